@@ -1,0 +1,47 @@
+// Files and paths: the app's temporary, documents and media folders. Paths are absolute host paths;
+// every operation refuses a path outside these folders.
+
+export type FolderKind = 'temporary' | 'documents' | 'media';
+
+export interface FileStat {
+  size: number;
+  isDirectory: boolean;
+  modifiedMs: number;
+}
+
+export interface Files {
+  /** The absolute path of one of the app's folders (created on first use). */
+  folder(kind: FolderKind): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file atomically (no reader sees half a file); creates parent folders. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** null when the path does not exist. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Names of the entries of a folder. */
+  list(path: string): Promise<string[]>;
+  mkdir(path: string): Promise<void>;
+  /** Deletes a file or a folder with its contents; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** Joins path segments with "/" (host paths on the booth are POSIX). */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p.length > 0)
+    .join('/')
+    .replace(/\/+/g, '/');
+}
+
+export function baseName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+export function dirName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}

@@ -1,0 +1,30 @@
+// The one Platform object the app receives at start-up. App code reaches every facility through it;
+// tests install their own with `setPlatform`.
+import type { PrefsStore } from './prefs/prefs';
+import type { SecureStore } from './secure/secure';
+import type { HttpClient } from './http/http';
+import type { Files } from './files/files';
+import type { XmlParser } from './xml/xml';
+import type { Lifecycle } from './lifecycle/lifecycle';
+import type { WakeLock } from './wakelock/wakelock';
+
+export interface Platform {
+  prefs: PrefsStore;
+  secure: SecureStore;
+  http: HttpClient;
+  files: Files;
+  xml: XmlParser;
+  lifecycle: Lifecycle;
+  wakeLock: WakeLock;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform | null): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not installed');
+  return current;
+}

@@ -1,0 +1,11 @@
+import type { WakeLock } from './wakelock';
+
+export class FakeWakeLock implements WakeLock {
+  enabled = false;
+  async enable(): Promise<void> {
+    this.enabled = true;
+  }
+  async disable(): Promise<void> {
+    this.enabled = false;
+  }
+}
