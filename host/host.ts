@@ -1,0 +1,174 @@
+// The device host: serves the built app on 127.0.0.1 and gives it the platform over the bridge.
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { BridgeServer } from './bridge';
+import { SECRET_META } from '../src/platform/bridge/protocol';
+import { NodePrefsStore } from '../src/platform/prefs/node';
+import { NodeSecureStore } from '../src/platform/secure/node';
+import { NodeHttpClient } from '../src/platform/http/node';
+import { NodeFiles } from '../src/platform/files/node';
+import type { NetworkPolicy } from '../src/platform/netpolicy/node';
+
+export interface HostSettings {
+  /** The built app (index.html and its assets). */
+  appDir: string;
+  /** Where preferences, credentials and the app's folders live. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  networkPolicy: NetworkPolicy;
+  /** The secure store fails every operation (for testing the app's fallbacks). */
+  secureStoreFailing?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  secret: string;
+  bridge: BridgeServer;
+  files: NodeFiles;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json; charset=utf-8',
+  '.glsl': 'text/plain; charset=utf-8',
+  '.frag': 'text/plain; charset=utf-8',
+  '.bin': 'application/octet-stream',
+  '.ico': 'image/x-icon',
+};
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
+  const home = env.HOME ?? '.';
+  const policy = (env.VT_NETWORK_POLICY ?? 'loopback') as NetworkPolicy;
+  if (policy !== 'loopback' && policy !== 'open') throw new Error(`VT_NETWORK_POLICY must be "loopback" or "open", not "${policy}"`);
+  return {
+    appDir: path.resolve(env.VT_APP_DIR ?? 'dist'),
+    dataDir: path.resolve(env.VT_DATA_DIR ?? path.join(env.XDG_DATA_HOME ?? path.join(home, '.local', 'share'), 'vantelo')),
+    port: Number(env.VT_HOST_PORT ?? 8710),
+    networkPolicy: policy,
+    secureStoreFailing: env.VT_SECURE_STORE === 'failing',
+  };
+}
+
+export async function startHost(settings: HostSettings): Promise<RunningHost> {
+  const log = settings.log ?? ((l: string) => console.log(l));
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const prefs = new NodePrefsStore(path.join(settings.dataDir, 'prefs.sqlite'));
+  const secure = new NodeSecureStore({
+    file: path.join(settings.dataDir, 'secure', 'credentials.json'),
+    keyFile: path.join(settings.dataDir, 'keystore', 'master.key'),
+    failing: settings.secureStoreFailing,
+  });
+  const httpClient = new NodeHttpClient({ policy: settings.networkPolicy, tofuFile: path.join(settings.dataDir, 'trusted-certs.json') });
+  const files = new NodeFiles(settings.dataDir);
+  await files.folder('temporary');
+
+  let port = 0;
+  const origins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  const bridge = new BridgeServer({
+    services: { prefs, secure, http: httpClient, files },
+    secret,
+    origins,
+    info: () => ({ version: process.env.npm_package_version ?? '0.0.0', networkPolicy: settings.networkPolicy, dataDir: settings.dataDir }),
+    log,
+  });
+
+  const appRoot = fs.realpathSync(settings.appDir);
+  const indexFile = path.join(appRoot, 'index.html');
+
+  const server = http.createServer((req, res) => {
+    const host = req.headers.host ?? '';
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      res.writeHead(421).end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = path.resolve(appRoot, '.' + (pathname === '/' ? '/index.html' : pathname));
+    if (!file.startsWith(appRoot + path.sep) || pathname.includes('\0')) {
+      res.writeHead(404).end();
+      return;
+    }
+    let real: string;
+    try {
+      real = fs.realpathSync(file);
+      if (!real.startsWith(appRoot + path.sep) || !fs.statSync(real).isFile()) throw new Error('not a file');
+    } catch {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    };
+    if (real === indexFile) {
+      const html = fs
+        .readFileSync(indexFile, 'utf8')
+        .replace('<head>', `<head>\n    <meta name="${SECRET_META}" content="${secret}">`);
+      headers['Content-Security-Policy'] = [
+        "default-src 'self'",
+        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} blob: data:`,
+        "img-src 'self' data: blob:",
+        "media-src 'self' data: blob: mediastream:",
+        "style-src 'self' 'unsafe-inline'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "worker-src 'self' blob:",
+        "frame-ancestors 'none'",
+      ].join('; ');
+      headers['Referrer-Policy'] = 'no-referrer';
+      res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(real).pipe(res);
+  });
+  server.on('upgrade', (req, socket, head) => bridge.handleUpgrade(req, socket, head));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}/`;
+  log(`[Host] serving ${settings.appDir} at ${url} (network policy: ${settings.networkPolicy}, data: ${settings.dataDir})`);
+
+  return {
+    url,
+    port,
+    secret,
+    bridge,
+    files,
+    async close() {
+      await bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      prefs.close();
+    },
+  };
+}

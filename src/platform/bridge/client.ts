@@ -1,0 +1,223 @@
+// The app's end of the bridge: calls into the device host and receives its streams and events.
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  EXPOSED,
+  decodeValue,
+  encodeValue,
+  parseStreamFrame,
+  type HostMessage,
+  type PageMessage,
+  type ServiceName,
+  type WireError,
+} from './protocol';
+import { HttpError, type HttpErrorCode } from '../http/http';
+import { SecureStoreError } from '../secure/secure';
+
+/** A failure of the bridge itself: the host is gone or the connection dropped. */
+export class BridgeTransportError extends Error {
+  readonly code = 'transport';
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeTransportError';
+  }
+}
+
+/** A failure the host reported, keeping its name and code. */
+export class RemoteError extends Error {
+  constructor(
+    name: string,
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = name;
+  }
+}
+
+function reviveError(e: WireError): Error {
+  if (e.name === 'HttpError') return new HttpError((e.code ?? 'network') as HttpErrorCode, e.message);
+  if (e.name === 'PolicyError') return new HttpError('policy', e.message);
+  if (e.name === 'SecureStoreError') return new SecureStoreError(e.message);
+  return new RemoteError(e.name, e.message, e.code);
+}
+
+type WsLike = {
+  readyState: number;
+  binaryType: string;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+};
+export type WebSocketCtor = new (url: string, protocols: string[]) => WsLike;
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+interface IncomingStream {
+  controller: ReadableStreamDefaultController<Uint8Array>;
+}
+
+const STREAM_WINDOW = 16;
+
+export class BridgeClient {
+  private ws: WsLike | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly streams = new Map<number, IncomingStream>();
+  private readonly closeListeners = new Set<(reason: string) => void>();
+  private opened: Promise<void> | null = null;
+  private closedReason: string | null = null;
+  private dropHandled = false;
+
+  /** `origin` is the host's address, e.g. "http://127.0.0.1:8710". */
+  constructor(
+    private readonly origin: string,
+    private readonly secret: string,
+    private readonly WS: WebSocketCtor = globalThis.WebSocket as unknown as WebSocketCtor,
+  ) {}
+
+  connect(): Promise<void> {
+    if (this.opened) return this.opened;
+    const url = `${this.origin.replace(/^http/, 'ws').replace(/\/$/, '')}${BRIDGE_PATH}?s=${encodeURIComponent(this.secret)}`;
+    this.opened = new Promise<void>((resolve, reject) => {
+      const ws = new this.WS(url, [BRIDGE_PROTOCOL]);
+      ws.binaryType = 'arraybuffer';
+      this.ws = ws;
+      ws.onopen = () => resolve();
+      ws.onerror = () => reject(new BridgeTransportError('Cannot reach the device host'));
+      ws.onclose = () => {
+        reject(new BridgeTransportError('Cannot reach the device host'));
+        this.dropped(this.closedReason ?? 'The connection to the device host was lost');
+      };
+      ws.onmessage = (ev) => this.receive(ev.data);
+    });
+    return this.opened;
+  }
+
+  /** Called once when the connection ends, with the reason. */
+  onClose(listener: (reason: string) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  get isOpen(): boolean {
+    return this.ws !== null && this.ws.readyState === 1 && this.closedReason === null;
+  }
+
+  close(): void {
+    this.ws?.close(1000, 'closed by the page');
+  }
+
+  private dropped(reason: string): void {
+    if (this.dropHandled) return;
+    this.dropHandled = true;
+    this.closedReason = reason;
+    const err = new BridgeTransportError(reason);
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+    for (const s of this.streams.values()) {
+      try {
+        s.controller.error(err);
+      } catch {
+        /* already closed */
+      }
+    }
+    this.streams.clear();
+    const listeners = [...this.closeListeners];
+    this.closeListeners.clear();
+    for (const l of listeners) l(reason);
+  }
+
+  private sendMsg(msg: PageMessage): void {
+    if (!this.ws || this.ws.readyState !== 1) throw new BridgeTransportError(this.closedReason ?? 'Not connected to the device host');
+    this.ws.send(JSON.stringify(msg));
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') {
+      const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
+      const frame = parseStreamFrame(bytes);
+      if (!frame) return;
+      const s = this.streams.get(frame.sid);
+      if (s) s.controller.enqueue(frame.payload.slice());
+      return;
+    }
+    let msg: HostMessage;
+    try {
+      msg = JSON.parse(data) as HostMessage;
+    } catch {
+      return;
+    }
+    switch (msg.t) {
+      case 'reply': {
+        const p = this.pending.get(msg.id);
+        if (!p) return;
+        this.pending.delete(msg.id);
+        if (msg.ok) p.resolve(decodeValue(msg.value, (sid) => this.openStream(sid)));
+        else p.reject(reviveError(msg.error));
+        return;
+      }
+      case 'end': {
+        const s = this.streams.get(msg.sid);
+        this.streams.delete(msg.sid);
+        if (!s) return;
+        if (msg.error) s.controller.error(reviveError(msg.error));
+        else s.controller.close();
+        return;
+      }
+      case 'takenOver':
+        this.closedReason = 'Another booth page took over the device host';
+        return;
+      case 'event':
+        return;
+    }
+  }
+
+  private openStream(sid: number): ReadableStream<Uint8Array> {
+    return new ReadableStream<Uint8Array>(
+      {
+        start: (controller) => {
+          this.streams.set(sid, { controller });
+        },
+        pull: () => {
+          // One chunk of credit each time the reader has room; the host never runs ahead by more.
+          if (this.streams.has(sid)) this.sendMsg({ t: 'pull', sid, n: 1 });
+        },
+        cancel: () => {
+          this.streams.delete(sid);
+          try {
+            this.sendMsg({ t: 'cancel', sid });
+          } catch {
+            /* gone already */
+          }
+        },
+      },
+      { highWaterMark: STREAM_WINDOW },
+    );
+  }
+
+  call<T = unknown>(target: ServiceName, method: string, ...args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++;
+      try {
+        this.sendMsg({ t: 'call', id, target, method, args: args.map((a) => encodeValue(a)) });
+      } catch (e) {
+        return reject(e);
+      }
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+    });
+  }
+
+  /** A proxy whose methods call the named facility on the host. */
+  service<T>(name: ServiceName): T {
+    const out: Record<string, unknown> = {};
+    for (const m of EXPOSED[name]) out[m] = (...args: unknown[]) => this.call(name, m, ...args);
+    return out as T;
+  }
+}

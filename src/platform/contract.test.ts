@@ -1,0 +1,319 @@
+// One contract for each host facility, run against the Node implementation directly and through the
+// bridge, as the booth page reaches it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import Busboy from 'busboy';
+import { NodePrefsStore } from './prefs/node';
+import { NodeSecureStore } from './secure/node';
+import { NodeHttpClient } from './http/node';
+import { NodeFiles } from './files/node';
+import { bridgeFacilities } from './browser';
+import { bodyText, HttpError, type HttpClient } from './http/http';
+import type { PrefsStore } from './prefs/prefs';
+import type { SecureStore } from './secure/secure';
+import type { Files } from './files/files';
+import { connectClient, startTestHost, tempDir, type TestHost } from '../test/hostHarness';
+import { makeCert, startHttpFixture, startHttpsFixture, type Cert, type FixtureServer } from '../test/httpFixtures';
+import type { BridgeClient } from './bridge/client';
+
+interface Facilities {
+  prefs: PrefsStore;
+  secure: SecureStore;
+  http: HttpClient;
+  files: Files;
+  dataDir: string;
+}
+
+function direct(): Facilities {
+  const dataDir = tempDir('vt-direct-');
+  return {
+    prefs: new NodePrefsStore(path.join(dataDir, 'prefs.sqlite')),
+    secure: new NodeSecureStore({ file: path.join(dataDir, 'secure', 'credentials.json'), keyFile: path.join(dataDir, 'keystore', 'master.key') }),
+    http: new NodeHttpClient({ policy: 'loopback', tofuFile: path.join(dataDir, 'trusted-certs.json') }),
+    files: new NodeFiles(dataDir),
+    dataDir,
+  };
+}
+
+async function errorOf(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    return e as HttpError;
+  }
+  throw new Error('expected a failure');
+}
+
+function parseMultipart(contentType: string, body: Buffer): Promise<Record<string, { value: string; filename?: string; type?: string }>> {
+  return new Promise((resolve, reject) => {
+    const out: Record<string, { value: string; filename?: string; type?: string }> = {};
+    const bb = Busboy({ headers: { 'content-type': contentType } });
+    bb.on('field', (name, value) => (out[name] = { value }));
+    bb.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => (out[name] = { value: Buffer.concat(chunks).toString('latin1'), filename: info.filename, type: info.mimeType }));
+    });
+    bb.on('close', () => resolve(out));
+    bb.on('error', reject);
+    bb.end(body);
+  });
+}
+
+describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
+  let f: Facilities;
+  let host: TestHost | null = null;
+  let client: BridgeClient | null = null;
+  let server: FixtureServer;
+  let cert: Cert;
+  let otherCert: Cert;
+  let tls: FixtureServer;
+
+  beforeAll(async () => {
+    server = await startHttpFixture();
+    cert = makeCert();
+    otherCert = makeCert('other');
+    tls = await startHttpsFixture(cert);
+    if (mode === 'direct') {
+      f = direct();
+    } else {
+      host = await startTestHost();
+      client = await connectClient(host);
+      f = { ...bridgeFacilities(client), dataDir: host.dataDir };
+    }
+  });
+
+  afterAll(async () => {
+    client?.close();
+    await host?.close();
+    await server.close();
+    await tls.close();
+  });
+
+  describe('preferences', () => {
+    it('keeps each type as stored, overwrites, removes and clears', async () => {
+      await f.prefs.set('t', { type: 'text', value: 'Café ✓' });
+      await f.prefs.set('i', { type: 'int', value: 3 });
+      await f.prefs.set('r', { type: 'real', value: 3 });
+      await f.prefs.set('r2', { type: 'real', value: 0.1 });
+      await f.prefs.set('b', { type: 'flag', value: false });
+      await f.prefs.set('l', { type: 'list', value: ['a', '', 'c,d'] });
+      await f.prefs.set('i', { type: 'int', value: -7 });
+      expect(await f.prefs.getAll()).toEqual({
+        t: { type: 'text', value: 'Café ✓' },
+        i: { type: 'int', value: -7 },
+        r: { type: 'real', value: 3 },
+        r2: { type: 'real', value: 0.1 },
+        b: { type: 'flag', value: false },
+        l: { type: 'list', value: ['a', '', 'c,d'] },
+      });
+      await f.prefs.remove('t');
+      expect(Object.keys(await f.prefs.getAll())).not.toContain('t');
+      await f.prefs.clear();
+      expect(await f.prefs.getAll()).toEqual({});
+    });
+
+    it.each([
+      ['an int with a fraction', { type: 'int', value: 1.5 }],
+      ['a text that is a number', { type: 'text', value: 5 }],
+      ['a list with a number', { type: 'list', value: ['a', 1] }],
+    ])('refuses %s', async (_n, v) => {
+      await expect(f.prefs.set('bad', v as never)).rejects.toThrow(/not a valid/);
+    });
+  });
+
+  describe('secure store', () => {
+    it('reads back what it wrote and keeps nothing in the clear', async () => {
+      const secret = 'tok-' + 'x'.repeat(20) + '-SECRET';
+      expect(await f.secure.read('access_token')).toBeNull();
+      await f.secure.write('access_token', secret);
+      await f.secure.write('other', 'v');
+      expect(await f.secure.read('access_token')).toBe(secret);
+      const onDisk = fs.readFileSync(path.join(f.dataDir, 'secure', 'credentials.json'), 'utf8');
+      expect(onDisk).not.toContain('SECRET');
+      await f.secure.delete('access_token');
+      expect(await f.secure.read('access_token')).toBeNull();
+      await f.secure.deleteAll();
+      expect(await f.secure.read('other')).toBeNull();
+    });
+  });
+
+  describe('http client', () => {
+    it('sends method, headers and a JSON body, and answers status, headers and body', async () => {
+      const res = await f.http.request({ method: 'POST', url: `${server.url}/echo?q=1`, headers: { 'X-Test': 'yes' }, json: '{"name":"Zoë"}' });
+      expect(res.status).toBe(200);
+      expect(res.headers['x-multi']).toBe('a, b');
+      const echo = JSON.parse(bodyText(res));
+      expect(echo).toMatchObject({ method: 'POST', body: '{"name":"Zoë"}', query: '?q=1' });
+      expect(echo.headers['x-test']).toBe('yes');
+      expect(echo.headers['content-type']).toMatch(/^application\/json/);
+    });
+
+    it('answers an error status as a response, not a failure', async () => {
+      const res = await f.http.request({ method: 'GET', url: `${server.url}/status?code=404` });
+      expect(res.status).toBe(404);
+      expect(bodyText(res)).toBe('status body');
+    });
+
+    it('carries bytes intact', async () => {
+      const res = await f.http.request({ method: 'GET', url: `${server.url}/bytes?n=300000` });
+      expect(res.body.length).toBe(300000);
+      expect(res.body[250]).toBe(250);
+      expect(res.body[251]).toBe(0);
+    });
+
+    it('sends a multipart body that an independent parser reads', async () => {
+      const file = new Uint8Array([0, 1, 2, 255, 13, 10]);
+      await f.http.request({
+        method: 'POST',
+        url: `${server.url}/echo`,
+        multipart: [
+          { name: 'eventId', value: 'ev 1' },
+          { name: 'file', value: file, filename: 'photo "1".png', contentType: 'image/png' },
+        ],
+      });
+      const got = server.received.at(-1)!;
+      const parts = await parseMultipart(String(got.headers['content-type']), got.body);
+      expect(parts.eventId.value).toBe('ev 1');
+      expect(parts.file).toEqual({ value: Buffer.from(file).toString('latin1'), filename: 'photo %221%22.png', type: 'image/png' });
+    });
+
+    it.each([
+      ['no answer', '/never'],
+      ['a body that stalls', '/stall'],
+    ])('gives up after its time limit on %s', async (_n, p) => {
+      const e = await errorOf(f.http.request({ method: 'GET', url: `${server.url}${p}`, timeoutMs: 300 }));
+      expect(e).toBeInstanceOf(HttpError);
+      expect(e.code).toBe('timeout');
+    });
+
+    it('reports a refused connection', async () => {
+      const e = await errorOf(f.http.request({ method: 'GET', url: 'http://127.0.0.1:1/' }));
+      expect(e.code).toBe('refused');
+    });
+
+    it.each(['http://10.0.0.2:20003/RPC2', 'http://192.168.1.10/', 'https://8.8.8.8/', 'http://[fe80::1]/', 'http://booth.example/'])(
+      'refuses %s under the loopback-only policy',
+      async (url) => {
+        const e = await errorOf(f.http.request({ method: 'GET', url }));
+        expect(e).toBeInstanceOf(HttpError);
+        expect(e.code).toBe('policy');
+        expect(e.message).toMatch(/loopback-only/);
+      },
+    );
+
+    it('streams a body chunk by chunk and can stop early', async () => {
+      const res = await f.http.stream({ method: 'GET', url: `${server.url}/chunks?n=40` });
+      expect(res.status).toBe(200);
+      let total = 0;
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) total += chunk.length;
+      expect(total).toBe(40 * 16 * 1024);
+      const again = await f.http.stream({ method: 'GET', url: `${server.url}/chunks?n=1000` });
+      const reader = again.body.getReader();
+      expect((await reader.read()).done).toBe(false);
+      await reader.cancel();
+    });
+
+    describe('TLS trust', () => {
+      it('refuses an unknown self-signed certificate by default', async () => {
+        const e = await errorOf(f.http.request({ method: 'GET', url: `${tls.url}/echo` }));
+        expect(e.code).toBe('tls');
+      });
+
+      it('trusts a given certificate', async () => {
+        const res = await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'certificate', pem: cert.cert } });
+        expect(res.status).toBe(200);
+        expect(res.certSha256).toBe(cert.sha256);
+      });
+
+      it('accepts a pinned fingerprint and sends nothing to a server that does not match it', async () => {
+        expect((await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'pinned', sha256: cert.sha256.toLowerCase() } })).status).toBe(200);
+        const before = tls.received.length;
+        const e = await errorOf(
+          f.http.request({ method: 'POST', url: `${tls.url}/echo`, headers: { Authorization: 'Basic c2VjcmV0' }, tls: { kind: 'pinned', sha256: otherCert.sha256 } }),
+        );
+        expect(e.code).toBe('tls');
+        expect(tls.received.length).toBe(before);
+      });
+
+      it('trusts on first use, then only that certificate', async () => {
+        const key = `camera-${mode}`;
+        expect((await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'trustOnFirstUse', key } })).status).toBe(200);
+        expect((await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'trustOnFirstUse', key } })).status).toBe(200);
+        const impostor = await startHttpsFixture(otherCert);
+        try {
+          const e = await errorOf(f.http.request({ method: 'GET', url: `${impostor.url}/echo`, tls: { kind: 'trustOnFirstUse', key } }));
+          expect(e.code).toBe('tls');
+          expect(impostor.received).toHaveLength(0);
+        } finally {
+          await impostor.close();
+        }
+      });
+    });
+  });
+
+  describe('files', () => {
+    it('writes, reads, lists, copies, renames and deletes inside the app folders', async () => {
+      const docs = await f.files.folder('documents');
+      const tmp = await f.files.folder('temporary');
+      expect(await f.files.folder('media')).toMatch(/media$/);
+      const p = `${docs}/a/b/photo.bin`;
+      await f.files.writeFile(p, new Uint8Array([1, 2, 3]));
+      await f.files.writeFile(`${docs}/note.txt`, 'héllo');
+      expect(Array.from(await f.files.readFile(p))).toEqual([1, 2, 3]);
+      expect(await f.files.readText(`${docs}/note.txt`)).toBe('héllo');
+      expect(await f.files.stat(p)).toMatchObject({ size: 3, isDirectory: false });
+      expect(await f.files.stat(`${docs}/missing`)).toBeNull();
+      expect(await f.files.list(`${docs}/a`)).toEqual(['b']);
+      await f.files.copy(p, `${tmp}/copy.bin`);
+      await f.files.rename(`${tmp}/copy.bin`, `${tmp}/moved.bin`);
+      expect(await f.files.exists(`${tmp}/copy.bin`)).toBe(false);
+      expect(await f.files.exists(`${tmp}/moved.bin`)).toBe(true);
+      await f.files.delete(`${docs}/a`);
+      expect(await f.files.exists(p)).toBe(false);
+      await f.files.delete(`${docs}/a`);
+    });
+
+    it('refuses every path outside the app folders', async () => {
+      const docs = await f.files.folder('documents');
+      fs.symlinkSync('/etc', path.join(docs, 'escape'));
+      const bad = ['/etc/passwd', 'relative.txt', `${docs}/../prefs.sqlite`, `${docs}/escape/passwd`, path.join(f.dataDir, 'keystore', 'master.key')];
+      for (const p of bad) {
+        await expect(f.files.readFile(p), p).rejects.toThrow(/outside|absolute|\.\./);
+      }
+      await expect(f.files.writeFile(`${docs}/escape/x`, 'x')).rejects.toThrow(/outside/);
+      await expect(f.files.delete(docs)).rejects.toThrow(/app folder/);
+    });
+  });
+});
+
+describe('durability', () => {
+  it('keeps an answered preference write when the process is killed right after', async () => {
+    const dir = tempDir('vt-crash-');
+    const file = path.join(dir, 'prefs.sqlite');
+    const script = path.join(dir, 'writer.mts');
+    fs.writeFileSync(
+      script,
+      `import { NodePrefsStore } from ${JSON.stringify(path.resolve('src/platform/prefs/node.ts'))};
+       const s = new NodePrefsStore(${JSON.stringify(file)});
+       await s.set('booth_settings_countdown', { type: 'int', value: 5 });
+       process.stdout.write('written\\n', () => process.kill(process.pid, 'SIGKILL'));`,
+    );
+    const { spawnSync } = await import('node:child_process');
+    const r = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    expect(r.stdout).toContain('written');
+    expect(r.signal).toBe('SIGKILL');
+    const store = new NodePrefsStore(file);
+    expect(await store.getAll()).toEqual({ booth_settings_countdown: { type: 'int', value: 5 } });
+    store.close();
+  });
+
+  it('fails every secure store operation in its failing mode', async () => {
+    const dir = tempDir('vt-fail-');
+    const s = new NodeSecureStore({ file: path.join(dir, 's.json'), keyFile: path.join(dir, 'k'), failing: true });
+    for (const op of [() => s.read('k'), () => s.write('k', 'v'), () => s.delete('k'), () => s.deleteAll()]) {
+      await expect(op()).rejects.toThrow('Secure store not usable');
+    }
+  });
+});

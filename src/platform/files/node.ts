@@ -1,0 +1,147 @@
+// Files in the app's folders, on the host's disk. Every path must be absolute and lie inside one of
+// the app's folders, after "." and ".." are resolved and symbolic links are followed.
+import fs from 'node:fs/promises';
+import fsSync from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import type { FileStat, Files, FolderKind } from './files';
+
+export class FileAccessError extends Error {
+  readonly code = 'access';
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileAccessError';
+  }
+}
+
+const KINDS: FolderKind[] = ['temporary', 'documents', 'media'];
+
+export class NodeFiles implements Files {
+  private readonly roots: Record<FolderKind, string>;
+  private realRoots: string[] | null = null;
+
+  /** `dataDir` holds the three folders: temporary/, documents/, media/. */
+  constructor(dataDir: string) {
+    const base = path.resolve(dataDir);
+    this.roots = { temporary: path.join(base, 'temporary'), documents: path.join(base, 'documents'), media: path.join(base, 'media') };
+  }
+
+  /** The folders every path must lie in. */
+  get folders(): string[] {
+    return KINDS.map((k) => this.roots[k]);
+  }
+
+  private async ensureRoots(): Promise<string[]> {
+    if (!this.realRoots) {
+      for (const k of KINDS) await fs.mkdir(this.roots[k], { recursive: true, mode: 0o700 });
+      this.realRoots = await Promise.all(KINDS.map((k) => fs.realpath(this.roots[k])));
+    }
+    return this.realRoots;
+  }
+
+  /** Resolves and checks a path; throws FileAccessError when it is outside the app's folders. */
+  async confine(p: string): Promise<string> {
+    if (typeof p !== 'string' || p.length === 0 || p.includes('\0')) throw new FileAccessError('Invalid path');
+    if (!path.isAbsolute(p)) throw new FileAccessError(`Not an absolute path: ${p}`);
+    if (p.split(/[\\/]/).includes('..')) throw new FileAccessError(`Path may not contain "..": ${p}`);
+    const roots = await this.ensureRoots();
+    const resolved = path.resolve(p);
+    // Follow links on the longest existing prefix, then append what does not exist yet.
+    let existing = resolved;
+    const rest: string[] = [];
+    for (;;) {
+      try {
+        existing = await fs.realpath(existing);
+        break;
+      } catch {
+        const parent = path.dirname(existing);
+        if (parent === existing) break;
+        rest.unshift(path.basename(existing));
+        existing = parent;
+      }
+    }
+    const real = path.join(existing, ...rest);
+    const inside = roots.some((r) => real === r || real.startsWith(r + path.sep));
+    if (!inside) throw new FileAccessError(`Path outside the app's folders: ${p}`);
+    return real;
+  }
+
+  async folder(kind: FolderKind): Promise<string> {
+    if (!KINDS.includes(kind)) throw new FileAccessError(`Unknown folder ${String(kind)}`);
+    const roots = await this.ensureRoots();
+    return roots[KINDS.indexOf(kind)];
+  }
+
+  async readFile(p: string): Promise<Uint8Array> {
+    const buf = await fs.readFile(await this.confine(p));
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async readText(p: string): Promise<string> {
+    return fs.readFile(await this.confine(p), 'utf8');
+  }
+
+  async writeFile(p: string, data: Uint8Array | string): Promise<void> {
+    const real = await this.confine(p);
+    const roots = await this.ensureRoots();
+    if (roots.includes(real)) throw new FileAccessError('Cannot overwrite an app folder');
+    await fs.mkdir(path.dirname(real), { recursive: true });
+    const tmp = path.join(path.dirname(real), `.${path.basename(real)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+    const fh = await fs.open(tmp, 'wx', 0o600);
+    try {
+      await fh.writeFile(data);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    try {
+      await fs.rename(tmp, real);
+    } catch (e) {
+      await fs.rm(tmp, { force: true });
+      throw e;
+    }
+  }
+
+  async exists(p: string): Promise<boolean> {
+    return fsSync.existsSync(await this.confine(p));
+  }
+
+  async stat(p: string): Promise<FileStat | null> {
+    try {
+      const s = await fs.stat(await this.confine(p));
+      return { size: s.size, isDirectory: s.isDirectory(), modifiedMs: s.mtimeMs };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  async list(p: string): Promise<string[]> {
+    return (await fs.readdir(await this.confine(p))).sort();
+  }
+
+  async mkdir(p: string): Promise<void> {
+    await fs.mkdir(await this.confine(p), { recursive: true });
+  }
+
+  async delete(p: string): Promise<void> {
+    const real = await this.confine(p);
+    const roots = await this.ensureRoots();
+    if (roots.includes(real)) throw new FileAccessError('Cannot delete an app folder');
+    await fs.rm(real, { recursive: true, force: true });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const src = await this.confine(from);
+    const dst = await this.confine(to);
+    await fs.mkdir(path.dirname(dst), { recursive: true });
+    await fs.copyFile(src, dst);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const src = await this.confine(from);
+    const dst = await this.confine(to);
+    await fs.mkdir(path.dirname(dst), { recursive: true });
+    await fs.rename(src, dst);
+  }
+}

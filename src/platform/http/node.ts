@@ -1,0 +1,271 @@
+// The HTTP client in Node: every request opens its own connection through the network policy, so an
+// address outside the policy is refused before anything is sent; TLS trust per request.
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import tls from 'node:tls';
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
+import { checkHost, policyLookup, PolicyError, type NetworkPolicy } from '../netpolicy/node';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamResponse,
+  type MultipartField,
+  type TlsTrust,
+} from './http';
+
+export interface NodeHttpClientOptions {
+  policy: NetworkPolicy;
+  /** Where trust-on-first-use fingerprints are remembered (in memory only when absent). */
+  tofuFile?: string;
+}
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
+
+export function normaliseFingerprint(fp: string): string {
+  const hex = fp.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
+  return hex.match(/.{2}/g)?.join(':') ?? '';
+}
+
+function quoteParam(s: string): string {
+  return s.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+export function encodeMultipart(fields: MultipartField[]): { body: Buffer; contentType: string } {
+  const boundary = `----vantelo${crypto.randomBytes(12).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const f of fields) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoteParam(f.name)}"`;
+    if (f.filename !== undefined) head += `; filename="${quoteParam(f.filename)}"`;
+    head += '\r\n';
+    if (f.contentType !== undefined) head += `Content-Type: ${f.contentType.replace(/[\r\n]/g, '')}\r\n`;
+    else if (f.filename !== undefined) head += 'Content-Type: application/octet-stream\r\n';
+    parts.push(Buffer.from(head + '\r\n', 'utf8'));
+    parts.push(typeof f.value === 'string' ? Buffer.from(f.value, 'utf8') : Buffer.from(f.value));
+    parts.push(Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function classify(e: unknown): HttpError {
+  if (e instanceof HttpError) return e;
+  if (e instanceof PolicyError) return new HttpError('policy', e.message);
+  const err = e as NodeJS.ErrnoException;
+  const code = err?.code ?? '';
+  if (code === 'ECONNREFUSED') return new HttpError('refused', `Connection refused (${err.message})`);
+  if (/CERT|TLS|SSL|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_SSL/.test(code) || /certificate/i.test(err?.message ?? ''))
+    return new HttpError('tls', `TLS failure: ${err.message}`);
+  return new HttpError('network', `Network failure: ${err?.message ?? String(e)}`);
+}
+
+function headerMap(h: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+export class NodeHttpClient implements HttpClient {
+  private tofu: Record<string, string> | null = null;
+
+  constructor(private readonly opts: NodeHttpClientOptions) {}
+
+  private tofuGet(key: string): string | undefined {
+    if (!this.tofu) {
+      this.tofu = {};
+      if (this.opts.tofuFile) {
+        try {
+          this.tofu = JSON.parse(fs.readFileSync(this.opts.tofuFile, 'utf8')) as Record<string, string>;
+        } catch {
+          this.tofu = {};
+        }
+      }
+    }
+    return this.tofu[key];
+  }
+
+  private tofuSet(key: string, fp: string): void {
+    this.tofuGet(key);
+    this.tofu![key] = fp;
+    if (this.opts.tofuFile) {
+      fs.mkdirSync(path.dirname(this.opts.tofuFile), { recursive: true });
+      const tmp = `${this.opts.tofuFile}.tmp`;
+      fs.writeFileSync(tmp, JSON.stringify(this.tofu));
+      fs.renameSync(tmp, this.opts.tofuFile);
+    }
+  }
+
+  private connector(url: URL, trust: TlsTrust) {
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    const lookup = policyLookup(this.opts.policy);
+    return (_o: unknown, cb: (err: Error | null, s?: net.Socket) => void): undefined => {
+      let done = false;
+      const finish = (err: Error | null, s?: net.Socket) => {
+        if (done) return;
+        done = true;
+        cb(err, s);
+      };
+      if (url.protocol === 'http:') {
+        const s = net.connect({ host, port, lookup });
+        s.once('connect', () => finish(null, s));
+        s.once('error', (e) => finish(e));
+        return undefined;
+      }
+      const verifyChain = trust.kind === 'system' || trust.kind === 'certificate';
+      const s = tls.connect({
+        host,
+        port,
+        lookup,
+        servername: net.isIP(host) ? undefined : host,
+        rejectUnauthorized: verifyChain,
+        ca: trust.kind === 'certificate' ? trust.pem : undefined,
+        checkServerIdentity:
+          trust.kind === 'certificate' && trust.checkHostname === false ? () => undefined : tls.checkServerIdentity,
+        ALPNProtocols: ['http/1.1'],
+      });
+      s.once('secureConnect', () => {
+        const fp = s.getPeerCertificate()?.fingerprint256 ?? '';
+        if (trust.kind === 'pinned' && normaliseFingerprint(fp) !== normaliseFingerprint(trust.sha256)) {
+          s.destroy();
+          return finish(new HttpError('tls', 'Server certificate does not match the pinned fingerprint'));
+        }
+        if (trust.kind === 'trustOnFirstUse') {
+          const known = this.tofuGet(trust.key);
+          if (known === undefined) this.tofuSet(trust.key, normaliseFingerprint(fp));
+          else if (known !== normaliseFingerprint(fp)) {
+            s.destroy();
+            return finish(new HttpError('tls', 'Server certificate changed since it was first trusted'));
+          }
+        }
+        finish(null, s);
+      });
+      s.once('error', (e) => finish(e));
+      return undefined;
+    };
+  }
+
+  private start(
+    req: HttpRequest,
+    onResponse: (res: http.IncomingMessage, certSha256: string | undefined, clear: () => void, timedOut: () => HttpError | null) => void,
+    onError: (e: HttpError) => void,
+  ): void {
+    let url: URL;
+    try {
+      if (!METHODS.has(req.method)) throw new HttpError('invalid', `Unsupported method ${String(req.method)}`);
+      url = new URL(req.url);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpError('invalid', `Unsupported address ${req.url}`);
+      if (url.username || url.password) throw new HttpError('invalid', 'Credentials in the address are not accepted');
+      checkHost(this.opts.policy, url.hostname);
+    } catch (e) {
+      return onError(e instanceof HttpError ? e : e instanceof PolicyError ? classify(e) : new HttpError('invalid', (e as Error).message));
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers ?? {})) {
+      if (/[\r\n]/.test(k) || /[\r\n]/.test(v)) return onError(new HttpError('invalid', `Invalid header ${k}`));
+      headers[k] = v;
+    }
+    const has = (name: string) => Object.keys(headers).some((k) => k.toLowerCase() === name);
+    let body: Buffer | undefined;
+    if (req.multipart) {
+      const mp = encodeMultipart(req.multipart);
+      body = mp.body;
+      if (!has('content-type')) headers['Content-Type'] = mp.contentType;
+    } else if (req.json !== undefined) {
+      body = Buffer.from(req.json, 'utf8');
+      if (!has('content-type')) headers['Content-Type'] = 'application/json; charset=utf-8';
+    } else if (req.body !== undefined) {
+      body = typeof req.body === 'string' ? Buffer.from(req.body, 'utf8') : Buffer.from(req.body);
+    }
+    if (body) headers['Content-Length'] = String(body.length);
+
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    let timeoutError: HttpError | null = null;
+    const clear = () => timer && clearTimeout(timer);
+    const fail = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      clear();
+      onError(classify(e));
+    };
+    const lib = url.protocol === 'https:' ? https : http;
+    const r = lib.request({
+      method: req.method,
+      protocol: url.protocol,
+      hostname: url.hostname,
+      port: url.port,
+      path: url.pathname + url.search,
+      headers,
+      agent: undefined,
+      createConnection: this.connector(url, req.tls ?? { kind: 'system' }) as never,
+    });
+    if (req.timeoutMs !== undefined && req.timeoutMs > 0) {
+      timer = setTimeout(() => {
+        const e = new HttpError('timeout', `No answer within ${req.timeoutMs} ms`);
+        timeoutError = e;
+        r.destroy(e);
+        fail(e);
+      }, req.timeoutMs);
+    }
+    r.once('error', fail);
+    r.once('response', (res) => {
+      if (settled) return res.destroy();
+      settled = true;
+      const sock = res.socket as tls.TLSSocket;
+      const fp = typeof sock.getPeerCertificate === 'function' ? sock.getPeerCertificate()?.fingerprint256 : undefined;
+      onResponse(res, fp ? normaliseFingerprint(fp) : undefined, clear, () => timeoutError);
+    });
+    r.end(body);
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      this.start(
+        req,
+        (res, certSha256, clear, timedOut) => {
+          // The time limit still runs: a body that stalls is cut off.
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.once('end', () => {
+            clear();
+            const buf = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, headers: headerMap(res.headers), body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength), certSha256 });
+          });
+          res.once('error', (e) => {
+            clear();
+            reject(timedOut() ?? classify(e));
+          });
+          res.once('close', () => {
+            clear();
+            if (!res.complete) reject(timedOut() ?? new HttpError('network', 'Connection closed before the whole answer arrived'));
+          });
+        },
+        reject,
+      );
+    });
+  }
+
+  stream(req: HttpRequest): Promise<HttpStreamResponse> {
+    return new Promise((resolve, reject) => {
+      this.start(
+        req,
+        (res, certSha256, clear) => {
+          clear();
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: headerMap(res.headers),
+            certSha256,
+            body: Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>,
+          });
+        },
+        reject,
+      );
+    });
+  }
+}

@@ -1,0 +1,52 @@
+// Test helpers: a device host on a temporary data folder under the loopback-only policy, and a
+// bridge client that connects to it as the booth page would.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startHost, type RunningHost } from '../../host/host';
+import { BridgeClient, type WebSocketCtor } from '../platform/bridge/client';
+
+export function tempDir(prefix = 'vt-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A minimal built app, for host tests that do not need the real one. */
+export function stubAppDir(): string {
+  const dir = tempDir('vt-app-');
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  return dir;
+}
+
+export interface TestHost extends RunningHost {
+  dataDir: string;
+}
+
+export async function startTestHost(opts: { appDir?: string; secureStoreFailing?: boolean } = {}): Promise<TestHost> {
+  const dataDir = tempDir('vt-data-');
+  const host = await startHost({
+    appDir: opts.appDir ?? stubAppDir(),
+    dataDir,
+    port: 0,
+    networkPolicy: 'loopback',
+    secureStoreFailing: opts.secureStoreFailing,
+    log: () => undefined,
+  });
+  return { ...host, dataDir };
+}
+
+/** A WebSocket constructor for Node that sends the given Origin, as a browser would. */
+export function wsWithOrigin(origin: string): WebSocketCtor {
+  return class extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, { origin });
+    }
+  } as unknown as WebSocketCtor;
+}
+
+export async function connectClient(host: RunningHost, opts: { secret?: string; origin?: string } = {}): Promise<BridgeClient> {
+  const origin = host.url.replace(/\/$/, '');
+  const client = new BridgeClient(origin, opts.secret ?? host.secret, wsWithOrigin(opts.origin ?? origin));
+  await client.connect();
+  return client;
+}
