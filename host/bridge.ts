@@ -10,7 +10,9 @@ import {
   EXPOSED,
   decodeValue,
   encodeValue,
+  packMessage,
   streamFrame,
+  unpackMessage,
   type HostInfo,
   type HostMessage,
   type PageMessage,
@@ -71,14 +73,19 @@ class Connection {
     private readonly server: BridgeServer,
   ) {
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return; // the page sends no binary frames yet
       let msg: PageMessage;
+      let blobs: Uint8Array[] = [];
       try {
-        msg = JSON.parse(data.toString()) as PageMessage;
+        if (isBinary) {
+          const buf = data as Buffer;
+          ({ msg, blobs } = unpackMessage(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)) as { msg: PageMessage; blobs: Uint8Array[] });
+        } else {
+          msg = JSON.parse(data.toString()) as PageMessage;
+        }
       } catch {
         return this.ws.close(1003, 'Malformed message');
       }
-      void this.handle(msg);
+      void this.handle(msg, blobs);
     });
     ws.on('close', () => void this.teardown());
     ws.on('error', () => undefined);
@@ -88,11 +95,15 @@ class Connection {
     if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
   }
 
-  private async handle(msg: PageMessage): Promise<void> {
+  private async handle(msg: PageMessage, inBlobs: Uint8Array[]): Promise<void> {
     if (msg.t === 'call') {
       try {
-        const value = await this.call(msg.target, msg.method, (msg.args ?? []).map((a) => decodeValue(a)));
-        this.send({ t: 'reply', id: msg.id, ok: true, value: encodeValue(value, (v) => this.special(v)) });
+        const args = (Array.isArray(msg.args) ? msg.args : []).map((a) => decodeValue(a, undefined, undefined, inBlobs));
+        const value = await this.call(msg.target, msg.method, args);
+        const blobs: Uint8Array[] = [];
+        const reply: HostMessage = { t: 'reply', id: msg.id, ok: true, value: encodeValue(value, (v) => this.special(v), blobs) };
+        if (blobs.length === 0) this.send(reply);
+        else if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(packMessage(reply, blobs));
       } catch (e) {
         this.send({ t: 'reply', id: msg.id, ok: false, error: wireError(e) });
       }

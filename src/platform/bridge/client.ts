@@ -5,7 +5,10 @@ import {
   EXPOSED,
   decodeValue,
   encodeValue,
+  FRAME_MESSAGE,
+  packMessage,
   parseStreamFrame,
+  unpackMessage,
   type HostMessage,
   type PageMessage,
   type ServiceName,
@@ -45,7 +48,7 @@ function reviveError(e: WireError): Error {
 type WsLike = {
   readyState: number;
   binaryType: string;
-  send(data: string): void;
+  send(data: string | Uint8Array): void;
   close(code?: number, reason?: string): void;
   onopen: ((ev: unknown) => void) | null;
   onclose: ((ev: unknown) => void) | null;
@@ -134,32 +137,41 @@ export class BridgeClient {
     for (const l of listeners) l(reason);
   }
 
-  private sendMsg(msg: PageMessage): void {
+  private sendMsg(msg: PageMessage, blobs: Uint8Array[] = []): void {
     if (!this.ws || this.ws.readyState !== 1) throw new BridgeTransportError(this.closedReason ?? 'Not connected to the device host');
-    this.ws.send(JSON.stringify(msg));
+    this.ws.send(blobs.length === 0 ? JSON.stringify(msg) : packMessage(msg, blobs));
   }
 
   private receive(data: unknown): void {
+    let msg: HostMessage;
+    let blobs: Uint8Array[] = [];
     if (typeof data !== 'string') {
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
-      const frame = parseStreamFrame(bytes);
-      if (!frame) return;
-      const s = this.streams.get(frame.sid);
-      if (s) s.controller.enqueue(frame.payload.slice());
-      return;
-    }
-    let msg: HostMessage;
-    try {
-      msg = JSON.parse(data) as HostMessage;
-    } catch {
-      return;
+      if (bytes[0] !== FRAME_MESSAGE) {
+        const frame = parseStreamFrame(bytes);
+        if (!frame) return;
+        const s = this.streams.get(frame.sid);
+        if (s) s.controller.enqueue(frame.payload.slice());
+        return;
+      }
+      try {
+        ({ msg, blobs } = unpackMessage(bytes) as { msg: HostMessage; blobs: Uint8Array[] });
+      } catch {
+        return;
+      }
+    } else {
+      try {
+        msg = JSON.parse(data) as HostMessage;
+      } catch {
+        return;
+      }
     }
     switch (msg.t) {
       case 'reply': {
         const p = this.pending.get(msg.id);
         if (!p) return;
         this.pending.delete(msg.id);
-        if (msg.ok) p.resolve(decodeValue(msg.value, (sid) => this.openStream(sid)));
+        if (msg.ok) p.resolve(decodeValue(msg.value, (sid) => this.openStream(sid), undefined, blobs));
         else p.reject(reviveError(msg.error));
         return;
       }
@@ -206,7 +218,8 @@ export class BridgeClient {
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
       try {
-        this.sendMsg({ t: 'call', id, target, method, args: args.map((a) => encodeValue(a)) });
+        const blobs: Uint8Array[] = [];
+        this.sendMsg({ t: 'call', id, target, method, args: args.map((a) => encodeValue(a, undefined, blobs)) }, blobs);
       } catch (e) {
         return reject(e);
       }

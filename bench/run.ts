@@ -1,0 +1,40 @@
+// `npm run bench`: each figure beside a reference measured in the same run on the same input, as a
+// ratio. Absolute times on these machines are noise; the ratios are what to compare.
+import fs from 'node:fs';
+import path from 'node:path';
+import { connectClient, startTestHost } from '../src/test/hostHarness';
+import { bridgeFacilities } from '../src/platform/browser';
+
+interface Result {
+  name: string;
+  ms: number;
+  reference: string;
+  refMs: number;
+}
+
+async function time(fn: () => Promise<unknown>, rounds: number): Promise<number> {
+  await fn(); // warm-up
+  const t0 = performance.now();
+  for (let i = 0; i < rounds; i++) await fn();
+  return (performance.now() - t0) / rounds;
+}
+
+async function benchBridgeFileRead(): Promise<Result> {
+  const host = await startTestHost();
+  const client = await connectClient(host);
+  const files = bridgeFacilities(client).files;
+  const docs = await files.folder('documents');
+  const photo = path.join(docs, 'photo.bin');
+  fs.writeFileSync(photo, Buffer.alloc(12 * 1024 * 1024, 7)); // a 12 MB capture
+  const ms = await time(() => files.readFile(photo), 10);
+  const refMs = await time(() => fs.promises.readFile(photo), 10);
+  client.close();
+  await host.close();
+  return { name: 'read a 12 MB capture through the bridge', ms, reference: 'fs.readFile in the host', refMs };
+}
+
+const results: Result[] = [];
+for (const b of [benchBridgeFileRead]) results.push(await b());
+for (const r of results) {
+  console.log(`${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`);
+}

@@ -1,0 +1,54 @@
+// Installs what the booth and its tests need and is missing: npm packages (npm ci), and Debian's
+// chromium, ffmpeg and a font for drawn text (through apt-get when running as root).
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const DEBIAN = ['chromium', 'ffmpeg', 'fonts-dejavu-core'];
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) {
+    console.error(`[setup] "${cmd} ${args.join(' ')}" failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function npmUpToDate() {
+  const stamp = path.join(root, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(stamp)) return false;
+  return fs.statSync(stamp).mtimeMs >= fs.statSync(path.join(root, 'package-lock.json')).mtimeMs;
+}
+
+function has(cmd) {
+  try {
+    execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!npmUpToDate()) {
+  console.log('[setup] installing npm packages (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const missing = [];
+if (!process.env.VT_CHROMIUM && !has('chromium')) missing.push('chromium');
+if (!process.env.VT_FFMPEG && !(has('ffmpeg') && has('ffprobe'))) missing.push('ffmpeg');
+if (!fs.existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push('fonts-dejavu-core');
+
+if (missing.length > 0) {
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    console.log(`[setup] installing ${missing.join(', ')} with apt-get`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  } else {
+    console.error(`[setup] missing system packages: ${missing.join(' ')}`);
+    console.error(`[setup] install them, e.g.: sudo apt-get install -y ${DEBIAN.join(' ')}`);
+    console.error('[setup] or point VT_CHROMIUM / VT_FFMPEG at your own binaries.');
+    process.exit(1);
+  }
+}

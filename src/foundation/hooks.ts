@@ -1,0 +1,26 @@
+// React hooks over observable state objects.
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Observable } from './observable';
+
+/**
+ * Returns `obj` and re-renders the calling component on every notification of `obj`.
+ * The snapshot is `obj.version`, which every notification bumps.
+ */
+export function useWatch<T extends Observable>(obj: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (obj.isDisposed) return () => {};
+      obj.addListener(onChange);
+      return () => obj.removeListener(onChange);
+    },
+    [obj],
+  );
+  const getVersion = useCallback(() => obj.version, [obj]);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  return obj;
+}
+
+/** Returns `obj` without listening: the component does not re-render when `obj` notifies. */
+export function useRead<T extends Observable>(obj: T): T {
+  return obj;
+}
