@@ -1,10 +1,12 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const NODE_ONLY = ['ws', 'better-sqlite3', '@xmldom/xmldom', 'busboy', 'fs', 'path', 'os', 'http', 'https', 'net', 'tls', 'dgram', 'child_process', 'crypto', 'stream', 'zlib', 'url'];
 const nodeOnly = {
+  paths: NODE_ONLY.map((name) => ({ name, message: 'Node-only package: only node.ts files and host/ may import it.' })),
   patterns: [
     { group: ['node:*'], message: 'App code may not use Node modules: go through src/platform.' },
-    { group: ['ws', 'better-sqlite3', '@xmldom/xmldom', 'fs', 'path', 'os', 'http', 'https', 'net', 'tls', 'dgram', 'child_process', 'crypto'], message: 'Node-only package: only node.ts files and host/ may import it.' },
+    { group: ['**/host/*', '**/sim/*', '**/node', '**/*/node'], message: 'App code may not import the host, the simulated peers or Node implementations.' },
   ],
 };
 

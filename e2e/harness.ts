@@ -54,7 +54,7 @@ export function chromiumFlags(opts: { fakeVideo?: string } = {}): string[] {
   return flags;
 }
 
-export async function openBooth(opts: { appDir?: string; dataDir?: string; fakeVideo?: string; beforeLoad?: (ctx: BrowserContext) => Promise<void> } = {}): Promise<Booth> {
+export async function openBooth(opts: { appDir?: string; dataDir?: string; fakeVideo?: string; beforeLoad?: (ctx: BrowserContext) => Promise<unknown> } = {}): Promise<Booth> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-data-'));
   const hostLog: string[] = [];
   const host = await startHost({ appDir: opts.appDir ?? buildApp(), dataDir, port: 0, networkPolicy: 'loopback', log: (l) => hostLog.push(l) });

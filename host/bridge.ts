@@ -22,12 +22,14 @@ import type { HttpClient, HttpRequest } from '../src/platform/http/http';
 import type { PrefsStore } from '../src/platform/prefs/prefs';
 import type { SecureStore } from '../src/platform/secure/secure';
 import type { Files } from '../src/platform/files/files';
+import type { FfmpegRunner } from '../src/platform/ffmpeg/ffmpeg';
 
 export interface HostServices {
   prefs: PrefsStore;
   secure: SecureStore;
   http: HttpClient;
   files: Files;
+  ffmpeg: FfmpegRunner;
 }
 
 export interface BridgeServerOptions {
@@ -200,6 +202,8 @@ class Connection {
         }
       }),
     );
+    // FFmpeg runs belong to the page that started them (one page at a time).
+    await this.server.opts.services.ffmpeg.cancelAll().catch(() => undefined);
     for (const s of this.streams.values()) await s.reader.cancel().catch(() => undefined);
     this.streams.clear();
     for (const c of this.closeables) {

@@ -10,6 +10,7 @@ import { NodePrefsStore } from '../src/platform/prefs/node';
 import { NodeSecureStore } from '../src/platform/secure/node';
 import { NodeHttpClient } from '../src/platform/http/node';
 import { NodeFiles } from '../src/platform/files/node';
+import { NodeFfmpegRunner } from '../src/platform/ffmpeg/node';
 import type { NetworkPolicy } from '../src/platform/netpolicy/node';
 
 export interface HostSettings {
@@ -81,7 +82,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   let port = 0;
   const origins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
   const bridge = new BridgeServer({
-    services: { prefs, secure, http: httpClient, files },
+    services: { prefs, secure, http: httpClient, files, ffmpeg: new NodeFfmpegRunner({ roots: files.folders }) },
     secret,
     origins,
     info: () => ({ version: process.env.npm_package_version ?? '0.0.0', networkPolicy: settings.networkPolicy, dataDir: settings.dataDir }),

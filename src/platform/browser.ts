@@ -6,6 +6,7 @@ import type { PrefsStore } from './prefs/prefs';
 import type { SecureStore } from './secure/secure';
 import type { HttpClient } from './http/http';
 import type { Files } from './files/files';
+import type { FfmpegRunner } from './ffmpeg/ffmpeg';
 import { BrowserXmlParser } from './xml/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserWakeLock } from './wakelock/browser';
@@ -29,6 +30,7 @@ export function bridgeFacilities(client: BridgeClient) {
     secure: client.service<SecureStore>('secure'),
     http: client.service<HttpClient>('http'),
     files: client.service<Files>('files'),
+    ffmpeg: client.service<FfmpegRunner>('ffmpeg'),
     host: client.service<HostFacility>('host'),
   };
 }

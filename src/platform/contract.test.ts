@@ -8,6 +8,9 @@ import { NodePrefsStore } from './prefs/node';
 import { NodeSecureStore } from './secure/node';
 import { NodeHttpClient } from './http/node';
 import { NodeFiles } from './files/node';
+import { NodeFfmpegRunner } from './ffmpeg/node';
+import { FfmpegRefusedError, type FfmpegRunner } from './ffmpeg/ffmpeg';
+import { execFileSync } from 'node:child_process';
 import { bridgeFacilities } from './browser';
 import { bodyText, HttpError, type HttpClient } from './http/http';
 import type { PrefsStore } from './prefs/prefs';
@@ -22,16 +25,19 @@ interface Facilities {
   secure: SecureStore;
   http: HttpClient;
   files: Files;
+  ffmpeg: FfmpegRunner;
   dataDir: string;
 }
 
 function direct(): Facilities {
   const dataDir = tempDir('vt-direct-');
+  const files = new NodeFiles(dataDir);
   return {
     prefs: new NodePrefsStore(path.join(dataDir, 'prefs.sqlite')),
     secure: new NodeSecureStore({ file: path.join(dataDir, 'secure', 'credentials.json'), keyFile: path.join(dataDir, 'keystore', 'master.key') }),
     http: new NodeHttpClient({ policy: 'loopback', tofuFile: path.join(dataDir, 'trusted-certs.json') }),
-    files: new NodeFiles(dataDir),
+    files,
+    ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
     dataDir,
   };
 }
@@ -250,6 +256,19 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
           await impostor.close();
         }
       });
+    });
+  });
+
+  describe('ffmpeg', () => {
+    it('runs a command on files in the app folders and refuses one outside them', async () => {
+      const tmp = await f.files.folder('temporary');
+      const input = `${tmp}/clip.mp4`;
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10:duration=1', input]);
+      const res = await f.ffmpeg.run(['-y', '-i', input, '-frames:v', '1', `${tmp}/frame.png`]);
+      expect(res).toMatchObject({ returnCode: 0, timedOut: false, cancelled: false });
+      expect(res.log).toContain('frame.png');
+      expect((await f.files.stat(`${tmp}/frame.png`))!.size).toBeGreaterThan(0);
+      await expect(f.ffmpeg.run(['-y', '-i', '/etc/passwd', `${tmp}/x.png`])).rejects.toBeInstanceOf(FfmpegRefusedError);
     });
   });
 

@@ -7,6 +7,7 @@ import type { Files } from './files/files';
 import type { XmlParser } from './xml/xml';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { WakeLock } from './wakelock/wakelock';
+import type { FfmpegRunner } from './ffmpeg/ffmpeg';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -16,6 +17,7 @@ export interface Platform {
   xml: XmlParser;
   lifecycle: Lifecycle;
   wakeLock: WakeLock;
+  ffmpeg: FfmpegRunner;
 }
 
 let current: Platform | null = null;

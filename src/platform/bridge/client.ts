@@ -16,6 +16,7 @@ import {
 } from './protocol';
 import { HttpError, type HttpErrorCode } from '../http/http';
 import { SecureStoreError } from '../secure/secure';
+import { FfmpegRefusedError } from '../ffmpeg/ffmpeg';
 
 /** A failure of the bridge itself: the host is gone or the connection dropped. */
 export class BridgeTransportError extends Error {
@@ -42,6 +43,7 @@ function reviveError(e: WireError): Error {
   if (e.name === 'HttpError') return new HttpError((e.code ?? 'network') as HttpErrorCode, e.message);
   if (e.name === 'PolicyError') return new HttpError('policy', e.message);
   if (e.name === 'SecureStoreError') return new SecureStoreError(e.message);
+  if (e.name === 'FfmpegRefusedError') return new FfmpegRefusedError(e.message);
   return new RemoteError(e.name, e.message, e.code);
 }
 

@@ -162,6 +162,7 @@ export const EXPOSED = {
   secure: ['read', 'write', 'delete', 'deleteAll'],
   http: ['request', 'stream'],
   files: ['folder', 'readFile', 'readText', 'writeFile', 'exists', 'stat', 'list', 'mkdir', 'delete', 'copy', 'rename'],
+  ffmpeg: ['run', 'cancelAll'],
   host: ['info', 'armOnDrop', 'disarm'],
 } as const satisfies Record<string, readonly string[]>;
 

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { BeautyConfig } from '../models/beautyConfig';
+import { applyColorMatrix, identityMatrix } from '../models/colorMatrix';
+import { EventImageConfig, ImageAdjustments, ImageEffects } from '../models/eventImageConfig';
+import { configurationMatrix, FilterPresets } from './filterPresets';
+
+const BW_ROW = [0.2126, 0.7152, 0.0722, 0, 0];
+
+function expectClose(actual: readonly number[], expected: readonly number[], digits = 9) {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach((v, i) => expect(v).toBeCloseTo(expected[i], digits));
+}
+
+describe('FilterPresets', () => {
+  it('holds the eleven filters in display order, "original" being the identity', () => {
+    expect(FilterPresets.all.map((f) => f.id)).toEqual([
+      'original',
+      'vintage',
+      'bw',
+      'warm',
+      'cool',
+      'vivid',
+      'sepia',
+      'dramatic',
+      'fade',
+      'noir',
+      'rose',
+    ]);
+    expect(FilterPresets.all.map((f) => f.name)).toContain('B&W');
+    expect(FilterPresets.original.matrix).toEqual(identityMatrix);
+    for (const f of FilterPresets.all) expect(f.matrix).toHaveLength(20);
+  });
+
+  it('has "fade" as the only filter that changes alpha', () => {
+    const changesAlpha = FilterPresets.all.filter((f) => f.matrix.slice(15).join() !== '0,0,0,1,0');
+    expect(changesAlpha.map((f) => f.id)).toEqual(['fade']);
+  });
+
+  it.each([
+    [null, 'original'],
+    [undefined, 'original'],
+    ['Sepia', 'original'],
+    ['unknown', 'original'],
+    ['sepia', 'sepia'],
+  ])('getById(%s) gives %s', (id, expected) => {
+    expect(FilterPresets.getById(id).id).toBe(expected);
+  });
+
+  it('writes id, name and matrix but not the icon', () => {
+    const json = FilterPresets.getById('noir').toJson();
+    expect(Object.keys(json)).toEqual(['id', 'name', 'matrix']);
+  });
+});
+
+describe('ImageAdjustments.toColorMatrix', () => {
+  it('is the identity when neutral', () => {
+    expect(new ImageAdjustments().toColorMatrix()).toEqual(identityMatrix);
+  });
+
+  it('brightness 0.1 adds 25.5 to red, green and blue', () => {
+    expectClose(
+      new ImageAdjustments({ brightness: 0.1 }).toColorMatrix(),
+      [1, 0, 0, 0, 25.5, 0, 1, 0, 0, 25.5, 0, 0, 1, 0, 25.5, 0, 0, 0, 1, 0],
+    );
+  });
+
+  it('saturation 0 gives the three equal luminance rows of "bw"', () => {
+    expectClose(new ImageAdjustments({ saturation: 0 }).toColorMatrix(), [
+      ...BW_ROW,
+      ...BW_ROW,
+      ...BW_ROW,
+      0,
+      0,
+      0,
+      1,
+      0,
+    ]);
+  });
+
+  it('applies contrast before brightness: 100 → 100·2 − 128 + 25.5 = 97.5', () => {
+    const m = new ImageAdjustments({ contrast: 2, brightness: 0.1 }).toColorMatrix();
+    expectClose(applyColorMatrix(m, 100, 100, 100, 255), [97.5, 97.5, 97.5, 255]);
+  });
+
+  it('warmth raises red and lowers blue by 30 per unit', () => {
+    const m = new ImageAdjustments({ warmth: 1 }).toColorMatrix();
+    expectClose(applyColorMatrix(m, 100, 100, 100, 255), [130, 100, 70, 255]);
+  });
+});
+
+describe('configurationMatrix (filter × adjustments × beauty tone)', () => {
+  const none = new EventImageConfig();
+
+  it('is null when nothing changes colour, whatever other effects are on', () => {
+    const c = none.copyWith({
+      filterPresetId: 'original',
+      beauty: new BeautyConfig({ skinSmoothing: 0.8, contrast: 1.2 }),
+      effects: new ImageEffects({ grainIntensity: 0.3 }),
+    });
+    expect(configurationMatrix(c)).toBeNull();
+    expect(configurationMatrix(none)).toBeNull();
+  });
+
+  it('filters after the adjustments: "bw" with warmth 1 turns grey 100 into grey 104.212', () => {
+    const c = none.copyWith({ filterPresetId: 'bw', adjustments: new ImageAdjustments({ warmth: 1 }) });
+    const grey = 0.2126 * 130 + 0.7152 * 100 + 0.0722 * 70;
+    expect(grey).toBeCloseTo(104.212, 9);
+    expectClose(applyColorMatrix(configurationMatrix(c)!, 100, 100, 100, 255), [grey, grey, grey, 255]);
+  });
+
+  it('puts the beauty tone first, then the adjustments, then the filter', () => {
+    const c = none.copyWith({
+      filterPresetId: 'bw',
+      adjustments: new ImageAdjustments({ warmth: 1 }),
+      beauty: new BeautyConfig({ warmthShift: 20 }),
+    });
+    // beauty: (110, 103, 95); warmth: (140, 103, 65); then luminance.
+    const grey = 0.2126 * 140 + 0.7152 * 103 + 0.0722 * 65;
+    expectClose(applyColorMatrix(configurationMatrix(c)!, 100, 100, 100, 255), [grey, grey, grey, 255]);
+    // Without the beauty step (the preset thumbnail) it is the previous case.
+    const noBeauty = 0.2126 * 130 + 0.7152 * 100 + 0.0722 * 70;
+    expectClose(applyColorMatrix(configurationMatrix(c, { includeBeauty: false })!, 100, 100, 100, 255), [
+      noBeauty,
+      noBeauty,
+      noBeauty,
+      255,
+    ]);
+  });
+
+  it('a beauty tone alone gives its offsets', () => {
+    const c = none.copyWith({ beauty: new BeautyConfig({ warmthShift: 20, exposureEV: 0.1 }) });
+    expectClose(applyColorMatrix(configurationMatrix(c)!, 100, 100, 100, 255), [114, 107, 99, 255]);
+    expect(configurationMatrix(c, { includeBeauty: false })).toBeNull();
+  });
+
+  it('counts an unknown filter id as on, contributing the identity', () => {
+    expect(configurationMatrix(none.copyWith({ filterPresetId: 'gone' }))).toEqual(identityMatrix);
+  });
+});

@@ -1,0 +1,315 @@
+// The wire layer to one arm controller: each operation is one XML-RPC call carried by an HTTP POST to
+// "/RPC2". Calls run strictly one after another in call order; a failed call does not hold up the ones
+// behind it. Only `stopMotionImmediate` goes out at once, past the queue.
+import { roundHalfAwayFromZero } from '../../foundation/round';
+import { HttpError, type HttpClient } from '../../platform/http/http';
+import type { XmlParser } from '../../platform/xml/xml';
+import { platform } from '../../platform/platform';
+import { FairinoTransportException } from './errors';
+import {
+  asInt,
+  asReal,
+  decodeResponse,
+  encodeMethodCall,
+  isZero,
+  rpcDouble,
+  rpcDoubleArray,
+  rpcInt,
+  ZEROS_4,
+  ZEROS_6,
+  type XmlRpcArg,
+  type XmlRpcValue,
+} from './xmlRpc';
+
+export interface FairinoXmlRpcClientOptions {
+  /** The limit of each HTTP exchange (15 s). */
+  timeoutMs?: number;
+  /** Defaults to the platform's HTTP client. */
+  http?: HttpClient;
+  /** Defaults to the platform's XML parser. */
+  xml?: XmlParser;
+}
+
+export interface MoveOptions {
+  speed: number;
+  acceleration: number;
+  blend: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+const SETTLE_DEADLINE_MS = 30_000;
+const SETTLE_DELTA_DEG = 0.01;
+const SETTLE_STILL_READINGS = 3;
+
+const HOSTNAME_RE = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.?$/;
+const IPV6_RE = /^[0-9A-Fa-f:.]+$/;
+
+/**
+ * The controller's address, or null when the typed host is not a plain host name or IP address (so
+ * nothing typed can change the path or point the request elsewhere).
+ */
+function controllerUrl(host: string, port: number): string | null {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
+  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  if (bare.includes(':')) {
+    if (!IPV6_RE.test(bare) || bare.split(':').length < 3) return null;
+    try {
+      return new URL(`http://[${bare}]:${port}/RPC2`).href;
+    } catch {
+      return null;
+    }
+  }
+  return HOSTNAME_RE.test(host) ? `http://${host}:${port}/RPC2` : null;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The largest absolute difference over the indices both readings have. */
+function maxDelta(a: readonly number[], b: readonly number[]): number {
+  let max = 0;
+  for (let i = 0; i < Math.min(a.length, b.length); i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+  return max;
+}
+
+export class FairinoXmlRpcClient {
+  readonly host: string;
+  readonly port: number;
+  readonly timeoutMs: number;
+  private readonly http: HttpClient;
+  private readonly xml: XmlParser;
+  private readonly url: string | null;
+  /** The tail of the call queue. */
+  private pendingCall: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(host: string, port: number, options: FairinoXmlRpcClientOptions = {}) {
+    this.host = host;
+    this.port = port;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.http = options.http ?? platform().http;
+    this.xml = options.xml ?? platform().xml;
+    this.url = controllerUrl(host, port);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Calls made after this fail with a transport error; an answer still on its way is dropped. */
+  close(): void {
+    this.closed = true;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The queue
+
+  /** Runs one call after every call made before it has finished, whatever their outcome. */
+  call(method: string, params: readonly XmlRpcArg[] = []): Promise<XmlRpcValue[]> {
+    const predecessor = this.pendingCall;
+    const result = (predecessor ?? Promise.resolve()).then(() => this.callImpl(method, params));
+    const done = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pendingCall = done;
+    void done.then(() => {
+      if (this.pendingCall === done) this.pendingCall = null;
+    });
+    return result;
+  }
+
+  /** One exchange, without the queue. */
+  private async callImpl(method: string, params: readonly XmlRpcArg[]): Promise<XmlRpcValue[]> {
+    if (this.closed) throw new FairinoTransportException(`client closed calling ${method}`);
+    if (this.url === null) {
+      throw new FairinoTransportException(`invalid controller address "${this.host}:${this.port}" calling ${method}`);
+    }
+    const body = encodeMethodCall(method, params);
+    const timeoutText = `timeout calling ${method} on ${this.host}:${this.port}`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let res;
+    try {
+      res = await Promise.race([
+        this.http.request({
+          method: 'POST',
+          url: this.url,
+          headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+          body,
+          timeoutMs: this.timeoutMs,
+        }),
+        // The exchange's own limit also holds where the HTTP layer does not keep it.
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new FairinoTransportException(timeoutText)), this.timeoutMs);
+        }),
+      ]);
+    } catch (e) {
+      if (e instanceof FairinoTransportException) throw e;
+      if (e instanceof HttpError && e.code === 'timeout') throw new FairinoTransportException(timeoutText);
+      throw new FairinoTransportException(`${e instanceof Error ? e.message : String(e)} calling ${method}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (this.closed) throw new FairinoTransportException(`client closed calling ${method}`);
+    if (res.status !== 200) throw new FairinoTransportException(`HTTP ${res.status} from ${this.host}:${this.port}`);
+    return decodeResponse(this.xml.parse(utf8.decode(res.body)), method);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Answer shapes
+
+  /** The first element, an integer; -1 for an empty answer. */
+  private static code(answer: XmlRpcValue[], method: string): number {
+    return answer.length === 0 ? -1 : asInt(answer[0], `${method} code`);
+  }
+
+  /** Elements two to seven as reals when the answer has more than six and starts with 0; else null. */
+  private static sixValues(answer: XmlRpcValue[], method: string): number[] | null {
+    if (answer.length <= 6 || !isZero(answer[0])) return null;
+    return answer.slice(1, 7).map((v) => asReal(v, method));
+  }
+
+  private async codeOf(method: string, params: readonly XmlRpcArg[] = []): Promise<number> {
+    return FairinoXmlRpcClient.code(await this.call(method, params), method);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Remote operations
+
+  getSDKVersion(): Promise<XmlRpcValue[]> {
+    return this.call('GetSDKVersion');
+  }
+
+  /** The six joint angles in degrees, or null. */
+  async getActualJointPosDegree(): Promise<number[] | null> {
+    return FairinoXmlRpcClient.sixValues(await this.call('GetActualJointPosDegree', [rpcInt(0)]), 'GetActualJointPosDegree');
+  }
+
+  /** x, y, z, rx, ry, rz, or null. */
+  async getActualTCPPose(): Promise<number[] | null> {
+    return FairinoXmlRpcClient.sixValues(await this.call('GetActualTCPPose', [rpcInt(0)]), 'GetActualTCPPose');
+  }
+
+  async getForwardKin(joints: readonly number[]): Promise<number[] | null> {
+    return FairinoXmlRpcClient.sixValues(await this.call('GetForwardKin', [rpcDoubleArray(joints)]), 'GetForwardKin');
+  }
+
+  /** The controller's error list, every element an integer. */
+  async getRobotErrorCode(): Promise<number[]> {
+    const answer = await this.call('GetRobotErrorCode');
+    return answer.map((v) => asInt(v, 'GetRobotErrorCode'));
+  }
+
+  /** A joint move; the pose for the target comes from the controller first (-1 when it gives none). */
+  async moveJ(joints: readonly number[], { speed, acceleration, blend }: MoveOptions): Promise<number> {
+    const pose = await this.getForwardKin(joints);
+    if (pose === null) return -1;
+    return this.codeOf('MoveJ', [
+      rpcDoubleArray(joints),
+      rpcDoubleArray(pose),
+      rpcInt(0),
+      rpcInt(0),
+      rpcDouble(speed),
+      rpcDouble(acceleration),
+      rpcDouble(100),
+      ZEROS_4,
+      rpcDouble(blend),
+      rpcInt(0),
+      ZEROS_6,
+    ]);
+  }
+
+  /** A linear move to x, y, z, rx, ry, rz, from the joint angles read just before. */
+  async moveL(pose: readonly number[], { speed, acceleration, blend }: MoveOptions): Promise<number> {
+    const joints = (await this.getActualJointPosDegree()) ?? [0, 0, 0, 0, 0, 0];
+    return this.codeOf('MoveL', [
+      rpcDoubleArray(joints),
+      rpcDoubleArray(pose),
+      rpcInt(0),
+      rpcInt(0),
+      rpcDouble(speed),
+      rpcDouble(acceleration),
+      rpcDouble(100),
+      rpcDouble(blend),
+      ZEROS_4,
+      rpcInt(0),
+      rpcInt(0),
+      ZEROS_6,
+    ]);
+  }
+
+  /** Jogs one axis: reference 0 joints, 2 the base frame; axis numbers start at 1; direction ±1. */
+  startJog(reference: number, axisNumber: number, direction: number, speed: number): Promise<number> {
+    return this.codeOf('StartJOG', [rpcInt(reference), rpcInt(axisNumber), rpcInt(direction), rpcDouble(speed), rpcDouble(20), rpcDouble(5)]);
+  }
+
+  stopJog(): Promise<number> {
+    return this.codeOf('StopJOG');
+  }
+
+  stopMotion(): Promise<number> {
+    return this.codeOf('StopMotion');
+  }
+
+  dragTeachSwitch(on: boolean): Promise<number> {
+    return this.codeOf('DragTeachSwitch', [rpcInt(on ? 1 : 0)]);
+  }
+
+  robotEnable(): Promise<number> {
+    return this.codeOf('RobotEnable', [rpcInt(1)]);
+  }
+
+  /** The global speed in percent: clamped to 1..100, then rounded, halves away from zero. */
+  setSpeed(speed: number): Promise<number> {
+    return this.codeOf('SetSpeed', [rpcInt(roundHalfAwayFromZero(Math.min(100, Math.max(1, speed))))]);
+  }
+
+  resetAllError(): Promise<number> {
+    return this.codeOf('ResetAllError');
+  }
+
+  setDO(pin: number, on: boolean): Promise<number> {
+    return this.codeOf('SetDO', [rpcInt(pin), rpcInt(on ? 1 : 0), rpcInt(0), rpcInt(0)]);
+  }
+
+  /** The input's value, or null when the controller gave none. */
+  async getDI(pin: number): Promise<number | null> {
+    const answer = await this.call('GetDI', [rpcInt(pin), rpcInt(0)]);
+    if (answer.length <= 1 || !isZero(answer[0])) return null;
+    return asInt(answer[1], 'GetDI');
+  }
+
+  /** StopMotion at once, past the queue. Never fails: any failure answers -1. */
+  async stopMotionImmediate(): Promise<number> {
+    try {
+      return FairinoXmlRpcClient.code(await this.callImpl('StopMotion', []), 'StopMotion');
+    } catch {
+      return -1;
+    }
+  }
+
+  /**
+   * Waits until the arm has settled: three readings in a row that each differ from the one before by
+   * less than 0.01°, `poll` ms apart; returns at the 30 s deadline, or at once when a read gives no
+   * angles. A read that fails ends the wait with its error.
+   */
+  async waitForMotion({ poll = 80 }: { poll?: number } = {}): Promise<void> {
+    const deadline = Date.now() + SETTLE_DEADLINE_MS;
+    let previous: number[] | null = null;
+    let still = 0;
+    while (Date.now() < deadline) {
+      const reading = await this.getActualJointPosDegree();
+      if (reading === null) return;
+      if (previous !== null && maxDelta(previous, reading) < SETTLE_DELTA_DEG) {
+        if (++still >= SETTLE_STILL_READINGS) return;
+      } else {
+        still = 0;
+      }
+      await sleep(poll);
+      previous = reading;
+    }
+  }
+}
