@@ -11,8 +11,9 @@ const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
 
 const suites = [
   { name: 'unit', args: ['run'] },
+  { name: 'browser', args: ['run', '--config', 'vitest.browser.config.ts'], config: 'vitest.browser.config.ts' },
   { name: 'e2e', args: ['run', '--config', 'vitest.e2e.config.ts'] },
-];
+].filter((s) => !s.config || fs.existsSync(path.join(root, s.config)));
 
 let passed = 0;
 let failed = 0;
