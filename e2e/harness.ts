@@ -29,6 +29,24 @@ export function buildApp(env: Record<string, string> = {}): string {
   return outDir;
 }
 
+/**
+ * An init script that holds every message from the device host until `window.__vtReleaseBridge()`,
+ * so that a journey can look at what the booth shows while it waits for the host (the splash).
+ */
+export const HOLD_BRIDGE_SCRIPT = `(() => {
+  const Base = window.WebSocket;
+  let held = true;
+  const queue = [];
+  window.__vtReleaseBridge = () => { held = false; queue.splice(0).forEach((f) => f()); };
+  class HeldWebSocket extends Base {
+    set onmessage(fn) {
+      super.onmessage = (ev) => (held ? queue.push(() => fn(ev)) : fn(ev));
+    }
+    get onmessage() { return super.onmessage; }
+  }
+  window.WebSocket = HeldWebSocket;
+})();`;
+
 export interface Booth {
   host: RunningHost;
   dataDir: string;

@@ -42,11 +42,20 @@ export async function startAppBackend(opts: AppBackendOptions = {}): Promise<App
   const prefs = new FakePrefsStore();
   const secure = new FakeSecureStore(opts.secureFailing ?? false);
   const files = new NodeFiles(dataDir);
-  setPlatform({ prefs, secure, files, http: new NodeHttpClient({ policy: 'loopback' }) } as unknown as Platform);
+  setPlatform({
+    prefs,
+    secure,
+    files,
+    http: new NodeHttpClient({ policy: 'loopback' }),
+  } as unknown as Platform);
   StorageService.resetInstance();
   const storage = StorageService.instance;
   if (opts.initializeStorage ?? true) await storage.initialize();
-  const http = new NexariHttpClient({ baseAddress: () => sim.url, requireHttps: () => false, ...opts.client });
+  const http = new NexariHttpClient({
+    baseAddress: () => sim.url,
+    requireHttps: () => false,
+    ...opts.client,
+  });
   const api = new ApiService(storage, http);
   return {
     sim,
@@ -69,7 +78,13 @@ export async function startAppBackend(opts: AppBackendOptions = {}): Promise<App
 /** A user in one organisation, one in two, and one in none; all with the password "pw". */
 export function seedAccounts(sim: BackendSim) {
   return {
-    single: sim.addUser({ email: 'solo@example.test', password: 'pw', firstName: 'Zoë', lastName: 'Brontë', orgs: [{ orgId: 'acme', displayName: 'Acme Café' }] }),
+    single: sim.addUser({
+      email: 'solo@example.test',
+      password: 'pw',
+      firstName: 'Zoë',
+      lastName: 'Brontë',
+      orgs: [{ orgId: 'acme', displayName: 'Acme Café' }],
+    }),
     multi: sim.addUser({
       email: 'multi@example.test',
       password: 'pw',

@@ -10,7 +10,11 @@ import readline from 'node:readline';
 import { startBackendSim, type BackendSim } from './server';
 
 export const demoAccounts = [
-  { email: 'operator@vantelo.test', password: 'booth-demo', orgs: [{ orgId: 'studio-nord', displayName: 'Studio Nord' }] },
+  {
+    email: 'operator@vantelo.test',
+    password: 'booth-demo',
+    orgs: [{ orgId: 'studio-nord', displayName: 'Studio Nord' }],
+  },
   {
     email: 'agency@vantelo.test',
     password: 'booth-demo',
@@ -19,13 +23,22 @@ export const demoAccounts = [
       { orgId: 'studio-nord', displayName: 'Studio Nord' },
     ],
   },
-  { email: 'newcomer@vantelo.test', password: 'booth-demo', orgs: [] as { orgId: string; displayName: string }[] },
+  {
+    email: 'newcomer@vantelo.test',
+    password: 'booth-demo',
+    orgs: [] as { orgId: string; displayName: string }[],
+  },
 ];
 
 /** Seeds the demo accounts and a few events per organisation. */
 export function seedDemo(sim: BackendSim): void {
   for (const a of demoAccounts) sim.addUser({ ...a, firstName: 'Demo', lastName: 'Operator' });
-  sim.addUser({ email: 'desk', username: 'desk', password: 'booth-demo', orgs: [{ orgId: 'studio-nord', displayName: 'Studio Nord' }] });
+  sim.addUser({
+    email: 'desk',
+    username: 'desk',
+    password: 'booth-demo',
+    orgs: [{ orgId: 'studio-nord', displayName: 'Studio Nord' }],
+  });
   const gala = sim.addEvent('studio-nord', {
     id: 'gala-2025',
     title: 'Winter Gala – Café Müller',
@@ -36,8 +49,20 @@ export function seedDemo(sim: BackendSim): void {
     stats: { totalAttendees: 240, totalParticipants: 96 },
     sessions: [{ id: 'sess-1', title: 'Opening', status: 'completed', duration: 45, tags: ['photo'] }],
   });
-  sim.addEvent('studio-nord', { id: 'expo-draft', title: 'Spring Expo', status: 'draft', type: 'conference', startDate: '2026-03-02' });
-  sim.addEvent('lumen-events', { id: 'lumen-launch', title: 'Product Launch', status: 'live', type: 'other', startDate: '2025-11-20' });
+  sim.addEvent('studio-nord', {
+    id: 'expo-draft',
+    title: 'Spring Expo',
+    status: 'draft',
+    type: 'conference',
+    startDate: '2026-03-02',
+  });
+  sim.addEvent('lumen-events', {
+    id: 'lumen-launch',
+    title: 'Product Launch',
+    status: 'live',
+    type: 'other',
+    startDate: '2025-11-20',
+  });
   sim.addFile(gala.id, 'welcome.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
 }
 
@@ -55,7 +80,9 @@ async function main(): Promise<void> {
       sim.revokeAll();
       console.log('all tokens revoked');
     } else if (cmd === 'state') {
-      console.log(`${sim.events().length} events, ${sim.files().length} files, ${sim.tokens().length} tokens, ${sim.requests.length} requests`);
+      console.log(
+        `${sim.events().length} events, ${sim.files().length} files, ${sim.tokens().length} tokens, ${sim.requests.length} requests`,
+      );
     } else if (cmd === 'quit') {
       stop();
     }
@@ -66,4 +93,5 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('sim/backend/main.ts')) void main();
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('sim/backend/main.ts'))
+  void main();

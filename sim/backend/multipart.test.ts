@@ -8,8 +8,16 @@ const good = Buffer.from(
 );
 
 const malformed: [string, string, Buffer][] = [
-  ['no closing delimiter', CT, Buffer.from('--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc\r\n')],
-  ['a different boundary', CT, Buffer.from('--Other\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--Other--\r\n')],
+  [
+    'no closing delimiter',
+    CT,
+    Buffer.from('--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc\r\n'),
+  ],
+  [
+    'a different boundary',
+    CT,
+    Buffer.from('--Other\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--Other--\r\n'),
+  ],
   ['no boundary parameter', 'multipart/form-data', good],
   ['not multipart at all', 'application/json', good],
 ];

@@ -25,7 +25,8 @@ export class MultipartError extends Error {
 export function boundaryOf(contentType: string | undefined): string {
   if (!contentType) throw new MultipartError('No Content-Type');
   const [type, ...params] = contentType.split(';');
-  if (type.trim().toLowerCase() !== 'multipart/form-data') throw new MultipartError(`Not multipart/form-data: ${type.trim()}`);
+  if (type.trim().toLowerCase() !== 'multipart/form-data')
+    throw new MultipartError(`Not multipart/form-data: ${type.trim()}`);
   for (const p of params) {
     const eq = p.indexOf('=');
     if (eq < 0) continue;
@@ -36,7 +37,8 @@ export function boundaryOf(contentType: string | undefined): string {
       v = v.slice(1, -1);
     }
     if (v.length < 1 || v.length > 70) throw new MultipartError('Boundary must be 1 to 70 characters');
-    if (!/^[0-9A-Za-z'()+_,\-./:=? ]*[0-9A-Za-z'()+_,\-./:=?]$/.test(v)) throw new MultipartError('Boundary has characters RFC 2046 does not allow');
+    if (!/^[0-9A-Za-z'()+_,\-./:=? ]*[0-9A-Za-z'()+_,\-./:=?]$/.test(v))
+      throw new MultipartError('Boundary has characters RFC 2046 does not allow');
     return v;
   }
   throw new MultipartError('No boundary parameter');
@@ -100,7 +102,8 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): F
       return parts;
     }
     while (body[pos] === 0x20 || body[pos] === 0x09) pos++;
-    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) throw new MultipartError('Boundary not followed by CRLF');
+    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a)
+      throw new MultipartError('Boundary not followed by CRLF');
     pos += 2;
     const headEnd = body.indexOf('\r\n\r\n', pos, 'latin1');
     // A part with no headers starts with the blank line at once.
@@ -120,7 +123,8 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): F
     const cd = headers['content-disposition'];
     if (!cd) throw new MultipartError('Part without Content-Disposition');
     const disp = headerParams(cd);
-    if (disp.value !== 'form-data') throw new MultipartError(`Content-Disposition is ${disp.value}, not form-data`);
+    if (disp.value !== 'form-data')
+      throw new MultipartError(`Content-Disposition is ${disp.value}, not form-data`);
     if (disp.params.name === undefined) throw new MultipartError('Part without a field name');
     parts.push({
       name: disp.params.name,
@@ -163,9 +167,18 @@ function parseWithBusboy(factory: BusboyFactory, contentType: string, body: Buff
       const s = stream as NodeJS.ReadableStream;
       s.on('data', (c: Buffer) => chunks.push(c));
       s.on('error', (e: Error) => reject(new MultipartError(e.message)));
-      s.on('end', () => parts.push({ name: name as string, filename: meta.filename, contentType: meta.mimeType, data: Buffer.concat(chunks) }));
+      s.on('end', () =>
+        parts.push({
+          name: name as string,
+          filename: meta.filename,
+          contentType: meta.mimeType,
+          data: Buffer.concat(chunks),
+        }),
+      );
     });
-    bb.on('field', (name, value) => parts.push({ name: name as string, data: Buffer.from(value as string, 'utf8') }));
+    bb.on('field', (name, value) =>
+      parts.push({ name: name as string, data: Buffer.from(value as string, 'utf8') }),
+    );
     bb.on('error', (e) => reject(new MultipartError((e as Error).message)));
     bb.on('close', () => resolve(parts));
     bb.end(body);

@@ -63,7 +63,12 @@ export interface SimEventInput {
   description?: string;
   startDate?: string;
   endDate?: string;
-  stats?: { totalAttendees?: number; totalParticipants?: number; totalTicketsSold?: number; totalSessions?: number };
+  stats?: {
+    totalAttendees?: number;
+    totalParticipants?: number;
+    totalTicketsSold?: number;
+    totalSessions?: number;
+  };
   sessions?: SimSession[];
 }
 
@@ -179,7 +184,11 @@ class HttpFailure extends Error {
     readonly status: number,
     readonly body: unknown,
   ) {
-    super(typeof body === 'object' && body && 'message' in body ? String((body as { message: unknown }).message) : `HTTP ${status}`);
+    super(
+      typeof body === 'object' && body && 'message' in body
+        ? String((body as { message: unknown }).message)
+        : `HTTP ${status}`,
+    );
   }
 }
 
@@ -210,7 +219,8 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
   let idCounter = 0;
   let base = '';
 
-  const nextId = (prefix: string) => `${prefix}${(++idCounter).toString(36)}${crypto.randomBytes(3).toString('hex')}`;
+  const nextId = (prefix: string) =>
+    `${prefix}${(++idCounter).toString(36)}${crypto.randomBytes(3).toString('hex')}`;
 
   const sign = (key: string) => crypto.createHmac('sha256', signKey).update(key).digest('base64url');
   const fileUrl = (f: SimFile) => `${base}/files/${f.key.split('/').map(encodeURIComponent).join('/')}`;
@@ -232,18 +242,34 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
   }
 
   function eventJson(e: SimEvent): Record<string, unknown> {
-    const data: Record<string, unknown> = { name: e.id, title: e.title, status: e.status, startDate: e.startDate, days: [], zones: [], metadata: {} };
+    const data: Record<string, unknown> = {
+      name: e.id,
+      title: e.title,
+      status: e.status,
+      startDate: e.startDate,
+      days: [],
+      zones: [],
+      metadata: {},
+    };
     if (e.slug !== undefined) data.slug = e.slug;
     if (e.type !== undefined) data.type = e.type;
     if (e.description !== undefined) data.description = e.description;
     if (e.endDate !== undefined) data.endDate = e.endDate;
-    if (e.stats) data.stats = { totalAttendees: 0, totalParticipants: 0, totalTicketsSold: 0, totalSessions: e.sessions.length, ...e.stats };
+    if (e.stats)
+      data.stats = {
+        totalAttendees: 0,
+        totalParticipants: 0,
+        totalTicketsSold: 0,
+        totalSessions: e.sessions.length,
+        ...e.stats,
+      };
     return { _id: `evt_${e.id}`, sk: e.id, pk: `org#${e.orgId}`, data };
   }
 
   function sessionJson(e: SimEvent, s: SimSession): Record<string, unknown> {
     const data: Record<string, unknown> = { event: e.id };
-    for (const k of ['title', 'type', 'status', 'startTime', 'duration', 'tags'] as const) if (s[k] !== undefined) data[k] = s[k];
+    for (const k of ['title', 'type', 'status', 'startTime', 'duration', 'tags'] as const)
+      if (s[k] !== undefined) data[k] = s[k];
     return { _id: s.id, sk: s.id, data };
   }
 
@@ -272,13 +298,27 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
   }
 
   function addEvent(orgId: string, e: SimEventInput): SimEvent {
-    const ev: SimEvent = { ...e, id: e.id ?? nextId('ev_'), orgId, status: e.status ?? 'draft', startDate: e.startDate ?? '', sessions: e.sessions ?? [] };
+    const ev: SimEvent = {
+      ...e,
+      id: e.id ?? nextId('ev_'),
+      orgId,
+      status: e.status ?? 'draft',
+      startDate: e.startDate ?? '',
+      sessions: e.sessions ?? [],
+    };
     events.push(ev);
     return ev;
   }
 
-  function storeFile(eventId: string, name: string, bytes: Buffer, guestId: string | null, contentType?: string): SimFile {
-    const key = guestId === null ? `events/${eventId}/${name}` : `events/${eventId}/guests/${guestId}/${name}`;
+  function storeFile(
+    eventId: string,
+    name: string,
+    bytes: Buffer,
+    guestId: string | null,
+    contentType?: string,
+  ): SimFile {
+    const key =
+      guestId === null ? `events/${eventId}/${name}` : `events/${eventId}/guests/${guestId}/${name}`;
     const existing = files.findIndex((f) => f.key === key);
     const f: SimFile = { key, eventId, guestId, name, bytes, contentType };
     if (existing >= 0) files[existing] = f;
@@ -306,7 +346,8 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
 
   function jsonBody(req: ReceivedRequest): Record<string, unknown> {
     if (req.json === undefined) fail(400, 'A JSON body is required');
-    if (typeof req.json !== 'object' || req.json === null || Array.isArray(req.json)) fail(400, 'The body must be a JSON object');
+    if (typeof req.json !== 'object' || req.json === null || Array.isArray(req.json))
+      fail(400, 'The body must be a JSON object');
     return req.json as Record<string, unknown>;
   }
 
@@ -320,8 +361,13 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     const user = users.find((u) => u.email === ident || (u.username !== undefined && u.username === ident));
     if (!user || user.password !== body.password) fail(401, 'Invalid email or password');
     const u = user!;
-    if (u.twoFactor) return { requiresTwoFactor: true, ...(isString(u.twoFactor) ? { message: u.twoFactor } : {}) };
-    if (u.passwordChange) return { requiresPasswordChange: true, ...(isString(u.passwordChange) ? { message: u.passwordChange } : {}) };
+    if (u.twoFactor)
+      return { requiresTwoFactor: true, ...(isString(u.twoFactor) ? { message: u.twoFactor } : {}) };
+    if (u.passwordChange)
+      return {
+        requiresPasswordChange: true,
+        ...(isString(u.passwordChange) ? { message: u.passwordChange } : {}),
+      };
     const asked = (req.headers.orgid ?? '').trim();
     let orgId: string;
     if (asked !== '') {
@@ -330,13 +376,30 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     } else if (u.orgs.length === 1) {
       orgId = u.orgs[0].orgId;
     } else if (u.orgs.length > 1) {
-      return { requiresOrgChoice: true, orgs: u.orgs.map((o) => ({ orgId: o.orgId, ...(o.displayName !== undefined ? { displayName: o.displayName } : {}) })) };
+      return {
+        requiresOrgChoice: true,
+        orgs: u.orgs.map((o) => ({
+          orgId: o.orgId,
+          ...(o.displayName !== undefined ? { displayName: o.displayName } : {}),
+        })),
+      };
     } else {
       fail(403, 'This account belongs to no organization');
     }
-    const issued: IssuedToken = { token: randomToken(), refreshToken: randomToken(), userId: u.id, orgId: orgId!, revoked: false };
+    const issued: IssuedToken = {
+      token: randomToken(),
+      refreshToken: randomToken(),
+      userId: u.id,
+      orgId: orgId!,
+      revoked: false,
+    };
     tokens.set(issued.token, issued);
-    const reply: Record<string, unknown> = { token: issued.token, refreshToken: issued.refreshToken, expiresIn: 3600, customer: userJson(u) };
+    const reply: Record<string, unknown> = {
+      token: issued.token,
+      refreshToken: issued.refreshToken,
+      expiresIn: 3600,
+      customer: userJson(u),
+    };
     if (!opts.omitOrgIdInSignIn) reply.orgId = orgId!;
     return reply;
   }
@@ -346,14 +409,22 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     if (!isString(body.email)) fail(400, ['email must be a string']);
     const email = body.email as string;
     const u = users.find((x) => x.email === email);
-    return { email, orgs: (u?.orgs ?? []).map((o) => ({ orgId: o.orgId, ...(o.displayName !== undefined ? { displayName: o.displayName } : {}) })) };
+    return {
+      email,
+      orgs: (u?.orgs ?? []).map((o) => ({
+        orgId: o.orgId,
+        ...(o.displayName !== undefined ? { displayName: o.displayName } : {}),
+      })),
+    };
   }
 
   function createEvent(t: IssuedToken, req: ReceivedRequest): unknown {
     const b = jsonBody(req);
     const problems: string[] = [];
-    for (const k of ['title', 'startDate', 'endDate', 'type'] as const) if (!isString(b[k]) || b[k] === '') problems.push(`${k} should not be empty`);
-    if (b.description !== undefined && !isString(b.description)) problems.push('description must be a string');
+    for (const k of ['title', 'startDate', 'endDate', 'type'] as const)
+      if (!isString(b[k]) || b[k] === '') problems.push(`${k} should not be empty`);
+    if (b.description !== undefined && !isString(b.description))
+      problems.push('description must be a string');
     if (problems.length) fail(400, problems);
     const ev = addEvent(t.orgId, {
       title: b.title as string,
@@ -366,7 +437,12 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     return eventJson(ev);
   }
 
-  async function upload(t: IssuedToken, req: ReceivedRequest, eventId: string, guestId: string | null): Promise<unknown> {
+  async function upload(
+    t: IssuedToken,
+    req: ReceivedRequest,
+    eventId: string,
+    guestId: string | null,
+  ): Promise<unknown> {
     findEvent(t.orgId, eventId);
     let parts: FormPart[];
     try {
@@ -378,7 +454,8 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     const fileParts = parts!.filter((p) => p.name === 'file' && p.filename !== undefined);
     if (fileParts.length !== 1) fail(400, 'Exactly one "file" part is required');
     const part = fileParts[0];
-    if (!part.filename || part.filename.includes('/') || part.filename === '.' || part.filename === '..') fail(400, 'Invalid file name');
+    if (!part.filename || part.filename.includes('/') || part.filename === '.' || part.filename === '..')
+      fail(400, 'Invalid file name');
     const f = storeFile(eventId, part.filename!, part.data, guestId, part.contentType);
     uploads.push({ eventId, guestId, orgId: t.orgId, parts: parts!, file: f });
     return { path: f.key, name: f.name, url: fileUrl(f), size: f.bytes.length };
@@ -388,15 +465,19 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     findEvent(t.orgId, eventId);
     const b = jsonBody(req);
     const problems: string[] = [];
-    if (!Array.isArray(b.files) || b.files.length === 0 || !b.files.every(isString)) problems.push('files must be a non-empty array of strings');
+    if (!Array.isArray(b.files) || b.files.length === 0 || !b.files.every(isString))
+      problems.push('files must be a non-empty array of strings');
     if (!isString(b.to) || b.to === '') problems.push('to should not be empty');
     if (!isString(b.deliveryType)) problems.push('deliveryType must be a string');
     if (b.guestId !== undefined && !isString(b.guestId)) problems.push('guestId must be a string');
-    if (typeof b.expiryDays !== 'number' || !Number.isInteger(b.expiryDays)) problems.push('expiryDays must be an integer');
+    if (typeof b.expiryDays !== 'number' || !Number.isInteger(b.expiryDays))
+      problems.push('expiryDays must be an integer');
     if (problems.length) fail(400, problems);
     const guestId = (b.guestId as string | undefined) ?? null;
     const found = (b.files as string[]).map((name) => {
-      const f = files.find((x) => x.eventId === eventId && x.name === name && (guestId === null || x.guestId === guestId));
+      const f = files.find(
+        (x) => x.eventId === eventId && x.name === name && (guestId === null || x.guestId === guestId),
+      );
       if (!f) fail(400, [`file not found: ${name}`]);
       return f!;
     });
@@ -415,13 +496,17 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     return files.filter((f) => f.eventId === eventId && (guestId === null || f.guestId === guestId));
   }
 
-  async function route(req: ReceivedRequest): Promise<{ status: number; body?: unknown } | { raw: Buffer; contentType: string }> {
+  async function route(
+    req: ReceivedRequest,
+  ): Promise<{ status: number; body?: unknown } | { raw: Buffer; contentType: string }> {
     const s = req.segments;
     const m = req.method;
-    const is = (...want: string[]) => s.length === want.length && want.every((w, i) => w === '*' || w === s[i]);
+    const is = (...want: string[]) =>
+      s.length === want.length && want.every((w, i) => w === '*' || w === s[i]);
 
     if (m === 'POST' && is('profile', 'user', 'signin')) return { status: 200, body: signIn(req) };
-    if (m === 'POST' && is('profile', 'user', 'directory', 'lookup')) return { status: 200, body: directoryLookup(req) };
+    if (m === 'POST' && is('profile', 'user', 'directory', 'lookup'))
+      return { status: 200, body: directoryLookup(req) };
     if (m === 'GET' && s[0] === 'files' && s.length > 1) {
       const key = s.slice(1).join('/');
       const f = files.find((x) => x.key === key);
@@ -438,7 +523,8 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
       const list = events.filter((e) => e.orgId === t.orgId);
       return { status: 200, body: { data: list.slice(0, size).map(eventJson), total: list.length, page: 1 } };
     }
-    if (m === 'GET' && is('repository', 'get', 'event', '*')) return { status: 200, body: eventJson(findEvent(t.orgId, s[3])) };
+    if (m === 'GET' && is('repository', 'get', 'event', '*'))
+      return { status: 200, body: eventJson(findEvent(t.orgId, s[3])) };
     if (m === 'POST' && is('events')) return { status: 201, body: createEvent(t, req) };
     if (m === 'POST' && is('events', '*', 'publish')) {
       const e = findEvent(t.orgId, s[1]);
@@ -453,27 +539,50 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     }
     if (m === 'GET' && is('events', '*', 'sessions')) {
       const e = findEvent(t.orgId, s[1]);
-      return { status: 200, body: { data: e.sessions.map((x) => sessionJson(e, x)), total: e.sessions.length } };
+      return {
+        status: 200,
+        body: { data: e.sessions.map((x) => sessionJson(e, x)), total: e.sessions.length },
+      };
     }
     if (m === 'GET' && is('events', '*', 'media', 'guests')) {
       const e = findEvent(t.orgId, s[1]);
       const counts = new Map<string, number>();
-      for (const f of eventFiles(e.id, null)) if (f.guestId !== null) counts.set(f.guestId, (counts.get(f.guestId) ?? 0) + 1);
-      return { status: 200, body: { data: [...counts].map(([g, n]) => ({ Prefix: `events/${e.id}/guests/${g}/`, fileCount: n })) } };
+      for (const f of eventFiles(e.id, null))
+        if (f.guestId !== null) counts.set(f.guestId, (counts.get(f.guestId) ?? 0) + 1);
+      return {
+        status: 200,
+        body: {
+          data: [...counts].map(([g, n]) => ({ Prefix: `events/${e.id}/guests/${g}/`, fileCount: n })),
+        },
+      };
     }
     if (m === 'GET' && (is('events', '*', 'media') || is('events', '*', 'media', 'guest', '*'))) {
       const e = findEvent(t.orgId, s[1]);
       const guest = s.length === 5 ? s[4] : null;
       const signed = req.query.signed === 'true';
-      return { status: 200, body: { files: eventFiles(e.id, guest).map((f) => fileJson(f, signed)), page: Number(req.query.page ?? '1') } };
+      return {
+        status: 200,
+        body: {
+          files: eventFiles(e.id, guest).map((f) => fileJson(f, signed)),
+          page: Number(req.query.page ?? '1'),
+        },
+      };
     }
-    if (m === 'POST' && is('events', '*', 'media', 'share')) return { status: 201, body: share(t, req, s[1]) };
-    if (m === 'POST' && is('events', '*', 'media', 'upload')) return { status: 201, body: await upload(t, req, s[1], null) };
-    if (m === 'POST' && is('events', '*', 'media', 'upload', '*')) return { status: 201, body: await upload(t, req, s[1], s[4]) };
+    if (m === 'POST' && is('events', '*', 'media', 'share'))
+      return { status: 201, body: share(t, req, s[1]) };
+    if (m === 'POST' && is('events', '*', 'media', 'upload'))
+      return { status: 201, body: await upload(t, req, s[1], null) };
+    if (m === 'POST' && is('events', '*', 'media', 'upload', '*'))
+      return { status: 201, body: await upload(t, req, s[1], s[4]) };
     return fail(404, `Cannot ${m} /${s.map(encodeURIComponent).join('/')}`);
   }
 
-  function send(res: http.ServerResponse, status: number, body: unknown, contentType: string | null = jsonType): void {
+  function send(
+    res: http.ServerResponse,
+    status: number,
+    body: unknown,
+    contentType: string | null = jsonType,
+  ): void {
     let data: Buffer;
     if (body === undefined) data = Buffer.alloc(0);
     else if (Buffer.isBuffer(body)) data = body;
@@ -507,17 +616,29 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
         const q = rawUrl.indexOf('?');
         const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
         const headers: Record<string, string> = {};
-        for (const [k, v] of Object.entries(inReq.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        for (const [k, v] of Object.entries(inReq.headers))
+          if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
         const body = Buffer.concat(chunks);
         let segments: string[];
         try {
-          segments = rawPath.split('/').slice(1).map((x) => decodeURIComponent(x));
-          if (segments.length > 0 && segments[segments.length - 1] === '' && segments.length > 1) segments.pop();
+          segments = rawPath
+            .split('/')
+            .slice(1)
+            .map((x) => decodeURIComponent(x));
+          if (segments.length > 0 && segments[segments.length - 1] === '' && segments.length > 1)
+            segments.pop();
         } catch {
           return send(res, 400, { statusCode: 400, message: 'Malformed percent-encoding in the path' });
         }
         const query = Object.fromEntries(new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1)));
-        const rec: ReceivedRequest = { method: inReq.method ?? 'GET', rawUrl, segments, query, headers, body };
+        const rec: ReceivedRequest = {
+          method: inReq.method ?? 'GET',
+          rawUrl,
+          segments,
+          query,
+          headers,
+          body,
+        };
         requests.push(rec);
         try {
           const ctype = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -543,7 +664,13 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
           } catch (e) {
             if (!script) throw e;
           }
-          if (script) return send(res, script.status, script.body, script.contentType === undefined ? jsonType : script.contentType);
+          if (script)
+            return send(
+              res,
+              script.status,
+              script.body,
+              script.contentType === undefined ? jsonType : script.contentType,
+            );
           if (out && 'raw' in out) return send(res, 200, out.raw, out.contentType);
           send(res, out!.status, out!.body);
         } catch (e) {
@@ -597,7 +724,10 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     requestsTo(path, method) {
       return requests.filter((r) => {
         const p = '/' + r.segments.join('/');
-        return (method === undefined || r.method === method.toUpperCase()) && (typeof path === 'string' ? p === path : path.test(p));
+        return (
+          (method === undefined || r.method === method.toUpperCase()) &&
+          (typeof path === 'string' ? p === path : path.test(p))
+        );
       });
     },
     clearRequests() {

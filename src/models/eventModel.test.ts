@@ -20,7 +20,10 @@ describe('EventModel', () => {
   });
 
   it('reads the statistics as integers only', () => {
-    expect(EventModel.fromJson(j('{"sk":"A","stats":{"totalAttendees":5}}')).stats).toMatchObject({ totalAttendees: 5, totalParticipants: 0 });
+    expect(EventModel.fromJson(j('{"sk":"A","stats":{"totalAttendees":5}}')).stats).toMatchObject({
+      totalAttendees: 5,
+      totalParticipants: 0,
+    });
     expect(() => EventModel.fromJson(j('{"sk":"A","stats":{"totalAttendees":5.0}}'))).toThrow();
     expect(() => EventModel.fromJson(j('{"sk":"A","stats":{"totalSessions":"2"}}'))).toThrow();
   });
@@ -41,8 +44,20 @@ describe('EventModel', () => {
   it('writes only the members that are set, in order', () => {
     const bare = EventModel.fromJson(j('{"sk":"A","data":{"title":"Fête","startDate":"2025-01-01"}}'));
     expect(encodeJson(bare.toJson())).toBe('{"title":"Fête","status":"draft","startDate":"2025-01-01"}');
-    const full = EventModel.fromJson(j('{"sk":"A","data":{"title":"T","slug":"t","status":"live","type":"other","description":"d","startDate":"s","endDate":"e"}}'));
-    expect(Object.keys(full.toJson())).toEqual(['title', 'slug', 'status', 'type', 'description', 'startDate', 'endDate']);
+    const full = EventModel.fromJson(
+      j(
+        '{"sk":"A","data":{"title":"T","slug":"t","status":"live","type":"other","description":"d","startDate":"s","endDate":"e"}}',
+      ),
+    );
+    expect(Object.keys(full.toJson())).toEqual([
+      'title',
+      'slug',
+      'status',
+      'type',
+      'description',
+      'startDate',
+      'endDate',
+    ]);
   });
 });
 
@@ -73,12 +88,17 @@ describe('media and share records', () => {
   it('shows a file at its signed address when it has one', () => {
     expect(MediaFileModel.fromJson(j('{"name":"a","url":"u","signedUrl":"s"}')).displayUrl).toBe('s');
     expect(MediaFileModel.fromJson(j('{"name":"a","url":"u"}')).displayUrl).toBe('u');
-    expect(Object.keys(MediaFileModel.fromJson(j('{"name":"a","url":"u"}')).toJson())).toEqual(['name', 'url']);
+    expect(Object.keys(MediaFileModel.fromJson(j('{"name":"a","url":"u"}')).toJson())).toEqual([
+      'name',
+      'url',
+    ]);
   });
 
   it('reads share replies', () => {
     expect(ShareResponse.fromJson(j('{"success":true}')).files).toEqual([]);
-    expect(ShareResponse.fromJson(j('{"files":[{"path":"p"}]}')).files).toEqual([expect.objectContaining({ url: '', name: null })]);
+    expect(ShareResponse.fromJson(j('{"files":[{"path":"p"}]}')).files).toEqual([
+      expect.objectContaining({ url: '', name: null }),
+    ]);
     expect(() => ShareResponse.fromJson(j('{"files":["x"]}'))).toThrow();
     expect(() => ShareResponse.fromJson(j('{"expiryDays":30.0}'))).toThrow();
   });

@@ -41,7 +41,12 @@ export class EventDay {
   ) {}
 
   static fromJson(json: JsonObject): EventDay {
-    return new EventDay(readString(json, 'date', ''), readString(json, 'label', null), readString(json, 'startTime', null), readString(json, 'endTime', null));
+    return new EventDay(
+      readString(json, 'date', ''),
+      readString(json, 'label', null),
+      readString(json, 'startTime', null),
+      readString(json, 'endTime', null),
+    );
   }
 
   toJson(): JsonObject {
@@ -61,7 +66,11 @@ export class EventZone {
   ) {}
 
   static fromJson(json: JsonObject): EventZone {
-    return new EventZone(readString(json, 'id', ''), readString(json, 'name', ''), readInt(json, 'capacity', null));
+    return new EventZone(
+      readString(json, 'id', ''),
+      readString(json, 'name', ''),
+      readInt(json, 'capacity', null),
+    );
   }
 
   toJson(): JsonObject {
@@ -147,7 +156,20 @@ export class EventModel {
   }
 }
 
-const SESSION_TEXTS = ['event', 'title', 'type', 'status', 'day', 'startTime', 'endTime', 'track', 'trackName', 'room', 'description', 'shortDescription'];
+const SESSION_TEXTS = [
+  'event',
+  'title',
+  'type',
+  'status',
+  'day',
+  'startTime',
+  'endTime',
+  'track',
+  'trackName',
+  'room',
+  'description',
+  'shortDescription',
+];
 const SESSION_INTS = ['duration', 'capacity', 'registeredCount', 'attendedCount', 'waitlistCount'];
 const SESSION_TEXT_LISTS = ['participants', 'tags'];
 

@@ -14,7 +14,11 @@ export class MediaFileModel {
   }
 
   static fromJson(json: JsonObject): MediaFileModel {
-    return new MediaFileModel(readString(json, 'name', ''), readString(json, 'url', ''), readString(json, 'signedUrl', null));
+    return new MediaFileModel(
+      readString(json, 'name', ''),
+      readString(json, 'url', ''),
+      readString(json, 'signedUrl', null),
+    );
   }
 
   toJson(): JsonObject {

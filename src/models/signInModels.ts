@@ -24,7 +24,7 @@ export class AuthResponse {
     let user: UserModel;
     if (userJson === undefined || userJson === null) user = UserModel.fromJson({});
     else if (isJsonObject(userJson)) user = UserModel.fromJson(userJson);
-    else throw new TypeError('The sign-in reply\'s user is not an object');
+    else throw new TypeError("The sign-in reply's user is not an object");
     const expiresKey = json.expires_in !== undefined && json.expires_in !== null ? 'expires_in' : 'expiresIn';
     return new AuthResponse(
       firstText(json, ['token', 'access_token', 'accessToken'], ''),
@@ -35,7 +35,12 @@ export class AuthResponse {
   }
 
   toJson(): JsonObject {
-    return { access_token: this.accessToken, refresh_token: this.refreshToken, user: this.user.toJson(), expires_in: this.expiresIn };
+    return {
+      access_token: this.accessToken,
+      refresh_token: this.refreshToken,
+      user: this.user.toJson(),
+      expires_in: this.expiresIn,
+    };
   }
 }
 

@@ -9,16 +9,41 @@ const j = (text: string) => decodeJson(text) as JsonObject;
 describe('UserModel', () => {
   it('reads the profile from "data" first and falls back to the object', () => {
     const u = UserModel.fromJson(
-      j('{"id":"x","_id":"u1","email":"outer@x","firstName":"Outer","data":{"email":"inner@x","first_name":"Zoë","avatarUrl":"a.png","temporaryPassword":"yes"},"roles":["op"]}'),
+      j(
+        '{"id":"x","_id":"u1","email":"outer@x","firstName":"Outer","data":{"email":"inner@x","first_name":"Zoë","avatarUrl":"a.png","temporaryPassword":"yes"},"roles":["op"]}',
+      ),
     );
-    expect(u).toMatchObject({ id: 'u1', email: 'inner@x', firstName: 'Zoë', lastName: null, avatar: 'a.png', roles: ['op'], temporaryPassword: false });
+    expect(u).toMatchObject({
+      id: 'u1',
+      email: 'inner@x',
+      firstName: 'Zoë',
+      lastName: null,
+      avatar: 'a.png',
+      roles: ['op'],
+      temporaryPassword: false,
+    });
     expect(u.metadata).toMatchObject({ email: 'inner@x' });
   });
 
   it('reads back what it writes, unchanged', () => {
-    const u = UserModel.fromJson(j('{"_id":"u1","data":{"email":"e@x","username":"zoë","lastName":"Brontë","temporaryPassword":true},"permissions":["p"]}'));
+    const u = UserModel.fromJson(
+      j(
+        '{"_id":"u1","data":{"email":"e@x","username":"zoë","lastName":"Brontë","temporaryPassword":true},"permissions":["p"]}',
+      ),
+    );
     const stored = encodeJson(u.toJson());
-    expect(Object.keys(u.toJson())).toEqual(['_id', 'email', 'username', 'firstName', 'lastName', 'avatar', 'roles', 'permissions', 'metadata', 'temporaryPassword']);
+    expect(Object.keys(u.toJson())).toEqual([
+      '_id',
+      'email',
+      'username',
+      'firstName',
+      'lastName',
+      'avatar',
+      'roles',
+      'permissions',
+      'metadata',
+      'temporaryPassword',
+    ]);
     const back = UserModel.fromJson(j(stored));
     expect(back).toEqual(u);
     expect(encodeJson(back.toJson())).toBe(stored);
@@ -38,7 +63,11 @@ describe('AuthResponse', () => {
   });
 
   it('takes the first key present and the user from "customer" before "user"', () => {
-    const a = AuthResponse.fromJson(j('{"token":"t1","accessToken":"t2","refresh_token":"r","expiresIn":60,"customer":{"_id":"c"},"user":{"_id":"u"}}'));
+    const a = AuthResponse.fromJson(
+      j(
+        '{"token":"t1","accessToken":"t2","refresh_token":"r","expiresIn":60,"customer":{"_id":"c"},"user":{"_id":"u"}}',
+      ),
+    );
     expect(a).toMatchObject({ accessToken: 't1', refreshToken: 'r', expiresIn: 60 });
     expect(a.user.id).toBe('c');
     expect(Object.keys(a.toJson())).toEqual(['access_token', 'refresh_token', 'user', 'expires_in']);
@@ -47,7 +76,11 @@ describe('AuthResponse', () => {
 
 describe('OrgChoice', () => {
   it('skips items that are not objects or have no id, and labels by name and id', () => {
-    const list = OrgChoice.listFromJson(decodeJson('[{"orgId":"acme","displayName":"Acme"},{"orgId":""},"text",{"displayName":"x"},{"orgId":"solo"},{"orgId":"same","displayName":"same"}]'));
+    const list = OrgChoice.listFromJson(
+      decodeJson(
+        '[{"orgId":"acme","displayName":"Acme"},{"orgId":""},"text",{"displayName":"x"},{"orgId":"solo"},{"orgId":"same","displayName":"same"}]',
+      ),
+    );
     expect(list.map((c) => c.label)).toEqual(['Acme · acme', 'solo', 'same']);
     expect(new OrgChoice('a', '').label).toBe('a');
     expect(OrgChoice.listFromJson(decodeJson('{"orgs":[]}'))).toEqual([]);

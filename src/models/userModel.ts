@@ -1,5 +1,13 @@
 // The signed-in user, as the backend's sign-in reply describes it and as it is stored under "user_data".
-import { isJsonObject, item, readList, readObject, readString, type JsonObject, type JsonValue } from '../foundation/json';
+import {
+  isJsonObject,
+  item,
+  readList,
+  readObject,
+  readString,
+  type JsonObject,
+  type JsonValue,
+} from '../foundation/json';
 
 /** The first of `keys` in `o` whose value is present and not null, read as text (null when none is). */
 function firstText(sources: [JsonObject, string][]): string | null {
@@ -51,14 +59,16 @@ export class UserModel {
     const data = json.data;
     const profile = isJsonObject(data) ? data : json;
     return new UserModel({
-      id: firstText([
-        [json, '_id'],
-        [json, 'id'],
-      ]) ?? '',
-      email: firstText([
-        [profile, 'email'],
-        [json, 'email'],
-      ]) ?? '',
+      id:
+        firstText([
+          [json, '_id'],
+          [json, 'id'],
+        ]) ?? '',
+      email:
+        firstText([
+          [profile, 'email'],
+          [json, 'email'],
+        ]) ?? '',
       username: firstText([
         [profile, 'username'],
         [json, 'username'],

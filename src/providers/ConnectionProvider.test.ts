@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NexariHttpClient } from '../services/nexariHttpClient';
 import { StorageService } from '../services/storageService';
 import { seedAccounts, startAppBackend, type AppBackend } from '../../sim/backend/appHarness';
-import { ConnectionProvider, ConnectionStatus, SESSION_EXPIRED_MESSAGE, gateScreenFor } from './ConnectionProvider';
+import {
+  ConnectionProvider,
+  ConnectionStatus,
+  SESSION_EXPIRED_MESSAGE,
+  gateScreenFor,
+} from './ConnectionProvider';
 import { EventProvider } from './EventProvider';
 
 let b: AppBackend;
@@ -205,6 +210,12 @@ describe('lookupOrgs', () => {
   });
 });
 
-it('maps every status to the gate\'s screen', () => {
-  expect(Object.values(ConnectionStatus).map(gateScreenFor)).toEqual(['splash', 'signIn', 'signIn', 'home', 'signIn']);
+it("maps every status to the gate's screen", () => {
+  expect(Object.values(ConnectionStatus).map(gateScreenFor)).toEqual([
+    'splash',
+    'signIn',
+    'signIn',
+    'home',
+    'signIn',
+  ]);
 });

@@ -53,7 +53,9 @@ export class EventProvider extends Observable {
       }
     }
     if (this.activeEvent === null && this.events.length > 0) {
-      this.setActiveEvent(this.events.find((e) => e.status === 'live' || e.status === 'published') ?? this.events[0]);
+      this.setActiveEvent(
+        this.events.find((e) => e.status === 'live' || e.status === 'published') ?? this.events[0],
+      );
     }
   }
 
@@ -78,18 +80,28 @@ export class EventProvider extends Observable {
 
   setActiveEvent(event: EventModel): void {
     this.activeEvent = event;
-    this.storage.saveSetting(StorageKeys.activeEventId, event.id).catch((e: unknown) => debugLog(TAG, `storing the active event failed: ${failureText(e)}`));
+    this.storage
+      .saveSetting(StorageKeys.activeEventId, event.id)
+      .catch((e: unknown) => debugLog(TAG, `storing the active event failed: ${failureText(e)}`));
     this.notifyListeners();
   }
 
   clearActiveEvent(): void {
     this.activeEvent = null;
-    this.storage.removeSetting(StorageKeys.activeEventId).catch((e: unknown) => debugLog(TAG, `removing the active event failed: ${failureText(e)}`));
+    this.storage
+      .removeSetting(StorageKeys.activeEventId)
+      .catch((e: unknown) => debugLog(TAG, `removing the active event failed: ${failureText(e)}`));
     this.notifyListeners();
   }
 
   /** Creates an event, puts it first and makes it active; null when the backend refused it. */
-  async createEvent(title: string, startDate: string, endDate: string, type: string, description?: string | null): Promise<EventModel | null> {
+  async createEvent(
+    title: string,
+    startDate: string,
+    endDate: string,
+    type: string,
+    description?: string | null,
+  ): Promise<EventModel | null> {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();

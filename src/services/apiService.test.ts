@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath } from '../platform/files/files';
 import { UserModel } from '../models/userModel';
-import { OrgChoiceRequiredException, PasswordChangeRequiredException, TwoFactorRequiredException } from '../models/signInModels';
+import {
+  OrgChoiceRequiredException,
+  PasswordChangeRequiredException,
+  TwoFactorRequiredException,
+} from '../models/signInModels';
 import { seedAccounts, startAppBackend, type AppBackend } from '../../sim/backend/appHarness';
 import { NO_ORG_IN_SIGN_IN_MESSAGE, failureText, pathSegment } from './apiService';
 
@@ -42,7 +46,10 @@ describe('login', () => {
     const err = await b.api.login('', 'multi@example.test', 'pw').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(OrgChoiceRequiredException);
     expect((err as OrgChoiceRequiredException).message).toBe('OrgChoiceRequiredException(2 orgs)');
-    expect((err as OrgChoiceRequiredException).choices.map((c) => c.label)).toEqual(['Acme Café · acme', 'Globex · globex']);
+    expect((err as OrgChoiceRequiredException).choices.map((c) => c.label)).toEqual([
+      'Acme Café · acme',
+      'Globex · globex',
+    ]);
     expect(b.secure.data.size).toBe(0);
     await b.api.login(' globex ', 'multi@example.test', 'pw');
     expect(b.api.currentOrgId).toBe('globex');
@@ -50,18 +57,52 @@ describe('login', () => {
   });
 
   it('reads one choice out of a mixed "orgs" list', async () => {
-    b.sim.respondNext({ path: '/profile/user/signin' }, { status: 200, body: { requiresOrgChoice: true, orgs: [{ orgId: 'a1', displayName: 'Alpha' }, { orgId: '' }, 'text'] } });
-    const err = (await b.api.login('', 'solo@example.test', 'pw').catch((e: unknown) => e)) as OrgChoiceRequiredException;
+    b.sim.respondNext(
+      { path: '/profile/user/signin' },
+      {
+        status: 200,
+        body: {
+          requiresOrgChoice: true,
+          orgs: [{ orgId: 'a1', displayName: 'Alpha' }, { orgId: '' }, 'text'],
+        },
+      },
+    );
+    const err = (await b.api
+      .login('', 'solo@example.test', 'pw')
+      .catch((e: unknown) => e)) as OrgChoiceRequiredException;
     expect(err.choices.map((c) => c.label)).toEqual(['Alpha · a1']);
   });
 
   it.each([
-    ['two-factor without a message', { requiresTwoFactor: true }, TwoFactorRequiredException, 'Verification code required'],
-    ['two-factor with a message', { requiresTwoFactor: true, message: 'Enter the code we sent' }, TwoFactorRequiredException, 'Enter the code we sent'],
-    ['password change without a message', { requiresPasswordChange: true }, PasswordChangeRequiredException, 'Please set a new password.'],
-    ['password change with a message', { requiresPasswordChange: true, message: 'Expired' }, PasswordChangeRequiredException, 'Expired'],
+    [
+      'two-factor without a message',
+      { requiresTwoFactor: true },
+      TwoFactorRequiredException,
+      'Verification code required',
+    ],
+    [
+      'two-factor with a message',
+      { requiresTwoFactor: true, message: 'Enter the code we sent' },
+      TwoFactorRequiredException,
+      'Enter the code we sent',
+    ],
+    [
+      'password change without a message',
+      { requiresPasswordChange: true },
+      PasswordChangeRequiredException,
+      'Please set a new password.',
+    ],
+    [
+      'password change with a message',
+      { requiresPasswordChange: true, message: 'Expired' },
+      PasswordChangeRequiredException,
+      'Expired',
+    ],
   ])('surfaces %s and keeps nothing', async (_name, reply, type, message) => {
-    b.sim.respondNext({ path: '/profile/user/signin' }, { status: 200, body: { ...reply, token: 'should-not-be-kept' } });
+    b.sim.respondNext(
+      { path: '/profile/user/signin' },
+      { status: 200, body: { ...reply, token: 'should-not-be-kept' } },
+    );
     const err = await b.api.login('acme', 'solo@example.test', 'pw').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(type);
     expect((err as Error).message).toBe(message);
@@ -72,7 +113,12 @@ describe('login', () => {
 
   it('sends two-factor and password-change replies from the stand-in itself', async () => {
     b.sim.addUser({ email: '2fa@example.test', password: 'pw', orgs: [{ orgId: 'acme' }], twoFactor: true });
-    b.sim.addUser({ email: 'pwc@example.test', password: 'pw', orgs: [{ orgId: 'acme' }], passwordChange: 'Choose a new password' });
+    b.sim.addUser({
+      email: 'pwc@example.test',
+      password: 'pw',
+      orgs: [{ orgId: 'acme' }],
+      passwordChange: 'Choose a new password',
+    });
     await expect(b.api.login('acme', '2fa@example.test', 'pw')).rejects.toThrow('Verification code required');
     await expect(b.api.login('acme', 'pwc@example.test', 'pw')).rejects.toThrow('Choose a new password');
   });
@@ -86,10 +132,14 @@ describe('login', () => {
     await expect(b.api.login('acme', 'solo@example.test', 'pw')).resolves.toBeTruthy();
   });
 
-  it('passes the backend\'s refusal on', async () => {
-    await expect(b.api.login('', 'none@example.test', 'pw')).rejects.toThrow('This account belongs to no organization');
+  it("passes the backend's refusal on", async () => {
+    await expect(b.api.login('', 'none@example.test', 'pw')).rejects.toThrow(
+      'This account belongs to no organization',
+    );
     await expect(b.api.login('', 'solo@example.test', 'wrong')).rejects.toThrow('Invalid email or password');
-    await expect(b.api.login('globex', 'solo@example.test', 'pw')).rejects.toThrow('You are not a member of that organization');
+    await expect(b.api.login('globex', 'solo@example.test', 'pw')).rejects.toThrow(
+      'You are not a member of that organization',
+    );
   });
 
   it('restores a stored session into the client, and signing out clears everything', async () => {
@@ -136,12 +186,20 @@ describe('events, sessions, guests, media and shares', () => {
 
   it('creates, lists, publishes and deletes events', async () => {
     const created = await b.api.createEvent('Fête de la Musique', '2025-06-21', '2025-06-22', 'festival');
-    expect(b.sim.requestsTo('/events', 'POST')[0].json).toEqual({ title: 'Fête de la Musique', startDate: '2025-06-21', endDate: '2025-06-22', type: 'festival' });
+    expect(b.sim.requestsTo('/events', 'POST')[0].json).toEqual({
+      title: 'Fête de la Musique',
+      startDate: '2025-06-21',
+      endDate: '2025-06-22',
+      type: 'festival',
+    });
     expect(created).toMatchObject({ title: 'Fête de la Musique', status: 'draft', type: 'festival' });
     const withDesc = await b.api.createEvent('Second', '2025-07-01', '2025-07-02', 'other', 'Über alles');
     expect(withDesc.description).toBe('Über alles');
     expect((await b.api.getEvents()).map((e) => e.title)).toEqual(['Fête de la Musique', 'Second']);
-    expect(b.sim.requestsTo('/repository/find/event')[0].json).toEqual({ query: {}, options: { pageSize: 1000 } });
+    expect(b.sim.requestsTo('/repository/find/event')[0].json).toEqual({
+      query: {},
+      options: { pageSize: 1000 },
+    });
     await b.api.publishEvent(created.id);
     expect((await b.api.getEvent(created.id)).status).toBe('published');
     await b.api.deleteEvent(created.id);
@@ -149,13 +207,19 @@ describe('events, sessions, guests, media and shares', () => {
     await expect(b.api.getEvent(created.id)).rejects.toThrow('Event not found');
   });
 
-  it('fails with the backend\'s list of problems when an event is refused', async () => {
-    await expect(b.api.createEvent('', '', '2025-01-01', 'other')).rejects.toThrow('title should not be empty, startDate should not be empty');
+  it("fails with the backend's list of problems when an event is refused", async () => {
+    await expect(b.api.createEvent('', '', '2025-01-01', 'other')).rejects.toThrow(
+      'title should not be empty, startDate should not be empty',
+    );
   });
 
   it('puts every id into the path as one segment', async () => {
     const odd = 'a/b?c#d é%2F..';
-    b.sim.addEvent('acme', { id: odd, title: 'Odd', sessions: [{ id: 's1', title: 'Opening', tags: ['x'] }] });
+    b.sim.addEvent('acme', {
+      id: odd,
+      title: 'Odd',
+      sessions: [{ id: 's1', title: 'Opening', tags: ['x'] }],
+    });
     b.sim.addFile(odd, 'p.jpg', 'x', 'g/1');
     expect((await b.api.getEvent(odd)).id).toBe(odd);
     expect((await b.api.getEventSessions(odd)).map((s) => s.id)).toEqual(['s1']);
@@ -179,7 +243,11 @@ describe('events, sessions, guests, media and shares', () => {
   });
 
   it('lists sessions, guests and signed media, and uploads files from local paths', async () => {
-    const ev = b.sim.addEvent('acme', { id: 'gala', title: 'Gala', sessions: [{ id: 's1', duration: 30 }, { id: 's2' }] });
+    const ev = b.sim.addEvent('acme', {
+      id: 'gala',
+      title: 'Gala',
+      sessions: [{ id: 's1', duration: 30 }, { id: 's2' }],
+    });
     const docs = await b.files.folder('documents');
     const shot = joinPath(docs, 'session 7', 'shot 1.jpg');
     await b.files.writeFile(shot, new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]));
@@ -209,9 +277,15 @@ describe('events, sessions, guests, media and shares', () => {
 
   it('reads guests from a bare list or from "guests"', async () => {
     b.sim.addEvent('acme', { id: 'gala', title: 'Gala' });
-    b.sim.respondNext({ path: '/events/gala/media/guests' }, { status: 200, body: [{ guestId: 'g1', fileCount: 2 }] });
+    b.sim.respondNext(
+      { path: '/events/gala/media/guests' },
+      { status: 200, body: [{ guestId: 'g1', fileCount: 2 }] },
+    );
     expect((await b.api.getEventGuests('gala')).map((g) => g.guestId)).toEqual(['g1']);
-    b.sim.respondNext({ path: '/events/gala/media/guests' }, { status: 200, body: { guests: [{ name: 'g2' }] } });
+    b.sim.respondNext(
+      { path: '/events/gala/media/guests' },
+      { status: 200, body: { guests: [{ name: 'g2' }] } },
+    );
     expect((await b.api.getEventGuests('gala')).map((g) => g.guestId)).toEqual(['g2']);
     b.sim.respondNext({ path: '/events/gala/media/guests' }, { status: 200, body: { data: 'nope' } });
     await expect(b.api.getEventGuests('gala')).rejects.toThrow(TypeError);
@@ -221,8 +295,20 @@ describe('events, sessions, guests, media and shares', () => {
     b.sim.addEvent('acme', { id: 'gala', title: 'Gala' });
     b.sim.addFile('gala', 'a.jpg', 'A', 'g1');
     const reply = await b.api.shareMedia('gala', ['a.jpg'], 'zoë@example.test', 'email', 'g1');
-    expect(Object.keys(b.sim.shares[0].body)).toEqual(['files', 'guestId', 'to', 'deliveryType', 'expiryDays']);
-    expect(b.sim.shares[0].body).toMatchObject({ files: ['a.jpg'], guestId: 'g1', to: 'zoë@example.test', deliveryType: 'email', expiryDays: 30 });
+    expect(Object.keys(b.sim.shares[0].body)).toEqual([
+      'files',
+      'guestId',
+      'to',
+      'deliveryType',
+      'expiryDays',
+    ]);
+    expect(b.sim.shares[0].body).toMatchObject({
+      files: ['a.jpg'],
+      guestId: 'g1',
+      to: 'zoë@example.test',
+      deliveryType: 'email',
+      expiryDays: 30,
+    });
     expect(reply.files.map((f) => f.name)).toEqual(['a.jpg']);
     expect((await fetch(reply.files[0].url)).status).toBe(200);
     await b.api.shareMedia('gala', ['a.jpg'], '+4912345', 'sms');

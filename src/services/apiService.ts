@@ -34,7 +34,8 @@ export function failureText(e: unknown): string {
  * "." and ".." cannot stand as a segment at all (URL parsers collapse them), so they are refused.
  */
 export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new Error(`Invalid identifier in a request path: "${id}"`);
+  if (id === '' || id === '.' || id === '..')
+    throw new Error(`Invalid identifier in a request path: "${id}"`);
   return encodeURIComponent(id);
 }
 
@@ -82,14 +83,26 @@ export class ApiService {
   async login(orgId: string, email: string, password: string): Promise<AuthResponse> {
     // The sign-in carries the requested organisation (possibly empty) and no bearer token.
     this.http.setAuth('', orgId);
-    const reply = replyObject(await this.http.post('/profile/user/signin', { email, password }, { requireAuth: false, sendOrg: true }), 'Sign-in');
+    const reply = replyObject(
+      await this.http.post(
+        '/profile/user/signin',
+        { email, password },
+        { requireAuth: false, sendOrg: true },
+      ),
+      'Sign-in',
+    );
     const data: JsonObject = { ...reply };
-    if (data.requiresOrgChoice === true) throw new OrgChoiceRequiredException(OrgChoice.listFromJson(data.orgs));
+    if (data.requiresOrgChoice === true)
+      throw new OrgChoiceRequiredException(OrgChoice.listFromJson(data.orgs));
     if (data.requiresTwoFactor === true) {
-      throw new TwoFactorRequiredException(typeof data.message === 'string' ? data.message : 'Verification code required');
+      throw new TwoFactorRequiredException(
+        typeof data.message === 'string' ? data.message : 'Verification code required',
+      );
     }
     if (data.requiresPasswordChange === true) {
-      throw new PasswordChangeRequiredException(typeof data.message === 'string' ? data.message : 'Please set a new password.');
+      throw new PasswordChangeRequiredException(
+        typeof data.message === 'string' ? data.message : 'Please set a new password.',
+      );
     }
     const auth = AuthResponse.fromJson(data);
     const given = orgId.trim();
@@ -104,7 +117,11 @@ export class ApiService {
 
   /** The organisations the directory knows for a sign-in identifier. */
   async directoryLookup(identifier: string): Promise<OrgChoice[]> {
-    const reply = await this.http.post('/profile/user/directory/lookup', { email: identifier.trim().toLowerCase() }, { requireAuth: false, sendOrg: false });
+    const reply = await this.http.post(
+      '/profile/user/directory/lookup',
+      { email: identifier.trim().toLowerCase() },
+      { requireAuth: false, sendOrg: false },
+    );
     if (!isJsonObject(reply) || !Array.isArray(reply.orgs)) return [];
     return OrgChoice.listFromJson(reply.orgs);
   }
@@ -127,10 +144,18 @@ export class ApiService {
   }
 
   async getEvent(eventId: string): Promise<EventModel> {
-    return EventModel.fromJson(replyObject(await this.http.get(`/repository/get/event/${pathSegment(eventId)}`), 'Event'));
+    return EventModel.fromJson(
+      replyObject(await this.http.get(`/repository/get/event/${pathSegment(eventId)}`), 'Event'),
+    );
   }
 
-  async createEvent(title: string, startDate: string, endDate: string, type: string, description?: string | null): Promise<EventModel> {
+  async createEvent(
+    title: string,
+    startDate: string,
+    endDate: string,
+    type: string,
+    description?: string | null,
+  ): Promise<EventModel> {
     const body: JsonObject = { title, startDate, endDate, type };
     if (description !== undefined && description !== null) body.description = description;
     return EventModel.fromJson(replyObject(await this.http.post('/events', body), 'New event'));
@@ -161,18 +186,29 @@ export class ApiService {
   }
 
   async getGuestMedia(eventId: string, guestId: string): Promise<MediaFileModel[]> {
-    const reply = await this.http.get(`/events/${pathSegment(eventId)}/media/guest/${pathSegment(guestId)}`, MEDIA_QUERY);
+    const reply = await this.http.get(
+      `/events/${pathSegment(eventId)}/media/guest/${pathSegment(guestId)}`,
+      MEDIA_QUERY,
+    );
     return listFrom(reply, ['files'], MediaFileModel.fromJson, 'Media');
   }
 
   /** Asks the backend to send signed links to the files (backend file names) to a recipient. */
-  async shareMedia(eventId: string, files: readonly string[], to: string, deliveryType: string, guestId?: string | null): Promise<ShareResponse> {
+  async shareMedia(
+    eventId: string,
+    files: readonly string[],
+    to: string,
+    deliveryType: string,
+    guestId?: string | null,
+  ): Promise<ShareResponse> {
     const body: JsonObject = { files: [...files] };
     if (guestId !== undefined && guestId !== null) body.guestId = guestId;
     body.to = to;
     body.deliveryType = deliveryType;
     body.expiryDays = 30;
-    return ShareResponse.fromJson(replyObject(await this.http.post(`/events/${pathSegment(eventId)}/media/share`, body), 'Share'));
+    return ShareResponse.fromJson(
+      replyObject(await this.http.post(`/events/${pathSegment(eventId)}/media/share`, body), 'Share'),
+    );
   }
 
   // ---- uploads ----
@@ -181,8 +217,17 @@ export class ApiService {
     return this.http.uploadMultipart(`/events/${pathSegment(eventId)}/media/upload`, bytes, fileName);
   }
 
-  uploadGuestMedia(eventId: string, bytes: Uint8Array, fileName: string, guestId: string): Promise<JsonObject> {
-    return this.http.uploadMultipart(`/events/${pathSegment(eventId)}/media/upload/${pathSegment(guestId)}`, bytes, fileName);
+  uploadGuestMedia(
+    eventId: string,
+    bytes: Uint8Array,
+    fileName: string,
+    guestId: string,
+  ): Promise<JsonObject> {
+    return this.http.uploadMultipart(
+      `/events/${pathSegment(eventId)}/media/upload/${pathSegment(guestId)}`,
+      bytes,
+      fileName,
+    );
   }
 
   /** Uploads a local file to the event, under the file's own name. */

@@ -27,12 +27,24 @@ const PROBE = '/events/e1/sessions';
 describe('error replies', () => {
   const html502 = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
   it.each([
-    ['a message list joined', 400, { message: ['title should not be empty', 'type should not be empty'] }, undefined, 'title should not be empty, type should not be empty'],
+    [
+      'a message list joined',
+      400,
+      { message: ['title should not be empty', 'type should not be empty'] },
+      undefined,
+      'title should not be empty, type should not be empty',
+    ],
     ['only "error"', 400, { error: 'Bad date' }, undefined, 'Bad date'],
     ['only "msg"', 400, { msg: 'Nope' }, undefined, 'Nope'],
     ['"message" null, then "error"', 400, { message: null, error: 'Second' }, undefined, 'Second'],
     ['a number as "message"', 400, { message: 42 }, undefined, 'Request failed with status 400'],
-    ['"message" a text although "error" is set', 409, { message: 'Taken', error: 'Conflict' }, undefined, 'Taken'],
+    [
+      '"message" a text although "error" is set',
+      409,
+      { message: 'Taken', error: 'Conflict' },
+      undefined,
+      'Taken',
+    ],
     ['a text "message" on a 500', 500, { message: 'Database down' }, undefined, 'Database down'],
     ['an HTML 502 page', 502, html502, 'text/html', 'Server error - Please try again later'],
     ['401 without a body', 401, undefined, undefined, 'Unauthorized - Please login again'],
@@ -51,9 +63,13 @@ describe('error replies', () => {
     b.sim.revokeToken(token);
     await expect(b.http.get(PROBE)).rejects.toThrow('Invalid or expired token');
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
-    await expect(b.http.post('/profile/user/signin', { email: 'op@example.test', password: 'wrong' }, { requireAuth: false })).rejects.toThrow(
-      'Invalid email or password',
-    );
+    await expect(
+      b.http.post(
+        '/profile/user/signin',
+        { email: 'op@example.test', password: 'wrong' },
+        { requireAuth: false },
+      ),
+    ).rejects.toThrow('Invalid email or password');
     expect(onUnauthorized).toHaveBeenCalledTimes(2);
     b.sim.respondNext({ path: PROBE }, { status: 403, body: {} });
     await expect(b.http.get(PROBE)).rejects.toThrow();
@@ -68,9 +84,24 @@ describe('successful replies', () => {
   });
 
   it.each([
-    ['no charset (UTF-8, JSON\'s own encoding)', 'application/json', Buffer.from('{"t":"Café Müller – 東京"}', 'utf8'), 'Café Müller – 東京'],
-    ['an explicit UTF-8 charset', 'application/json; charset="UTF-8"', Buffer.from('{"t":"Zoë"}', 'utf8'), 'Zoë'],
-    ['a Latin-1 charset', 'application/json; charset=ISO-8859-1', Buffer.from('{"t":"Café"}', 'latin1'), 'Café'],
+    [
+      "no charset (UTF-8, JSON's own encoding)",
+      'application/json',
+      Buffer.from('{"t":"Café Müller – 東京"}', 'utf8'),
+      'Café Müller – 東京',
+    ],
+    [
+      'an explicit UTF-8 charset',
+      'application/json; charset="UTF-8"',
+      Buffer.from('{"t":"Zoë"}', 'utf8'),
+      'Zoë',
+    ],
+    [
+      'a Latin-1 charset',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('{"t":"Café"}', 'latin1'),
+      'Café',
+    ],
     ['an unknown charset', 'application/json; charset=x-made-up', Buffer.from('{"t":"Zoë"}', 'utf8'), 'Zoë'],
   ])('decodes a reply with %s', async (_name, contentType, body, expected) => {
     b.sim.respondNext({ path: PROBE }, { status: 200, body, contentType });
@@ -78,7 +109,10 @@ describe('successful replies', () => {
   });
 
   it('fails with the decoding error when a 2xx body is not JSON', async () => {
-    b.sim.respondNext({ path: PROBE }, { status: 200, body: '<html>login portal</html>', contentType: 'text/html' });
+    b.sim.respondNext(
+      { path: PROBE },
+      { status: 200, body: '<html>login portal</html>', contentType: 'text/html' },
+    );
     await expect(b.http.get(PROBE)).rejects.toThrow(SyntaxError);
   });
 });
@@ -105,7 +139,11 @@ describe('headers and methods', () => {
   it('adds only the organisation to requests without authentication, and nothing when told not to', async () => {
     b.http.setAuth('', 'acme');
     await b.http.post('/profile/user/directory/lookup', { email: 'x@example.test' }, { requireAuth: false });
-    await b.http.post('/profile/user/directory/lookup', { email: 'x@example.test' }, { requireAuth: false, sendOrg: false });
+    await b.http.post(
+      '/profile/user/directory/lookup',
+      { email: 'x@example.test' },
+      { requireAuth: false, sendOrg: false },
+    );
     const [withOrg, withoutOrg] = b.sim.requests;
     expect(withOrg.headers.orgid).toBe('acme');
     expect(withOrg.headers.authorization).toBeUndefined();
@@ -114,22 +152,33 @@ describe('headers and methods', () => {
   });
 
   it('accepts a method in lower case and refuses one it does not support, sending nothing', async () => {
-    await expect(b.http.request('post', '/repository/find/event', { requireAuth: true, body: { query: {} } })).resolves.toBeTruthy();
-    await expect(b.http.request('TRACE', PROBE, { requireAuth: true })).rejects.toThrow('Unsupported HTTP method: TRACE');
+    await expect(
+      b.http.request('post', '/repository/find/event', { requireAuth: true, body: { query: {} } }),
+    ).resolves.toBeTruthy();
+    await expect(b.http.request('TRACE', PROBE, { requireAuth: true })).rejects.toThrow(
+      'Unsupported HTTP method: TRACE',
+    );
     expect(b.sim.requests.map((r) => r.method)).toEqual(['POST']);
   });
 });
 
 describe('time limits and transport failures', () => {
   it('gives up on a peer that never answers after the injected limit', async () => {
-    const client = new NexariHttpClient({ baseAddress: () => b.sim.url, requireHttps: () => false, timeoutMs: 150, uploadTimeoutMs: 150 });
+    const client = new NexariHttpClient({
+      baseAddress: () => b.sim.url,
+      requireHttps: () => false,
+      timeoutMs: 150,
+      uploadTimeoutMs: 150,
+    });
     client.setAuth(token, 'acme');
     b.sim.respondNext({ path: PROBE }, 'hang');
     const err = await client.get(PROBE).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).code).toBe('timeout');
     b.sim.respondNext({ path: '/events/e1/media/upload' }, 'hang');
-    const upErr = await client.uploadMultipart('/events/e1/media/upload', new Uint8Array([1]), 'a.jpg').catch((e: unknown) => e);
+    const upErr = await client
+      .uploadMultipart('/events/e1/media/upload', new Uint8Array([1]), 'a.jpg')
+      .catch((e: unknown) => e);
     expect((upErr as HttpError).code).toBe('timeout');
   });
 
@@ -162,16 +211,23 @@ describe('where the credentials go', () => {
     const client = new NexariHttpClient({ baseAddress: () => `${b.sim.url}/api`, requireHttps: () => false });
     client.setAuth(token, 'acme');
     await expect(client.get(path())).rejects.toThrow(/Request path/);
-    await expect(client.uploadMultipart(path(), new Uint8Array([1]), 'a.jpg')).rejects.toThrow(/Request path/);
+    await expect(client.uploadMultipart(path(), new Uint8Array([1]), 'a.jpg')).rejects.toThrow(
+      /Request path/,
+    );
     expect(other.requests).toHaveLength(0);
     expect(b.sim.requests).toHaveLength(0);
   });
 
   it('requires https in production except on the loopback address', async () => {
-    const insecure = new NexariHttpClient({ baseAddress: () => 'http://backend.example.test', requireHttps: () => true });
+    const insecure = new NexariHttpClient({
+      baseAddress: () => 'http://backend.example.test',
+      requireHttps: () => true,
+    });
     insecure.setAuth(token, 'acme');
     await expect(insecure.get(PROBE)).rejects.toThrow('The backend address must use https');
-    await expect(insecure.post('/profile/user/signin', { email: 'a', password: 'b' }, { requireAuth: false })).rejects.toThrow('must use https');
+    await expect(
+      insecure.post('/profile/user/signin', { email: 'a', password: 'b' }, { requireAuth: false }),
+    ).rejects.toThrow('must use https');
     const loopback = new NexariHttpClient({ baseAddress: () => b.sim.url, requireHttps: () => true });
     loopback.setAuth(token, 'acme');
     await expect(loopback.get(PROBE)).resolves.toBeTruthy();
@@ -194,7 +250,9 @@ describe('where the credentials go', () => {
     await b.http.get(PROBE);
     b.sim.revokeToken(token);
     await b.http.get(PROBE).catch(() => undefined);
-    await b.http.uploadMultipart('/events/e1/media/upload', new Uint8Array([1]), 'a.jpg').catch(() => undefined);
+    await b.http
+      .uploadMultipart('/events/e1/media/upload', new Uint8Array([1]), 'a.jpg')
+      .catch(() => undefined);
     const lines = recentLog().slice(before);
     expect(lines.length).toBeGreaterThan(0);
     for (const l of lines) {
@@ -221,11 +279,19 @@ describe('uploadMultipart', () => {
   });
 
   it.each([
-    ['a list of objects gives its first', { status: 201, body: [{ path: 'p1' }, { path: 'p2' }] }, { path: 'p1' }],
+    [
+      'a list of objects gives its first',
+      { status: 201, body: [{ path: 'p1' }, { path: 'p2' }] },
+      { path: 'p1' },
+    ],
     ['an empty list gives the file name', { status: 201, body: [] }, { path: 'a.jpg' }],
     ['a JSON text gives the file name', { status: 200, body: '"stored"' }, { path: 'a.jpg' }],
     ['an empty 2xx body is a success', { status: 201 }, { path: 'a.jpg' }],
-    ['an empty 200 with a JSON type is a success', { status: 200, body: '', contentType: 'application/json' }, { path: 'a.jpg' }],
+    [
+      'an empty 200 with a JSON type is a success',
+      { status: 200, body: '', contentType: 'application/json' },
+      { path: 'a.jpg' },
+    ],
   ])('%s', async (_name, reply, expected) => {
     b.sim.respondNext({ path: UP }, reply);
     expect(toPlain(await b.http.uploadMultipart(UP, new Uint8Array([1, 2]), 'a.jpg'))).toEqual(expected);
@@ -237,9 +303,15 @@ describe('uploadMultipart', () => {
     const onUnauthorized = vi.fn();
     b.http.onUnauthorized = onUnauthorized;
     b.sim.respondNext({ path: UP }, { status: 413, body: { message: 'Too large' } });
-    await expect(b.http.uploadMultipart(UP, new Uint8Array([1]), 'a.jpg')).rejects.toHaveProperty('message', 'Upload failed: 413');
+    await expect(b.http.uploadMultipart(UP, new Uint8Array([1]), 'a.jpg')).rejects.toHaveProperty(
+      'message',
+      'Upload failed: 413',
+    );
     b.sim.revokeToken(token);
-    await expect(b.http.uploadMultipart(UP, new Uint8Array([1]), 'a.jpg')).rejects.toHaveProperty('message', 'Upload failed: 401');
+    await expect(b.http.uploadMultipart(UP, new Uint8Array([1]), 'a.jpg')).rejects.toHaveProperty(
+      'message',
+      'Upload failed: 401',
+    );
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 });

@@ -79,7 +79,15 @@ function charsetOf(contentType: string | undefined): string | null {
  */
 export function decodeBody(res: Pick<HttpResponse, 'headers' | 'body'>): string {
   const cs = charsetOf(res.headers['content-type']);
-  if (cs === 'iso-8859-1' || cs === 'latin1' || cs === 'latin-1' || cs === 'l1' || cs === 'iso_8859-1' || cs === 'cp819') return decodeLatin1(res.body);
+  if (
+    cs === 'iso-8859-1' ||
+    cs === 'latin1' ||
+    cs === 'latin-1' ||
+    cs === 'l1' ||
+    cs === 'iso_8859-1' ||
+    cs === 'cp819'
+  )
+    return decodeLatin1(res.body);
   if (cs === 'us-ascii' || cs === 'ascii') {
     return Array.from(res.body, (b) => (b < 0x80 ? String.fromCharCode(b) : '\ufffd')).join('');
   }
@@ -163,8 +171,16 @@ export class NexariHttpClient {
     return this.request('GET', path, { requireAuth: true, queryParams });
   }
 
-  post(path: string, body?: JsonValue, opts: { requireAuth?: boolean; sendOrg?: boolean } = {}): Promise<JsonValue | null> {
-    return this.request('POST', path, { requireAuth: opts.requireAuth ?? true, body, sendOrg: opts.sendOrg ?? true });
+  post(
+    path: string,
+    body?: JsonValue,
+    opts: { requireAuth?: boolean; sendOrg?: boolean } = {},
+  ): Promise<JsonValue | null> {
+    return this.request('POST', path, {
+      requireAuth: opts.requireAuth ?? true,
+      body,
+      sendOrg: opts.sendOrg ?? true,
+    });
   }
 
   delete(path: string): Promise<JsonValue | null> {
@@ -183,7 +199,8 @@ export class NexariHttpClient {
     } catch {
       throw new BackendError(`Invalid backend address: ${base}`);
     }
-    if (baseUrl.protocol !== 'https:' && baseUrl.protocol !== 'http:') throw new BackendError(`Invalid backend address: ${base}`);
+    if (baseUrl.protocol !== 'https:' && baseUrl.protocol !== 'http:')
+      throw new BackendError(`Invalid backend address: ${base}`);
     if (this.requireHttps() && baseUrl.protocol !== 'https:' && !isLoopbackHost(baseUrl.hostname)) {
       throw new BackendError('The backend address must use https');
     }
@@ -208,7 +225,10 @@ export class NexariHttpClient {
   }
 
   private buildHeaders(requireAuth: boolean, sendOrg: boolean): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
     if (requireAuth) {
       if (!this._accessToken || this._orgId === null) throw new BackendError(AUTH_REQUIRED_MESSAGE);
       headers.Authorization = `Bearer ${this._accessToken}`;
@@ -230,7 +250,13 @@ export class NexariHttpClient {
       } else if (!NO_BODY_METHODS.has(m)) {
         throw new BackendError(`Unsupported HTTP method: ${method}`);
       }
-      const res = await this.http().request({ method: m as HttpMethod, url: url.toString(), headers, json, timeoutMs: this.timeoutMs });
+      const res = await this.http().request({
+        method: m as HttpMethod,
+        url: url.toString(),
+        headers,
+        json,
+        timeoutMs: this.timeoutMs,
+      });
       debugLog(TAG, `${m} ${path} -> ${res.status}`);
       return this.handleResponse(res);
     } catch (e) {
@@ -271,7 +297,8 @@ export class NexariHttpClient {
         timeoutMs: this.uploadTimeoutMs,
       });
       debugLog(TAG, `upload ${path} (${bytes.length} bytes) -> ${res.status}`);
-      if (res.status < 200 || res.status > 299) throw new BackendError(`Upload failed: ${res.status}`, res.status);
+      if (res.status < 200 || res.status > 299)
+        throw new BackendError(`Upload failed: ${res.status}`, res.status);
       const text = decodeBody(res);
       // The file is stored once the backend says 2xx: an empty reply is a success, not a failure that
       // would make the caller upload it again.

@@ -95,7 +95,11 @@ describe('ConfigScreen', () => {
     await submit();
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Which organization?')).toBeTruthy();
-    expect(within(dialog).getAllByRole('listitem').map((x) => x.textContent)).toEqual(['Acme Café · acme', 'Globex · globex']);
+    expect(
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((x) => x.textContent),
+    ).toEqual(['Acme Café · acme', 'Globex · globex']);
     fireEvent.click(document.querySelector('[data-vt-barrier="dialog"]')!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(signIns()).toHaveLength(0);
@@ -131,11 +135,16 @@ describe('ConfigScreen', () => {
     await mount();
     await fill('solo@example.test', '   ');
     await submit();
-    expect(await screen.findByTestId('vt-signin-error')).toHaveProperty('textContent', 'Invalid email or password');
+    expect(await screen.findByTestId('vt-signin-error')).toHaveProperty(
+      'textContent',
+      'Invalid email or password',
+    );
     await waitFor(() => expect(nav.notice).toMatchObject({ text: 'Invalid email or password', error: true }));
     // A password of blanks is sent as typed.
     expect(signIns()[0].json).toEqual({ email: 'solo@example.test', password: '   ' });
-    expect(screen.getByTestId('vt-signin-chosen-org').textContent).toContain('Signing in to Acme Café · acme');
+    expect(screen.getByTestId('vt-signin-chosen-org').textContent).toContain(
+      'Signing in to Acme Café · acme',
+    );
     await user().type(identifierField(), 'x');
     expect(screen.queryByTestId('vt-signin-chosen-org')).toBeNull();
   });
@@ -149,10 +158,22 @@ describe('ConfigScreen', () => {
   });
 
   it('offers the organisations of a sign-in reply that asks for a choice, and retries once with the pick', async () => {
-    b.sim.respondNext({ path: '/profile/user/directory/lookup' }, { status: 200, body: { orgs: [{ orgId: 'acme' }] } });
+    b.sim.respondNext(
+      { path: '/profile/user/directory/lookup' },
+      { status: 200, body: { orgs: [{ orgId: 'acme' }] } },
+    );
     b.sim.respondNext(
       { path: '/profile/user/signin' },
-      { status: 200, body: { requiresOrgChoice: true, orgs: [{ orgId: 'acme', displayName: 'Acme Café' }, { orgId: 'globex', displayName: 'Globex' }] } },
+      {
+        status: 200,
+        body: {
+          requiresOrgChoice: true,
+          orgs: [
+            { orgId: 'acme', displayName: 'Acme Café' },
+            { orgId: 'globex', displayName: 'Globex' },
+          ],
+        },
+      },
     );
     await mount();
     await fill('multi@example.test', 'pw');
@@ -164,15 +185,26 @@ describe('ConfigScreen', () => {
   });
 
   it('shows the two-factor request as the error', async () => {
-    b.sim.addUser({ email: 'guard@example.test', password: 'pw', orgs: [{ orgId: 'acme' }], twoFactor: true });
+    b.sim.addUser({
+      email: 'guard@example.test',
+      password: 'pw',
+      orgs: [{ orgId: 'acme' }],
+      twoFactor: true,
+    });
     await mount();
     await fill('guard@example.test', 'pw');
     await submit();
-    expect(await screen.findByTestId('vt-signin-error')).toHaveProperty('textContent', 'Verification code required');
+    expect(await screen.findByTestId('vt-signin-error')).toHaveProperty(
+      'textContent',
+      'Verification code required',
+    );
   });
 
   it('reports a failed lookup', async () => {
-    b.sim.respondNext({ path: '/profile/user/directory/lookup' }, { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' });
+    b.sim.respondNext(
+      { path: '/profile/user/directory/lookup' },
+      { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' },
+    );
     await mount();
     await fill('solo@example.test', 'pw');
     await submit();

@@ -1,7 +1,15 @@
 // The sign-in screen. The operator enters an e-mail address or user name and a password; the
 // organisation is found from the e-mail address through the directory lookup, picked from a list when
 // there are several, or typed when the backend does not know the sign-in.
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useNavigator } from '../../foundation/navigator';
@@ -61,12 +69,23 @@ function Field({
   error?: string;
   helper?: string;
   trailing?: ReactNode;
-  children: (props: { id: string; className: string; placeholder: string; 'aria-invalid': boolean; 'aria-describedby'?: string; style: CSSProperties }) => ReactNode;
+  children: (props: {
+    id: string;
+    className: string;
+    placeholder: string;
+    'aria-invalid': boolean;
+    'aria-describedby'?: string;
+    style: CSSProperties;
+  }) => ReactNode;
 }): ReactElement {
   const describedBy = error ? `${id}-error` : helper ? `${id}-helper` : undefined;
   return (
     <div style={{ marginBottom: 16 }}>
-      <label className="vt-field" htmlFor={id} style={{ boxShadow: `0 0 0 1px ${argb(VTTheme.border)}`, borderRadius: 24 }}>
+      <label
+        className="vt-field"
+        htmlFor={id}
+        style={{ boxShadow: `0 0 0 1px ${argb(VTTheme.border)}`, borderRadius: 24 }}
+      >
         {children({
           id,
           className: 'vt-input',
@@ -89,7 +108,17 @@ function Field({
         </span>
       ) : (
         helper && (
-          <span id={`${id}-helper`} style={{ ...textStyleCss(VTTheme.caption), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', margin: '4px 20px 0' }}>
+          <span
+            id={`${id}-helper`}
+            style={{
+              ...textStyleCss(VTTheme.caption),
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              margin: '4px 20px 0',
+            }}
+          >
             {helper}
           </span>
         )
@@ -98,7 +127,13 @@ function Field({
   );
 }
 
-function OrgDialog({ choices, close }: { choices: readonly OrgChoice[]; close: (c?: OrgChoice) => void }): ReactElement {
+function OrgDialog({
+  choices,
+  close,
+}: {
+  choices: readonly OrgChoice[];
+  close: (c?: OrgChoice) => void;
+}): ReactElement {
   return (
     <div style={{ minWidth: 280 }} aria-labelledby="vt-org-dialog-title">
       <h2 id="vt-org-dialog-title" style={{ ...textStyleCss(VTTheme.title), margin: '0 0 12px' }}>
@@ -110,7 +145,14 @@ function OrgDialog({ choices, close }: { choices: readonly OrgChoice[]; close: (
             key={c.orgId}
             type="button"
             role="listitem"
-            style={{ ...bareButton, display: 'block', width: '100%', textAlign: 'left', padding: '12px 8px', ...textStyleCss(VTTheme.bodyLarge) }}
+            style={{
+              ...bareButton,
+              display: 'block',
+              width: '100%',
+              textAlign: 'left',
+              padding: '12px 8px',
+              ...textStyleCss(VTTheme.bodyLarge),
+            }}
             onClick={() => close(c)}
           >
             {c.label}
@@ -244,8 +286,26 @@ export function ConfigScreen(): ReactElement {
   let orgPart: ReactNode = null;
   if (orgFieldShown) {
     orgPart = (
-      <Field id="vt-signin-org" label="Organization" hint="yourorg" icon={BusinessIcon} error={errors.org} helper="The short name your team signs in with.">
-        {(p) => <input {...p} type="text" autoFocus autoCapitalize="none" autoCorrect="off" spellCheck={false} value={orgText} onChange={(e) => setOrgText(e.target.value)} />}
+      <Field
+        id="vt-signin-org"
+        label="Organization"
+        hint="yourorg"
+        icon={BusinessIcon}
+        error={errors.org}
+        helper="The short name your team signs in with."
+      >
+        {(p) => (
+          <input
+            {...p}
+            type="text"
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            value={orgText}
+            onChange={(e) => setOrgText(e.target.value)}
+          />
+        )}
       </Field>
     );
   } else if (chosenOrg) {
@@ -264,7 +324,16 @@ export function ConfigScreen(): ReactElement {
         }}
       >
         <BusinessIcon size={20} color={argb(VTTheme.teal)} />
-        <span style={{ ...textStyleCss(VTTheme.body), flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <span
+          style={{
+            ...textStyleCss(VTTheme.body),
+            flex: 1,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           Signing in to {chosenOrg.label}
         </span>
         <button
@@ -294,21 +363,60 @@ export function ConfigScreen(): ReactElement {
   };
 
   return (
-    <div className="vt-screen" data-testid="vt-config-screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: argb(VTTheme.background) }}>
-      <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '32px 16px', boxSizing: 'border-box' }}>
-        <div style={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      className="vt-screen"
+      data-testid="vt-config-screen"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: argb(VTTheme.background) }}
+    >
+      <div
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '32px 16px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          style={{
+            width: '100%',
+            maxWidth: 440,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+          }}
+        >
           <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 24 }}>
             {logoFailed ? (
-              <VTIconBox icon={VideoCameraIcon} color={VTTheme.primary} size={96} data-testid="vt-signin-logo-fallback" />
+              <VTIconBox
+                icon={VideoCameraIcon}
+                color={VTTheme.primary}
+                size={96}
+                data-testid="vt-signin-logo-fallback"
+              />
             ) : (
-              <img src={LOGO_ASSET} alt="Vantelo" width={140} height={140} style={{ objectFit: 'contain' }} onError={() => setLogoFailed(true)} />
+              <img
+                src={LOGO_ASSET}
+                alt="Vantelo"
+                width={140}
+                height={140}
+                style={{ objectFit: 'contain' }}
+                onError={() => setLogoFailed(true)}
+              />
             )}
           </div>
           <VTCard margin={0}>
             <form noValidate onSubmit={onSubmit} aria-label="Sign in">
               {errorBox}
               {orgPart}
-              <Field id="vt-signin-identifier" label="Email or Username" hint={IDENTIFIER_HINT} icon={PersonIcon} error={errors.identifier}>
+              <Field
+                id="vt-signin-identifier"
+                label="Email or Username"
+                hint={IDENTIFIER_HINT}
+                icon={PersonIcon}
+                error={errors.identifier}
+              >
                 {(p) => (
                   <input
                     {...p}
@@ -336,15 +444,39 @@ export function ConfigScreen(): ReactElement {
                     style={{ ...bareButton, padding: 8 }}
                     onClick={() => setPasswordHidden(!passwordHidden)}
                   >
-                    {passwordHidden ? <EyeIcon size={20} color={argb(VTTheme.textSecondary)} /> : <EyeOffIcon size={20} color={argb(VTTheme.textSecondary)} />}
+                    {passwordHidden ? (
+                      <EyeIcon size={20} color={argb(VTTheme.textSecondary)} />
+                    ) : (
+                      <EyeOffIcon size={20} color={argb(VTTheme.textSecondary)} />
+                    )}
                   </button>
                 }
               >
-                {(p) => <input {...p} type={passwordHidden ? 'password' : 'text'} autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />}
+                {(p) => (
+                  <input
+                    {...p}
+                    type={passwordHidden ? 'password' : 'text'}
+                    autoComplete="current-password"
+                    value={password}
+                    onChange={(e) => setPassword(e.target.value)}
+                  />
+                )}
               </Field>
-              <button type="submit" style={buttonStyle} disabled={busy} aria-busy={busy || undefined} aria-label="Sign In" data-testid="vt-signin-button">
+              <button
+                type="submit"
+                style={buttonStyle}
+                disabled={busy}
+                aria-busy={busy || undefined}
+                aria-label="Sign In"
+                data-testid="vt-signin-button"
+              >
                 {busy ? (
-                  <ProgressSpinner size={22} strokeWidth={2.5} color={argb(VTTheme.textPrimary)} label="Signing in" />
+                  <ProgressSpinner
+                    size={22}
+                    strokeWidth={2.5}
+                    color={argb(VTTheme.textPrimary)}
+                    label="Signing in"
+                  />
                 ) : (
                   <span style={{ ...textStyleCss(VTTheme.buttonText) }}>Sign In</span>
                 )}

@@ -2,15 +2,34 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { IconComponent, IconProps } from '../../widgets/icons';
 
-function Svg({ name, size = 24, color = 'currentColor', children }: IconProps & { name: string; children: ReactNode }): ReactElement {
+function Svg({
+  name,
+  size = 24,
+  color = 'currentColor',
+  children,
+}: IconProps & { name: string; children: ReactNode }): ReactElement {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={name} style={{ display: 'block', flex: 'none', color }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={name}
+      style={{ display: 'block', flex: 'none', color }}
+    >
       {children}
     </svg>
   );
 }
 
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export const BusinessIcon: IconComponent = (p) => (
   <Svg name="business" {...p}>
@@ -35,14 +54,20 @@ export const LockIcon: IconComponent = (p) => (
 
 export const EyeIcon: IconComponent = (p) => (
   <Svg name="eye" {...p}>
-    <path {...stroke} d="M2 12C4.5 7.5 8 5.5 12 5.5S19.5 7.5 22 12C19.5 16.5 16 18.5 12 18.5S4.5 16.5 2 12Z" />
+    <path
+      {...stroke}
+      d="M2 12C4.5 7.5 8 5.5 12 5.5S19.5 7.5 22 12C19.5 16.5 16 18.5 12 18.5S4.5 16.5 2 12Z"
+    />
     <circle {...stroke} cx="12" cy="12" r="3" />
   </Svg>
 );
 
 export const EyeOffIcon: IconComponent = (p) => (
   <Svg name="eye-off" {...p}>
-    <path {...stroke} d="M9.9 5.8C10.6 5.6 11.3 5.5 12 5.5 16 5.5 19.5 7.5 22 12 21.2 13.4 20.3 14.6 19.3 15.5M14.1 14.2A3 3 0 0 1 9.8 9.9M6.6 7.2C4.7 8.3 3.2 9.9 2 12 4.5 16.5 8 18.5 12 18.5 13.7 18.5 15.3 18.1 16.7 17.3" />
+    <path
+      {...stroke}
+      d="M9.9 5.8C10.6 5.6 11.3 5.5 12 5.5 16 5.5 19.5 7.5 22 12 21.2 13.4 20.3 14.6 19.3 15.5M14.1 14.2A3 3 0 0 1 9.8 9.9M6.6 7.2C4.7 8.3 3.2 9.9 2 12 4.5 16.5 8 18.5 12 18.5 13.7 18.5 15.3 18.1 16.7 17.3"
+    />
     <path {...stroke} d="M3 3 21 21" />
   </Svg>
 );

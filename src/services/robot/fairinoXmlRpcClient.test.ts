@@ -291,6 +291,30 @@ describe('the call queue', () => {
     for (const r of await Promise.all(queued)) expect(r).toBeInstanceOf(FairinoTransportException);
   });
 
+  it('never sends a motion requested before a stop once the stop is on its way', async () => {
+    await start({ serial: false, latencyMs: { GetForwardKin: 150, GetActualJointPosDegree: 150 } });
+    // A joint move waiting for its pose, a linear move waiting for its joints, a jog waiting its turn.
+    const moveJ = client.moveJ([45, -90, 120, 0, 90, 0], { speed: 20, acceleration: 20, blend: 0 });
+    const moveL = client.moveL([-400, -102, 300, 180, 0, 90], { speed: 20, acceleration: 20, blend: 0 });
+    const jog = client.startJog(0, 1, 1, 20);
+    await h.sim.waitForCalls('GetForwardKin');
+    expect(await client.stopMotionImmediate()).toBe(0);
+    expect([await moveJ, await moveL, await jog]).toEqual([-1, -1, -1]);
+    expect(h.sim.methods()).toEqual(['GetForwardKin', 'StopMotion', 'GetActualJointPosDegree']);
+    // A move asked for after the stop goes out.
+    expect(await client.moveJ([45, -90, 120, 0, 90, 0], { speed: 20, acceleration: 20, blend: 0 })).toBe(0);
+    expect(h.sim.methods().slice(-1)).toEqual(['MoveJ']);
+  });
+
+  it('lets a queued stop come after the move it was meant to stop', async () => {
+    await start({ serial: false, latencyMs: { GetForwardKin: 100 } });
+    const move = client.moveJ([45, -90, 120, 0, 90, 0], { speed: 20, acceleration: 20, blend: 0 });
+    const stop = client.stopMotion();
+    expect([await move, await stop]).toEqual([-1, 0]);
+    expect(h.sim.methods()).toEqual(['GetForwardKin', 'StopMotion']);
+    expect(h.sim.isMoving()).toBe(false);
+  });
+
   it('answers -1 from the immediate stop whatever fails', async () => {
     await start();
     h.sim.setHttpStatus('StopMotion', 500, 1);

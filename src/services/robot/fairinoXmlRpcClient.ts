@@ -1,8 +1,9 @@
 // The wire layer to one arm controller: each operation is one XML-RPC call carried by an HTTP POST to
 // "/RPC2". Calls run strictly one after another in call order; a failed call does not hold up the ones
 // behind it. Only `stopMotionImmediate` goes out at once, past the queue.
+import { debugLog } from '../../foundation/log';
 import { roundHalfAwayFromZero } from '../../foundation/round';
-import { HttpError, type HttpClient } from '../../platform/http/http';
+import { HttpError, type HttpClient, type HttpRequest } from '../../platform/http/http';
 import type { XmlParser } from '../../platform/xml/xml';
 import { platform } from '../../platform/platform';
 import { FairinoTransportException } from './errors';
@@ -85,6 +86,12 @@ export class FairinoXmlRpcClient {
   /** The tail of the call queue. */
   private pendingCall: Promise<void> | null = null;
   private closed = false;
+  /**
+   * Bumped by every StopMotion request. A motion (MoveJ, MoveL, StartJOG) requested before a stop and
+   * not yet on the wire when its turn comes is dropped, so that no stop is followed by a move that was
+   * meant to come before it.
+   */
+  private stopCount = 0;
 
   constructor(host: string, port: number, options: FairinoXmlRpcClientOptions = {}) {
     this.host = host;
@@ -104,13 +111,36 @@ export class FairinoXmlRpcClient {
     this.closed = true;
   }
 
+  /**
+   * The HTTP request of an immediate StopMotion, for the host to send on the page's behalf should the
+   * page go away while it holds the arm. Null when the address is not usable.
+   */
+  stopMotionRequest(): HttpRequest | null {
+    if (this.url === null) return null;
+    return this.request(encodeMethodCall('StopMotion', []));
+  }
+
+  private request(body: string): HttpRequest {
+    return {
+      method: 'POST',
+      url: this.url!,
+      headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+      body,
+      timeoutMs: this.timeoutMs,
+    };
+  }
+
   // -------------------------------------------------------------------------------------------------
   // The queue
 
   /** Runs one call after every call made before it has finished, whatever their outcome. */
   call(method: string, params: readonly XmlRpcArg[] = []): Promise<XmlRpcValue[]> {
+    return this.enqueue(() => this.callImpl(method, params));
+  }
+
+  private enqueue<T>(run: () => Promise<T>): Promise<T> {
     const predecessor = this.pendingCall;
-    const result = (predecessor ?? Promise.resolve()).then(() => this.callImpl(method, params));
+    const result = (predecessor ?? Promise.resolve()).then(run);
     const done = result.then(
       () => undefined,
       () => undefined,
@@ -134,13 +164,7 @@ export class FairinoXmlRpcClient {
     let res;
     try {
       res = await Promise.race([
-        this.http.request({
-          method: 'POST',
-          url: this.url,
-          headers: { 'Content-Type': 'text/xml; charset=utf-8' },
-          body,
-          timeoutMs: this.timeoutMs,
-        }),
+        this.http.request(this.request(body)),
         // The exchange's own limit also holds where the HTTP layer does not keep it.
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new FairinoTransportException(timeoutText)), this.timeoutMs);
@@ -176,6 +200,20 @@ export class FairinoXmlRpcClient {
     return FairinoXmlRpcClient.code(await this.call(method, params), method);
   }
 
+  /**
+   * A motion call in the queue, sent only when no stop has been requested since `stopsBefore` was
+   * read; otherwise answers -1 without sending anything.
+   */
+  private motionCode(stopsBefore: number, method: string, params: readonly XmlRpcArg[]): Promise<number> {
+    return this.enqueue(async () => {
+      if (this.stopCount !== stopsBefore) {
+        debugLog('[FairinoXmlRpcClient]', `${method} not sent: a stop was requested after it`);
+        return -1;
+      }
+      return FairinoXmlRpcClient.code(await this.callImpl(method, params), method);
+    });
+  }
+
   // -------------------------------------------------------------------------------------------------
   // Remote operations
 
@@ -205,9 +243,10 @@ export class FairinoXmlRpcClient {
 
   /** A joint move; the pose for the target comes from the controller first (-1 when it gives none). */
   async moveJ(joints: readonly number[], { speed, acceleration, blend }: MoveOptions): Promise<number> {
+    const stops = this.stopCount;
     const pose = await this.getForwardKin(joints);
     if (pose === null) return -1;
-    return this.codeOf('MoveJ', [
+    return this.motionCode(stops, 'MoveJ', [
       rpcDoubleArray(joints),
       rpcDoubleArray(pose),
       rpcInt(0),
@@ -224,8 +263,9 @@ export class FairinoXmlRpcClient {
 
   /** A linear move to x, y, z, rx, ry, rz, from the joint angles read just before. */
   async moveL(pose: readonly number[], { speed, acceleration, blend }: MoveOptions): Promise<number> {
+    const stops = this.stopCount;
     const joints = (await this.getActualJointPosDegree()) ?? [0, 0, 0, 0, 0, 0];
-    return this.codeOf('MoveL', [
+    return this.motionCode(stops, 'MoveL', [
       rpcDoubleArray(joints),
       rpcDoubleArray(pose),
       rpcInt(0),
@@ -243,14 +283,16 @@ export class FairinoXmlRpcClient {
 
   /** Jogs one axis: reference 0 joints, 2 the base frame; axis numbers start at 1; direction ±1. */
   startJog(reference: number, axisNumber: number, direction: number, speed: number): Promise<number> {
-    return this.codeOf('StartJOG', [rpcInt(reference), rpcInt(axisNumber), rpcInt(direction), rpcDouble(speed), rpcDouble(20), rpcDouble(5)]);
+    return this.motionCode(this.stopCount, 'StartJOG', [rpcInt(reference), rpcInt(axisNumber), rpcInt(direction), rpcDouble(speed), rpcDouble(20), rpcDouble(5)]);
   }
 
   stopJog(): Promise<number> {
     return this.codeOf('StopJOG');
   }
 
+  /** StopMotion through the queue; motions requested before it and not yet sent are dropped. */
   stopMotion(): Promise<number> {
+    this.stopCount++;
     return this.codeOf('StopMotion');
   }
 
@@ -282,8 +324,12 @@ export class FairinoXmlRpcClient {
     return asInt(answer[1], 'GetDI');
   }
 
-  /** StopMotion at once, past the queue. Never fails: any failure answers -1. */
+  /**
+   * StopMotion at once, past the queue. Never fails: any failure answers -1. Motions requested before
+   * it and not yet sent are dropped.
+   */
   async stopMotionImmediate(): Promise<number> {
+    this.stopCount++;
     try {
       return FairinoXmlRpcClient.code(await this.callImpl('StopMotion', []), 'StopMotion');
     } catch {

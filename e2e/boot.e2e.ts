@@ -1,0 +1,103 @@
+// The booth starts in Chromium under its theme and shows its splash; the update gate shows its
+// banner only when the manifest names a newer build.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { buildApp, HOLD_BRIDGE_SCRIPT, openBooth, type Booth } from './harness';
+
+let booth: Booth | null = null;
+afterEach(async () => {
+  await booth?.close();
+  booth = null;
+});
+
+describe('start-up', () => {
+  it('shows the splash under the theme (logo above a teal spinner) until the session is examined', async () => {
+    booth = await openBooth({ beforeLoad: (ctx) => ctx.addInitScript(HOLD_BRIDGE_SCRIPT) });
+    const { page } = booth;
+    const logo = page.getByRole('img', { name: 'Vantelo' });
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(245, 243, 239)');
+    const spinner = page.getByRole('progressbar');
+    await expect.poll(() => spinner.count()).toBe(1);
+    expect(await spinner.evaluate((el) => getComputedStyle(el.querySelector('circle') ?? el).stroke)).toBe('rgb(61, 90, 92)');
+    expect(await page.title()).toBe('Vantelo');
+    // With no stored session, the sign-in screen follows, without an error text.
+    await page.evaluate(() => (window as unknown as { __vtReleaseBridge(): void }).__vtReleaseBridge());
+    await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('shows the teal icon box when the logo cannot be loaded', async () => {
+    booth = await openBooth({
+      beforeLoad: async (ctx) => {
+        await ctx.addInitScript(HOLD_BRIDGE_SCRIPT);
+        await ctx.route('**/vantelo-logo.png', (r) => r.abort());
+      },
+    });
+    await expect.poll(() => booth!.page.getByTestId('vt-splash-fallback').count()).toBe(1);
+    expect(await booth.page.getByRole('img', { name: 'Vantelo' }).count()).toBe(0);
+  });
+});
+
+describe('update gate', () => {
+  let manifest: http.Server;
+  let mode: 'newer' | 'missing' | 'slow' = 'newer';
+  let requests = 0;
+  let appDir: string;
+
+  beforeAll(async () => {
+    manifest = http.createServer((req, res) => {
+      requests++;
+      if (mode === 'missing') return void res.writeHead(404).end();
+      const body = JSON.stringify({
+        apps: { booth: { version: 'v1.3.0+12', name: 'Vantelo Booth', url: 'http://127.0.0.1/builds/booth-12.zip', size: '84 MB' } },
+        portal: '',
+      });
+      if (mode === 'slow') {
+        setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end(body), 8000);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' }).end(body);
+    });
+    await new Promise<void>((r) => manifest.listen(0, '127.0.0.1', () => r()));
+    const port = (manifest.address() as AddressInfo).port;
+    appDir = buildApp({
+      VT_UPDATE_ENABLED: 'true',
+      VT_UPDATE_MANIFEST_URL: `http://127.0.0.1:${port}/manifest.json`,
+      VT_UPDATE_APP_KEY: 'booth',
+      VT_APP_VERSION: 'v1.2.0+7',
+    });
+  });
+  afterAll(async () => {
+    manifest.closeAllConnections();
+    await new Promise<void>((r) => manifest.close(() => r()));
+  });
+
+  it('shows the banner for a newer build, its dialog, and hides it on Dismiss', async () => {
+    mode = 'newer';
+    booth = await openBooth({ appDir });
+    const { page } = booth;
+    await expect.poll(() => page.getByText('Update available — v1.3.0+12').count(), { timeout: 10000 }).toBe(1);
+    expect(await page.getByText('You are on v1.2.0+7 · 84 MB').count()).toBe(1);
+    await page.getByText('Get it').click();
+    expect(await page.getByText('http://127.0.0.1/builds/booth-12.zip').count()).toBe(1);
+    await page.getByText('Close', { exact: true }).click();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => page.getByText('Update available — v1.3.0+12').count()).toBe(0);
+  });
+
+  it.each([
+    ['a manifest answered 404', 'missing' as const],
+    ['a manifest not answered within 6 s', 'slow' as const],
+  ])('shows no banner for %s', async (_n, m) => {
+    mode = m;
+    const before = requests;
+    booth = await openBooth({ appDir });
+    const { page } = booth;
+    await expect.poll(() => requests, { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(() => page.locator('[data-update-check="done"]').count(), { timeout: 15000 }).toBe(1);
+    expect(await page.getByText(/Update available/).count()).toBe(0);
+    expect(await page.getByRole('img', { name: 'Vantelo' }).count()).toBe(1);
+  });
+});

@@ -1,0 +1,20 @@
+// The app-wide state objects, registered outermost first in the root's fixed order. Each object is
+// registered here once the code that builds it exists; each is created on its first read.
+import { Container } from '../foundation/container';
+import { ConnectionProvider } from '../providers/ConnectionProvider';
+import { BoothProvider } from '../providers/BoothProvider';
+import { EventProvider, MediaProvider } from '../providers/EventProvider';
+import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
+
+export function createAppContainer(): Container {
+  return new Container()
+    .register(ConnectionProvider, () => new ConnectionProvider())
+    .register(BoothProvider, () => new BoothProvider())
+    .register(MediaProvider, () => new MediaProvider())
+    .register(EventProvider, () => new EventProvider())
+    .register(BoothSettingsProvider, () => {
+      const settings = new BoothSettingsProvider();
+      void settings.initialize();
+      return settings;
+    });
+}

@@ -1,0 +1,61 @@
+// Pill-shaped segmented tabs. The owner holds the selection: a tap reports the tab's index, also for
+// the tab already selected, and the owner re-renders with the new `selectedIndex`.
+import type { ReactElement } from 'react';
+import { argb, VTTheme } from '../config/theme';
+import { bareButton } from './layout';
+
+export interface VTPillTabsProps {
+  labels: readonly string[];
+  /** The highlighted tab; an index outside the labels highlights none. */
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+  'data-testid'?: string;
+}
+
+export function VTPillTabs({
+  labels,
+  selectedIndex,
+  onSelected,
+  'data-testid': testId,
+}: VTPillTabsProps): ReactElement {
+  return (
+    <div
+      role="tablist"
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        padding: 4,
+        borderRadius: 100,
+        backgroundColor: argb(VTTheme.surfaceMuted),
+      }}
+    >
+      {labels.map((label, i) => {
+        const selected = i === selectedIndex;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onSelected(i)}
+            style={{
+              ...bareButton,
+              flex: '1 1 0',
+              minWidth: 0,
+              padding: '12px 16px',
+              borderRadius: 100,
+              textAlign: 'center',
+              fontSize: 14,
+              fontWeight: 600,
+              backgroundColor: selected ? argb(VTTheme.textPrimary) : 'transparent',
+              color: selected ? argb(VTTheme.white) : argb(VTTheme.textSecondary),
+              transition: 'background-color 200ms, color 200ms',
+            }}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

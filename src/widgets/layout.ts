@@ -1,0 +1,49 @@
+// Small helpers shared by the VT components: outer margins and whole-area tap targets.
+import type { CSSProperties, KeyboardEvent } from 'react';
+
+/** Outer margin: one value for every side, or per side (missing sides are 0). */
+export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+/** The cards' default outer margin: 16 left and right, 8 top and bottom. */
+export const defaultCardMargin: Insets = { top: 8, right: 16, bottom: 8, left: 16 };
+
+export function insetsCss(insets: Insets): string {
+  if (typeof insets === 'number') return `${insets}px`;
+  const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
+  return `${top}px ${right}px ${bottom}px ${left}px`;
+}
+
+/** Props that make a non-button element a tap target for pointer and keyboard alike. */
+export function tapTarget(onTap: () => void): {
+  role: 'button';
+  tabIndex: 0;
+  onClick: () => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+  style: CSSProperties;
+} {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: onTap,
+    onKeyDown: (e) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onTap();
+      }
+    },
+    style: { cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
+  };
+}
+
+/** Resets the browser's own look of a <button> used as a plain tap target. */
+export const bareButton: CSSProperties = {
+  appearance: 'none',
+  border: 'none',
+  margin: 0,
+  padding: 0,
+  background: 'transparent',
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
