@@ -7,6 +7,7 @@ import { EnvironmentConfig, Environment } from './config/environment';
 import { VanteloApp } from './app/VanteloApp';
 import { createAppContainer } from './app/providers';
 import { appNavigatorKey } from './foundation/navigator';
+import { EventProvider } from './providers/EventProvider';
 
 function showFatal(message: string): void {
   const root = document.getElementById('root')!;
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   // 3. The root.
   const container = createAppContainer();
   if (import.meta.env.VT_TEST_HOOKS === 'true') {
-    (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform };
+    (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform, types: { EventProvider } };
   }
   createRoot(document.getElementById('root')!).render(<VanteloApp container={container} />);
 }

@@ -177,6 +177,8 @@ export interface BackendSim {
 
   /** The next `times` requests that match get this reply (after the request was read and recorded). */
   respondNext(match: ReplyMatcher, reply: ScriptedReply | 'hang', times?: number): void;
+  /** Holds every request that arrives from now on until the returned function is called. */
+  holdRequests(): () => void;
 }
 
 class HttpFailure extends Error {
@@ -218,6 +220,7 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
   const hanging = new Set<http.ServerResponse>();
   let idCounter = 0;
   let base = '';
+  let gate: Promise<void> | null = null;
 
   const nextId = (prefix: string) =>
     `${prefix}${(++idCounter).toString(36)}${crypto.randomBytes(3).toString('hex')}`;
@@ -640,6 +643,7 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
           body,
         };
         requests.push(rec);
+        if (gate) await gate;
         try {
           const ctype = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
           if (body.length > 0 && ctype === 'application/json') {
@@ -732,6 +736,15 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     },
     clearRequests() {
       requests.length = 0;
+    },
+    holdRequests() {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      gate = held;
+      return () => {
+        if (gate === held) gate = null;
+        release();
+      };
     },
     respondNext(match, reply, times = 1) {
       scripts.push({ match, reply, left: times });

@@ -127,7 +127,10 @@ export class RobotConnectionService {
     this.startHeartbeat(config.heartbeatIntervalMs);
   }
 
-  /** The connect check alone: a new client, GetSDKVersion must answer 0 first. */
+  /**
+   * The connect check alone: a new client, GetSDKVersion must answer 0 first. Any running heartbeat
+   * stops here (so it never polls a half-made client); `connect` starts it again.
+   */
   async connectTcp(host: string, port: number): Promise<void> {
     this.stopHeartbeat();
     this.dropClient();
