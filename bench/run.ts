@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { connectClient, startTestHost } from '../src/test/hostHarness';
 import { bridgeFacilities } from '../src/platform/browser';
+import { fairinoBenches } from '../sim/fairino/bench';
 
-interface Result {
+export interface Result {
   name: string;
   ms: number;
   reference: string;
@@ -34,7 +35,8 @@ async function benchBridgeFileRead(): Promise<Result> {
 }
 
 const results: Result[] = [];
-for (const b of [benchBridgeFileRead]) results.push(await b());
+results.push(await benchBridgeFileRead());
+for (const b of fairinoBenches) results.push(await b());
 for (const r of results) {
   console.log(`${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`);
 }
