@@ -11,12 +11,12 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactElement;
 
-interface SvgProps extends IconProps {
+export interface SvgProps extends IconProps {
   name: string;
   children: ReactElement | ReactElement[];
 }
 
-function Svg({ name, size = 24, color = 'currentColor', children }: SvgProps): ReactElement {
+export function Svg({ name, size = 24, color = 'currentColor', children }: SvgProps): ReactElement {
   return (
     <svg
       width={size}
@@ -32,7 +32,7 @@ function Svg({ name, size = 24, color = 'currentColor', children }: SvgProps): R
   );
 }
 
-const stroke = {
+export const stroke = {
   fill: 'none',
   stroke: 'currentColor',
   strokeWidth: 2,

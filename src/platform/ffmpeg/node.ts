@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { realPathOf } from '../files/node';
 import { FFMPEG_TIME_LIMIT_MS, FfmpegRefusedError, type FfmpegResult, type FfmpegRunner } from './ffmpeg';
 import { checkFfmpegArgs } from './policy';
 
@@ -66,20 +67,7 @@ export class NodeFfmpegRunner implements FfmpegRunner {
 
   /** The real path of `p` (links followed as far as it exists); refused when outside the folders. */
   private async confine(p: string): Promise<string> {
-    let existing = path.resolve(p);
-    const rest: string[] = [];
-    for (;;) {
-      try {
-        existing = await fs.realpath(existing);
-        break;
-      } catch {
-        const parent = path.dirname(existing);
-        if (parent === existing) break;
-        rest.unshift(path.basename(existing));
-        existing = parent;
-      }
-    }
-    const real = path.join(existing, ...rest);
+    const real = await realPathOf(p);
     const roots = await this.rootsReal();
     if (!roots.some((r) => real.startsWith(r + path.sep))) {
       throw new FfmpegRefusedError(`Path outside the app's folders: ${p}`);

@@ -16,6 +16,24 @@ export class FileAccessError extends Error {
 
 const KINDS: FolderKind[] = ['temporary', 'documents', 'media'];
 
+/** The real path of `p`: links followed on the longest existing prefix, the rest appended. */
+export async function realPathOf(p: string): Promise<string> {
+  let existing = path.resolve(p);
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      existing = await fs.realpath(existing);
+      break;
+    } catch {
+      const parent = path.dirname(existing);
+      if (parent === existing) break;
+      rest.unshift(path.basename(existing));
+      existing = parent;
+    }
+  }
+  return path.join(existing, ...rest);
+}
+
 export class NodeFiles implements Files {
   private readonly roots: Record<FolderKind, string>;
   private realRoots: string[] | null = null;
@@ -45,22 +63,7 @@ export class NodeFiles implements Files {
     if (!path.isAbsolute(p)) throw new FileAccessError(`Not an absolute path: ${p}`);
     if (p.split(/[\\/]/).includes('..')) throw new FileAccessError(`Path may not contain "..": ${p}`);
     const roots = await this.ensureRoots();
-    const resolved = path.resolve(p);
-    // Follow links on the longest existing prefix, then append what does not exist yet.
-    let existing = resolved;
-    const rest: string[] = [];
-    for (;;) {
-      try {
-        existing = await fs.realpath(existing);
-        break;
-      } catch {
-        const parent = path.dirname(existing);
-        if (parent === existing) break;
-        rest.unshift(path.basename(existing));
-        existing = parent;
-      }
-    }
-    const real = path.join(existing, ...rest);
+    const real = await realPathOf(p);
     const inside = roots.some((r) => real === r || real.startsWith(r + path.sep));
     if (!inside) throw new FileAccessError(`Path outside the app's folders: ${p}`);
     return real;

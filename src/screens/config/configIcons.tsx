@@ -1,35 +1,5 @@
 // Icons of the sign-in form, drawn like the shared icons (24 by 24 grid, one colour).
-import type { ReactElement, ReactNode } from 'react';
-import type { IconComponent, IconProps } from '../../widgets/icons';
-
-function Svg({
-  name,
-  size = 24,
-  color = 'currentColor',
-  children,
-}: IconProps & { name: string; children: ReactNode }): ReactElement {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ display: 'block', flex: 'none', color }}
-    >
-      {children}
-    </svg>
-  );
-}
-
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+import { Svg, stroke, type IconComponent } from '../../widgets/icons';
 
 export const BusinessIcon: IconComponent = (p) => (
   <Svg name="business" {...p}>
