@@ -5,6 +5,7 @@ import path from 'node:path';
 import { connectClient, startTestHost } from '../src/test/hostHarness';
 import { bridgeFacilities } from '../src/platform/browser';
 import { fairinoBenches } from '../sim/fairino/bench';
+import { ffmpegBenches } from './ffmpeg';
 
 export interface Result {
   name: string;
@@ -37,6 +38,7 @@ async function benchBridgeFileRead(): Promise<Result> {
 const results: Result[] = [];
 results.push(await benchBridgeFileRead());
 for (const b of fairinoBenches) results.push(await b());
+results.push(...(await ffmpegBenches()));
 for (const r of results) {
   console.log(`${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`);
 }
