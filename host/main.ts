@@ -19,8 +19,14 @@ async function main(): Promise<void> {
       console.log(`Chromium not found; open ${host.url} in Chromium yourself (or set VT_CHROMIUM).`);
     } else {
       const profile = path.join(settings.dataDir, 'chromium-profile');
+      const started = Date.now();
       browser = spawn(exe, [...chromiumArgs({ profile, kiosk: process.env.VT_KIOSK === '1' }), `--app=${host.url}`], { stdio: 'ignore' });
-      browser.on('exit', () => {
+      browser.on('exit', (code) => {
+        if (code !== 0 && Date.now() - started < 5000) {
+          // No window could be opened (no display, say): keep serving for a browser opened by hand.
+          console.log(`[Host] Chromium could not open a window (exit ${code}); open ${host.url} yourself. Ctrl+C stops.`);
+          return;
+        }
         console.log('[Host] the booth window was closed');
         void host.close().then(() => process.exit(0));
       });
