@@ -4,6 +4,7 @@
 // as one piecewise setpts expression over a single decode, and the split/trim/concat graph typed out.
 // Every output is probed and must agree with the pipeline's (codec, profile, size, frame rate, no
 // audio, duration and frame count within one frame) before a figure is returned.
+import { FakeFaceDetection } from '../src/platform/faces/fake';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -182,6 +183,7 @@ export async function ffmpegBenches(): Promise<Result[]> {
     xml: new NodeXmlParser(),
     lifecycle: new FakeLifecycle(),
     wakeLock: new FakeWakeLock(),
+    faces: new FakeFaceDetection(),
     ffmpeg: runner,
   });
   const ffmpeg = (args: string[]) => exec(runner.binary, ['-nostdin', '-v', 'error', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });

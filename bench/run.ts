@@ -6,6 +6,7 @@ import { connectClient, startTestHost } from '../src/test/hostHarness';
 import { bridgeFacilities } from '../src/platform/browser';
 import { fairinoBenches } from '../sim/fairino/bench';
 import { ffmpegBenches } from './ffmpeg';
+import { benchPhotoRender } from './photoRender';
 
 export interface Result {
   name: string;
@@ -38,6 +39,7 @@ async function benchBridgeFileRead(): Promise<Result> {
 const results: Result[] = [];
 results.push(await benchBridgeFileRead());
 for (const b of fairinoBenches) results.push(await b());
+results.push(await benchPhotoRender());
 results.push(...(await ffmpegBenches()));
 for (const r of results) {
   console.log(`${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`);

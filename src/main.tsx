@@ -8,6 +8,8 @@ import { VanteloApp } from './app/VanteloApp';
 import { createAppContainer } from './app/providers';
 import { appNavigatorKey } from './foundation/navigator';
 import { EventProvider } from './providers/EventProvider';
+import { VideoProcessingService } from './services/videoProcessingService';
+import { ImageProcessingService } from './services/imageProcessingService';
 
 function showFatal(message: string): void {
   const root = document.getElementById('root')!;
@@ -24,6 +26,8 @@ async function main(): Promise<void> {
   const platform = await connectBrowserPlatform();
   setPlatform(platform);
   platform.bridge.onClose((reason) => showFatal(`${reason}. Reload the page to reconnect.`));
+  // Extracted video frames are rendered like photos.
+  VideoProcessingService.instance.setRenderer(ImageProcessingService.instance);
   // 2. The production environment.
   EnvironmentConfig._currentEnvironment = Environment.production;
   // 3. The root.

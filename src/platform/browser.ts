@@ -10,6 +10,7 @@ import type { FfmpegRunner } from './ffmpeg/ffmpeg';
 import { BrowserXmlParser } from './xml/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserWakeLock } from './wakelock/browser';
+import { BrowserFaceDetection } from './faces/browser';
 
 export interface HostFacility {
   info(): Promise<HostInfo>;
@@ -47,5 +48,6 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
     xml: new BrowserXmlParser(),
     lifecycle: new BrowserLifecycle(),
     wakeLock: new BrowserWakeLock(),
+    faces: new BrowserFaceDetection(),
   };
 }

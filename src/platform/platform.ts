@@ -8,6 +8,7 @@ import type { XmlParser } from './xml/xml';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { WakeLock } from './wakelock/wakelock';
 import type { FfmpegRunner } from './ffmpeg/ffmpeg';
+import type { FaceDetection } from './faces/faces';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -18,6 +19,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   wakeLock: WakeLock;
   ffmpeg: FfmpegRunner;
+  faces: FaceDetection;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,120 @@
+// In-memory files for tests: the three app folders under /vt, and the same refusals as the host's: a
+// relative path, a ".." step or a path outside the folders fails.
+import type { FileStat, Files, FolderKind } from './files';
+
+const KINDS: readonly FolderKind[] = ['temporary', 'documents', 'media'];
+
+export class FakeFileAccessError extends Error {
+  readonly code = 'access';
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileAccessError';
+  }
+}
+
+export class FakeFiles implements Files {
+  readonly root: string;
+  private readonly files = new Map<string, { data: Uint8Array; modifiedMs: number }>();
+  private readonly dirs = new Set<string>();
+  /** Paths written, in order (for tests that check nothing was written). */
+  readonly writes: string[] = [];
+  /** When set, every write fails with it. */
+  failWrites: Error | null = null;
+
+  constructor(root = '/vt') {
+    this.root = root.replace(/\/+$/, '');
+    for (const k of KINDS) this.dirs.add(`${this.root}/${k}`);
+  }
+
+  private check(p: string): string {
+    if (typeof p !== 'string' || p.length === 0 || p.includes('\0')) throw new FakeFileAccessError('Invalid path');
+    if (!p.startsWith('/')) throw new FakeFileAccessError(`Not an absolute path: ${p}`);
+    const segments = p.split('/');
+    if (segments.includes('..')) throw new FakeFileAccessError(`Path may not contain "..": ${p}`);
+    const norm = `/${segments.filter((s) => s !== '' && s !== '.').join('/')}`;
+    const inside = KINDS.some((k) => norm === `${this.root}/${k}` || norm.startsWith(`${this.root}/${k}/`));
+    if (!inside) throw new FakeFileAccessError(`Path outside the app's folders: ${p}`);
+    return norm;
+  }
+
+  private parentOf(p: string): string {
+    return p.slice(0, p.lastIndexOf('/'));
+  }
+
+  private addParents(p: string): void {
+    for (let d = this.parentOf(p); d.length > this.root.length; d = this.parentOf(d)) this.dirs.add(d);
+  }
+
+  async folder(kind: FolderKind): Promise<string> {
+    if (!KINDS.includes(kind)) throw new FakeFileAccessError(`Unknown folder ${String(kind)}`);
+    return `${this.root}/${kind}`;
+  }
+
+  async readFile(p: string): Promise<Uint8Array> {
+    const f = this.files.get(this.check(p));
+    if (!f) throw new Error(`ENOENT: no such file: ${p}`);
+    return f.data.slice();
+  }
+
+  async readText(p: string): Promise<string> {
+    return new TextDecoder().decode(await this.readFile(p));
+  }
+
+  async writeFile(p: string, data: Uint8Array | string): Promise<void> {
+    const path = this.check(p);
+    if (this.failWrites) throw this.failWrites;
+    if (this.dirs.has(path)) throw new Error(`EISDIR: ${p}`);
+    this.addParents(path);
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+    this.files.set(path, { data: bytes, modifiedMs: Date.now() });
+    this.writes.push(path);
+  }
+
+  async exists(p: string): Promise<boolean> {
+    const path = this.check(p);
+    return this.files.has(path) || this.dirs.has(path);
+  }
+
+  async stat(p: string): Promise<FileStat | null> {
+    const path = this.check(p);
+    const f = this.files.get(path);
+    if (f) return { size: f.data.length, isDirectory: false, modifiedMs: f.modifiedMs };
+    if (this.dirs.has(path)) return { size: 0, isDirectory: true, modifiedMs: 0 };
+    return null;
+  }
+
+  async list(p: string): Promise<string[]> {
+    const path = this.check(p);
+    if (!this.dirs.has(path)) throw new Error(`ENOENT: no such folder: ${p}`);
+    const names = new Set<string>();
+    for (const entry of [...this.files.keys(), ...this.dirs]) {
+      if (this.parentOf(entry) === path) names.add(entry.slice(path.length + 1));
+    }
+    return [...names].sort();
+  }
+
+  async mkdir(p: string): Promise<void> {
+    const path = this.check(p);
+    if (this.files.has(path)) throw new Error(`EEXIST: ${p}`);
+    this.addParents(path);
+    this.dirs.add(path);
+  }
+
+  async delete(p: string): Promise<void> {
+    const path = this.check(p);
+    if (KINDS.some((k) => path === `${this.root}/${k}`)) throw new FakeFileAccessError('Cannot delete an app folder');
+    this.files.delete(path);
+    for (const key of [...this.files.keys()]) if (key.startsWith(`${path}/`)) this.files.delete(key);
+    for (const d of [...this.dirs]) if (d === path || d.startsWith(`${path}/`)) this.dirs.delete(d);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeFile(to, await this.readFile(from));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.readFile(from);
+    await this.writeFile(to, data);
+    this.files.delete(this.check(from));
+  }
+}

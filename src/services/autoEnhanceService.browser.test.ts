@@ -1,0 +1,32 @@
+import { afterEach, expect, it } from 'vitest';
+import { ImageAdjustments } from '../models/eventImageConfig';
+import { setPlatform } from '../platform/platform';
+import { AutoEnhanceService } from './autoEnhanceService';
+import { installFakePlatform, logLines, writePng } from './imageProcessingTestKit';
+
+afterEach(() => setPlatform(null));
+
+it('suggests adjustments for a photo file, the pixel loop on a worker', async () => {
+  const files = installFakePlatform();
+  // A dull, dark, cool photo: mean luminance about 60, range 40..80, blue above red.
+  await writePng(files, '/vt/media/dark.png', 64, 64, (x) => {
+    const v = 40 + Math.floor((x / 63) * 40);
+    return [v - 6, v, v + 12, 255];
+  });
+  const s = await AutoEnhanceService.instance.analyzeAndSuggest('/vt/media/dark.png');
+  expect(s).toBeInstanceOf(ImageAdjustments);
+  expect(s.brightness).toBeGreaterThan(0.2);
+  expect(s.contrast).toBe(1.4);
+  expect(s.saturation).toBe(1.15);
+  expect(s.warmth).toBeCloseTo((18 / 255) * 0.5, 3);
+});
+
+it('gives the neutral adjustments and one log line for a file it cannot read or decode', async () => {
+  const files = installFakePlatform();
+  await files.writeFile('/vt/media/broken.jpg', 'nope');
+  for (const path of ['/vt/media/absent.jpg', '/vt/media/broken.jpg', '/root/outside.jpg']) {
+    const lines = logLines();
+    expect(await AutoEnhanceService.instance.analyzeAndSuggest(path)).toBe(ImageAdjustments.neutral);
+    expect(lines().filter((l) => l.startsWith('AutoEnhanceService histogram error: '))).toHaveLength(1);
+  }
+});

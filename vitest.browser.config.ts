@@ -1,0 +1,28 @@
+// Real-rendering tests in headless Chromium (Debian's, never a downloaded one): canvas 2D, SVG filters,
+// WebGL2 and the face detector run as they do in the booth.
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  // Pre-bundled up front, so the first test that imports the detector does not make the page reload.
+  optimizeDeps: { include: ['@vladmandic/face-api/dist/face-api.esm.js'] },
+  test: {
+    include: ['src/**/*.browser.test.{ts,tsx}'],
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({
+        launchOptions: {
+          executablePath: process.env.VT_CHROMIUM ?? '/usr/bin/chromium',
+          args: ['--disable-background-networking', '--disable-component-update'],
+        },
+      }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});
