@@ -8,6 +8,7 @@ import { seedDemo, demoAccounts } from '../sim/backend/main';
 import { startFairinoSim } from '../sim/fairino/server';
 import { readSettings, startHost } from '../host/host';
 import { chromiumArgs, findChromium } from '../host/chromium';
+import { seedRobotController } from '../host/seed';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
 
   const base = readSettings();
   const dataDir = path.resolve(process.env.VT_DATA_DIR ?? path.join(root, '.vt-data', 'demo'));
+  // The stand-in's port changes every run: point the robot configuration at it each time.
+  await seedRobotController(dataDir, '127.0.0.1', arm.port);
   const host = await startHost({ ...base, appDir, dataDir, networkPolicy: 'loopback' });
   console.log(`[Demo] the booth is at ${host.url}`);
   console.log(`[Demo] sign in as ${demoAccounts[0].email} / ${demoAccounts[0].password} (or ${demoAccounts[1].email}: two organisations)`);

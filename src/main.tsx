@@ -8,6 +8,7 @@ import { VanteloApp } from './app/VanteloApp';
 import { createAppContainer } from './app/providers';
 import { appNavigatorKey } from './foundation/navigator';
 import { EventProvider } from './providers/EventProvider';
+import { RobotProvider } from './providers/RobotProvider';
 import { VideoProcessingService } from './services/videoProcessingService';
 import { ImageProcessingService } from './services/imageProcessingService';
 
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   // 3. The root.
   const container = createAppContainer();
   if (import.meta.env.VT_TEST_HOOKS === 'true') {
-    (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform, types: { EventProvider } };
+    (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform, types: { EventProvider, RobotProvider } };
   }
   createRoot(document.getElementById('root')!).render(<VanteloApp container={container} />);
 }

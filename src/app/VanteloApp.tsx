@@ -6,6 +6,7 @@ import { VTThemeRoot } from '../config/theme';
 import { UpdateGate } from './UpdateGate';
 import { AppWrapper } from './AppWrapper';
 import { createAppContainer } from './providers';
+import { GlobalRobotShell } from './RobotShell';
 
 export const APP_TITLE = 'Vantelo';
 
@@ -18,14 +19,16 @@ export function VanteloApp({ container }: { container?: Container }) {
     <ProviderContainer container={c}>
       <VTThemeRoot>
         <div style={{ position: 'fixed', inset: 0 }}>
-          <NavigatorView
-            navigator={appNavigatorKey}
-            home={
-              <UpdateGate>
-                <AppWrapper />
-              </UpdateGate>
-            }
-          />
+          <GlobalRobotShell>
+            <NavigatorView
+              navigator={appNavigatorKey}
+              home={
+                <UpdateGate>
+                  <AppWrapper />
+                </UpdateGate>
+              }
+            />
+          </GlobalRobotShell>
         </div>
       </VTThemeRoot>
     </ProviderContainer>

@@ -5,6 +5,7 @@ import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { BoothProvider } from '../providers/BoothProvider';
 import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
+import { RobotProvider } from '../providers/RobotProvider';
 
 export function createAppContainer(): Container {
   return new Container()
@@ -16,5 +17,6 @@ export function createAppContainer(): Container {
       const settings = new BoothSettingsProvider();
       void settings.initialize();
       return settings;
-    });
+    })
+    .register(RobotProvider, () => new RobotProvider());
 }

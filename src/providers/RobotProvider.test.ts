@@ -1,0 +1,295 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { driveFakeClock, ioTurns, startRobotHarness, type RobotHarness } from '../../sim/fairino/harness';
+import { encodeJson, decodeJson } from '../foundation/json';
+import { RobotConfig } from '../models/robot/robotModels';
+import { SafetyZone } from '../models/robot/safetyZone';
+import { bridgeFacilities } from '../platform/browser';
+import type { BridgeClient } from '../platform/bridge/client';
+import { platform } from '../platform/platform';
+import type { FakePrefsStore } from '../platform/prefs/fake';
+import { MotionStorageKeys, MotionStorageService } from '../services/robot/motionStorageService';
+import { RobotConnectionService } from '../services/robot/robotConnectionService';
+import { RobotService } from '../services/robot/robotService';
+import { connectClient, startTestHost, type TestHost } from '../test/hostHarness';
+import { ARM_STOP_KEY, RobotProvider, type ArmDropGuard } from './RobotProvider';
+import { RecordingGuard } from './RobotProvider.testkit';
+
+let h: RobotHarness;
+let robot: RobotProvider;
+let guard: RecordingGuard;
+let notifications: number;
+let host: TestHost | undefined;
+let bridge: BridgeClient | undefined;
+
+const prefs = () => platform().prefs as FakePrefsStore;
+const simConfig = (heartbeatIntervalMs = 600_000) =>
+  new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: h.sim.port, heartbeatIntervalMs });
+
+/** Leaves a robot configuration in storage, as the test and demo profiles seed it. */
+function seedConfig(config: RobotConfig): void {
+  prefs().data.set(MotionStorageKeys.robotConfig, { type: 'text', value: encodeJson(config.toJson()) });
+}
+
+async function launch(opts: { seed?: RobotConfig | null; sim?: Parameters<typeof startRobotHarness>[0]; guard?: () => ArmDropGuard | null } = {}) {
+  h = await startRobotHarness({ serial: false, ...opts.sim });
+  if (opts.seed !== null) seedConfig(opts.seed ?? simConfig());
+  guard = new RecordingGuard();
+  robot = new RobotProvider({
+    robotService: new RobotService({ connection: new RobotConnectionService() }),
+    storage: new MotionStorageService(),
+    dropGuard: opts.guard ?? (() => guard),
+  });
+  notifications = 0;
+  robot.addListener(() => notifications++);
+  await robot.loaded;
+  h.sim.clearCalls();
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  robot?.dispose();
+  robot?.robotService.dispose();
+  bridge?.close();
+  await host?.close();
+  host = undefined;
+  bridge = undefined;
+  await h?.close();
+});
+
+describe('creation and connecting', () => {
+  it('with nothing stored tries the default private address, which the loopback-only policy refuses at once', async () => {
+    await launch({ seed: null });
+    expect(robot.connectionStatus).toBe('error');
+    expect(robot.errorMessage).toBe(
+      'FairinoTransportException: Refused by the loopback-only network policy: 192.168.58.2 is outside 127.0.0.0/8 calling GetSDKVersion',
+    );
+    expect(robot.config).toBe(RobotConfig.defaultConfig);
+    expect(prefs().data.has(MotionStorageKeys.robotConfig)).toBe(false);
+    expect(robot.tryClaimMotion('previewing', 'Preview: Orbit')).toBe(false);
+    robot.emergencyStopBlocking();
+    await robot.emergencyStop();
+    expect(h.sim.calls).toHaveLength(0);
+  });
+
+  it('uses a stored configuration on the loopback address and stores it again once connected', async () => {
+    await launch();
+    expect(robot.connectionStatus).toBe('connected');
+    expect([robot.config!.host, robot.config!.port]).toEqual(['127.0.0.1', h.sim.port]);
+    expect(robot.speed).toBe(50);
+    expect(robot.resetSpeed).toBe(80);
+    expect(decodeJson((prefs().data.get(MotionStorageKeys.robotConfig) as { value: string }).value)).toMatchObject({ host: '127.0.0.1' });
+  });
+
+  it('reports the connect failure without "Exception: " and keeps only the newest attempt', async () => {
+    await launch();
+    h.sim.respond('GetSDKVersion', { params: [-1] }, 1);
+    await robot.connect(simConfig());
+    expect([robot.connectionStatus, robot.errorMessage]).toEqual(['error', 'reachable but GetSDKVersion returned [-1]']);
+    h.sim.setLatency('GetSDKVersion', 200);
+    const older = robot.connect(new RobotConfig({ ...simConfig(), port: 1 }));
+    const newer = robot.connect(simConfig());
+    await Promise.all([older, newer]);
+    expect([robot.connectionStatus, robot.config!.port]).toEqual(['connected', h.sim.port]);
+  });
+
+  it('keeps the connected state on a robot error status and goes to error after three missed heartbeats', async () => {
+    await launch({ seed: null });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    await driveFakeClock(advance, robot.connect(simConfig(500)));
+    h.sim.setRobotError(5, 0);
+    await driveFakeClock(advance, new Promise((r) => setTimeout(r, 600)));
+    expect([robot.connectionStatus, robot.errorMessage, robot.hasError]).toEqual(['connected', 'main 5 sub 0', true]);
+    await robot.resetError();
+    expect([robot.connectionStatus, robot.errorMessage]).toEqual(['connected', null]);
+    h.sim.setHttpStatus('GetActualJointPosDegree', 500);
+    await driveFakeClock(advance, new Promise((r) => setTimeout(r, 2_000)), { stepMs: 100 });
+    expect(robot.connectionStatus).toBe('error');
+    expect(robot.errorMessage).toMatch(/^Robot stopped responding \(3 missed heartbeats\) — last error: /);
+    // Heartbeats that come back do not leave the error state; only a new connect does.
+    h.sim.clearResponses();
+    await driveFakeClock(advance, robot.reconnect());
+    expect(robot.connectionStatus).toBe('connected');
+  });
+
+  it('disconnects to the disconnected status and leaves a held claim as it was', async () => {
+    await launch();
+    expect(robot.tryClaimMotion('sessionPlaying', 'Session: Orbit')).toBe(true);
+    await robot.disconnect();
+    expect([robot.connectionStatus, robot.status.isConnected, robot.errorMessage]).toEqual(['disconnected', false, null]);
+    expect([robot.motionActivity, robot.motionOwner]).toEqual(['sessionPlaying', 'Session: Orbit']);
+    expect(guard.armed.has(ARM_STOP_KEY)).toBe(true);
+  });
+});
+
+describe('the motion claim', () => {
+  it('is refused while disconnected and while held, keeping the owner; release notifies only when held', async () => {
+    await launch();
+    expect(robot.tryClaimMotion('previewing', 'Preview: Orbit')).toBe(true);
+    expect(robot.tryClaimMotion('sessionPlaying', 'Session: Other')).toBe(false);
+    expect([robot.motionActivity, robot.motionOwner]).toEqual(['previewing', 'Preview: Orbit']);
+    robot.releaseMotion();
+    const after = notifications;
+    robot.releaseMotion();
+    expect(notifications).toBe(after);
+    await robot.disconnect();
+    expect(robot.tryClaimMotion('previewing', 'Preview: Orbit')).toBe(false);
+    expect(robot.motionActivity).toBe('idle');
+  });
+
+  it('arms the host with the StopMotion call while the arm is held and disarms when it is released', async () => {
+    await launch();
+    robot.tryClaimMotion('previewing', 'Preview: Orbit');
+    const req = guard.armed.get(ARM_STOP_KEY)!;
+    expect([req.method, req.url, req.body]).toEqual([
+      'POST',
+      `http://127.0.0.1:${h.sim.port}/RPC2`,
+      '<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>',
+    ]);
+    robot.releaseMotion();
+    expect(guard.log).toEqual([`arm ${ARM_STOP_KEY}`, `disarm ${ARM_STOP_KEY}`]);
+    expect(h.sim.calls).toHaveLength(0);
+  });
+
+  it('re-arms the new link when a reconnect happens while the arm is held', async () => {
+    await launch();
+    robot.tryClaimMotion('sessionPlaying', null);
+    await robot.reconnect();
+    expect(guard.log).toEqual([`arm ${ARM_STOP_KEY}`, `arm ${ARM_STOP_KEY}`]);
+    expect(robot.motionActivity).toBe('sessionPlaying');
+  });
+
+  it('emergencyStop sends StopMotion, frees the arm and then disarms', async () => {
+    await launch();
+    robot.tryClaimMotion('sessionPlaying', 'Session: Orbit');
+    await robot.emergencyStop();
+    expect(h.sim.methods()).toEqual(['StopMotion']);
+    expect([robot.motionActivity, robot.motionOwner, robot.errorMessage]).toEqual(['idle', null, null]);
+    expect(guard.armed.size).toBe(0);
+  });
+
+  it('emergencyStop reports a stop the controller never confirmed', async () => {
+    await launch();
+    h.sim.respond('StopMotion', { params: [-1] });
+    robot.tryClaimMotion('sessionPlaying', 'Session: Orbit');
+    await robot.emergencyStop();
+    expect(h.sim.methods()).toEqual(['StopMotion', 'StopMotion', 'StopMotion']);
+    expect(robot.motionActivity).toBe('idle');
+    expect(robot.errorMessage).toBe('Emergency stop not confirmed by the robot (rc=-1). Use the hardware emergency stop.');
+  });
+
+  it('emergencyStopBlocking frees the arm at once, refuses claims and keeps the host armed until the stop is answered', async () => {
+    await launch({ sim: { latencyMs: { StopMotion: 300 } } });
+    robot.tryClaimMotion('previewing', 'Preview: Orbit');
+    robot.emergencyStopBlocking();
+    expect([robot.motionActivity, robot.motionOwner]).toEqual(['idle', null]);
+    expect(robot.tryClaimMotion('sessionPlaying', 'Session: Orbit')).toBe(false);
+    await h.sim.waitForCalls('StopMotion');
+    expect(guard.armed.has(ARM_STOP_KEY)).toBe(true);
+    await vi.waitFor(() => expect(guard.armed.size).toBe(0));
+    expect(robot.tryClaimMotion('sessionPlaying', 'Session: Orbit')).toBe(true);
+  });
+
+  it('emergencyStopBlocking with the arm idle only fires the stop', async () => {
+    await launch();
+    const before = notifications;
+    robot.emergencyStopBlocking();
+    await h.sim.waitForCalls('StopMotion');
+    expect([notifications, guard.log]).toEqual([before, []]);
+  });
+
+  it('cancelMotion stops and frees the arm', async () => {
+    await launch();
+    robot.tryClaimMotion('previewing', 'Preview: Orbit');
+    await robot.cancelMotion();
+    expect([h.sim.methods(), robot.motionActivity]).toEqual([['StopMotion'], 'idle']);
+  });
+});
+
+describe('through the device host', () => {
+  async function overHost() {
+    host = await startTestHost();
+    bridge = await connectClient(host);
+    const facilities = bridgeFacilities(bridge);
+    await launch({ sim: { http: facilities.http }, guard: () => facilities.host });
+  }
+
+  it('the host sends StopMotion when the page drops while the arm is held', async () => {
+    await overHost();
+    robot.tryClaimMotion('sessionPlaying', 'Session: Orbit');
+    await ioTurns(20);
+    bridge!.close();
+    const [stop] = await h.sim.waitForCalls('StopMotion');
+    expect(stop.body).toBe('<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>');
+  });
+
+  it('the host sends nothing when the page drops after the arm was released', async () => {
+    await overHost();
+    robot.tryClaimMotion('sessionPlaying', 'Session: Orbit');
+    robot.releaseMotion();
+    await ioTurns(20);
+    bridge!.close();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(h.sim.methods()).not.toContain('StopMotion');
+  });
+});
+
+describe('speeds, park and zones', () => {
+  it('clamps and sends the arm speed; the reset speed is only kept', async () => {
+    await launch();
+    await robot.setSpeed(0);
+    expect(robot.speed).toBe(1);
+    await robot.setSpeed(150);
+    expect(robot.speed).toBe(100);
+    robot.setResetSpeed(2);
+    expect(robot.resetSpeed).toBe(5);
+    expect(h.sim.calls.map((c) => [c.method, c.params])).toEqual([
+      ['SetSpeed', [1]],
+      ['SetSpeed', [100]],
+    ]);
+  });
+
+  it('parks at 15 % to the default pose without a configuration and reports a refused move', async () => {
+    await launch({ sim: { joints: [10, -90, 120, 0, 90, 0] } });
+    robot.config = null;
+    expect(await robot.park()).toBe(true);
+    const move = h.sim.calls.find((c) => c.method === 'MoveJ')!;
+    expect([move.params[0], move.params[4], move.params[5]]).toEqual([[0, -90, 120, 0, 90, 0], 15, 15]);
+    h.sim.respond('MoveJ', { params: [112] });
+    expect(await robot.park()).toBe(false);
+    expect(robot.errorMessage).toBe('Error code: 112');
+  });
+
+  it('stores the current joints as the park pose, but not joints the last poll could not read', async () => {
+    await launch({ sim: { joints: [5, -80, 110, 0, 90, 0] } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    await driveFakeClock(advance, robot.connect(simConfig(200)));
+    await driveFakeClock(advance, new Promise((r) => setTimeout(r, 300)));
+    robot.config = null;
+    await robot.setCurrentAsPark();
+    expect([robot.config!.id, robot.config!.name, robot.config!.parkPose]).toEqual(['default', 'DodaVid', [5, -80, 110, 0, 90, 0]]);
+    const stored = () => decodeJson((prefs().data.get(MotionStorageKeys.robotConfig) as { value: string }).value) as { parkPose: unknown };
+    expect(stored().parkPose).toEqual([5, -80, 110, 0, 90, 0].map((v) => expect.objectContaining({ value: `${v}.0` })));
+
+    h.sim.setEmptyAnswer('GetActualJointPosDegree');
+    h.sim.placeJoints([45, -90, 120, 0, 90, 0]);
+    await driveFakeClock(advance, new Promise((r) => setTimeout(r, 300)));
+    expect(robot.status.jointsStale).toBe(true);
+    await robot.setCurrentAsPark();
+    expect(robot.config!.parkPose).toEqual([5, -80, 110, 0, 90, 0]);
+  });
+
+  it('stores the zone list after every change', async () => {
+    await launch();
+    await robot.addSafetyZone(new SafetyZone('a', 'Table'));
+    await robot.addSafetyZone(new SafetyZone('b', 'Wall'));
+    await robot.toggleSafetyZone('a');
+    await robot.toggleSafetyZone('nope');
+    const stored = await new MotionStorageService().loadSafetyZones();
+    expect(stored.map((z) => [z.id, z.isEnabled])).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
+  });
+});

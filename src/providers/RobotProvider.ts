@@ -1,0 +1,435 @@
+// The app-wide robot state: the connection as the operator sees it, the stored configuration, the
+// last status, the I/O configuration and safety zones, the arm and reset speeds, and the motion claim
+// that lets one activity at a time (the studio's preview or a guest session) drive the arm.
+//
+// While an activity holds the claim, the device host keeps a prepared StopMotion request that it sends
+// should this page's bridge connection drop (tab closed, crash, reload, lost bridge); it is disarmed
+// when the claim ends, and only after any stop still on its way has been answered, so that there is
+// no moment at which the page could vanish with the arm claimed and no stop armed or sent.
+import { debugLog } from '../foundation/log';
+import { Observable } from '../foundation/observable';
+import type { Subscription } from '../foundation/streams';
+import { IOConfig } from '../models/robot/ioConfig';
+import { JointPositions, RobotConfig, RobotStatus, TcpPose, DEFAULT_PARK_POSE } from '../models/robot/robotModels';
+import type { SafetyZone } from '../models/robot/safetyZone';
+import type { BridgePlatform } from '../platform/browser';
+import type { HttpRequest } from '../platform/http/http';
+import { platform } from '../platform/platform';
+import { errorTextOf, failureText } from '../services/robot/errors';
+import { MotionStorageService } from '../services/robot/motionStorageService';
+import { RobotDiscoveryService } from '../services/robot/robotConnectionService';
+import { RobotService } from '../services/robot/robotService';
+
+const TAG = '[RobotProvider]';
+
+export const RobotConnectionStatus = {
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  connected: 'connected',
+  error: 'error',
+} as const;
+export type RobotConnectionStatus = (typeof RobotConnectionStatus)[keyof typeof RobotConnectionStatus];
+export const robotConnectionStatusValues: readonly RobotConnectionStatus[] = Object.values(RobotConnectionStatus);
+
+export const MotionActivity = {
+  /** Nothing holds the arm. */
+  idle: 'idle',
+  /** The motion studio's robot preview. */
+  previewing: 'previewing',
+  /** A guest session's playback. */
+  sessionPlaying: 'sessionPlaying',
+} as const;
+export type MotionActivity = (typeof MotionActivity)[keyof typeof MotionActivity];
+export const motionActivityValues: readonly MotionActivity[] = Object.values(MotionActivity);
+
+export const LOST_CONNECTION_MESSAGE = 'Lost connection to robot — tap Reconnect to retry.';
+export const PARK_SPEED = 15;
+/** The key of the stop the host holds for us while the arm is claimed. */
+export const ARM_STOP_KEY = 'robot-stop';
+
+/** A facility that sends a prepared request if this page's connection to it drops. */
+export interface ArmDropGuard {
+  armOnDrop(key: string, request: HttpRequest): Promise<void>;
+  disarm(key: string): Promise<void>;
+}
+
+/** The device host's guard, when the app runs over the host's bridge; null elsewhere. */
+export function hostDropGuard(): ArmDropGuard | null {
+  try {
+    return (platform() as Partial<BridgePlatform>).host ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export interface RobotProviderDeps {
+  robotService?: RobotService;
+  storage?: MotionStorageService;
+  discovery?: RobotDiscoveryService;
+  /** Where the arm stop is armed while the arm is claimed (default: the device host). */
+  dropGuard?: () => ArmDropGuard | null;
+}
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+export class RobotProvider extends Observable {
+  readonly robotService: RobotService;
+  readonly storage: MotionStorageService;
+  readonly discovery: RobotDiscoveryService;
+  private readonly dropGuard: () => ArmDropGuard | null;
+
+  connectionStatus: RobotConnectionStatus = RobotConnectionStatus.disconnected;
+  config: RobotConfig | null = null;
+  errorMessage: string | null = null;
+  status: RobotStatus = RobotStatus.disconnected();
+  ioConfig: IOConfig = IOConfig.empty;
+  safetyZones: readonly SafetyZone[] = [];
+  motionActivity: MotionActivity = MotionActivity.idle;
+  motionOwner: string | null = null;
+  speed = 50.0;
+  resetSpeed = 80.0;
+  private statusSubscription: Subscription | null = null;
+
+  /** Bumped by every connect and disconnect: only the newest connect attempt may change the state. */
+  private connectGeneration = 0;
+  /** Immediate stops still waiting for their answer; no claim is granted while one is on its way. */
+  private stopsInFlight = 0;
+  /** The host holds our stop. */
+  private armed = false;
+
+  /** The load started by creation, with the automatic connect it starts (resolves when both ended). */
+  readonly loaded: Promise<void>;
+
+  constructor(deps: RobotProviderDeps = {}) {
+    super();
+    this.robotService = deps.robotService ?? RobotService.instance;
+    this.storage = deps.storage ?? MotionStorageService.instance;
+    this.discovery = deps.discovery ?? RobotDiscoveryService.instance;
+    this.dropGuard = deps.dropGuard ?? hostDropGuard;
+    this.robotService.initialize();
+    this.loaded = this._load();
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      this.config = await this.storage.loadRobotConfig();
+      this.ioConfig = await this.storage.loadIOConfig();
+      this.safetyZones = await this.storage.loadSafetyZones();
+    } catch (e) {
+      debugLog(TAG, `stored robot settings could not be loaded: ${failureText(e)}`);
+    }
+    this.notifyListeners();
+    await this.tryAutoConnect();
+  }
+
+  // --- derived values ------------------------------------------------------------------------------
+
+  /** Time since the last good heartbeat (or the connect check), in ms; null when there is none. */
+  get heartbeatAge(): number | null {
+    const last = this.robotService.connection.lastHeartbeat;
+    return last === null ? null : Date.now() - last.getTime();
+  }
+
+  get hasError(): boolean {
+    return this.status.errorCode !== 0 || this.status.mode === 'error';
+  }
+
+  get isConnected(): boolean {
+    return this.connectionStatus === RobotConnectionStatus.connected;
+  }
+
+  // --- connection ----------------------------------------------------------------------------------
+
+  /** Connects with the stored configuration (or the default one), unless connected or connecting. */
+  async tryAutoConnect(): Promise<void> {
+    if (this.connectionStatus === RobotConnectionStatus.connected || this.connectionStatus === RobotConnectionStatus.connecting) return;
+    await this.connect(this.config ?? RobotConfig.defaultConfig);
+  }
+
+  /** Never fails: a failure becomes the `error` status with its text. */
+  async connect(config: RobotConfig): Promise<void> {
+    const generation = ++this.connectGeneration;
+    this.connectionStatus = RobotConnectionStatus.connecting;
+    this.errorMessage = null;
+    this.config = config;
+    this.notifyListeners();
+    try {
+      await this.robotService.connect(config);
+      if (generation !== this.connectGeneration) return;
+      this.connectionStatus = RobotConnectionStatus.connected;
+      await this.storage.saveRobotConfig(config);
+      if (generation !== this.connectGeneration) return;
+      this.statusSubscription?.cancel();
+      this.statusSubscription = this.robotService.statusStream.listen((s) => this._onStatus(s));
+      // A claim that outlived a reconnect guards the new link.
+      if (this.motionActivity !== MotionActivity.idle) this._armStop();
+      this.notifyListeners();
+    } catch (e) {
+      if (generation !== this.connectGeneration) return;
+      this.connectionStatus = RobotConnectionStatus.error;
+      this.errorMessage = errorTextOf(e);
+      debugLog(TAG, `connect to ${config.host}:${config.port} failed: ${this.errorMessage}`);
+      this.notifyListeners();
+    }
+  }
+
+  private _onStatus(s: RobotStatus): void {
+    this.status = s;
+    if (s.errorCode !== 0 || s.mode === 'error') this.errorMessage = s.errorMessage;
+    if (!s.isConnected && this.connectionStatus === RobotConnectionStatus.connected) {
+      this.connectionStatus = RobotConnectionStatus.error;
+      this.errorMessage ??= LOST_CONNECTION_MESSAGE;
+    }
+    this.notifyListeners();
+  }
+
+  async reconnect(): Promise<void> {
+    const remembered = this.config;
+    await this.disconnect();
+    if (remembered) await this.connect(remembered);
+    else await this.tryAutoConnect();
+  }
+
+  /** Leaves the motion claim as it is. */
+  async disconnect(): Promise<void> {
+    this.connectGeneration++;
+    this.statusSubscription?.cancel();
+    this.statusSubscription = null;
+    await this.robotService.disconnect();
+    this.connectionStatus = RobotConnectionStatus.disconnected;
+    this.status = RobotStatus.disconnected();
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+
+  // --- the motion claim ----------------------------------------------------------------------------
+
+  /**
+   * Claims the arm for `activity`: granted only while connected, with the arm idle and no emergency stop
+   * on its way. A refused claim changes nothing.
+   */
+  tryClaimMotion(activity: MotionActivity, owner: string | null): boolean {
+    if (
+      activity === MotionActivity.idle ||
+      this.connectionStatus !== RobotConnectionStatus.connected ||
+      this.motionActivity !== MotionActivity.idle ||
+      this.stopsInFlight > 0
+    ) {
+      return false;
+    }
+    this.motionActivity = activity;
+    this.motionOwner = owner;
+    this._armStop();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Frees the arm; nothing happens (and nothing is notified) when it is idle. */
+  releaseMotion(): void {
+    if (this.motionActivity === MotionActivity.idle) return;
+    this._endClaim();
+    this.notifyListeners();
+  }
+
+  /** Stops the arm at once (failures ignored) and frees it. */
+  async cancelMotion(): Promise<void> {
+    await this._stopNow().catch(() => undefined);
+    this.releaseMotion();
+  }
+
+  /**
+   * Stops the arm at once and frees it. A stop the controller never confirmed is reported in the error
+   * text, since the arm may still be moving.
+   */
+  async emergencyStop(): Promise<void> {
+    try {
+      const code = await this._stopNow();
+      if (code !== null && code !== 0) {
+        this.errorMessage = `Emergency stop not confirmed by the robot (rc=${code}). Use the hardware emergency stop.`;
+        this.notifyListeners();
+      }
+    } finally {
+      this.releaseMotion();
+    }
+  }
+
+  private async _stopNow(): Promise<number | null> {
+    this.stopsInFlight++;
+    try {
+      return await this.robotService.stopMotionNow();
+    } finally {
+      this.stopsInFlight--;
+      this._disarmIfDone();
+    }
+  }
+
+  /**
+   * Fires the stop without waiting and frees the arm before returning, for callers that cannot wait
+   * (the app leaving the foreground, the screen tree going away).
+   */
+  emergencyStopBlocking(): void {
+    const inFlight = this.robotService.stopMotionBlocking();
+    if (inFlight) {
+      this.stopsInFlight++;
+      void inFlight.finally(() => {
+        this.stopsInFlight--;
+        this._disarmIfDone();
+      });
+    }
+    if (this.motionActivity !== MotionActivity.idle) {
+      this._endClaim();
+      this.notifyListeners();
+    }
+  }
+
+  private _endClaim(): void {
+    this.motionActivity = MotionActivity.idle;
+    this.motionOwner = null;
+    this._disarmIfDone();
+  }
+
+  private _armStop(): void {
+    const guard = this.dropGuard();
+    const request = this.robotService.stopMotionRequest();
+    if (!guard || !request) return;
+    this.armed = true;
+    guard.armOnDrop(ARM_STOP_KEY, request).catch((e: unknown) => debugLog(TAG, `arming the drop stop failed: ${failureText(e)}`));
+  }
+
+  /** Disarms the host's stop once the arm is idle and no stop is still on its way. */
+  private _disarmIfDone(): void {
+    if (!this.armed || this.motionActivity !== MotionActivity.idle || this.stopsInFlight > 0) return;
+    this.armed = false;
+    const guard = this.dropGuard();
+    guard?.disarm(ARM_STOP_KEY).catch((e: unknown) => debugLog(TAG, `disarming the drop stop failed: ${failureText(e)}`));
+  }
+
+  // --- moves ---------------------------------------------------------------------------------------
+
+  /** Moves to the park pose at 15 %; true when the controller took the move. */
+  async park(): Promise<boolean> {
+    const pose = this.config?.parkPose ?? DEFAULT_PARK_POSE;
+    try {
+      const r = await this.robotService.moveJ(pose, PARK_SPEED, PARK_SPEED);
+      if (r.code === 0) return true;
+      this.errorMessage = r.errorMessage;
+    } catch (e) {
+      this.errorMessage = errorTextOf(e);
+    }
+    this.notifyListeners();
+    return false;
+  }
+
+  /**
+   * Stores the arm's current joint angles as the park pose. Nothing happens without six angles, or
+   * when the last poll could not read them (the angles shown are then not where the arm is).
+   */
+  async setCurrentAsPark(): Promise<void> {
+    const joints = this.status.jointPositions;
+    if (joints.length !== 6) return;
+    if (this.status.jointsStale) {
+      debugLog(TAG, 'park pose not taken: the joint angles are not a fresh reading');
+      return;
+    }
+    this.config = (this.config ?? RobotConfig.defaultConfig).copyWith({ parkPose: [...joints.angles] });
+    await this.storage.saveRobotConfig(this.config);
+    this.notifyListeners();
+  }
+
+  async moveJoints(joints: JointPositions | readonly number[], speed?: number): Promise<void> {
+    const angles = joints instanceof JointPositions ? joints.angles : joints;
+    const v = speed ?? this.status.speedOverride;
+    await this.robotService.moveJ(angles, v, v);
+  }
+
+  async moveToPose(pose: TcpPose): Promise<void> {
+    const v = this.status.speedOverride;
+    await this.robotService.moveL(pose, v, v);
+  }
+
+  jogJoint(jointIndex: number, direction: number): void {
+    this.robotService.jogJoint(jointIndex, direction, this.status.speedOverride);
+  }
+
+  jogCartesian(axis: number, direction: number): void {
+    this.robotService.jogCartesian(axis, direction, this.status.speedOverride);
+  }
+
+  jogStop(): void {
+    this.robotService.jogStop();
+  }
+
+  async waitForMotionComplete(): Promise<void> {
+    const client = this.robotService.connection.client;
+    if (client) await client.waitForMotion({ poll: 100 });
+  }
+
+  // --- I/O -----------------------------------------------------------------------------------------
+
+  async setDigitalOutput(pin: number, on: boolean): Promise<void> {
+    await this.robotService.setDigitalOutput(pin, on);
+  }
+
+  async setLight(on: boolean): Promise<void> {
+    await this.robotService.setLight(this.ioConfig, on);
+  }
+
+  async triggerCamera(): Promise<void> {
+    await this.robotService.triggerCamera(this.ioConfig);
+  }
+
+  async startDragTeach(): Promise<void> {
+    await this.robotService.startDragTeach();
+  }
+
+  async stopDragTeach(): Promise<void> {
+    await this.robotService.stopDragTeach();
+  }
+
+  /** Clears the error text; the connection status stays as it is. */
+  async resetError(): Promise<void> {
+    await this.robotService.resetError();
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+
+  // --- safety zones --------------------------------------------------------------------------------
+
+  async addSafetyZone(zone: SafetyZone): Promise<void> {
+    this.safetyZones = [...this.safetyZones, zone];
+    await this.storage.saveSafetyZones(this.safetyZones);
+    this.notifyListeners();
+  }
+
+  async toggleSafetyZone(id: string): Promise<void> {
+    const at = this.safetyZones.findIndex((z) => z.id === id);
+    if (at < 0) return;
+    const next = [...this.safetyZones];
+    next[at] = next[at].copyWith({ isEnabled: !next[at].isEnabled });
+    this.safetyZones = next;
+    await this.storage.saveSafetyZones(next);
+    this.notifyListeners();
+  }
+
+  // --- speeds --------------------------------------------------------------------------------------
+
+  /** The controller's global speed: clamped to 1..100, kept, notified, then sent. */
+  async setSpeed(speed: number): Promise<void> {
+    this.speed = clamp(speed, 1, 100);
+    this.notifyListeners();
+    await this.robotService.setSpeed(this.speed);
+  }
+
+  /** The speed of the studio's positioning and parking moves: clamped to 5..100; nothing is sent. */
+  setResetSpeed(value: number): void {
+    this.resetSpeed = clamp(value, 5, 100);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.discovery.dispose();
+    this.statusSubscription?.cancel();
+    this.statusSubscription = null;
+    super.dispose();
+  }
+}
