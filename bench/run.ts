@@ -7,6 +7,7 @@ import { bridgeFacilities } from '../src/platform/browser';
 import { fairinoBenches } from '../sim/fairino/bench';
 import { ffmpegBenches } from './ffmpeg';
 import { benchPhotoRender } from './photoRender';
+import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
   name: string;
@@ -39,6 +40,7 @@ async function benchBridgeFileRead(): Promise<Result> {
 const results: Result[] = [];
 results.push(await benchBridgeFileRead());
 for (const b of fairinoBenches) results.push(await b());
+for (const b of interpolationBenches) results.push(await b());
 results.push(await benchPhotoRender());
 results.push(...(await ffmpegBenches()));
 for (const r of results) {

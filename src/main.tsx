@@ -9,6 +9,8 @@ import { createAppContainer } from './app/providers';
 import { appNavigatorKey } from './foundation/navigator';
 import { EventProvider } from './providers/EventProvider';
 import { RobotProvider } from './providers/RobotProvider';
+import { MotionBuilderProvider } from './providers/MotionBuilderProvider';
+import { robotScreenTestHooks } from './screens/robot/testHooks';
 import { VideoProcessingService } from './services/videoProcessingService';
 import { ImageProcessingService } from './services/imageProcessingService';
 
@@ -34,7 +36,7 @@ async function main(): Promise<void> {
   // 3. The root.
   const container = createAppContainer();
   if (import.meta.env.VT_TEST_HOOKS === 'true') {
-    (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform, types: { EventProvider, RobotProvider } };
+    (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform, types: { EventProvider, RobotProvider, MotionBuilderProvider }, screens: robotScreenTestHooks };
   }
   createRoot(document.getElementById('root')!).render(<VanteloApp container={container} />);
 }

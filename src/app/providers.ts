@@ -6,6 +6,7 @@ import { BoothProvider } from '../providers/BoothProvider';
 import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { RobotProvider } from '../providers/RobotProvider';
+import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 
 export function createAppContainer(): Container {
   return new Container()
@@ -18,5 +19,6 @@ export function createAppContainer(): Container {
       void settings.initialize();
       return settings;
     })
-    .register(RobotProvider, () => new RobotProvider());
+    .register(RobotProvider, () => new RobotProvider())
+    .register(MotionBuilderProvider, () => new MotionBuilderProvider());
 }
