@@ -316,8 +316,16 @@ describe('events, sessions, guests, media and shares', () => {
   });
 });
 
-it('removes every "Exception: " from a failure text', () => {
-  expect(failureText(new Error('Exception: Network error: Exception: boom'))).toBe('Network error: boom');
+it.each([
+  ['Exception: Exception: bad', 'bad'],
+  ['Exception: Network error: boom', 'Network error: boom'],
+  ['FairinoTransportException: timeout after 3 s', 'FairinoTransportException: timeout after 3 s'],
+  ['Network error: Exception: boom', 'Network error: Exception: boom'],
+])('strips only the leading "Exception: " of %j', (text, shown) => {
+  expect(failureText(new Error(text))).toBe(shown);
+});
+
+it('gives a thrown text as it is', () => {
   expect(failureText('plain')).toBe('plain');
 });
 

@@ -23,10 +23,14 @@ import { StorageKeys, StorageService } from './storageService';
 
 export const NO_ORG_IN_SIGN_IN_MESSAGE = 'Sign-in did not say which organization it opened.';
 
-/** A failure's text as state objects show it: the message with every "Exception: " removed. */
+/**
+ * A failure's text as state objects show it: the message without its leading "Exception: " (a wrapped
+ * failure may carry it more than once). Only the leading run goes: "Exception: " inside a text, as in
+ * "FairinoTransportException: timeout", is part of what it says.
+ */
 export function failureText(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
-  return text.split('Exception: ').join('');
+  return text.replace(/^(?:Exception: )+/, '');
 }
 
 /**
