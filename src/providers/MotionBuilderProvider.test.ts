@@ -206,13 +206,18 @@ describe('presets', () => {
 
   it('syncFromRobotStatus copies the live joints only into an empty editor, without a hand pose, while not playing', async () => {
     const { b } = await make();
-    const status = (j1: number) =>
+    const status = (j1: number, jointsStale = false) =>
       new RobotStatus({
         ...RobotStatus.disconnected(),
         isConnected: true,
         jointPositions: new JointPositions(jointsAt(j1)),
+        jointsStale,
       });
     b.syncFromRobotStatus(status(5));
+    expect(b.previewAngles).toEqual(jointsAt(5));
+    // Joints that are no fresh reading (a failed read, a lost link's zeros) would become keyframes.
+    b.syncFromRobotStatus(status(7, true));
+    b.syncFromRobotStatus(RobotStatus.disconnected());
     expect(b.previewAngles).toEqual(jointsAt(5));
     b.setPreviewJointAngle(0, 9);
     b.syncFromRobotStatus(status(6));

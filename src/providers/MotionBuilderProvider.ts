@@ -373,10 +373,14 @@ export class MotionBuilderProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** Mirrors the live joint angles into the preview while the editor is empty and nothing plays. */
+  /**
+   * Mirrors the live joint angles into the preview while the editor is empty and nothing plays. Joints
+   * that are no fresh reading are left out: the preview pose becomes the next keyframe's.
+   */
   syncFromRobotStatus(status: RobotStatus): void {
     if (this.waypoints.length !== 0 || this.manualPreview || this.playbackState === PlaybackState.playing)
       return;
+    if (status.jointsStale) return;
     this.previewAngles = [...status.jointPositions.angles];
     this.notifyListeners();
   }

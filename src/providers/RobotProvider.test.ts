@@ -280,6 +280,21 @@ describe('speeds, park and zones', () => {
     expect(robot.config!.parkPose).toEqual([5, -80, 110, 0, 90, 0]);
   });
 
+  it('never takes the zeros of a lost or failed link as the park pose (park would then stretch the arm out)', async () => {
+    await launch({ sim: { joints: [5, -80, 110, 0, 90, 0] } });
+    await robot.robotService.connection.sendCommand(404);
+    await robot.setCurrentAsPark();
+    const parkPose = [...robot.config!.parkPose];
+    expect(parkPose).toEqual([5, -80, 110, 0, 90, 0]);
+    // A command whose transport failed reports an error status with zero joints.
+    robot.robotService.connection.onError!('FairinoTransportException: timeout calling MoveJ');
+    expect(robot.status.jointPositions.angles).toEqual([0, 0, 0, 0, 0, 0]);
+    await robot.setCurrentAsPark();
+    await robot.disconnect();
+    await robot.setCurrentAsPark();
+    expect(robot.config!.parkPose).toEqual(parkPose);
+  });
+
   it('stores the zone list after every change', async () => {
     await launch();
     await robot.addSafetyZone(new SafetyZone('a', 'Table'));

@@ -61,7 +61,8 @@ describe('RobotStatus', () => {
         '"tcpPose":{"x":0.0,"y":0.0,"z":0.0,"rx":0.0,"ry":0.0,"rz":0.0},"speedOverride":100.0,"errorCode":0,' +
         '"errorMessage":null,"isEnabled":false,"isDragging":false,"timestamp":"2024-05-01T09:30:00.250"}',
     );
-    expect(s.jointsStale).toBe(false);
+    // Its zeros are no reading: nothing may take them for the arm's pose.
+    expect([s.jointsStale, s.poseStale]).toEqual([true, true]);
     expect(formatLocalDateTime(new Date(5, 0, 2, 3, 4, 5, 6)).slice(-12)).toBe('03:04:05.006');
   });
 });

@@ -155,7 +155,8 @@ export interface RobotStatusInit {
   timestamp: Date;
   /**
    * The joint angles are not a fresh reading: the last poll could not read them, so these are the
-   * last good ones (or zeros when there never was one). Nothing may build a move from stale joints.
+   * last good ones (or zeros when there never was one), or the status has no reading at all (the
+   * disconnected and error statuses carry zeros). Nothing may build a move from stale joints.
    */
   jointsStale?: boolean;
   /** Likewise for the tool pose. */
@@ -192,7 +193,7 @@ export class RobotStatus {
     this.poseStale = init.poseStale ?? false;
   }
 
-  /** The status before a connection and after a disconnect. */
+  /** The status before a connection and after a disconnect; its zeros are no reading, so they are stale. */
   static disconnected(now: Date = new Date()): RobotStatus {
     return new RobotStatus({
       isConnected: false,
@@ -205,6 +206,8 @@ export class RobotStatus {
       isEnabled: false,
       isDragging: false,
       timestamp: now,
+      jointsStale: true,
+      poseStale: true,
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startRobotHarness, driveFakeClock, ioTurns, type RobotHarness } from '../../../sim/fairino/harness';
 import { RobotConfig, type RobotStatus } from '../../models/robot/robotModels';
+import { startFairinoSim } from '../../../sim/fairino/server';
 import { RobotConnectionService } from './robotConnectionService';
 import { failureText } from './errors';
 
@@ -79,6 +80,21 @@ describe('connecting', () => {
     h.sim.setFault('SetSpeed', 3, 'busy');
     await conn.connect(config());
     expect(conn.isConnected).toBe(true);
+  });
+
+  it('a superseded connect that fails late leaves the newer connection as it is', async () => {
+    await start();
+    const slow = await startFairinoSim({ serial: false, latencyMs: { GetSDKVersion: 300 } });
+    try {
+      const older = conn.connect(new RobotConfig({ ...config(60_000), port: slow.port })).catch((x: unknown) => x);
+      await slow.waitForCalls('GetSDKVersion');
+      await conn.connect(config(60_000));
+      expect(failureText(await older)).toMatch(/^FairinoTransportException: /);
+      expect([conn.isConnected, conn.client?.port]).toEqual([true, h.sim.port]);
+      expect((await conn.sendCommand(503, { speed: 40 })).code).toBe(0);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('disconnects: no client, counters cleared, the callback told', async () => {

@@ -148,9 +148,13 @@ export class RobotConnectionService {
       this._missedHeartbeats = 0;
       this._lastHeartbeat = new Date();
     } catch (e) {
-      this._isConnected = false;
       client?.close();
-      if (this._client === client) this._client = null;
+      // A check that a newer connect has replaced fails late (its client was closed): the state is
+      // the newer connection's now.
+      if (this._client === client) {
+        this._client = null;
+        this._isConnected = false;
+      }
       throw e;
     }
     try {

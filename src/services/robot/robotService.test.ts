@@ -294,6 +294,17 @@ describe('immediate stops', () => {
     expect(svc.stopMotionRequest()?.url).toBe(`http://127.0.0.1:${h.sim.port}/RPC2`);
   });
 
+  it('keeps retrying on the last controller when the link drops between attempts', async () => {
+    await start({ latencyMs: { StopMotion: 100 } });
+    h.sim.respond('StopMotion', { params: [-1] });
+    const stopping = svc.stopMotionNow();
+    await h.sim.waitForCalls('StopMotion');
+    // The heartbeat gives up meanwhile: the link's client is closed and the first answer is lost.
+    await conn.disconnect();
+    expect(await stopping).toBe(-1);
+    expect(h.sim.methods()).toEqual(['StopMotion', 'StopMotion', 'StopMotion']);
+  });
+
   it('sends a queued stop at once when the link is dropped before its turn came', async () => {
     await start({ latencyMs: { GetActualJointPosDegree: 300 } });
     const poll = conn.client!.getActualJointPosDegree().catch(() => null);
@@ -334,9 +345,10 @@ describe('typed operations', () => {
   it('reports the connection on the status stream: errors and drops as disconnected statuses', async () => {
     await start();
     const seen: string[] = [];
-    svc.statusStream.listen((s) => seen.push(`${s.isConnected}/${s.mode}/${s.errorMessage}`));
+    svc.statusStream.listen((s) => seen.push(`${s.isConnected}/${s.mode}/${s.errorMessage}/stale=${s.jointsStale && s.poseStale}`));
     conn.onError!('boom');
     await svc.disconnect();
-    expect(seen).toEqual(['false/error/boom', 'false/unknown/null']);
+    // Their zero joints are no reading of the arm, so they come marked stale.
+    expect(seen).toEqual(['false/error/boom/stale=true', 'false/unknown/null/stale=true']);
   });
 });

@@ -211,6 +211,9 @@ export class RobotService {
           isEnabled: false,
           isDragging: false,
           timestamp: new Date(),
+          // The zeros are no reading of the arm.
+          jointsStale: true,
+          poseStale: true,
         }),
       );
     this.connection.onDisconnected = () => add(RobotStatus.disconnected());
@@ -333,10 +336,12 @@ export class RobotService {
    */
   async stopMotionNow(): Promise<number | null> {
     this.currentRun?.stop('stopMotionNow');
-    const client = this.stopClient();
+    let client = this.stopClient();
     if (!client) return null;
     let code = -1;
     for (let attempt = 1; attempt <= STOP_ATTEMPTS; attempt++) {
+      // Picked again for each attempt: a link that dropped meanwhile has closed its client.
+      client = this.stopClient() ?? client;
       try {
         code = await client.stopMotionImmediate();
         debugLog(STOP_NOW, `StopMotion attempt ${attempt} rc=${code}`);
