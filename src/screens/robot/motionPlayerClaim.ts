@@ -53,11 +53,15 @@ export class MotionPlayerArmClaim {
       return 'noPreset';
     }
     // A claim of ours whose run's end has not come through yet is handed on to the new run.
-    if (this.holdsClaim()) this.robot.releaseMotion();
+    const handedOn = this.holdsClaim();
+    if (handedOn) this.robot.releaseMotion();
     this.heldOwner = null;
     const owner = PLAYER_OWNER_PREFIX + preset.name;
-    if (!this.robot.tryClaimMotion(MotionActivity.previewing, owner))
+    if (!this.robot.tryClaimMotion(MotionActivity.previewing, owner)) {
+      // The earlier run lost its claim: it must not go on moving the arm unheld.
+      if (handedOn) this.builder.stop();
       return this.robot.isConnected ? 'busy' : 'notConnected';
+    }
     this.heldOwner = owner;
     const generation = ++this.generation;
     const run = this.builder.play();
