@@ -1,10 +1,13 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { ImageAdjustments } from '../models/eventImageConfig';
 import { setPlatform } from '../platform/platform';
-import { AutoEnhanceService } from './autoEnhanceService';
+import { AutoEnhanceService, workerAnalyzer } from './autoEnhanceService';
 import { installFakePlatform, logLines, writePng } from './imageProcessingTestKit';
 
-afterEach(() => setPlatform(null));
+afterEach(() => {
+  setPlatform(null);
+  vi.restoreAllMocks();
+});
 
 it('suggests adjustments for a photo file, the pixel loop on a worker', async () => {
   const files = installFakePlatform();
@@ -29,4 +32,13 @@ it('gives the neutral adjustments and one log line for a file it cannot read or 
     expect(await AutoEnhanceService.instance.analyzeAndSuggest(path)).toBe(ImageAdjustments.neutral);
     expect(lines().filter((l) => l.startsWith('AutoEnhanceService histogram error: '))).toHaveLength(1);
   }
+});
+
+it('ends its worker when the pixels cannot be handed over', async () => {
+  const terminate = vi.spyOn(Worker.prototype, 'terminate');
+  const buffer = new ArrayBuffer(16);
+  const pixels = new Uint8Array(buffer);
+  structuredClone(buffer, { transfer: [buffer] }); // detaches it: it can no longer be transferred
+  await expect(workerAnalyzer(pixels)).rejects.toThrow();
+  expect(terminate).toHaveBeenCalledTimes(1);
 });

@@ -27,7 +27,13 @@ export const workerAnalyzer: PixelAnalyzer = (pixels) =>
     const buffer = pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength
       ? pixels.buffer
       : pixels.slice().buffer;
-    worker.postMessage(buffer, [buffer as ArrayBuffer]);
+    try {
+      worker.postMessage(buffer, [buffer as ArrayBuffer]);
+    } catch (e) {
+      // Nothing will answer: end the worker here rather than leave it waiting for the page's lifetime.
+      worker.terminate();
+      reject(e instanceof Error ? e : new Error(String(e)));
+    }
   });
 
 export class AutoEnhanceService {

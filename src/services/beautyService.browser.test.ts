@@ -184,6 +184,21 @@ describe('applyBeauty', () => {
     expect(spread(out, 0, 0, W, H)).toBeLessThan(base * 0.6);
   });
 
+  it('reloads its programs after the drawing context was lost, rather than drawing nothing', async () => {
+    const l = loader();
+    const service = new BeautyService({ loadShaderSource: l.load });
+    const image = noisy();
+    const base = spread(image, 0, 0, W, H);
+    await service.applyBeauty(image, new BeautyConfig({ skinSmoothing: 1 }), null);
+    const program = (service as unknown as { _bilateralProgram: { gl: WebGL2RenderingContext } })._bilateralProgram;
+    program.gl.getExtension('WEBGL_lose_context')!.loseContext();
+
+    const out = await service.applyBeauty(image, new BeautyConfig({ skinSmoothing: 1 }), null);
+    expect(at(rgbaOf(out), W, 10, 10)[3]).toBe(255);
+    expect(spread(out, 0, 0, W, H)).toBeLessThan(base * 0.6);
+    expect(l.asked).toEqual([BILATERAL_SHADER, SHARPEN_SHADER, BILATERAL_SHADER, SHARPEN_SHADER]);
+  });
+
   it('a shader that does not compile counts as not loaded', async () => {
     const service = new BeautyService({
       loadShaderSource: async (asset) => (asset === SHARPEN_SHADER ? 'not glsl at all' : loadAssetText(asset)),

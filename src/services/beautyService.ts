@@ -8,7 +8,7 @@ import type { BeautyConfig } from '../models/beautyConfig';
 import type { ColorMatrix } from '../models/colorMatrix';
 import type { Face } from '../platform/faces/faces';
 import { loadAssetText } from '../assets/appAssets';
-import { createShaderProgram, runShader, type ShaderProgram } from './beautyShaders';
+import { createShaderProgram, isProgramUsable, runShader, type ShaderProgram } from './beautyShaders';
 import { FaceMaskService } from './faceMaskService';
 import { colorMatrixPass, newCanvas, releaseImage, type RasterImage } from './imageProcessingRaster';
 
@@ -108,6 +108,7 @@ export class BeautyService {
    */
   async applyBeauty(image: RasterImage, beauty: BeautyConfig, faces: readonly Face[] | null): Promise<RasterImage> {
     if (beauty.isOff) return image;
+    this.dropLostPrograms();
     if (!this._shadersLoaded) await this.loadShaders();
     let current = image;
     const replace = (next: RasterImage): void => {
@@ -137,6 +138,13 @@ export class BeautyService {
       replace(this._applySharpen(current, beauty.sharpenAmount, 1.0));
     }
     return current;
+  }
+
+  /** Programs of a drawing context that was lost are loaded again, into the new one. */
+  private dropLostPrograms(): void {
+    if (this._bilateralProgram && !isProgramUsable(this._bilateralProgram)) this._bilateralProgram = null;
+    if (this._sharpenProgram && !isProgramUsable(this._sharpenProgram)) this._sharpenProgram = null;
+    if (!this._bilateralProgram || !this._sharpenProgram) this._shadersLoaded = false;
   }
 
   private _applyBilateral(image: RasterImage, strength: number): RasterImage {

@@ -14,6 +14,8 @@ void main() {
 /** A compiled and linked fragment program with the names of its float uniforms in index order. */
 export interface ShaderProgram {
   readonly name: string;
+  /** The context the program was made in; it is of no use in another. */
+  readonly gl: WebGL2RenderingContext;
   readonly program: WebGLProgram;
   readonly uniforms: readonly (WebGLUniformLocation | null)[];
   readonly sampler: WebGLUniformLocation | null;
@@ -77,10 +79,16 @@ export function createShaderProgram(name: string, fragmentSource: string, unifor
   }
   return {
     name,
+    gl,
     program,
     uniforms: uniformNames.map((u) => gl.getUniformLocation(program, u)),
     sampler: gl.getUniformLocation(program, 'uImage'),
   };
+}
+
+/** False once the program's context was lost or replaced: it must be made again before use. */
+export function isProgramUsable(shader: ShaderProgram): boolean {
+  return shared !== null && shared.gl === shader.gl && !shader.gl.isContextLost();
 }
 
 /**
@@ -89,6 +97,8 @@ export function createShaderProgram(name: string, fragmentSource: string, unifor
  */
 export function runShader(shader: ShaderProgram, input: RasterImage, floats: readonly number[]): RasterImage {
   const { canvas, gl, quad } = context();
+  // A program of a lost context draws nothing at all: a transparent picture must not pass as the result.
+  if (shader.gl !== gl) throw new Error(`${shader.name}: its drawing context was lost`);
   const width = input.width;
   const height = input.height;
   const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
@@ -121,6 +131,7 @@ export function runShader(shader: ShaderProgram, input: RasterImage, floats: rea
     gl.clearColor(0, 0, 0, 0);
     gl.clear(gl.COLOR_BUFFER_BIT);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    if (gl.isContextLost()) throw new Error(`${shader.name}: the drawing context was lost`);
 
     const { canvas: out, ctx } = newCanvas(width, height);
     ctx.drawImage(canvas, 0, 0);

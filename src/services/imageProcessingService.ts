@@ -138,8 +138,9 @@ export class ImageProcessingService {
       if (config.frame) {
         const frame = await this._loadFrameImage(config.frame);
         if (frame) {
+          keep(frame);
           ctx.drawImage(frame, 0, 0, W, H);
-          frame.close();
+          releaseImage(frame);
         }
       }
 

@@ -68,6 +68,12 @@ describe('NodeFfmpegRunner', () => {
     ['a quoted movie source', () => ['-i', clip, '-vf', `null,'movie'=/etc/passwd`, png()]],
     ['drawtext reading a text file', () => ['-i', clip, '-vf', 'drawtext=textfile=/etc/passwd', png()]],
     ['drawtext with a positional font file', () => ['-i', clip, '-vf', 'drawtext=/etc/passwd:text=a', png()]],
+    // FFmpeg reads the quoted "]" as part of the label, so movie and overlay are real filters here.
+    ['a movie source behind a quoted "]" in a label', () => [
+      '-i', clip, '-vf', `['x]null=']null[v];movie=${path.join(outside, 'secret.mp4')}[m];[v][m]overlay`, '-frames:v', '1', png(),
+    ]],
+    ['an option value read from a file', () => ['-i', clip, '-vf', 'drawtext=/text=/etc/passwd', png()]],
+    ['any filter option read from a file', () => ['-i', clip, '-vf', 'scale=/w=/etc/passwd', png()]],
     ['no output', () => ['-i', clip]],
   ])('refuses %s', async (_name, args) => {
     await expect(runner.run(args())).rejects.toBeInstanceOf(FfmpegRefusedError);

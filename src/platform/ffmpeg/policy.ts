@@ -110,12 +110,14 @@ export function parseFilterGraph(graph: string): ParsedFilter[] {
   const skipSpace = () => {
     while (pos < graph.length && WHITESPACE.includes(graph[pos])) pos++;
   };
+  // A label is read like any other token (quotes and backslashes count), so a "]" inside quotes
+  // does not end it: reading up to the first "]" would let filter text pass as a label's tail.
   const skipLabels = () => {
     skipSpace();
     while (graph[pos] === '[') {
-      const close = graph.indexOf(']', pos);
-      if (close < 0) throw new FfmpegRefusedError(`Unterminated link label in filter graph: ${graph}`);
-      pos = close + 1;
+      const label = readFilterToken(graph, pos + 1, ']');
+      if (graph[label.end] !== ']') throw new FfmpegRefusedError(`Unterminated link label in filter graph: ${graph}`);
+      pos = label.end + 1;
       skipSpace();
     }
   };
@@ -168,11 +170,13 @@ export function parseFilterOptions(args: string): { key: string | null; value: s
 function checkGraph(graph: string): void {
   for (const f of parseFilterGraph(graph)) {
     if (!FILTERS.has(f.name)) throw new FfmpegRefusedError(`Filter not allowed: "${f.name}"`);
-    if (f.name === 'drawtext' && f.args !== null) {
-      for (const { key } of parseFilterOptions(f.args)) {
-        if (key === null) throw new FfmpegRefusedError('drawtext options must be named');
-        if (DRAWTEXT_FILE_OPTIONS.has(key)) throw new FfmpegRefusedError(`drawtext option not allowed: ${key}`);
-      }
+    if (f.args === null) continue;
+    for (const { key } of parseFilterOptions(f.args)) {
+      // Newer FFmpeg reads the value of an option written "/name" from the file it names.
+      if (key?.startsWith('/')) throw new FfmpegRefusedError(`Filter option read from a file not allowed: ${key}`);
+      if (f.name !== 'drawtext') continue;
+      if (key === null) throw new FfmpegRefusedError('drawtext options must be named');
+      if (DRAWTEXT_FILE_OPTIONS.has(key)) throw new FfmpegRefusedError(`drawtext option not allowed: ${key}`);
     }
   }
 }

@@ -1,6 +1,7 @@
 // Where a frame's image is loaded from in the page: its application asset when `assetPath` is set, else
 // the file at `filePath`, else nothing. Assets are served beside the app; files of the app's folders need
 // a URL the page can load, which the app installs once at start-up (`setLocalFileUrlResolver`).
+import { isAppAssetPath } from '../../assets/appAssets';
 import type { FrameConfig } from '../../models/eventImageConfig';
 
 let fileUrl: ((path: string) => string | null) | null = null;
@@ -10,14 +11,13 @@ export function setLocalFileUrlResolver(resolver: ((path: string) => string | nu
   fileUrl = resolver;
 }
 
-/** An application asset path ("assets/frames/gold.png") as a URL relative to the page. */
-export function assetUrl(assetPath: string): string {
-  return assetPath.replace(/^\/+/, '');
-}
-
-/** The URL of a frame's image, or null when it has none (or its file cannot be reached). */
+/**
+ * The URL of a frame's image, or null when it has none (or its file cannot be reached). Frames come
+ * from storage and from other devices, so an asset path that is not one of the app's own (an address,
+ * an absolute path, a ".." step) gives none rather than a request elsewhere.
+ */
 export function frameImageUrl(frame: FrameConfig): string | null {
-  if (frame.assetPath !== null) return assetUrl(frame.assetPath);
+  if (frame.assetPath !== null) return isAppAssetPath(frame.assetPath) ? frame.assetPath : null;
   if (frame.filePath !== null) return fileUrl ? fileUrl(frame.filePath) : null;
   return null;
 }
