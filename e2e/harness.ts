@@ -6,11 +6,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../host/host';
 import { findChromium } from '../host/chromium';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builds = new Map<string, string>();
 
 /** Builds the app with the given VT_* build-time settings (cached per set of settings). */
@@ -76,9 +77,15 @@ export async function openBooth(opts: { appDir?: string; dataDir?: string; fakeV
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-data-'));
   const hostLog: string[] = [];
   const host = await startHost({ appDir: opts.appDir ?? buildApp(), dataDir, port: 0, networkPolicy: 'loopback', log: (l) => hostLog.push(l) });
-  const exe = findChromium();
-  if (!exe) throw new Error('Chromium not found: install Debian\'s chromium or set VT_CHROMIUM');
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: chromiumFlags(opts) });
+  let browser: Browser;
+  try {
+    const exe = findChromium();
+    if (!exe) throw new Error('Chromium not found: install Debian\'s chromium or set VT_CHROMIUM');
+    browser = await chromium.launch({ executablePath: exe, headless: true, args: chromiumFlags(opts) });
+  } catch (e) {
+    await host.close();
+    throw e;
+  }
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   await opts.beforeLoad?.(context);
   const page = await context.newPage();

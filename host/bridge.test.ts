@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
-import { connectClient, startTestHost, type TestHost } from '../src/test/hostHarness';
+import net from 'node:net';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import WebSocket from 'ws';
+import { connectClient, startTestHost, stubAppDir, type TestHost } from '../src/test/hostHarness';
+import { BRIDGE_PROTOCOL } from '../src/platform/bridge/protocol';
 import { startHttpFixture, type FixtureServer } from '../src/test/httpFixtures';
 import { bridgeFacilities } from '../src/platform/browser';
 import { BridgeTransportError } from '../src/platform/bridge/client';
@@ -27,6 +33,27 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ statu
   });
 }
 
+/** Sends one raw upgrade request and answers the status line. */
+function rawUpgrade(port: number, target: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const c = net.connect(port, '127.0.0.1', () => {
+      const lines = [`GET ${target} HTTP/1.1`, 'Connection: Upgrade', 'Upgrade: websocket', 'Sec-WebSocket-Version: 13', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ=='];
+      for (const [k, v] of Object.entries(headers)) lines.push(`${k}: ${v}`);
+      c.write(lines.join('\r\n') + '\r\n\r\n');
+    });
+    let got = '';
+    c.on('data', (d) => {
+      got += d.toString('latin1');
+      if (got.includes('\r\n')) {
+        resolve(got.slice(0, got.indexOf('\r\n')));
+        c.destroy();
+      }
+    });
+    c.on('error', reject);
+    c.on('close', () => resolve(got));
+  });
+}
+
 describe('the bridge door', () => {
   it.each([
     ['a missing secret', { secret: '' }],
@@ -37,6 +64,28 @@ describe('the bridge door', () => {
     host = await startTestHost();
     await expect(connectClient(host, opts)).rejects.toThrow(BridgeTransportError);
     expect(host.bridge.connected).toBe(false);
+  });
+
+  it('checks the Host and survives an address it cannot parse', async () => {
+    host = await startTestHost();
+    const origin = `http://127.0.0.1:${host.port}`;
+    const good = { Host: `127.0.0.1:${host.port}`, Origin: origin, 'Sec-WebSocket-Protocol': BRIDGE_PROTOCOL };
+    const bridgePath = `/bridge?s=${host.secret}`;
+    expect(await rawUpgrade(host.port, bridgePath, { ...good, Host: `rebound.example:${host.port}` })).toMatch(/ 403 /);
+    expect(await rawUpgrade(host.port, 'http://[', good)).toMatch(/ 404 /);
+    expect(await rawUpgrade(host.port, bridgePath, good)).toMatch(/ 101 /);
+    expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
+  });
+
+  it.each(['null', '5', '"call"'])('closes a connection that sends %s, and keeps serving', async (text) => {
+    host = await startTestHost();
+    const origin = host.url.replace(/\/$/, '');
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?s=${host.secret}`, [BRIDGE_PROTOCOL], { origin });
+    await new Promise((r) => ws.once('open', r));
+    const closed = new Promise<number>((r) => ws.once('close', r));
+    ws.send(text);
+    expect(await closed).toBe(1003);
+    expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
   });
 
   it('exposes only the listed methods', async () => {
@@ -56,6 +105,48 @@ describe('the bridge door', () => {
     expect(await closed).toMatch(/took over/);
     await expect(first.call('host', 'info')).rejects.toThrow(BridgeTransportError);
     expect(await second.call('host', 'info')).toBeTruthy();
+  });
+
+  it('stops the first page at once, even while its armed request is still waiting', async () => {
+    host = await startTestHost();
+    fixture = await startHttpFixture();
+    const first = await connectClient(host);
+    await bridgeFacilities(first).host.armOnDrop('stop', { method: 'POST', url: `${fixture.url}/never` });
+    const closed = new Promise<string>((r) => first.onClose(r));
+    await connectClient(host);
+    await expect.poll(() => fixture!.received.length).toBe(1);
+    expect(await closed).toMatch(/took over/);
+  });
+
+  it('limits the wait for an armed request, then closes what the page had open', async () => {
+    host = await startTestHost();
+    fixture = await startHttpFixture();
+    const client = await connectClient(host);
+    const f = bridgeFacilities(client);
+    await f.host.armOnDrop('stop', { method: 'POST', url: `${fixture.url}/never` });
+    await f.http.stream({ method: 'GET', url: `${fixture.url}/chunks?n=100000` });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      client.close();
+      await expect.poll(() => fixture!.received.length).toBe(2);
+      expect(fixture.open).toBe(2);
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect.poll(() => fixture!.open).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes a stream whose answer comes after the page left', async () => {
+    host = await startTestHost();
+    fixture = await startHttpFixture();
+    const client = await connectClient(host);
+    void bridgeFacilities(client).http.stream({ method: 'GET', url: `${fixture.url}/held` }).catch(() => undefined);
+    await expect.poll(() => fixture!.received.length).toBe(1);
+    client.close();
+    await expect.poll(() => host.bridge.connected).toBe(false);
+    fixture.release();
+    await expect.poll(() => fixture!.open).toBe(0);
   });
 
   it('sends an armed request when the page drops, and not once disarmed', async () => {
@@ -91,6 +182,20 @@ describe('serving the app', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'self'");
     expect((await get(`${host.url}..%2f..%2fetc%2fpasswd`)).status).toBe(404);
     expect((await get(`${host.url}%2e%2e/%2e%2e/etc/passwd`)).status).toBe(404);
+  });
+
+  it('cuts an answer short when its file cannot be read, and keeps serving', async () => {
+    const appDir = stubAppDir();
+    fs.writeFileSync(path.join(appDir, 'app.js'), 'x');
+    host = await startTestHost({ appDir });
+    const failing = new Readable({ read() { this.destroy(new Error('EIO')); } });
+    const spy = vi.spyOn(fs, 'createReadStream').mockReturnValueOnce(failing as fs.ReadStream);
+    try {
+      await get(`${host.url}app.js`).catch(() => undefined);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await get(`${host.url}app.js`)).body).toBe('x');
   });
 
   it('answers only requests addressed to its own loopback name', async () => {

@@ -47,6 +47,8 @@ export interface Closeable {
 }
 
 const CHUNK_CREDIT_MAX = 64;
+/** The longest the host waits for an armed request when the page has left (it then closes the rest). */
+export const ARMED_TIME_LIMIT_MS = 5000;
 
 function wireError(e: unknown): WireError {
   const err = e as { name?: string; message?: string; code?: unknown };
@@ -87,7 +89,10 @@ class Connection {
       } catch {
         return this.ws.close(1003, 'Malformed message');
       }
-      void this.handle(msg, blobs);
+      if (typeof msg !== 'object' || msg === null) return this.ws.close(1003, 'Malformed message');
+      // A page that was told to stop is not served any longer, whatever it still sends.
+      if (this.closed) return;
+      this.handle(msg, blobs).catch((e) => this.server.log(`[Host] bridge message failed: ${(e as Error).message}`));
     });
     ws.on('close', () => void this.teardown());
     ws.on('error', () => undefined);
@@ -125,6 +130,11 @@ class Connection {
   private special(v: object): unknown {
     if (v instanceof ReadableStream) {
       const sid = this.nextSid++;
+      // Opened for a page that has left meanwhile: nobody will read or cancel it.
+      if (this.closed) {
+        void v.cancel().catch(() => undefined);
+        return { $stream: sid };
+      }
       this.streams.set(sid, { reader: (v as ReadableStream<Uint8Array>).getReader(), credit: 0, pumping: false });
       return { $stream: sid };
     }
@@ -189,21 +199,27 @@ class Connection {
     if (this.closed) return;
     this.closed = true;
     this.server.connectionEnded(this);
-    // Armed requests first: they are safety stops.
+    if (reason && this.ws.readyState === this.ws.OPEN) this.ws.close(4001, reason);
+    // Armed requests first: they are safety stops. Each has a time limit, so that a target that
+    // never answers does not keep the rest open.
     const armed = [...this.armed.entries()];
     this.armed.clear();
-    await Promise.all(
+    const sent = Promise.all(
       armed.map(async ([key, req]) => {
+        const limit = typeof req.timeoutMs === 'number' && req.timeoutMs > 0 ? Math.min(req.timeoutMs, ARMED_TIME_LIMIT_MS) : ARMED_TIME_LIMIT_MS;
         try {
-          const res = await this.server.opts.services.http.request(req);
+          const res = await this.server.opts.services.http.request({ ...req, timeoutMs: limit });
           this.server.log(`[Host] sent the request armed as "${key}" after the page left (HTTP ${res.status})`);
         } catch (e) {
           this.server.log(`[Host] the request armed as "${key}" failed: ${(e as Error).message}`);
         }
       }),
     );
-    // FFmpeg runs belong to the page that started them (one page at a time).
-    await this.server.opts.services.ffmpeg.cancelAll().catch(() => undefined);
+    // FFmpeg runs belong to the page that started them (one page at a time). They are ended now,
+    // before a page taking over can start its own.
+    const ffmpegEnded = this.server.opts.services.ffmpeg.cancelAll().catch(() => undefined);
+    await sent;
+    await ffmpegEnded;
     for (const s of this.streams.values()) await s.reader.cancel().catch(() => undefined);
     this.streams.clear();
     for (const c of this.closeables) {
@@ -214,7 +230,6 @@ class Connection {
       }
     }
     this.closeables.clear();
-    if (reason && this.ws.readyState === this.ws.OPEN) this.ws.close(4001, reason);
   }
 }
 
@@ -234,8 +249,15 @@ export class BridgeServer {
       this.log(`[Host] bridge refused: ${why}`);
       socket.end(`HTTP/1.1 ${code} ${code === 404 ? 'Not Found' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      return refuse(404, 'malformed address');
+    }
     if (url.pathname !== BRIDGE_PATH) return refuse(404, 'unknown path');
+    const hosts = this.opts.origins().map((o) => o.replace(/^https?:\/\//, ''));
+    if (!hosts.includes(req.headers.host ?? '')) return refuse(403, `host ${req.headers.host ?? '(none)'}`);
     const origin = req.headers.origin;
     if (!origin || !this.opts.origins().includes(origin)) return refuse(403, `origin ${origin ?? '(none)'}`);
     const secret = url.searchParams.get('s') ?? '';

@@ -3,6 +3,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { pipeline } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { BridgeServer } from './bridge';
 import { SECRET_META } from '../src/platform/bridge/protocol';
@@ -147,7 +148,8 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     }
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(real).pipe(res);
+    // A file that goes away or cannot be read after the checks cuts the answer short.
+    else pipeline(fs.createReadStream(real), res, () => undefined);
   });
   server.on('upgrade', (req, socket, head) => bridge.handleUpgrade(req, socket, head));
 

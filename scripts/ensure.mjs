@@ -3,9 +3,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const DEBIAN = ['chromium', 'ffmpeg', 'fonts-dejavu-core'];
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
@@ -43,11 +43,11 @@ if (!fs.existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.p
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`[setup] installing ${missing.join(', ')} with apt-get`);
-    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'update', '-qq']);
     run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   } else {
     console.error(`[setup] missing system packages: ${missing.join(' ')}`);
-    console.error(`[setup] install them, e.g.: sudo apt-get install -y ${DEBIAN.join(' ')}`);
+    console.error(`[setup] install them, e.g.: sudo apt-get install -y ${missing.join(' ')}`);
     console.error('[setup] or point VT_CHROMIUM / VT_FFMPEG at your own binaries.');
     process.exit(1);
   }

@@ -1,6 +1,6 @@
 // One contract for each host facility, run against the Node implementation directly and through the
 // bridge, as the booth page reaches it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import Busboy from 'busboy';
@@ -243,6 +243,18 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
         expect(tls.received.length).toBe(before);
       });
 
+      it.each([
+        ['an unknown kind', { kind: 'none' }],
+        ['a pin that is no text', { kind: 'pinned' }],
+        ['a pin that is not a whole fingerprint', { kind: 'pinned', sha256: 'AB:CD' }],
+        ['trust on first use without a key', { kind: 'trustOnFirstUse' }],
+      ])('refuses %s before sending anything', async (_n, trust) => {
+        const before = tls.received.length;
+        const e = await errorOf(f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: trust as never }));
+        expect(e.code).toBe('invalid');
+        expect(tls.received.length).toBe(before);
+      });
+
       it('trusts on first use, then only that certificate', async () => {
         const key = `camera-${mode}`;
         expect((await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'trustOnFirstUse', key } })).status).toBe(200);
@@ -304,10 +316,87 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       await expect(f.files.writeFile(`${docs}/escape/x`, 'x')).rejects.toThrow(/outside/);
       await expect(f.files.delete(docs)).rejects.toThrow(/app folder/);
     });
+
+    it('follows a link to a file not yet there, and a ".." out of a linked folder, as the system does', async () => {
+      const docs = await f.files.folder('documents');
+      const tmp = await f.files.folder('temporary');
+      const outside = tempDir('vt-outside-');
+      fs.mkdirSync(path.join(outside, 'deep'));
+      fs.symlinkSync(path.join(outside, 'new.txt'), path.join(docs, 'dangling'));
+      fs.symlinkSync(path.join(outside, 'deep'), path.join(docs, 'linked'));
+      await f.files.writeFile(`${docs}/note2.txt`, 'x');
+      await expect(f.files.copy(`${docs}/note2.txt`, `${docs}/dangling`)).rejects.toThrow(/outside/);
+      await expect(f.files.writeFile(`${docs}/dangling`, 'x')).rejects.toThrow(/outside/);
+      expect(fs.existsSync(path.join(outside, 'new.txt'))).toBe(false);
+      await expect(f.ffmpeg.run(['-y', '-i', `${docs}/linked/../deep/x.mp4`, `${tmp}/x.png`])).rejects.toBeInstanceOf(FfmpegRefusedError);
+    });
+
+    it('refuses to move an app folder or to replace one', async () => {
+      const docs = await f.files.folder('documents');
+      const tmp = await f.files.folder('temporary');
+      await f.files.mkdir(`${tmp}/empty`);
+      await expect(f.files.rename(docs, `${tmp}/docs`)).rejects.toThrow(/app folder/);
+      await expect(f.files.rename(`${tmp}/empty`, docs)).rejects.toThrow(/app folder/);
+      expect(await f.files.stat(docs)).toMatchObject({ isDirectory: true });
+    });
+  });
+});
+
+describe('http client connections', () => {
+  it('gives up a handshake that never ends and closes its connection', async () => {
+    const sockets = new Set<import('node:net').Socket>();
+    const silent = (await import('node:net')).createServer((sock) => {
+      sockets.add(sock);
+      sock.resume();
+      sock.on('close', () => sockets.delete(sock));
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const port = (silent.address() as import('node:net').AddressInfo).port;
+    try {
+      const http = new NodeHttpClient({ policy: 'loopback' });
+      const e = await errorOf(http.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, timeoutMs: 200 }));
+      expect(e.code).toBe('timeout');
+      await expect.poll(() => sockets.size).toBe(0);
+    } finally {
+      silent.close();
+    }
+  });
+
+  it('trusts nothing on first use when its list of certificates is damaged', async () => {
+    const dir = tempDir('vt-tofu-');
+    const tofuFile = path.join(dir, 'trusted-certs.json');
+    fs.writeFileSync(tofuFile, '{"camera": "AB:');
+    const tls = await startHttpsFixture(makeCert());
+    try {
+      const http = new NodeHttpClient({ policy: 'loopback', tofuFile });
+      const e = await errorOf(http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'trustOnFirstUse', key: 'camera' } }));
+      expect(e.code).toBe('tls');
+      expect(e.message).toMatch(/damaged/);
+      expect(tls.received).toHaveLength(0);
+    } finally {
+      await tls.close();
+    }
   });
 });
 
 describe('durability', () => {
+  it('syncs the folder after replacing a secure store file', async () => {
+    const dir = tempDir('vt-sync-');
+    const s = new NodeSecureStore({ file: path.join(dir, 'secure', 's.json'), keyFile: path.join(dir, 'keystore', 'k') });
+    const synced: string[] = [];
+    const real = fs.fsyncSync;
+    const spy = vi.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
+      if (fs.fstatSync(fd).isDirectory()) synced.push(fs.readlinkSync(`/proc/self/fd/${fd}`));
+      real(fd);
+    });
+    try {
+      await s.write('access_token', 'v');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(synced).toEqual(expect.arrayContaining([path.join(dir, 'keystore'), path.join(dir, 'secure')]));
+  });
+
   it('keeps an answered preference write when the process is killed right after', async () => {
     const dir = tempDir('vt-crash-');
     const file = path.join(dir, 'prefs.sqlite');

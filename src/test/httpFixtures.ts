@@ -15,8 +15,30 @@ export interface Received {
   body: Buffer;
 }
 
-function handler(received: Received[]) {
+interface FixtureState {
+  received: Received[];
+  /** Answers that have started and not yet closed. */
+  open: number;
+  held: (() => void)[];
+}
+
+/** Sends 16 KiB chunks until `n` are sent, waiting whenever the other end is not reading. */
+function sendChunks(res: http.ServerResponse, n: number): void {
+  let i = 0;
+  const next = () => {
+    if (i === n) return res.end();
+    const ok = res.write(Buffer.alloc(16 * 1024, i++ % 256));
+    if (ok) setImmediate(next);
+    else res.once('drain', next);
+  };
+  next();
+}
+
+function handler(state: FixtureState) {
+  const { received } = state;
   return (req: http.IncomingMessage, res: http.ServerResponse) => {
+    state.open++;
+    res.once('close', () => state.open--);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -44,19 +66,17 @@ function handler(received: Received[]) {
           res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(buf);
           return;
         }
-        case '/chunks': {
-          const n = Number(url.searchParams.get('n') ?? 50);
+        case '/chunks':
           res.writeHead(200, { 'content-type': 'application/octet-stream' });
-          let i = 0;
-          const next = () => {
-            if (i === n) return res.end();
-            const ok = res.write(Buffer.alloc(16 * 1024, i++ % 256));
-            if (ok) setImmediate(next);
-            else res.once('drain', next);
-          };
-          next();
+          sendChunks(res, Number(url.searchParams.get('n') ?? 50));
           return;
-        }
+        case '/held':
+          // Answers an endless body only once the test calls `release()`.
+          state.held.push(() => {
+            res.writeHead(200, { 'content-type': 'application/octet-stream' });
+            sendChunks(res, Infinity);
+          });
+          return;
         default:
           res.writeHead(404).end();
       }
@@ -68,16 +88,24 @@ export interface FixtureServer {
   url: string;
   port: number;
   received: Received[];
+  /** Answers that have started and not yet closed (a client that went away closes its own). */
+  readonly open: number;
+  /** Lets every request held on "/held" be answered. */
+  release(): void;
   close(): Promise<void>;
 }
 
-async function listen(server: http.Server | https.Server, scheme: string, received: Received[]): Promise<FixtureServer> {
+async function listen(server: http.Server | https.Server, scheme: string, state: FixtureState): Promise<FixtureServer> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const port = (server.address() as AddressInfo).port;
   return {
     url: `${scheme}://127.0.0.1:${port}`,
     port,
-    received,
+    received: state.received,
+    get open() {
+      return state.open;
+    },
+    release: () => state.held.splice(0).forEach((f) => f()),
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();
@@ -86,9 +114,13 @@ async function listen(server: http.Server | https.Server, scheme: string, receiv
   };
 }
 
+function newState(): FixtureState {
+  return { received: [], open: 0, held: [] };
+}
+
 export function startHttpFixture(): Promise<FixtureServer> {
-  const received: Received[] = [];
-  return listen(http.createServer(handler(received)), 'http', received);
+  const state = newState();
+  return listen(http.createServer(handler(state)), 'http', state);
 }
 
 export interface Cert {
@@ -112,6 +144,6 @@ export function makeCert(cn = 'vantelo-test'): Cert {
 }
 
 export function startHttpsFixture(cert: Cert): Promise<FixtureServer> {
-  const received: Received[] = [];
-  return listen(https.createServer({ key: cert.key, cert: cert.cert }, handler(received)), 'https', received);
+  const state = newState();
+  return listen(https.createServer({ key: cert.key, cert: cert.cert }, handler(state)), 'https', state);
 }

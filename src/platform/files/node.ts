@@ -16,22 +16,71 @@ export class FileAccessError extends Error {
 
 const KINDS: FolderKind[] = ['temporary', 'documents', 'media'];
 
-/** The real path of `p`: links followed on the longest existing prefix, the rest appended. */
+const MAX_LINKS = 40;
+
+/**
+ * The real path of `p`, resolved one name at a time as the system does: links are followed (also
+ * one whose target does not exist yet, as creating a file through it would) and ".." steps back
+ * from where a link led, not from its name. The part that does not exist is appended as it is.
+ */
 export async function realPathOf(p: string): Promise<string> {
-  let existing = path.resolve(p);
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      existing = await fs.realpath(existing);
-      break;
-    } catch {
-      const parent = path.dirname(existing);
-      if (parent === existing) break;
-      rest.unshift(path.basename(existing));
-      existing = parent;
+  const todo = (path.isAbsolute(p) ? p : `${process.cwd()}/${p}`).split('/').filter((s) => s !== '' && s !== '.');
+  let current = '/';
+  let links = 0;
+  while (todo.length > 0) {
+    const name = todo.shift()!;
+    if (name === '..') {
+      current = path.dirname(current);
+      continue;
     }
+    const next = path.join(current, name);
+    let isLink: boolean;
+    try {
+      isLink = (await fs.lstat(next)).isSymbolicLink();
+    } catch {
+      return path.join(next, ...todo);
+    }
+    if (!isLink) {
+      current = next;
+      continue;
+    }
+    if (++links > MAX_LINKS) throw new FileAccessError(`Too many symbolic links: ${p}`);
+    const target = await fs.readlink(next);
+    if (path.isAbsolute(target)) current = '/';
+    todo.unshift(...target.split('/').filter((s) => s !== '' && s !== '.'));
   }
-  return path.join(existing, ...rest);
+  return current;
+}
+
+/** Makes a rename or a new file in `dir` durable (the file's own data is synced by the writer). */
+export function fsyncDirSync(dir: string): void {
+  const fd = fsSync.openSync(dir, 'r');
+  try {
+    fsSync.fsyncSync(fd);
+  } finally {
+    fsSync.closeSync(fd);
+  }
+}
+
+/** Replaces `file` whole and durably: written beside it, synced, renamed over it, folder synced. */
+export function writeFileAtomicSync(file: string, data: string | Uint8Array, mode = 0o600): void {
+  const dir = path.dirname(file);
+  fsSync.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const tmp = path.join(dir, `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  const fd = fsSync.openSync(tmp, 'wx', mode);
+  try {
+    try {
+      fsSync.writeFileSync(fd, data);
+      fsSync.fsyncSync(fd);
+    } finally {
+      fsSync.closeSync(fd);
+    }
+    fsSync.renameSync(tmp, file);
+  } catch (e) {
+    fsSync.rmSync(tmp, { force: true });
+    throw e;
+  }
+  fsyncDirSync(dir);
 }
 
 export class NodeFiles implements Files {
@@ -69,6 +118,13 @@ export class NodeFiles implements Files {
     return real;
   }
 
+  /** Like `confine`, and the path may not be one of the app's folders themselves. */
+  private async confineEntry(p: string, what: string): Promise<string> {
+    const real = await this.confine(p);
+    if ((await this.ensureRoots()).includes(real)) throw new FileAccessError(`Cannot ${what} an app folder`);
+    return real;
+  }
+
   async folder(kind: FolderKind): Promise<string> {
     if (!KINDS.includes(kind)) throw new FileAccessError(`Unknown folder ${String(kind)}`);
     const roots = await this.ensureRoots();
@@ -85,9 +141,7 @@ export class NodeFiles implements Files {
   }
 
   async writeFile(p: string, data: Uint8Array | string): Promise<void> {
-    const real = await this.confine(p);
-    const roots = await this.ensureRoots();
-    if (roots.includes(real)) throw new FileAccessError('Cannot overwrite an app folder');
+    const real = await this.confineEntry(p, 'overwrite');
     await fs.mkdir(path.dirname(real), { recursive: true });
     const tmp = path.join(path.dirname(real), `.${path.basename(real)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
     const fh = await fs.open(tmp, 'wx', 0o600);
@@ -128,22 +182,20 @@ export class NodeFiles implements Files {
   }
 
   async delete(p: string): Promise<void> {
-    const real = await this.confine(p);
-    const roots = await this.ensureRoots();
-    if (roots.includes(real)) throw new FileAccessError('Cannot delete an app folder');
+    const real = await this.confineEntry(p, 'delete');
     await fs.rm(real, { recursive: true, force: true });
   }
 
   async copy(from: string, to: string): Promise<void> {
     const src = await this.confine(from);
-    const dst = await this.confine(to);
+    const dst = await this.confineEntry(to, 'overwrite');
     await fs.mkdir(path.dirname(dst), { recursive: true });
     await fs.copyFile(src, dst);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const src = await this.confine(from);
-    const dst = await this.confine(to);
+    const src = await this.confineEntry(from, 'move');
+    const dst = await this.confineEntry(to, 'overwrite');
     await fs.mkdir(path.dirname(dst), { recursive: true });
     await fs.rename(src, dst);
   }

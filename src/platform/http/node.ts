@@ -5,9 +5,9 @@ import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
 import fs from 'node:fs';
-import path from 'node:path';
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
+import { writeFileAtomicSync } from '../files/node';
 import { checkHost, policyLookup, PolicyError, type NetworkPolicy } from '../netpolicy/node';
 import {
   HttpError,
@@ -30,6 +30,17 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIO
 export function normaliseFingerprint(fp: string): string {
   const hex = fp.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
   return hex.match(/.{2}/g)?.join(':') ?? '';
+}
+
+/** Refuses a trust the client does not know or cannot apply, rather than trusting any server. */
+function checkTrust(trust: TlsTrust): void {
+  const t = trust as { kind?: unknown; pem?: unknown; sha256?: unknown; key?: unknown };
+  const ok =
+    t?.kind === 'system' ||
+    (t?.kind === 'certificate' && typeof t.pem === 'string' && t.pem.length > 0) ||
+    (t?.kind === 'pinned' && typeof t.sha256 === 'string' && normaliseFingerprint(t.sha256).length === 95) ||
+    (t?.kind === 'trustOnFirstUse' && typeof t.key === 'string' && t.key.length > 0);
+  if (!ok) throw new HttpError('invalid', `Unusable TLS trust ${JSON.stringify(trust)}`);
 }
 
 function quoteParam(s: string): string {
@@ -75,44 +86,48 @@ export class NodeHttpClient implements HttpClient {
 
   constructor(private readonly opts: NodeHttpClientOptions) {}
 
+  /** The remembered fingerprints; a list that cannot be read trusts nothing rather than anything. */
   private tofuGet(key: string): string | undefined {
     if (!this.tofu) {
-      this.tofu = {};
+      let known: unknown = {};
       if (this.opts.tofuFile) {
         try {
-          this.tofu = JSON.parse(fs.readFileSync(this.opts.tofuFile, 'utf8')) as Record<string, string>;
-        } catch {
-          this.tofu = {};
+          known = JSON.parse(fs.readFileSync(this.opts.tofuFile, 'utf8'));
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') known = null;
         }
       }
+      if (typeof known !== 'object' || known === null || Object.values(known).some((v) => typeof v !== 'string'))
+        throw new HttpError('tls', 'The list of certificates trusted on first use is damaged');
+      this.tofu = known as Record<string, string>;
     }
-    return this.tofu[key];
+    return Object.hasOwn(this.tofu, key) ? this.tofu[key] : undefined;
   }
 
   private tofuSet(key: string, fp: string): void {
-    this.tofuGet(key);
-    this.tofu![key] = fp;
-    if (this.opts.tofuFile) {
-      fs.mkdirSync(path.dirname(this.opts.tofuFile), { recursive: true });
-      const tmp = `${this.opts.tofuFile}.tmp`;
-      fs.writeFileSync(tmp, JSON.stringify(this.tofu));
-      fs.renameSync(tmp, this.opts.tofuFile);
-    }
+    const next = { ...this.tofu, [key]: fp };
+    if (this.opts.tofuFile) writeFileAtomicSync(this.opts.tofuFile, JSON.stringify(next), 0o600);
+    this.tofu = next;
   }
 
+  /** Opens the request's connection; `abort` destroys one still being set up (a stalled handshake). */
   private connector(url: URL, trust: TlsTrust) {
+    let pending: net.Socket | null = null;
+    const abort = () => pending?.destroy();
     const host = url.hostname.replace(/^\[|\]$/g, '');
     const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
     const lookup = policyLookup(this.opts.policy);
-    return (_o: unknown, cb: (err: Error | null, s?: net.Socket) => void): undefined => {
+    const create = (_o: unknown, cb: (err: Error | null, s?: net.Socket) => void): undefined => {
       let done = false;
       const finish = (err: Error | null, s?: net.Socket) => {
         if (done) return;
         done = true;
+        pending = null;
         cb(err, s);
       };
       if (url.protocol === 'http:') {
         const s = net.connect({ host, port, lookup });
+        pending = s;
         s.once('connect', () => finish(null, s));
         s.once('error', (e) => finish(e));
         return undefined;
@@ -129,18 +144,21 @@ export class NodeHttpClient implements HttpClient {
           trust.kind === 'certificate' && trust.checkHostname === false ? () => undefined : tls.checkServerIdentity,
         ALPNProtocols: ['http/1.1'],
       });
+      pending = s;
       s.once('secureConnect', () => {
-        const fp = s.getPeerCertificate()?.fingerprint256 ?? '';
-        if (trust.kind === 'pinned' && normaliseFingerprint(fp) !== normaliseFingerprint(trust.sha256)) {
+        const fp = normaliseFingerprint(s.getPeerCertificate()?.fingerprint256 ?? '');
+        const refuse = (why: string) => {
           s.destroy();
-          return finish(new HttpError('tls', 'Server certificate does not match the pinned fingerprint'));
-        }
+          finish(new HttpError('tls', why));
+        };
+        if (trust.kind === 'pinned' && fp !== normaliseFingerprint(trust.sha256)) return refuse('Server certificate does not match the pinned fingerprint');
         if (trust.kind === 'trustOnFirstUse') {
-          const known = this.tofuGet(trust.key);
-          if (known === undefined) this.tofuSet(trust.key, normaliseFingerprint(fp));
-          else if (known !== normaliseFingerprint(fp)) {
-            s.destroy();
-            return finish(new HttpError('tls', 'Server certificate changed since it was first trusted'));
+          try {
+            const known = this.tofuGet(trust.key);
+            if (known === undefined) this.tofuSet(trust.key, fp);
+            else if (known !== fp) return refuse('Server certificate changed since it was first trusted');
+          } catch (e) {
+            return refuse(e instanceof HttpError ? e.message : `Cannot remember the trusted certificate: ${(e as Error).message}`);
           }
         }
         finish(null, s);
@@ -148,6 +166,7 @@ export class NodeHttpClient implements HttpClient {
       s.once('error', (e) => finish(e));
       return undefined;
     };
+    return { create, abort };
   }
 
   private start(
@@ -162,6 +181,7 @@ export class NodeHttpClient implements HttpClient {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpError('invalid', `Unsupported address ${req.url}`);
       if (url.username || url.password) throw new HttpError('invalid', 'Credentials in the address are not accepted');
       checkHost(this.opts.policy, url.hostname);
+      if (url.protocol === 'https:') checkTrust(req.tls ?? { kind: 'system' });
     } catch (e) {
       return onError(e instanceof HttpError ? e : e instanceof PolicyError ? classify(e) : new HttpError('invalid', (e as Error).message));
     }
@@ -195,6 +215,7 @@ export class NodeHttpClient implements HttpClient {
       onError(classify(e));
     };
     const lib = url.protocol === 'https:' ? https : http;
+    const connection = this.connector(url, req.tls ?? { kind: 'system' });
     const r = lib.request({
       method: req.method,
       protocol: url.protocol,
@@ -203,13 +224,14 @@ export class NodeHttpClient implements HttpClient {
       path: url.pathname + url.search,
       headers,
       agent: undefined,
-      createConnection: this.connector(url, req.tls ?? { kind: 'system' }) as never,
+      createConnection: connection.create as never,
     });
     if (req.timeoutMs !== undefined && req.timeoutMs > 0) {
       timer = setTimeout(() => {
         const e = new HttpError('timeout', `No answer within ${req.timeoutMs} ms`);
         timeoutError = e;
         r.destroy(e);
+        connection.abort();
         fail(e);
       }, req.timeoutMs);
     }

@@ -48,17 +48,26 @@ export function checkHost(policy: NetworkPolicy, host: string): void {
   }
 }
 
-/** A dns lookup that refuses resolved addresses outside the policy. */
+/**
+ * A dns lookup under the policy. Under 'loopback' no resolver is asked: "localhost" names are
+ * answered here (a resolver would pass "*.localhost", and "localhost" itself when the hosts file
+ * lacks it, to the network's DNS server) and every other name is refused.
+ */
 export function policyLookup(policy: NetworkPolicy): net.LookupFunction {
   return ((hostname: string, options: dns.LookupOptions, callback: (...a: unknown[]) => void) => {
-    dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
-      if (err) return callback(err);
-      const list = addresses as dns.LookupAddress[];
-      const allowed = policy === 'open' ? list : list.filter((a) => isLoopbackAddress(a.address));
-      if (allowed.length === 0) return callback(refusal(`${hostname} (${list.map((a) => a.address).join(', ')})`));
-      if (options.all) return callback(null, allowed);
-      callback(null, allowed[0].address, allowed[0].family);
-    });
+    if (policy === 'loopback') {
+      const h = hostname.replace(/^\[|\]$/g, '');
+      let answer: dns.LookupAddress | null = null;
+      if (net.isIP(h)) answer = isLoopbackAddress(h) ? { address: h, family: net.isIP(h) } : null;
+      else if (isLocalhostName(h)) answer = options.family === 6 || options.family === 'IPv6' ? { address: '::1', family: 6 } : { address: '127.0.0.1', family: 4 };
+      process.nextTick(() => {
+        if (!answer) callback(refusal(hostname));
+        else if (options.all) callback(null, [answer]);
+        else callback(null, answer.address, answer.family);
+      });
+      return;
+    }
+    dns.lookup(hostname, options, callback as never);
   }) as net.LookupFunction;
 }
 

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fsyncDirSync } from '../files/node';
 import { checkPrefValue, type PrefValue, type PrefsStore } from './prefs';
 
 type Row = { key: string; type: string; value: string };
@@ -49,6 +50,8 @@ export class NodePrefsStore implements PrefsStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, type TEXT NOT NULL, value TEXT NOT NULL)');
+    // SQLite syncs its write-ahead log's folder entry but not the database file's, when it creates it.
+    fsyncDirSync(path.dirname(file));
   }
 
   async getAll(): Promise<Record<string, PrefValue>> {

@@ -2,7 +2,7 @@
 // in a separate file readable only by the booth's user (the stand-in for a platform keystore).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
+import { writeFileAtomicSync } from '../files/node';
 import { SecureStoreError, type SecureStore } from './secure';
 
 interface StoreFile {
@@ -17,19 +17,6 @@ export interface NodeSecureStoreOptions {
   keyFile: string;
   /** Every operation fails, as on a device whose keystore is unusable. */
   failing?: boolean;
-}
-
-function writeAtomic(file: string, data: string | Buffer, mode: number): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-  const fd = fs.openSync(tmp, 'wx', mode);
-  try {
-    fs.writeSync(fd, typeof data === "string" ? Buffer.from(data, "utf8") : data);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(tmp, file);
 }
 
 export class NodeSecureStore implements SecureStore {
@@ -56,7 +43,7 @@ export class NodeSecureStore implements SecureStore {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
       const k = crypto.randomBytes(32);
-      writeAtomic(this.opts.keyFile, k, 0o600);
+      writeFileAtomicSync(this.opts.keyFile, k, 0o600);
       this.key = k;
     }
     return this.key;
@@ -65,7 +52,7 @@ export class NodeSecureStore implements SecureStore {
   private load(): StoreFile {
     try {
       const parsed = JSON.parse(fs.readFileSync(this.opts.file, 'utf8')) as StoreFile;
-      if (parsed && parsed.version === 1 && typeof parsed.entries === 'object') return parsed;
+      if (parsed && parsed.version === 1 && typeof parsed.entries === 'object' && parsed.entries !== null) return parsed;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { version: 1, entries: {} };
     }
@@ -73,7 +60,7 @@ export class NodeSecureStore implements SecureStore {
   }
 
   private save(store: StoreFile): void {
-    writeAtomic(this.opts.file, JSON.stringify(store), 0o600);
+    writeFileAtomicSync(this.opts.file, JSON.stringify(store), 0o600);
   }
 
   private seal(name: string, value: string): string {
