@@ -9,6 +9,8 @@ export default defineConfig({
     outDir: process.env.VT_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // The face detector (about 1.4 MB) is its own chunk, loaded on the first detection.
+    chunkSizeWarningLimit: 1600,
   },
   envPrefix: 'VT_',
 });
