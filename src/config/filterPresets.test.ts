@@ -31,6 +31,135 @@ describe('FilterPresets', () => {
     for (const f of FilterPresets.all) expect(f.matrix).toHaveLength(20);
   });
 
+  // Each filter's tile and colours, row by row (red, green, blue, alpha).
+  it.each<[string, string, string, number[][]]>([
+    [
+      'original',
+      'Original',
+      'filter_none_rounded',
+      [
+        [1, 0, 0, 0, 0],
+        [0, 1, 0, 0, 0],
+        [0, 0, 1, 0, 0],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'vintage',
+      'Vintage',
+      'photo_filter_rounded',
+      [
+        [0.62, 0.32, 0.06, 0, 12],
+        [0.22, 0.67, 0.11, 0, 8],
+        [0.16, 0.3, 0.54, 0, 6],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'bw',
+      'B&W',
+      'contrast_rounded',
+      [
+        [0.2126, 0.7152, 0.0722, 0, 0],
+        [0.2126, 0.7152, 0.0722, 0, 0],
+        [0.2126, 0.7152, 0.0722, 0, 0],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'warm',
+      'Warm',
+      'wb_sunny_rounded',
+      [
+        [1.2, 0.1, 0, 0, 10],
+        [0, 1, 0.1, 0, 5],
+        [0, 0, 0.85, 0, 0],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'cool',
+      'Cool',
+      'ac_unit_rounded',
+      [
+        [0.85, 0, 0, 0, 0],
+        [0, 1, 0.1, 0, 5],
+        [0.1, 0, 1.2, 0, 10],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'vivid',
+      'Vivid',
+      'color_lens_rounded',
+      [
+        [1.3, -0.1, -0.1, 0, 5],
+        [-0.1, 1.3, -0.1, 0, 5],
+        [-0.1, -0.1, 1.3, 0, 5],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'sepia',
+      'Sepia',
+      'filter_vintage_rounded',
+      [
+        [0.393, 0.769, 0.189, 0, 0],
+        [0.349, 0.686, 0.168, 0, 0],
+        [0.272, 0.534, 0.131, 0, 0],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'dramatic',
+      'Dramatic',
+      'theater_comedy_rounded',
+      [
+        [1.5, 0, 0, 0, -40],
+        [0, 1.5, 0, 0, -40],
+        [0, 0, 1.5, 0, -40],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'fade',
+      'Fade',
+      'blur_on_rounded',
+      [
+        [1, 0, 0, 0, 30],
+        [0, 1, 0, 0, 30],
+        [0, 0, 1, 0, 30],
+        [0, 0, 0, 0.9, 0],
+      ],
+    ],
+    [
+      'noir',
+      'Noir',
+      'nightlight_rounded',
+      [
+        [0.3, 0.8, 0.1, 0, -30],
+        [0.3, 0.8, 0.1, 0, -30],
+        [0.3, 0.8, 0.1, 0, -30],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+    [
+      'rose',
+      'Rose',
+      'local_florist_rounded',
+      [
+        [1.1, 0.1, 0, 0, 15],
+        [0, 0.95, 0.05, 0, 5],
+        [0.05, 0.1, 1, 0, 10],
+        [0, 0, 0, 1, 0],
+      ],
+    ],
+  ])('%s: "%s", %s', (id, name, icon, rows) => {
+    const f = FilterPresets.all.find((x) => x.id === id)!;
+    expect([f.name, f.icon]).toEqual([name, icon]);
+    expect(f.matrix).toEqual(rows.flat());
+  });
+
   it('has "fade" as the only filter that changes alpha', () => {
     const changesAlpha = FilterPresets.all.filter((f) => f.matrix.slice(15).join() !== '0,0,0,1,0');
     expect(changesAlpha.map((f) => f.id)).toEqual(['fade']);

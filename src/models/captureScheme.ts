@@ -16,7 +16,6 @@ import {
   readString,
   real,
   type JsonObject,
-  type JsonValue,
 } from '../foundation/json';
 import { nextMillisId } from '../foundation/ids';
 import { roundHalfAwayFromZero } from '../foundation/round';
@@ -488,11 +487,10 @@ export class CaptureScheme implements CaptureSchemeFields {
     const o = asObject(json, 'scene');
     const useThreeSixty = readTrueOnly(o, 'useThreeSixty');
     const mode = readString(o, 'targetMode', null);
-    const objectItem = (v: JsonValue, i: number) => item.object(v, i);
     return new CaptureScheme({
       id: readString(o, 'id', ''),
       name: readString(o, 'name', 'Untitled'),
-      segments: readList(o, 'segments', (v, i) => SceneSegment.fromJson(objectItem(v, i))),
+      segments: readList(o, 'segments', (v, i) => SceneSegment.fromJson(item.object(v, i))),
       targetMode:
         mode === null
           ? useThreeSixty
@@ -501,7 +499,7 @@ export class CaptureScheme implements CaptureSchemeFields {
           : SchemeTargetModeExtension.fromStored(mode),
       motionPresetId: readString(o, 'motionPresetId', null),
       useThreeSixty,
-      motorTrack: readList(o, 'motorTrack', (v, i) => MotorKeyframe.fromJson(objectItem(v, i))),
+      motorTrack: readList(o, 'motorTrack', (v, i) => MotorKeyframe.fromJson(item.object(v, i))),
       builtIn: false,
     });
   }
