@@ -12,16 +12,16 @@ import { RobotProvider } from './providers/RobotProvider';
 import { MotionBuilderProvider } from './providers/MotionBuilderProvider';
 import { robotScreenTestHooks } from './screens/robot/testHooks';
 import { VideoProcessingService } from './services/videoProcessingService';
+import { stopBooth, type RunningBooth } from './app/stopBooth';
 import { ImageProcessingService } from './services/imageProcessingService';
 
+const rootElement = document.getElementById('root')!;
+// Set once the root is shown; stopping the page then also ends its screens and state objects.
+let running: RunningBooth | undefined;
+
 function showFatal(message: string): void {
-  const root = document.getElementById('root')!;
-  root.textContent = '';
-  const p = document.createElement('p');
-  p.setAttribute('role', 'alert');
-  p.style.cssText = 'font: 16px system-ui, sans-serif; color: #2D3748; padding: 24px';
-  p.textContent = message;
-  root.append(p);
+  stopBooth(rootElement, message, running);
+  running = undefined;
 }
 
 async function main(): Promise<void> {
@@ -38,7 +38,9 @@ async function main(): Promise<void> {
   if (import.meta.env.VT_TEST_HOOKS === 'true') {
     (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform, types: { EventProvider, RobotProvider, MotionBuilderProvider }, screens: robotScreenTestHooks };
   }
-  createRoot(document.getElementById('root')!).render(<VanteloApp container={container} />);
+  const root = createRoot(rootElement);
+  running = { root, container };
+  root.render(<VanteloApp container={container} />);
 }
 
 main().catch((e: unknown) => showFatal(`The booth cannot start: ${(e as Error).message}`));

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpClient, HttpRequest } from '../platform/http/http';
@@ -33,6 +34,9 @@ function serve(status: number, manifest: unknown) {
   return client;
 }
 
+/** Resolves after the next frame has been drawn and the task after it has run. */
+const nextFrameDrawn = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
 async function renderGate() {
   render(
     <UpdateGate>
@@ -40,7 +44,7 @@ async function renderGate() {
     </UpdateGate>,
   );
   // Let the check after the first frame run to its end.
-  await act(() => new Promise((r) => setTimeout(r, 0)));
+  await act(nextFrameDrawn);
 }
 
 beforeEach(() => {
@@ -65,6 +69,32 @@ describe('UpdateGate', () => {
     await renderGate();
     expect(screen.getByText('the app')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Update available' })).toBeNull();
+    expect(client.requests).toEqual([]);
+  });
+
+  it('asks only once the first frame has been drawn, and only once', async () => {
+    const client = serve(200, { apps: { booth: entry } });
+    render(
+      <StrictMode>
+        <UpdateGate>
+          <p>the app</p>
+        </UpdateGate>
+      </StrictMode>,
+    );
+    expect(screen.getByText('the app')).toBeTruthy();
+    expect(client.requests).toEqual([]);
+    await act(nextFrameDrawn);
+    expect(client.requests).toHaveLength(1);
+    expect(screen.getByRole('region', { name: 'Update available' })).toBeTruthy();
+    await act(nextFrameDrawn);
+    expect(client.requests).toHaveLength(1);
+  });
+
+  it('asks nothing when it is taken away before the first frame', async () => {
+    const client = serve(200, { apps: { booth: entry } });
+    const view = render(<UpdateGate />);
+    view.unmount();
+    await act(nextFrameDrawn);
     expect(client.requests).toEqual([]);
   });
 

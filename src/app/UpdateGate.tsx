@@ -13,6 +13,21 @@ const ELEVATION_8 =
   '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)';
 const inset = (side: 'left' | 'right' | 'bottom') => `calc(12px + env(safe-area-inset-${side}, 0px))`;
 
+/**
+ * Runs `run` once the next frame has been drawn: an effect may run before the browser paints, so
+ * wait for a frame to begin and then for the task after it. Returns a function that cancels the wait.
+ */
+function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function UpdateGate({ children }: { children?: ReactNode }): ReactElement {
   const [info, setInfo] = useState<UpdateInfo | null>(null);
   const [dismissed, setDismissed] = useState(false);
@@ -23,14 +38,17 @@ export function UpdateGate({ children }: { children?: ReactNode }): ReactElement
   useEffect(() => {
     if (!UpdateChecker.enabled) return;
     let shown = true;
-    check.current ??= UpdateChecker.check();
-    void check.current.then((found) => {
-      // Test builds mark the end of the check, so a journey can tell "no banner" from "not yet".
-      if (import.meta.env.VT_TEST_HOOKS === 'true') document.documentElement.dataset.updateCheck = 'done';
-      if (shown && found) setInfo(found);
+    const cancelWait = afterFirstFrame(() => {
+      check.current ??= UpdateChecker.check();
+      void check.current.then((found) => {
+        // Test builds mark the end of the check, so a journey can tell "no banner" from "not yet".
+        if (import.meta.env.VT_TEST_HOOKS === 'true') document.documentElement.dataset.updateCheck = 'done';
+        if (shown && found) setInfo(found);
+      });
     });
     return () => {
       shown = false;
+      cancelWait();
     };
   }, []);
 

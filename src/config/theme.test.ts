@@ -109,6 +109,8 @@ describe('the global stylesheet', () => {
       outlined.borderTopColor,
       outlined.color,
     ]).toEqual(['1px', 'solid', argb(VTTheme.border), argb(VTTheme.textPrimary)]);
+    const disabled = getComputedStyle(mount('button', { class: 'vt-outlined', disabled: '' }));
+    expect([disabled.borderTopWidth, disabled.borderTopColor]).toEqual(['1px', argb(VTTheme.border)]);
   });
 
   it('lays screens on the warm background', () => {

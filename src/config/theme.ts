@@ -495,9 +495,9 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
       padding: paddingCss(s.outlinedButton.padding, s.outlinedButton.borderWidth),
       'border-radius': px(s.outlinedButton.radius),
     }),
+    // The border is the theme's in every state, the disabled one included.
     rule('.vt-outlined:disabled, .vt-outlined[aria-disabled="true"]', {
       color: disabledFg,
-      'border-color': argb(cs.onSurface, DISABLED_BG),
       cursor: 'default',
     }),
     rule('.vt-text', {

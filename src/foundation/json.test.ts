@@ -1,5 +1,20 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { asObject, decodeJson, encodeJson, readBool, readEnum, readInt, readList, readReal, readString, real, item, JsonReadError } from './json';
+import {
+  asObject,
+  decodeJson,
+  encodeJson,
+  formatReal,
+  readBool,
+  readEnum,
+  readInt,
+  readList,
+  readReal,
+  readString,
+  real,
+  item,
+  JsonReadError,
+} from './json';
 
 describe('json codec', () => {
   it('keeps integers and reals apart on a round trip', () => {
@@ -35,5 +50,43 @@ describe('json codec', () => {
   it('refuses to write a number that JSON cannot hold', () => {
     expect(() => encodeJson({ x: real(NaN) })).toThrow();
     expect(() => encodeJson({ x: Infinity })).toThrow();
+  });
+
+  it('writes every finite double as a real that reads back as the same value', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const text = formatReal(x);
+        expect(text).toMatch(/[.eE]/);
+        const o = asObject(decodeJson(`{"x":${text}}`));
+        expect(Object.is(readReal(o, 'x', 1), x)).toBe(true);
+        expect(() => readInt(o, 'x', 0)).toThrow(JsonReadError);
+      }),
+    );
+    expect(formatReal(-0)).toBe('-0.0');
+  });
+
+  it('writes every integer so that an integer field takes it back, large ones included', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.integer(),
+          fc.maxSafeInteger(),
+          fc.double({ min: 1e15, max: 1e300, noNaN: true }).map(Math.trunc),
+        ),
+        (n) => {
+          const o = asObject(decodeJson(encodeJson({ n, neg: -n })));
+          expect(readInt(o, 'n', 0)).toBe(n);
+          expect(readInt(o, 'neg', 0)).toBe(-n === 0 ? 0 : -n);
+        },
+      ),
+    );
+    expect(encodeJson([1e21, -2e22])).toBe('[1000000000000000000000,-20000000000000000000000]');
+  });
+
+  it('fails a list read on a null item, as for any other item of the wrong type', () => {
+    const o = asObject(decodeJson('{"i":[1,null],"r":[1.5,null],"s":["a",null]}'));
+    expect(() => readList(o, 'i', item.int)).toThrow(JsonReadError);
+    expect(() => readList(o, 'r', item.real)).toThrow(JsonReadError);
+    expect(() => readList(o, 's', item.string)).toThrow(JsonReadError);
   });
 });

@@ -27,9 +27,10 @@ export function real(x: number): JsonReal {
   return new JsonReal(x);
 }
 
-/** A real written with a fractional part: 4 → "4.0", 0.5 → "0.5", 1e21 → "1e+21". */
+/** A real written with a fractional part: 4 → "4.0", 0.5 → "0.5", 1e21 → "1e+21", -0 → "-0.0". */
 export function formatReal(x: number): string {
   if (!Number.isFinite(x)) throw new Error(`Cannot write ${x} as JSON`);
+  if (Object.is(x, -0)) return '-0.0';
   const s = String(x);
   return /[.eE]/.test(s) ? s : `${s}.0`;
 }
@@ -37,7 +38,9 @@ export function formatReal(x: number): string {
 function formatInt(x: number): string {
   if (!Number.isFinite(x)) throw new Error(`Cannot write ${x} as JSON`);
   if (!Number.isInteger(x)) return String(x);
-  return Object.is(x, -0) ? '0' : String(x);
+  if (Object.is(x, -0)) return '0';
+  // String() writes integers from 1e21 up with an exponent, which an integer field does not take.
+  return Math.abs(x) < 1e21 ? String(x) : BigInt(x).toString();
 }
 
 /** Decodes JSON text, keeping every number's source text. Throws on malformed text. */
@@ -48,7 +51,10 @@ export function decodeJson(text: string): JsonValue {
 /** Encodes a JSON tree; plain numbers are written as given, `JsonReal`s with a fraction. */
 export function encodeJson(value: unknown, space?: number): string {
   const out = stringify(value, null, space, [
-    { test: (v: unknown) => v instanceof JsonReal, stringify: (v: unknown) => formatReal((v as JsonReal).value) },
+    {
+      test: (v: unknown) => v instanceof JsonReal,
+      stringify: (v: unknown) => formatReal((v as JsonReal).value),
+    },
     {
       test: (v: unknown) => typeof v === 'number',
       stringify: (v: unknown) => formatInt(v as number),
@@ -157,7 +163,12 @@ export function readBool(o: JsonObject, key: string, def: boolean | null): boole
 }
 
 /** A list field; each item is read by `item` (which may throw). Missing or null gives `def`. */
-export function readList<T>(o: JsonObject, key: string, item: (v: JsonValue, index: number) => T, def: T[] = []): T[] {
+export function readList<T>(
+  o: JsonObject,
+  key: string,
+  item: (v: JsonValue, index: number) => T,
+  def: T[] = [],
+): T[] {
   const v = o[key];
   if (v === undefined || v === null) return def;
   if (!Array.isArray(v)) fail(key, 'a list', v);
@@ -181,6 +192,7 @@ export function readEnum<T extends string>(o: JsonObject, key: string, values: r
 /** Item readers for lists. */
 export const item = {
   int(v: JsonValue, i: number): number {
+    if (!isNumberish(v)) fail(String(i), 'an integer', v);
     return readInt({ [i]: v }, String(i), 0);
   },
   real(v: JsonValue, i: number): number {

@@ -10,6 +10,7 @@ describe('debug log', () => {
     ['token=abc123&x=1', 'abc123'],
     ["refresh_token: 'r-t-42'", 'r-t-42'],
     ['Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
+    ['{"password":"ab\\"cd-tail"}', 'cd-tail'],
   ])('never prints a secret: %s', (line, secret) => {
     const out: string[] = [];
     setLogSink((l) => out.push(l));

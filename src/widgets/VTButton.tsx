@@ -83,9 +83,13 @@ export function VTButton({
   const width: CSSProperties = fullWidth ? { display: 'flex', width: '100%' } : {};
   const look = gradientLooks[variant];
 
+  let className = `vt-button vt-button-${variant}`;
+  let style: CSSProperties;
+  let color: ARGB;
   if (look) {
     const enabled = onPressed !== undefined;
-    const style: CSSProperties = {
+    color = look.content;
+    style = {
       appearance: 'none',
       border: 'none',
       margin: 0,
@@ -103,31 +107,19 @@ export function VTButton({
       WebkitTapHighlightColor: 'transparent',
       ...width,
     };
-    return (
-      <button
-        type="button"
-        className={`vt-button vt-button-${variant}`}
-        data-testid={testId}
-        style={style}
-        disabled={!handler}
-        aria-disabled={!handler}
-        aria-busy={isLoading || undefined}
-        aria-label={isLoading ? label : undefined}
-        onClick={handler}
-      >
-        <Content label={label} icon={icon} isLoading={isLoading} color={look.content} />
-      </button>
-    );
+  } else {
+    // The themed outlined and text buttons: with no handler they show the theme's disabled look.
+    const outlined = variant === VTButtonVariant.outlined;
+    color = outlined ? VTTheme.textPrimary : VTTheme.primary;
+    className += outlined ? ' vt-outlined' : ' vt-text';
+    style = width;
   }
-
-  // The themed outlined and text buttons: with no handler they show the theme's disabled look.
-  const color = variant === VTButtonVariant.outlined ? VTTheme.textPrimary : VTTheme.primary;
   return (
     <button
       type="button"
-      className={`vt-button vt-button-${variant} ${variant === VTButtonVariant.outlined ? 'vt-outlined' : 'vt-text'}`}
+      className={className}
       data-testid={testId}
-      style={width}
+      style={style}
       disabled={!handler}
       aria-disabled={!handler}
       aria-busy={isLoading || undefined}
