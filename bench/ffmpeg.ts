@@ -21,7 +21,11 @@ import { FakeSecureStore } from '../src/platform/secure/fake';
 import { FakeLifecycle } from '../src/platform/lifecycle/fake';
 import { FakeWakeLock } from '../src/platform/wakelock/fake';
 import { fourDecimals } from '../src/services/videoProcessingEffects';
-import { VideoProcessingService, type VideoImageConfig, type VideoSceneSegment } from '../src/services/videoProcessingService';
+import {
+  VideoProcessingService,
+  type VideoImageConfig,
+  type VideoSceneSegment,
+} from '../src/services/videoProcessingService';
 import type { Result } from './run';
 
 const exec = promisify(execFile);
@@ -56,7 +60,15 @@ const CASES: Case[] = [
 ];
 
 const noEffects: VideoImageConfig = {
-  watermark: { enabled: false, text: '', useEventName: false, position: 'bottomRight', opacity: 1, fontSize: 24, textColor: 0xffffffff },
+  watermark: {
+    enabled: false,
+    text: '',
+    useEventName: false,
+    position: 'bottomRight',
+    opacity: 1,
+    fontSize: 24,
+    textColor: 0xffffffff,
+  },
   hasAnyEffects: false,
 };
 
@@ -80,7 +92,8 @@ function piecewiseSetpts(segments: readonly VideoSceneSegment[]): string {
   }
   const piece = (b: (typeof branches)[number]) => `${b.offset}+(T-${b.start})*${b.factor}`;
   let expr = piece(branches[branches.length - 1]);
-  for (let j = branches.length - 2; j >= 0; j--) expr = `if(lt(T,${branches[j].end}),${piece(branches[j])},${expr})`;
+  for (let j = branches.length - 2; j >= 0; j--)
+    expr = `if(lt(T,${branches[j].end}),${piece(branches[j])},${expr})`;
   return `setpts='(${expr})/TB'`;
 }
 
@@ -120,9 +133,14 @@ interface Probed {
 
 async function probe(file: string): Promise<Probed> {
   const { stdout } = await exec('ffprobe', [
-    '-v', 'error', '-count_packets',
-    '-show_entries', 'stream=codec_type,codec_name,profile,pix_fmt,width,height,r_frame_rate,nb_read_packets,duration',
-    '-of', 'json', file,
+    '-v',
+    'error',
+    '-count_packets',
+    '-show_entries',
+    'stream=codec_type,codec_name,profile,pix_fmt,width,height,r_frame_rate,nb_read_packets,duration',
+    '-of',
+    'json',
+    file,
   ]);
   const streams = JSON.parse(stdout).streams as Record<string, string | number | undefined>[];
   const v = streams.find((s) => s.codec_type === 'video');
@@ -147,7 +165,9 @@ function checkSame(what: string, fps: number, a: Probed, b: Probed): void {
   if (Math.abs(a.frames - b.frames) > 1) differs.push('frames');
   if (!(Math.abs(a.duration - b.duration) <= 1 / fps + 1e-3)) differs.push('duration');
   if (differs.length > 0) {
-    throw new Error(`${what}: the reference output differs (${differs.join(', ')}): pipeline ${JSON.stringify(a)}, reference ${JSON.stringify(b)}`);
+    throw new Error(
+      `${what}: the reference output differs (${differs.join(', ')}): pipeline ${JSON.stringify(a)}, reference ${JSON.stringify(b)}`,
+    );
   }
 }
 
@@ -186,7 +206,8 @@ export async function ffmpegBenches(): Promise<Result[]> {
     faces: new FakeFaceDetection(),
     ffmpeg: runner,
   });
-  const ffmpeg = (args: string[]) => exec(runner.binary, ['-nostdin', '-v', 'error', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });
+  const ffmpeg = (args: string[]) =>
+    exec(runner.binary, ['-nostdin', '-v', 'error', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });
   try {
     const temp = await files.folder('temporary');
     const results: Result[] = [];
@@ -194,22 +215,42 @@ export async function ffmpegBenches(): Promise<Result[]> {
       const duration = totalSec(c.segments);
       const clip = path.join(temp, `recording_${n}.mp4`);
       await ffmpeg([
-        '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${c.fps}:duration=${duration}`,
-        '-f', 'lavfi', '-i', `sine=frequency=440:duration=${duration}`,
-        '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip,
+        '-f',
+        'lavfi',
+        '-i',
+        `testsrc2=size=1920x1080:rate=${c.fps}:duration=${duration}`,
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=440:duration=${duration}`,
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-shortest',
+        clip,
       ]);
 
       const service = VideoProcessingService.instance;
       const pipeline = async () => {
         const out = await service.processWithScheme(clip, { segments: c.segments }, noEffects, null);
         if (out.videoPath === clip) {
-          throw new Error(`${c.name}: the pipeline fell back to the recording: ${log.slice(-4).join(' | ').slice(0, 4000)}`);
+          throw new Error(
+            `${c.name}: the pipeline fell back to the recording: ${log.slice(-4).join(' | ').slice(0, 4000)}`,
+          );
         }
         return out.videoPath;
       };
       const candidates: Candidate[] = [
         { label: 'piecewise setpts, one decode, no split', vf: ['-vf', piecewiseSetpts(c.segments)] },
-        { label: 'split/trim/concat graph', vf: ['-filter_complex', splitTrimGraph(c.segments), '-map', '[out]'] },
+        {
+          label: 'split/trim/concat graph',
+          vf: ['-filter_complex', splitTrimGraph(c.segments), '-map', '[out]'],
+        },
       ].map((k, j) => {
         const out = path.join(temp, `reference_${n}_${j}.mp4`);
         const args = ['-i', clip, ...k.vf, '-an', '-preset', 'fast', out];

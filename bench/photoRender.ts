@@ -35,7 +35,9 @@ async function makeInput(): Promise<Buffer> {
       raw[o + 2] = Math.max(0, Math.min(255, 128 + 100 * Math.sin(x / 300 + y / 200) + n));
     }
   }
-  return sharp(raw, { raw: { width: W, height: H, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp(raw, { raw: { width: W, height: H, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 async function timeIt(fn: () => Promise<unknown>, rounds: number): Promise<number> {
@@ -103,7 +105,12 @@ export async function benchPhotoRender(): Promise<PhotoBenchResult> {
         await files.writeFile('/vt/media/bench.jpg', bytes);
         const config = new m.EventImageConfig({
           filterPresetId: 'vintage',
-          adjustments: new m.ImageAdjustments({ brightness: 0.05, contrast: 1.1, saturation: 1.2, warmth: 0.3 }),
+          adjustments: new m.ImageAdjustments({
+            brightness: 0.05,
+            contrast: 1.1,
+            saturation: 1.2,
+            warmth: 0.3,
+          }),
           effects: new m.ImageEffects({
             blurSigma: 2,
             vignetteIntensity: 0.4,
@@ -113,7 +120,12 @@ export async function benchPhotoRender(): Promise<PhotoBenchResult> {
             tintOpacity: 0.1,
           }),
           frame: new m.FrameConfig({ id: 'elegant_gold', assetPath: 'assets/frames/elegant_gold.png' }),
-          watermark: new m.WatermarkConfig({ enabled: true, text: 'Vantelo', useEventName: false, opacity: 0.8 }),
+          watermark: new m.WatermarkConfig({
+            enabled: true,
+            text: 'Vantelo',
+            useEventName: false,
+            opacity: 0.8,
+          }),
         });
         const service = new ImageProcessingService();
         const once = async () => {
@@ -121,7 +133,8 @@ export async function benchPhotoRender(): Promise<PhotoBenchResult> {
           if (out === '/vt/media/bench.jpg') throw new Error('The renderer fell back to its input');
           const png = await files.readFile(out);
           const view = new DataView(png.buffer, png.byteOffset);
-          if (view.getUint32(16) !== width || view.getUint32(20) !== height) throw new Error('Wrong output size');
+          if (view.getUint32(16) !== width || view.getUint32(20) !== height)
+            throw new Error('Wrong output size');
           await files.delete(out);
         };
         await once();
@@ -150,7 +163,10 @@ export async function benchPhotoRender(): Promise<PhotoBenchResult> {
     [mtx[5], mtx[6], mtx[7]],
     [mtx[10], mtx[11], mtx[12]],
   ];
-  const frame = await sharp(path.join(root, 'public/assets/frames/elegant_gold.png')).resize(W, H, { fit: 'fill' }).png().toBuffer();
+  const frame = await sharp(path.join(root, 'public/assets/frames/elegant_gold.png'))
+    .resize(W, H, { fit: 'fill' })
+    .png()
+    .toBuffer();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-'));
   try {
     const refMs = await timeIt(async () => {
@@ -175,5 +191,7 @@ export async function benchPhotoRender(): Promise<PhotoBenchResult> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
   const r = await benchPhotoRender();
-  console.log(`${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`);
+  console.log(
+    `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,
+  );
 }

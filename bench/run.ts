@@ -44,5 +44,7 @@ for (const b of interpolationBenches) results.push(await b());
 results.push(await benchPhotoRender());
 results.push(...(await ffmpegBenches()));
 for (const r of results) {
-  console.log(`${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`);
+  console.log(
+    `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,
+  );
 }

@@ -16,11 +16,17 @@ describe('start-up', () => {
     booth = await openBooth({ beforeLoad: (ctx) => ctx.addInitScript(HOLD_BRIDGE_SCRIPT) });
     const { page } = booth;
     const logo = page.getByRole('img', { name: 'Vantelo' });
-    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(245, 243, 239)');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(245, 243, 239)',
+    );
     const spinner = page.getByRole('progressbar');
     await expect.poll(() => spinner.count()).toBe(1);
-    expect(await spinner.evaluate((el) => getComputedStyle(el.querySelector('circle') ?? el).stroke)).toBe('rgb(61, 90, 92)');
+    expect(await spinner.evaluate((el) => getComputedStyle(el.querySelector('circle') ?? el).stroke)).toBe(
+      'rgb(61, 90, 92)',
+    );
     expect(await page.title()).toBe('Vantelo');
     // With no stored session, the sign-in screen follows, without an error text.
     await page.evaluate(() => (window as unknown as { __vtReleaseBridge(): void }).__vtReleaseBridge());
@@ -51,7 +57,14 @@ describe('update gate', () => {
       requests++;
       if (mode === 'missing') return void res.writeHead(404).end();
       const body = JSON.stringify({
-        apps: { booth: { version: 'v1.3.0+12', name: 'Vantelo Booth', url: 'http://127.0.0.1/builds/booth-12.zip', size: '84 MB' } },
+        apps: {
+          booth: {
+            version: 'v1.3.0+12',
+            name: 'Vantelo Booth',
+            url: 'http://127.0.0.1/builds/booth-12.zip',
+            size: '84 MB',
+          },
+        },
         portal: '',
       });
       if (mode === 'slow') {
@@ -78,7 +91,9 @@ describe('update gate', () => {
     mode = 'newer';
     booth = await openBooth({ appDir });
     const { page } = booth;
-    await expect.poll(() => page.getByText('Update available — v1.3.0+12').count(), { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(() => page.getByText('Update available — v1.3.0+12').count(), { timeout: 10000 })
+      .toBe(1);
     expect(await page.getByText('You are on v1.2.0+7 · 84 MB').count()).toBe(1);
     await page.getByText('Get it').click();
     expect(await page.getByText('http://127.0.0.1/builds/booth-12.zip').count()).toBe(1);

@@ -19,12 +19,26 @@ export function buildApp(env: Record<string, string> = {}): string {
   const key = JSON.stringify(Object.entries(env).sort());
   const cached = builds.get(key);
   if (cached) return cached;
-  const outDir = path.join(os.tmpdir(), `vt-build-${crypto.createHash('sha1').update(key).digest('hex').slice(0, 10)}-${process.pid}`);
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, ...env, VT_OUT_DIR: outDir, VT_TEST_HOOKS: 'true' },
-    encoding: 'utf8',
-  });
+  const outDir = path.join(
+    os.tmpdir(),
+    `vt-build-${crypto.createHash('sha1').update(key).digest('hex').slice(0, 10)}-${process.pid}`,
+  );
+  const r = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--mode',
+      'e2e',
+      '--logLevel',
+      'error',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, ...env, VT_OUT_DIR: outDir, VT_TEST_HOOKS: 'true' },
+      encoding: 'utf8',
+    },
+  );
   if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
   builds.set(key, outDir);
   return outDir;
@@ -73,14 +87,27 @@ export function chromiumFlags(opts: { fakeVideo?: string } = {}): string[] {
   return flags;
 }
 
-export async function openBooth(opts: { appDir?: string; dataDir?: string; fakeVideo?: string; beforeLoad?: (ctx: BrowserContext) => Promise<unknown> } = {}): Promise<Booth> {
+export async function openBooth(
+  opts: {
+    appDir?: string;
+    dataDir?: string;
+    fakeVideo?: string;
+    beforeLoad?: (ctx: BrowserContext) => Promise<unknown>;
+  } = {},
+): Promise<Booth> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-data-'));
   const hostLog: string[] = [];
-  const host = await startHost({ appDir: opts.appDir ?? buildApp(), dataDir, port: 0, networkPolicy: 'loopback', log: (l) => hostLog.push(l) });
+  const host = await startHost({
+    appDir: opts.appDir ?? buildApp(),
+    dataDir,
+    port: 0,
+    networkPolicy: 'loopback',
+    log: (l) => hostLog.push(l),
+  });
   let browser: Browser;
   try {
     const exe = findChromium();
-    if (!exe) throw new Error('Chromium not found: install Debian\'s chromium or set VT_CHROMIUM');
+    if (!exe) throw new Error("Chromium not found: install Debian's chromium or set VT_CHROMIUM");
     browser = await chromium.launch({ executablePath: exe, headless: true, args: chromiumFlags(opts) });
   } catch (e) {
     await host.close();

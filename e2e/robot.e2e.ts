@@ -27,7 +27,11 @@ afterEach(async () => {
 /** Evaluates an expression over the app's RobotProvider (`r`). */
 function robotEval<T>(expr: string): Promise<T> {
   return booth!.page.evaluate((e) => {
-    const vt = (window as unknown as { __vt: { container: { read(t: unknown): unknown }; types: Record<string, unknown> } }).__vt;
+    const vt = (
+      window as unknown as {
+        __vt: { container: { read(t: unknown): unknown }; types: Record<string, unknown> };
+      }
+    ).__vt;
     const r = vt.container.read(vt.types.RobotProvider);
     return new Function('r', `return (${e});`)(r);
   }, expr) as Promise<T>;

@@ -72,7 +72,16 @@ describe('signing in', () => {
       // A rejected token while signed in: back to the sign-in screen with the message.
       sim.revokeAll();
       await page.evaluate(async () => {
-        const vt = (window as unknown as { __vt: { container: { read(t: unknown): { loadEvents?: () => Promise<void>; initialize: () => Promise<void> } }; types: Record<string, unknown> } }).__vt;
+        const vt = (
+          window as unknown as {
+            __vt: {
+              container: {
+                read(t: unknown): { loadEvents?: () => Promise<void>; initialize: () => Promise<void> };
+              };
+              types: Record<string, unknown>;
+            };
+          }
+        ).__vt;
         await vt.container.read(vt.types.EventProvider).loadEvents!();
       });
       await expect.poll(() => page.getByText(SESSION_EXPIRED_MESSAGE).count()).toBe(1);

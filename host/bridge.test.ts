@@ -20,7 +20,10 @@ afterEach(async () => {
   fixture = null;
 });
 
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const u = new URL(url);
     http
@@ -37,7 +40,13 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ statu
 function rawUpgrade(port: number, target: string, headers: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const c = net.connect(port, '127.0.0.1', () => {
-      const lines = [`GET ${target} HTTP/1.1`, 'Connection: Upgrade', 'Upgrade: websocket', 'Sec-WebSocket-Version: 13', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ=='];
+      const lines = [
+        `GET ${target} HTTP/1.1`,
+        'Connection: Upgrade',
+        'Upgrade: websocket',
+        'Sec-WebSocket-Version: 13',
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+      ];
       for (const [k, v] of Object.entries(headers)) lines.push(`${k}: ${v}`);
       c.write(lines.join('\r\n') + '\r\n\r\n');
     });
@@ -69,9 +78,15 @@ describe('the bridge door', () => {
   it('checks the Host and survives an address it cannot parse', async () => {
     host = await startTestHost();
     const origin = `http://127.0.0.1:${host.port}`;
-    const good = { Host: `127.0.0.1:${host.port}`, Origin: origin, 'Sec-WebSocket-Protocol': BRIDGE_PROTOCOL };
+    const good = {
+      Host: `127.0.0.1:${host.port}`,
+      Origin: origin,
+      'Sec-WebSocket-Protocol': BRIDGE_PROTOCOL,
+    };
     const bridgePath = `/bridge?s=${host.secret}`;
-    expect(await rawUpgrade(host.port, bridgePath, { ...good, Host: `rebound.example:${host.port}` })).toMatch(/ 403 /);
+    expect(
+      await rawUpgrade(host.port, bridgePath, { ...good, Host: `rebound.example:${host.port}` }),
+    ).toMatch(/ 403 /);
     expect(await rawUpgrade(host.port, 'http://[', good)).toMatch(/ 404 /);
     expect(await rawUpgrade(host.port, bridgePath, good)).toMatch(/ 101 /);
     expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
@@ -80,7 +95,9 @@ describe('the bridge door', () => {
   it.each(['null', '5', '"call"'])('closes a connection that sends %s, and keeps serving', async (text) => {
     host = await startTestHost();
     const origin = host.url.replace(/\/$/, '');
-    const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?s=${host.secret}`, [BRIDGE_PROTOCOL], { origin });
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?s=${host.secret}`, [BRIDGE_PROTOCOL], {
+      origin,
+    });
     await new Promise((r) => ws.once('open', r));
     const closed = new Promise<number>((r) => ws.once('close', r));
     ws.send(text);
@@ -141,7 +158,9 @@ describe('the bridge door', () => {
     host = await startTestHost();
     fixture = await startHttpFixture();
     const client = await connectClient(host);
-    void bridgeFacilities(client).http.stream({ method: 'GET', url: `${fixture.url}/held` }).catch(() => undefined);
+    void bridgeFacilities(client)
+      .http.stream({ method: 'GET', url: `${fixture.url}/held` })
+      .catch(() => undefined);
     await expect.poll(() => fixture!.received.length).toBe(1);
     client.close();
     await expect.poll(() => host.bridge.connected).toBe(false);
@@ -154,7 +173,11 @@ describe('the bridge door', () => {
     fixture = await startHttpFixture();
     const client = await connectClient(host);
     const { host: hostFacility } = bridgeFacilities(client);
-    await hostFacility.armOnDrop('stop', { method: 'POST', url: `${fixture.url}/echo`, body: '<methodCall>stop</methodCall>' });
+    await hostFacility.armOnDrop('stop', {
+      method: 'POST',
+      url: `${fixture.url}/echo`,
+      body: '<methodCall>stop</methodCall>',
+    });
     await hostFacility.armOnDrop('other', { method: 'POST', url: `${fixture.url}/echo`, body: 'other' });
     await hostFacility.disarm('other');
     client.close();
@@ -188,7 +211,11 @@ describe('serving the app', () => {
     const appDir = stubAppDir();
     fs.writeFileSync(path.join(appDir, 'app.js'), 'x');
     host = await startTestHost({ appDir });
-    const failing = new Readable({ read() { this.destroy(new Error('EIO')); } });
+    const failing = new Readable({
+      read() {
+        this.destroy(new Error('EIO'));
+      },
+    });
     const spy = vi.spyOn(fs, 'createReadStream').mockReturnValueOnce(failing as fs.ReadStream);
     try {
       await get(`${host.url}app.js`).catch(() => undefined);

@@ -66,7 +66,10 @@ function safeEqual(a: string, b: string): boolean {
 }
 
 class Connection {
-  private readonly streams = new Map<number, { reader: ReadableStreamDefaultReader<Uint8Array>; credit: number; pumping: boolean }>();
+  private readonly streams = new Map<
+    number,
+    { reader: ReadableStreamDefaultReader<Uint8Array>; credit: number; pumping: boolean }
+  >();
   private readonly armed = new Map<string, HttpRequest>();
   private readonly closeables = new Set<Closeable>();
   private nextSid = 1;
@@ -82,7 +85,10 @@ class Connection {
       try {
         if (isBinary) {
           const buf = data as Buffer;
-          ({ msg, blobs } = unpackMessage(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)) as { msg: PageMessage; blobs: Uint8Array[] });
+          ({ msg, blobs } = unpackMessage(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)) as {
+            msg: PageMessage;
+            blobs: Uint8Array[];
+          });
         } else {
           msg = JSON.parse(data.toString()) as PageMessage;
         }
@@ -92,7 +98,9 @@ class Connection {
       if (typeof msg !== 'object' || msg === null) return this.ws.close(1003, 'Malformed message');
       // A page that was told to stop is not served any longer, whatever it still sends.
       if (this.closed) return;
-      this.handle(msg, blobs).catch((e) => this.server.log(`[Host] bridge message failed: ${(e as Error).message}`));
+      this.handle(msg, blobs).catch((e) =>
+        this.server.log(`[Host] bridge message failed: ${(e as Error).message}`),
+      );
     });
     ws.on('close', () => void this.teardown());
     ws.on('error', () => undefined);
@@ -105,10 +113,17 @@ class Connection {
   private async handle(msg: PageMessage, inBlobs: Uint8Array[]): Promise<void> {
     if (msg.t === 'call') {
       try {
-        const args = (Array.isArray(msg.args) ? msg.args : []).map((a) => decodeValue(a, undefined, undefined, inBlobs));
+        const args = (Array.isArray(msg.args) ? msg.args : []).map((a) =>
+          decodeValue(a, undefined, undefined, inBlobs),
+        );
         const value = await this.call(msg.target, msg.method, args);
         const blobs: Uint8Array[] = [];
-        const reply: HostMessage = { t: 'reply', id: msg.id, ok: true, value: encodeValue(value, (v) => this.special(v), blobs) };
+        const reply: HostMessage = {
+          t: 'reply',
+          id: msg.id,
+          ok: true,
+          value: encodeValue(value, (v) => this.special(v), blobs),
+        };
         if (blobs.length === 0) this.send(reply);
         else if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(packMessage(reply, blobs));
       } catch (e) {
@@ -135,7 +150,11 @@ class Connection {
         void v.cancel().catch(() => undefined);
         return { $stream: sid };
       }
-      this.streams.set(sid, { reader: (v as ReadableStream<Uint8Array>).getReader(), credit: 0, pumping: false });
+      this.streams.set(sid, {
+        reader: (v as ReadableStream<Uint8Array>).getReader(),
+        credit: 0,
+        pumping: false,
+      });
       return { $stream: sid };
     }
     return undefined;
@@ -165,11 +184,15 @@ class Connection {
   }
 
   private async call(target: string | number, method: string, args: unknown[]): Promise<unknown> {
-    if (typeof target !== 'string' || !Object.hasOwn(EXPOSED, target)) throw new Error(`No such facility: ${String(target)}`);
+    if (typeof target !== 'string' || !Object.hasOwn(EXPOSED, target))
+      throw new Error(`No such facility: ${String(target)}`);
     const methods = EXPOSED[target as keyof typeof EXPOSED] as readonly string[];
     if (!methods.includes(method)) throw new Error(`No such method: ${target}.${method}`);
     if (target === 'host') return this.hostCall(method, args);
-    const impl = this.server.opts.services[target as keyof HostServices] as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const impl = this.server.opts.services[target as keyof HostServices] as unknown as Record<
+      string,
+      (...a: unknown[]) => unknown
+    >;
     return impl[method](...args);
   }
 
@@ -179,7 +202,8 @@ class Connection {
         return this.server.opts.info();
       case 'armOnDrop': {
         const [key, req] = args as [string, HttpRequest];
-        if (typeof key !== 'string' || typeof req !== 'object' || req === null) throw new Error('armOnDrop(key, request)');
+        if (typeof key !== 'string' || typeof req !== 'object' || req === null)
+          throw new Error('armOnDrop(key, request)');
         this.armed.set(key, req);
         return null;
       }
@@ -206,10 +230,15 @@ class Connection {
     this.armed.clear();
     const sent = Promise.all(
       armed.map(async ([key, req]) => {
-        const limit = typeof req.timeoutMs === 'number' && req.timeoutMs > 0 ? Math.min(req.timeoutMs, ARMED_TIME_LIMIT_MS) : ARMED_TIME_LIMIT_MS;
+        const limit =
+          typeof req.timeoutMs === 'number' && req.timeoutMs > 0
+            ? Math.min(req.timeoutMs, ARMED_TIME_LIMIT_MS)
+            : ARMED_TIME_LIMIT_MS;
         try {
           const res = await this.server.opts.services.http.request({ ...req, timeoutMs: limit });
-          this.server.log(`[Host] sent the request armed as "${key}" after the page left (HTTP ${res.status})`);
+          this.server.log(
+            `[Host] sent the request armed as "${key}" after the page left (HTTP ${res.status})`,
+          );
         } catch (e) {
           this.server.log(`[Host] the request armed as "${key}" failed: ${(e as Error).message}`);
         }
@@ -247,7 +276,9 @@ export class BridgeServer {
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     const refuse = (code: number, why: string) => {
       this.log(`[Host] bridge refused: ${why}`);
-      socket.end(`HTTP/1.1 ${code} ${code === 404 ? 'Not Found' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${code} ${code === 404 ? 'Not Found' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
     };
     let url: URL;
     try {
@@ -262,7 +293,9 @@ export class BridgeServer {
     if (!origin || !this.opts.origins().includes(origin)) return refuse(403, `origin ${origin ?? '(none)'}`);
     const secret = url.searchParams.get('s') ?? '';
     if (!safeEqual(secret, this.opts.secret)) return refuse(403, 'missing or wrong secret');
-    const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((s) => s.trim());
+    const protocols = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((s) => s.trim());
     if (!protocols.includes(BRIDGE_PROTOCOL)) return refuse(403, 'wrong protocol');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const previous = this.current;

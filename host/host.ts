@@ -56,10 +56,13 @@ const TYPES: Record<string, string> = {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const home = env.HOME ?? '.';
   const policy = (env.VT_NETWORK_POLICY ?? 'loopback') as NetworkPolicy;
-  if (policy !== 'loopback' && policy !== 'open') throw new Error(`VT_NETWORK_POLICY must be "loopback" or "open", not "${policy}"`);
+  if (policy !== 'loopback' && policy !== 'open')
+    throw new Error(`VT_NETWORK_POLICY must be "loopback" or "open", not "${policy}"`);
   return {
     appDir: path.resolve(env.VT_APP_DIR ?? 'dist'),
-    dataDir: path.resolve(env.VT_DATA_DIR ?? path.join(env.XDG_DATA_HOME ?? path.join(home, '.local', 'share'), 'vantelo')),
+    dataDir: path.resolve(
+      env.VT_DATA_DIR ?? path.join(env.XDG_DATA_HOME ?? path.join(home, '.local', 'share'), 'vantelo'),
+    ),
     port: Number(env.VT_HOST_PORT ?? 8710),
     networkPolicy: policy,
     secureStoreFailing: env.VT_SECURE_STORE === 'failing',
@@ -76,17 +79,30 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     keyFile: path.join(settings.dataDir, 'keystore', 'master.key'),
     failing: settings.secureStoreFailing,
   });
-  const httpClient = new NodeHttpClient({ policy: settings.networkPolicy, tofuFile: path.join(settings.dataDir, 'trusted-certs.json') });
+  const httpClient = new NodeHttpClient({
+    policy: settings.networkPolicy,
+    tofuFile: path.join(settings.dataDir, 'trusted-certs.json'),
+  });
   const files = new NodeFiles(settings.dataDir);
   await files.folder('temporary');
 
   let port = 0;
   const origins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
   const bridge = new BridgeServer({
-    services: { prefs, secure, http: httpClient, files, ffmpeg: new NodeFfmpegRunner({ roots: files.folders }) },
+    services: {
+      prefs,
+      secure,
+      http: httpClient,
+      files,
+      ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
+    },
     secret,
     origins,
-    info: () => ({ version: process.env.npm_package_version ?? '0.0.0', networkPolicy: settings.networkPolicy, dataDir: settings.dataDir }),
+    info: () => ({
+      version: process.env.npm_package_version ?? '0.0.0',
+      networkPolicy: settings.networkPolicy,
+      dataDir: settings.dataDir,
+    }),
     log,
   });
 
@@ -159,7 +175,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
-  log(`[Host] serving ${settings.appDir} at ${url} (network policy: ${settings.networkPolicy}, data: ${settings.dataDir})`);
+  log(
+    `[Host] serving ${settings.appDir} at ${url} (network policy: ${settings.networkPolicy}, data: ${settings.dataDir})`,
+  );
 
   return {
     url,

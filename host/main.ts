@@ -20,11 +20,17 @@ async function main(): Promise<void> {
     } else {
       const profile = path.join(settings.dataDir, 'chromium-profile');
       const started = Date.now();
-      browser = spawn(exe, [...chromiumArgs({ profile, kiosk: process.env.VT_KIOSK === '1' }), `--app=${host.url}`], { stdio: 'ignore' });
+      browser = spawn(
+        exe,
+        [...chromiumArgs({ profile, kiosk: process.env.VT_KIOSK === '1' }), `--app=${host.url}`],
+        { stdio: 'ignore' },
+      );
       browser.on('exit', (code) => {
         if (code !== 0 && Date.now() - started < 5000) {
           // No window could be opened (no display, say): keep serving for a browser opened by hand.
-          console.log(`[Host] Chromium could not open a window (exit ${code}); open ${host.url} yourself. Ctrl+C stops.`);
+          console.log(
+            `[Host] Chromium could not open a window (exit ${code}); open ${host.url} yourself. Ctrl+C stops.`,
+          );
           return;
         }
         console.log('[Host] the booth window was closed');

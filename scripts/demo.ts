@@ -20,11 +20,15 @@ async function main(): Promise<void> {
   console.log(`[Demo] arm controller stand-in at ${arm.url}`);
 
   const appDir = path.join(root, 'dist-demo');
-  const build = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VT_OUT_DIR: appDir, VT_BACKEND_PRODUCTION: backend.url },
-  });
+  const build = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VT_OUT_DIR: appDir, VT_BACKEND_PRODUCTION: backend.url },
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const base = readSettings();
@@ -33,10 +37,19 @@ async function main(): Promise<void> {
   await seedRobotController(dataDir, '127.0.0.1', arm.port);
   const host = await startHost({ ...base, appDir, dataDir, networkPolicy: 'loopback' });
   console.log(`[Demo] the booth is at ${host.url}`);
-  console.log(`[Demo] sign in as ${demoAccounts[0].email} / ${demoAccounts[0].password} (or ${demoAccounts[1].email}: two organisations)`);
+  console.log(
+    `[Demo] sign in as ${demoAccounts[0].email} / ${demoAccounts[0].password} (or ${demoAccounts[1].email}: two organisations)`,
+  );
 
   const exe = findChromium();
-  const browser = exe && !process.argv.includes('--no-open') ? spawn(exe, [...chromiumArgs({ profile: path.join(dataDir, 'chromium-profile') }), `--app=${host.url}`], { stdio: 'ignore' }) : null;
+  const browser =
+    exe && !process.argv.includes('--no-open')
+      ? spawn(
+          exe,
+          [...chromiumArgs({ profile: path.join(dataDir, 'chromium-profile') }), `--app=${host.url}`],
+          { stdio: 'ignore' },
+        )
+      : null;
   const stop = async () => {
     browser?.kill();
     await host.close();

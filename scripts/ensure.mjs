@@ -44,7 +44,9 @@ if (missing.length > 0) {
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`[setup] installing ${missing.join(', ')} with apt-get`);
     run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'update', '-qq']);
-    run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', ...missing], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
   } else {
     console.error(`[setup] missing system packages: ${missing.join(' ')}`);
     console.error(`[setup] install them, e.g.: sudo apt-get install -y ${missing.join(' ')}`);

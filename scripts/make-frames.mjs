@@ -268,10 +268,10 @@ async function write(file, pixels, width, height, channels = 4) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   let image = sharp(pixels, { raw: { width, height, channels } });
   if (channels === 1) image = image.toColourspace('b-w');
-  await image
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
-    .toFile(file);
-  console.log(`wrote ${path.relative(process.cwd(), file)} (${width}x${height}, ${fs.statSync(file).size} bytes)`);
+  await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(file);
+  console.log(
+    `wrote ${path.relative(process.cwd(), file)} (${width}x${height}, ${fs.statSync(file).size} bytes)`,
+  );
 }
 
 const FRAMES = {

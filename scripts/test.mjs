@@ -19,7 +19,8 @@ export function countSuite(report, status) {
   let failed = report.numFailedTests ?? 0;
   const skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   for (const file of report.testResults ?? []) {
-    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) failed += 1;
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'))
+      failed += 1;
   }
   if (status !== 0 && failed === 0) failed = 1;
   return { passed, failed, skipped };
@@ -30,7 +31,11 @@ function main() {
   const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
   const suites = [
     { name: 'unit', args: ['run'] },
-    { name: 'browser', args: ['run', '--config', 'vitest.browser.config.ts'], config: 'vitest.browser.config.ts' },
+    {
+      name: 'browser',
+      args: ['run', '--config', 'vitest.browser.config.ts'],
+      config: 'vitest.browser.config.ts',
+    },
     { name: 'e2e', args: ['run', '--config', 'vitest.e2e.config.ts'] },
   ].filter((s) => !s.config || fs.existsSync(path.join(root, s.config)));
 
@@ -41,11 +46,15 @@ function main() {
   for (const s of suites) {
     const file = path.join(out, `${s.name}.json`);
     console.log(`\n=== ${s.name} ===`);
-    const r = spawnSync(process.execPath, [vitest, ...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR },
-    });
+    const r = spawnSync(
+      process.execPath,
+      [vitest, ...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR },
+      },
+    );
     if (r.status !== 0) exitCode = 1;
     let report = null;
     try {

@@ -36,7 +36,13 @@ async function main(): Promise<void> {
   // 3. The root.
   const container = createAppContainer();
   if (import.meta.env.VT_TEST_HOOKS === 'true') {
-    (window as unknown as { __vt: unknown }).__vt = { container, navigator: appNavigatorKey, platform, types: { EventProvider, RobotProvider, MotionBuilderProvider }, screens: robotScreenTestHooks };
+    (window as unknown as { __vt: unknown }).__vt = {
+      container,
+      navigator: appNavigatorKey,
+      platform,
+      types: { EventProvider, RobotProvider, MotionBuilderProvider },
+      screens: robotScreenTestHooks,
+    };
   }
   const root = createRoot(rootElement);
   running = { root, container };

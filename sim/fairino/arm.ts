@@ -19,12 +19,16 @@ const RAD = Math.PI / 180;
 
 function mul(a: M, b: M): M {
   const o = new Array<number>(16).fill(0);
-  for (let r = 0; r < 4; r++) for (let c = 0; c < 4; c++) for (let k = 0; k < 4; k++) o[r * 4 + c] += a[r * 4 + k] * b[k * 4 + c];
+  for (let r = 0; r < 4; r++)
+    for (let c = 0; c < 4; c++) for (let k = 0; k < 4; k++) o[r * 4 + c] += a[r * 4 + k] * b[k * 4 + c];
   return o;
 }
 
 function link(thetaDeg: number, d: number, a: number, alpha: number): M {
-  const ct = Math.cos(thetaDeg * RAD), st = Math.sin(thetaDeg * RAD), ca = Math.cos(alpha), sa = Math.sin(alpha);
+  const ct = Math.cos(thetaDeg * RAD),
+    st = Math.sin(thetaDeg * RAD),
+    ca = Math.cos(alpha),
+    sa = Math.sin(alpha);
   return [ct, -st * ca, st * sa, a * ct, st, ct * ca, -ct * sa, a * st, 0, sa, ca, d, 0, 0, 0, 1];
 }
 
@@ -55,10 +59,22 @@ export function poseToMatrix(p: readonly number[]): M {
   const [cy, sy] = [Math.cos(p[4] * RAD), Math.sin(p[4] * RAD)];
   const [cz, sz] = [Math.cos(p[5] * RAD), Math.sin(p[5] * RAD)];
   return [
-    cz * cy, cz * sy * sx - sz * cx, cz * sy * cx + sz * sx, p[0],
-    sz * cy, sz * sy * sx + cz * cx, sz * sy * cx - cz * sx, p[1],
-    -sy, cy * sx, cy * cx, p[2],
-    0, 0, 0, 1,
+    cz * cy,
+    cz * sy * sx - sz * cx,
+    cz * sy * cx + sz * sx,
+    p[0],
+    sz * cy,
+    sz * sy * sx + cz * cx,
+    sz * sy * cx - cz * sx,
+    p[1],
+    -sy,
+    cy * sx,
+    cy * cx,
+    p[2],
+    0,
+    0,
+    0,
+    1,
   ];
 }
 
@@ -66,7 +82,11 @@ export function forwardPose(model: ArmModel, q: readonly number[]): number[] {
   return matrixToPose(forward(model, q));
 }
 
-const cross = (a: number[], b: number[]) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+const cross = (a: number[], b: number[]) => [
+  a[1] * b[2] - a[2] * b[1],
+  a[2] * b[0] - a[0] * b[2],
+  a[0] * b[1] - a[1] * b[0],
+];
 const col = (t: M, c: number) => [t[c], t[4 + c], t[8 + c]];
 
 /** Position error (mm) and orientation error (rad, scaled to mm) from `t` to `goal`. */

@@ -26,7 +26,14 @@ const STOP_ROUNDS = 50;
 function rawPost(port: number, body: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: '/RPC2', method: 'POST', agent: false, headers: { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': Buffer.byteLength(body) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/RPC2',
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -64,7 +71,11 @@ async function stopArrival(sim: FairinoSim, send: () => Promise<unknown>): Promi
 }
 
 async function withSim<T>(fn: (sim: FairinoSim) => Promise<T>): Promise<T> {
-  const sim = await startFairinoSim({ serial: false, clock: () => performance.now(), latencyMs: { MoveJ: 10_000 } });
+  const sim = await startFairinoSim({
+    serial: false,
+    clock: () => performance.now(),
+    latencyMs: { MoveJ: 10_000 },
+  });
   try {
     return await fn(sim);
   } finally {
@@ -74,19 +85,33 @@ async function withSim<T>(fn: (sim: FairinoSim) => Promise<T>): Promise<T> {
 
 async function roundTrip(label: string, httpClient: HttpClient): Promise<BenchResult> {
   return withSim(async (sim) => {
-    const client = new FairinoXmlRpcClient('127.0.0.1', sim.port, { http: httpClient, xml: new NodeXmlParser() });
+    const client = new FairinoXmlRpcClient('127.0.0.1', sim.port, {
+      http: httpClient,
+      xml: new NodeXmlParser(),
+    });
     const ms = await mean(ROUNDS, () => timed(() => client.setSpeed(50)));
     const body = encodeMethodCall('SetSpeed', [rpcInt(50)]);
     const refMs = await mean(ROUNDS, () => timed(() => rawPost(sim.port, body)));
     client.close();
-    return { name: `queued SetSpeed round trip ${label}`, ms, reference: 'hand-written node:http POST', refMs };
+    return {
+      name: `queued SetSpeed round trip ${label}`,
+      ms,
+      reference: 'hand-written node:http POST',
+      refMs,
+    };
   });
 }
 
 async function stopLatency(label: string, httpClient: HttpClient): Promise<BenchResult> {
   return withSim(async (sim) => {
-    const client = new FairinoXmlRpcClient('127.0.0.1', sim.port, { http: httpClient, xml: new NodeXmlParser(), timeoutMs: 60_000 });
-    const inFlight = client.moveJ([30, -90, 120, 0, 90, 0], { speed: 5, acceleration: 5, blend: 0 }).catch(() => undefined);
+    const client = new FairinoXmlRpcClient('127.0.0.1', sim.port, {
+      http: httpClient,
+      xml: new NodeXmlParser(),
+      timeoutMs: 60_000,
+    });
+    const inFlight = client
+      .moveJ([30, -90, 120, 0, 90, 0], { speed: 5, acceleration: 5, blend: 0 })
+      .catch(() => undefined);
     await sim.waitForCalls('MoveJ');
     const ms = await mean(STOP_ROUNDS, () => stopArrival(sim, () => client.stopMotionImmediate()));
     const slow = rawPost(sim.port, encodeMethodCall('MoveJ', [])).catch(() => undefined);
@@ -95,7 +120,12 @@ async function stopLatency(label: string, httpClient: HttpClient): Promise<Bench
     client.close();
     void inFlight;
     void slow;
-    return { name: `stopMotionImmediate to StopMotion arriving, 10 s call in flight, ${label}`, ms, reference: 'hand-written node:http POST', refMs };
+    return {
+      name: `stopMotionImmediate to StopMotion arriving, 10 s call in flight, ${label}`,
+      ms,
+      reference: 'hand-written node:http POST',
+      refMs,
+    };
   });
 }
 
@@ -123,6 +153,8 @@ export const fairinoBenches: (() => Promise<BenchResult>)[] = [
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const b of fairinoBenches) {
     const r = await b();
-    console.log(`${r.name}: ${r.ms.toFixed(2)} ms; ${r.reference}: ${r.refMs.toFixed(2)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`);
+    console.log(
+      `${r.name}: ${r.ms.toFixed(2)} ms; ${r.reference}: ${r.refMs.toFixed(2)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,
+    );
   }
 }

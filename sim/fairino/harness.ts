@@ -17,7 +17,9 @@ export interface RobotHarness {
   close(): Promise<void>;
 }
 
-export async function startRobotHarness(opts: FairinoSimOptions & { http?: HttpClient } = {}): Promise<RobotHarness> {
+export async function startRobotHarness(
+  opts: FairinoSimOptions & { http?: HttpClient } = {},
+): Promise<RobotHarness> {
   const sim = await startFairinoSim(opts);
   const http = opts.http ?? new NodeHttpClient({ policy: 'loopback' });
   setPlatform({

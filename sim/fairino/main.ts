@@ -24,7 +24,13 @@ async function main(): Promise<void> {
   rl.on('line', (line) => {
     const [cmd, ...rest] = line.trim().split(/\s+/);
     if (cmd === 'state') {
-      console.log(JSON.stringify({ joints: sim.joints().map((j) => Number(j.toFixed(3))), moving: sim.isMoving(), ...sim.state }));
+      console.log(
+        JSON.stringify({
+          joints: sim.joints().map((j) => Number(j.toFixed(3))),
+          moving: sim.isMoving(),
+          ...sim.state,
+        }),
+      );
     } else if (cmd === 'calls') {
       for (const c of sim.calls.slice(-20)) console.log(`${c.method} ${JSON.stringify(c.params)}`);
     } else if (cmd === 'error' && rest.length === 2) {

@@ -11,16 +11,38 @@ afterEach(() => sim?.close());
 const call = (method: string, params = '') =>
   `<?xml version="1.0"?><methodCall><methodName>${method}</methodName>${params ? `<params>${params}</params>` : '<params/>'}</methodCall>`;
 const p = (inner: string) => `<param><value>${inner}</value></param>`;
-const dArray = (xs: number[]) => `<array><data>${xs.map((x) => `<value><double>${x}</double></value>`).join('')}</data></array>`;
+const dArray = (xs: number[]) =>
+  `<array><data>${xs.map((x) => `<value><double>${x}</double></value>`).join('')}</data></array>`;
 const zeros = (n: number) => dArray(Array(n).fill(0));
 
 async function post(body: string, path = '/RPC2', method = 'POST') {
-  const res = await fetch(`http://127.0.0.1:${sim.port}${path}`, { method, body: method === 'POST' ? body : undefined, headers: { 'Content-Type': 'text/xml' } });
+  const res = await fetch(`http://127.0.0.1:${sim.port}${path}`, {
+    method,
+    body: method === 'POST' ? body : undefined,
+    headers: { 'Content-Type': 'text/xml' },
+  });
   return { status: res.status, text: await res.text() };
 }
 
 function moveJ(q: number[], vel = 100) {
-  return call('MoveJ', [dArray(q), dArray([0, 0, 0, 0, 0, 0]), '<int>0</int>', '<int>0</int>', `<double>${vel}</double>`, '<double>100</double>', '<double>100</double>', zeros(4), '<double>0</double>', '<int>0</int>', zeros(6)].map(p).join(''));
+  return call(
+    'MoveJ',
+    [
+      dArray(q),
+      dArray([0, 0, 0, 0, 0, 0]),
+      '<int>0</int>',
+      '<int>0</int>',
+      `<double>${vel}</double>`,
+      '<double>100</double>',
+      '<double>100</double>',
+      zeros(4),
+      '<double>0</double>',
+      '<int>0</int>',
+      zeros(6),
+    ]
+      .map(p)
+      .join(''),
+  );
 }
 
 describe('the controller stand-in', () => {
@@ -29,7 +51,13 @@ describe('the controller stand-in', () => {
     expect((await post(call('GetSDKVersion'), '/other')).status).toBe(404);
     expect((await post('', '/RPC2', 'GET')).status).toBe(405);
     expect((await post('<nope/>')).status).toBe(400);
-    expect((await post('<?xml version="1.0"?><!DOCTYPE x><methodCall><methodName>StopMotion</methodName></methodCall>')).status).toBe(400);
+    expect(
+      (
+        await post(
+          '<?xml version="1.0"?><!DOCTYPE x><methodCall><methodName>StopMotion</methodName></methodCall>',
+        )
+      ).status,
+    ).toBe(400);
     expect(sim.calls).toHaveLength(0);
     const ok = await post(call('GetSDKVersion'));
     expect(ok.status).toBe(200);
@@ -39,7 +67,9 @@ describe('the controller stand-in', () => {
   it('faults an unknown method and arguments of the wrong number or kind', async () => {
     sim = await startFairinoSim();
     expect((await post(call('Teleport'))).text).toMatch(/faultCode.*-32601/s);
-    expect((await post(call('SetSpeed', p('<double>50</double>')))).text).toMatch(/-32602.*SetSpeed expects \(int\), got \(double\)/s);
+    expect((await post(call('SetSpeed', p('<double>50</double>')))).text).toMatch(
+      /-32602.*SetSpeed expects \(int\), got \(double\)/s,
+    );
     expect((await post(call('StopMotion', p('<int>1</int>')))).text).toContain('-32602');
     expect(sim.state.globalSpeed).toBe(100);
   });
@@ -59,7 +89,13 @@ describe('the controller stand-in', () => {
     now += 10_000;
     expect(sim.joints()).toEqual([60, -90, 120, 0, 90, 0]);
     expect(sim.calls.map((c) => c.method)).toEqual(['SetSpeed', 'MoveJ', 'StopMotion', 'MoveJ']);
-    expect(sim.calls[1].types.slice(0, 5)).toEqual(['array<double>', 'array<double>', 'int', 'int', 'double']);
+    expect(sim.calls[1].types.slice(0, 5)).toEqual([
+      'array<double>',
+      'array<double>',
+      'int',
+      'int',
+      'double',
+    ]);
   });
 
   it('reaches a MoveL pose through its inverse kinematics, and jogs a Cartesian axis', async () => {
@@ -67,12 +103,41 @@ describe('the controller stand-in', () => {
     const target = forwardPose('fr5', [10, -80, 100, -10, 80, 5]);
     const body = call(
       'MoveL',
-      [dArray([0, -90, 120, 0, 90, 0]), dArray(target), '<int>0</int>', '<int>0</int>', '<double>100</double>', '<double>100</double>', '<double>100</double>', '<double>0</double>', zeros(4), '<int>0</int>', '<int>0</int>', zeros(6)].map(p).join(''),
+      [
+        dArray([0, -90, 120, 0, 90, 0]),
+        dArray(target),
+        '<int>0</int>',
+        '<int>0</int>',
+        '<double>100</double>',
+        '<double>100</double>',
+        '<double>100</double>',
+        '<double>0</double>',
+        zeros(4),
+        '<int>0</int>',
+        '<int>0</int>',
+        zeros(6),
+      ]
+        .map(p)
+        .join(''),
     );
     expect((await post(body)).text).toContain('<int>0</int>');
     now += 60_000;
     forwardPose('fr5', sim.joints()).forEach((v, i) => expect(v).toBeCloseTo(target[i], 2));
-    await post(call('StartJOG', ['<int>2</int>', '<int>3</int>', '<int>1</int>', '<double>50</double>', '<double>20</double>', '<double>5</double>'].map(p).join('')));
+    await post(
+      call(
+        'StartJOG',
+        [
+          '<int>2</int>',
+          '<int>3</int>',
+          '<int>1</int>',
+          '<double>50</double>',
+          '<double>20</double>',
+          '<double>5</double>',
+        ]
+          .map(p)
+          .join(''),
+      ),
+    );
     now += 60_000;
     const after = forwardPose('fr5', sim.joints());
     expect(after[2] - target[2]).toBeCloseTo(5, 2);
@@ -81,13 +146,21 @@ describe('the controller stand-in', () => {
 
   it('keeps outputs, inputs, drag and the error list', async () => {
     sim = await startFairinoSim();
-    await post(call('SetDO', ['<int>2</int>', '<int>1</int>', '<int>0</int>', '<int>0</int>'].map(p).join('')));
+    await post(
+      call('SetDO', ['<int>2</int>', '<int>1</int>', '<int>0</int>', '<int>0</int>'].map(p).join('')),
+    );
     sim.setDigitalInput(5, 1);
     sim.setRobotError(3, 4);
-    expect((await post(call('GetDI', p('<int>5</int>') + p('<int>0</int>')))).text).toMatch(/<int>0<\/int><\/value>\s*<value><int>1<\/int>/);
-    expect((await post(call('GetRobotErrorCode'))).text).toMatch(/<int>3<\/int><\/value>\s*<value><int>4<\/int>/);
+    expect((await post(call('GetDI', p('<int>5</int>') + p('<int>0</int>')))).text).toMatch(
+      /<int>0<\/int><\/value>\s*<value><int>1<\/int>/,
+    );
+    expect((await post(call('GetRobotErrorCode'))).text).toMatch(
+      /<int>3<\/int><\/value>\s*<value><int>4<\/int>/,
+    );
     await post(call('ResetAllError'));
-    expect((await post(call('GetRobotErrorCode'))).text).toMatch(/<int>0<\/int><\/value>\s*<value><int>0<\/int>/);
+    expect((await post(call('GetRobotErrorCode'))).text).toMatch(
+      /<int>0<\/int><\/value>\s*<value><int>0<\/int>/,
+    );
     await post(call('DragTeachSwitch', p('<int>1</int>')));
     expect([sim.digitalOutput(2), sim.state.dragging]).toEqual([1, true]);
   });

@@ -5,7 +5,16 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SimArm, forwardPose, inverse, type ArmModel } from './arm';
-import { RequestError, double, doubles, encodeFault, encodeResponse, parseMethodCall, type DecodedArg, type SimValue } from './xmlrpc';
+import {
+  RequestError,
+  double,
+  doubles,
+  encodeFault,
+  encodeResponse,
+  parseMethodCall,
+  type DecodedArg,
+  type SimValue,
+} from './xmlrpc';
 
 export interface SimCall {
   method: string;
@@ -89,9 +98,12 @@ class ParamError extends Error {}
 function argsOf(args: DecodedArg[], kinds: string[], method: string): unknown[] {
   const numberArray = /^array<((double|int)(\|(double|int))?)?>$/;
   const ok =
-    args.length === kinds.length && args.every((a, i) => (kinds[i] === 'array' ? numberArray.test(a.type) : a.type === kinds[i]));
+    args.length === kinds.length &&
+    args.every((a, i) => (kinds[i] === 'array' ? numberArray.test(a.type) : a.type === kinds[i]));
   if (!ok) {
-    throw new ParamError(`${method} expects (${kinds.join(', ')}), got (${args.map((a) => a.type).join(', ')})`);
+    throw new ParamError(
+      `${method} expects (${kinds.join(', ')}), got (${args.map((a) => a.type).join(', ')})`,
+    );
   }
   return args.map((a) => a.value);
 }
@@ -165,7 +177,20 @@ export async function startFairinoSim(opts: FairinoSimOptions = {}): Promise<Fai
       case 'MoveL': {
         const [, pose, , , vel] = argsOf(
           args,
-          ['array', 'array', 'int', 'int', 'double', 'double', 'double', 'double', 'array', 'int', 'int', 'array'],
+          [
+            'array',
+            'array',
+            'int',
+            'int',
+            'double',
+            'double',
+            'double',
+            'double',
+            'array',
+            'int',
+            'int',
+            'array',
+          ],
           method,
         ) as [number[], number[], number, number, number];
         if (pose.length !== 6 || vel <= 0 || vel > 100) return code(ERR_OUT_OF_RANGE);
@@ -175,8 +200,13 @@ export async function startFairinoSim(opts: FairinoSimOptions = {}): Promise<Fai
         return code(0);
       }
       case 'StartJOG': {
-        const [ref, nb, dir, vel, , maxDis] = argsOf(args, ['int', 'int', 'int', 'double', 'double', 'double'], method) as number[];
-        if (nb < 1 || nb > 6 || (dir !== 1 && dir !== -1) || (ref !== 0 && ref !== 2)) return code(ERR_OUT_OF_RANGE);
+        const [ref, nb, dir, vel, , maxDis] = argsOf(
+          args,
+          ['int', 'int', 'int', 'double', 'double', 'double'],
+          method,
+        ) as number[];
+        if (nb < 1 || nb > 6 || (dir !== 1 && dir !== -1) || (ref !== 0 && ref !== 2))
+          return code(ERR_OUT_OF_RANGE);
         const here = arm.joints();
         let target: number[] | null;
         if (ref === 0) {
@@ -248,11 +278,16 @@ export async function startFairinoSim(opts: FairinoSimOptions = {}): Promise<Fai
   }
 
   /** Runs or overrides one received call; resolves with the answer after the method's latency. */
-  async function answer(call: { method: string; args: DecodedArg[] }): Promise<{ status: number; body: string }> {
+  async function answer(call: {
+    method: string;
+    args: DecodedArg[];
+  }): Promise<{ status: number; body: string }> {
     const rule = takeRule(call.method);
     let result: { status: number; body: string };
-    if (rule && 'fault' in rule) result = { status: 200, body: encodeFault(rule.fault.code, rule.fault.message) };
-    else if (rule && 'status' in rule) result = { status: rule.status, body: rule.body ?? `HTTP ${rule.status}` };
+    if (rule && 'fault' in rule)
+      result = { status: 200, body: encodeFault(rule.fault.code, rule.fault.message) };
+    else if (rule && 'status' in rule)
+      result = { status: rule.status, body: rule.body ?? `HTTP ${rule.status}` };
     else if (rule && 'params' in rule) result = { status: 200, body: encodeResponse(rule.params) };
     else if (rule && 'raw' in rule) result = { status: 200, body: rule.raw };
     else {

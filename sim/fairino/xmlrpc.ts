@@ -3,7 +3,8 @@
 import { DOMParser } from '@xmldom/xmldom';
 
 /** A value in an answer: plain numbers are ints, `double(x)` marks a double. */
-export type SimValue = number | SimDouble | string | boolean | SimValue[] | { struct: Record<string, SimValue> };
+export type SimValue =
+  number | SimDouble | string | boolean | SimValue[] | { struct: Record<string, SimValue> };
 
 export class SimDouble {
   constructor(readonly value: number) {}
@@ -112,8 +113,11 @@ function encodeValue(v: SimValue): string {
   if (typeof v === 'number') return `<value><int>${v}</int></value>`;
   if (typeof v === 'boolean') return `<value><boolean>${v ? 1 : 0}</boolean></value>`;
   if (typeof v === 'string') return `<value><string>${esc(v)}</string></value>`;
-  if (Array.isArray(v)) return `<value><array><data>\n${v.map(encodeValue).join('\n')}\n</data></array></value>`;
-  const members = Object.entries(v.struct).map(([k, x]) => `<member>\n<name>${esc(k)}</name>\n${encodeValue(x)}\n</member>`);
+  if (Array.isArray(v))
+    return `<value><array><data>\n${v.map(encodeValue).join('\n')}\n</data></array></value>`;
+  const members = Object.entries(v.struct).map(
+    ([k, x]) => `<member>\n<name>${esc(k)}</name>\n${encodeValue(x)}\n</member>`,
+  );
   return `<value><struct>\n${members.join('\n')}\n</struct></value>`;
 }
 

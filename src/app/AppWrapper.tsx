@@ -7,7 +7,12 @@ import { Splash } from './Splash';
 
 /** Shown once signed in, until the home screen exists. */
 function SignedIn() {
-  return <div data-testid="vt-home" style={{ position: 'absolute', inset: 0, background: argb(VTTheme.background) }} />;
+  return (
+    <div
+      data-testid="vt-home"
+      style={{ position: 'absolute', inset: 0, background: argb(VTTheme.background) }}
+    />
+  );
 }
 
 export function AppWrapper() {

@@ -28,8 +28,16 @@ afterEach(async () => {
 
 async function connectedRobot() {
   h = await startRobotHarness({ serial: false });
-  const config = new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: h.sim.port, heartbeatIntervalMs: 600_000 });
-  await platform().prefs.set(MotionStorageKeys.robotConfig, { type: 'text', value: encodeJson(config.toJson()) });
+  const config = new RobotConfig({
+    ...RobotConfig.defaultConfig,
+    host: '127.0.0.1',
+    port: h.sim.port,
+    heartbeatIntervalMs: 600_000,
+  });
+  await platform().prefs.set(MotionStorageKeys.robotConfig, {
+    type: 'text',
+    value: encodeJson(config.toJson()),
+  });
   guard = new RecordingGuard();
   robot = testRobot(guard);
   await robot.loaded;
@@ -97,7 +105,9 @@ describe('leaving the foreground', () => {
       act(() => lifecycle().emit(state));
       expect(robot.motionActivity).toBe('idle');
       expect(screen.queryByTestId('arm-motion-banner')).toBeNull();
-      expect(recentLog().at(-1)).toBe(`[GlobalRobotShell] app ${state} — emergency stop (arm was busy: Preview: Orbit)`);
+      expect(recentLog().at(-1)).toBe(
+        `[GlobalRobotShell] app ${state} — emergency stop (arm was busy: Preview: Orbit)`,
+      );
       // A later notification of the same departure finds the arm idle.
       act(() => lifecycle().emit('paused'));
       act(() => lifecycle().emit('resumed'));

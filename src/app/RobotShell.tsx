@@ -29,7 +29,12 @@ const TAG = '[GlobalRobotShell]';
 export const ARM_BANNER_RED: ARGB = 0xffb71c1c;
 
 /** The lifecycle states in which a held arm is stopped. */
-export const LEAVING_FOREGROUND: ReadonlySet<LifecycleState> = new Set<LifecycleState>(['paused', 'inactive', 'hidden', 'detached']);
+export const LEAVING_FOREGROUND: ReadonlySet<LifecycleState> = new Set<LifecycleState>([
+  'paused',
+  'inactive',
+  'hidden',
+  'detached',
+]);
 
 /** What the shell does on a lifecycle change; never fails and never waits. */
 export function handleLifecycleChange(robot: RobotProvider, state: LifecycleState): void {
@@ -99,7 +104,17 @@ export function ArmMotionBanner(): ReactElement | null {
       <BoltIcon size={22} color={white} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontSize: 13, fontWeight: 800, letterSpacing: 1.2 }}>ARM IN MOTION</span>
-        <span style={{ fontSize: 13, opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+        <span
+          style={{
+            fontSize: 13,
+            opacity: 0.9,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {label}
+        </span>
       </div>
       <button
         type="button"

@@ -1,7 +1,8 @@
 // The debug log. Lines carry the bracketed tag of their source, e.g. debugLog('[RemoteBus]', 'started').
 // Secrets never reach it: bearer tokens, Authorization headers and password/token/key fields are masked.
 
-const SECRET_FIELD = /("?(?:password|passwd|pass|token|access_?token|refresh_?token|secret|api_?key|key|authorization)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s,;&}]+)/gi;
+const SECRET_FIELD =
+  /("?(?:password|passwd|pass|token|access_?token|refresh_?token|secret|api_?key|key|authorization)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s,;&}]+)/gi;
 
 export function redact(text: string): string {
   return text

@@ -17,7 +17,13 @@ import type { PrefsStore } from './prefs/prefs';
 import type { SecureStore } from './secure/secure';
 import type { Files } from './files/files';
 import { connectClient, startTestHost, tempDir, type TestHost } from '../test/hostHarness';
-import { makeCert, startHttpFixture, startHttpsFixture, type Cert, type FixtureServer } from '../test/httpFixtures';
+import {
+  makeCert,
+  startHttpFixture,
+  startHttpsFixture,
+  type Cert,
+  type FixtureServer,
+} from '../test/httpFixtures';
 import type { BridgeClient } from './bridge/client';
 
 interface Facilities {
@@ -34,7 +40,10 @@ function direct(): Facilities {
   const files = new NodeFiles(dataDir);
   return {
     prefs: new NodePrefsStore(path.join(dataDir, 'prefs.sqlite')),
-    secure: new NodeSecureStore({ file: path.join(dataDir, 'secure', 'credentials.json'), keyFile: path.join(dataDir, 'keystore', 'master.key') }),
+    secure: new NodeSecureStore({
+      file: path.join(dataDir, 'secure', 'credentials.json'),
+      keyFile: path.join(dataDir, 'keystore', 'master.key'),
+    }),
     http: new NodeHttpClient({ policy: 'loopback', tofuFile: path.join(dataDir, 'trusted-certs.json') }),
     files,
     ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
@@ -51,7 +60,10 @@ async function errorOf(p: Promise<unknown>): Promise<HttpError> {
   throw new Error('expected a failure');
 }
 
-function parseMultipart(contentType: string, body: Buffer): Promise<Record<string, { value: string; filename?: string; type?: string }>> {
+function parseMultipart(
+  contentType: string,
+  body: Buffer,
+): Promise<Record<string, { value: string; filename?: string; type?: string }>> {
   return new Promise((resolve, reject) => {
     const out: Record<string, { value: string; filename?: string; type?: string }> = {};
     const bb = Busboy({ headers: { 'content-type': contentType } });
@@ -59,7 +71,15 @@ function parseMultipart(contentType: string, body: Buffer): Promise<Record<strin
     bb.on('file', (name, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => (out[name] = { value: Buffer.concat(chunks).toString('latin1'), filename: info.filename, type: info.mimeType }));
+      stream.on(
+        'end',
+        () =>
+          (out[name] = {
+            value: Buffer.concat(chunks).toString('latin1'),
+            filename: info.filename,
+            type: info.mimeType,
+          }),
+      );
     });
     bb.on('close', () => resolve(out));
     bb.on('error', reject);
@@ -147,7 +167,12 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
 
   describe('http client', () => {
     it('sends method, headers and a JSON body, and answers status, headers and body', async () => {
-      const res = await f.http.request({ method: 'POST', url: `${server.url}/echo?q=1`, headers: { 'X-Test': 'yes' }, json: '{"name":"Zoë"}' });
+      const res = await f.http.request({
+        method: 'POST',
+        url: `${server.url}/echo?q=1`,
+        headers: { 'X-Test': 'yes' },
+        json: '{"name":"Zoë"}',
+      });
       expect(res.status).toBe(200);
       expect(res.headers['x-multi']).toBe('a, b');
       const echo = JSON.parse(bodyText(res));
@@ -182,7 +207,11 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       const got = server.received.at(-1)!;
       const parts = await parseMultipart(String(got.headers['content-type']), got.body);
       expect(parts.eventId.value).toBe('ev 1');
-      expect(parts.file).toEqual({ value: Buffer.from(file).toString('latin1'), filename: 'photo %221%22.png', type: 'image/png' });
+      expect(parts.file).toEqual({
+        value: Buffer.from(file).toString('latin1'),
+        filename: 'photo %221%22.png',
+        type: 'image/png',
+      });
     });
 
     it.each([
@@ -199,15 +228,18 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       expect(e.code).toBe('refused');
     });
 
-    it.each(['http://10.0.0.2:20003/RPC2', 'http://192.168.1.10/', 'https://8.8.8.8/', 'http://[fe80::1]/', 'http://booth.example/'])(
-      'refuses %s under the loopback-only policy',
-      async (url) => {
-        const e = await errorOf(f.http.request({ method: 'GET', url }));
-        expect(e).toBeInstanceOf(HttpError);
-        expect(e.code).toBe('policy');
-        expect(e.message).toMatch(/loopback-only/);
-      },
-    );
+    it.each([
+      'http://10.0.0.2:20003/RPC2',
+      'http://192.168.1.10/',
+      'https://8.8.8.8/',
+      'http://[fe80::1]/',
+      'http://booth.example/',
+    ])('refuses %s under the loopback-only policy', async (url) => {
+      const e = await errorOf(f.http.request({ method: 'GET', url }));
+      expect(e).toBeInstanceOf(HttpError);
+      expect(e.code).toBe('policy');
+      expect(e.message).toMatch(/loopback-only/);
+    });
 
     it('streams a body chunk by chunk and can stop early', async () => {
       const res = await f.http.stream({ method: 'GET', url: `${server.url}/chunks?n=40` });
@@ -228,16 +260,33 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       });
 
       it('trusts a given certificate', async () => {
-        const res = await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'certificate', pem: cert.cert } });
+        const res = await f.http.request({
+          method: 'GET',
+          url: `${tls.url}/echo`,
+          tls: { kind: 'certificate', pem: cert.cert },
+        });
         expect(res.status).toBe(200);
         expect(res.certSha256).toBe(cert.sha256);
       });
 
       it('accepts a pinned fingerprint and sends nothing to a server that does not match it', async () => {
-        expect((await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'pinned', sha256: cert.sha256.toLowerCase() } })).status).toBe(200);
+        expect(
+          (
+            await f.http.request({
+              method: 'GET',
+              url: `${tls.url}/echo`,
+              tls: { kind: 'pinned', sha256: cert.sha256.toLowerCase() },
+            })
+          ).status,
+        ).toBe(200);
         const before = tls.received.length;
         const e = await errorOf(
-          f.http.request({ method: 'POST', url: `${tls.url}/echo`, headers: { Authorization: 'Basic c2VjcmV0' }, tls: { kind: 'pinned', sha256: otherCert.sha256 } }),
+          f.http.request({
+            method: 'POST',
+            url: `${tls.url}/echo`,
+            headers: { Authorization: 'Basic c2VjcmV0' },
+            tls: { kind: 'pinned', sha256: otherCert.sha256 },
+          }),
         );
         expect(e.code).toBe('tls');
         expect(tls.received.length).toBe(before);
@@ -250,18 +299,42 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
         ['trust on first use without a key', { kind: 'trustOnFirstUse' }],
       ])('refuses %s before sending anything', async (_n, trust) => {
         const before = tls.received.length;
-        const e = await errorOf(f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: trust as never }));
+        const e = await errorOf(
+          f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: trust as never }),
+        );
         expect(e.code).toBe('invalid');
         expect(tls.received.length).toBe(before);
       });
 
       it('trusts on first use, then only that certificate', async () => {
         const key = `camera-${mode}`;
-        expect((await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'trustOnFirstUse', key } })).status).toBe(200);
-        expect((await f.http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'trustOnFirstUse', key } })).status).toBe(200);
+        expect(
+          (
+            await f.http.request({
+              method: 'GET',
+              url: `${tls.url}/echo`,
+              tls: { kind: 'trustOnFirstUse', key },
+            })
+          ).status,
+        ).toBe(200);
+        expect(
+          (
+            await f.http.request({
+              method: 'GET',
+              url: `${tls.url}/echo`,
+              tls: { kind: 'trustOnFirstUse', key },
+            })
+          ).status,
+        ).toBe(200);
         const impostor = await startHttpsFixture(otherCert);
         try {
-          const e = await errorOf(f.http.request({ method: 'GET', url: `${impostor.url}/echo`, tls: { kind: 'trustOnFirstUse', key } }));
+          const e = await errorOf(
+            f.http.request({
+              method: 'GET',
+              url: `${impostor.url}/echo`,
+              tls: { kind: 'trustOnFirstUse', key },
+            }),
+          );
           expect(e.code).toBe('tls');
           expect(impostor.received).toHaveLength(0);
         } finally {
@@ -275,12 +348,23 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
     it('runs a command on files in the app folders and refuses one outside them', async () => {
       const tmp = await f.files.folder('temporary');
       const input = `${tmp}/clip.mp4`;
-      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10:duration=1', input]);
+      execFileSync('ffmpeg', [
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=64x48:rate=10:duration=1',
+        input,
+      ]);
       const res = await f.ffmpeg.run(['-y', '-i', input, '-frames:v', '1', `${tmp}/frame.png`]);
       expect(res).toMatchObject({ returnCode: 0, timedOut: false, cancelled: false });
       expect(res.log).toContain('frame.png');
       expect((await f.files.stat(`${tmp}/frame.png`))!.size).toBeGreaterThan(0);
-      await expect(f.ffmpeg.run(['-y', '-i', '/etc/passwd', `${tmp}/x.png`])).rejects.toBeInstanceOf(FfmpegRefusedError);
+      await expect(f.ffmpeg.run(['-y', '-i', '/etc/passwd', `${tmp}/x.png`])).rejects.toBeInstanceOf(
+        FfmpegRefusedError,
+      );
     });
   });
 
@@ -309,7 +393,13 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
     it('refuses every path outside the app folders', async () => {
       const docs = await f.files.folder('documents');
       fs.symlinkSync('/etc', path.join(docs, 'escape'));
-      const bad = ['/etc/passwd', 'relative.txt', `${docs}/../prefs.sqlite`, `${docs}/escape/passwd`, path.join(f.dataDir, 'keystore', 'master.key')];
+      const bad = [
+        '/etc/passwd',
+        'relative.txt',
+        `${docs}/../prefs.sqlite`,
+        `${docs}/escape/passwd`,
+        path.join(f.dataDir, 'keystore', 'master.key'),
+      ];
       for (const p of bad) {
         await expect(f.files.readFile(p), p).rejects.toThrow(/outside|absolute|\.\./);
       }
@@ -328,7 +418,9 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       await expect(f.files.copy(`${docs}/note2.txt`, `${docs}/dangling`)).rejects.toThrow(/outside/);
       await expect(f.files.writeFile(`${docs}/dangling`, 'x')).rejects.toThrow(/outside/);
       expect(fs.existsSync(path.join(outside, 'new.txt'))).toBe(false);
-      await expect(f.ffmpeg.run(['-y', '-i', `${docs}/linked/../deep/x.mp4`, `${tmp}/x.png`])).rejects.toBeInstanceOf(FfmpegRefusedError);
+      await expect(
+        f.ffmpeg.run(['-y', '-i', `${docs}/linked/../deep/x.mp4`, `${tmp}/x.png`]),
+      ).rejects.toBeInstanceOf(FfmpegRefusedError);
     });
 
     it('refuses to move an app folder or to replace one', async () => {
@@ -354,7 +446,9 @@ describe('http client connections', () => {
     const port = (silent.address() as import('node:net').AddressInfo).port;
     try {
       const http = new NodeHttpClient({ policy: 'loopback' });
-      const e = await errorOf(http.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, timeoutMs: 200 }));
+      const e = await errorOf(
+        http.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, timeoutMs: 200 }),
+      );
       expect(e.code).toBe('timeout');
       await expect.poll(() => sockets.size).toBe(0);
     } finally {
@@ -369,7 +463,13 @@ describe('http client connections', () => {
     const tls = await startHttpsFixture(makeCert());
     try {
       const http = new NodeHttpClient({ policy: 'loopback', tofuFile });
-      const e = await errorOf(http.request({ method: 'GET', url: `${tls.url}/echo`, tls: { kind: 'trustOnFirstUse', key: 'camera' } }));
+      const e = await errorOf(
+        http.request({
+          method: 'GET',
+          url: `${tls.url}/echo`,
+          tls: { kind: 'trustOnFirstUse', key: 'camera' },
+        }),
+      );
       expect(e.code).toBe('tls');
       expect(e.message).toMatch(/damaged/);
       expect(tls.received).toHaveLength(0);
@@ -382,7 +482,10 @@ describe('http client connections', () => {
 describe('durability', () => {
   it('syncs the folder after replacing a secure store file', async () => {
     const dir = tempDir('vt-sync-');
-    const s = new NodeSecureStore({ file: path.join(dir, 'secure', 's.json'), keyFile: path.join(dir, 'keystore', 'k') });
+    const s = new NodeSecureStore({
+      file: path.join(dir, 'secure', 's.json'),
+      keyFile: path.join(dir, 'keystore', 'k'),
+    });
     const synced: string[] = [];
     const real = fs.fsyncSync;
     const spy = vi.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
@@ -419,7 +522,11 @@ describe('durability', () => {
 
   it('fails every secure store operation in its failing mode', async () => {
     const dir = tempDir('vt-fail-');
-    const s = new NodeSecureStore({ file: path.join(dir, 's.json'), keyFile: path.join(dir, 'k'), failing: true });
+    const s = new NodeSecureStore({
+      file: path.join(dir, 's.json'),
+      keyFile: path.join(dir, 'k'),
+      failing: true,
+    });
     for (const op of [() => s.read('k'), () => s.write('k', 'v'), () => s.delete('k'), () => s.deleteAll()]) {
       await expect(op()).rejects.toThrow('Secure store not usable');
     }

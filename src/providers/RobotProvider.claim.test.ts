@@ -39,7 +39,9 @@ const at = (j1: number) => [j1, -90, 120, 0, 90, 0];
 const sweep = new MotionPreset({
   id: 'sweep',
   name: 'Sweep',
-  waypoints: [at(40), at(-40), at(40)].map((j, i) => new Waypoint({ id: `w${i}`, joints: new JointPositions(j) })),
+  waypoints: [at(40), at(-40), at(40)].map(
+    (j, i) => new Waypoint({ id: `w${i}`, joints: new JointPositions(j) }),
+  ),
 });
 
 const stopCount = () => h.sim.calls.filter((c) => c.method === 'StopMotion').length;
@@ -152,8 +154,12 @@ class Settle implements fc.AsyncCommand<Model, Real> {
 }
 
 const owners = fc.constantFrom('Preview: Orbit', 'Session: Orbit', 'Session: Pan');
-const claim = fc.tuple(fc.constantFrom<MotionActivity>('previewing', 'sessionPlaying'), owners).map(([a, o]) => new Claim(a, o));
-const stop = fc.constantFrom('emergencyStop', 'cancelMotion', 'emergencyStopBlocking').map((how) => new Stop(how as Stop['how']));
+const claim = fc
+  .tuple(fc.constantFrom<MotionActivity>('previewing', 'sessionPlaying'), owners)
+  .map(([a, o]) => new Claim(a, o));
+const stop = fc
+  .constantFrom('emergencyStop', 'cancelMotion', 'emergencyStopBlocking')
+  .map((how) => new Stop(how as Stop['how']));
 // Repeated entries weigh the choice towards claims, playback and stops, where the interleavings are.
 const allCommands = [
   claim,
@@ -186,10 +192,10 @@ async function runSequence(cmds: Iterable<fc.AsyncCommand<Model, Real>>): Promis
   try {
     expect(robot.connectionStatus).toBe('connected');
     // Every sequence ends settled, so its last state is checked too.
-    await fc.asyncModelRun(() => ({ model: { connected: true, holder: null, stopMaybeInFlight: false }, real: { robot, guard } }), [
-      ...cmds,
-      new Settle(),
-    ]);
+    await fc.asyncModelRun(
+      () => ({ model: { connected: true, holder: null, stopMaybeInFlight: false }, real: { robot, guard } }),
+      [...cmds, new Settle()],
+    );
   } finally {
     robot.robotService.stopPlayback();
     robot.emergencyStopBlocking();
@@ -206,8 +212,16 @@ const NUM_RUNS = 250;
 
 beforeAll(async () => {
   h = await startRobotHarness({ serial: false, joints: PARK_FROM, jointSpeedDegPerSec: 20 });
-  const config = new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: h.sim.port, heartbeatIntervalMs: 600_000 });
-  await platform().prefs.set(MotionStorageKeys.robotConfig, { type: 'text', value: encodeJson(config.toJson()) });
+  const config = new RobotConfig({
+    ...RobotConfig.defaultConfig,
+    host: '127.0.0.1',
+    port: h.sim.port,
+    heartbeatIntervalMs: 600_000,
+  });
+  await platform().prefs.set(MotionStorageKeys.robotConfig, {
+    type: 'text',
+    value: encodeJson(config.toJson()),
+  });
 });
 
 afterAll(async () => {
@@ -229,18 +243,32 @@ describe('the motion claim state machine', () => {
         seed: 209842025,
         path: '46',
         replayPath: 'D:B',
-        sequence: () => [new Claim('previewing', 'Preview: Orbit'), new Play(), new Release(), new Disconnect()],
+        sequence: () => [
+          new Claim('previewing', 'Preview: Orbit'),
+          new Play(),
+          new Release(),
+          new Disconnect(),
+        ],
       },
       {
         name: 'a queued stop of playback lost when the link is dropped right after (reconnect)',
         seed: -1454237383,
         path: '237:8:7',
         replayPath: 'EAJ:F',
-        sequence: () => [new Claim('previewing', 'Preview: Orbit'), new Play(), new Release(), new Reconnect()],
+        sequence: () => [
+          new Claim('previewing', 'Preview: Orbit'),
+          new Play(),
+          new Release(),
+          new Reconnect(),
+        ],
       },
-    ])('$name', async ({ seed, path, replayPath, sequence }) => {
-      await fc.assert(claimProperty(replayPath), { seed, path, numRuns: 1, endOnFailure: true });
-      await runSequence(sequence());
-    }, 60_000);
+    ])(
+      '$name',
+      async ({ seed, path, replayPath, sequence }) => {
+        await fc.assert(claimProperty(replayPath), { seed, path, numRuns: 1, endOnFailure: true });
+        await runSequence(sequence());
+      },
+      60_000,
+    );
   });
 });

@@ -30,7 +30,13 @@ function seedConfig(config: RobotConfig): void {
   prefs().data.set(MotionStorageKeys.robotConfig, { type: 'text', value: encodeJson(config.toJson()) });
 }
 
-async function launch(opts: { seed?: RobotConfig | null; sim?: Parameters<typeof startRobotHarness>[0]; guard?: () => ArmDropGuard | null } = {}) {
+async function launch(
+  opts: {
+    seed?: RobotConfig | null;
+    sim?: Parameters<typeof startRobotHarness>[0];
+    guard?: () => ArmDropGuard | null;
+  } = {},
+) {
   h = await startRobotHarness({ serial: false, ...opts.sim });
   if (opts.seed !== null) seedConfig(opts.seed ?? simConfig());
   guard = new RecordingGuard();
@@ -77,14 +83,19 @@ describe('creation and connecting', () => {
     expect([robot.config!.host, robot.config!.port]).toEqual(['127.0.0.1', h.sim.port]);
     expect(robot.speed).toBe(50);
     expect(robot.resetSpeed).toBe(80);
-    expect(decodeJson((prefs().data.get(MotionStorageKeys.robotConfig) as { value: string }).value)).toMatchObject({ host: '127.0.0.1' });
+    expect(
+      decodeJson((prefs().data.get(MotionStorageKeys.robotConfig) as { value: string }).value),
+    ).toMatchObject({ host: '127.0.0.1' });
   });
 
   it('reports the connect failure without "Exception: " and keeps only the newest attempt', async () => {
     await launch();
     h.sim.respond('GetSDKVersion', { params: [-1] }, 1);
     await robot.connect(simConfig());
-    expect([robot.connectionStatus, robot.errorMessage]).toEqual(['error', 'reachable but GetSDKVersion returned [-1]']);
+    expect([robot.connectionStatus, robot.errorMessage]).toEqual([
+      'error',
+      'reachable but GetSDKVersion returned [-1]',
+    ]);
     h.sim.setLatency('GetSDKVersion', 200);
     const older = robot.connect(new RobotConfig({ ...simConfig(), port: 1 }));
     const newer = robot.connect(simConfig());
@@ -99,7 +110,11 @@ describe('creation and connecting', () => {
     await driveFakeClock(advance, robot.connect(simConfig(500)));
     h.sim.setRobotError(5, 0);
     await driveFakeClock(advance, new Promise((r) => setTimeout(r, 600)));
-    expect([robot.connectionStatus, robot.errorMessage, robot.hasError]).toEqual(['connected', 'main 5 sub 0', true]);
+    expect([robot.connectionStatus, robot.errorMessage, robot.hasError]).toEqual([
+      'connected',
+      'main 5 sub 0',
+      true,
+    ]);
     await robot.resetError();
     expect([robot.connectionStatus, robot.errorMessage]).toEqual(['connected', null]);
     h.sim.setHttpStatus('GetActualJointPosDegree', 500);
@@ -116,7 +131,11 @@ describe('creation and connecting', () => {
     await launch();
     expect(robot.tryClaimMotion('sessionPlaying', 'Session: Orbit')).toBe(true);
     await robot.disconnect();
-    expect([robot.connectionStatus, robot.status.isConnected, robot.errorMessage]).toEqual(['disconnected', false, null]);
+    expect([robot.connectionStatus, robot.status.isConnected, robot.errorMessage]).toEqual([
+      'disconnected',
+      false,
+      null,
+    ]);
     expect([robot.motionActivity, robot.motionOwner]).toEqual(['sessionPlaying', 'Session: Orbit']);
     expect(guard.armed.has(ARM_STOP_KEY)).toBe(true);
   });
@@ -175,7 +194,9 @@ describe('the motion claim', () => {
     await robot.emergencyStop();
     expect(h.sim.methods()).toEqual(['StopMotion', 'StopMotion', 'StopMotion']);
     expect(robot.motionActivity).toBe('idle');
-    expect(robot.errorMessage).toBe('Emergency stop not confirmed by the robot (rc=-1). Use the hardware emergency stop.');
+    expect(robot.errorMessage).toBe(
+      'Emergency stop not confirmed by the robot (rc=-1). Use the hardware emergency stop.',
+    );
   });
 
   it('emergencyStopBlocking frees the arm at once, refuses claims and keeps the host armed until the stop is answered', async () => {
@@ -220,7 +241,9 @@ describe('through the device host', () => {
     await ioTurns(20);
     bridge!.close();
     const [stop] = await h.sim.waitForCalls('StopMotion');
-    expect(stop.body).toBe('<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>');
+    expect(stop.body).toBe(
+      '<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>',
+    );
   });
 
   it('the host sends nothing when the page drops after the arm was released', async () => {
@@ -268,9 +291,18 @@ describe('speeds, park and zones', () => {
     await driveFakeClock(advance, new Promise((r) => setTimeout(r, 300)));
     robot.config = null;
     await robot.setCurrentAsPark();
-    expect([robot.config!.id, robot.config!.name, robot.config!.parkPose]).toEqual(['default', 'DodaVid', [5, -80, 110, 0, 90, 0]]);
-    const stored = () => decodeJson((prefs().data.get(MotionStorageKeys.robotConfig) as { value: string }).value) as { parkPose: unknown };
-    expect(stored().parkPose).toEqual([5, -80, 110, 0, 90, 0].map((v) => expect.objectContaining({ value: `${v}.0` })));
+    expect([robot.config!.id, robot.config!.name, robot.config!.parkPose]).toEqual([
+      'default',
+      'DodaVid',
+      [5, -80, 110, 0, 90, 0],
+    ]);
+    const stored = () =>
+      decodeJson((prefs().data.get(MotionStorageKeys.robotConfig) as { value: string }).value) as {
+        parkPose: unknown;
+      };
+    expect(stored().parkPose).toEqual(
+      [5, -80, 110, 0, 90, 0].map((v) => expect.objectContaining({ value: `${v}.0` })),
+    );
 
     h.sim.setEmptyAnswer('GetActualJointPosDegree');
     h.sim.placeJoints([45, -90, 120, 0, 90, 0]);

@@ -10,7 +10,13 @@ import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import type { Subscription } from '../foundation/streams';
 import { IOConfig } from '../models/robot/ioConfig';
-import { JointPositions, RobotConfig, RobotStatus, TcpPose, DEFAULT_PARK_POSE } from '../models/robot/robotModels';
+import {
+  JointPositions,
+  RobotConfig,
+  RobotStatus,
+  TcpPose,
+  DEFAULT_PARK_POSE,
+} from '../models/robot/robotModels';
 import type { SafetyZone } from '../models/robot/safetyZone';
 import type { BridgePlatform } from '../platform/browser';
 import type { HttpRequest } from '../platform/http/http';
@@ -29,7 +35,8 @@ export const RobotConnectionStatus = {
   error: 'error',
 } as const;
 export type RobotConnectionStatus = (typeof RobotConnectionStatus)[keyof typeof RobotConnectionStatus];
-export const robotConnectionStatusValues: readonly RobotConnectionStatus[] = Object.values(RobotConnectionStatus);
+export const robotConnectionStatusValues: readonly RobotConnectionStatus[] =
+  Object.values(RobotConnectionStatus);
 
 export const MotionActivity = {
   /** Nothing holds the arm. */
@@ -142,7 +149,11 @@ export class RobotProvider extends Observable {
 
   /** Connects with the stored configuration (or the default one), unless connected or connecting. */
   async tryAutoConnect(): Promise<void> {
-    if (this.connectionStatus === RobotConnectionStatus.connected || this.connectionStatus === RobotConnectionStatus.connecting) return;
+    if (
+      this.connectionStatus === RobotConnectionStatus.connected ||
+      this.connectionStatus === RobotConnectionStatus.connecting
+    )
+      return;
     await this.connect(this.config ?? RobotConfig.defaultConfig);
   }
 
@@ -293,7 +304,9 @@ export class RobotProvider extends Observable {
     const request = this.robotService.stopMotionRequest();
     if (!guard || !request) return;
     this.armed = true;
-    guard.armOnDrop(ARM_STOP_KEY, request).catch((e: unknown) => debugLog(TAG, `arming the drop stop failed: ${failureText(e)}`));
+    guard
+      .armOnDrop(ARM_STOP_KEY, request)
+      .catch((e: unknown) => debugLog(TAG, `arming the drop stop failed: ${failureText(e)}`));
   }
 
   /** Disarms the host's stop once the arm is idle and no stop is still on its way. */
@@ -301,7 +314,9 @@ export class RobotProvider extends Observable {
     if (!this.armed || this.motionActivity !== MotionActivity.idle || this.stopsInFlight > 0) return;
     this.armed = false;
     const guard = this.dropGuard();
-    guard?.disarm(ARM_STOP_KEY).catch((e: unknown) => debugLog(TAG, `disarming the drop stop failed: ${failureText(e)}`));
+    guard
+      ?.disarm(ARM_STOP_KEY)
+      .catch((e: unknown) => debugLog(TAG, `disarming the drop stop failed: ${failureText(e)}`));
   }
 
   // --- moves ---------------------------------------------------------------------------------------

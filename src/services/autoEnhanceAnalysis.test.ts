@@ -16,7 +16,11 @@ const grey = (count: number, v: number): [number, number, number, number] => [co
 describe('analyzePixels', () => {
   it.each([
     ['uniform grey 50', photo(grey(100, 50)), { brightness: 0.3, contrast: 1, saturation: 1.15, warmth: 0 }],
-    ['uniform grey 200', photo(grey(100, 200)), { brightness: -0.15, contrast: 1, saturation: 1.15, warmth: 0 }],
+    [
+      'uniform grey 200',
+      photo(grey(100, 200)),
+      { brightness: -0.15, contrast: 1, saturation: 1.15, warmth: 0 },
+    ],
     ['mean luminance exactly 100', photo(grey(10, 100)), { brightness: 0 }],
     ['mean luminance exactly 170', photo(grey(10, 170)), { brightness: 0 }],
     ['range 60..160', photo(grey(5, 60), grey(89, 110), grey(6, 160)), { contrast: 1.4 }],
@@ -39,6 +43,11 @@ describe('analyzePixels', () => {
     bytes[3] = 0;
     const withTail = new Uint8Array([...bytes, 255, 255]);
     expect(analyzePixels(withTail)).toEqual(analyzePixels(photo(grey(4, 50))));
-    expect(analyzePixels(new Uint8Array(3))).toEqual({ brightness: 0, contrast: 1, saturation: 1, warmth: 0 });
+    expect(analyzePixels(new Uint8Array(3))).toEqual({
+      brightness: 0,
+      contrast: 1,
+      saturation: 1,
+      warmth: 0,
+    });
   });
 });

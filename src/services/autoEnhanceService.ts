@@ -24,9 +24,10 @@ export const workerAnalyzer: PixelAnalyzer = (pixels) =>
       worker.terminate();
       reject(new Error(e.message || 'Histogram worker failed'));
     };
-    const buffer = pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength
-      ? pixels.buffer
-      : pixels.slice().buffer;
+    const buffer =
+      pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength
+        ? pixels.buffer
+        : pixels.slice().buffer;
     try {
       worker.postMessage(buffer, [buffer as ArrayBuffer]);
     } catch (e) {

@@ -31,10 +31,26 @@ const FACE: Face = {
       { x: 70, y: 50 },
       { x: 40, y: 50 },
     ],
-    upperLipTop: [{ x: 50, y: 75 }, { x: 80, y: 70 }, { x: 110, y: 75 }],
-    upperLipBottom: [{ x: 55, y: 80 }, { x: 80, y: 78 }, { x: 105, y: 80 }],
-    lowerLipTop: [{ x: 55, y: 80 }, { x: 80, y: 98 }, { x: 105, y: 80 }],
-    lowerLipBottom: [{ x: 50, y: 75 }, { x: 80, y: 105 }, { x: 110, y: 75 }],
+    upperLipTop: [
+      { x: 50, y: 75 },
+      { x: 80, y: 70 },
+      { x: 110, y: 75 },
+    ],
+    upperLipBottom: [
+      { x: 55, y: 80 },
+      { x: 80, y: 78 },
+      { x: 105, y: 80 },
+    ],
+    lowerLipTop: [
+      { x: 55, y: 80 },
+      { x: 80, y: 98 },
+      { x: 105, y: 80 },
+    ],
+    lowerLipBottom: [
+      { x: 50, y: 75 },
+      { x: 80, y: 105 },
+      { x: 110, y: 75 },
+    ],
   },
 };
 
@@ -178,7 +194,11 @@ describe('applyBeauty', () => {
     const service = new BeautyService({ loadShaderSource: loader([SHARPEN_SHADER]).load });
     const image = noisy();
     const base = spread(image, 0, 0, W, H);
-    const out = await service.applyBeauty(image, new BeautyConfig({ skinSmoothing: 1, sharpenAmount: 2 }), null);
+    const out = await service.applyBeauty(
+      image,
+      new BeautyConfig({ skinSmoothing: 1, sharpenAmount: 2 }),
+      null,
+    );
     expect(service.hasBilateral).toBe(true);
     expect(service.hasSharpen).toBe(false);
     expect(spread(out, 0, 0, W, H)).toBeLessThan(base * 0.6);
@@ -190,7 +210,8 @@ describe('applyBeauty', () => {
     const image = noisy();
     const base = spread(image, 0, 0, W, H);
     await service.applyBeauty(image, new BeautyConfig({ skinSmoothing: 1 }), null);
-    const program = (service as unknown as { _bilateralProgram: { gl: WebGL2RenderingContext } })._bilateralProgram;
+    const program = (service as unknown as { _bilateralProgram: { gl: WebGL2RenderingContext } })
+      ._bilateralProgram;
     program.gl.getExtension('WEBGL_lose_context')!.loseContext();
 
     const out = await service.applyBeauty(image, new BeautyConfig({ skinSmoothing: 1 }), null);
@@ -201,7 +222,8 @@ describe('applyBeauty', () => {
 
   it('a shader that does not compile counts as not loaded', async () => {
     const service = new BeautyService({
-      loadShaderSource: async (asset) => (asset === SHARPEN_SHADER ? 'not glsl at all' : loadAssetText(asset)),
+      loadShaderSource: async (asset) =>
+        asset === SHARPEN_SHADER ? 'not glsl at all' : loadAssetText(asset),
     });
     await service.loadShaders();
     expect(service.hasBilateral).toBe(true);

@@ -1,6 +1,12 @@
 import { expect, it } from 'vitest';
 import { applyColorMatrix } from '../models/colorMatrix';
-import { bilateralUniforms, eyeBrighteningMatrix, faceExposureMatrix, sharpenUniforms, teethWhiteningMatrix } from './beautyService';
+import {
+  bilateralUniforms,
+  eyeBrighteningMatrix,
+  faceExposureMatrix,
+  sharpenUniforms,
+  teethWhiteningMatrix,
+} from './beautyService';
 
 it.each([
   ['skin smoothing 1', bilateralUniforms(800, 600, 1), [800, 600, 10, 0.2, 1]],
@@ -13,13 +19,25 @@ it.each([
 
 it('teeth whitening at 1 pulls each colour halfway to its channel mean and adds 20', () => {
   const m = teethWhiteningMatrix(1);
-  expect(m.slice(0, 5).map((v) => +v.toFixed(6))).toEqual([+(2 / 3).toFixed(6), +(1 / 6).toFixed(6), +(1 / 6).toFixed(6), 0, 20]);
+  expect(m.slice(0, 5).map((v) => +v.toFixed(6))).toEqual([
+    +(2 / 3).toFixed(6),
+    +(1 / 6).toFixed(6),
+    +(1 / 6).toFixed(6),
+    0,
+    20,
+  ]);
   const [r, g, b] = applyColorMatrix(m, 200, 100, 60, 255);
   const mean = 120;
-  expect([r, g, b].map((v) => +v.toFixed(6))).toEqual([(200 + mean) / 2 + 20, (100 + mean) / 2 + 20, (60 + mean) / 2 + 20]);
+  expect([r, g, b].map((v) => +v.toFixed(6))).toEqual([
+    (200 + mean) / 2 + 20,
+    (100 + mean) / 2 + 20,
+    (60 + mean) / 2 + 20,
+  ]);
 });
 
 it('eye brightening adds 15·v; the face lift scales by 1 + 0.15·v and adds 12·v', () => {
   expect(applyColorMatrix(eyeBrighteningMatrix(0.1), 100, 100, 100, 255)).toEqual([101.5, 101.5, 101.5, 255]);
-  expect(applyColorMatrix(faceExposureMatrix(1), 100, 50, 0, 255).map((v) => +v.toFixed(6))).toEqual([127, 69.5, 12, 255]);
+  expect(applyColorMatrix(faceExposureMatrix(1), 100, 50, 0, 255).map((v) => +v.toFixed(6))).toEqual([
+    127, 69.5, 12, 255,
+  ]);
 });

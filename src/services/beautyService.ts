@@ -106,7 +106,11 @@ export class BeautyService {
    * The retouched picture, of the same size; the very same picture when the configuration is off. Drawing
    * errors pass to the caller. The input is not released; intermediate pictures are.
    */
-  async applyBeauty(image: RasterImage, beauty: BeautyConfig, faces: readonly Face[] | null): Promise<RasterImage> {
+  async applyBeauty(
+    image: RasterImage,
+    beauty: BeautyConfig,
+    faces: readonly Face[] | null,
+  ): Promise<RasterImage> {
     if (beauty.isOff) return image;
     this.dropLostPrograms();
     if (!this._shadersLoaded) await this.loadShaders();
@@ -152,7 +156,11 @@ export class BeautyService {
   }
 
   private _applySharpen(image: RasterImage, amount: number, radius: number): RasterImage {
-    return runShader(this._sharpenProgram!, image, sharpenUniforms(image.width, image.height, amount, radius));
+    return runShader(
+      this._sharpenProgram!,
+      image,
+      sharpenUniforms(image.width, image.height, amount, radius),
+    );
   }
 
   private _applyEyeBrightening(image: RasterImage, v: number): RasterImage {
@@ -178,10 +186,17 @@ export class BeautyService {
     return out;
   }
 
-  private async _applyFaceEffects(image: RasterImage, beauty: BeautyConfig, faces: readonly Face[]): Promise<RasterImage> {
+  private async _applyFaceEffects(
+    image: RasterImage,
+    beauty: BeautyConfig,
+    faces: readonly Face[],
+  ): Promise<RasterImage> {
     const size = { width: image.width, height: image.height };
     let current = image;
-    const step = async (mask: Promise<RasterImage>, layerOf: (img: RasterImage) => RasterImage): Promise<void> => {
+    const step = async (
+      mask: Promise<RasterImage>,
+      layerOf: (img: RasterImage) => RasterImage,
+    ): Promise<void> => {
       const m = await mask;
       const layer = layerOf(current);
       const next = this._applyMaskedEffect(current, layer, m);
@@ -194,17 +209,25 @@ export class BeautyService {
 
     const shine = beauty.skinShineReduction;
     if (shine > 0 && this._bilateralProgram) {
-      await step(FaceMaskService.createSkinMask(faces, size), (img) => this._applyBilateral(img, 1.5 * shine));
+      await step(FaceMaskService.createSkinMask(faces, size), (img) =>
+        this._applyBilateral(img, 1.5 * shine),
+      );
     }
     if (beauty.teethWhitening > 0) {
-      await step(FaceMaskService.createTeethMask(faces, size), matrixLayer(teethWhiteningMatrix(beauty.teethWhitening)));
+      await step(
+        FaceMaskService.createTeethMask(faces, size),
+        matrixLayer(teethWhiteningMatrix(beauty.teethWhitening)),
+      );
     }
     if (beauty.eyeBrightening > 0) {
       const v = beauty.eyeBrightening;
       await step(FaceMaskService.createEyeMask(faces, size), (img) => this._applyEyeBrightening(img, v));
     }
     if (beauty.faceExposureLift > 0) {
-      await step(FaceMaskService.createFaceMask(faces, size), matrixLayer(faceExposureMatrix(beauty.faceExposureLift)));
+      await step(
+        FaceMaskService.createFaceMask(faces, size),
+        matrixLayer(faceExposureMatrix(beauty.faceExposureLift)),
+      );
     }
     return current;
   }

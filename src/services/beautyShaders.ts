@@ -56,7 +56,11 @@ function compile(gl: WebGL2RenderingContext, type: number, source: string, name:
 }
 
 /** Compiles a fragment shader source into a program; throws with the compiler's message when it fails. */
-export function createShaderProgram(name: string, fragmentSource: string, uniformNames: readonly string[]): ShaderProgram {
+export function createShaderProgram(
+  name: string,
+  fragmentSource: string,
+  uniformNames: readonly string[],
+): ShaderProgram {
   const { gl } = context();
   const vs = compile(gl, gl.VERTEX_SHADER, VERTEX, name);
   const fs = compile(gl, gl.FRAGMENT_SHADER, fragmentSource, name);
@@ -102,7 +106,8 @@ export function runShader(shader: ShaderProgram, input: RasterImage, floats: rea
   const width = input.width;
   const height = input.height;
   const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
-  if (width > max || height > max) throw new Error(`${shader.name}: ${width}×${height} exceeds ${max} pixels`);
+  if (width > max || height > max)
+    throw new Error(`${shader.name}: ${width}×${height} exceeds ${max} pixels`);
   canvas.width = width;
   canvas.height = height;
   gl.viewport(0, 0, width, height);

@@ -22,7 +22,11 @@ it('hands the file to one detector made with the fixed options, and returns its 
   expect(await service.detectFaces('/vt/media/a.jpg')).toEqual([FACE]);
   expect(await service.detectFaces('/vt/media/a.jpg')).toEqual([FACE]);
   expect(detection.created).toEqual([FACE_DETECTOR_OPTIONS]);
-  expect(FACE_DETECTOR_OPTIONS).toMatchObject({ enableContours: true, minFaceSize: 0.1, performanceMode: 'accurate' });
+  expect(FACE_DETECTOR_OPTIONS).toMatchObject({
+    enableContours: true,
+    minFaceSize: 0.1,
+    performanceMode: 'accurate',
+  });
   expect([...detection.processed[0]]).toEqual([1, 2, 3]);
 });
 

@@ -43,8 +43,14 @@ describe('mask shapes', () => {
   });
 
   it('face and eyes use their contours and skip empty ones', () => {
-    expect(maskShapes('face', [FULL, NO_LIPS]).map((s) => s.points)).toEqual([FULL.contours.face, NO_LIPS.contours.face]);
-    expect(maskShapes('eyes', [FULL, NO_LIPS]).map((s) => s.points)).toEqual([FULL.contours.leftEye, FULL.contours.rightEye]);
+    expect(maskShapes('face', [FULL, NO_LIPS]).map((s) => s.points)).toEqual([
+      FULL.contours.face,
+      NO_LIPS.contours.face,
+    ]);
+    expect(maskShapes('eyes', [FULL, NO_LIPS]).map((s) => s.points)).toEqual([
+      FULL.contours.leftEye,
+      FULL.contours.rightEye,
+    ]);
     expect(maskShapes('eyes', [])).toEqual([]);
   });
 
@@ -60,7 +66,10 @@ describe('mask shapes', () => {
 describe('68 landmarks as contours', () => {
   // A schematic upright face: jaw along the bottom half of a circle, brows above the eyes.
   const landmarks: FacePoint[] = Array.from({ length: 68 }, (_, i) => ({ x: i, y: i }));
-  const jaw = (i: number) => ({ x: 100 + 80 * Math.cos(Math.PI - (Math.PI * i) / 16), y: 100 + 80 * Math.sin((Math.PI * i) / 16) });
+  const jaw = (i: number) => ({
+    x: 100 + 80 * Math.cos(Math.PI - (Math.PI * i) / 16),
+    y: 100 + 80 * Math.sin((Math.PI * i) / 16),
+  });
   for (let i = 0; i <= 16; i++) landmarks[i] = jaw(i);
   for (let i = 17; i <= 26; i++) landmarks[i] = { x: 40 + (i - 17) * 13, y: 70 };
   landmarks[27] = { x: 100, y: 80 };

@@ -35,7 +35,9 @@ describe('FrameService', () => {
       ['neon', 'Neon', 'assets/frames/neon.png'],
       ['filmstrip', 'Filmstrip', 'assets/frames/filmstrip.png'],
     ]);
-    expect(all.every((f) => f.filePath === null && f.serverUrl === null && f.thumbnailPath === null)).toBe(true);
+    expect(all.every((f) => f.filePath === null && f.serverUrl === null && f.thumbnailPath === null)).toBe(
+      true,
+    );
   });
 
   it('ships every built-in frame as a PNG asset', () => {
@@ -48,7 +50,13 @@ describe('FrameService', () => {
   it('adds the folder PNG files after the built-in ones, skipping upper-case extensions and folders', async () => {
     fs.mkdirSync(path.join(framesDir, 'nested.png'), { recursive: true });
     fs.writeFileSync(path.join(framesDir, 'nested.png', 'inner.png'), 'x');
-    for (const name of ['summer-party_2024.png', 'logo.png.png', 'frame.PNG', 'notes.txt', 'gold__frame.png']) {
+    for (const name of [
+      'summer-party_2024.png',
+      'logo.png.png',
+      'frame.PNG',
+      'notes.txt',
+      'gold__frame.png',
+    ]) {
       fs.writeFileSync(path.join(framesDir, name), 'not even an image');
     }
     const all = await service.getAllFrames();
@@ -65,7 +73,9 @@ describe('FrameService', () => {
   it('lists nothing of its own and logs when the folder cannot be read', async () => {
     fs.writeFileSync(path.join(path.dirname(framesDir), 'frames'), 'a file where the folder should be');
     expect(await service.getDownloadedFrames()).toEqual([]);
-    setPlatform({ files: { ...files, folder: async () => Promise.reject(new Error('host gone')) } } as unknown as Platform);
+    setPlatform({
+      files: { ...files, folder: async () => Promise.reject(new Error('host gone')) },
+    } as unknown as Platform);
     const before = recentLog().length;
     expect(await service.getAllFrames()).toEqual([...BUILT_IN_FRAMES]);
     expect(recentLog().slice(before)).toEqual(['FrameService.getDownloadedFrames error: host gone']);

@@ -45,7 +45,11 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /** An 8-bit RGBA PNG (colour type 6) of these pixels, row after row. */
-export async function encodePng(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Promise<Uint8Array> {
+export async function encodePng(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
   if (width <= 0 || height <= 0) throw new RangeError(`Cannot encode a ${width}×${height} image`);
   const stride = width * 4;
   if (rgba.length !== stride * height) throw new RangeError('Pixel buffer does not match the size');
@@ -90,7 +94,11 @@ function allOpaque(rgba: Uint8Array | Uint8ClampedArray): boolean {
  * A PNG of these straight RGBA pixels with every byte kept: through the browser's fast encoder when all
  * pixels are opaque, else through `encodePng`. An encoder that gives nothing gives an empty array.
  */
-export async function pngFromPixels(rgba: Uint8ClampedArray, width: number, height: number): Promise<Uint8Array> {
+export async function pngFromPixels(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
   if (!allOpaque(rgba)) return encodePng(rgba, width, height);
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
@@ -157,7 +165,8 @@ export async function decodePng(bytes: Uint8Array): Promise<DecodedPng> {
       const b = y > 0 ? pix[row - stride + i] : 0;
       const c = i >= channels && y > 0 ? pix[row - stride + i - channels] : 0;
       const x = raw[src + i];
-      const pred = filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
+      const pred =
+        filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
       pix[row + i] = (x + pred) & 0xff;
     }
   }

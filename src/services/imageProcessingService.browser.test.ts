@@ -28,9 +28,17 @@ const INPUT = '/vt/media/captures/photo.png';
 function colourChart(): (x: number, y: number) => readonly [number, number, number, number] {
   const rnd = seeded(7);
   const chart: [number, number, number, number][] = [];
-  for (let i = 0; i < W * H; i++) chart.push([rnd() * 256, rnd() * 256, rnd() * 256, 255].map(Math.floor) as never);
+  for (let i = 0; i < W * H; i++)
+    chart.push([rnd() * 256, rnd() * 256, rnd() * 256, 255].map(Math.floor) as never);
   const fixed = [
-    [0, 0, 0], [255, 255, 255], [255, 0, 0], [0, 255, 0], [0, 0, 255], [255, 255, 0], [0, 255, 255], [255, 0, 255],
+    [0, 0, 0],
+    [255, 255, 255],
+    [255, 0, 0],
+    [0, 255, 0],
+    [0, 0, 255],
+    [255, 255, 0],
+    [0, 255, 255],
+    [255, 0, 255],
   ];
   fixed.forEach((c, i) => (chart[i] = [c[0], c[1], c[2], 255]));
   for (let v = 0; v < 256; v++) chart[W * 10 + v] = [v, v, v, 255];
@@ -123,7 +131,12 @@ describe('base layer against the colour-matrix oracle', () => {
   it('effect values at or below zero draw nothing', async () => {
     const config = new EventImageConfig({
       filterPresetId: 'sepia',
-      effects: new ImageEffects({ blurSigma: -2, vignetteIntensity: -1, grainIntensity: -0.5, softFocusIntensity: -1 }),
+      effects: new ImageEffects({
+        blurSigma: -2,
+        vignetteIntensity: -1,
+        grainIntensity: -0.5,
+        softFocusIntensity: -1,
+      }),
     });
     const png = await render(config);
     expect(worstError(png.rgba, configurationMatrix(config))).toBeLessThanOrEqual(1);
@@ -132,8 +145,12 @@ describe('base layer against the colour-matrix oracle', () => {
 
 describe('processPhoto results', () => {
   it('returns the input without reading or writing when nothing is to be done', async () => {
-    const config = new EventImageConfig({ watermark: new WatermarkConfig({ enabled: false, text: 'Hello' }) });
-    expect(await service.processPhoto('/vt/media/missing.jpg', config, 'Party')).toBe('/vt/media/missing.jpg');
+    const config = new EventImageConfig({
+      watermark: new WatermarkConfig({ enabled: false, text: 'Hello' }),
+    });
+    expect(await service.processPhoto('/vt/media/missing.jpg', config, 'Party')).toBe(
+      '/vt/media/missing.jpg',
+    );
     expect(files.writes).toEqual([]);
   });
 
@@ -159,7 +176,11 @@ describe('processPhoto results', () => {
     ctx.fillRect(0, 0, 40, 30);
     const jpeg = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.95));
     await files.writeFile('/vt/temporary/shot.jpg', new Uint8Array(await jpeg.arrayBuffer()));
-    const out = await service.processPhoto('/vt/temporary/shot.jpg', new EventImageConfig({ filterPresetId: 'warm' }), null);
+    const out = await service.processPhoto(
+      '/vt/temporary/shot.jpg',
+      new EventImageConfig({ filterPresetId: 'warm' }),
+      null,
+    );
     expect(out).toMatch(/^\/vt\/temporary\/processed_\d+\.png$/);
     const png = await readPng(files, out);
     expect([png.width, png.height]).toEqual([40, 30]);
@@ -167,14 +188,21 @@ describe('processPhoto results', () => {
 
   it.each([
     ['a missing file', async () => '/vt/media/nothing-here.png'],
-    ['bytes that are no image', async () => (await files.writeFile('/vt/media/bad.png', 'not a picture'), '/vt/media/bad.png')],
+    [
+      'bytes that are no image',
+      async () => (await files.writeFile('/vt/media/bad.png', 'not a picture'), '/vt/media/bad.png'),
+    ],
     ['a path outside the app folders', async () => '/etc/passwd'],
     ['a folder that cannot be written', async () => ((files.failWrites = new Error('disk full')), INPUT)],
   ])('%s gives the input back with one log line, never an exception', async (_name, arrange) => {
     const path = await arrange();
     const lines = logLines();
-    await expect(service.processPhoto(path, new EventImageConfig({ filterPresetId: 'noir' }), null)).resolves.toBe(path);
-    expect(lines().filter((l) => l.startsWith('ImageProcessingService.processPhoto error: '))).toHaveLength(1);
+    await expect(
+      service.processPhoto(path, new EventImageConfig({ filterPresetId: 'noir' }), null),
+    ).resolves.toBe(path);
+    expect(lines().filter((l) => l.startsWith('ImageProcessingService.processPhoto error: '))).toHaveLength(
+      1,
+    );
   });
 
   it('a beauty step that throws gives the input back', async () => {
@@ -198,9 +226,17 @@ describe('processPhoto results', () => {
       faces: { detectFaces: async (p) => (seen.push(p), []) },
       beauty: { applyBeauty: async (img) => img },
     });
-    await probe.processPhoto(INPUT, new EventImageConfig({ beauty: new BeautyConfig({ sharpenAmount: 0.5 }) }), null);
+    await probe.processPhoto(
+      INPUT,
+      new EventImageConfig({ beauty: new BeautyConfig({ sharpenAmount: 0.5 }) }),
+      null,
+    );
     expect(seen).toEqual([]);
-    await probe.processPhoto(INPUT, new EventImageConfig({ beauty: new BeautyConfig({ eyeBrightening: 0.5 }) }), null);
+    await probe.processPhoto(
+      INPUT,
+      new EventImageConfig({ beauty: new BeautyConfig({ eyeBrightening: 0.5 }) }),
+      null,
+    );
     expect(seen).toEqual([INPUT]);
   });
 });
@@ -216,7 +252,9 @@ describe('layers', () => {
   }
 
   it('vignette leaves the middle and darkens towards the corners', async () => {
-    const png = await renderGrey(new EventImageConfig({ effects: new ImageEffects({ vignetteIntensity: 0.8 }) }));
+    const png = await renderGrey(
+      new EventImageConfig({ effects: new ImageEffects({ vignetteIntensity: 0.8 }) }),
+    );
     expect(at(png.rgba, 200, 100, 60)).toEqual([128, 128, 128, 255]);
     const edge = at(png.rgba, 200, 199, 60)[0];
     const corner = at(png.rgba, 200, 0, 0)[0];
@@ -232,7 +270,9 @@ describe('layers', () => {
     );
     const a = Math.round(255 * 0.5) / 255;
     const expected = [255 * a + 128 * (1 - a), 128 * (1 - a), 128 * (1 - a)];
-    at(png.rgba, 200, 10, 10).slice(0, 3).forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(1));
+    at(png.rgba, 200, 10, 10)
+      .slice(0, 3)
+      .forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(1));
   });
 
   it('grain tiles the texture over the photo; without the texture the photo is finished without grain', async () => {
@@ -252,10 +292,16 @@ describe('layers', () => {
   });
 
   it('blur smooths a hard edge; soft focus glows at reduced opacity', async () => {
-    await writePng(files, '/vt/media/edge.png', 100, 20, (x) => (x < 50 ? [0, 0, 0, 255] : [255, 255, 255, 255]));
+    await writePng(files, '/vt/media/edge.png', 100, 20, (x) =>
+      x < 50 ? [0, 0, 0, 255] : [255, 255, 255, 255],
+    );
     const blurred = await readPng(
       files,
-      await service.processPhoto('/vt/media/edge.png', new EventImageConfig({ effects: new ImageEffects({ blurSigma: 4 }) }), null),
+      await service.processPhoto(
+        '/vt/media/edge.png',
+        new EventImageConfig({ effects: new ImageEffects({ blurSigma: 4 }) }),
+        null,
+      ),
     );
     const left = at(blurred.rgba, 100, 48, 10)[0];
     const right = at(blurred.rgba, 100, 51, 10)[0];
@@ -279,7 +325,11 @@ describe('layers', () => {
   });
 
   it('stretches a bundled frame over the whole photo', async () => {
-    const frame = new FrameConfig({ id: 'polaroid', name: 'Polaroid', assetPath: 'assets/frames/polaroid.png' });
+    const frame = new FrameConfig({
+      id: 'polaroid',
+      name: 'Polaroid',
+      assetPath: 'assets/frames/polaroid.png',
+    });
     const png = await renderGrey(new EventImageConfig({ frame }), 300, 100);
     // The polaroid's paper: all round, deeper at the bottom; the middle shows the photo.
     expect(at(png.rgba, 300, 150, 2)[0]).toBeGreaterThan(230);
@@ -289,7 +339,11 @@ describe('layers', () => {
 
   it('opens frames only from the bundled assets and the app folders', async () => {
     await writePng(files, '/vt/documents/frames/red.png', 4, 4, () => [255, 0, 0, 255]);
-    const own = await renderGrey(new EventImageConfig({ frame: new FrameConfig({ filePath: '/vt/documents/frames/red.png' }) }), 40, 40);
+    const own = await renderGrey(
+      new EventImageConfig({ frame: new FrameConfig({ filePath: '/vt/documents/frames/red.png' }) }),
+      40,
+      40,
+    );
     expect(at(own.rgba, 40, 20, 20)).toEqual([255, 0, 0, 255]);
 
     for (const frame of [
@@ -302,15 +356,27 @@ describe('layers', () => {
       const lines = logLines();
       const png = await renderGrey(new EventImageConfig({ frame }), 40, 40);
       expect(at(png.rgba, 40, 20, 20)).toEqual([128, 128, 128, 255]);
-      expect(lines().filter((l) => l.startsWith('ImageProcessingService._loadFrameImage error: '))).toHaveLength(1);
+      expect(
+        lines().filter((l) => l.startsWith('ImageProcessingService._loadFrameImage error: ')),
+      ).toHaveLength(1);
     }
   });
 });
 
 describe('watermark', () => {
-  async function renderText(watermark: WatermarkConfig, eventName: string | null, w: number, h: number, level = 0) {
+  async function renderText(
+    watermark: WatermarkConfig,
+    eventName: string | null,
+    w: number,
+    h: number,
+    level = 0,
+  ) {
     await writePng(files, '/vt/media/black.png', w, h, () => [level, level, level, 255]);
-    const out = await service.processPhoto('/vt/media/black.png', new EventImageConfig({ watermark }), eventName);
+    const out = await service.processPhoto(
+      '/vt/media/black.png',
+      new EventImageConfig({ watermark }),
+      eventName,
+    );
     return readPng(files, out);
   }
 
@@ -351,10 +417,22 @@ describe('watermark', () => {
   });
 
   it('draws the event name when asked, and nothing for empty text with no name', async () => {
-    const nameless = await renderText(new WatermarkConfig({ enabled: true, text: '', useEventName: true, opacity: 1 }), null, 200, 100);
+    const nameless = await renderText(
+      new WatermarkConfig({ enabled: true, text: '', useEventName: true, opacity: 1 }),
+      null,
+      200,
+      100,
+    );
     expect(inkBox(nameless, 0).left).toBe(Infinity);
     const named = await renderText(
-      new WatermarkConfig({ enabled: true, text: 'Ignored', useEventName: true, opacity: 1, position: 'center', fontSize: 200 }),
+      new WatermarkConfig({
+        enabled: true,
+        text: 'Ignored',
+        useEventName: true,
+        opacity: 1,
+        position: 'center',
+        fontSize: 200,
+      }),
       'Gala',
       200,
       100,

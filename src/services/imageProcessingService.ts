@@ -28,7 +28,13 @@ import {
   type Size,
 } from './imageProcessingRaster';
 import { pngFromPixels } from './imageProcessingPng';
-import { planWatermark, SHADOW_OFFSET, type Rgba, type TextMeasure, type WatermarkPlan } from './imageProcessingWatermark';
+import {
+  planWatermark,
+  SHADOW_OFFSET,
+  type Rgba,
+  type TextMeasure,
+  type WatermarkPlan,
+} from './imageProcessingWatermark';
 
 export const GRAIN_TEXTURE = 'assets/overlays/grain_texture.png';
 /** Blur deviation of the soft-focus glow, in pixels. */
@@ -126,7 +132,8 @@ export class ImageProcessingService {
         ctx.globalAlpha = 1;
       }
 
-      if (effects.grainIntensity > 0) await this.drawGrain(ctx, { width: W, height: H }, effects.grainIntensity);
+      if (effects.grainIntensity > 0)
+        await this.drawGrain(ctx, { width: W, height: H }, effects.grainIntensity);
 
       if (effects.tintColor !== null && effects.tintOpacity > 0) {
         const c = effects.tintColor;
@@ -144,7 +151,8 @@ export class ImageProcessingService {
         }
       }
 
-      if (config.watermark.enabled) this._drawWatermark(ctx, { width: W, height: H }, config.watermark, eventName);
+      if (config.watermark.enabled)
+        this._drawWatermark(ctx, { width: W, height: H }, config.watermark, eventName);
 
       // Only the finished picture is needed from here on.
       pictures.splice(0).forEach((p) => p !== canvas && releaseImage(p));
@@ -215,7 +223,12 @@ export class ImageProcessingService {
     return planWatermark(size, watermark, eventName, (fontSize) => canvasMeasure(ctx, fontSize));
   }
 
-  _drawWatermark(ctx: CanvasRenderingContext2D, size: Size, watermark: WatermarkConfig, eventName: string | null): void {
+  _drawWatermark(
+    ctx: CanvasRenderingContext2D,
+    size: Size,
+    watermark: WatermarkConfig,
+    eventName: string | null,
+  ): void {
     const plan = this.planWatermark(ctx, size, watermark, eventName);
     ctx.save();
     if (plan.rotation !== 0) {
@@ -231,7 +244,11 @@ export class ImageProcessingService {
       const paint = (color: Rgba, ox: number, oy: number) => {
         ctx.fillStyle = css(color);
         plan.lines.forEach((line, i) => {
-          ctx.fillText(line.text, plan.x + ox + line.dx, plan.y + oy + i * measure.lineHeight + measure.ascent);
+          ctx.fillText(
+            line.text,
+            plan.x + ox + line.dx,
+            plan.y + oy + i * measure.lineHeight + measure.ascent,
+          );
         });
       };
       paint(plan.shadow, SHADOW_OFFSET, SHADOW_OFFSET);

@@ -22,7 +22,13 @@ export function pixels(width: number, height: number, fn: PixelFn): Uint8Array {
   return out;
 }
 
-export async function writePng(files: FakeFiles, path: string, width: number, height: number, fn: PixelFn): Promise<Uint8Array> {
+export async function writePng(
+  files: FakeFiles,
+  path: string,
+  width: number,
+  height: number,
+  fn: PixelFn,
+): Promise<Uint8Array> {
   const rgba = pixels(width, height, fn);
   await files.writeFile(path, await encodePng(rgba, width, height));
   return rgba;

@@ -3,7 +3,10 @@ import { WatermarkConfig, watermarkPositionValues, type WatermarkPosition } from
 import { planWatermark, shadowColorOf, wrapText, type TextMeasure } from './imageProcessingWatermark';
 
 /** Every character is 0.5 em wide; lines are 1.2 em apart. */
-const mono = (fontSize: number): TextMeasure => ({ width: (s) => s.length * fontSize * 0.5, lineHeight: fontSize * 1.2 });
+const mono = (fontSize: number): TextMeasure => ({
+  width: (s) => s.length * fontSize * 0.5,
+  lineHeight: fontSize * 1.2,
+});
 const argb = (r: number, g: number, b: number) => ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
 
 describe('shadow colour', () => {
@@ -29,12 +32,15 @@ describe('planWatermark', () => {
     [1080, 24, 24, 32.4],
     [4320, 24, 96, 129.6],
     [540, 30, 15, 16.2],
-  ])('a %i-pixel-wide photo with fontSize %d gets %d-pixel text and a %d margin', (width, fontSize, px, margin) => {
-    const plan = planWatermark({ width, height: 800 }, wm({ fontSize }), null, mono);
-    expect(plan.fontSize).toBeCloseTo(px, 10);
-    expect(plan.margin).toBeCloseTo(margin, 10);
-    expect(plan.layoutWidth).toBeCloseTo(width - 2 * margin, 10);
-  });
+  ])(
+    'a %i-pixel-wide photo with fontSize %d gets %d-pixel text and a %d margin',
+    (width, fontSize, px, margin) => {
+      const plan = planWatermark({ width, height: 800 }, wm({ fontSize }), null, mono);
+      expect(plan.fontSize).toBeCloseTo(px, 10);
+      expect(plan.margin).toBeCloseTo(margin, 10);
+      expect(plan.layoutWidth).toBeCloseTo(width - 2 * margin, 10);
+    },
+  );
 
   it('chooses the event name only when asked for and known', () => {
     const size = { width: 1080, height: 720 };
@@ -80,7 +86,12 @@ describe('planWatermark', () => {
   it('keeps at most two lines and pivots about the longest line placed at the margin', () => {
     // 0.5 em × 12 px = 6 px a character; 1080 − 2·32.4 = 1015.2 px hold 169 characters.
     const long = Array.from({ length: 60 }, (_, i) => `word${i}`).join(' ');
-    const plan = planWatermark({ width: 1080, height: 720 }, wm({ text: long, fontSize: 12, rotation: 90 }), null, mono);
+    const plan = planWatermark(
+      { width: 1080, height: 720 },
+      wm({ text: long, fontSize: 12, rotation: 90 }),
+      null,
+      mono,
+    );
     expect(plan.lines).toHaveLength(2);
     expect(plan.lines.every((l) => l.width <= plan.layoutWidth)).toBe(true);
     expect(plan.h).toBeCloseTo(2 * 14.4, 10);
@@ -90,7 +101,12 @@ describe('planWatermark', () => {
   });
 
   it('text colour takes the opacity as its alpha byte', () => {
-    const plan = planWatermark({ width: 1080, height: 720 }, wm({ textColor: 0x00336699, opacity: 0.5 }), null, mono);
+    const plan = planWatermark(
+      { width: 1080, height: 720 },
+      wm({ textColor: 0x00336699, opacity: 0.5 }),
+      null,
+      mono,
+    );
     expect(plan.color).toEqual({ r: 0x33, g: 0x66, b: 0x99, a: 128 / 255 });
   });
 });

@@ -95,7 +95,11 @@ export function positionForAlignment(
 ): { x: number; y: number } {
   const top = position === 'topLeft' || position === 'topCenter' || position === 'topRight';
   const middle = position === 'centerLeft' || position === 'center' || position === 'centerRight';
-  const y = top ? margin : middle ? (size.height - textSize.height) / 2 : size.height - textSize.height - margin;
+  const y = top
+    ? margin
+    : middle
+      ? (size.height - textSize.height) / 2
+      : size.height - textSize.height - margin;
   return { x: margin, y };
 }
 

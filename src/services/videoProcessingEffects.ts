@@ -49,7 +49,8 @@ const POSITIONS: [string, string][] = [
 ];
 
 function positionText(position: string | number): string {
-  const found = typeof position === 'number' ? POSITIONS[position] : POSITIONS.find(([name]) => name === position);
+  const found =
+    typeof position === 'number' ? POSITIONS[position] : POSITIONS.find(([name]) => name === position);
   return (found ?? POSITIONS[8])[1];
 }
 
@@ -84,7 +85,10 @@ export function escapeDrawtextText(text: string): string {
 }
 
 /** The drawtext filter for a watermark, or null when there is no watermark or no text to draw. */
-export function watermarkFilter(watermark: VideoWatermark | null | undefined, eventName: string | null | undefined): string | null {
+export function watermarkFilter(
+  watermark: VideoWatermark | null | undefined,
+  eventName: string | null | undefined,
+): string | null {
   if (!watermark || !watermark.enabled) return null;
   const text = watermark.useEventName && eventName ? eventName : watermark.text;
   if (!text) return null;
@@ -111,7 +115,12 @@ export function buildAtempoChain(speed: number): string {
 
 /** A speed that gives a playable file: finite, above 0, and not so large that setpts becomes 0. */
 function checkSpeed(speed: number, what: string): void {
-  if (typeof speed !== 'number' || !Number.isFinite(speed) || speed <= 0 || Number(fourDecimals(1 / speed)) === 0) {
+  if (
+    typeof speed !== 'number' ||
+    !Number.isFinite(speed) ||
+    speed <= 0 ||
+    Number(fourDecimals(1 / speed)) === 0
+  ) {
     throw new Error(`Invalid ${what}: ${String(speed)}`);
   }
 }
@@ -205,7 +214,15 @@ export class EffectsService {
       else if (speed < 0.5) audio = ['-an'];
       else if (speed <= 2) audio = ['-filter:a', q(`atempo=${shortestForm(speed)}`)];
       else audio = ['-filter:a', q(this._buildAtempoChain(speed))];
-      const command = ffmpegCommand('-i', q(inputPath), '-filter:v', q(filters.join(',')), ...audio, '-preset fast -y', q(output));
+      const command = ffmpegCommand(
+        '-i',
+        q(inputPath),
+        '-filter:v',
+        q(filters.join(',')),
+        ...audio,
+        '-preset fast -y',
+        q(output),
+      );
       return await this._execute(command, output);
     } catch (e) {
       debugLog(`EffectsService.processVideo error: ${errorText(e)}`);
@@ -225,7 +242,8 @@ export class EffectsService {
       let t = 0;
       for (const segment of segments) {
         const d = segment.durationSec;
-        if (typeof d !== 'number' || !Number.isFinite(d) || d < 0) throw new Error(`Invalid segment duration: ${String(d)}`);
+        if (typeof d !== 'number' || !Number.isFinite(d) || d < 0)
+          throw new Error(`Invalid segment duration: ${String(d)}`);
         if (segment.type !== 'photo') {
           checkSpeed(segment.speed, 'segment speed');
           timed.push({ segment, start: t, end: t + d });
@@ -240,13 +258,23 @@ export class EffectsService {
       }
       const output = await this._outputPath('speedramp', 'mp4');
       const drawtext = watermarkFilter(watermark, eventName);
-      const retime = (s: TimedSegment) => (s.segment.speed !== 1.0 ? `setpts=${fourDecimals(1 / s.segment.speed)}*PTS` : null);
+      const retime = (s: TimedSegment) =>
+        s.segment.speed !== 1.0 ? `setpts=${fourDecimals(1 / s.segment.speed)}*PTS` : null;
       const trim = (s: TimedSegment) => `trim=${shortestForm(s.start)}:${shortestForm(s.end)}`;
       let command: FfmpegCommand;
       if (timed.length === 1) {
         const s = timed[0];
-        const chain = [trim(s), 'setpts=PTS-STARTPTS', retime(s), drawtext].filter((f): f is string => f !== null);
-        command = ffmpegCommand('-i', q(inputPath), '-vf', q(chain.join(',')), '-an -preset fast -y', q(output));
+        const chain = [trim(s), 'setpts=PTS-STARTPTS', retime(s), drawtext].filter(
+          (f): f is string => f !== null,
+        );
+        command = ffmpegCommand(
+          '-i',
+          q(inputPath),
+          '-vf',
+          q(chain.join(',')),
+          '-an -preset fast -y',
+          q(output),
+        );
       } else {
         const n = timed.length;
         const labels = (p: string) => timed.map((_, j) => `[${p}${j}]`).join('');
@@ -258,8 +286,14 @@ export class EffectsService {
         graph.push(`${labels('s')}concat=n=${n}:v=1:a=0[out]`);
         if (drawtext) graph.push(`[out]${drawtext}[final]`);
         command = ffmpegCommand(
-          '-i', q(inputPath), '-filter_complex', q(graph.join(';')),
-          '-map', q(drawtext ? '[final]' : '[out]'), '-an -preset fast -y', q(output),
+          '-i',
+          q(inputPath),
+          '-filter_complex',
+          q(graph.join(';')),
+          '-map',
+          q(drawtext ? '[final]' : '[out]'),
+          '-an -preset fast -y',
+          q(output),
         );
       }
       debugLog(`applySpeedRamp: ${timed.length} video segments`);
@@ -273,9 +307,15 @@ export class EffectsService {
   /** One still frame at `timeSec` as a PNG file. */
   async extractFrame(inputPath: string, timeSec: number): Promise<string | null> {
     try {
-      if (typeof timeSec !== 'number' || !Number.isFinite(timeSec)) throw new Error(`Invalid frame time: ${String(timeSec)}`);
+      if (typeof timeSec !== 'number' || !Number.isFinite(timeSec))
+        throw new Error(`Invalid frame time: ${String(timeSec)}`);
       const output = await this._outputPath('frame', 'png');
-      const command = ffmpegCommand('-i', q(inputPath), `-ss ${toFixedHalfAway(timeSec, 3)} -frames:v 1 -y`, q(output));
+      const command = ffmpegCommand(
+        '-i',
+        q(inputPath),
+        `-ss ${toFixedHalfAway(timeSec, 3)} -frames:v 1 -y`,
+        q(output),
+      );
       return await this._execute(command, output);
     } catch (e) {
       debugLog(`EffectsService.extractFrame error: ${errorText(e)}`);

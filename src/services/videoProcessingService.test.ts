@@ -37,12 +37,28 @@ const watermark = (over: Partial<VideoWatermark> = {}): VideoWatermark => ({
   ...over,
 });
 const noWatermark = watermark({ enabled: false });
-const config = (wm: VideoWatermark = noWatermark, hasAnyEffects = false): VideoImageConfig => ({ watermark: wm, hasAnyEffects });
+const config = (wm: VideoWatermark = noWatermark, hasAnyEffects = false): VideoImageConfig => ({
+  watermark: wm,
+  hasAnyEffects,
+});
 const seg = (type: string, durationSec: number, speed = 1.0) => ({ type, durationSec, speed });
 
 async function probe(file: string) {
-  const { stdout } = await exec('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,nb_frames,duration,width', '-of', 'json', file]);
-  const streams = JSON.parse(stdout).streams as { codec_type: string; nb_frames?: string; duration?: string; width?: number }[];
+  const { stdout } = await exec('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_type,nb_frames,duration,width',
+    '-of',
+    'json',
+    file,
+  ]);
+  const streams = JSON.parse(stdout).streams as {
+    codec_type: string;
+    nb_frames?: string;
+    duration?: string;
+    width?: number;
+  }[];
   const video = streams.find((s) => s.codec_type === 'video');
   const audio = streams.find((s) => s.codec_type === 'audio');
   return {
@@ -57,7 +73,23 @@ async function probe(file: string) {
 async function colourAt(file: string, t: number): Promise<number[]> {
   const { stdout } = await exec(
     'ffmpeg',
-    ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', 'scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    [
+      '-v',
+      'error',
+      '-ss',
+      String(t),
+      '-i',
+      file,
+      '-frames:v',
+      '1',
+      '-vf',
+      'scale=1:1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
     { encoding: 'buffer' },
   );
   return [...stdout.subarray(0, 3)];
@@ -73,13 +105,35 @@ beforeAll(async () => {
   colours = path.join(media, 'colours.mp4');
   const enc = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
   await exec('ffmpeg', [
-    '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30:duration=2', '-f', 'lavfi', '-i', 'sine=duration=2',
-    ...enc, '-shortest', clip,
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=160x120:rate=30:duration=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=duration=2',
+    ...enc,
+    '-shortest',
+    clip,
   ]);
   await exec('ffmpeg', [
-    '-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=6', '-filter_complex',
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=duration=6',
+    '-filter_complex',
     'color=c=red:s=64x48:r=30:d=2[a];color=c=lime:s=64x48:r=30:d=1[b];color=c=blue:s=64x48:r=30:d=3[c];[a][b][c]concat=n=3:v=1:a=0[v]',
-    '-map', '[v]', '-map', '0:a', ...enc, colours,
+    '-map',
+    '[v]',
+    '-map',
+    '0:a',
+    ...enc,
+    colours,
   ]);
 });
 
@@ -134,30 +188,68 @@ describe('command texts', () => {
   it('logs the command line before it runs, quoted parts in double quotes', async () => {
     const { fake, effects } = withFake();
     const out = await effects.processVideo(null, clip, null, 0.25);
-    expect(lines[0]).toBe(`FFmpeg command: -i "${clip}" -filter:v "setpts=4.0000*PTS" -an -preset fast -y "${out}"`);
+    expect(lines[0]).toBe(
+      `FFmpeg command: -i "${clip}" -filter:v "setpts=4.0000*PTS" -an -preset fast -y "${out}"`,
+    );
     expect(lines).toContain(`FFmpeg success: ${out}`);
     expect(fake.calls).toHaveLength(1);
   });
 
   it('builds the watermark filter: colour without alpha, opacity and size rounded, position, name or own text', async () => {
     const { fake, service } = withFake();
-    const wm = watermark({ textColor: 0xff4dd4e8, opacity: 0.8, fontSize: 24.5, position: 'topLeft', useEventName: true });
+    const wm = watermark({
+      textColor: 0xff4dd4e8,
+      opacity: 0.8,
+      fontSize: 24.5,
+      position: 'topLeft',
+      useEventName: true,
+    });
     await service.processVideo(clip, config(wm), 'Gala', { playbackSpeed: 1.0 });
     expect(fake.calls[0]).toEqual([
-      '-i', clip,
-      '-filter:v', "drawtext=text='Gala':fontsize=25:fontcolor=0x4dd4e8@0.80:x=20:y=20:shadowcolor=black@0.5:shadowx=2:shadowy=2",
-      '-codec:a', 'copy', '-preset', 'fast', '-y', OUT,
+      '-i',
+      clip,
+      '-filter:v',
+      "drawtext=text='Gala':fontsize=25:fontcolor=0x4dd4e8@0.80:x=20:y=20:shadowcolor=black@0.5:shadowx=2:shadowy=2",
+      '-codec:a',
+      'copy',
+      '-preset',
+      'fast',
+      '-y',
+      OUT,
     ]);
     // No name, or an empty one: the watermark's own text.
     expect(watermarkFilter(wm, null)).toContain("text='Booth'");
     expect(watermarkFilter(wm, '')).toContain("text='Booth'");
-    expect(watermarkFilter(watermark({ position: 'center' }), null)).toContain(':x=(w-text_w)/2:y=(h-text_h)/2:');
+    expect(watermarkFilter(watermark({ position: 'center' }), null)).toContain(
+      ':x=(w-text_w)/2:y=(h-text_h)/2:',
+    );
     expect(watermarkFilter(watermark({ position: 4 }), null)).toContain(':x=(w-text_w)/2:y=(h-text_h)/2:');
   });
 
   it('keeps any text inside the drawtext value: one filter, one text option, drawn as written', () => {
-    const awkward = fc.constantFrom("'", '\\', ':', ',', ';', '%', '{', '}', '[', ']', '=', '"', ' ', '\n', '\t', 'a', 'é');
-    const text = fc.oneof(fc.string({ unit: awkward, minLength: 1 }), fc.string({ unit: 'binary', minLength: 1 }));
+    const awkward = fc.constantFrom(
+      "'",
+      '\\',
+      ':',
+      ',',
+      ';',
+      '%',
+      '{',
+      '}',
+      '[',
+      ']',
+      '=',
+      '"',
+      ' ',
+      '\n',
+      '\t',
+      'a',
+      'é',
+    );
+    const text = fc.oneof(
+      fc.string({ unit: awkward, minLength: 1 }),
+      fc.string({ unit: 'binary', minLength: 1 }),
+    );
     /** drawtext's expansion: a backslash takes the next character; an unescaped "%" would start a function. */
     const expand = (s: string) => {
       let out = '';
@@ -175,7 +267,16 @@ describe('command texts', () => {
         const filters = parseFilterGraph(filter);
         expect(filters.map((f) => f.name)).toEqual(['drawtext']);
         const options = parseFilterOptions(filters[0].args!);
-        expect(options.map((o) => o.key)).toEqual(['text', 'fontsize', 'fontcolor', 'x', 'y', 'shadowcolor', 'shadowx', 'shadowy']);
+        expect(options.map((o) => o.key)).toEqual([
+          'text',
+          'fontsize',
+          'fontcolor',
+          'x',
+          'y',
+          'shadowcolor',
+          'shadowx',
+          'shadowy',
+        ]);
         expect(expand(options[0].value)).toBe(t);
       }),
       { numRuns: 500 },
@@ -193,20 +294,39 @@ describe('command texts', () => {
 
   it('builds the example speed-ramp graph exactly', async () => {
     const { fake, effects } = withFake();
-    const out = await effects.applySpeedRamp(null, clip, [seg('normal', 2), seg('photo', 1), seg('slow', 3, 0.25)], null);
-    expect(fake.calls).toEqual([[
-      '-i', clip,
-      '-filter_complex',
-      '[0:v]split=2[v0][v1];[v0]trim=0.0:2.0,setpts=PTS-STARTPTS[s0];[v1]trim=3.0:6.0,setpts=PTS-STARTPTS,setpts=4.0000*PTS[s1];[s0][s1]concat=n=2:v=1:a=0[out]',
-      '-map', '[out]', '-an', '-preset', 'fast', '-y', out,
-    ]]);
+    const out = await effects.applySpeedRamp(
+      null,
+      clip,
+      [seg('normal', 2), seg('photo', 1), seg('slow', 3, 0.25)],
+      null,
+    );
+    expect(fake.calls).toEqual([
+      [
+        '-i',
+        clip,
+        '-filter_complex',
+        '[0:v]split=2[v0][v1];[v0]trim=0.0:2.0,setpts=PTS-STARTPTS[s0];[v1]trim=3.0:6.0,setpts=PTS-STARTPTS,setpts=4.0000*PTS[s1];[s0][s1]concat=n=2:v=1:a=0[out]',
+        '-map',
+        '[out]',
+        '-an',
+        '-preset',
+        'fast',
+        '-y',
+        out,
+      ],
+    ]);
     expect(out).toMatch(/\/speedramp_\d+\.mp4$/);
     expect(lines).toContain('applySpeedRamp: 2 video segments');
   });
 
   it('ends the ramp graph with the watermark and maps [final]', async () => {
     const { fake, effects } = withFake();
-    await effects.applySpeedRamp('Gala', clip, [seg('normal', 1), seg('fast', 1, 2.5)], watermark({ useEventName: true }));
+    await effects.applySpeedRamp(
+      'Gala',
+      clip,
+      [seg('normal', 1), seg('fast', 1, 2.5)],
+      watermark({ useEventName: true }),
+    );
     const args = fake.calls[0];
     expect(args[3]).toMatch(/concat=n=2:v=1:a=0\[out\];\[out\]drawtext=text='Gala':.*\[final\]$/);
     expect(args[3]).toContain('[v1]trim=1.0:2.0,setpts=PTS-STARTPTS,setpts=0.4000*PTS[s1]');
@@ -216,7 +336,17 @@ describe('command texts', () => {
   it('runs one segment after a photo as a single chain, and skips one at 1x from the start', async () => {
     const { fake, effects } = withFake();
     const out = await effects.applySpeedRamp(null, clip, [seg('photo', 2), seg('normal', 3)], null);
-    expect(fake.calls[0]).toEqual(['-i', clip, '-vf', 'trim=2.0:5.0,setpts=PTS-STARTPTS', '-an', '-preset', 'fast', '-y', out]);
+    expect(fake.calls[0]).toEqual([
+      '-i',
+      clip,
+      '-vf',
+      'trim=2.0:5.0,setpts=PTS-STARTPTS',
+      '-an',
+      '-preset',
+      'fast',
+      '-y',
+      out,
+    ]);
 
     expect(await effects.applySpeedRamp(null, clip, [seg('normal', 2), seg('photo', 1)], null)).toBe(clip);
     expect(lines).toContain('applySpeedRamp: single segment at 1x, skipping');
@@ -230,8 +360,22 @@ describe('command texts', () => {
 
   it('counts photo segments into the running time: frame at 2.5 s, second part trimmed 3.0 to 5.0', async () => {
     const { fake, service } = withFake();
-    const result = await service.processWithScheme(clip, { segments: [seg('normal', 2), seg('photo', 1), seg('normal', 2)] }, config(), null);
-    expect(fake.calls[0]).toEqual(['-i', clip, '-ss', '2.500', '-frames:v', '1', '-y', expect.stringMatching(/\/frame_\d+\.png$/)]);
+    const result = await service.processWithScheme(
+      clip,
+      { segments: [seg('normal', 2), seg('photo', 1), seg('normal', 2)] },
+      config(),
+      null,
+    );
+    expect(fake.calls[0]).toEqual([
+      '-i',
+      clip,
+      '-ss',
+      '2.500',
+      '-frames:v',
+      '1',
+      '-y',
+      expect.stringMatching(/\/frame_\d+\.png$/),
+    ]);
     expect(fake.calls[1][3]).toContain('[v1]trim=3.0:5.0,setpts=PTS-STARTPTS[s1]');
     expect(result.photoPaths).toEqual([fake.calls[0].at(-1)]);
     expect(result.videoPath).toBe(fake.calls[1].at(-1));
@@ -241,7 +385,12 @@ describe('command texts', () => {
 
   it('takes one photo per photo segment and runs no ramp for a scene of photos only', async () => {
     const { fake, service } = withFake();
-    const result = await service.processWithScheme(clip, { segments: [seg('photo', 1), seg('photo', 2)] }, config(), null);
+    const result = await service.processWithScheme(
+      clip,
+      { segments: [seg('photo', 1), seg('photo', 2)] },
+      config(),
+      null,
+    );
     expect(fake.calls.map((a) => a[3])).toEqual(['0.500', '2.000']);
     expect(result.videoPath).toBe(clip);
     expect(result.photoPaths).toHaveLength(2);
@@ -250,13 +399,18 @@ describe('command texts', () => {
 });
 
 describe('faults mended', () => {
-  it.each([NaN, Infinity, -Infinity, 0, -2, 1e6])('playback speed %s falls back to the recording without running', async (speed) => {
-    const { fake, service } = withFake();
-    expect(await service.processVideo(clip, config(watermark()), 'Gala', { playbackSpeed: speed })).toBe(clip);
-    expect(fake.calls).toEqual([]);
-    expect(lines).toContain(`EffectsService.processVideo error: Invalid playback speed: ${speed}`);
-    expect(lines).toContain('VideoProcessingService: processing failed, using original');
-  });
+  it.each([NaN, Infinity, -Infinity, 0, -2, 1e6])(
+    'playback speed %s falls back to the recording without running',
+    async (speed) => {
+      const { fake, service } = withFake();
+      expect(await service.processVideo(clip, config(watermark()), 'Gala', { playbackSpeed: speed })).toBe(
+        clip,
+      );
+      expect(fake.calls).toEqual([]);
+      expect(lines).toContain(`EffectsService.processVideo error: Invalid playback speed: ${speed}`);
+      expect(lines).toContain('VideoProcessingService: processing failed, using original');
+    },
+  );
 
   it.each([
     ['speed NaN', seg('slow', 2, NaN)],
@@ -267,10 +421,17 @@ describe('faults mended', () => {
     ['duration -1', seg('photo', -1)],
   ])('a segment with %s keeps the recording', async (_name, bad) => {
     const { fake, service } = withFake();
-    const result = await service.processWithScheme(clip, { segments: [seg('normal', 1), bad, seg('slow', 1, 0.5)] }, config(), null);
+    const result = await service.processWithScheme(
+      clip,
+      { segments: [seg('normal', 1), bad, seg('slow', 1, 0.5)] },
+      config(),
+      null,
+    );
     expect(result.videoPath).toBe(clip);
     expect(fake.calls.filter((a) => a.includes('-filter_complex') || a.includes('-vf'))).toEqual([]);
-    expect(lines.some((l) => l.startsWith('EffectsService.applySpeedRamp error: Invalid segment'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('EffectsService.applySpeedRamp error: Invalid segment'))).toBe(
+      true,
+    );
   });
 
   it('treats return code 0 without an output file as a failure', async () => {
@@ -289,7 +450,7 @@ describe('failures fall back', () => {
     expect(lines).toContain('FFmpeg failed (code: 1): line one\nline two');
 
     fake.respond = () => {
-      throw new FfmpegRefusedError('Path outside the app\'s folders: /x');
+      throw new FfmpegRefusedError("Path outside the app's folders: /x");
     };
     expect(await effects.extractFrame('/x', 1)).toBeNull();
     expect(lines).toContain("EffectsService.extractFrame error: Path outside the app's folders: /x");
@@ -307,7 +468,9 @@ describe('failures fall back', () => {
     const { fake, service } = withFake();
     fake.hang = true;
     let settled: string | null = null;
-    const pending = service.processVideo(clip, config(), null, { playbackSpeed: 2 }).then((r) => (settled = r));
+    const pending = service
+      .processVideo(clip, config(), null, { playbackSpeed: 2 })
+      .then((r) => (settled = r));
     while (fake.calls.length === 0) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(59_999);
     expect(settled).toBeNull();
@@ -324,14 +487,20 @@ describe('failures fall back', () => {
     fake.respond = (args) =>
       args.includes('1.500') ? { returnCode: 1, log: 'boom', timedOut: false, cancelled: false } : base(args);
     const renderer: PhotoRenderer = { processPhoto: async (p) => `${p}.rendered.png` };
-    const withRenderer = new VideoProcessingService({ effects: new EffectsService({ runner: fake, files }), renderer });
+    const withRenderer = new VideoProcessingService({
+      effects: new EffectsService({ runner: fake, files }),
+      renderer,
+    });
     const result = await withRenderer.processWithScheme(
       clip,
       { segments: [seg('photo', 1), seg('photo', 1), seg('photo', 1), seg('fast', 1, 2)] },
       config(noWatermark, true),
       null,
     );
-    expect(result.photoPaths).toEqual([`${fake.calls[0].at(-1)}.rendered.png`, `${fake.calls[2].at(-1)}.rendered.png`]);
+    expect(result.photoPaths).toEqual([
+      `${fake.calls[0].at(-1)}.rendered.png`,
+      `${fake.calls[2].at(-1)}.rendered.png`,
+    ]);
     expect(result.videoPath).toMatch(/speedramp_/);
     expect(lines).toContain('[ProcessScheme] applying image effects to frame');
   });
@@ -378,7 +547,12 @@ describe('with the real FFmpeg', () => {
     expect(p.videoDuration).toBeCloseTo(2 + 3 * 4, 0);
     expect(p.frames).toBeGreaterThanOrEqual(2 * 30 + 3 * 30);
     expect(p.audioDuration).toBeNull();
-    for (const [t, c] of [[1.0, 'red'], [2.1, 'blue'], [8, 'blue'], [13.5, 'blue']] as const) {
+    for (const [t, c] of [
+      [1.0, 'red'],
+      [2.1, 'blue'],
+      [8, 'blue'],
+      [13.5, 'blue'],
+    ] as const) {
       expect(dominant(await colourAt(result.videoPath, t))).toBe(c);
     }
   });
@@ -396,7 +570,14 @@ describe('with the real FFmpeg', () => {
     const { service } = real();
     expect(await service.processVideo(missing, config(), null, { playbackSpeed: 2 })).toBe(missing);
     expect(lines.some((l) => /^FFmpeg failed \(code: [1-9]\d*\): .*No such file/s.test(l))).toBe(true);
-    expect(await service.processWithScheme(missing, { segments: [seg('photo', 1), seg('slow', 1, 0.5)] }, config(), null)).toMatchObject({
+    expect(
+      await service.processWithScheme(
+        missing,
+        { segments: [seg('photo', 1), seg('slow', 1, 0.5)] },
+        config(),
+        null,
+      ),
+    ).toMatchObject({
       videoPath: missing,
       photoPaths: [],
     });
@@ -429,16 +610,32 @@ describe('with the real FFmpeg', () => {
     const textFile = path.join(temp, `text_${nasty.indexOf(text)}.txt`);
     await fs.writeFile(textFile, text);
     const reference = path.join(temp, `reference_${nasty.indexOf(text)}.png`);
-    const refFilter = filter.replace(/^drawtext=text='.*':fontsize=/s, `drawtext=textfile=${textFile}:expansion=none:fontsize=`);
+    const refFilter = filter.replace(
+      /^drawtext=text='.*':fontsize=/s,
+      `drawtext=textfile=${textFile}:expansion=none:fontsize=`,
+    );
     expect(refFilter).not.toBe(filter);
-    await exec('ffmpeg', ['-v', 'error', '-i', clip, '-filter:v', refFilter, '-frames:v', '1', '-y', reference]);
+    await exec('ffmpeg', [
+      '-v',
+      'error',
+      '-i',
+      clip,
+      '-filter:v',
+      refFilter,
+      '-frames:v',
+      '1',
+      '-y',
+      reference,
+    ]);
     expect(Buffer.compare(await fs.readFile(ours), await fs.readFile(reference))).toBe(0);
   });
 
   it('watermarks a whole recording with an awkward event name, keeping its audio and frames', async () => {
     const { service } = real();
     const name = `Ann & Bob's "Big" Day: 100%, yes; [really] \\o/`;
-    const out = await service.processVideo(clip, config(watermark({ useEventName: true })), name, { playbackSpeed: 1.0 });
+    const out = await service.processVideo(clip, config(watermark({ useEventName: true })), name, {
+      playbackSpeed: 1.0,
+    });
     expect(out).toMatch(/\/processed_\d+\.mp4$/);
     const p = await probe(out);
     expect(p.frames).toBe(60);
@@ -454,7 +651,20 @@ describe('with the real FFmpeg', () => {
       (await exec('ffmpeg', ['-v', 'error', ...args, '-f', 'framemd5', '-'])).stdout.replace(/^#.*\n/gm, '');
     // Both files come out of the same encoder with the same settings, so equal pictures give equal frames.
     const refFile = path.join(temp, 'reference.mp4');
-    await exec('ffmpeg', ['-v', 'error', '-i', clip, '-filter:v', refFilter, '-codec:a', 'copy', '-preset', 'fast', '-y', refFile]);
+    await exec('ffmpeg', [
+      '-v',
+      'error',
+      '-i',
+      clip,
+      '-filter:v',
+      refFilter,
+      '-codec:a',
+      'copy',
+      '-preset',
+      'fast',
+      '-y',
+      refFile,
+    ]);
     expect(await framesOf(['-i', out, '-an'])).toBe(await framesOf(['-i', refFile, '-an']));
   });
 });

@@ -2,7 +2,12 @@
 // recording, or, after a scene, one rendered photo out of every photo segment and the speed ramp
 // over the rest. Never throws: whatever fails, the caller keeps the unprocessed recording.
 import { debugLog } from '../foundation/log';
-import { EffectsService, shortestForm, type VideoSceneSegment, type VideoWatermark } from './videoProcessingEffects';
+import {
+  EffectsService,
+  shortestForm,
+  type VideoSceneSegment,
+  type VideoWatermark,
+} from './videoProcessingEffects';
 
 export type { VideoSceneSegment, VideoWatermark } from './videoProcessingEffects';
 
@@ -82,7 +87,12 @@ export class VideoProcessingService {
       const speed = videoConfig.playbackSpeed;
       const watermark = config.watermark;
       if (speed === 1.0 && !watermark.enabled) return videoPath;
-      const result = await this.effects.processVideo(eventName, videoPath, watermark.enabled ? watermark : null, speed);
+      const result = await this.effects.processVideo(
+        eventName,
+        videoPath,
+        watermark.enabled ? watermark : null,
+        speed,
+      );
       if (result === null) {
         debugLog('VideoProcessingService: processing failed, using original');
         return videoPath;

@@ -14,7 +14,10 @@ export function tempDir(prefix = 'vt-test-'): string {
 /** A minimal built app, for host tests that do not need the real one. */
 export function stubAppDir(): string {
   const dir = tempDir('vt-app-');
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+  );
   return dir;
 }
 
@@ -22,7 +25,9 @@ export interface TestHost extends RunningHost {
   dataDir: string;
 }
 
-export async function startTestHost(opts: { appDir?: string; secureStoreFailing?: boolean } = {}): Promise<TestHost> {
+export async function startTestHost(
+  opts: { appDir?: string; secureStoreFailing?: boolean } = {},
+): Promise<TestHost> {
   const dataDir = tempDir('vt-data-');
   const host = await startHost({
     appDir: opts.appDir ?? stubAppDir(),
@@ -44,7 +49,10 @@ export function wsWithOrigin(origin: string): WebSocketCtor {
   } as unknown as WebSocketCtor;
 }
 
-export async function connectClient(host: RunningHost, opts: { secret?: string; origin?: string } = {}): Promise<BridgeClient> {
+export async function connectClient(
+  host: RunningHost,
+  opts: { secret?: string; origin?: string } = {},
+): Promise<BridgeClient> {
   const origin = host.url.replace(/\/$/, '');
   const client = new BridgeClient(origin, opts.secret ?? host.secret, wsWithOrigin(opts.origin ?? origin));
   await client.connect();

@@ -48,7 +48,14 @@ function handler(state: FixtureState) {
       switch (url.pathname) {
         case '/echo':
           res.writeHead(200, { 'content-type': 'application/json', 'x-multi': ['a', 'b'] });
-          res.end(JSON.stringify({ method: req.method, headers: req.headers, body: body.toString('utf8'), query: url.search }));
+          res.end(
+            JSON.stringify({
+              method: req.method,
+              headers: req.headers,
+              body: body.toString('utf8'),
+              query: url.search,
+            }),
+          );
           return;
         case '/status':
           res.writeHead(Number(url.searchParams.get('code') ?? 200)).end('status body');
@@ -95,7 +102,11 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-async function listen(server: http.Server | https.Server, scheme: string, state: FixtureState): Promise<FixtureServer> {
+async function listen(
+  server: http.Server | https.Server,
+  scheme: string,
+  state: FixtureState,
+): Promise<FixtureServer> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const port = (server.address() as AddressInfo).port;
   return {
@@ -134,10 +145,29 @@ export function makeCert(cn = 'vantelo-test'): Cert {
   const dir = tempDir('vt-cert-');
   const key = path.join(dir, 'key.pem');
   const crt = path.join(dir, 'cert.pem');
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-    '-subj', `/CN=${cn}`, '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost', '-keyout', key, '-out', crt,
-  ], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${cn}`,
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      '-keyout',
+      key,
+      '-out',
+      crt,
+    ],
+    { stdio: 'ignore' },
+  );
   const pem = fs.readFileSync(crt, 'utf8');
   const sha256 = new crypto.X509Certificate(pem).fingerprint256;
   return { key: fs.readFileSync(key, 'utf8'), cert: pem, sha256 };

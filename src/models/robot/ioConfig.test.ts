@@ -14,7 +14,9 @@ describe('IOConfig', () => {
   it('round-trips, writing every key', () => {
     const c = read(stored);
     expect(encodeJson(c.toJson())).toBe(stored);
-    expect(encodeJson(new IOPin().toJson())).toBe('{"pinNumber":0,"direction":"output","label":"","currentState":false}');
+    expect(encodeJson(new IOPin().toJson())).toBe(
+      '{"pinNumber":0,"direction":"output","label":"","currentState":false}',
+    );
   });
 
   it('splits pins by direction in list order and finds the first mapping of an action', () => {
@@ -27,7 +29,9 @@ describe('IOConfig', () => {
   });
 
   it('reads defaults for missing keys and null, and an unknown direction as output', () => {
-    const c = read('{"pins":[{"direction":"analog"},{"label":null}],"triggers":[{"action":"camera_shutter","outputPin":4}]}');
+    const c = read(
+      '{"pins":[{"direction":"analog"},{"label":null}],"triggers":[{"action":"camera_shutter","outputPin":4}]}',
+    );
     expect(c.pins.map((p) => p.direction)).toEqual(['output', 'output']);
     expect(c.pins[1]).toEqual(new IOPin(0, 'output', '', false));
     expect(c.triggers[0]).toEqual(new TriggerMapping('camera_shutter', 4, 200));

@@ -31,12 +31,21 @@ export class IOPin {
   }
 
   toJson(): JsonObject {
-    return { pinNumber: this.pinNumber, direction: this.direction, label: this.label, currentState: this.currentState };
+    return {
+      pinNumber: this.pinNumber,
+      direction: this.direction,
+      label: this.label,
+      currentState: this.currentState,
+    };
   }
 }
 
 /** Booth actions a mapping can name. */
-export const IO_ACTIONS = Object.freeze({ lightOn: 'light_on', lightOff: 'light_off', cameraShutter: 'camera_shutter' } as const);
+export const IO_ACTIONS = Object.freeze({
+  lightOn: 'light_on',
+  lightOff: 'light_off',
+  cameraShutter: 'camera_shutter',
+} as const);
 
 export const DEFAULT_PULSE_DURATION_MS = 200;
 

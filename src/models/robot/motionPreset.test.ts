@@ -13,17 +13,17 @@ describe('MotionPreset JSON', () => {
   it('reads an empty object with every default and writes all eleven keys', () => {
     const before = Date.now();
     const p = read('{}');
-    expect([p.id, p.name, p.description, p.waypoints, p.totalDurationMs, p.easingCurve, p.defaultSpeed, p.timeline, p.subjectType]).toEqual([
-      '',
-      '',
-      null,
-      [],
-      5000,
-      null,
-      1,
-      null,
-      'utility',
-    ]);
+    expect([
+      p.id,
+      p.name,
+      p.description,
+      p.waypoints,
+      p.totalDurationMs,
+      p.easingCurve,
+      p.defaultSpeed,
+      p.timeline,
+      p.subjectType,
+    ]).toEqual(['', '', null, [], 5000, null, 1, null, 'utility']);
     for (const d of [p.createdAt, p.updatedAt]) {
       expect(d.isUtc).toBe(false);
       expect(d.epochMs).toBeGreaterThanOrEqual(before);
@@ -42,9 +42,9 @@ describe('MotionPreset JSON', () => {
       'createdAt',
       'updatedAt',
     ]);
-    expect(encodeJson({ d: json.description, e: json.easingCurve, t: json.timeline, s: json.defaultSpeed })).toBe(
-      '{"d":null,"e":null,"t":null,"s":1.0}',
-    );
+    expect(
+      encodeJson({ d: json.description, e: json.easingCurve, t: json.timeline, s: json.defaultSpeed }),
+    ).toBe('{"d":null,"e":null,"t":null,"s":1.0}');
   });
 
   it.each([
@@ -102,25 +102,32 @@ describe('MotionPreset JSON', () => {
     for (const wp of ['{}', '{"joints":{}}', '{"joints":null}']) {
       const w = Waypoint.fromJson(asObject(decodeJson(wp)));
       expect(w.joints.angles).toEqual([0, 0, 0, 0, 0, 0]);
-      expect([w.motionType, w.speed, w.acceleration, w.blend.radius, w.label, w.pauseAfterMs, w.ioActions]).toEqual([
-        'moveJ',
-        50,
-        50,
-        0,
-        null,
-        null,
-        null,
-      ]);
+      expect([
+        w.motionType,
+        w.speed,
+        w.acceleration,
+        w.blend.radius,
+        w.label,
+        w.pauseAfterMs,
+        w.ioActions,
+      ]).toEqual(['moveJ', 50, 50, 0, null, null, null]);
     }
   });
 
   it('reads keyframe easings with the type defaults and keeps set control points only', () => {
     const k = Keyframe.fromJson(asObject(decodeJson('{"waypointId":"w","timeMs":200}')));
-    expect([k.easing.type, k.easing.cp1x, k.easing.cp2y, k.speedOverride]).toEqual(['linear', null, null, null]);
+    expect([k.easing.type, k.easing.cp1x, k.easing.cp2y, k.speedOverride]).toEqual([
+      'linear',
+      null,
+      null,
+      null,
+    ]);
     expect(EasingCurve.fromJson(asObject(decodeJson('{"type":"bouncy"}'))).type).toBe('linear');
     const c = EasingCurve.fromJson(asObject(decodeJson('{"type":"cubicBezier","cp1x":1}')));
     expect([c.type, c.cp1x, c.cp1y, c.cp2x, c.cp2y]).toEqual(['cubicBezier', 1, null, null, null]);
-    expect(encodeJson(c.toJson())).toBe('{"type":"cubicBezier","cp1x":1.0,"cp1y":null,"cp2x":null,"cp2y":null}');
+    expect(encodeJson(c.toJson())).toBe(
+      '{"type":"cubicBezier","cp1x":1.0,"cp1y":null,"cp2x":null,"cp2y":null}',
+    );
   });
 
   it('writes and reads back to the same text: dates to the microsecond, integers and reals apart', () => {
@@ -171,7 +178,9 @@ describe('MotionPreset JSON', () => {
   });
 
   it('copies with changes and keeps the rest', () => {
-    const p = read('{"_id":"a","name":"A","description":"d","totalDurationMs":1200,"createdAt":"2024-01-01T00:00:00.000"}');
+    const p = read(
+      '{"_id":"a","name":"A","description":"d","totalDurationMs":1200,"createdAt":"2024-01-01T00:00:00.000"}',
+    );
     const t = new MotionTimeline([new Keyframe('w', 10)], 900, true);
     const later = PresetDateTime.parse('2024-02-01T00:00:00.000')!;
     const c = p.copyWith({ name: 'B', timeline: t, updatedAt: later });
@@ -187,8 +196,15 @@ describe('MotionPreset JSON', () => {
     expect(c.copyWith({}).timeline).toBe(t);
     const w = new Waypoint({ id: 'w', label: 'L', acceleration: 30 });
     const moved = w.copyWith({ joints: new JointPositions([1, 2, 3, 4, 5, 6]) });
-    expect([moved.id, moved.label, moved.acceleration, moved.joints.angles]).toEqual(['w', 'L', 30, [1, 2, 3, 4, 5, 6]]);
-    expect(new Keyframe('w', 5, EasingCurve.linear, 2).copyWith({ timeMs: 8 })).toEqual(new Keyframe('w', 8, EasingCurve.linear, 2));
+    expect([moved.id, moved.label, moved.acceleration, moved.joints.angles]).toEqual([
+      'w',
+      'L',
+      30,
+      [1, 2, 3, 4, 5, 6],
+    ]);
+    expect(new Keyframe('w', 5, EasingCurve.linear, 2).copyWith({ timeMs: 8 })).toEqual(
+      new Keyframe('w', 8, EasingCurve.linear, 2),
+    );
   });
 
   it('looks enumeration names up exactly', () => {

@@ -1,6 +1,16 @@
 // A motion preset: a named camera move for the arm, its waypoints in playback order and an optional
 // keyframe timeline. Built-in presets have ids beginning "factory_" and are never stored.
-import { JsonReadError, item, readList, readObject, readReal, readInt, readString, real, type JsonObject } from '../../foundation/json';
+import {
+  JsonReadError,
+  item,
+  readList,
+  readObject,
+  readReal,
+  readInt,
+  readString,
+  real,
+  type JsonObject,
+} from '../../foundation/json';
 import { toFixedHalfAway } from '../../foundation/round';
 import { PresetDateTime } from './motionPresetTime';
 import { EasingCurve, MotionTimeline } from './timeline';

@@ -32,10 +32,14 @@ export class PresetDateTime {
     return new PresetDateTime(Date.now(), 0, false);
   }
 
-  static fromDate(d: Date, { micros = 0, isUtc = false }: { micros?: number; isUtc?: boolean } = {}): PresetDateTime {
+  static fromDate(
+    d: Date,
+    { micros = 0, isUtc = false }: { micros?: number; isUtc?: boolean } = {},
+  ): PresetDateTime {
     const ms = d.getTime();
     if (!Number.isFinite(ms)) throw new RangeError('Invalid date');
-    if (!Number.isInteger(micros) || micros < 0 || micros > 999) throw new RangeError(`micros must be 0..999, got ${micros}`);
+    if (!Number.isInteger(micros) || micros < 0 || micros > 999)
+      throw new RangeError(`micros must be 0..999, got ${micros}`);
     return new PresetDateTime(ms, micros, isUtc);
   }
 
@@ -67,7 +71,8 @@ export class PresetDateTime {
       if (zone !== 'Z' && zone !== 'z') {
         const sign = zone[0] === '-' ? -1 : 1;
         const digits = zone.slice(1).replace(':', '');
-        offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
+        offsetMin =
+          sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
       }
       d = new Date(0);
       d.setUTCFullYear(year, month, day);

@@ -94,7 +94,14 @@ describe('RobotConfig', () => {
 
   it('reads defaults, the "id" fallback, and ignores a park pose that is not a list', () => {
     const c = RobotConfig.fromJson(obj('{"id":"legacy","model":"fr7","connectionType":"x","parkPose":"up"}'));
-    expect(c).toMatchObject({ id: 'legacy', name: '', model: 'fr5', connectionType: 'directTcp', host: '192.168.58.2', port: 20003 });
+    expect(c).toMatchObject({
+      id: 'legacy',
+      name: '',
+      model: 'fr5',
+      connectionType: 'directTcp',
+      host: '192.168.58.2',
+      port: 20003,
+    });
     expect(c.edgeNodeUrl).toBeNull();
     expect(c.heartbeatIntervalMs).toBe(500);
     expect(c.parkPose).toEqual([0, -90, 120, 0, 90, 0]);
@@ -117,8 +124,20 @@ describe('RobotConfig', () => {
   });
 
   it('copyWith replaces host, model, park pose and port only', () => {
-    const c = RobotConfig.defaultConfig.copyWith({ host: '127.0.0.1', port: 1, model: 'fr3', parkPose: [1, 2, 3, 4, 5, 6] });
-    expect(c).toMatchObject({ id: 'default', name: 'DodaVid', host: '127.0.0.1', port: 1, model: 'fr3', heartbeatIntervalMs: 500 });
+    const c = RobotConfig.defaultConfig.copyWith({
+      host: '127.0.0.1',
+      port: 1,
+      model: 'fr3',
+      parkPose: [1, 2, 3, 4, 5, 6],
+    });
+    expect(c).toMatchObject({
+      id: 'default',
+      name: 'DodaVid',
+      host: '127.0.0.1',
+      port: 1,
+      model: 'fr3',
+      heartbeatIntervalMs: 500,
+    });
     expect(c.parkPose).toEqual([1, 2, 3, 4, 5, 6]);
     expect(RobotConfig.defaultConfig.copyWith({})).toEqual(RobotConfig.defaultConfig);
   });

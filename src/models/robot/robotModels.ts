@@ -97,9 +97,20 @@ export class JointPositions {
 // ---------------------------------------------------------------------------------------------------
 // Enumerations
 
-export const ROBOT_MODES = ['unknown', 'manual', 'auto', 'running', 'paused', 'stopped', 'error', 'drag'] as const;
+export const ROBOT_MODES = [
+  'unknown',
+  'manual',
+  'auto',
+  'running',
+  'paused',
+  'stopped',
+  'error',
+  'drag',
+] as const;
 export type RobotMode = (typeof ROBOT_MODES)[number];
-export const RobotMode = Object.freeze(Object.fromEntries(ROBOT_MODES.map((m) => [m, m])) as { [K in RobotMode]: K });
+export const RobotMode = Object.freeze(
+  Object.fromEntries(ROBOT_MODES.map((m) => [m, m])) as { [K in RobotMode]: K },
+);
 
 export const RobotModeExtension = {
   values: ROBOT_MODES,
@@ -321,7 +332,12 @@ export class RobotConfig {
     };
   }
 
-  copyWith(changes: { host?: string; model?: FairinoModel; parkPose?: readonly number[]; port?: number }): RobotConfig {
+  copyWith(changes: {
+    host?: string;
+    model?: FairinoModel;
+    parkPose?: readonly number[];
+    port?: number;
+  }): RobotConfig {
     return new RobotConfig({
       ...this,
       host: changes.host ?? this.host,

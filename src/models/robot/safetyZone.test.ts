@@ -9,7 +9,18 @@ describe('SafetyZone', () => {
     const z = new SafetyZone(
       'z1',
       'Zone 1',
-      new WorkspaceLimits({ xMin: -500, xMax: 500.5, yMin: -1, yMax: 1, zMin: 10, zMax: 900, jointLimits: [[-170, 170], [0, 1.5]] }),
+      new WorkspaceLimits({
+        xMin: -500,
+        xMax: 500.5,
+        yMin: -1,
+        yMax: 1,
+        zMin: 10,
+        zMax: 900,
+        jointLimits: [
+          [-170, 170],
+          [0, 1.5],
+        ],
+      }),
       false,
       true,
     );

@@ -1,5 +1,16 @@
 // Named boxes of the arm's workspace. They are configuration only: nothing that moves the arm reads them.
-import { item, JsonReadError, readBool, readList, readObject, readReal, readString, real, type JsonObject, type JsonValue } from '../../foundation/json';
+import {
+  item,
+  JsonReadError,
+  readBool,
+  readList,
+  readObject,
+  readReal,
+  readString,
+  real,
+  type JsonObject,
+  type JsonValue,
+} from '../../foundation/json';
 
 function realList(v: JsonValue, i: number): number[] {
   if (!Array.isArray(v)) throw new JsonReadError(`"jointLimits" item ${i} must be a list`);
@@ -33,7 +44,9 @@ export class WorkspaceLimits {
     this.yMax = init.yMax ?? 1000;
     this.zMin = init.zMin ?? 0;
     this.zMax = init.zMax ?? 1000;
-    this.jointLimits = init.jointLimits ? Object.freeze(init.jointLimits.map((l) => Object.freeze([...l]))) : null;
+    this.jointLimits = init.jointLimits
+      ? Object.freeze(init.jointLimits.map((l) => Object.freeze([...l])))
+      : null;
   }
 
   /** The default bounds, without joint limits; shared by every new zone and every zone stored without bounds. */
@@ -41,9 +54,7 @@ export class WorkspaceLimits {
 
   static fromJson(o: JsonObject): WorkspaceLimits {
     const jointLimits =
-      o.jointLimits === undefined || o.jointLimits === null
-        ? null
-        : readList(o, 'jointLimits', realList);
+      o.jointLimits === undefined || o.jointLimits === null ? null : readList(o, 'jointLimits', realList);
     return new WorkspaceLimits({
       xMin: readReal(o, 'xMin', -1000),
       xMax: readReal(o, 'xMax', 1000),
@@ -101,6 +112,12 @@ export class SafetyZone {
 
   /** Only the enabled flag can change. */
   copyWith(changes: { isEnabled?: boolean }): SafetyZone {
-    return new SafetyZone(this.id, this.name, this.limits, changes.isEnabled ?? this.isEnabled, this.softStop);
+    return new SafetyZone(
+      this.id,
+      this.name,
+      this.limits,
+      changes.isEnabled ?? this.isEnabled,
+      this.softStop,
+    );
   }
 }

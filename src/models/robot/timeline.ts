@@ -1,10 +1,22 @@
 // The keyframe timeline of a motion preset: keyframes that place waypoints in time, each with the
 // easing of the segment that ends at it.
-import { item, readBool, readInt, readList, readObject, readReal, readString, real, type JsonObject } from '../../foundation/json';
+import {
+  item,
+  readBool,
+  readInt,
+  readList,
+  readObject,
+  readReal,
+  readString,
+  real,
+  type JsonObject,
+} from '../../foundation/json';
 
 export const EASING_TYPES = ['linear', 'easeIn', 'easeOut', 'easeInOut', 'cubicBezier', 'step'] as const;
 export type EasingType = (typeof EASING_TYPES)[number];
-export const EasingType = Object.freeze(Object.fromEntries(EASING_TYPES.map((e) => [e, e])) as { [K in EasingType]: K });
+export const EasingType = Object.freeze(
+  Object.fromEntries(EASING_TYPES.map((e) => [e, e])) as { [K in EasingType]: K },
+);
 
 export const EasingTypeExtension = {
   values: EASING_TYPES,
@@ -141,7 +153,11 @@ export class MotionTimeline {
     };
   }
 
-  copyWith(changes: { keyframes?: readonly Keyframe[]; loop?: boolean; totalDurationMs?: number }): MotionTimeline {
+  copyWith(changes: {
+    keyframes?: readonly Keyframe[];
+    loop?: boolean;
+    totalDurationMs?: number;
+  }): MotionTimeline {
     return new MotionTimeline(
       changes.keyframes ?? this.keyframes,
       changes.totalDurationMs ?? this.totalDurationMs,

@@ -1,10 +1,21 @@
 // One arm pose of a motion preset and the kind of move that reaches it.
-import { item, readInt, readList, readObject, readReal, readString, real, type JsonObject } from '../../foundation/json';
+import {
+  item,
+  readInt,
+  readList,
+  readObject,
+  readReal,
+  readString,
+  real,
+  type JsonObject,
+} from '../../foundation/json';
 import { JointPositions, TcpPose } from './robotModels';
 
 export const MOTION_TYPES = ['moveJ', 'moveL', 'moveC', 'spline', 'servoJ', 'servoC'] as const;
 export type MotionType = (typeof MOTION_TYPES)[number];
-export const MotionType = Object.freeze(Object.fromEntries(MOTION_TYPES.map((m) => [m, m])) as { [K in MotionType]: K });
+export const MotionType = Object.freeze(
+  Object.fromEntries(MOTION_TYPES.map((m) => [m, m])) as { [K in MotionType]: K },
+);
 
 export const MotionTypeExtension = {
   values: MOTION_TYPES,
@@ -94,7 +105,8 @@ export class Waypoint {
       acceleration: readReal(o, 'acceleration', 50),
       blend: blend === null ? BlendConfig.none : BlendConfig.fromJson(blend),
       pauseAfterMs: readInt(o, 'pauseAfterMs', null),
-      ioActions: o.ioActions === undefined || o.ioActions === null ? null : readList(o, 'ioActions', item.object),
+      ioActions:
+        o.ioActions === undefined || o.ioActions === null ? null : readList(o, 'ioActions', item.object),
     });
   }
 

@@ -140,7 +140,8 @@ export class BridgeClient {
   }
 
   private sendMsg(msg: PageMessage, blobs: Uint8Array[] = []): void {
-    if (!this.ws || this.ws.readyState !== 1) throw new BridgeTransportError(this.closedReason ?? 'Not connected to the device host');
+    if (!this.ws || this.ws.readyState !== 1)
+      throw new BridgeTransportError(this.closedReason ?? 'Not connected to the device host');
     this.ws.send(blobs.length === 0 ? JSON.stringify(msg) : packMessage(msg, blobs));
   }
 
@@ -221,7 +222,10 @@ export class BridgeClient {
       const id = this.nextId++;
       try {
         const blobs: Uint8Array[] = [];
-        this.sendMsg({ t: 'call', id, target, method, args: args.map((a) => encodeValue(a, undefined, blobs)) }, blobs);
+        this.sendMsg(
+          { t: 'call', id, target, method, args: args.map((a) => encodeValue(a, undefined, blobs)) },
+          blobs,
+        );
       } catch (e) {
         return reject(e);
       }

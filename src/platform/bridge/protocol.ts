@@ -65,7 +65,11 @@ export function fromBase64(b64: string): Uint8Array {
  * Walks a value, replacing byte arrays by {$bytes} and letting `special` replace other objects
  * (streams, handles) by their tags.
  */
-export function encodeValue(v: unknown, special?: (v: object) => unknown | undefined, blobs?: Uint8Array[]): unknown {
+export function encodeValue(
+  v: unknown,
+  special?: (v: object) => unknown | undefined,
+  blobs?: Uint8Array[],
+): unknown {
   if (v === null || v === undefined || typeof v !== 'object') return v;
   if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
     const bytes = v instanceof Uint8Array ? v : new Uint8Array(v);
@@ -161,7 +165,19 @@ export const EXPOSED = {
   prefs: ['getAll', 'set', 'remove', 'clear'],
   secure: ['read', 'write', 'delete', 'deleteAll'],
   http: ['request', 'stream'],
-  files: ['folder', 'readFile', 'readText', 'writeFile', 'exists', 'stat', 'list', 'mkdir', 'delete', 'copy', 'rename'],
+  files: [
+    'folder',
+    'readFile',
+    'readText',
+    'writeFile',
+    'exists',
+    'stat',
+    'list',
+    'mkdir',
+    'delete',
+    'copy',
+    'rename',
+  ],
   ffmpeg: ['run', 'cancelAll'],
   host: ['info', 'armOnDrop', 'disarm'],
 } as const satisfies Record<string, readonly string[]>;

@@ -30,7 +30,8 @@ async function portrait(): Promise<Uint8Array> {
   return encodePng(ctx.getImageData(0, 0, CROP.width, CROP.height).data, CROP.width, CROP.height);
 }
 
-const alphaAt = (mask: HTMLCanvasElement, p: { x: number; y: number }) => rgbaOf(mask)[(p.y * mask.width + p.x) * 4 + 3];
+const alphaAt = (mask: HTMLCanvasElement, p: { x: number; y: number }) =>
+  rgbaOf(mask)[(p.y * mask.width + p.x) * 4 + 3];
 
 let files: FakeFiles;
 const service = new FaceDetectionService(new BrowserFaceDetection());
@@ -56,7 +57,15 @@ describe('face detection on a real portrait', () => {
       expect(p.y).toBeGreaterThan(box.top);
       expect(p.y).toBeLessThan(box.bottom);
     }
-    for (const kind of ['face', 'leftEye', 'rightEye', 'upperLipTop', 'upperLipBottom', 'lowerLipTop', 'lowerLipBottom'] as const) {
+    for (const kind of [
+      'face',
+      'leftEye',
+      'rightEye',
+      'upperLipTop',
+      'upperLipBottom',
+      'lowerLipTop',
+      'lowerLipBottom',
+    ] as const) {
       expect(faces[0].contours[kind]?.length).toBeGreaterThan(3);
     }
   });
@@ -89,7 +98,10 @@ describe('face detection on a real portrait', () => {
     g.addColorStop(1, '#cc9');
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, 320, 240);
-    await files.writeFile('/vt/media/wall.png', await encodePng(ctx.getImageData(0, 0, 320, 240).data, 320, 240));
+    await files.writeFile(
+      '/vt/media/wall.png',
+      await encodePng(ctx.getImageData(0, 0, 320, 240).data, 320, 240),
+    );
     const none = await service.detectFaces('/vt/media/wall.png');
     expect(none).toEqual([]);
     const mask = await FaceMaskService.createSkinMask(none, { width: 320, height: 240 });

@@ -97,6 +97,9 @@ export async function detectOnCanvas(
   return found.map((f) => {
     const b = f.detection.box;
     const box = { left: b.x * sx, top: b.y * sy, right: (b.x + b.width) * sx, bottom: (b.y + b.height) * sy };
-    return faceFromLandmarks68(box, f.landmarks.positions.map((p) => ({ x: p.x * sx, y: p.y * sy })));
+    return faceFromLandmarks68(
+      box,
+      f.landmarks.positions.map((p) => ({ x: p.x * sx, y: p.y * sy })),
+    );
   });
 }

@@ -1,7 +1,8 @@
 // A face detector for tests where detection itself is not under test: answers fixture faces.
 import type { Face, FaceDetection, FaceDetector, FaceDetectorOptions } from './faces';
 
-export type FakeFaces = readonly Face[] | ((encoded: Uint8Array) => readonly Face[] | Promise<readonly Face[]>);
+export type FakeFaces =
+  readonly Face[] | ((encoded: Uint8Array) => readonly Face[] | Promise<readonly Face[]>);
 
 export class FakeFaceDetection implements FaceDetection {
   /** Options of every detector made, in order. */

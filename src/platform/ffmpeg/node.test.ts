@@ -24,8 +24,26 @@ beforeAll(async () => {
   await Promise.all([media, temp, outside].map((d) => fs.mkdir(d)));
   clip = path.join(media, 'clip.mp4');
   await exec('ffmpeg', [
-    '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=96x64:rate=30:duration=2', '-f', 'lavfi', '-i', 'sine=duration=2',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip,
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=96x64:rate=30:duration=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=duration=2',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    clip,
   ]);
   await fs.copyFile(clip, path.join(outside, 'secret.mp4'));
   runner = new NodeFfmpegRunner({ roots: [media, temp] });
@@ -44,7 +62,14 @@ describe('NodeFfmpegRunner', () => {
     expect(r.log).toContain("to '" + out + "'");
     expect((await fs.stat(out)).size).toBeGreaterThan(0);
 
-    const missing = await runner.run(['-i', path.join(media, 'nope.mp4'), '-frames:v', '1', '-y', path.join(temp, 'x.png')]);
+    const missing = await runner.run([
+      '-i',
+      path.join(media, 'nope.mp4'),
+      '-frames:v',
+      '1',
+      '-y',
+      path.join(temp, 'x.png'),
+    ]);
     expect(missing.returnCode).not.toBe(0);
     expect(missing.log).toContain('No such file or directory');
   });
@@ -64,14 +89,34 @@ describe('NodeFfmpegRunner', () => {
     ['a pipe output', () => ['-i', clip, 'pipe:1']],
     ['an option not allowed (-f lavfi)', () => ['-f', 'lavfi', '-i', clip, png()]],
     ['a filter script', () => ['-i', clip, '-filter_complex_script', path.join(media, 'g.txt'), png()]],
-    ['a movie source in a filter graph', () => ['-i', clip, '-filter_complex', `movie=${path.join(outside, 'secret.mp4')}[o]`, '-map', '[o]', png()]],
+    [
+      'a movie source in a filter graph',
+      () => [
+        '-i',
+        clip,
+        '-filter_complex',
+        `movie=${path.join(outside, 'secret.mp4')}[o]`,
+        '-map',
+        '[o]',
+        png(),
+      ],
+    ],
     ['a quoted movie source', () => ['-i', clip, '-vf', `null,'movie'=/etc/passwd`, png()]],
     ['drawtext reading a text file', () => ['-i', clip, '-vf', 'drawtext=textfile=/etc/passwd', png()]],
     ['drawtext with a positional font file', () => ['-i', clip, '-vf', 'drawtext=/etc/passwd:text=a', png()]],
     // FFmpeg reads the quoted "]" as part of the label, so movie and overlay are real filters here.
-    ['a movie source behind a quoted "]" in a label', () => [
-      '-i', clip, '-vf', `['x]null=']null[v];movie=${path.join(outside, 'secret.mp4')}[m];[v][m]overlay`, '-frames:v', '1', png(),
-    ]],
+    [
+      'a movie source behind a quoted "]" in a label',
+      () => [
+        '-i',
+        clip,
+        '-vf',
+        `['x]null=']null[v];movie=${path.join(outside, 'secret.mp4')}[m];[v][m]overlay`,
+        '-frames:v',
+        '1',
+        png(),
+      ],
+    ],
     ['an option value read from a file', () => ['-i', clip, '-vf', 'drawtext=/text=/etc/passwd', png()]],
     ['any filter option read from a file', () => ['-i', clip, '-vf', 'scale=/w=/etc/passwd', png()]],
     ['no output', () => ['-i', clip]],
@@ -123,7 +168,9 @@ describe('NodeFfmpegRunner', () => {
     try {
       const missing = new NodeFfmpegRunner({ roots: [media, temp] });
       expect(missing.binary).toBe(path.join(dir, 'no-ffmpeg-here'));
-      expect(new NodeFfmpegRunner({ roots: [media], binary: '/usr/bin/ffmpeg' }).binary).toBe('/usr/bin/ffmpeg');
+      expect(new NodeFfmpegRunner({ roots: [media], binary: '/usr/bin/ffmpeg' }).binary).toBe(
+        '/usr/bin/ffmpeg',
+      );
       await expect(missing.run(['-i', clip, png()])).rejects.toThrow(/could not be started/);
     } finally {
       if (saved === undefined) delete process.env.VT_FFMPEG;

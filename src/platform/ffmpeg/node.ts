@@ -23,7 +23,18 @@ export interface NodeFfmpegRunnerOptions {
 
 /** Camera recordings, still images and plain audio. */
 export const DEFAULT_INPUT_FORMATS = [
-  'mov', 'matroska', 'avi', 'mpegts', 'mjpeg', 'image2', 'png_pipe', 'jpeg_pipe', 'webp_pipe', 'wav', 'mp3', 'aac',
+  'mov',
+  'matroska',
+  'avi',
+  'mpegts',
+  'mjpeg',
+  'image2',
+  'png_pipe',
+  'jpeg_pipe',
+  'webp_pipe',
+  'wav',
+  'mp3',
+  'aac',
 ];
 
 /** Logs beyond this size are cut (a runaway run must not fill the host's memory). */
@@ -97,7 +108,11 @@ export class NodeFfmpegRunner implements FfmpegRunner {
     return new Promise<FfmpegResult>((resolve, reject) => {
       let child: ChildProcess;
       try {
-        child = spawn(this.binary, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false, windowsHide: true });
+        child = spawn(this.binary, args, {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          shell: false,
+          windowsHide: true,
+        });
       } catch (e) {
         reject(new Error(`FFmpeg could not be started (${this.binary}): ${(e as Error).message}`));
         return;

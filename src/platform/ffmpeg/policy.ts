@@ -57,10 +57,44 @@ const PLAIN_VALUE = /^[A-Za-z0-9_.:+\-[\]]+$/;
 
 /** Filters that only transform the frames they are given. */
 const FILTERS = new Set([
-  'null', 'anull', 'copy', 'acopy', 'format', 'aformat', 'setpts', 'asetpts', 'atempo', 'trim', 'atrim',
-  'split', 'asplit', 'concat', 'scale', 'fps', 'crop', 'pad', 'hflip', 'vflip', 'transpose', 'setsar',
-  'setdar', 'volume', 'aresample', 'reverse', 'areverse', 'select', 'aselect', 'overlay', 'hstack',
-  'vstack', 'eq', 'hue', 'colorchannelmixer', 'gblur', 'boxblur', 'drawtext',
+  'null',
+  'anull',
+  'copy',
+  'acopy',
+  'format',
+  'aformat',
+  'setpts',
+  'asetpts',
+  'atempo',
+  'trim',
+  'atrim',
+  'split',
+  'asplit',
+  'concat',
+  'scale',
+  'fps',
+  'crop',
+  'pad',
+  'hflip',
+  'vflip',
+  'transpose',
+  'setsar',
+  'setdar',
+  'volume',
+  'aresample',
+  'reverse',
+  'areverse',
+  'select',
+  'aselect',
+  'overlay',
+  'hstack',
+  'vstack',
+  'eq',
+  'hue',
+  'colorchannelmixer',
+  'gblur',
+  'boxblur',
+  'drawtext',
 ]);
 
 /** drawtext options that read a file. */
@@ -116,7 +150,8 @@ export function parseFilterGraph(graph: string): ParsedFilter[] {
     skipSpace();
     while (graph[pos] === '[') {
       const label = readFilterToken(graph, pos + 1, ']');
-      if (graph[label.end] !== ']') throw new FfmpegRefusedError(`Unterminated link label in filter graph: ${graph}`);
+      if (graph[label.end] !== ']')
+        throw new FfmpegRefusedError(`Unterminated link label in filter graph: ${graph}`);
       pos = label.end + 1;
       skipSpace();
     }
@@ -173,7 +208,8 @@ function checkGraph(graph: string): void {
     if (f.args === null) continue;
     for (const { key } of parseFilterOptions(f.args)) {
       // Newer FFmpeg reads the value of an option written "/name" from the file it names.
-      if (key?.startsWith('/')) throw new FfmpegRefusedError(`Filter option read from a file not allowed: ${key}`);
+      if (key?.startsWith('/'))
+        throw new FfmpegRefusedError(`Filter option read from a file not allowed: ${key}`);
       if (f.name !== 'drawtext') continue;
       if (key === null) throw new FfmpegRefusedError('drawtext options must be named');
       if (DRAWTEXT_FILE_OPTIONS.has(key)) throw new FfmpegRefusedError(`drawtext option not allowed: ${key}`);
@@ -203,7 +239,8 @@ export interface CheckedArgs {
 /** Checks a command against the runner's rules; throws FfmpegRefusedError when it breaks one. */
 export function checkFfmpegArgs(args: unknown): CheckedArgs {
   if (!Array.isArray(args) || args.length === 0) throw new FfmpegRefusedError('No FFmpeg arguments');
-  if (!args.every((a) => typeof a === 'string')) throw new FfmpegRefusedError('FFmpeg arguments must be texts');
+  if (!args.every((a) => typeof a === 'string'))
+    throw new FfmpegRefusedError('FFmpeg arguments must be texts');
   const list = args as string[];
   const inputs: number[] = [];
   const outputs: number[] = [];

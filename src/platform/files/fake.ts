@@ -27,7 +27,8 @@ export class FakeFiles implements Files {
   }
 
   private check(p: string): string {
-    if (typeof p !== 'string' || p.length === 0 || p.includes('\0')) throw new FakeFileAccessError('Invalid path');
+    if (typeof p !== 'string' || p.length === 0 || p.includes('\0'))
+      throw new FakeFileAccessError('Invalid path');
     if (!p.startsWith('/')) throw new FakeFileAccessError(`Not an absolute path: ${p}`);
     const segments = p.split('/');
     if (segments.includes('..')) throw new FakeFileAccessError(`Path may not contain "..": ${p}`);
@@ -102,7 +103,8 @@ export class FakeFiles implements Files {
 
   async delete(p: string): Promise<void> {
     const path = this.check(p);
-    if (KINDS.some((k) => path === `${this.root}/${k}`)) throw new FakeFileAccessError('Cannot delete an app folder');
+    if (KINDS.some((k) => path === `${this.root}/${k}`))
+      throw new FakeFileAccessError('Cannot delete an app folder');
     this.files.delete(path);
     for (const key of [...this.files.keys()]) if (key.startsWith(`${path}/`)) this.files.delete(key);
     for (const d of [...this.dirs]) if (d === path || d.startsWith(`${path}/`)) this.dirs.delete(d);

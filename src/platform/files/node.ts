@@ -24,7 +24,9 @@ const MAX_LINKS = 40;
  * from where a link led, not from its name. The part that does not exist is appended as it is.
  */
 export async function realPathOf(p: string): Promise<string> {
-  const todo = (path.isAbsolute(p) ? p : `${process.cwd()}/${p}`).split('/').filter((s) => s !== '' && s !== '.');
+  const todo = (path.isAbsolute(p) ? p : `${process.cwd()}/${p}`)
+    .split('/')
+    .filter((s) => s !== '' && s !== '.');
   let current = '/';
   let links = 0;
   while (todo.length > 0) {
@@ -90,7 +92,11 @@ export class NodeFiles implements Files {
   /** `dataDir` holds the three folders: temporary/, documents/, media/. */
   constructor(dataDir: string) {
     const base = path.resolve(dataDir);
-    this.roots = { temporary: path.join(base, 'temporary'), documents: path.join(base, 'documents'), media: path.join(base, 'media') };
+    this.roots = {
+      temporary: path.join(base, 'temporary'),
+      documents: path.join(base, 'documents'),
+      media: path.join(base, 'media'),
+    };
   }
 
   /** The folders every path must lie in. */
@@ -108,7 +114,8 @@ export class NodeFiles implements Files {
 
   /** Resolves and checks a path; throws FileAccessError when it is outside the app's folders. */
   async confine(p: string): Promise<string> {
-    if (typeof p !== 'string' || p.length === 0 || p.includes('\0')) throw new FileAccessError('Invalid path');
+    if (typeof p !== 'string' || p.length === 0 || p.includes('\0'))
+      throw new FileAccessError('Invalid path');
     if (!path.isAbsolute(p)) throw new FileAccessError(`Not an absolute path: ${p}`);
     if (p.split(/[\\/]/).includes('..')) throw new FileAccessError(`Path may not contain "..": ${p}`);
     const roots = await this.ensureRoots();
@@ -143,7 +150,10 @@ export class NodeFiles implements Files {
   async writeFile(p: string, data: Uint8Array | string): Promise<void> {
     const real = await this.confineEntry(p, 'overwrite');
     await fs.mkdir(path.dirname(real), { recursive: true });
-    const tmp = path.join(path.dirname(real), `.${path.basename(real)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+    const tmp = path.join(
+      path.dirname(real),
+      `.${path.basename(real)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
+    );
     const fh = await fs.open(tmp, 'wx', 0o600);
     try {
       await fh.writeFile(data);

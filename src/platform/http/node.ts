@@ -70,14 +70,18 @@ function classify(e: unknown): HttpError {
   const err = e as NodeJS.ErrnoException;
   const code = err?.code ?? '';
   if (code === 'ECONNREFUSED') return new HttpError('refused', `Connection refused (${err.message})`);
-  if (/CERT|TLS|SSL|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_SSL/.test(code) || /certificate/i.test(err?.message ?? ''))
+  if (
+    /CERT|TLS|SSL|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_SSL/.test(code) ||
+    /certificate/i.test(err?.message ?? '')
+  )
     return new HttpError('tls', `TLS failure: ${err.message}`);
   return new HttpError('network', `Network failure: ${err?.message ?? String(e)}`);
 }
 
 function headerMap(h: http.IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(h)) if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  for (const [k, v] of Object.entries(h))
+    if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
   return out;
 }
 
@@ -97,7 +101,11 @@ export class NodeHttpClient implements HttpClient {
           if ((e as NodeJS.ErrnoException).code !== 'ENOENT') known = null;
         }
       }
-      if (typeof known !== 'object' || known === null || Object.values(known).some((v) => typeof v !== 'string'))
+      if (
+        typeof known !== 'object' ||
+        known === null ||
+        Object.values(known).some((v) => typeof v !== 'string')
+      )
         throw new HttpError('tls', 'The list of certificates trusted on first use is damaged');
       this.tofu = known as Record<string, string>;
     }
@@ -141,7 +149,9 @@ export class NodeHttpClient implements HttpClient {
         rejectUnauthorized: verifyChain,
         ca: trust.kind === 'certificate' ? trust.pem : undefined,
         checkServerIdentity:
-          trust.kind === 'certificate' && trust.checkHostname === false ? () => undefined : tls.checkServerIdentity,
+          trust.kind === 'certificate' && trust.checkHostname === false
+            ? () => undefined
+            : tls.checkServerIdentity,
         ALPNProtocols: ['http/1.1'],
       });
       pending = s;
@@ -151,14 +161,19 @@ export class NodeHttpClient implements HttpClient {
           s.destroy();
           finish(new HttpError('tls', why));
         };
-        if (trust.kind === 'pinned' && fp !== normaliseFingerprint(trust.sha256)) return refuse('Server certificate does not match the pinned fingerprint');
+        if (trust.kind === 'pinned' && fp !== normaliseFingerprint(trust.sha256))
+          return refuse('Server certificate does not match the pinned fingerprint');
         if (trust.kind === 'trustOnFirstUse') {
           try {
             const known = this.tofuGet(trust.key);
             if (known === undefined) this.tofuSet(trust.key, fp);
             else if (known !== fp) return refuse('Server certificate changed since it was first trusted');
           } catch (e) {
-            return refuse(e instanceof HttpError ? e.message : `Cannot remember the trusted certificate: ${(e as Error).message}`);
+            return refuse(
+              e instanceof HttpError
+                ? e.message
+                : `Cannot remember the trusted certificate: ${(e as Error).message}`,
+            );
           }
         }
         finish(null, s);
@@ -171,23 +186,38 @@ export class NodeHttpClient implements HttpClient {
 
   private start(
     req: HttpRequest,
-    onResponse: (res: http.IncomingMessage, certSha256: string | undefined, clear: () => void, timedOut: () => HttpError | null) => void,
+    onResponse: (
+      res: http.IncomingMessage,
+      certSha256: string | undefined,
+      clear: () => void,
+      timedOut: () => HttpError | null,
+    ) => void,
     onError: (e: HttpError) => void,
   ): void {
     let url: URL;
     try {
-      if (!METHODS.has(req.method)) throw new HttpError('invalid', `Unsupported method ${String(req.method)}`);
+      if (!METHODS.has(req.method))
+        throw new HttpError('invalid', `Unsupported method ${String(req.method)}`);
       url = new URL(req.url);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpError('invalid', `Unsupported address ${req.url}`);
-      if (url.username || url.password) throw new HttpError('invalid', 'Credentials in the address are not accepted');
+      if (url.protocol !== 'http:' && url.protocol !== 'https:')
+        throw new HttpError('invalid', `Unsupported address ${req.url}`);
+      if (url.username || url.password)
+        throw new HttpError('invalid', 'Credentials in the address are not accepted');
       checkHost(this.opts.policy, url.hostname);
       if (url.protocol === 'https:') checkTrust(req.tls ?? { kind: 'system' });
     } catch (e) {
-      return onError(e instanceof HttpError ? e : e instanceof PolicyError ? classify(e) : new HttpError('invalid', (e as Error).message));
+      return onError(
+        e instanceof HttpError
+          ? e
+          : e instanceof PolicyError
+            ? classify(e)
+            : new HttpError('invalid', (e as Error).message),
+      );
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers ?? {})) {
-      if (/[\r\n]/.test(k) || /[\r\n]/.test(v)) return onError(new HttpError('invalid', `Invalid header ${k}`));
+      if (/[\r\n]/.test(k) || /[\r\n]/.test(v))
+        return onError(new HttpError('invalid', `Invalid header ${k}`));
       headers[k] = v;
     }
     const has = (name: string) => Object.keys(headers).some((k) => k.toLowerCase() === name);
@@ -240,7 +270,8 @@ export class NodeHttpClient implements HttpClient {
       if (settled) return res.destroy();
       settled = true;
       const sock = res.socket as tls.TLSSocket;
-      const fp = typeof sock.getPeerCertificate === 'function' ? sock.getPeerCertificate()?.fingerprint256 : undefined;
+      const fp =
+        typeof sock.getPeerCertificate === 'function' ? sock.getPeerCertificate()?.fingerprint256 : undefined;
       onResponse(res, fp ? normaliseFingerprint(fp) : undefined, clear, () => timeoutError);
     });
     r.end(body);
@@ -257,7 +288,12 @@ export class NodeHttpClient implements HttpClient {
           res.once('end', () => {
             clear();
             const buf = Buffer.concat(chunks);
-            resolve({ status: res.statusCode ?? 0, headers: headerMap(res.headers), body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength), certSha256 });
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: headerMap(res.headers),
+              body: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength),
+              certSha256,
+            });
           });
           res.once('error', (e) => {
             clear();
@@ -265,7 +301,10 @@ export class NodeHttpClient implements HttpClient {
           });
           res.once('close', () => {
             clear();
-            if (!res.complete) reject(timedOut() ?? new HttpError('network', 'Connection closed before the whole answer arrived'));
+            if (!res.complete)
+              reject(
+                timedOut() ?? new HttpError('network', 'Connection closed before the whole answer arrived'),
+              );
           });
         },
         reject,

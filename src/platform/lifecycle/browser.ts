@@ -9,7 +9,9 @@ export class BrowserLifecycle implements Lifecycle {
 
   constructor(private readonly win: Window = window) {
     const doc = win.document;
-    doc.addEventListener('visibilitychange', () => this.set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    doc.addEventListener('visibilitychange', () =>
+      this.set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+    );
     doc.addEventListener('freeze', () => this.set('paused'));
     doc.addEventListener('resume', () => this.set('resumed'));
     win.addEventListener('pagehide', () => this.set('detached'));

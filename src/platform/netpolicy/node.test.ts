@@ -7,7 +7,9 @@ import { startHttpFixture } from '../../test/httpFixtures';
 
 function lookup(policy: 'loopback' | 'open', host: string, options: dns.LookupOptions): Promise<unknown> {
   return new Promise((resolve, reject) =>
-    policyLookup(policy)(host, options, (err: Error | null, address: unknown, family?: number) => (err ? reject(err) : resolve(options.all ? address : { address, family }))),
+    policyLookup(policy)(host, options, (err: Error | null, address: unknown, family?: number) =>
+      err ? reject(err) : resolve(options.all ? address : { address, family }),
+    ),
   );
 }
 
@@ -35,7 +37,10 @@ describe('the loopback-only policy', () => {
     const server = await startHttpFixture();
     const resolver = vi.spyOn(dns, 'lookup');
     try {
-      const res = await new NodeHttpClient({ policy: 'loopback' }).request({ method: 'GET', url: `http://booth.localhost:${server.port}/echo` });
+      const res = await new NodeHttpClient({ policy: 'loopback' }).request({
+        method: 'GET',
+        url: `http://booth.localhost:${server.port}/echo`,
+      });
       expect(JSON.parse(bodyText(res)).headers.host).toBe(`booth.localhost:${server.port}`);
       expect(resolver).not.toHaveBeenCalled();
     } finally {

@@ -59,7 +59,11 @@ export function policyLookup(policy: NetworkPolicy): net.LookupFunction {
       const h = hostname.replace(/^\[|\]$/g, '');
       let answer: dns.LookupAddress | null = null;
       if (net.isIP(h)) answer = isLoopbackAddress(h) ? { address: h, family: net.isIP(h) } : null;
-      else if (isLocalhostName(h)) answer = options.family === 6 || options.family === 'IPv6' ? { address: '::1', family: 6 } : { address: '127.0.0.1', family: 4 };
+      else if (isLocalhostName(h))
+        answer =
+          options.family === 6 || options.family === 'IPv6'
+            ? { address: '::1', family: 6 }
+            : { address: '127.0.0.1', family: 4 };
       process.nextTick(() => {
         if (!answer) callback(refusal(hostname));
         else if (options.all) callback(null, [answer]);
@@ -74,6 +78,7 @@ export function policyLookup(policy: NetworkPolicy): net.LookupFunction {
 /** Checks a listening address: under 'loopback' only loopback addresses may be bound. */
 export function checkListenHost(policy: NetworkPolicy, host: string | undefined): void {
   if (policy === 'open') return;
-  if (host === undefined || host === '' || host === '0.0.0.0' || host === '::') throw refusal(host || 'all interfaces');
+  if (host === undefined || host === '' || host === '0.0.0.0' || host === '::')
+    throw refusal(host || 'all interfaces');
   checkHost(policy, host);
 }

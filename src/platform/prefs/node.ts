@@ -49,7 +49,9 @@ export class NodePrefsStore implements PrefsStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
-    this.db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, type TEXT NOT NULL, value TEXT NOT NULL)');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, type TEXT NOT NULL, value TEXT NOT NULL)',
+    );
     // SQLite syncs its write-ahead log's folder entry but not the database file's, when it creates it.
     fsyncDirSync(path.dirname(file));
   }
@@ -66,7 +68,9 @@ export class NodePrefsStore implements PrefsStore {
   async set(key: string, value: PrefValue): Promise<void> {
     checkPrefValue(key, value);
     this.db
-      .prepare('INSERT INTO prefs (key, type, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET type = excluded.type, value = excluded.value')
+      .prepare(
+        'INSERT INTO prefs (key, type, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET type = excluded.type, value = excluded.value',
+      )
       .run(key, value.type, encode(value));
   }
 

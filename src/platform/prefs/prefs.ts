@@ -26,5 +26,6 @@ export function checkPrefValue(key: string, v: PrefValue): void {
     (v.type === 'real' && typeof v.value === 'number' && !Number.isNaN(v.value)) ||
     (v.type === 'flag' && typeof v.value === 'boolean') ||
     (v.type === 'list' && Array.isArray(v.value) && v.value.every((s) => typeof s === 'string'));
-  if (!ok) throw new Error(`Preference "${key}": not a valid ${String((v as { type?: unknown }).type)} value`);
+  if (!ok)
+    throw new Error(`Preference "${key}": not a valid ${String((v as { type?: unknown }).type)} value`);
 }

@@ -52,7 +52,8 @@ export class NodeSecureStore implements SecureStore {
   private load(): StoreFile {
     try {
       const parsed = JSON.parse(fs.readFileSync(this.opts.file, 'utf8')) as StoreFile;
-      if (parsed && parsed.version === 1 && typeof parsed.entries === 'object' && parsed.entries !== null) return parsed;
+      if (parsed && parsed.version === 1 && typeof parsed.entries === 'object' && parsed.entries !== null)
+        return parsed;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { version: 1, entries: {} };
     }
@@ -91,7 +92,8 @@ export class NodeSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    if (typeof key !== 'string' || typeof value !== 'string') return Promise.reject(new SecureStoreError('Secure store keeps texts only'));
+    if (typeof key !== 'string' || typeof value !== 'string')
+      return Promise.reject(new SecureStoreError('Secure store keeps texts only'));
     return this.serial(() => {
       const store = this.load();
       store.entries[key] = this.seal(key, value);

@@ -6,7 +6,8 @@ export class BrowserXmlParser implements XmlParser {
     refuseDoctype(text);
     const doc = new DOMParser().parseFromString(text, 'application/xml');
     const err = doc.getElementsByTagName('parsererror')[0];
-    if (err || !doc.documentElement) throw new XmlError(`Malformed XML: ${err?.textContent ?? 'no root element'}`);
+    if (err || !doc.documentElement)
+      throw new XmlError(`Malformed XML: ${err?.textContent ?? 'no root element'}`);
     return doc;
   }
 }

@@ -17,7 +17,8 @@ export class NodeXmlParser implements XmlParser {
     } catch (e) {
       throw new XmlError(`Malformed XML: ${(e as Error).message}`);
     }
-    if (error !== null || !doc.documentElement) throw new XmlError(`Malformed XML: ${error ?? 'no root element'}`);
+    if (error !== null || !doc.documentElement)
+      throw new XmlError(`Malformed XML: ${error ?? 'no root element'}`);
     return doc;
   }
 }

@@ -15,8 +15,16 @@ describe('the motion player claim', () => {
       }),
       tryClaimMotion: vi.fn(() => false),
     };
-    const builder = { selectedPresetForPlayback: { name: 'Orbit' }, activePreset: null, play: vi.fn(), stop: vi.fn() };
-    const claim = new MotionPlayerArmClaim(builder as unknown as MotionBuilderProvider, robot as unknown as RobotProvider);
+    const builder = {
+      selectedPresetForPlayback: { name: 'Orbit' },
+      activePreset: null,
+      play: vi.fn(),
+      stop: vi.fn(),
+    };
+    const claim = new MotionPlayerArmClaim(
+      builder as unknown as MotionBuilderProvider,
+      robot as unknown as RobotProvider,
+    );
     (claim as unknown as { heldOwner: string }).heldOwner = 'Player: Orbit';
     expect(claim.play()).toBe('busy');
     expect(builder.stop).toHaveBeenCalledOnce();

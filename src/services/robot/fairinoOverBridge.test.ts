@@ -22,14 +22,32 @@ describe('the controller link through the host bridge', () => {
   it('connects, runs commands and stops at once past a call in flight', async () => {
     host = await startTestHost();
     bridge = await connectClient(host);
-    h = await startRobotHarness({ serial: false, latencyMs: { MoveJ: 10_000 }, http: bridgeFacilities(bridge).http });
+    h = await startRobotHarness({
+      serial: false,
+      latencyMs: { MoveJ: 10_000 },
+      http: bridgeFacilities(bridge).http,
+    });
     const conn = new RobotConnectionService();
-    await conn.connect(new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: h.sim.port, heartbeatIntervalMs: 60_000 }));
+    await conn.connect(
+      new RobotConfig({
+        ...RobotConfig.defaultConfig,
+        host: '127.0.0.1',
+        port: h.sim.port,
+        heartbeatIntervalMs: 60_000,
+      }),
+    );
     expect((await conn.sendCommand(503, { speed: 40 })).code).toBe(0);
     const move = conn.sendCommand(201, { joints: [45, -90, 120, 0, 90, 0], speed: 10, acceleration: 10 });
     await h.sim.waitForCalls('MoveJ');
     expect(await conn.client!.stopMotionImmediate()).toBe(0);
-    expect(h.sim.methods()).toEqual(['GetSDKVersion', 'SetSpeed', 'SetSpeed', 'GetForwardKin', 'MoveJ', 'StopMotion']);
+    expect(h.sim.methods()).toEqual([
+      'GetSDKVersion',
+      'SetSpeed',
+      'SetSpeed',
+      'GetForwardKin',
+      'MoveJ',
+      'StopMotion',
+    ]);
     expect(h.sim.calls[5].contentType).toBe('text/xml; charset=utf-8');
     await conn.disconnect();
     await h.sim.close();
@@ -44,6 +62,8 @@ describe('the controller link through the host bridge', () => {
     await bridgeFacilities(bridge).host.armOnDrop('robot-stop', client.stopMotionRequest()!);
     bridge.close();
     const [stop] = await h.sim.waitForCalls('StopMotion');
-    expect(stop.body).toBe('<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>');
+    expect(stop.body).toBe(
+      '<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>',
+    );
   });
 });

@@ -13,8 +13,10 @@ const answer = (inner: string) => `<?xml version="1.0"?><methodResponse>${inner}
 const one = (value: string) => answer(`<params><param><value>${value}</value></param></params>`);
 /** Real text as written on the wire: whole numbers carry ".0". */
 const d = (x: number) => (Number.isInteger(x) ? `${x}.0` : String(x));
-const dArray = (xs: number[]) => `<array><data>${xs.map((x) => `<value><double>${d(x)}</double></value>`).join('')}</data></array>`;
-const ZERO_ARRAY = (n: number) => `<array><data>${'<value><double>0</double></value>'.repeat(n)}</data></array>`;
+const dArray = (xs: number[]) =>
+  `<array><data>${xs.map((x) => `<value><double>${d(x)}</double></value>`).join('')}</data></array>`;
+const ZERO_ARRAY = (n: number) =>
+  `<array><data>${'<value><double>0</double></value>'.repeat(n)}</data></array>`;
 
 let h: RobotHarness;
 let client: FairinoXmlRpcClient;
@@ -37,7 +39,9 @@ describe('the request on the wire', () => {
     expect(await client.stopMotion()).toBe(0);
     expect(await client.setSpeed(50)).toBe(0);
     const [stop, speed] = h.sim.calls;
-    expect(stop.body).toBe('<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>');
+    expect(stop.body).toBe(
+      '<?xml version="1.0"?><methodCall><methodName>StopMotion</methodName><params/></methodCall>',
+    );
     expect(speed.body).toBe(
       '<?xml version="1.0"?><methodCall><methodName>SetSpeed</methodName><params><param><value><int>50</int></value></param></params></methodCall>',
     );
@@ -88,10 +92,27 @@ describe('the request on the wire', () => {
     await client.moveL(pose, { speed: 20, acceleration: 50, blend: 0 });
     expect(h.sim.methods()).toEqual(['GetActualJointPosDegree', 'MoveL']);
     const move = h.sim.calls[1];
-    expect(move.types).toEqual(['array<double>', 'array<double>', 'int', 'int', 'double', 'double', 'double', 'double', 'array<double>', 'int', 'int', 'array<double>']);
+    expect(move.types).toEqual([
+      'array<double>',
+      'array<double>',
+      'int',
+      'int',
+      'double',
+      'double',
+      'double',
+      'double',
+      'array<double>',
+      'int',
+      'int',
+      'array<double>',
+    ]);
     expect(move.params.slice(0, 8)).toEqual([PARK, pose, 0, 0, 20, 50, 100, 0]);
-    expect(move.body).toContain(`<param><value>${dArray(PARK)}</value></param><param><value>${dArray(pose)}</value></param>`);
-    expect(move.body).toContain(`<param><value><double>0.0</double></value></param><param><value>${ZERO_ARRAY(4)}</value></param>`);
+    expect(move.body).toContain(
+      `<param><value>${dArray(PARK)}</value></param><param><value>${dArray(pose)}</value></param>`,
+    );
+    expect(move.body).toContain(
+      `<param><value><double>0.0</double></value></param><param><value>${ZERO_ARRAY(4)}</value></param>`,
+    );
   });
 
   it('sends MoveL from six 0.0 when the joint read gives none', async () => {
@@ -131,11 +152,15 @@ describe('the request on the wire', () => {
       ['GetRobotErrorCode', [], []],
       ['GetSDKVersion', [], []],
     ]);
-    expect(h.sim.calls[0].body).toContain('<param><value><double>20.0</double></value></param><param><value><double>20.0</double></value></param><param><value><double>5.0</double></value></param>');
+    expect(h.sim.calls[0].body).toContain(
+      '<param><value><double>20.0</double></value></param><param><value><double>20.0</double></value></param><param><value><double>5.0</double></value></param>',
+    );
   });
 
   it('refuses to send a number the wire cannot carry', async () => {
-    await expect(client.moveJ([NaN, 0, 0, 0, 0, 0], { speed: 20, acceleration: 20, blend: 0 })).rejects.toThrow(TypeError);
+    await expect(
+      client.moveJ([NaN, 0, 0, 0, 0, 0], { speed: 20, acceleration: 20, blend: 0 }),
+    ).rejects.toThrow(TypeError);
     await expect(client.setDO(1.5, true)).rejects.toThrow(TypeError);
     expect(h.sim.calls).toHaveLength(0);
   });
@@ -145,7 +170,9 @@ describe('the request on the wire', () => {
       const bad = new FairinoXmlRpcClient(host, h.sim.port);
       await expect(bad.getSDKVersion()).rejects.toThrow(/invalid controller address/);
     }
-    await expect(new FairinoXmlRpcClient('127.0.0.1', 0).getSDKVersion()).rejects.toThrow(FairinoTransportException);
+    await expect(new FairinoXmlRpcClient('127.0.0.1', 0).getSDKVersion()).rejects.toThrow(
+      FairinoTransportException,
+    );
     expect(h.sim.calls).toHaveLength(0);
     expect(await new FairinoXmlRpcClient('localhost', h.sim.port).stopMotion()).toBe(0);
   });
@@ -155,14 +182,40 @@ describe('decoding answers', () => {
   beforeEach(() => start());
 
   it.each([
-    ['a single array, unwrapped', one('<array><data><value><int>0</int></value><value><double>1.5</double></value></data></array>'), '[0, 1.5]'],
-    ['two params', answer('<params><param><value><int>3</int></value></param><param><value><string>ok</string></value></param></params>'), '[3, ok]'],
+    [
+      'a single array, unwrapped',
+      one('<array><data><value><int>0</int></value><value><double>1.5</double></value></data></array>'),
+      '[0, 1.5]',
+    ],
+    [
+      'two params',
+      answer(
+        '<params><param><value><int>3</int></value></param><param><value><string>ok</string></value></param></params>',
+      ),
+      '[3, ok]',
+    ],
     ['no params element', answer(''), '[]'],
     ['empty params', answer('<params/>'), '[]'],
-    ['a param without a value, skipped', answer('<params><param/><param><value><i4> 7 </i4></value></param></params>'), '[7]'],
-    ['whitespace between tags', `<?xml version='1.0'?>\n<methodResponse>\n<params>\n<param>\n<value><double>2</double></value>\n</param>\n</params>\n</methodResponse>\n`, '[2.0]'],
-    ['an untyped value and an array without data', answer('<params><param><value> raw </value></param><param><value><array/></value></param></params>'), '[ raw , []]'],
-    ['a struct as its text', one('<struct><member><name>a</name><value><int>1</int></value></member></struct>'), '[a1]'],
+    [
+      'a param without a value, skipped',
+      answer('<params><param/><param><value><i4> 7 </i4></value></param></params>'),
+      '[7]',
+    ],
+    [
+      'whitespace between tags',
+      `<?xml version='1.0'?>\n<methodResponse>\n<params>\n<param>\n<value><double>2</double></value>\n</param>\n</params>\n</methodResponse>\n`,
+      '[2.0]',
+    ],
+    [
+      'an untyped value and an array without data',
+      answer('<params><param><value> raw </value></param><param><value><array/></value></param></params>'),
+      '[ raw , []]',
+    ],
+    [
+      'a struct as its text',
+      one('<struct><member><name>a</name><value><int>1</int></value></member></struct>'),
+      '[a1]',
+    ],
   ])('%s', async (_name, raw, expected) => {
     h.sim.respond('GetSDKVersion', { raw });
     expect(formatValueList(await client.getSDKVersion())).toBe(expected);
@@ -172,7 +225,13 @@ describe('decoding answers', () => {
     h.sim.respond('GetSDKVersion', {
       raw: answer(
         '<params>' +
-          ['<int> -4 </int>', '<double>1.0</double>', '<string> a </string>', '<boolean>true</boolean>', '<boolean> 1 </boolean>']
+          [
+            '<int> -4 </int>',
+            '<double>1.0</double>',
+            '<string> a </string>',
+            '<boolean>true</boolean>',
+            '<boolean> 1 </boolean>',
+          ]
             .map((v) => `<param><value>${v}</value></param>`)
             .join('') +
           '</params>',
@@ -202,7 +261,13 @@ describe('decoding answers', () => {
     expect(await client.stopMotion()).toBe(-1);
     h.sim.respond('StopMotion', { raw: one('<double>0</double>') }, 1);
     await expect(client.stopMotion()).rejects.toThrow(TypeError);
-    h.sim.respond('GetRobotErrorCode', { raw: one('<array><data><value><int>0</int></value><value><string>x</string></value></data></array>') }, 1);
+    h.sim.respond(
+      'GetRobotErrorCode',
+      {
+        raw: one('<array><data><value><int>0</int></value><value><string>x</string></value></data></array>'),
+      },
+      1,
+    );
     await expect(client.getRobotErrorCode()).rejects.toThrow(TypeError);
     h.sim.respond('GetDI', { params: [[0, 1]] }, 1);
     expect(await client.getDI(1)).toBe(1);
@@ -223,19 +288,39 @@ describe('decoding answers', () => {
 
   it('raises faults with their code and text, -1 for a code that is no whole number', async () => {
     h.sim.setFault('MoveJ', 14, 'text', 1);
-    const fault = await client.moveJ(PARK, { speed: 20, acceleration: 20, blend: 0 }).catch((e: unknown) => e);
+    const fault = await client
+      .moveJ(PARK, { speed: 20, acceleration: 20, blend: 0 })
+      .catch((e: unknown) => e);
     expect(fault).toBeInstanceOf(FairinoFault);
     expect(failureText(fault)).toBe('FairinoFault(14, MoveJ): text');
     h.sim.setFault('StopMotion', 'busy', 'not now', 1);
-    await expect(client.stopMotion()).rejects.toMatchObject({ code: -1, message: 'not now', method: 'StopMotion' });
-    h.sim.respond('StopMotion', { raw: answer('<fault><value><struct><member><name>faultCode</name><value><int>3</int></value></member></struct></value></fault>') }, 1);
+    await expect(client.stopMotion()).rejects.toMatchObject({
+      code: -1,
+      message: 'not now',
+      method: 'StopMotion',
+    });
+    h.sim.respond(
+      'StopMotion',
+      {
+        raw: answer(
+          '<fault><value><struct><member><name>faultCode</name><value><int>3</int></value></member></struct></value></fault>',
+        ),
+      },
+      1,
+    );
     await expect(client.stopMotion()).rejects.toMatchObject({ code: 3, message: '' });
     h.sim.respond('StopMotion', { raw: answer('<fault><value><int>3</int></value></fault>') }, 1);
     await expect(client.stopMotion()).rejects.toThrow(XmlRpcFormatError);
   });
 
   it('refuses an answer that carries a DOCTYPE, and malformed XML', async () => {
-    h.sim.respond('GetSDKVersion', { raw: '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e "0">]><methodResponse><params><param><value><int>&e;</int></value></param></params></methodResponse>' }, 1);
+    h.sim.respond(
+      'GetSDKVersion',
+      {
+        raw: '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e "0">]><methodResponse><params><param><value><int>&e;</int></value></param></params></methodResponse>',
+      },
+      1,
+    );
     await expect(client.getSDKVersion()).rejects.toThrow(XmlError);
     h.sim.respond('GetSDKVersion', { raw: '<methodResponse><params>' }, 1);
     await expect(client.getSDKVersion()).rejects.toThrow(XmlError);
@@ -248,7 +333,9 @@ describe('decoding answers', () => {
     expect(failureText(e)).toBe(`FairinoTransportException: HTTP 500 from 127.0.0.1:${h.sim.port}`);
     const port = h.sim.port;
     await h.sim.close();
-    await expect(new FairinoXmlRpcClient('127.0.0.1', port).stopMotion()).rejects.toThrow(/^Connection refused.* calling StopMotion$/);
+    await expect(new FairinoXmlRpcClient('127.0.0.1', port).stopMotion()).rejects.toThrow(
+      /^Connection refused.* calling StopMotion$/,
+    );
   });
 });
 
@@ -270,7 +357,9 @@ describe('the call queue', () => {
     const timedOut = client.getSDKVersion().catch((e: unknown) => e);
     const a = client.setSpeed(30);
     const b = client.stopMotion();
-    expect(failureText(await timedOut)).toBe(`FairinoTransportException: timeout calling GetSDKVersion on 127.0.0.1:${h.sim.port}`);
+    expect(failureText(await timedOut)).toBe(
+      `FairinoTransportException: timeout calling GetSDKVersion on 127.0.0.1:${h.sim.port}`,
+    );
     expect([await a, await b]).toEqual([0, 0]);
     expect(h.sim.methods()).toEqual(['GetSDKVersion', 'SetSpeed', 'StopMotion']);
   });
@@ -341,56 +430,86 @@ describe('the call queue', () => {
 
   it('keeps order and one exchange in flight for any mix of outcomes (seeded)', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.array(fc.constantFrom('ok', 'fault', 'http500', 'network', 'immediate'), { minLength: 1, maxLength: 12 }), async (s, plan) => {
-        const sent: string[] = [];
-        let inFlight = 0;
-        let maxInFlight = 0;
-        const http: HttpClient = {
-          async request(req: HttpRequest): Promise<HttpResponse> {
-            const method = /<methodName>(\w+)<\/methodName>/.exec(String(req.body))![1];
-            const [kind, index] = method.split('_');
-            sent.push(method);
-            const queued = kind !== 'StopMotion';
-            if (queued) maxInFlight = Math.max(maxInFlight, ++inFlight);
-            try {
-              await s.schedule(Promise.resolve(), method);
-              const outcome = plan[Number(index)];
-              if (outcome === 'network') throw new Error('network down');
-              const body =
-                outcome === 'fault'
-                  ? answer('<fault><value><struct><member><name>faultCode</name><value><int>9</int></value></member></struct></value></fault>')
-                  : answer(`<params><param><value><int>${index}</int></value></param></params>`);
-              return { status: outcome === 'http500' ? 500 : 200, headers: {}, body: new TextEncoder().encode(body) };
-            } finally {
-              if (queued) inFlight--;
-            }
-          },
-          stream: () => Promise.reject(new Error('unused')),
-        };
-        const c = new FairinoXmlRpcClient('127.0.0.1', 1, { http, xml: new NodeXmlParser() });
-        const results = plan.map((kind, i) =>
-          kind === 'immediate'
-            ? c.stopMotionImmediate().then((v) => ({ i, v }))
-            : c.call(`Op_${i}`).then(
-                (v) => ({ i, v: v[0] }),
-                (e: unknown) => ({ i, v: e instanceof FairinoFault ? 'fault' : e instanceof FairinoTransportException ? 'transport' : 'other' }),
-              ),
-        );
-        const outcomes = await s.waitFor(Promise.all(results));
-        expect(maxInFlight).toBeLessThanOrEqual(1);
-        expect(sent.filter((m) => m.startsWith('Op_'))).toEqual(plan.flatMap((k, i) => (k === 'immediate' ? [] : [`Op_${i}`])));
-        outcomes.forEach(({ i, v }) => {
-          const expected = { ok: i, fault: 'fault', http500: 'transport', network: 'transport', immediate: -1 }[plan[i]];
-          expect(v).toBe(expected);
-        });
-      }),
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('ok', 'fault', 'http500', 'network', 'immediate'), {
+          minLength: 1,
+          maxLength: 12,
+        }),
+        async (s, plan) => {
+          const sent: string[] = [];
+          let inFlight = 0;
+          let maxInFlight = 0;
+          const http: HttpClient = {
+            async request(req: HttpRequest): Promise<HttpResponse> {
+              const method = /<methodName>(\w+)<\/methodName>/.exec(String(req.body))![1];
+              const [kind, index] = method.split('_');
+              sent.push(method);
+              const queued = kind !== 'StopMotion';
+              if (queued) maxInFlight = Math.max(maxInFlight, ++inFlight);
+              try {
+                await s.schedule(Promise.resolve(), method);
+                const outcome = plan[Number(index)];
+                if (outcome === 'network') throw new Error('network down');
+                const body =
+                  outcome === 'fault'
+                    ? answer(
+                        '<fault><value><struct><member><name>faultCode</name><value><int>9</int></value></member></struct></value></fault>',
+                      )
+                    : answer(`<params><param><value><int>${index}</int></value></param></params>`);
+                return {
+                  status: outcome === 'http500' ? 500 : 200,
+                  headers: {},
+                  body: new TextEncoder().encode(body),
+                };
+              } finally {
+                if (queued) inFlight--;
+              }
+            },
+            stream: () => Promise.reject(new Error('unused')),
+          };
+          const c = new FairinoXmlRpcClient('127.0.0.1', 1, { http, xml: new NodeXmlParser() });
+          const results = plan.map((kind, i) =>
+            kind === 'immediate'
+              ? c.stopMotionImmediate().then((v) => ({ i, v }))
+              : c.call(`Op_${i}`).then(
+                  (v) => ({ i, v: v[0] }),
+                  (e: unknown) => ({
+                    i,
+                    v:
+                      e instanceof FairinoFault
+                        ? 'fault'
+                        : e instanceof FairinoTransportException
+                          ? 'transport'
+                          : 'other',
+                  }),
+                ),
+          );
+          const outcomes = await s.waitFor(Promise.all(results));
+          expect(maxInFlight).toBeLessThanOrEqual(1);
+          expect(sent.filter((m) => m.startsWith('Op_'))).toEqual(
+            plan.flatMap((k, i) => (k === 'immediate' ? [] : [`Op_${i}`])),
+          );
+          outcomes.forEach(({ i, v }) => {
+            const expected = {
+              ok: i,
+              fault: 'fault',
+              http500: 'transport',
+              network: 'transport',
+              immediate: -1,
+            }[plan[i]];
+            expect(v).toBe(expected);
+          });
+        },
+      ),
       { seed: 20240501, numRuns: 60 },
     );
   });
 });
 
 describe('waitForMotion', () => {
-  const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const fake = () =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
   it('returns after four still readings three polls apart when the arm is still', async () => {
     fake();

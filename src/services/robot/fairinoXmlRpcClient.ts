@@ -42,7 +42,8 @@ const SETTLE_DEADLINE_MS = 30_000;
 const SETTLE_DELTA_DEG = 0.01;
 const SETTLE_STILL_READINGS = 3;
 
-const HOSTNAME_RE = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.?$/;
+const HOSTNAME_RE =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.?$/;
 const IPV6_RE = /^[0-9A-Fa-f:.]+$/;
 
 /**
@@ -156,7 +157,9 @@ export class FairinoXmlRpcClient {
   private async callImpl(method: string, params: readonly XmlRpcArg[]): Promise<XmlRpcValue[]> {
     if (this.closed) throw new FairinoTransportException(`client closed calling ${method}`);
     if (this.url === null) {
-      throw new FairinoTransportException(`invalid controller address "${this.host}:${this.port}" calling ${method}`);
+      throw new FairinoTransportException(
+        `invalid controller address "${this.host}:${this.port}" calling ${method}`,
+      );
     }
     const body = encodeMethodCall(method, params);
     const timeoutText = `timeout calling ${method} on ${this.host}:${this.port}`;
@@ -178,7 +181,8 @@ export class FairinoXmlRpcClient {
       clearTimeout(timer);
     }
     if (this.closed) throw new FairinoTransportException(`client closed calling ${method}`);
-    if (res.status !== 200) throw new FairinoTransportException(`HTTP ${res.status} from ${this.host}:${this.port}`);
+    if (res.status !== 200)
+      throw new FairinoTransportException(`HTTP ${res.status} from ${this.host}:${this.port}`);
     return decodeResponse(this.xml.parse(utf8.decode(res.body)), method);
   }
 
@@ -223,16 +227,25 @@ export class FairinoXmlRpcClient {
 
   /** The six joint angles in degrees, or null. */
   async getActualJointPosDegree(): Promise<number[] | null> {
-    return FairinoXmlRpcClient.sixValues(await this.call('GetActualJointPosDegree', [rpcInt(0)]), 'GetActualJointPosDegree');
+    return FairinoXmlRpcClient.sixValues(
+      await this.call('GetActualJointPosDegree', [rpcInt(0)]),
+      'GetActualJointPosDegree',
+    );
   }
 
   /** x, y, z, rx, ry, rz, or null. */
   async getActualTCPPose(): Promise<number[] | null> {
-    return FairinoXmlRpcClient.sixValues(await this.call('GetActualTCPPose', [rpcInt(0)]), 'GetActualTCPPose');
+    return FairinoXmlRpcClient.sixValues(
+      await this.call('GetActualTCPPose', [rpcInt(0)]),
+      'GetActualTCPPose',
+    );
   }
 
   async getForwardKin(joints: readonly number[]): Promise<number[] | null> {
-    return FairinoXmlRpcClient.sixValues(await this.call('GetForwardKin', [rpcDoubleArray(joints)]), 'GetForwardKin');
+    return FairinoXmlRpcClient.sixValues(
+      await this.call('GetForwardKin', [rpcDoubleArray(joints)]),
+      'GetForwardKin',
+    );
   }
 
   /** The controller's error list, every element an integer. */
@@ -283,7 +296,14 @@ export class FairinoXmlRpcClient {
 
   /** Jogs one axis: reference 0 joints, 2 the base frame; axis numbers start at 1; direction ±1. */
   startJog(reference: number, axisNumber: number, direction: number, speed: number): Promise<number> {
-    return this.motionCode(this.stopCount, 'StartJOG', [rpcInt(reference), rpcInt(axisNumber), rpcInt(direction), rpcDouble(speed), rpcDouble(20), rpcDouble(5)]);
+    return this.motionCode(this.stopCount, 'StartJOG', [
+      rpcInt(reference),
+      rpcInt(axisNumber),
+      rpcInt(direction),
+      rpcDouble(speed),
+      rpcDouble(20),
+      rpcDouble(5),
+    ]);
   }
 
   stopJog(): Promise<number> {

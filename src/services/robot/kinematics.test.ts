@@ -37,7 +37,14 @@ describe('forward kinematics', () => {
   it('answers each model its table and refuses too few angles', () => {
     const fr10 = DHModel.forModel('fr10');
     expect([fr10.name, fr10.joints[0].d, fr10.reach]).toEqual(['FR10', 175.0, 1300.0]);
-    expect(DHModel.forModel('fr30').joints.map((j) => [j.a, j.d])).toEqual([[0, 250], [-850, 0], [-760, 0], [0, 160], [0, 160], [0, 120]]);
+    expect(DHModel.forModel('fr30').joints.map((j) => [j.a, j.d])).toEqual([
+      [0, 250],
+      [-850, 0],
+      [-760, 0],
+      [0, 160],
+      [0, 160],
+      [0, 120],
+    ]);
     expect(() => ForwardKinematics.computeJointTransforms(fr5, [0, 0, 0])).toThrow(RangeError);
   });
 });

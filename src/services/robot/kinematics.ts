@@ -23,8 +23,18 @@ export type Mat4 = number[];
 const HALF_PI = 1.5707963267948966;
 const DEG_TO_RAD = 0.017453292519943295;
 
-function table(name: string, d1: number, a2: number, a3: number, d4: number, d5: number, d6: number, reach: number): DHModel {
-  const row = (a: number, d: number, alpha: number): DHJoint => Object.freeze({ thetaOffset: 0, a, d, alpha });
+function table(
+  name: string,
+  d1: number,
+  a2: number,
+  a3: number,
+  d4: number,
+  d5: number,
+  d6: number,
+  reach: number,
+): DHModel {
+  const row = (a: number, d: number, alpha: number): DHJoint =>
+    Object.freeze({ thetaOffset: 0, a, d, alpha });
   return Object.freeze({
     name,
     joints: Object.freeze([
@@ -82,10 +92,22 @@ export const ForwardKinematics = {
     const sa = Math.sin(row.alpha);
     // Column-major: each line below is one column.
     return [
-      ct, st, 0, 0,
-      -st * ca, ct * ca, sa, 0,
-      st * sa, -ct * sa, ca, 0,
-      row.a * ct, row.a * st, row.d, 1,
+      ct,
+      st,
+      0,
+      0,
+      -st * ca,
+      ct * ca,
+      sa,
+      0,
+      st * sa,
+      -ct * sa,
+      ca,
+      0,
+      row.a * ct,
+      row.a * st,
+      row.d,
+      1,
     ];
   },
 

@@ -102,7 +102,9 @@ describe('MotionStorageService', () => {
     const s = launch();
     await s.savePreset(preset('p', 'Kamera fährt ✨'));
     const text = (await storedText(MotionStorageKeys.presets))!;
-    expect(text.startsWith('[{"_id":"p","name":"Kamera fährt ✨","description":null,"waypoints":[],')).toBe(true);
+    expect(text.startsWith('[{"_id":"p","name":"Kamera fährt ✨","description":null,"waypoints":[],')).toBe(
+      true,
+    );
     expect(text).not.toMatch(/\s"|":\s/);
   });
 
@@ -115,17 +117,28 @@ describe('MotionStorageService', () => {
       s.deletePreset('gone'),
       s.savePreset(preset('keep', 'renamed')),
     ]);
-    expect(ids(await launch().loadPresets())).toEqual(['keep:renamed', ...Array.from({ length: 8 }, (_, i) => `p${i}:p${i}`)]);
+    expect(ids(await launch().loadPresets())).toEqual([
+      'keep:renamed',
+      ...Array.from({ length: 8 }, (_, i) => `p${i}:p${i}`),
+    ]);
   });
 
   it('keeps unreadable preset and zone lists under a backup key before replacing them', async () => {
-    await store.set(MotionStorageKeys.presets, { type: 'text', value: '[{"_id":"old","totalDurationMs":1.5}]' });
+    await store.set(MotionStorageKeys.presets, {
+      type: 'text',
+      value: '[{"_id":"old","totalDurationMs":1.5}]',
+    });
     await store.set(MotionStorageKeys.safetyZones, { type: 'list', value: ['x'] });
     const s = launch();
     await s.savePreset(preset('new'));
     await s.saveSafetyZones([new SafetyZone('z', 'Zone')]);
-    expect(await storedText(backupKeyOf(MotionStorageKeys.presets))).toBe('[{"_id":"old","totalDurationMs":1.5}]');
-    expect((await allStored())[backupKeyOf(MotionStorageKeys.safetyZones)]).toEqual({ type: 'list', value: ['x'] });
+    expect(await storedText(backupKeyOf(MotionStorageKeys.presets))).toBe(
+      '[{"_id":"old","totalDurationMs":1.5}]',
+    );
+    expect((await allStored())[backupKeyOf(MotionStorageKeys.safetyZones)]).toEqual({
+      type: 'list',
+      value: ['x'],
+    });
     expect(ids(await s.loadPresets())).toEqual(['new:new']);
     expect((await s.loadSafetyZones()).map((z) => z.id)).toEqual(['z']);
 
@@ -137,13 +150,22 @@ describe('MotionStorageService', () => {
       k.startsWith(backupKeyOf(MotionStorageKeys.presets)),
     );
     expect(keys).toHaveLength(2);
-    expect(await storedText(backupKeyOf(MotionStorageKeys.presets))).toBe('[{"_id":"old","totalDurationMs":1.5}]');
-    expect(await storedText(keys.find((k) => k !== backupKeyOf(MotionStorageKeys.presets))!)).toBe('broken again');
+    expect(await storedText(backupKeyOf(MotionStorageKeys.presets))).toBe(
+      '[{"_id":"old","totalDurationMs":1.5}]',
+    );
+    expect(await storedText(keys.find((k) => k !== backupKeyOf(MotionStorageKeys.presets))!)).toBe(
+      'broken again',
+    );
   });
 
   it('keeps the robot configuration, zones and last active id; unreadable objects give none or empty', async () => {
     const s = launch();
-    const config = new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: 4321, parkPose: [1, 2, 3, 4, 5, 6] });
+    const config = new RobotConfig({
+      ...RobotConfig.defaultConfig,
+      host: '127.0.0.1',
+      port: 4321,
+      parkPose: [1, 2, 3, 4, 5, 6],
+    });
     await s.saveRobotConfig(config);
     await s.saveSafetyZones([new SafetyZone('a', 'A'), new SafetyZone('b', 'B', undefined, false)]);
     await s.setLastActivePresetId('no-such-preset');
@@ -154,7 +176,9 @@ describe('MotionStorageService', () => {
       ['b', false],
     ]);
     expect(await again.getLastActivePresetId()).toBe('no-such-preset');
-    expect(decodeJson((await storedText(MotionStorageKeys.robotConfig))!)).toMatchObject({ host: '127.0.0.1' });
+    expect(decodeJson((await storedText(MotionStorageKeys.robotConfig))!)).toMatchObject({
+      host: '127.0.0.1',
+    });
 
     await store.set(MotionStorageKeys.robotConfig, { type: 'text', value: '{"port":"x"}' });
     const io = new IOConfig([new IOPin(2, 'output', 'Light')], [new TriggerMapping('light_on', 2)]);

@@ -79,7 +79,11 @@ export class MotionStorageService {
   }
 
   /** Readable items, or the unreadable text kept under the backup key first. Inside a serial turn. */
-  private async itemsForRewrite<T>(prefs: Preferences, key: string, reader: (o: JsonObject) => T): Promise<T[]> {
+  private async itemsForRewrite<T>(
+    prefs: Preferences,
+    key: string,
+    reader: (o: JsonObject) => T,
+  ): Promise<T[]> {
     const r = this.readList(prefs, key, reader);
     if (r.readable) return r.items;
     let backup = backupKeyOf(key);

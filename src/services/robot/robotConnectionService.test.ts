@@ -72,7 +72,9 @@ describe('connecting', () => {
     await expect(conn.connect(config())).rejects.toThrow(`HTTP 500 from 127.0.0.1:${h.sim.port}`);
     expect(conn.client).toBeNull();
     const edge = new RobotConfig({ ...RobotConfig.defaultConfig, connectionType: 'edgeNode' });
-    expect(failureText(await conn.connect(edge).catch((x: unknown) => x))).toBe('Unsupported operation: Only direct TCP (XML-RPC) is supported.');
+    expect(failureText(await conn.connect(edge).catch((x: unknown) => x))).toBe(
+      'Unsupported operation: Only direct TCP (XML-RPC) is supported.',
+    );
   });
 
   it('connects even when SetSpeed fails', async () => {
@@ -86,7 +88,9 @@ describe('connecting', () => {
     await start();
     const slow = await startFairinoSim({ serial: false, latencyMs: { GetSDKVersion: 300 } });
     try {
-      const older = conn.connect(new RobotConfig({ ...config(60_000), port: slow.port })).catch((x: unknown) => x);
+      const older = conn
+        .connect(new RobotConfig({ ...config(60_000), port: slow.port }))
+        .catch((x: unknown) => x);
       await slow.waitForCalls('GetSDKVersion');
       await conn.connect(config(60_000));
       expect(failureText(await older)).toMatch(/^FairinoTransportException: /);
@@ -101,7 +105,12 @@ describe('connecting', () => {
     await start();
     await connected();
     await conn.disconnect();
-    expect([conn.isConnected, conn.client, conn.lastHeartbeat, conn.missedHeartbeats]).toEqual([false, null, null, 0]);
+    expect([conn.isConnected, conn.client, conn.lastHeartbeat, conn.missedHeartbeats]).toEqual([
+      false,
+      null,
+      null,
+      0,
+    ]);
     expect(events).toEqual(['disconnected']);
     expect((await conn.sendCommand(220)).errorMessage).toBe('not connected');
   });
@@ -117,13 +126,16 @@ describe('numbered commands', () => {
     expect(h.sim.calls).toHaveLength(0);
   });
 
-  it.each([205, 207, 209, 211, 303, 304, 403, 405, 603, 604])('%i answers -5 with nothing on the wire', async (id) => {
-    await start();
-    await connected();
-    const r = await conn.sendCommand(id, { pin: 1, durationMs: 200 });
-    expect([r.code, r.errorMessage]).toEqual([-5, `command ${id} not yet implemented on XML-RPC client`]);
-    expect(h.sim.calls).toHaveLength(0);
-  });
+  it.each([205, 207, 209, 211, 303, 304, 403, 405, 603, 604])(
+    '%i answers -5 with nothing on the wire',
+    async (id) => {
+      await start();
+      await connected();
+      const r = await conn.sendCommand(id, { pin: 1, durationMs: 200 });
+      expect([r.code, r.errorMessage]).toEqual([-5, `command ${id} not yet implemented on XML-RPC client`]);
+      expect(h.sim.calls).toHaveLength(0);
+    },
+  );
 
   it('answers -6 for an unknown id', async () => {
     await start();
@@ -138,7 +150,12 @@ describe('numbered commands', () => {
     h.sim.setDigitalInput(4, 1);
     const answers = [
       await conn.sendCommand(201, { joints: [10, -90, 120, 0, 90, 0] }),
-      await conn.sendCommand(203, { pose: [-400, -102, 300, 180, 0, 90], speed: 30, acceleration: 40, blendRadius: 0 }),
+      await conn.sendCommand(203, {
+        pose: [-400, -102, 300, 180, 0, 90],
+        speed: 30,
+        acceleration: 40,
+        blendRadius: 0,
+      }),
       await conn.sendCommand(220),
       await conn.sendCommand(250, { jointIndex: 0, direction: -1 }),
       await conn.sendCommand(251, { axis: 2, direction: 1, speed: 35.5 }),
@@ -157,7 +174,9 @@ describe('numbered commands', () => {
     const moveJ = h.sim.calls[1];
     expect([moveJ.method, moveJ.params[4], moveJ.params[5], moveJ.params[8]]).toEqual(['MoveJ', 20, 20, -1]);
     expect(moveJ.types[4]).toBe('double');
-    expect(h.sim.calls.slice(2).map((c) => [c.method, c.method === 'MoveL' ? c.params.slice(4, 8) : c.params])).toEqual([
+    expect(
+      h.sim.calls.slice(2).map((c) => [c.method, c.method === 'MoveL' ? c.params.slice(4, 8) : c.params]),
+    ).toEqual([
       ['GetActualJointPosDegree', [0]],
       ['MoveL', [30, 40, 100, 0]],
       ['StopMotion', []],
@@ -181,7 +200,11 @@ describe('numbered commands', () => {
     await connected();
     expect((await conn.sendCommand(401)).data).toEqual({ joints: PARK });
     expect(Object.keys((await conn.sendCommand(402)).data)).toEqual(['x', 'y', 'z', 'rx', 'ry', 'rz']);
-    for (const [id, method] of [[401, 'GetActualJointPosDegree'], [402, 'GetActualTCPPose'], [602, 'GetDI']] as const) {
+    for (const [id, method] of [
+      [401, 'GetActualJointPosDegree'],
+      [402, 'GetActualTCPPose'],
+      [602, 'GetDI'],
+    ] as const) {
       h.sim.respond(method, { params: [[-1]] }, 1);
       const r = await conn.sendCommand(id, { pin: 1 });
       expect([r.code, r.errorMessage]).toEqual([-1, 'read failed']);
@@ -244,7 +267,8 @@ describe('numbered commands', () => {
 });
 
 describe('the heartbeat', () => {
-  const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const fake = () =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
   /** Runs the clock until `n` polls have finished (a status or a miss each). */
   async function polls(n: number) {
@@ -267,11 +291,24 @@ describe('the heartbeat', () => {
     await connected(500);
     await polls(2);
     expect(h.sim.methods()).toEqual([
-      'GetActualJointPosDegree', 'GetActualTCPPose', 'GetRobotErrorCode',
-      'GetActualJointPosDegree', 'GetActualTCPPose', 'GetRobotErrorCode',
+      'GetActualJointPosDegree',
+      'GetActualTCPPose',
+      'GetRobotErrorCode',
+      'GetActualJointPosDegree',
+      'GetActualTCPPose',
+      'GetRobotErrorCode',
     ]);
     const s = statuses[0];
-    expect(s).toMatchObject({ isConnected: true, mode: 'auto', speedOverride: 100, errorCode: 0, errorMessage: null, isEnabled: true, isDragging: false, jointsStale: false });
+    expect(s).toMatchObject({
+      isConnected: true,
+      mode: 'auto',
+      speedOverride: 100,
+      errorCode: 0,
+      errorMessage: null,
+      isEnabled: true,
+      isDragging: false,
+      jointsStale: false,
+    });
     expect(s.jointPositions.angles).toEqual(PARK);
     expect(s.tcpPose.x).toBeCloseTo(-377.683, 3);
     expect(h.sim.calls[3].at - h.sim.calls[2].at).toBeGreaterThanOrEqual(500);
@@ -335,7 +372,8 @@ describe('the heartbeat', () => {
     fake();
     await start();
     await connected(500);
-    for (const m of ['GetActualJointPosDegree', 'GetActualTCPPose', 'GetRobotErrorCode']) h.sim.setEmptyAnswer(m, 'emptyParams', 1);
+    for (const m of ['GetActualJointPosDegree', 'GetActualTCPPose', 'GetRobotErrorCode'])
+      h.sim.setEmptyAnswer(m, 'emptyParams', 1);
     await polls(1);
     expect(conn.missedHeartbeats).toBe(1);
     expect(statuses).toHaveLength(0);
@@ -367,7 +405,9 @@ describe('the heartbeat', () => {
     fake();
     await start({ latencyMs: { GetActualJointPosDegree: 60_000 } });
     await connected(500);
-    await driveFakeClock(advance, new Promise<void>((resolve) => (conn.onDisconnected = () => resolve())), { stepMs: 100 });
+    await driveFakeClock(advance, new Promise<void>((resolve) => (conn.onDisconnected = () => resolve())), {
+      stepMs: 100,
+    });
     expect(errors[0]).toBe(
       `Robot stopped responding (3 missed heartbeats) — last error: FairinoTransportException: timeout calling GetActualJointPosDegree on 127.0.0.1:${h.sim.port}`,
     );

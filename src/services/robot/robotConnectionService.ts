@@ -61,10 +61,12 @@ function numberListParam(params: Params, key: string, length?: number): number[]
   if (!Array.isArray(v)) throw new TypeError(`parameter "${key}" must be a list of numbers`);
   const list = v.map((x) => {
     const n = toNumber(x);
-    if (n === null || !Number.isFinite(n)) throw new TypeError(`parameter "${key}" must be a list of numbers`);
+    if (n === null || !Number.isFinite(n))
+      throw new TypeError(`parameter "${key}" must be a list of numbers`);
     return n;
   });
-  if (length !== undefined && list.length !== length) throw new TypeError(`parameter "${key}" must hold ${length} numbers`);
+  if (length !== undefined && list.length !== length)
+    throw new TypeError(`parameter "${key}" must hold ${length} numbers`);
   return list;
 }
 
@@ -250,7 +252,9 @@ export class RobotConnectionService {
       this._missedHeartbeats++;
       if (this._missedHeartbeats >= MISSED_HEARTBEATS_LIMIT && this._isConnected) {
         this._isConnected = false;
-        this.onError?.(`Robot stopped responding (${MISSED_HEARTBEATS_LIMIT} missed heartbeats) — last error: ${text}`);
+        this.onError?.(
+          `Robot stopped responding (${MISSED_HEARTBEATS_LIMIT} missed heartbeats) — last error: ${text}`,
+        );
         this.onDisconnected?.();
         this.stopHeartbeat();
         this.dropClient();
@@ -265,8 +269,14 @@ export class RobotConnectionService {
     const status = new RobotStatus({
       isConnected: true,
       mode: RobotModeExtension.fromString(readString(map, 'mode', 'unknown')),
-      jointPositions: joints && typeof joints === 'object' && !Array.isArray(joints) ? JointPositions.fromJson(joints as JsonObject) : JointPositions.zero,
-      tcpPose: pose && typeof pose === 'object' && !Array.isArray(pose) ? TcpPose.fromJson(pose as JsonObject) : TcpPose.zero,
+      jointPositions:
+        joints && typeof joints === 'object' && !Array.isArray(joints)
+          ? JointPositions.fromJson(joints as JsonObject)
+          : JointPositions.zero,
+      tcpPose:
+        pose && typeof pose === 'object' && !Array.isArray(pose)
+          ? TcpPose.fromJson(pose as JsonObject)
+          : TcpPose.zero,
       speedOverride: readReal(map, 'speedOverride', 100),
       errorCode: readInt(map, 'errorCode', 0),
       errorMessage: readString(map, 'errorMessage', null),
@@ -301,7 +311,11 @@ export class RobotConnectionService {
     this.sendCommand(id, params).catch((e: unknown) => this.onError?.(failureText(e)));
   }
 
-  private async runCommand(client: FairinoXmlRpcClient, id: number, params: Params): Promise<FairinoResponse> {
+  private async runCommand(
+    client: FairinoXmlRpcClient,
+    id: number,
+    params: Params,
+  ): Promise<FairinoResponse> {
     const ok = (code: number, data: Record<string, unknown> = {}) => new FairinoResponse(code, data);
     if (NOT_AVAILABLE.has(id)) {
       return ok(-5, { message: `command ${id} not yet implemented on XML-RPC client` });
@@ -352,7 +366,9 @@ export class RobotConnectionService {
       case 404:
         return this.poll();
       case 501:
-        return ok(await client.stopMotion(), { note: 'software stopMotion; hardware e-stop is the real one' });
+        return ok(await client.stopMotion(), {
+          note: 'software stopMotion; hardware e-stop is the real one',
+        });
       case 502:
         return ok(await client.robotEnable());
       case 503:

@@ -15,7 +15,8 @@ let h: RobotHarness;
 let conn: RobotConnectionService;
 let svc: RobotService;
 
-const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+const fake = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 async function start(opts: Parameters<typeof startRobotHarness>[0] = {}, { connect = true } = {}) {
@@ -24,7 +25,14 @@ async function start(opts: Parameters<typeof startRobotHarness>[0] = {}, { conne
   svc = new RobotService({ connection: conn });
   svc.initialize();
   if (connect) {
-    await svc.connect(new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: h.sim.port, heartbeatIntervalMs: 600_000 }));
+    await svc.connect(
+      new RobotConfig({
+        ...RobotConfig.defaultConfig,
+        host: '127.0.0.1',
+        port: h.sim.port,
+        heartbeatIntervalMs: 600_000,
+      }),
+    );
   }
   h.sim.clearCalls();
 }
@@ -35,8 +43,17 @@ afterEach(async () => {
   await h?.close();
 });
 
-function wp(joints: number[], motionType: MotionType = 'moveJ', extra: Partial<ConstructorParameters<typeof Waypoint>[0]> = {}): Waypoint {
-  return new Waypoint({ id: `w${joints.join('_')}`, joints: new JointPositions(joints), motionType, ...extra });
+function wp(
+  joints: number[],
+  motionType: MotionType = 'moveJ',
+  extra: Partial<ConstructorParameters<typeof Waypoint>[0]> = {},
+): Waypoint {
+  return new Waypoint({
+    id: `w${joints.join('_')}`,
+    joints: new JointPositions(joints),
+    motionType,
+    ...extra,
+  });
 }
 
 function preset(...waypoints: Waypoint[]): MotionPreset {
@@ -49,7 +66,8 @@ function collect(run: PresetRun): PresetRunEvent[] {
   return events;
 }
 
-const progressOf = (events: PresetRunEvent[]) => events.flatMap((e) => (e.kind === 'progress' ? [e.value] : []));
+const progressOf = (events: PresetRunEvent[]) =>
+  events.flatMap((e) => (e.kind === 'progress' ? [e.value] : []));
 const kinds = (events: PresetRunEvent[]) => events.filter((e) => e.kind !== 'progress').map((e) => e.kind);
 
 /** The calls the stand-in received, with each run of settle polls shown once as "poll". */
@@ -80,11 +98,26 @@ describe('preset playback', () => {
     await start({ joints: at(10) });
     fake();
     const events = await play(
-      preset(wp(at(10)), wp(at(20), 'moveJ', { acceleration: 30, blend: new BlendConfig(4) }), wp(at(30), 'moveJ', { acceleration: 60 })),
+      preset(
+        wp(at(10)),
+        wp(at(20), 'moveJ', { acceleration: 30, blend: new BlendConfig(4) }),
+        wp(at(30), 'moveJ', { acceleration: 60 }),
+      ),
     );
     expect(progressOf(events)).toEqual([0.0, 0.5, 1.0, 1.0]);
     expect(kinds(events)).toEqual(['finished']);
-    expect(sequence()).toEqual(['SetSpeed', 'GetForwardKin', 'MoveJ', 'poll', 'GetForwardKin', 'MoveJ', 'poll', 'GetForwardKin', 'MoveJ', 'poll']);
+    expect(sequence()).toEqual([
+      'SetSpeed',
+      'GetForwardKin',
+      'MoveJ',
+      'poll',
+      'GetForwardKin',
+      'MoveJ',
+      'poll',
+      'GetForwardKin',
+      'MoveJ',
+      'poll',
+    ]);
     expect(h.sim.calls[0].params).toEqual([80]);
     expect(moveJArgs()).toEqual([
       [at(10), 80, 80, 0],
@@ -110,7 +143,15 @@ describe('preset playback', () => {
     );
     expect(progressOf(events)).toEqual([0, 0.25, 0.5, 0.75, 1, 1]);
     const motions = h.sim.calls.filter((c) => c.method === 'MoveJ' || c.method === 'MoveL');
-    expect(motions.map((c) => [c.method, c.method === 'MoveJ' ? c.params[0] : c.params[1], c.params[4], c.params[5], c.params[c.method === 'MoveJ' ? 8 : 7]])).toEqual([
+    expect(
+      motions.map((c) => [
+        c.method,
+        c.method === 'MoveJ' ? c.params[0] : c.params[1],
+        c.params[4],
+        c.params[5],
+        c.params[c.method === 'MoveJ' ? 8 : 7],
+      ]),
+    ).toEqual([
       ['MoveJ', at(10), 80, 80, 0],
       ['MoveL', pose.toList(), 100, 20, 1],
       // the arc (205) is not available on this link: nothing is sent for it
@@ -143,8 +184,18 @@ describe('the all-zero pose refusal', () => {
     ['a second moveJ waypoint within ±0.5°', [wp(at(10)), wp(nearZero, 'moveJ', { label: 'mid' })], 1, 'mid'],
     ['a first waypoint of another motion type (moveL)', [wp(nearZero, 'moveL'), wp(at(10))], 0, null],
     ['a first spline waypoint', [wp([0, 0, 0, 0, 0, 0], 'spline'), wp(at(10))], 0, null],
-    ['a later servoJ waypoint (sent as joint angles)', [wp(at(10)), wp(at(20)), wp([0, 0, 0, 0, 0, 0], 'servoJ')], 2, null],
-    ['a later servoC waypoint read without joints', [wp(at(10)), Waypoint.fromJson({ motionType: 'servoC' })], 1, null],
+    [
+      'a later servoJ waypoint (sent as joint angles)',
+      [wp(at(10)), wp(at(20)), wp([0, 0, 0, 0, 0, 0], 'servoJ')],
+      2,
+      null,
+    ],
+    [
+      'a later servoC waypoint read without joints',
+      [wp(at(10)), Waypoint.fromJson({ motionType: 'servoC' })],
+      1,
+      null,
+    ],
   ])('refuses %s before anything moves', async (_, waypoints, index, label) => {
     await start();
     const events = await play(preset(...waypoints));
@@ -166,7 +217,10 @@ describe('the all-zero pose refusal', () => {
 
   it.each<[string, Waypoint]>([
     ['one angle at 0.6', wp([0.3, -0.2, 0, 0, 0.6, -0.5])],
-    ['a later moveL waypoint with all-zero angles (sent as a pose)', wp([0, 0, 0, 0, 0, 0], 'moveL', { tcpPose: new TcpPose(-400, -102, 300, 180, 0, 90) })],
+    [
+      'a later moveL waypoint with all-zero angles (sent as a pose)',
+      wp([0, 0, 0, 0, 0, 0], 'moveL', { tcpPose: new TcpPose(-400, -102, 300, 180, 0, 90) }),
+    ],
   ])('plays %s', async (_, second) => {
     await start({ joints: at(10) });
     fake();
@@ -282,7 +336,9 @@ describe('immediate stops', () => {
     const stops = h.sim.calls.filter((c) => c.method === 'StopMotion');
     expect(stops).toHaveLength(3);
     expect([stops[1].at - stops[0].at, stops[2].at - stops[1].at]).toEqual([50, 50]);
-    expect(recentLog().slice(-3)).toEqual([1, 2, 3].map((n) => `[Robot.stopMotionNow] StopMotion attempt ${n} rc=-1`));
+    expect(recentLog().slice(-3)).toEqual(
+      [1, 2, 3].map((n) => `[Robot.stopMotionNow] StopMotion attempt ${n} rc=-1`),
+    );
   });
 
   it('still reaches the controller after the connection was dropped', async () => {
@@ -319,7 +375,11 @@ describe('immediate stops', () => {
 
   it('sends nothing when no controller was ever reached', async () => {
     await start({}, { connect: false });
-    expect([await svc.stopMotionNow(), svc.stopMotionBlocking(), svc.stopMotionRequest()]).toEqual([null, null, null]);
+    expect([await svc.stopMotionNow(), svc.stopMotionBlocking(), svc.stopMotionRequest()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(h.sim.calls).toHaveLength(0);
   });
 });
@@ -327,7 +387,10 @@ describe('immediate stops', () => {
 describe('typed operations', () => {
   it('maps speed, lights and the camera trigger onto their commands', async () => {
     await start();
-    const io = new IOConfig([], [new TriggerMapping('light_on', 3), new TriggerMapping('camera_shutter', 5, 150)]);
+    const io = new IOConfig(
+      [],
+      [new TriggerMapping('light_on', 3), new TriggerMapping('camera_shutter', 5, 150)],
+    );
     expect((await svc.setSpeed(0)).code).toBe(0);
     expect((await svc.setSpeed(250)).code).toBe(0);
     expect((await svc.setLight(io, true))!.code).toBe(0);
@@ -345,7 +408,9 @@ describe('typed operations', () => {
   it('reports the connection on the status stream: errors and drops as disconnected statuses', async () => {
     await start();
     const seen: string[] = [];
-    svc.statusStream.listen((s) => seen.push(`${s.isConnected}/${s.mode}/${s.errorMessage}/stale=${s.jointsStale && s.poseStale}`));
+    svc.statusStream.listen((s) =>
+      seen.push(`${s.isConnected}/${s.mode}/${s.errorMessage}/stale=${s.jointsStale && s.poseStale}`),
+    );
     conn.onError!('boom');
     await svc.disconnect();
     // Their zero joints are no reading of the arm, so they come marked stale.

@@ -9,11 +9,24 @@
 import { formatReal } from '../../foundation/json';
 import { debugLog } from '../../foundation/log';
 import { toFixedHalfAway } from '../../foundation/round';
-import { BroadcastStream, SingleListenerStream, type DataListener, type DoneListener, type EventStream, type Subscription } from '../../foundation/streams';
+import {
+  BroadcastStream,
+  SingleListenerStream,
+  type DataListener,
+  type DoneListener,
+  type EventStream,
+  type Subscription,
+} from '../../foundation/streams';
 import { IO_ACTIONS, type IOConfig } from '../../models/robot/ioConfig';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import type { MotionType, Waypoint } from '../../models/robot/waypoint';
-import { FairinoResponse, JointPositions, RobotStatus, TcpPose, type RobotConfig } from '../../models/robot/robotModels';
+import {
+  FairinoResponse,
+  JointPositions,
+  RobotStatus,
+  TcpPose,
+  type RobotConfig,
+} from '../../models/robot/robotModels';
 import type { HttpRequest } from '../../platform/http/http';
 import { failureText } from './errors';
 import { FairinoXmlRpcClient } from './fairinoXmlRpcClient';
@@ -43,7 +56,8 @@ export class PlaybackStateError extends Error {
 }
 
 /** What ended a run early. */
-export type RunStopCause = 'stopPlayback' | 'stopMotionNow' | 'stopMotionBlocking' | 'superseded' | 'disposed';
+export type RunStopCause =
+  'stopPlayback' | 'stopMotionNow' | 'stopMotionBlocking' | 'superseded' | 'disposed';
 
 export type PresetRunEvent =
   /** 0.0 after positioning, i / (n − 1) after each following waypoint, 1.0 at the end. */
@@ -235,7 +249,12 @@ export class RobotService {
 
   // --- moves and I/O -------------------------------------------------------------------------------
 
-  moveJ(joints: readonly number[], speed: number, acceleration: number, blendRadius = 0): Promise<FairinoResponse> {
+  moveJ(
+    joints: readonly number[],
+    speed: number,
+    acceleration: number,
+    blendRadius = 0,
+  ): Promise<FairinoResponse> {
     return this.connection.sendCommand(201, { joints: [...joints], speed, acceleration, blendRadius });
   }
 
@@ -381,7 +400,10 @@ export class RobotService {
     const preset = run.preset;
     const waypoints = preset.waypoints;
     const n = waypoints.length;
-    debugLog(EXEC, `preset="${preset.name}" id=${preset.id} waypoints=${n} speedMult=${formatReal(speedMultiplier)}`);
+    debugLog(
+      EXEC,
+      `preset="${preset.name}" id=${preset.id} waypoints=${n} speedMult=${formatReal(speedMultiplier)}`,
+    );
     if (n === 0) {
       debugLog(EXEC, 'preset has 0 waypoints — nothing to play. This is the bug if you expected motion.');
       run.finish();
@@ -411,13 +433,19 @@ export class RobotService {
     try {
       if (client) {
         const rc = await client.setSpeed(PREFLIGHT_SPEED);
-        debugLog(EXEC, `PRE-FLIGHT SetSpeed(${PREFLIGHT_SPEED}) → rc=${rc} ${rc === 0 ? 'OK' : 'FAILED — positioning may run fast!'}`);
+        debugLog(
+          EXEC,
+          `PRE-FLIGHT SetSpeed(${PREFLIGHT_SPEED}) → rc=${rc} ${rc === 0 ? 'OK' : 'FAILED — positioning may run fast!'}`,
+        );
       }
       // A stop during the speed change must not be followed by the positioning move.
       if (!run.isActive) return;
 
       const first = waypoints[0];
-      debugLog(EXEC, `PRE-FLIGHT POSITIONING → ${angleText(first.joints.angles)} @ speed=${PREFLIGHT_SPEED}% (safe-slow)`);
+      debugLog(
+        EXEC,
+        `PRE-FLIGHT POSITIONING → ${angleText(first.joints.angles)} @ speed=${PREFLIGHT_SPEED}% (safe-slow)`,
+      );
       const positioned = await this.moveJ(first.joints.angles, PREFLIGHT_SPEED, PREFLIGHT_SPEED, 0);
       if (!run.isActive) return;
       if (positioned.code !== 0) {
@@ -425,7 +453,11 @@ export class RobotService {
           EXEC,
           `POSITIONING FAILED rc=${positioned.code} msg="${positioned.errorMessage}" — aborting preset run, refusing to walk keyframes from a random pose.`,
         );
-        run.fail(new PlaybackStateError(`Pre-flight positioning failed (rc=${positioned.code}). Check robot fault state and try again.`));
+        run.fail(
+          new PlaybackStateError(
+            `Pre-flight positioning failed (rc=${positioned.code}). Check robot fault state and try again.`,
+          ),
+        );
         return;
       }
       if (client) await client.waitForMotion({ poll: SETTLE_POLL_MS });
@@ -454,7 +486,10 @@ export class RobotService {
     const n = all.length;
     switch (w.motionType) {
       case 'moveJ':
-        debugLog(EXEC, `[${i}/${n - 1}] MoveJ to ${angleText(w.joints.angles)} @ vel=100 (global SetSpeed is the actual control)`);
+        debugLog(
+          EXEC,
+          `[${i}/${n - 1}] MoveJ to ${angleText(w.joints.angles)} @ vel=100 (global SetSpeed is the actual control)`,
+        );
         return this.moveJ(w.joints.angles, 100.0, w.acceleration, w.blend.radius);
       case 'moveL':
         return this.moveL(w.tcpPose, 100.0, w.acceleration, w.blend.radius);

@@ -14,11 +14,22 @@ export type XmlRpcArg =
 
 export const rpcInt = (value: number): XmlRpcArg => ({ kind: 'int', value });
 export const rpcDouble = (value: number): XmlRpcArg => ({ kind: 'double', value });
-export const rpcDoubleArray = (values: readonly number[]): XmlRpcArg => ({ kind: 'doubleArray', values: [...values] });
+export const rpcDoubleArray = (values: readonly number[]): XmlRpcArg => ({
+  kind: 'doubleArray',
+  values: [...values],
+});
 
 /** The constant zero lists of the move calls: integer zeros, written "0" inside double elements. */
-export const ZEROS_4: XmlRpcArg = Object.freeze({ kind: 'doubleArray', values: Object.freeze([0, 0, 0, 0]), heldAsInts: true });
-export const ZEROS_6: XmlRpcArg = Object.freeze({ kind: 'doubleArray', values: Object.freeze([0, 0, 0, 0, 0, 0]), heldAsInts: true });
+export const ZEROS_4: XmlRpcArg = Object.freeze({
+  kind: 'doubleArray',
+  values: Object.freeze([0, 0, 0, 0]),
+  heldAsInts: true,
+});
+export const ZEROS_6: XmlRpcArg = Object.freeze({
+  kind: 'doubleArray',
+  values: Object.freeze([0, 0, 0, 0, 0, 0]),
+  heldAsInts: true,
+});
 
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
@@ -37,7 +48,10 @@ function doubleText(x: number): string {
 }
 
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 function encodeArg(arg: XmlRpcArg): string {
@@ -48,7 +62,9 @@ function encodeArg(arg: XmlRpcArg): string {
       return `<double>${doubleText(arg.value)}</double>`;
     case 'doubleArray': {
       if (arg.values.length === 0) return '<array><data/></array>';
-      const items = arg.values.map((v) => `<value><double>${arg.heldAsInts ? intText(v) : doubleText(v)}</double></value>`);
+      const items = arg.values.map(
+        (v) => `<value><double>${arg.heldAsInts ? intText(v) : doubleText(v)}</double></value>`,
+      );
       return `<array><data>${items.join('')}</data></array>`;
     }
   }
@@ -157,7 +173,8 @@ export function decodeResponse(doc: Document, method: string): XmlRpcValue[] {
       const valueEl = firstChildNamed(member, 'value');
       const name = nameEl ? textOf(nameEl) : '';
       const text = valueEl ? textOf(valueEl).trim() : '';
-      if (name === 'faultCode') code = INT_RE.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+      if (name === 'faultCode')
+        code = INT_RE.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
       else if (name === 'faultString') message = text;
     }
     throw new FairinoFault(code ?? -1, message ?? '', method);
@@ -185,12 +202,16 @@ export function isZero(v: XmlRpcValue | undefined): boolean {
 /** An int of the answer; a double, text or flag is an answer of the wrong kind. */
 export function asInt(v: XmlRpcValue | undefined, what: string): number {
   if (typeof v === 'number') return v;
-  throw new TypeError(`${what}: expected an integer, got ${v === undefined ? 'nothing' : formatValueList([v])}`);
+  throw new TypeError(
+    `${what}: expected an integer, got ${v === undefined ? 'nothing' : formatValueList([v])}`,
+  );
 }
 
 /** Any number of the answer, as a real. */
 export function asReal(v: XmlRpcValue | undefined, what: string): number {
   if (typeof v === 'number') return v;
   if (v instanceof RpcReal) return v.value;
-  throw new TypeError(`${what}: expected a number, got ${v === undefined ? 'nothing' : formatValueList([v])}`);
+  throw new TypeError(
+    `${what}: expected a number, got ${v === undefined ? 'nothing' : formatValueList([v])}`,
+  );
 }

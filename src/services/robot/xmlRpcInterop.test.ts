@@ -45,9 +45,27 @@ describe.skipIf(!hasPython)("Python's xmlrpc.client", () => {
     const py = spawnSync('python3', ['-c', PY], { input: JSON.stringify(bodies), encoding: 'utf8' });
     expect(py.stderr).toBe('');
     const decoded = JSON.parse(py.stdout) as [string, unknown[], string[]][];
-    expect(decoded.map(([m, params]) => [m, params])).toEqual(h.sim.calls.map((call) => [call.method, call.params]));
-    const pyKinds = decoded.map(([, , kinds]) => kinds.map((k) => ({ int: 'int', float: 'double', list: 'array' })[k] ?? k));
-    expect(pyKinds).toEqual(h.sim.calls.map((call) => call.types.map((t) => (t.startsWith('array') ? 'array' : t))));
-    expect(decoded.find(([m]) => m === 'MoveJ')![2]).toEqual(['list', 'list', 'int', 'int', 'float', 'float', 'float', 'list', 'float', 'int', 'list']);
+    expect(decoded.map(([m, params]) => [m, params])).toEqual(
+      h.sim.calls.map((call) => [call.method, call.params]),
+    );
+    const pyKinds = decoded.map(([, , kinds]) =>
+      kinds.map((k) => ({ int: 'int', float: 'double', list: 'array' })[k] ?? k),
+    );
+    expect(pyKinds).toEqual(
+      h.sim.calls.map((call) => call.types.map((t) => (t.startsWith('array') ? 'array' : t))),
+    );
+    expect(decoded.find(([m]) => m === 'MoveJ')![2]).toEqual([
+      'list',
+      'list',
+      'int',
+      'int',
+      'float',
+      'float',
+      'float',
+      'list',
+      'float',
+      'int',
+      'list',
+    ]);
   });
 });

@@ -81,11 +81,13 @@ describe('VTEffectsPresetThumbnail', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
-  it.each(['https://example.invalid/frame.png', '//example.invalid/frame.png', '/etc/frame.png', 'assets/../../frame.png'])(
-    'loads nothing for a stored asset path that is not an app asset: %s',
-    (assetPath) => {
-      const { container } = renderTile(none.copyWith({ frame: new FrameConfig({ id: 'x', assetPath }) }));
-      expect(container.querySelector('img')).toBeNull();
-    },
-  );
+  it.each([
+    'https://example.invalid/frame.png',
+    '//example.invalid/frame.png',
+    '/etc/frame.png',
+    'assets/../../frame.png',
+  ])('loads nothing for a stored asset path that is not an app asset: %s', (assetPath) => {
+    const { container } = renderTile(none.copyWith({ frame: new FrameConfig({ id: 'x', assetPath }) }));
+    expect(container.querySelector('img')).toBeNull();
+  });
 });

@@ -25,7 +25,11 @@ export interface VTDualSpeedCardProps {
 
 const ignore = () => undefined;
 
-export function VTDualSpeedCard({ armLabel, dark = false, startsExpanded = false }: VTDualSpeedCardProps): ReactElement {
+export function VTDualSpeedCard({
+  armLabel,
+  dark = false,
+  startsExpanded = false,
+}: VTDualSpeedCardProps): ReactElement {
   const robot = useProvider(RobotProvider);
   const [expanded, setExpanded] = useState(startsExpanded);
   const connected = robot.isConnected;
@@ -34,7 +38,12 @@ export function VTDualSpeedCard({ armLabel, dark = false, startsExpanded = false
 
   const title = dark ? argb(VTTheme.white, 0.92) : argb(VTTheme.textPrimary);
   const secondary = dark ? argb(VTTheme.white, 0.55) : argb(VTTheme.textSecondary);
-  const divider = <div role="separator" style={{ height: 1, backgroundColor: dark ? argb(VTTheme.white, 0.1) : argb(VTTheme.border) }} />;
+  const divider = (
+    <div
+      role="separator"
+      style={{ height: 1, backgroundColor: dark ? argb(VTTheme.white, 0.1) : argb(VTTheme.border) }}
+    />
+  );
   const header = tapTarget(() => setExpanded((e) => !e));
 
   return (
@@ -63,7 +72,11 @@ export function VTDualSpeedCard({ armLabel, dark = false, startsExpanded = false
         </span>
         <span
           data-testid="speed-card-chevron"
-          style={{ display: 'flex', transform: `rotate(${expanded ? 180 : 0}deg)`, transition: `transform ${ANIMATION}` }}
+          style={{
+            display: 'flex',
+            transform: `rotate(${expanded ? 180 : 0}deg)`,
+            transition: `transform ${ANIMATION}`,
+          }}
         >
           <ChevronDownIcon size={20} color={secondary} />
         </span>
@@ -71,14 +84,32 @@ export function VTDualSpeedCard({ armLabel, dark = false, startsExpanded = false
       <div
         aria-hidden={!expanded}
         inert={!expanded}
-        style={{ display: 'grid', gridTemplateRows: expanded ? '1fr' : '0fr', transition: `grid-template-rows ${ANIMATION}` }}
+        style={{
+          display: 'grid',
+          gridTemplateRows: expanded ? '1fr' : '0fr',
+          transition: `grid-template-rows ${ANIMATION}`,
+        }}
       >
         <div style={{ overflow: 'hidden', minHeight: 0 }}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 12 }}>
             {divider}
-            <VTSpeedSlider label={armLabel} value={robot.speed} minimum={1} maximum={100} onChange={onArm} dark={dark} />
+            <VTSpeedSlider
+              label={armLabel}
+              value={robot.speed}
+              minimum={1}
+              maximum={100}
+              onChange={onArm}
+              dark={dark}
+            />
             {divider}
-            <VTSpeedSlider label={RESET_SPEED_LABEL} value={robot.resetSpeed} minimum={1} maximum={100} onChange={onReset} dark={dark} />
+            <VTSpeedSlider
+              label={RESET_SPEED_LABEL}
+              value={robot.resetSpeed}
+              minimum={1}
+              maximum={100}
+              onChange={onReset}
+              dark={dark}
+            />
           </div>
         </div>
       </div>

@@ -16,7 +16,14 @@ export function estopGlow(hasError: boolean): VTBoxShadow[] {
   const opacity = hasError ? 0.6 : 0.3;
   const color = ((Math.round(opacity * 255) << 24) | (ESTOP_RED & 0xffffff)) >>> 0;
   return [
-    { color, offsetX: 0, offsetY: 4, blurRadius: hasError ? 24 : 12, spreadRadius: hasError ? 4 : 0, blurStyle: 'normal' },
+    {
+      color,
+      offsetX: 0,
+      offsetY: 4,
+      blurRadius: hasError ? 24 : 12,
+      spreadRadius: hasError ? 4 : 0,
+      blurStyle: 'normal',
+    },
   ];
 }
 

@@ -20,12 +20,27 @@ export function percentText(value: number): string {
   return `${Math.trunc(value)}%`;
 }
 
-export function VTSpeedSlider({ label, value, minimum = 1, maximum = 100, onChange, dark = false }: VTSpeedSliderProps): ReactElement {
+export function VTSpeedSlider({
+  label,
+  value,
+  minimum = 1,
+  maximum = 100,
+  onChange,
+  dark = false,
+}: VTSpeedSliderProps): ReactElement {
   const shown = Math.min(maximum, Math.max(minimum, value));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-        <span style={{ fontSize: 14, fontWeight: 500, color: dark ? argb(VTTheme.white, 0.92) : argb(VTTheme.textPrimary) }}>{label}</span>
+        <span
+          style={{
+            fontSize: 14,
+            fontWeight: 500,
+            color: dark ? argb(VTTheme.white, 0.92) : argb(VTTheme.textPrimary),
+          }}
+        >
+          {label}
+        </span>
         <span
           data-testid="speed-badge"
           style={{

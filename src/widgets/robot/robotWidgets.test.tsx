@@ -25,11 +25,25 @@ afterEach(async () => {
 });
 
 /** A robot state over the stand-in: connected when `connected`, else left as a first launch leaves it. */
-async function setup({ connected, heartbeatIntervalMs = 600_000 }: { connected: boolean; heartbeatIntervalMs?: number }) {
+async function setup({
+  connected,
+  heartbeatIntervalMs = 600_000,
+}: {
+  connected: boolean;
+  heartbeatIntervalMs?: number;
+}) {
   h = await startRobotHarness({ serial: false });
   if (connected) {
-    const config = new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: h.sim.port, heartbeatIntervalMs });
-    await platform().prefs.set(MotionStorageKeys.robotConfig, { type: 'text', value: encodeJson(config.toJson()) });
+    const config = new RobotConfig({
+      ...RobotConfig.defaultConfig,
+      host: '127.0.0.1',
+      port: h.sim.port,
+      heartbeatIntervalMs,
+    });
+    await platform().prefs.set(MotionStorageKeys.robotConfig, {
+      type: 'text',
+      value: encodeJson(config.toJson()),
+    });
   }
   robot = testRobot();
   await robot.loaded;
@@ -90,7 +104,10 @@ describe('VTDualSpeedCard', () => {
     expect(screen.getByTestId('speed-card-chevron').style.transform).toBe('rotate(0deg)');
 
     await userEvent.click(head);
-    expect(screen.getAllByRole('slider').map((s) => s.getAttribute('aria-label'))).toEqual(['Jog Speed', 'Reset Speed (positioning / park)']);
+    expect(screen.getAllByRole('slider').map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Jog Speed',
+      'Reset Speed (positioning / park)',
+    ]);
     expect(screen.getByTestId('speed-card-chevron').style.transform).toBe('rotate(180deg)');
     await userEvent.click(head);
     expect(head.getAttribute('aria-expanded')).toBe('false');
@@ -107,7 +124,10 @@ describe('VTDualSpeedCard', () => {
     expect([robot.speed, robot.resetSpeed, arm.value, reset.value]).toEqual([50, 80, '50', '80']);
     expect(h.sim.calls).toHaveLength(0);
     const card = screen.getByTestId('dual-speed-card');
-    expect([card.style.backgroundColor, card.style.boxShadow]).toEqual([cssOf('backgroundColor', 'rgba(255, 255, 255, 0.04)'), 'none']);
+    expect([card.style.backgroundColor, card.style.boxShadow]).toEqual([
+      cssOf('backgroundColor', 'rgba(255, 255, 255, 0.04)'),
+      'none',
+    ]);
   });
 
   it('while connected sets both speeds, holds the reset speed at 5 and cuts fractions off', async () => {
