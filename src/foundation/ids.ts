@@ -4,14 +4,21 @@
 // time in milliseconds since the epoch, or one more than the last id handed out when the clock has
 // not moved on (or went back), so two ids made in the same millisecond still differ.
 
-let lastMillisId = 0;
+/** A generator of clock ids in `unit` steps per millisecond, each greater than the one before. */
+function monotonicClock(unit: number): () => number {
+  let last = 0;
+  return () => {
+    const now = Date.now() * unit;
+    last = now > last ? now : last + 1;
+    return last;
+  };
+}
 
 /** A millisecond-clock id, strictly greater than every id this function returned before. */
-export function nextMillisId(): number {
-  const now = Date.now();
-  lastMillisId = now > lastMillisId ? now : lastMillisId + 1;
-  return lastMillisId;
-}
+export const nextMillisId: () => number = monotonicClock(1);
+
+/** A microsecond-clock id (the clock's milliseconds times 1000), strictly increasing likewise. */
+export const nextMicrosId: () => number = monotonicClock(1000);
 
 /** A random version 4 UUID in lower-case text form. */
 export function uuidV4(): string {

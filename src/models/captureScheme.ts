@@ -17,24 +17,12 @@ import {
   real,
   type JsonObject,
 } from '../foundation/json';
-import { nextMillisId } from '../foundation/ids';
+import { nextMicrosId, nextMillisId } from '../foundation/ids';
 import { roundHalfAwayFromZero } from '../foundation/round';
 import { builtInSceneLibrary } from './builtinScenes';
 import { enumText, readFalseOnly, readTrueOnly } from './jsonFields';
 
 // --- Ids ----------------------------------------------------------------------------------------------
-
-let lastMicros = 0;
-
-/**
- * Microseconds since the epoch for "mkf_<µs>" ids, strictly increasing across calls so that keyframes
- * made (or read without an id) in the same instant still get distinct ids.
- */
-function nextMicrosId(): number {
-  const now = Date.now() * 1000;
-  lastMicros = now > lastMicros ? now : lastMicros + 1;
-  return lastMicros;
-}
 
 function newKeyframeId(): string {
   return `mkf_${nextMicrosId()}`;

@@ -2,6 +2,7 @@
 // than the typed readers of foundation/json: lenient enumeration names, flags that only one JSON value
 // switches, and local date-times written as ISO-8601 text.
 import { JsonReadError, readString, type JsonObject } from '../foundation/json';
+import { PresetDateTime } from './robot/motionPresetTime';
 
 /**
  * An enumeration stored by name, read leniently: a missing or null key, a value that is not a text and a
@@ -48,45 +49,13 @@ export function formatLocalDateTime(d: Date): string {
   );
 }
 
-// Date, optional time (minutes and seconds optional), optional fraction, optional zone.
-const ISO_RE =
-  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
-
 /**
  * Parses ISO-8601 date-time text. Without a zone the text is local time; with "Z" or an offset it is that
  * instant. Digits beyond milliseconds are dropped. Field values that overflow (a 30 February) roll over
  * into the next unit, as calendars do, rather than failing. Returns null for text that is no such date.
  */
 export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_RE.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]) - 1;
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  const zone = m[8];
-  let d: Date;
-  if (zone === undefined) {
-    d = new Date(2000, 0, 1, 0, 0, 0, 0);
-    d.setFullYear(year, month, day);
-    d.setHours(hour, minute, second, ms);
-  } else {
-    let offsetMin = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin =
-        sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month, day);
-    utc.setUTCHours(hour, minute - offsetMin, second, ms);
-    d = utc;
-  }
-  return Number.isFinite(d.getTime()) ? d : null;
+  return PresetDateTime.parse(text)?.toDate() ?? null;
 }
 
 /**
