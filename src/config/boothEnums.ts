@@ -3,10 +3,7 @@
 // Each value is a string constant named like the value, kept in a fixed order (`...Values`). Every
 // reader of a stored form compares texts exactly (case matters) and maps any text that matches no value
 // to that enumeration's default, so an unknown stored name never stops a load.
-
-function pick<T extends string>(values: readonly T[], text: unknown, def: T): T {
-  return typeof text === 'string' && (values as readonly string[]).includes(text) ? (text as T) : def;
-}
+import { pickName } from '../foundation/enums';
 
 // --- BoothMode -----------------------------------------------------------------------------------
 
@@ -69,7 +66,7 @@ export const CaptureModeExtension = {
   values: captureModeValues,
   /** The mode whose name equals the text exactly; any other text gives `photo`. */
   fromString(text: unknown): CaptureMode {
-    return pick(captureModeValues, text, CaptureMode.photo);
+    return pickName(captureModeValues, text, CaptureMode.photo);
   },
 };
 
@@ -92,7 +89,7 @@ export const SessionFlowModeExtension = {
   values: sessionFlowModeValues,
   /** "idThenSession" and "sessionOnly" give those values; every other text gives `sessionThenId`. */
   fromString(text: unknown): SessionFlowMode {
-    return pick(sessionFlowModeValues, text, SessionFlowMode.sessionThenId);
+    return pickName(sessionFlowModeValues, text, SessionFlowMode.sessionThenId);
   },
 };
 

@@ -5,6 +5,7 @@
 // Plain JSON.parse loses that distinction, so decoding keeps every number as a `LosslessNumber`
 // (its source text), and writers mark reals with `real(x)`.
 import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { pickName } from './enums';
 
 export { LosslessNumber };
 
@@ -186,7 +187,7 @@ export function readObject(o: JsonObject, key: string): JsonObject | null {
 export function readEnum<T extends string>(o: JsonObject, key: string, values: readonly T[], def: T): T {
   const v = readString(o, key, null);
   if (v === null) return def;
-  return (values as readonly string[]).includes(v) ? (v as T) : def;
+  return pickName(values, v, def);
 }
 
 /** Item readers for lists. */

@@ -1,5 +1,6 @@
 // A motion preset: a named camera move for the arm, its waypoints in playback order and an optional
 // keyframe timeline. Built-in presets have ids beginning "factory_" and are never stored.
+import { nameMap, pickName } from '../../foundation/enums';
 import {
   JsonReadError,
   item,
@@ -18,15 +19,13 @@ import { Waypoint } from './waypoint';
 
 export const MOTION_SUBJECT_TYPES = ['utility', 'single', 'couple', 'group'] as const;
 export type MotionSubjectType = (typeof MOTION_SUBJECT_TYPES)[number];
-export const MotionSubjectType = Object.freeze(
-  Object.fromEntries(MOTION_SUBJECT_TYPES.map((s) => [s, s])) as { [K in MotionSubjectType]: K },
-);
+export const MotionSubjectType = nameMap(MOTION_SUBJECT_TYPES);
 
 export const MotionSubjectTypeExtension = {
   values: MOTION_SUBJECT_TYPES,
   /** "single", "couple" or "group" exactly; anything else is `utility`. */
   fromString(text: string | null | undefined): MotionSubjectType {
-    return MOTION_SUBJECT_TYPES.find((s) => s === text) ?? 'utility';
+    return pickName(MOTION_SUBJECT_TYPES, text, 'utility');
   },
   /** "MotionSubjectType.couple". */
   text(value: MotionSubjectType): string {

@@ -2,6 +2,7 @@
 // the supported arm models and the answer of every robot command.
 //
 // Units: positions in mm, angles and rotations in degrees, speeds in percent, times in ms.
+import { nameMap, pickName } from '../../foundation/enums';
 import { item, readInt, readList, readReal, readString, real, type JsonObject } from '../../foundation/json';
 import { formatLocalDateTime } from './localTime';
 
@@ -108,29 +109,25 @@ export const ROBOT_MODES = [
   'drag',
 ] as const;
 export type RobotMode = (typeof ROBOT_MODES)[number];
-export const RobotMode = Object.freeze(
-  Object.fromEntries(ROBOT_MODES.map((m) => [m, m])) as { [K in RobotMode]: K },
-);
+export const RobotMode = nameMap(ROBOT_MODES);
 
 export const RobotModeExtension = {
   values: ROBOT_MODES,
   /** The mode with exactly this name; `unknown` for any other text. */
   fromString(text: string | null | undefined): RobotMode {
-    return (ROBOT_MODES as readonly string[]).includes(text ?? '') ? (text as RobotMode) : 'unknown';
+    return pickName(ROBOT_MODES, text, 'unknown');
   },
 };
 
 export const FAIRINO_MODELS = ['fr3', 'fr5', 'fr10', 'fr16', 'fr20', 'fr30'] as const;
 export type FairinoModel = (typeof FAIRINO_MODELS)[number];
-export const FairinoModel = Object.freeze(
-  Object.fromEntries(FAIRINO_MODELS.map((m) => [m, m])) as { [K in FairinoModel]: K },
-);
+export const FairinoModel = nameMap(FAIRINO_MODELS);
 
 export const FairinoModelExtension = {
   values: FAIRINO_MODELS,
   /** The model with exactly this name; `fr5` for any other text. */
   fromString(text: string | null | undefined): FairinoModel {
-    return (FAIRINO_MODELS as readonly string[]).includes(text ?? '') ? (text as FairinoModel) : 'fr5';
+    return pickName(FAIRINO_MODELS, text, 'fr5');
   },
   /** The name shown to the operator: "FR5". */
   displayName(model: FairinoModel): string {

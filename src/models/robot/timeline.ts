@@ -1,5 +1,6 @@
 // The keyframe timeline of a motion preset: keyframes that place waypoints in time, each with the
 // easing of the segment that ends at it.
+import { nameMap, pickName } from '../../foundation/enums';
 import {
   item,
   readBool,
@@ -14,15 +15,13 @@ import {
 
 export const EASING_TYPES = ['linear', 'easeIn', 'easeOut', 'easeInOut', 'cubicBezier', 'step'] as const;
 export type EasingType = (typeof EASING_TYPES)[number];
-export const EasingType = Object.freeze(
-  Object.fromEntries(EASING_TYPES.map((e) => [e, e])) as { [K in EasingType]: K },
-);
+export const EasingType = nameMap(EASING_TYPES);
 
 export const EasingTypeExtension = {
   values: EASING_TYPES,
   /** The type with exactly this name (case-sensitive); `linear` for any other text. */
   fromString(text: string | null | undefined): EasingType {
-    return EASING_TYPES.find((e) => e === text) ?? 'linear';
+    return pickName(EASING_TYPES, text, 'linear');
   },
   /** "EasingType.easeIn". */
   text(value: EasingType): string {

@@ -1,4 +1,5 @@
 // One arm pose of a motion preset and the kind of move that reaches it.
+import { nameMap, pickName } from '../../foundation/enums';
 import {
   item,
   readInt,
@@ -13,15 +14,13 @@ import { JointPositions, TcpPose } from './robotModels';
 
 export const MOTION_TYPES = ['moveJ', 'moveL', 'moveC', 'spline', 'servoJ', 'servoC'] as const;
 export type MotionType = (typeof MOTION_TYPES)[number];
-export const MotionType = Object.freeze(
-  Object.fromEntries(MOTION_TYPES.map((m) => [m, m])) as { [K in MotionType]: K },
-);
+export const MotionType = nameMap(MOTION_TYPES);
 
 export const MotionTypeExtension = {
   values: MOTION_TYPES,
   /** The type with exactly this name (case-sensitive); `moveJ` for any other text. */
   fromString(text: string | null | undefined): MotionType {
-    return MOTION_TYPES.find((m) => m === text) ?? 'moveJ';
+    return pickName(MOTION_TYPES, text, 'moveJ');
   },
   /** "MotionType.moveL". */
   text(value: MotionType): string {
