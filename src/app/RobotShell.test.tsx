@@ -4,15 +4,17 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ioTurns, startRobotHarness, type RobotHarness } from '../../sim/fairino/harness';
 import { ProviderContainer } from '../foundation/container';
-import { encodeJson } from '../foundation/json';
 import { recentLog } from '../foundation/log';
-import { RobotConfig } from '../models/robot/robotModels';
 import type { FakeLifecycle } from '../platform/lifecycle/fake';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import { platform } from '../platform/platform';
 import type { RobotProvider } from '../providers/RobotProvider';
-import { RecordingGuard, robotContainer, testRobot } from '../providers/RobotProvider.testkit';
-import { MotionStorageKeys } from '../services/robot/motionStorageService';
+import {
+  RecordingGuard,
+  robotContainer,
+  testRobot,
+  storeSimRobotConfig,
+} from '../providers/RobotProvider.testkit';
 import { GlobalRobotShell } from './RobotShell';
 
 let h: RobotHarness;
@@ -28,16 +30,7 @@ afterEach(async () => {
 
 async function connectedRobot() {
   h = await startRobotHarness({ serial: false });
-  const config = new RobotConfig({
-    ...RobotConfig.defaultConfig,
-    host: '127.0.0.1',
-    port: h.sim.port,
-    heartbeatIntervalMs: 600_000,
-  });
-  await platform().prefs.set(MotionStorageKeys.robotConfig, {
-    type: 'text',
-    value: encodeJson(config.toJson()),
-  });
+  await storeSimRobotConfig(h.sim.port);
   guard = new RecordingGuard();
   robot = testRobot(guard);
   await robot.loaded;

@@ -9,15 +9,13 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ioTurns, startRobotHarness, type RobotHarness } from '../../sim/fairino/harness';
 import { MotionPreset } from '../models/robot/motionPreset';
-import { JointPositions, RobotConfig } from '../models/robot/robotModels';
+import { JointPositions } from '../models/robot/robotModels';
 import { Waypoint } from '../models/robot/waypoint';
-import { MotionStorageKeys, MotionStorageService } from '../services/robot/motionStorageService';
-import { encodeJson } from '../foundation/json';
-import { platform } from '../platform/platform';
+import { MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
 import { ARM_STOP_KEY, RobotProvider, type MotionActivity } from './RobotProvider';
-import { RecordingGuard } from './RobotProvider.testkit';
+import { RecordingGuard, storeSimRobotConfig } from './RobotProvider.testkit';
 
 type Holder = { activity: MotionActivity; owner: string };
 
@@ -212,16 +210,7 @@ const NUM_RUNS = 250;
 
 beforeAll(async () => {
   h = await startRobotHarness({ serial: false, joints: PARK_FROM, jointSpeedDegPerSec: 20 });
-  const config = new RobotConfig({
-    ...RobotConfig.defaultConfig,
-    host: '127.0.0.1',
-    port: h.sim.port,
-    heartbeatIntervalMs: 600_000,
-  });
-  await platform().prefs.set(MotionStorageKeys.robotConfig, {
-    type: 'text',
-    value: encodeJson(config.toJson()),
-  });
+  await storeSimRobotConfig(h.sim.port);
 });
 
 afterAll(async () => {

@@ -1,8 +1,11 @@
 // Test support: a drop guard that records what the app asks the host to hold for it, and robot states
 // over their own connection for component tests.
 import { Container } from '../foundation/container';
+import { encodeJson } from '../foundation/json';
+import { RobotConfig } from '../models/robot/robotModels';
+import { platform } from '../platform/platform';
 import type { HttpRequest } from '../platform/http/http';
-import { MotionStorageService } from '../services/robot/motionStorageService';
+import { MotionStorageKeys, MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
 import { RobotProvider, type ArmDropGuard } from './RobotProvider';
@@ -33,5 +36,19 @@ export function testRobot(guard: ArmDropGuard | null = new RecordingGuard()): Ro
     robotService: new RobotService({ connection: new RobotConnectionService() }),
     storage: new MotionStorageService(),
     dropGuard: () => guard,
+  });
+}
+
+/** Stores a robot configuration pointing at the controller stand-in on 127.0.0.1:`port`. */
+export async function storeSimRobotConfig(port: number, heartbeatIntervalMs = 600_000): Promise<void> {
+  const config = new RobotConfig({
+    ...RobotConfig.defaultConfig,
+    host: '127.0.0.1',
+    port,
+    heartbeatIntervalMs,
+  });
+  await platform().prefs.set(MotionStorageKeys.robotConfig, {
+    type: 'text',
+    value: encodeJson(config.toJson()),
   });
 }

@@ -5,19 +5,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startRobotHarness, type RobotHarness } from '../../../sim/fairino/harness';
 import { GlobalRobotShell } from '../../app/RobotShell';
 import { Container, ProviderContainer } from '../../foundation/container';
-import { encodeJson } from '../../foundation/json';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
 import { factoryPresets } from '../../models/robot/builtinPresets';
 import { MotionPreset } from '../../models/robot/motionPreset';
-import { JointPositions, RobotConfig } from '../../models/robot/robotModels';
+import { JointPositions } from '../../models/robot/robotModels';
 import { Waypoint } from '../../models/robot/waypoint';
 import type { FakeLifecycle } from '../../platform/lifecycle/fake';
 import { platform } from '../../platform/platform';
 import { MotionBuilderProvider, NO_PRESET_TO_PLAY_MESSAGE } from '../../providers/MotionBuilderProvider';
 import { MemoryPresetStore, jointsAt, sequentialIds } from '../../providers/MotionBuilderProvider.testkit';
 import { RobotProvider } from '../../providers/RobotProvider';
-import { testRobot } from '../../providers/RobotProvider.testkit';
-import { MotionStorageKeys } from '../../services/robot/motionStorageService';
+import { testRobot, storeSimRobotConfig } from '../../providers/RobotProvider.testkit';
 import { MotionPlayerScreen, MotionPlayerTexts } from './MotionPlayerScreen';
 
 let h: RobotHarness;
@@ -58,16 +56,7 @@ async function open({
 }) {
   h = await startRobotHarness({ serial: false, joints: jointsAt(0), jointSpeedDegPerSec });
   if (connected) {
-    const config = new RobotConfig({
-      ...RobotConfig.defaultConfig,
-      host: '127.0.0.1',
-      port: h.sim.port,
-      heartbeatIntervalMs: 600_000,
-    });
-    await platform().prefs.set(MotionStorageKeys.robotConfig, {
-      type: 'text',
-      value: encodeJson(config.toJson()),
-    });
+    await storeSimRobotConfig(h.sim.port);
   }
   robot = testRobot();
   await robot.loaded;

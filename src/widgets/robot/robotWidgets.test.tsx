@@ -5,12 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startRobotHarness, type RobotHarness } from '../../../sim/fairino/harness';
 import { shadowCss } from '../../config/theme';
 import { ProviderContainer } from '../../foundation/container';
-import { encodeJson } from '../../foundation/json';
-import { RobotConfig } from '../../models/robot/robotModels';
-import { platform } from '../../platform/platform';
 import type { RobotProvider } from '../../providers/RobotProvider';
-import { robotContainer, testRobot } from '../../providers/RobotProvider.testkit';
-import { MotionStorageKeys } from '../../services/robot/motionStorageService';
+import { robotContainer, testRobot, storeSimRobotConfig } from '../../providers/RobotProvider.testkit';
 import { VTDualSpeedCard } from './VTDualSpeedCard';
 import { estopGlow, VTEstopButton } from './VTEstopButton';
 
@@ -34,16 +30,7 @@ async function setup({
 }) {
   h = await startRobotHarness({ serial: false });
   if (connected) {
-    const config = new RobotConfig({
-      ...RobotConfig.defaultConfig,
-      host: '127.0.0.1',
-      port: h.sim.port,
-      heartbeatIntervalMs,
-    });
-    await platform().prefs.set(MotionStorageKeys.robotConfig, {
-      type: 'text',
-      value: encodeJson(config.toJson()),
-    });
+    await storeSimRobotConfig(h.sim.port, heartbeatIntervalMs);
   }
   robot = testRobot();
   await robot.loaded;
