@@ -41,11 +41,6 @@ export interface BridgeServerOptions {
   log?: (line: string) => void;
 }
 
-/** Something a call gave the page that must be closed when the connection drops. */
-export interface Closeable {
-  close(): unknown;
-}
-
 const CHUNK_CREDIT_MAX = 64;
 /** The longest the host waits for an armed request when the page has left (it then closes the rest). */
 export const ARMED_TIME_LIMIT_MS = 5000;
@@ -71,7 +66,6 @@ class Connection {
     { reader: ReadableStreamDefaultReader<Uint8Array>; credit: number; pumping: boolean }
   >();
   private readonly armed = new Map<string, HttpRequest>();
-  private readonly closeables = new Set<Closeable>();
   private nextSid = 1;
   closed = false;
 
@@ -214,11 +208,6 @@ class Connection {
     throw new Error(`No such method: host.${method}`);
   }
 
-  /** Keeps something the page opened, to be closed with the connection. */
-  own(c: Closeable): void {
-    this.closeables.add(c);
-  }
-
   async teardown(reason?: string): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -251,14 +240,6 @@ class Connection {
     await ffmpegEnded;
     for (const s of this.streams.values()) await s.reader.cancel().catch(() => undefined);
     this.streams.clear();
-    for (const c of this.closeables) {
-      try {
-        await c.close();
-      } catch {
-        /* already closed */
-      }
-    }
-    this.closeables.clear();
   }
 }
 
