@@ -6,6 +6,7 @@ import { setPlatform } from './platform/platform';
 import { EnvironmentConfig, Environment } from './config/environment';
 import { VanteloApp } from './app/VanteloApp';
 import { createAppContainer } from './app/providers';
+import { errorText } from './foundation/errors';
 import { appNavigatorKey } from './foundation/navigator';
 import { EventProvider } from './providers/EventProvider';
 import { RobotProvider } from './providers/RobotProvider';
@@ -49,4 +50,4 @@ async function main(): Promise<void> {
   root.render(<VanteloApp container={container} />);
 }
 
-main().catch((e: unknown) => showFatal(`The booth cannot start: ${(e as Error).message}`));
+main().catch((e: unknown) => showFatal(`The booth cannot start: ${errorText(e)}`));

@@ -1,5 +1,6 @@
 // The app-wide holder of the selected booth mode, remembered under "selected_mode".
 import { BoothMode, BoothModeExtension } from '../config/boothEnums';
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import { StorageService } from '../services/storageService';
@@ -37,10 +38,7 @@ export class BoothProvider extends Observable {
   selectMode(mode: BoothMode): void {
     this._selectedMode = mode;
     this.storage.saveSetting(SELECTED_MODE_KEY, BoothModeExtension.storedName(mode)).catch((e: unknown) => {
-      debugLog(
-        '[BoothProvider]',
-        `storing the booth mode failed: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      debugLog('[BoothProvider]', `storing the booth mode failed: ${errorText(e)}`);
     });
     this.notifyListeners();
   }

@@ -1,12 +1,13 @@
 // The app-wide state of the backend session: signed in or not, who, in which organisation, the last
 // error text, and the organisations offered when a sign-in needs a choice. Creation restores the stored
 // session and checks it against the backend.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import type { OrgChoice } from '../models/organisationModel';
 import { OrgChoiceRequiredException } from '../models/signInModels';
 import { UserModel } from '../models/userModel';
-import { ApiService, failureText } from '../services/apiService';
+import { ApiService } from '../services/apiService';
 import { NexariHttpClient, http_client } from '../services/nexariHttpClient';
 import { StorageKeys, StorageService } from '../services/storageService';
 
@@ -91,7 +92,7 @@ export class ConnectionProvider extends Observable {
             await this.api.getEvents();
             this.status = ConnectionStatus.connected;
           } catch (e) {
-            debugLog(TAG, `stored session rejected: ${failureText(e)}`);
+            debugLog(TAG, `stored session rejected: ${errorText(e)}`);
             this.status = ConnectionStatus.error;
             this.errorMessage = SESSION_EXPIRED_MESSAGE;
             this.http.clearAuth();
@@ -99,7 +100,7 @@ export class ConnectionProvider extends Observable {
         }
       }
     } catch (e) {
-      debugLog(TAG, `restore failed: ${failureText(e)}`);
+      debugLog(TAG, `restore failed: ${errorText(e)}`);
       this.status = ConnectionStatus.unconfigured;
     }
     this.notifyListeners();
@@ -125,7 +126,7 @@ export class ConnectionProvider extends Observable {
         this.errorMessage = null;
       } else {
         this.status = ConnectionStatus.error;
-        this.errorMessage = failureText(e);
+        this.errorMessage = errorText(e);
       }
       this.notifyListeners();
       return false;
@@ -138,7 +139,7 @@ export class ConnectionProvider extends Observable {
     try {
       return await this.api.directoryLookup(identifier);
     } catch (e) {
-      this.errorMessage = `Could not look up that sign-in: ${failureText(e)}`;
+      this.errorMessage = `Could not look up that sign-in: ${errorText(e)}`;
       this.notifyListeners();
       return null;
     }
@@ -156,7 +157,7 @@ export class ConnectionProvider extends Observable {
       await this.api.logout();
     } catch (e) {
       // The credentials are already gone from memory; the operator is signed out either way.
-      debugLog(TAG, `clearing the stored session failed: ${failureText(e)}`);
+      debugLog(TAG, `clearing the stored session failed: ${errorText(e)}`);
     }
     this.orgId = null;
     this.user = null;

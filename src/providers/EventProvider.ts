@@ -1,10 +1,11 @@
 // The app-wide state of the backend's events: the list, the active event (remembered under
 // "activeEventId"), a loading flag and the text of the last failure. Operations never fail towards
 // their caller: a failure becomes `error` and a notification.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import type { EventModel } from '../models/eventModel';
-import { ApiService, failureText } from '../services/apiService';
+import { ApiService } from '../services/apiService';
 import { http_client } from '../services/nexariHttpClient';
 import { StorageKeys, StorageService } from '../services/storageService';
 
@@ -42,7 +43,7 @@ export class EventProvider extends Observable {
     try {
       stored = await this.storage.getSetting(StorageKeys.activeEventId);
     } catch (e) {
-      debugLog(TAG, `reading the active event failed: ${failureText(e)}`);
+      debugLog(TAG, `reading the active event failed: ${errorText(e)}`);
     }
     if (typeof stored === 'string' && stored !== '') {
       const match = this.events.find((e) => e.id === stored);
@@ -72,7 +73,7 @@ export class EventProvider extends Observable {
         if (fresh) this.activeEvent = fresh;
       }
     } catch (e) {
-      this.error = failureText(e);
+      this.error = errorText(e);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -82,7 +83,7 @@ export class EventProvider extends Observable {
     this.activeEvent = event;
     this.storage
       .saveSetting(StorageKeys.activeEventId, event.id)
-      .catch((e: unknown) => debugLog(TAG, `storing the active event failed: ${failureText(e)}`));
+      .catch((e: unknown) => debugLog(TAG, `storing the active event failed: ${errorText(e)}`));
     this.notifyListeners();
   }
 
@@ -90,7 +91,7 @@ export class EventProvider extends Observable {
     this.activeEvent = null;
     this.storage
       .removeSetting(StorageKeys.activeEventId)
-      .catch((e: unknown) => debugLog(TAG, `removing the active event failed: ${failureText(e)}`));
+      .catch((e: unknown) => debugLog(TAG, `removing the active event failed: ${errorText(e)}`));
     this.notifyListeners();
   }
 
@@ -114,7 +115,7 @@ export class EventProvider extends Observable {
       return created;
     } catch (e) {
       this.isLoading = false;
-      this.error = failureText(e);
+      this.error = errorText(e);
       this.notifyListeners();
       return null;
     }
@@ -124,7 +125,7 @@ export class EventProvider extends Observable {
     try {
       await this.api.publishEvent(id);
     } catch (e) {
-      this.error = failureText(e);
+      this.error = errorText(e);
       this.notifyListeners();
       return;
     }
@@ -138,7 +139,7 @@ export class EventProvider extends Observable {
       if (i >= 0) this.events = this.events.map((e, j) => (j === i ? fresh : e));
       if (this.activeEvent?.id === id) this.activeEvent = fresh;
     } catch (e) {
-      this.error = failureText(e);
+      this.error = errorText(e);
     }
     this.notifyListeners();
   }
@@ -147,7 +148,7 @@ export class EventProvider extends Observable {
     try {
       await this.api.deleteEvent(id);
     } catch (e) {
-      this.error = failureText(e);
+      this.error = errorText(e);
       this.notifyListeners();
       return;
     }

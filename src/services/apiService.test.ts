@@ -7,7 +7,7 @@ import {
   TwoFactorRequiredException,
 } from '../models/signInModels';
 import { seedAccounts, startAppBackend, type AppBackend } from '../../sim/backend/appHarness';
-import { NO_ORG_IN_SIGN_IN_MESSAGE, failureText, pathSegment } from './apiService';
+import { NO_ORG_IN_SIGN_IN_MESSAGE, pathSegment } from './apiService';
 
 let b: AppBackend;
 let accounts: ReturnType<typeof seedAccounts>;
@@ -314,19 +314,6 @@ describe('events, sessions, guests, media and shares', () => {
     await b.api.shareMedia('gala', ['a.jpg'], '+4912345', 'sms');
     expect(Object.keys(b.sim.shares[1].body)).toEqual(['files', 'to', 'deliveryType', 'expiryDays']);
   });
-});
-
-it.each([
-  ['Exception: Exception: bad', 'bad'],
-  ['Exception: Network error: boom', 'Network error: boom'],
-  ['FairinoTransportException: timeout after 3 s', 'FairinoTransportException: timeout after 3 s'],
-  ['Network error: Exception: boom', 'Network error: Exception: boom'],
-])('strips only the leading "Exception: " of %j', (text, shown) => {
-  expect(failureText(new Error(text))).toBe(shown);
-});
-
-it('gives a thrown text as it is', () => {
-  expect(failureText('plain')).toBe('plain');
 });
 
 it.each([

@@ -24,16 +24,6 @@ import { StorageKeys, StorageService } from './storageService';
 export const NO_ORG_IN_SIGN_IN_MESSAGE = 'Sign-in did not say which organization it opened.';
 
 /**
- * A failure's text as state objects show it: the message without its leading "Exception: " (a wrapped
- * failure may carry it more than once). Only the leading run goes: "Exception: " inside a text, as in
- * "FairinoTransportException: timeout", is part of what it says.
- */
-export function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace(/^(?:Exception: )+/, '');
-}
-
-/**
  * One path segment: the id percent-encoded, so that no id can change which endpoint is called. Empty,
  * "." and ".." cannot stand as a segment at all (URL parsers collapse them), so they are refused.
  */

@@ -1,6 +1,7 @@
 // Auto-enhance: suggests colour adjustments for a photo from its luminance histogram and channel means.
 // Reading and decoding happen here; the pixel loop runs on a worker started for the call. Never fails: any
 // problem gives the neutral adjustments.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { ImageAdjustments } from '../models/eventImageConfig';
 import { platform } from '../platform/platform';
@@ -58,14 +59,14 @@ export class AutoEnhanceService {
       releaseImage(canvas);
       pixels = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     } catch (e) {
-      debugLog(`AutoEnhanceService histogram error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`AutoEnhanceService histogram error: ${errorText(e)}`);
       return ImageAdjustments.neutral;
     }
     if (pixels.length === 0) return ImageAdjustments.neutral;
     try {
       return new ImageAdjustments(await this.analyze(pixels));
     } catch (e) {
-      debugLog(`AutoEnhanceService histogram error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`AutoEnhanceService histogram error: ${errorText(e)}`);
       return ImageAdjustments.neutral;
     }
   }

@@ -3,6 +3,7 @@
 // teeth whitening, eye brightening, a face exposure lift), and sharpening last. Smoothing and sharpening
 // are fragment shaders; the face effects are colour-matrix passes combined through the masks. Exposure and
 // warmth are not applied here: they belong to the configuration's colour matrix.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import type { BeautyConfig } from '../models/beautyConfig';
 import type { ColorMatrix } from '../models/colorMatrix';
@@ -93,7 +94,7 @@ export class BeautyService {
       try {
         return createShaderProgram(asset, await this.loadSource(asset), uniforms);
       } catch (e) {
-        debugLog(`BeautyService.loadShaders error: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`BeautyService.loadShaders error: ${errorText(e)}`);
         return null;
       }
     };

@@ -1,5 +1,6 @@
 // Finds the faces in a photo file for beauty retouching. Never fails towards its caller: an unreadable
 // file or a detector failure gives no faces, so the photo is retouched without face effects.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { platform } from '../platform/platform';
 import type { Face, FaceDetection, FaceDetector, FaceDetectorOptions } from '../platform/faces/faces';
@@ -44,7 +45,7 @@ export class FaceDetectionService {
       const bytes = await platform().files.readFile(imagePath);
       return await this._detector.processImage(bytes);
     } catch (e) {
-      debugLog(`FaceDetectionService.detectFaces error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`FaceDetectionService.detectFaces error: ${errorText(e)}`);
       return [];
     }
   }

@@ -1,5 +1,6 @@
 // The frame overlays to choose from: six shipped with the app, then every PNG file placed in the app's
 // frames folder (documents/frames). Only reads; every call lists the folder afresh.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { FrameConfig } from '../models/eventImageConfig';
 import { baseName, joinPath } from '../platform/files/files';
@@ -68,7 +69,7 @@ export class FrameService {
       }
       return frames;
     } catch (e) {
-      debugLog(`FrameService.getDownloadedFrames error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`FrameService.getDownloadedFrames error: ${errorText(e)}`);
       return [];
     }
   }

@@ -8,6 +8,7 @@
 // channels so semi-transparent pixels keep their exact colour; the PNG is made from its straight 8-bit
 // pixels without passing them through premultiplied storage again.
 import { configurationMatrix } from '../config/filterPresets';
+import { errorText } from '../foundation/errors';
 import { nextMillisId } from '../foundation/ids';
 import { debugLog } from '../foundation/log';
 import type { EventImageConfig, FrameConfig, WatermarkConfig } from '../models/eventImageConfig';
@@ -42,7 +43,6 @@ export const SOFT_FOCUS_SIGMA = 8;
 /** Soft-focus opacity per unit of intensity. */
 export const SOFT_FOCUS_OPACITY = 0.6;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
 const css = (c: Rgba): string => `rgba(${c.r}, ${c.g}, ${c.b}, ${c.a})`;
 

@@ -9,6 +9,7 @@
 // https (loopback addresses excepted, where nothing leaves the machine). Neither the token nor the
 // Authorization header is ever logged.
 import { EnvironmentConfig } from '../config/environment';
+import { errorText } from '../foundation/errors';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../foundation/json';
 import { debugLog } from '../foundation/log';
 import { platform, type Platform } from '../platform/platform';
@@ -276,7 +277,7 @@ export class NexariHttpClient {
       try {
         this.onUnauthorized();
       } catch (e) {
-        debugLog(TAG, `unauthorized handler failed: ${(e as Error)?.message ?? String(e)}`);
+        debugLog(TAG, `unauthorized handler failed: ${errorText(e)}`);
       }
     }
     throw new BackendError(message, res.status);

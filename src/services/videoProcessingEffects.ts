@@ -2,6 +2,7 @@
 // ramp over a scene's timed segments, and the extraction of one still frame. Every operation
 // returns its output path, the input path when there is nothing to do, or null when it failed; it
 // never throws. Output files go to the app's temporary folder as <prefix>_<ms>.<extension>.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { nextMillisId } from '../foundation/ids';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../foundation/round';
@@ -154,10 +155,6 @@ export function ffmpegCommand(...parts: (string | Quoted)[]): FfmpegCommand {
     }
   }
   return { args, text: text.join(' ') };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface EffectsServiceDeps {

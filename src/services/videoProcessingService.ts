@@ -1,6 +1,7 @@
 // What a guest session calls with a finished recording: the playback speed and watermark of a plain
 // recording, or, after a scene, one rendered photo out of every photo segment and the speed ramp
 // over the rest. Never throws: whatever fails, the caller keeps the unprocessed recording.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import {
   EffectsService,
@@ -49,10 +50,6 @@ export class ProcessedCapture {
 export interface VideoProcessingServiceDeps {
   effects?: EffectsService;
   renderer?: PhotoRenderer;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class VideoProcessingService {

@@ -1,6 +1,7 @@
 // The wire layer to one arm controller: each operation is one XML-RPC call carried by an HTTP POST to
 // "/RPC2". Calls run strictly one after another in call order; a failed call does not hold up the ones
 // behind it. Only `stopMotionImmediate` goes out at once, past the queue.
+import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
 import { roundHalfAwayFromZero } from '../../foundation/round';
 import { HttpError, type HttpClient, type HttpRequest } from '../../platform/http/http';
@@ -176,7 +177,7 @@ export class FairinoXmlRpcClient {
     } catch (e) {
       if (e instanceof FairinoTransportException) throw e;
       if (e instanceof HttpError && e.code === 'timeout') throw new FairinoTransportException(timeoutText);
-      throw new FairinoTransportException(`${e instanceof Error ? e.message : String(e)} calling ${method}`);
+      throw new FairinoTransportException(`${errorText(e)} calling ${method}`);
     } finally {
       clearTimeout(timer);
     }
