@@ -1,8 +1,10 @@
 // The app-wide store of booth settings.
 //
 // Every setting lives in memory and under its own "booth_settings_" key of the preferences store (the
-// two Canon passwords in the secure store). A setter changes memory, writes its key (awaited) and then
-// notifies; a failed write fails the setter after memory changed, without a notification.
+// two Canon passwords in the secure store). One table below names each setting once: its key, how its
+// value is stored (its codec) and its initial value; the load, the getters and the setters all go
+// through it. A setter changes memory, writes its key (awaited) and then notifies; a failed write fails
+// the setter after memory changed, without a notification.
 //
 // Loading never stops on bad stored data. A key whose stored value cannot be read keeps its initial
 // value (a collection keeps every element that can be read) and the bad value stays where it is; the
@@ -43,42 +45,6 @@ import { Preferences } from '../services/storageService';
 
 const TAG = '[BoothSettings]';
 
-export const BoothSettingsKeys = {
-  flowMode: 'booth_settings_flow_mode',
-  summaryMode: 'booth_settings_summary_mode',
-  countdown: 'booth_settings_countdown',
-  shareEnabled: 'booth_settings_share_enabled',
-  sendEnabled: 'booth_settings_send_enabled',
-  printEnabled: 'booth_settings_print_enabled',
-  printSizes: 'booth_settings_print_sizes',
-  takeCounts: 'booth_settings_take_counts',
-  imageConfigs: 'booth_settings_image_configs',
-  allowGuestEffects: 'booth_settings_allow_guest_effects',
-  allowPostCaptureEditing: 'booth_settings_allow_post_capture_editing',
-  effectsPresets: 'booth_settings_effects_presets',
-  activeEffectsPresetId: 'booth_settings_active_effects_preset_id',
-  captureModes: 'booth_settings_capture_modes',
-  autoProcess: 'booth_settings_auto_process',
-  preferredCamera: 'booth_settings_preferred_camera',
-  flashMode: 'booth_settings_flash_mode',
-  cameraSource: 'booth_settings_camera_source',
-  printPresetId: 'booth_settings_print_preset_id',
-  printPresetName: 'booth_settings_print_preset_id_name',
-  canonIp: 'booth_settings_canon_ip',
-  canonUser: 'booth_settings_canon_user',
-  canonPass: 'booth_settings_canon_pass',
-  canonUseAp: 'booth_settings_canon_use_ap',
-  canonApSsid: 'booth_settings_canon_ap_ssid',
-  canonApPass: 'booth_settings_canon_ap_pass',
-  goproIp: 'booth_settings_gopro_ip',
-  remotePhoneAddr: 'booth_settings_remote_phone_addr',
-  zoomLevel: 'booth_settings_zoom_level',
-  captureSchemes: 'booth_settings_capture_schemes',
-  selectedSchemeIds: 'booth_settings_selected_scheme_ids',
-} as const;
-
-const K = BoothSettingsKeys;
-
 /** Where the unreadable stored value of a key is kept before the key is next written. */
 export const UNREADABLE_SUFFIX = '.unreadable';
 
@@ -90,43 +56,209 @@ export const NO_EFFECTS_PRESET_ID = 'none';
 
 class UnreadableValue extends Error {}
 
+// --- codecs: how a value is kept in the preferences store ---------------------------------------------
+
+/** Reports an element of a stored collection that could not be read (and was left out). */
+type ReportBad = (e: unknown, where: string) => void;
+
+interface Codec<T> {
+  /** The value of a stored entry; throws when it cannot be read. */
+  read(v: PrefValue, bad: ReportBad): T;
+  /** The entry to store, or null to remove the key. */
+  write(v: T): PrefValue | null;
+  /** Kept in the secure store rather than the preferences. */
+  readonly secure?: true;
+}
+
+const textCodec: Codec<string> = { read: storedText, write: (value) => ({ type: 'text', value }) };
+/** A text that may be absent: none removes the key. */
+const optionalText: Codec<string | null> = {
+  read: storedText,
+  write: (value) => (value === null ? null : { type: 'text', value }),
+};
+const intCodec: Codec<number> = { read: storedInt, write: (value) => ({ type: 'int', value }) };
+const realCodec: Codec<number> = { read: storedReal, write: (value) => ({ type: 'real', value }) };
+const flagCodec: Codec<boolean> = { read: storedFlag, write: (value) => ({ type: 'flag', value }) };
+/** A text in the secure store; a copy found in the preferences is read as text (see `loadSecret`). */
+const secretText: Codec<string> = { ...textCodec, secure: true };
+
+/** An enumeration stored by its value's name. */
+function byName<T extends string>(fromStored: (name: string) => T): Codec<T> {
+  return { read: (v) => fromStored(storedText(v)), write: (value) => ({ type: 'text', value }) };
+}
+
+/** A list stored as a JSON array text, in list order; elements that cannot be read are left out. */
+function jsonList<T>(
+  readElement: (v: JsonValue) => T,
+  toJson: (v: T) => JsonValue,
+  keep: (v: T) => boolean = () => true,
+): Codec<readonly T[]> {
+  return {
+    read: (v, bad) => {
+      const json = decodeJson(storedText(v));
+      if (!Array.isArray(json)) throw new UnreadableValue('not a JSON array');
+      const out: T[] = [];
+      json.forEach((x, i) => {
+        try {
+          out.push(readElement(x));
+        } catch (e) {
+          bad(e, `element ${i}`);
+        }
+      });
+      return out.filter(keep);
+    },
+    write: (list) => ({ type: 'text', value: encodeJson(list.map(toJson)) }),
+  };
+}
+
+/** A map stored as a JSON object text; entries that cannot be read are left out. */
+function jsonMap<T>(
+  readValue: (v: JsonValue) => T,
+  toJson: (v: T) => JsonValue = (v) => v as JsonValue,
+): Codec<ReadonlyMap<string, T>> {
+  return {
+    read: (v, bad) => {
+      const json = decodeJson(storedText(v));
+      if (!isJsonObject(json)) throw new UnreadableValue('not a JSON object');
+      const out = new Map<string, T>();
+      for (const [k, x] of Object.entries(json)) {
+        if (x === undefined) continue;
+        try {
+          out.set(k, readValue(x));
+        } catch (e) {
+          bad(e, `entry "${k}"`);
+        }
+      }
+      return out;
+    },
+    write: (m) => {
+      const o: JsonObject = {};
+      for (const [k, x] of m) o[k] = toJson(x);
+      return { type: 'text', value: encodeJson(o) };
+    },
+  };
+}
+
+// --- the settings ------------------------------------------------------------------------------------
+
+interface Setting<K extends string, T> {
+  readonly key: K;
+  readonly codec: Codec<T>;
+  /** The value before the load and while the key is absent (never changed in place). */
+  readonly initial: T;
+}
+
+function setting<const K extends string, T>(key: K, codec: Codec<T>, initial: NoInfer<T>): Setting<K, T> {
+  return { key, codec, initial };
+}
+
+const noEntries: ReadonlyMap<string, never> = new Map<string, never>();
+
+/** Every setting, in the order of its key in the load. */
+const SETTINGS = {
+  flowMode: setting(
+    'booth_settings_flow_mode',
+    byName(SessionFlowModeExtension.fromString),
+    SessionFlowMode.sessionThenId,
+  ),
+  summaryMode: setting(
+    'booth_settings_summary_mode',
+    byName(SummaryModeExtension.fromString),
+    SummaryMode.selfService,
+  ),
+  countdown: setting('booth_settings_countdown', intCodec, 3),
+  shareEnabled: setting('booth_settings_share_enabled', flagCodec, true),
+  sendEnabled: setting('booth_settings_send_enabled', flagCodec, true),
+  printEnabled: setting('booth_settings_print_enabled', flagCodec, true),
+  printSizes: setting(
+    'booth_settings_print_sizes',
+    jsonList(PrintSize.fromJson, (s) => s.toJson()),
+    defaultPrintSizes,
+  ),
+  takeCounts: setting('booth_settings_take_counts', jsonMap(intValue), noEntries),
+  imageConfigs: setting(
+    'booth_settings_image_configs',
+    jsonMap(
+      (x) => EventImageConfig.fromJson(objectValue(x)),
+      (c) => c.toJson(),
+    ),
+    noEntries,
+  ),
+  allowGuestEffects: setting('booth_settings_allow_guest_effects', flagCodec, true),
+  allowPostCaptureEditing: setting('booth_settings_allow_post_capture_editing', flagCodec, true),
+  effectsPresets: setting(
+    'booth_settings_effects_presets',
+    jsonList(
+      (x) => EffectsPresetModel.fromJson(objectValue(x)),
+      (p) => p.toJson(),
+    ),
+    [],
+  ),
+  activeEffectsPresetId: setting('booth_settings_active_effects_preset_id', optionalText, null),
+  captureModes: setting('booth_settings_capture_modes', jsonMap(textValue), noEntries),
+  autoProcess: setting('booth_settings_auto_process', jsonMap(flagValue), noEntries),
+  preferredCamera: setting('booth_settings_preferred_camera', intCodec, 0),
+  flashMode: setting('booth_settings_flash_mode', intCodec, 0),
+  cameraSource: setting(
+    'booth_settings_camera_source',
+    byName(CameraSourceExtension.fromStored),
+    CameraSource.device,
+  ),
+  printPresetId: setting('booth_settings_print_preset_id', optionalText, null),
+  printPresetName: setting('booth_settings_print_preset_id_name', optionalText, null),
+  canonIp: setting('booth_settings_canon_ip', textCodec, ''),
+  canonUser: setting('booth_settings_canon_user', textCodec, ''),
+  canonPass: setting('booth_settings_canon_pass', secretText, ''),
+  canonUseAp: setting('booth_settings_canon_use_ap', flagCodec, false),
+  canonApSsid: setting('booth_settings_canon_ap_ssid', textCodec, ''),
+  canonApPass: setting('booth_settings_canon_ap_pass', secretText, ''),
+  goproIp: setting('booth_settings_gopro_ip', textCodec, DEFAULT_GOPRO_IP),
+  remotePhoneAddr: setting('booth_settings_remote_phone_addr', textCodec, ''),
+  zoomLevel: setting('booth_settings_zoom_level', realCodec, 1.0),
+  // The user's own scenes: a stored built-in scene is left out.
+  captureSchemes: setting(
+    'booth_settings_capture_schemes',
+    jsonList(
+      (x) => CaptureScheme.fromJson(objectValue(x)),
+      (s) => s.toJson(),
+      (s) => !CaptureScheme.isBuiltInId(s.id),
+    ),
+    [],
+  ),
+  selectedSchemeIds: setting('booth_settings_selected_scheme_ids', jsonMap(textValue), noEntries),
+};
+
+type Settings = typeof SETTINGS;
+type Name = keyof Settings;
+type Values = { -readonly [N in Name]: Settings[N] extends Setting<string, infer T> ? T : never };
+
+const NAMES = Object.keys(SETTINGS) as Name[];
+
+/** The setting of a name, typed by its value. */
+function settingOf<N extends Name>(name: N): Setting<Settings[N]['key'], Values[N]> {
+  return SETTINGS[name] as unknown as Setting<Settings[N]['key'], Values[N]>;
+}
+
+/** Each setting's stored key, by setting name. */
+export const BoothSettingsKeys: { readonly [N in Name]: Settings[N]['key'] } = Object.freeze(
+  Object.fromEntries(NAMES.map((n) => [n, SETTINGS[n].key])) as { [N in Name]: Settings[N]['key'] },
+);
+
 function assertInt(name: string, v: number): void {
   if (!Number.isSafeInteger(v)) throw new RangeError(`${name} must be a whole number, not ${v}`);
 }
 
+/** A copy of `m` with the entry of `key` set to `value`, or removed when `value` is undefined. */
+function withEntry<T>(m: ReadonlyMap<string, T>, key: string, value: T | undefined): Map<string, T> {
+  const next = new Map(m);
+  if (value === undefined) next.delete(key);
+  else next.set(key, value);
+  return next;
+}
+
 export class BoothSettingsProvider extends Observable {
-  // Members, in the order of their keys.
-  private _sessionFlowMode: SessionFlowMode = SessionFlowMode.sessionThenId;
-  private _summaryMode: SummaryMode = SummaryMode.selfService;
-  private _defaultCountdownSeconds = 3;
-  private _shareEnabled = true;
-  private _sendEnabled = true;
-  private _printEnabled = true;
-  private _printSizes: PrintSize[] = [...defaultPrintSizes];
-  private _takeCounts = new Map<string, number>();
-  private _imageConfigs = new Map<string, EventImageConfig>();
-  private _allowGuestEffects = true;
-  private _allowPostCaptureEditing = true;
-  private _effectsPresets: EffectsPresetModel[] = [];
-  private _activeEffectsPresetId: string | null = null;
-  private _captureModes = new Map<string, string>();
-  private _autoProcessFlags = new Map<string, boolean>();
-  private _preferredCameraIndex = 0;
-  private _flashModeIndex = 0;
-  private _cameraSource: CameraSource = CameraSource.device;
-  private _printPresetId: string | null = null;
-  private _printPresetName: string | null = null;
-  private _canonIp = '';
-  private _canonUsername = '';
-  private _canonPassword = '';
-  private _canonUseAp = false;
-  private _canonApSsid = '';
-  private _canonApPassword = '';
-  private _goproIp = DEFAULT_GOPRO_IP;
-  private _remotePhoneAddress = '';
-  private _zoomLevel = 1.0;
-  private _userSchemes: CaptureScheme[] = [];
-  private _selectedSchemeIds = new Map<string, string>();
+  /** Every setting's value in memory. Collections are replaced on change, never changed in place. */
+  private readonly v: Values = Object.fromEntries(NAMES.map((n) => [n, SETTINGS[n].initial])) as Values;
   /** The built-in library, made once (its scenes are immutable). */
   private _builtInSchemes: readonly CaptureScheme[] | null = null;
 
@@ -148,7 +280,7 @@ export class BoothSettingsProvider extends Observable {
     return [...this.unreadable];
   }
 
-  /** Loads every setting, key by key, then notifies once. Never fails. */
+  /** Loads every setting, key by key (the secure ones last), then notifies once. Never fails. */
   async initialize(): Promise<void> {
     let p: Preferences | null = null;
     try {
@@ -156,100 +288,21 @@ export class BoothSettingsProvider extends Observable {
     } catch (e) {
       debugLog(TAG, `preferences could not be loaded; using defaults (${errorText(e)})`);
     }
-    if (p) this.loadPrefs(p);
-    await this.loadSecret(p, K.canonPass, (v) => (this._canonPassword = v));
-    await this.loadSecret(p, K.canonApPass, (v) => (this._canonApPassword = v));
+    if (p) for (const name of NAMES) if (!SETTINGS[name].codec.secure) this.loadPref(p, name);
+    for (const name of NAMES) if (SETTINGS[name].codec.secure) await this.loadSecret(p, name);
     this._loaded = true;
     this.notifyListeners();
   }
 
-  private loadPrefs(p: Preferences): void {
-    const key = (k: string, read: (v: PrefValue) => void): void => {
-      const v = p.get(k);
-      if (v === undefined) return;
-      try {
-        read(v);
-      } catch (e) {
-        this.markUnreadable(k, e);
-      }
-    };
-    const asText = storedText;
-    const asInt = storedInt;
-    const asFlag = storedFlag;
-    const asReal = storedReal;
-    const asJson = (v: PrefValue) => decodeJson(storedText(v));
-
-    key(K.flowMode, (v) => (this._sessionFlowMode = SessionFlowModeExtension.fromString(asText(v))));
-    key(K.summaryMode, (v) => (this._summaryMode = SummaryModeExtension.fromString(asText(v))));
-    key(K.countdown, (v) => (this._defaultCountdownSeconds = asInt(v)));
-    key(K.shareEnabled, (v) => (this._shareEnabled = asFlag(v)));
-    key(K.sendEnabled, (v) => (this._sendEnabled = asFlag(v)));
-    key(K.printEnabled, (v) => (this._printEnabled = asFlag(v)));
-    key(K.printSizes, (v) => (this._printSizes = this.readList(K.printSizes, asJson(v), PrintSize.fromJson)));
-    key(K.takeCounts, (v) => (this._takeCounts = this.readMap(K.takeCounts, asJson(v), readIntValue)));
-    key(K.imageConfigs, (v) => {
-      this._imageConfigs = this.readMap(K.imageConfigs, asJson(v), (x) =>
-        EventImageConfig.fromJson(objectValue(x)),
-      );
-    });
-    key(K.allowGuestEffects, (v) => (this._allowGuestEffects = asFlag(v)));
-    key(K.allowPostCaptureEditing, (v) => (this._allowPostCaptureEditing = asFlag(v)));
-    key(K.effectsPresets, (v) => {
-      this._effectsPresets = this.readList(K.effectsPresets, asJson(v), (x) =>
-        EffectsPresetModel.fromJson(objectValue(x)),
-      );
-    });
-    key(K.activeEffectsPresetId, (v) => (this._activeEffectsPresetId = asText(v)));
-    key(K.captureModes, (v) => (this._captureModes = this.readMap(K.captureModes, asJson(v), textValue)));
-    key(K.autoProcess, (v) => (this._autoProcessFlags = this.readMap(K.autoProcess, asJson(v), flagValue)));
-    key(K.preferredCamera, (v) => (this._preferredCameraIndex = asInt(v)));
-    key(K.flashMode, (v) => (this._flashModeIndex = asInt(v)));
-    key(K.cameraSource, (v) => (this._cameraSource = CameraSourceExtension.fromStored(asText(v))));
-    key(K.printPresetId, (v) => (this._printPresetId = asText(v)));
-    key(K.printPresetName, (v) => (this._printPresetName = asText(v)));
-    key(K.canonIp, (v) => (this._canonIp = asText(v)));
-    key(K.canonUser, (v) => (this._canonUsername = asText(v)));
-    key(K.canonUseAp, (v) => (this._canonUseAp = asFlag(v)));
-    key(K.canonApSsid, (v) => (this._canonApSsid = asText(v)));
-    key(K.goproIp, (v) => (this._goproIp = asText(v)));
-    key(K.remotePhoneAddr, (v) => (this._remotePhoneAddress = asText(v)));
-    key(K.zoomLevel, (v) => (this._zoomLevel = asReal(v)));
-    key(K.captureSchemes, (v) => {
-      const all = this.readList(K.captureSchemes, asJson(v), (x) => CaptureScheme.fromJson(objectValue(x)));
-      this._userSchemes = all.filter((s) => !CaptureScheme.isBuiltInId(s.id));
-    });
-    key(K.selectedSchemeIds, (v) => {
-      this._selectedSchemeIds = this.readMap(K.selectedSchemeIds, asJson(v), textValue);
-    });
-  }
-
-  /** Reads each element of a stored JSON array; elements that cannot be read are left out. */
-  private readList<T>(key: string, json: JsonValue, read: (v: JsonValue) => T): T[] {
-    if (!Array.isArray(json)) throw new UnreadableValue('not a JSON array');
-    const out: T[] = [];
-    json.forEach((x, i) => {
-      try {
-        out.push(read(x));
-      } catch (e) {
-        this.markUnreadable(key, e, `element ${i}`);
-      }
-    });
-    return out;
-  }
-
-  /** Reads each entry of a stored JSON object; entries that cannot be read are left out. */
-  private readMap<T>(key: string, json: JsonValue, read: (v: JsonValue) => T): Map<string, T> {
-    if (!isJsonObject(json)) throw new UnreadableValue('not a JSON object');
-    const out = new Map<string, T>();
-    for (const [k, x] of Object.entries(json)) {
-      if (x === undefined) continue;
-      try {
-        out.set(k, read(x));
-      } catch (e) {
-        this.markUnreadable(key, e, `entry "${k}"`);
-      }
+  private loadPref<N extends Name>(p: Preferences, name: N): void {
+    const { key, codec } = settingOf(name);
+    const stored = p.get(key);
+    if (stored === undefined) return;
+    try {
+      this.v[name] = codec.read(stored, (e, where) => this.markUnreadable(key, e, where));
+    } catch (e) {
+      this.markUnreadable(key, e);
     }
-    return out;
   }
 
   private markUnreadable(key: string, e: unknown, where?: string): void {
@@ -264,7 +317,8 @@ export class BoothSettingsProvider extends Observable {
    * A Canon password from the secure store; one found only in the preferences store (earlier builds) is
    * used, moved to the secure store and, once that write succeeded, removed from the preferences.
    */
-  private async loadSecret(p: Preferences | null, key: string, set: (v: string) => void): Promise<void> {
+  private async loadSecret(p: Preferences | null, name: Name): Promise<void> {
+    const { key } = SETTINGS[name];
     const secure = platform().secure;
     let value: string | null = null;
     let secureOk = true;
@@ -288,10 +342,25 @@ export class BoothSettingsProvider extends Observable {
         }
       }
     }
-    if (value !== null) set(value);
+    if (value !== null) (this.v as Record<Name, unknown>)[name] = value;
   }
 
   // --- writing ------------------------------------------------------------------------------------
+
+  /** Sets a setting in memory, stores it, then notifies. */
+  private async update<N extends Name>(name: N, value: Values[N]): Promise<void> {
+    this.v[name] = value;
+    await this.persist(name, value);
+    this.notifyListeners();
+  }
+
+  /** Stores `value` (by default the one in memory) under the setting's key, in its stored form. */
+  private persist<N extends Name>(name: N, value: Values[N] = this.v[name]): Promise<void> {
+    const { key, codec } = settingOf(name);
+    if (codec.secure) return this.writeSecret(key, value as string);
+    const stored = codec.write(value);
+    return this.write(key, (p) => (stored === null ? p.remove(key) : p.set(key, stored)));
+  }
 
   /** Writes one key; an unreadable value still stored under it is first kept under its backup key. */
   private async write(key: string, op: (p: Preferences) => Promise<void>): Promise<void> {
@@ -314,230 +383,7 @@ export class BoothSettingsProvider extends Observable {
     await op(p);
   }
 
-  private writeText(key: string, v: string): Promise<void> {
-    return this.write(key, (p) => p.setText(key, v));
-  }
-  private writeInt(key: string, v: number): Promise<void> {
-    return this.write(key, (p) => p.setInt(key, v));
-  }
-  private writeFlag(key: string, v: boolean): Promise<void> {
-    return this.write(key, (p) => p.setFlag(key, v));
-  }
-  private writeReal(key: string, v: number): Promise<void> {
-    return this.write(key, (p) => p.setReal(key, v));
-  }
-  private writeJson(key: string, v: unknown): Promise<void> {
-    return this.writeText(key, encodeJson(v));
-  }
-  private removeKey(key: string): Promise<void> {
-    return this.write(key, (p) => p.remove(key));
-  }
-  private mapJson<T>(m: Map<string, T>, toJson: (v: T) => JsonValue = (v) => v as JsonValue): JsonObject {
-    const o: JsonObject = {};
-    for (const [k, v] of m) o[k] = toJson(v);
-    return o;
-  }
-
-  // --- simple settings ----------------------------------------------------------------------------
-
-  get sessionFlowMode(): SessionFlowMode {
-    return this._sessionFlowMode;
-  }
-  get summaryMode(): SummaryMode {
-    return this._summaryMode;
-  }
-  get defaultCountdownSeconds(): number {
-    return this._defaultCountdownSeconds;
-  }
-  get shareEnabled(): boolean {
-    return this._shareEnabled;
-  }
-  get sendEnabled(): boolean {
-    return this._sendEnabled;
-  }
-  get printEnabled(): boolean {
-    return this._printEnabled;
-  }
-  /** An unmodifiable copy of the list. */
-  get printSizes(): readonly PrintSize[] {
-    return Object.freeze([...this._printSizes]);
-  }
-  get takeCounts(): ReadonlyMap<string, number> {
-    return new Map(this._takeCounts);
-  }
-  get allowGuestEffects(): boolean {
-    return this._allowGuestEffects;
-  }
-  get allowPostCaptureEditing(): boolean {
-    return this._allowPostCaptureEditing;
-  }
-  get captureModes(): ReadonlyMap<string, string> {
-    return new Map(this._captureModes);
-  }
-  get autoProcessFlags(): ReadonlyMap<string, boolean> {
-    return new Map(this._autoProcessFlags);
-  }
-  get preferredCameraIndex(): number {
-    return this._preferredCameraIndex;
-  }
-  get flashModeIndex(): number {
-    return this._flashModeIndex;
-  }
-  get cameraSource(): CameraSource {
-    return this._cameraSource;
-  }
-  get printPresetId(): string | null {
-    return this._printPresetId;
-  }
-  get printPresetName(): string | null {
-    return this._printPresetName;
-  }
-  get canonIp(): string {
-    return this._canonIp;
-  }
-  get canonUsername(): string {
-    return this._canonUsername;
-  }
-  get canonPassword(): string {
-    return this._canonPassword;
-  }
-  get canonUseAp(): boolean {
-    return this._canonUseAp;
-  }
-  get canonApSsid(): string {
-    return this._canonApSsid;
-  }
-  get canonApPassword(): string {
-    return this._canonApPassword;
-  }
-  get goproIp(): string {
-    return this._goproIp;
-  }
-  get remotePhoneAddress(): string {
-    return this._remotePhoneAddress;
-  }
-  get zoomLevel(): number {
-    return this._zoomLevel;
-  }
-  /** The zoom factor with one decimal and "x": 1.0 gives "1.0x". */
-  get zoomLabel(): string {
-    return `${toFixedHalfAway(this._zoomLevel, 1)}x`;
-  }
-
-  async setSessionFlowMode(mode: SessionFlowMode): Promise<void> {
-    this._sessionFlowMode = mode;
-    await this.writeText(K.flowMode, mode);
-    this.notifyListeners();
-  }
-
-  async setSummaryMode(mode: SummaryMode): Promise<void> {
-    this._summaryMode = mode;
-    await this.writeText(K.summaryMode, mode);
-    this.notifyListeners();
-  }
-
-  async setDefaultCountdownSeconds(seconds: number): Promise<void> {
-    assertInt('countdown', seconds);
-    this._defaultCountdownSeconds = seconds;
-    await this.writeInt(K.countdown, seconds);
-    this.notifyListeners();
-  }
-
-  async setShareEnabled(on: boolean): Promise<void> {
-    this._shareEnabled = on;
-    await this.writeFlag(K.shareEnabled, on);
-    this.notifyListeners();
-  }
-
-  async setSendEnabled(on: boolean): Promise<void> {
-    this._sendEnabled = on;
-    await this.writeFlag(K.sendEnabled, on);
-    this.notifyListeners();
-  }
-
-  async setPrintEnabled(on: boolean): Promise<void> {
-    this._printEnabled = on;
-    await this.writeFlag(K.printEnabled, on);
-    this.notifyListeners();
-  }
-
-  async setAllowGuestEffects(on: boolean): Promise<void> {
-    this._allowGuestEffects = on;
-    await this.writeFlag(K.allowGuestEffects, on);
-    this.notifyListeners();
-  }
-
-  async setAllowPostCaptureEditing(on: boolean): Promise<void> {
-    this._allowPostCaptureEditing = on;
-    await this.writeFlag(K.allowPostCaptureEditing, on);
-    this.notifyListeners();
-  }
-
-  /** Inverts the enabled flag of one print size; an index out of range does nothing. */
-  async togglePrintSize(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this._printSizes.length) return;
-    const next = [...this._printSizes];
-    next[index] = next[index].copyWith(!next[index].enabled);
-    this._printSizes = next;
-    await this.writeJson(
-      K.printSizes,
-      next.map((s) => s.toJson()),
-    );
-    this.notifyListeners();
-  }
-
-  async togglePreferredCamera(): Promise<void> {
-    this._preferredCameraIndex = this._preferredCameraIndex === 0 ? 1 : 0;
-    await this.writeInt(K.preferredCamera, this._preferredCameraIndex);
-    this.notifyListeners();
-  }
-
-  /** off → auto → on → torch → off. */
-  async cycleFlashMode(): Promise<void> {
-    this._flashModeIndex = (((this._flashModeIndex + 1) % 4) + 4) % 4;
-    await this.writeInt(K.flashMode, this._flashModeIndex);
-    this.notifyListeners();
-  }
-
-  /** Written by name, "station" too (which is not restored at the next start). */
-  async setCameraSource(source: CameraSource): Promise<void> {
-    this._cameraSource = source;
-    await this.writeText(K.cameraSource, source);
-    this.notifyListeners();
-  }
-
-  /** With a non-empty id both are stored (no name as ""); otherwise both keys are removed. */
-  async setPrintPreset(id: string | null, name: string | null): Promise<void> {
-    this._printPresetId = id;
-    this._printPresetName = name;
-    if (id) {
-      await this.writeText(K.printPresetId, id);
-      await this.writeText(K.printPresetName, name ?? '');
-    } else {
-      await this.removeKey(K.printPresetId);
-      await this.removeKey(K.printPresetName);
-    }
-    this.notifyListeners();
-  }
-
-  async setCanonIp(ip: string): Promise<void> {
-    this._canonIp = ip;
-    await this.writeText(K.canonIp, ip);
-    this.notifyListeners();
-  }
-
-  /**
-   * Stores the user name (trimmed) and the password (secure store only). When the secure store cannot
-   * be used the password is kept in memory for this run.
-   */
-  async setCanonCredentials(username: string, password: string): Promise<void> {
-    this._canonUsername = username.trim();
-    this._canonPassword = password;
-    await this.writeText(K.canonUser, this._canonUsername);
-    await this.writeSecret(K.canonPass, password);
-    this.notifyListeners();
-  }
-
+  /** The secure store only; when it cannot be used the value stays in memory for this run. */
   private async writeSecret(key: string, value: string): Promise<void> {
     try {
       await platform().secure.write(key, value);
@@ -547,73 +393,228 @@ export class BoothSettingsProvider extends Observable {
     }
     // A copy left in the preferences by an earlier build has served its purpose.
     const p = await Preferences.instance();
-    if (p.has(key)) await this.removeKey(key);
+    if (p.has(key)) await this.write(key, (q) => q.remove(key));
+  }
+
+  // --- simple settings ----------------------------------------------------------------------------
+
+  get sessionFlowMode(): SessionFlowMode {
+    return this.v.flowMode;
+  }
+  get summaryMode(): SummaryMode {
+    return this.v.summaryMode;
+  }
+  get defaultCountdownSeconds(): number {
+    return this.v.countdown;
+  }
+  get shareEnabled(): boolean {
+    return this.v.shareEnabled;
+  }
+  get sendEnabled(): boolean {
+    return this.v.sendEnabled;
+  }
+  get printEnabled(): boolean {
+    return this.v.printEnabled;
+  }
+  /** An unmodifiable copy of the list. */
+  get printSizes(): readonly PrintSize[] {
+    return Object.freeze([...this.v.printSizes]);
+  }
+  get takeCounts(): ReadonlyMap<string, number> {
+    return new Map(this.v.takeCounts);
+  }
+  get allowGuestEffects(): boolean {
+    return this.v.allowGuestEffects;
+  }
+  get allowPostCaptureEditing(): boolean {
+    return this.v.allowPostCaptureEditing;
+  }
+  get captureModes(): ReadonlyMap<string, string> {
+    return new Map(this.v.captureModes);
+  }
+  get autoProcessFlags(): ReadonlyMap<string, boolean> {
+    return new Map(this.v.autoProcess);
+  }
+  get preferredCameraIndex(): number {
+    return this.v.preferredCamera;
+  }
+  get flashModeIndex(): number {
+    return this.v.flashMode;
+  }
+  get cameraSource(): CameraSource {
+    return this.v.cameraSource;
+  }
+  get printPresetId(): string | null {
+    return this.v.printPresetId;
+  }
+  get printPresetName(): string | null {
+    return this.v.printPresetName;
+  }
+  get canonIp(): string {
+    return this.v.canonIp;
+  }
+  get canonUsername(): string {
+    return this.v.canonUser;
+  }
+  get canonPassword(): string {
+    return this.v.canonPass;
+  }
+  get canonUseAp(): boolean {
+    return this.v.canonUseAp;
+  }
+  get canonApSsid(): string {
+    return this.v.canonApSsid;
+  }
+  get canonApPassword(): string {
+    return this.v.canonApPass;
+  }
+  get goproIp(): string {
+    return this.v.goproIp;
+  }
+  get remotePhoneAddress(): string {
+    return this.v.remotePhoneAddr;
+  }
+  get zoomLevel(): number {
+    return this.v.zoomLevel;
+  }
+  /** The zoom factor with one decimal and "x": 1.0 gives "1.0x". */
+  get zoomLabel(): string {
+    return `${toFixedHalfAway(this.v.zoomLevel, 1)}x`;
+  }
+
+  async setSessionFlowMode(mode: SessionFlowMode): Promise<void> {
+    await this.update('flowMode', mode);
+  }
+
+  async setSummaryMode(mode: SummaryMode): Promise<void> {
+    await this.update('summaryMode', mode);
+  }
+
+  async setDefaultCountdownSeconds(seconds: number): Promise<void> {
+    assertInt('countdown', seconds);
+    await this.update('countdown', seconds);
+  }
+
+  async setShareEnabled(on: boolean): Promise<void> {
+    await this.update('shareEnabled', on);
+  }
+
+  async setSendEnabled(on: boolean): Promise<void> {
+    await this.update('sendEnabled', on);
+  }
+
+  async setPrintEnabled(on: boolean): Promise<void> {
+    await this.update('printEnabled', on);
+  }
+
+  async setAllowGuestEffects(on: boolean): Promise<void> {
+    await this.update('allowGuestEffects', on);
+  }
+
+  async setAllowPostCaptureEditing(on: boolean): Promise<void> {
+    await this.update('allowPostCaptureEditing', on);
+  }
+
+  /** Inverts the enabled flag of one print size; an index out of range does nothing. */
+  async togglePrintSize(index: number): Promise<void> {
+    const sizes = this.v.printSizes;
+    if (!Number.isInteger(index) || index < 0 || index >= sizes.length) return;
+    const next = [...sizes];
+    next[index] = next[index].copyWith(!next[index].enabled);
+    await this.update('printSizes', next);
+  }
+
+  async togglePreferredCamera(): Promise<void> {
+    await this.update('preferredCamera', this.v.preferredCamera === 0 ? 1 : 0);
+  }
+
+  /** off → auto → on → torch → off. */
+  async cycleFlashMode(): Promise<void> {
+    await this.update('flashMode', (((this.v.flashMode + 1) % 4) + 4) % 4);
+  }
+
+  /** Written by name, "station" too (which is not restored at the next start). */
+  async setCameraSource(source: CameraSource): Promise<void> {
+    await this.update('cameraSource', source);
+  }
+
+  /** With a non-empty id both are stored (no name as ""); otherwise both keys are removed. */
+  async setPrintPreset(id: string | null, name: string | null): Promise<void> {
+    this.v.printPresetId = id;
+    this.v.printPresetName = name;
+    if (id) {
+      await this.persist('printPresetId', id);
+      await this.persist('printPresetName', name ?? '');
+    } else {
+      await this.persist('printPresetId', null);
+      await this.persist('printPresetName', null);
+    }
+    this.notifyListeners();
+  }
+
+  async setCanonIp(ip: string): Promise<void> {
+    await this.update('canonIp', ip);
+  }
+
+  /**
+   * Stores the user name (trimmed) and the password (secure store only). When the secure store cannot
+   * be used the password is kept in memory for this run.
+   */
+  async setCanonCredentials(username: string, password: string): Promise<void> {
+    this.v.canonUser = username.trim();
+    this.v.canonPass = password;
+    await this.persist('canonUser');
+    await this.persist('canonPass');
+    this.notifyListeners();
   }
 
   /** An empty text becomes the GoPro's own address "10.5.5.9". */
   async setGoproIp(ip: string): Promise<void> {
-    this._goproIp = ip === '' ? DEFAULT_GOPRO_IP : ip;
-    await this.writeText(K.goproIp, this._goproIp);
-    this.notifyListeners();
+    await this.update('goproIp', ip === '' ? DEFAULT_GOPRO_IP : ip);
   }
 
   async setRemotePhoneAddress(address: string): Promise<void> {
-    this._remotePhoneAddress = address.trim();
-    await this.writeText(K.remotePhoneAddr, this._remotePhoneAddress);
-    this.notifyListeners();
+    await this.update('remotePhoneAddr', address.trim());
   }
 
   async setZoomLevel(zoom: number): Promise<void> {
     if (!Number.isFinite(zoom)) throw new RangeError(`zoom must be a finite number, not ${zoom}`);
-    this._zoomLevel = zoom;
-    await this.writeReal(K.zoomLevel, zoom);
-    this.notifyListeners();
+    await this.update('zoomLevel', zoom);
   }
 
   // --- per-event scalars --------------------------------------------------------------------------
 
   /** The event's capture mode (no event: the "__default__" entry); `photo` without an entry. */
   getCaptureMode(eventId: string | null | undefined): CaptureMode {
-    const entry = this._captureModes.get(eventId ?? DEFAULT_EVENT_KEY);
+    const entry = this.v.captureModes.get(eventId ?? DEFAULT_EVENT_KEY);
     return entry === undefined ? CaptureMode.photo : CaptureModeExtension.fromString(entry);
   }
 
   async setCaptureMode(eventId: string | null | undefined, mode: CaptureMode): Promise<void> {
-    const next = new Map(this._captureModes);
-    next.set(eventId ?? DEFAULT_EVENT_KEY, mode);
-    this._captureModes = next;
-    await this.writeJson(K.captureModes, this.mapJson(next));
-    this.notifyListeners();
+    await this.update('captureModes', withEntry(this.v.captureModes, eventId ?? DEFAULT_EVENT_KEY, mode));
   }
 
   /** True without an event or without an entry. */
   getAutoProcess(eventId: string | null | undefined): boolean {
     if (eventId == null) return true;
-    return this._autoProcessFlags.get(eventId) ?? true;
+    return this.v.autoProcess.get(eventId) ?? true;
   }
 
   async setAutoProcess(eventId: string, on: boolean): Promise<void> {
-    const next = new Map(this._autoProcessFlags);
-    next.set(eventId, on);
-    this._autoProcessFlags = next;
-    await this.writeJson(K.autoProcess, this.mapJson(next));
-    this.notifyListeners();
+    await this.update('autoProcess', withEntry(this.v.autoProcess, eventId, on));
   }
 
   /** 1 without an event or without an entry. */
   getMaxTakes(eventId: string | null | undefined): number {
     if (eventId == null) return 1;
-    return this._takeCounts.get(eventId) ?? 1;
+    return this.v.takeCounts.get(eventId) ?? 1;
   }
 
   /** The count is clamped to 1..10. */
   async setMaxTakes(eventId: string, count: number): Promise<void> {
     assertInt('take count', count);
-    const next = new Map(this._takeCounts);
-    next.set(eventId, Math.min(10, Math.max(1, count)));
-    this._takeCounts = next;
-    await this.writeJson(K.takeCounts, this.mapJson(next));
-    this.notifyListeners();
+    const clamped = Math.min(10, Math.max(1, count));
+    await this.update('takeCounts', withEntry(this.v.takeCounts, eventId, clamped));
   }
 
   /** The video capture settings for the event's capture mode. */
@@ -653,7 +654,7 @@ export class BoothSettingsProvider extends Observable {
   // --- image configurations -----------------------------------------------------------------------
 
   get imageConfigs(): ReadonlyMap<string, EventImageConfig> {
-    return new Map(this._imageConfigs);
+    return new Map(this.v.imageConfigs);
   }
 
   /**
@@ -662,14 +663,14 @@ export class BoothSettingsProvider extends Observable {
    * when it has any effect; else the neutral configuration.
    */
   getImageConfig(eventId: string | null | undefined): EventImageConfig {
-    const active = this._activeEffectsPresetId;
+    const active = this.v.activeEffectsPresetId;
     if (active === NO_EFFECTS_PRESET_ID) return EventImageConfig.neutral;
     if (active !== null) {
-      const preset = this._effectsPresets.find((p) => p.id === active);
+      const preset = this.v.effectsPresets.find((p) => p.id === active);
       if (preset) return preset.config;
     }
     if (eventId != null) {
-      const own = this._imageConfigs.get(eventId);
+      const own = this.v.imageConfigs.get(eventId);
       if (own && own.hasAnyEffects) return own;
     }
     const def = this.defaultEffectsPreset;
@@ -678,14 +679,7 @@ export class BoothSettingsProvider extends Observable {
   }
 
   async setImageConfig(eventId: string, config: EventImageConfig): Promise<void> {
-    const next = new Map(this._imageConfigs);
-    next.set(eventId, config);
-    this._imageConfigs = next;
-    await this.writeJson(
-      K.imageConfigs,
-      this.mapJson(next, (c) => c.toJson()),
-    );
-    this.notifyListeners();
+    await this.update('imageConfigs', withEntry(this.v.imageConfigs, eventId, config));
   }
 
   // The four event setters start from the configuration in use, so when a preset decides it, the
@@ -721,56 +715,43 @@ export class BoothSettingsProvider extends Observable {
 
   /** An unmodifiable copy of the list. */
   get effectsPresets(): readonly EffectsPresetModel[] {
-    return Object.freeze([...this._effectsPresets]);
+    return Object.freeze([...this.v.effectsPresets]);
   }
 
   get activeEffectsPresetId(): string | null {
-    return this._activeEffectsPresetId;
+    return this.v.activeEffectsPresetId;
   }
 
   /** The first preset marked default, or none. */
   get defaultEffectsPreset(): EffectsPresetModel | null {
-    return this._effectsPresets.find((p) => p.isDefault) ?? null;
+    return this.v.effectsPresets.find((p) => p.isDefault) ?? null;
   }
 
   /** The first preset with the active id, or none. */
   get activeEffectsPreset(): EffectsPresetModel | null {
-    const id = this._activeEffectsPresetId;
+    const id = this.v.activeEffectsPresetId;
     if (id === null) return null;
-    return this._effectsPresets.find((p) => p.id === id) ?? null;
-  }
-
-  private async writePresets(): Promise<void> {
-    await this.writeJson(
-      K.effectsPresets,
-      this._effectsPresets.map((p) => p.toJson()),
-    );
+    return this.v.effectsPresets.find((p) => p.id === id) ?? null;
   }
 
   /** Sets the active id ("none" included). */
   async setActiveEffectsPreset(id: string): Promise<void> {
-    this._activeEffectsPresetId = id;
-    await this.writeText(K.activeEffectsPresetId, id);
-    this.notifyListeners();
+    await this.update('activeEffectsPresetId', id);
   }
 
   /** Appends the preset; the first one added to an empty list becomes the default. */
   async addEffectsPreset(preset: EffectsPresetModel): Promise<void> {
-    const added = this._effectsPresets.length === 0 ? preset.copyWith({ isDefault: true }) : preset;
-    this._effectsPresets = [...this._effectsPresets, added];
-    await this.writePresets();
-    this.notifyListeners();
+    const added = this.v.effectsPresets.length === 0 ? preset.copyWith({ isDefault: true }) : preset;
+    await this.update('effectsPresets', [...this.v.effectsPresets, added]);
   }
 
   /** Replaces the first preset with the same id in place; nothing happens when there is none. */
   async updateEffectsPreset(preset: EffectsPresetModel): Promise<void> {
-    const i = this._effectsPresets.findIndex((p) => p.id === preset.id);
+    const i = this.v.effectsPresets.findIndex((p) => p.id === preset.id);
     if (i < 0) return;
-    const next = [...this._effectsPresets];
+    const next = [...this.v.effectsPresets];
     next[i] = preset;
-    this._effectsPresets = next;
-    await this.writePresets();
-    this.notifyListeners();
+    await this.update('effectsPresets', next);
   }
 
   /**
@@ -778,33 +759,32 @@ export class BoothSettingsProvider extends Observable {
    * deleting the default makes the first remaining preset the default.
    */
   async deleteEffectsPreset(id: string): Promise<void> {
-    const wasDefault = this._effectsPresets.some((p) => p.id === id && p.isDefault);
-    let next = this._effectsPresets.filter((p) => p.id !== id);
-    const clearActive = this._activeEffectsPresetId === id;
-    if (clearActive) this._activeEffectsPresetId = null;
+    const wasDefault = this.v.effectsPresets.some((p) => p.id === id && p.isDefault);
+    let next = this.v.effectsPresets.filter((p) => p.id !== id);
+    const clearActive = this.v.activeEffectsPresetId === id;
+    if (clearActive) this.v.activeEffectsPresetId = null;
     if (wasDefault && next.length > 0) next = [next[0].copyWith({ isDefault: true }), ...next.slice(1)];
-    this._effectsPresets = next;
-    if (clearActive) await this.removeKey(K.activeEffectsPresetId);
-    await this.writePresets();
+    this.v.effectsPresets = next;
+    if (clearActive) await this.persist('activeEffectsPresetId');
+    await this.persist('effectsPresets');
     this.notifyListeners();
   }
 
   /** Marks exactly the preset with the id as default (an unknown id leaves none marked). */
   async setDefaultEffectsPreset(id: string): Promise<void> {
-    this._effectsPresets = this._effectsPresets.map((p) => p.copyWith({ isDefault: p.id === id }));
-    await this.writePresets();
-    this.notifyListeners();
+    await this.update(
+      'effectsPresets',
+      this.v.effectsPresets.map((p) => p.copyWith({ isDefault: p.id === id })),
+    );
   }
 
   /** Appends a copy named "<name> (Copy)" under a new id; reports nothing, also on failure. */
   async duplicateEffectsPreset(id: string): Promise<void> {
     try {
-      const source = this._effectsPresets.find((p) => p.id === id);
+      const source = this.v.effectsPresets.find((p) => p.id === id);
       if (!source) return;
       const copy = EffectsPresetModel.create(`${source.name} (Copy)`, source.config);
-      this._effectsPresets = [...this._effectsPresets, copy];
-      await this.writePresets();
-      this.notifyListeners();
+      await this.update('effectsPresets', [...this.v.effectsPresets, copy]);
     } catch (e) {
       debugLog(TAG, `duplicating effects preset failed: ${errorText(e)}`);
     }
@@ -815,72 +795,52 @@ export class BoothSettingsProvider extends Observable {
   /** Every built-in scene, in library order, then the user's scenes in stored order. */
   get captureSchemes(): readonly CaptureScheme[] {
     this._builtInSchemes ??= Object.freeze(CaptureScheme.builtInLibrary());
-    return Object.freeze([...this._builtInSchemes, ...this._userSchemes]);
+    return Object.freeze([...this._builtInSchemes, ...this.v.captureSchemes]);
   }
 
   get userSchemes(): readonly CaptureScheme[] {
-    return Object.freeze([...this._userSchemes]);
+    return Object.freeze([...this.v.captureSchemes]);
   }
 
   get selectedSchemeIds(): ReadonlyMap<string, string> {
-    return new Map(this._selectedSchemeIds);
+    return new Map(this.v.selectedSchemeIds);
   }
 
   /** The scene selected for the event, or none (also when the selected id names no scene). */
   getCaptureScheme(eventId: string | null | undefined): CaptureScheme | null {
     if (eventId == null) return null;
-    const id = this._selectedSchemeIds.get(eventId);
+    const id = this.v.selectedSchemeIds.get(eventId);
     if (id === undefined) return null;
     return this.captureSchemes.find((s) => s.id === id) ?? null;
   }
 
   async selectCaptureScheme(eventId: string, id: string | null): Promise<void> {
-    const next = new Map(this._selectedSchemeIds);
-    if (id !== null) next.set(eventId, id);
-    else next.delete(eventId);
-    this._selectedSchemeIds = next;
-    await this.writeSelections();
-    this.notifyListeners();
-  }
-
-  private writeSchemes(): Promise<void> {
-    return this.writeJson(
-      K.captureSchemes,
-      this._userSchemes.map((s) => s.toJson()),
-    );
-  }
-
-  private writeSelections(): Promise<void> {
-    return this.writeJson(K.selectedSchemeIds, this.mapJson(this._selectedSchemeIds));
+    await this.update('selectedSchemeIds', withEntry(this.v.selectedSchemeIds, eventId, id ?? undefined));
   }
 
   /** Appends a user scene; a built-in scene is refused. */
   async addCaptureScheme(scheme: CaptureScheme): Promise<void> {
     if (scheme.builtIn) return;
-    this._userSchemes = [...this._userSchemes, scheme];
-    await this.writeSchemes();
-    this.notifyListeners();
+    await this.update('captureSchemes', [...this.v.captureSchemes, scheme]);
   }
 
   /** Replaces the first user scene with the same id; a built-in scene is refused. */
   async updateCaptureScheme(scheme: CaptureScheme): Promise<void> {
     if (scheme.builtIn) return;
-    const i = this._userSchemes.findIndex((s) => s.id === scheme.id);
+    const i = this.v.captureSchemes.findIndex((s) => s.id === scheme.id);
     if (i < 0) return;
-    const next = [...this._userSchemes];
+    const next = [...this.v.captureSchemes];
     next[i] = scheme;
-    this._userSchemes = next;
-    await this.writeSchemes();
-    this.notifyListeners();
+    await this.update('captureSchemes', next);
   }
 
   /** Removes the user scene and every event's selection of it; built-in ids are refused. */
   async deleteCaptureScheme(id: string): Promise<void> {
     if (CaptureScheme.isBuiltInId(id)) return;
-    this._userSchemes = this._userSchemes.filter((s) => s.id !== id);
-    this._selectedSchemeIds = new Map([...this._selectedSchemeIds].filter(([, v]) => v !== id));
-    await this.writeSchemes();
-    await this.writeSelections();
+    this.v.captureSchemes = this.v.captureSchemes.filter((s) => s.id !== id);
+    this.v.selectedSchemeIds = new Map([...this.v.selectedSchemeIds].filter(([, v]) => v !== id));
+    await this.persist('captureSchemes');
+    await this.persist('selectedSchemeIds');
     this.notifyListeners();
   }
 
@@ -899,9 +859,7 @@ export class BoothSettingsProvider extends Observable {
         motorTrack: source.motorTrack,
         builtIn: false,
       });
-      this._userSchemes = [...this._userSchemes, copy];
-      await this.writeSchemes();
-      this.notifyListeners();
+      await this.update('captureSchemes', [...this.v.captureSchemes, copy]);
       return copy.id;
     } catch (e) {
       debugLog(TAG, `duplicating scene failed: ${errorText(e)}`);
@@ -933,7 +891,7 @@ function storedReal(v: PrefValue): number {
   return v.value;
 }
 
-function readIntValue(v: JsonValue): number {
+function intValue(v: JsonValue): number {
   if (!isJsonInteger(v)) throw new UnreadableValue('not an integer');
   return Number(String(v));
 }
