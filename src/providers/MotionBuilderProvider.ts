@@ -8,6 +8,7 @@
 // Every write of a preset goes through one queue, in call order, so a slow earlier store can never
 // land after a later one: the last edit is the one stored. What a queued write stores is settled when
 // its turn comes: a preset deleted meanwhile is not written back, and a name changed meanwhile is kept.
+import { nameMap } from '../foundation/enums';
 import { uuidV4 } from '../foundation/ids';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
@@ -33,13 +34,9 @@ import {
 const TAG = '[MotionBuilder]';
 const PLAY_TAG = '[MotionBuilder.play]';
 
-export const PlaybackState = {
-  stopped: 'stopped',
-  playing: 'playing',
-  paused: 'paused',
-} as const;
-export type PlaybackState = (typeof PlaybackState)[keyof typeof PlaybackState];
-export const playbackStateValues: readonly PlaybackState[] = Object.values(PlaybackState);
+export const playbackStateValues = ['stopped', 'playing', 'paused'] as const;
+export type PlaybackState = (typeof playbackStateValues)[number];
+export const PlaybackState = nameMap(playbackStateValues);
 
 /** "PlaybackState.playing". */
 export function playbackStateText(state: PlaybackState): string {
@@ -198,15 +195,9 @@ export class MotionBuilderProvider extends Observable {
   /** Opens `preset` (a built-in too) in the editor. A save still waiting for its timer is made first. */
   setActivePreset(preset: MotionPreset): void {
     this._flushPendingSave();
-    this.activePreset = preset;
-    this.waypoints = [...preset.waypoints];
-    this.timeline = preset.timeline ?? emptyTimeline();
-    this.playheadMs = 0;
-    this.selectedKeyframeIndex = null;
+    this._openInEditor(preset);
     this._computePreviewAtPlayhead();
-    this.storage
-      .setLastActivePresetId(preset.id)
-      .catch((e: unknown) => debugLog(TAG, `the last active preset could not be stored: ${failureText(e)}`));
+    this._rememberActive(preset);
     this.notifyListeners();
   }
 
@@ -217,9 +208,7 @@ export class MotionBuilderProvider extends Observable {
 
   /** A new empty user preset named `name` (as given), stored, then opened in the editor. */
   async createPreset(name: string): Promise<MotionPreset> {
-    const now = PresetDateTime.now();
-    const preset = new MotionPreset({
-      id: this.newId(),
+    const preset = this._newUserPreset({
       name,
       description: null,
       waypoints: [],
@@ -227,22 +216,11 @@ export class MotionBuilderProvider extends Observable {
       easingCurve: null,
       defaultSpeed: 1.0,
       timeline: null,
-      subjectType: 'utility',
-      createdAt: now,
-      updatedAt: now,
     });
-    return this._serial(async () => {
-      await this.storage.savePreset(preset);
+    return this._storeNewPreset(preset, () => {
       this._flushPendingSave();
-      this.userPresets = [preset, ...this.userPresets];
-      this.activePreset = preset;
-      this.waypoints = [];
-      this.timeline = emptyTimeline();
-      this.playheadMs = 0;
-      this.selectedKeyframeIndex = null;
+      this._openInEditor(preset);
       this.previewAngles = sixZeros();
-      this.notifyListeners();
-      return preset;
     });
   }
 
@@ -275,9 +253,7 @@ export class MotionBuilderProvider extends Observable {
   /** Stores the editor's content as a new user preset and opens it. */
   async saveAsCopy(name: string): Promise<MotionPreset> {
     const source = this.activePreset;
-    const now = PresetDateTime.now();
-    const copy = new MotionPreset({
-      id: this.newId(),
+    const copy = this._newUserPreset({
       name: name.trim() || UNTITLED_PRESET_NAME,
       description: source?.description ?? null,
       waypoints: this.waypoints.map(copyWaypoint),
@@ -285,21 +261,10 @@ export class MotionBuilderProvider extends Observable {
       easingCurve: source?.easingCurve ?? null,
       defaultSpeed: source?.defaultSpeed ?? 1.0,
       timeline: this.timeline,
-      subjectType: 'utility',
-      createdAt: now,
-      updatedAt: now,
     });
-    return this._serial(async () => {
-      await this.storage.savePreset(copy);
-      this.userPresets = [copy, ...this.userPresets];
+    return this._storeNewPreset(copy, () => {
       this.activePreset = copy;
-      this.storage
-        .setLastActivePresetId(copy.id)
-        .catch((e: unknown) =>
-          debugLog(TAG, `the last active preset could not be stored: ${failureText(e)}`),
-        );
-      this.notifyListeners();
-      return copy;
+      this._rememberActive(copy);
     });
   }
 
@@ -307,9 +272,7 @@ export class MotionBuilderProvider extends Observable {
   async duplicatePreset(id: string): Promise<MotionPreset | null> {
     const source = this.userPresets.find((p) => p.id === id) ?? factoryPresets().find((p) => p.id === id);
     if (!source) return null;
-    const now = PresetDateTime.now();
-    const copy = new MotionPreset({
-      id: this.newId(),
+    const copy = this._newUserPreset({
       name: source.id.startsWith(FACTORY_ID_PREFIX) ? source.name : `${source.name} (Copy)`,
       description: source.description,
       waypoints: source.waypoints.map(copyWaypoint),
@@ -317,16 +280,8 @@ export class MotionBuilderProvider extends Observable {
       easingCurve: source.easingCurve,
       defaultSpeed: source.defaultSpeed,
       timeline: source.timeline,
-      subjectType: 'utility',
-      createdAt: now,
-      updatedAt: now,
     });
-    return this._serial(async () => {
-      await this.storage.savePreset(copy);
-      this.userPresets = [copy, ...this.userPresets];
-      this.notifyListeners();
-      return copy;
-    });
+    return this._storeNewPreset(copy, () => {});
   }
 
   /**
@@ -417,8 +372,7 @@ export class MotionBuilderProvider extends Observable {
 
     this._cancelPreviewTimer();
     // Let go of the earlier run first: starting the new one ends it, and its end must change nothing here.
-    this.progressSubscription?.cancel();
-    this.progressSubscription = null;
+    this._stopListeningToRun();
     this.playbackError = null;
     this.playbackState = PlaybackState.playing;
     this.progress = 0.0;
@@ -460,16 +414,14 @@ export class MotionBuilderProvider extends Observable {
     this.playbackState = PlaybackState.paused;
     this._cancelPreviewTimer();
     // Stop listening first, so that the run's end does not turn the pause into a stop.
-    this.progressSubscription?.cancel();
-    this.progressSubscription = null;
+    this._stopListeningToRun();
     this.robotService.stopPlayback();
     this.notifyListeners();
   }
 
   /** Ends robot playback and the preview. `playbackError` is kept. */
   stop(): void {
-    this.progressSubscription?.cancel();
-    this.progressSubscription = null;
+    this._stopListeningToRun();
     this._cancelPreviewTimer();
     this.robotService.stopPlayback();
     this.playbackState = PlaybackState.stopped;
@@ -500,7 +452,7 @@ export class MotionBuilderProvider extends Observable {
   }
 
   private _debouncedSave(): void {
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this._cancelSaveTimer();
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
       this._saveInBackground();
@@ -516,10 +468,15 @@ export class MotionBuilderProvider extends Observable {
 
   /** A debounced save still waiting is made now (before the editor changes to another preset). */
   private _flushPendingSave(): void {
-    if (this.saveTimer === null) return;
+    if (this._cancelSaveTimer()) this._saveInBackground();
+  }
+
+  /** Drops a debounced save still waiting for its timer; true when there was one. */
+  private _cancelSaveTimer(): boolean {
+    if (this.saveTimer === null) return false;
     clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    this._saveInBackground();
+    return true;
   }
 
   private _setKeyframes(keyframes: Keyframe[]): void {
@@ -736,15 +693,14 @@ export class MotionBuilderProvider extends Observable {
   }
 
   jumpToNextKeyframe(): void {
-    const index = this.timeline.keyframes.findIndex((k) => k.timeMs > this.playheadMs);
-    if (index < 0) return;
-    this.setPlayhead(this.timeline.keyframes[index].timeMs);
-    this.selectedKeyframeIndex = index;
-    this.notifyListeners();
+    this._jumpToKeyframe(this.timeline.keyframes.findIndex((k) => k.timeMs > this.playheadMs));
   }
 
   jumpToPrevKeyframe(): void {
-    const index = this.timeline.keyframes.findLastIndex((k) => k.timeMs < this.playheadMs);
+    this._jumpToKeyframe(this.timeline.keyframes.findLastIndex((k) => k.timeMs < this.playheadMs));
+  }
+
+  private _jumpToKeyframe(index: number): void {
     if (index < 0) return;
     this.setPlayhead(this.timeline.keyframes[index].timeMs);
     this.selectedKeyframeIndex = index;
@@ -817,6 +773,55 @@ export class MotionBuilderProvider extends Observable {
     return run;
   }
 
+  /** A new user preset of `fields`, with a new id, made now. */
+  private _newUserPreset(
+    fields: Pick<
+      MotionPreset,
+      'name' | 'description' | 'waypoints' | 'totalDurationMs' | 'easingCurve' | 'defaultSpeed' | 'timeline'
+    >,
+  ): MotionPreset {
+    const now = PresetDateTime.now();
+    return new MotionPreset({
+      id: this.newId(),
+      ...fields,
+      subjectType: 'utility',
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  /** Stores a new user preset in its turn, then puts it first in `userPresets`, runs `then`, notifies. */
+  private _storeNewPreset(preset: MotionPreset, then: () => void): Promise<MotionPreset> {
+    return this._serial(async () => {
+      await this.storage.savePreset(preset);
+      this.userPresets = [preset, ...this.userPresets];
+      then();
+      this.notifyListeners();
+      return preset;
+    });
+  }
+
+  /** The editor shows `preset` from its start, nothing selected. */
+  private _openInEditor(preset: MotionPreset): void {
+    this.activePreset = preset;
+    this.waypoints = [...preset.waypoints];
+    this.timeline = preset.timeline ?? emptyTimeline();
+    this.playheadMs = 0;
+    this.selectedKeyframeIndex = null;
+  }
+
+  /** Stores which preset was open last (reopened at the next start); a failure is only logged. */
+  private _rememberActive(preset: MotionPreset): void {
+    this.storage
+      .setLastActivePresetId(preset.id)
+      .catch((e: unknown) => debugLog(TAG, `the last active preset could not be stored: ${failureText(e)}`));
+  }
+
+  private _stopListeningToRun(): void {
+    this.progressSubscription?.cancel();
+    this.progressSubscription = null;
+  }
+
   private _replaceUserPreset(preset: MotionPreset): void {
     const at = this.userPresets.findIndex((p) => p.id === preset.id);
     if (at < 0) return;
@@ -827,11 +832,9 @@ export class MotionBuilderProvider extends Observable {
 
   /** Releases the timers and the subscription; a save still waiting for its timer is dropped. */
   override dispose(): void {
-    this.progressSubscription?.cancel();
-    this.progressSubscription = null;
+    this._stopListeningToRun();
     this._cancelPreviewTimer();
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
+    this._cancelSaveTimer();
     super.dispose();
   }
 }
