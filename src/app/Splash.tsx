@@ -1,15 +1,11 @@
 // The splash: the logo above a small teal spinner, on the screen background. When the logo cannot be
 // loaded, a teal video-camera icon box stands in its place.
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { argb, VTTheme } from '../config/theme';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
-import { VTIconBox } from '../widgets/VTIconBox';
-import { VideoCameraIcon } from '../widgets/icons';
-
-export const LOGO_ASSET = 'assets/images/vantelo-logo.png';
+import { VTLogo } from '../widgets/VTLogo';
 
 export function Splash(): ReactElement {
-  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <div
       className="vt-screen"
@@ -25,19 +21,13 @@ export function Splash(): ReactElement {
         backgroundColor: argb(VTTheme.background),
       }}
     >
-      {logoFailed ? (
-        <VTIconBox icon={VideoCameraIcon} color={VTTheme.teal} size={96} data-testid="vt-splash-fallback" />
-      ) : (
-        <img
-          src={LOGO_ASSET}
-          alt="Vantelo"
-          data-testid="vt-splash-logo"
-          width={160}
-          height={160}
-          style={{ display: 'block', objectFit: 'contain' }}
-          onError={() => setLogoFailed(true)}
-        />
-      )}
+      <VTLogo
+        size={160}
+        fallbackColor={VTTheme.teal}
+        style={{ display: 'block' }}
+        data-testid="vt-splash-logo"
+        fallbackTestId="vt-splash-fallback"
+      />
       <ProgressSpinner size={28} strokeWidth={3} color={argb(VTTheme.teal)} />
     </div>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useRead, useWatch } from './hooks';
+import { useMounted, useRead, useWatch } from './hooks';
 import { Observable } from './observable';
 
 class Counter extends Observable {
@@ -52,5 +52,19 @@ describe('useWatch and useRead', () => {
     expect(a.hasListeners).toBe(false);
     act(() => b.bump());
     expect(screen.getByTestId('w').textContent).toBe('1');
+  });
+});
+
+describe('useMounted', () => {
+  it('answers true while the component is mounted and false once it is gone', () => {
+    let isMounted: (() => boolean) | undefined;
+    function Probe() {
+      isMounted = useMounted();
+      return null;
+    }
+    const view = render(<Probe />);
+    expect(isMounted?.()).toBe(true);
+    view.unmount();
+    expect(isMounted?.()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-// React hooks over observable state objects.
-import { useCallback, useSyncExternalStore } from 'react';
+// React hooks over observable state objects, and the few small hooks every screen uses.
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Observable } from './observable';
 
 /**
@@ -23,4 +23,19 @@ export function useWatch<T extends Observable>(obj: T): T {
 /** Returns `obj` without listening: the component does not re-render when `obj` notifies. */
 export function useRead<T extends Observable>(obj: T): T {
   return obj;
+}
+
+/**
+ * A function telling whether the calling component is still mounted: code that resumes after a wait
+ * (a request, a dialog) asks it before it touches the screen again.
+ */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
 }

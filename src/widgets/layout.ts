@@ -1,5 +1,7 @@
-// Small helpers shared by the VT components: outer margins and whole-area tap targets.
+// Small helpers shared by the VT components and the screens: outer margins, whole-area tap targets and
+// a few inline styles that recur.
 import type { CSSProperties, KeyboardEvent } from 'react';
+import { argb, type ARGB } from '../config/theme';
 
 /** Outer margin: one value for every side, or per side (missing sides are 0). */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -47,3 +49,22 @@ export const bareButton: CSSProperties = {
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
 };
+
+/** Centres the children both ways in a flex row. */
+export const centered: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/** Cuts a text off after `lines` lines. */
+export function lineClamp(lines: number): CSSProperties {
+  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+}
+
+/** A box tinted with `color` and bordered with it, for a message in that colour. */
+export function tintedBox(color: ARGB): CSSProperties {
+  return {
+    color: argb(color),
+    backgroundColor: argb(color, 0.1),
+    border: `1px solid ${argb(color, 0.3)}`,
+    borderRadius: 12,
+    padding: 12,
+  };
+}

@@ -8,6 +8,7 @@ import { VTBottomNavigation } from './VTBottomNavigation';
 import { VTButton, VTButtonVariant, vtButtonVariantValues } from './VTButton';
 import { popInValue, VTCountdown } from './VTCountdown';
 import { VTPillTabs } from './VTPillTabs';
+import { VTTextField } from './VTTextField';
 
 afterEach(() => {
   cleanup();
@@ -225,5 +226,37 @@ describe('VTBottomNavigation', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Camera' }));
     expect(onCenterTap).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('VTTextField', () => {
+  it('is labelled, reports its text, and is described by its error in place of its helper', async () => {
+    const typed: string[] = [];
+    const field = (error?: string) => (
+      <VTTextField
+        id="f"
+        label="Organization"
+        hint="yourorg"
+        icon={CameraIcon}
+        helper="The short name."
+        error={error}
+        value=""
+        onChangeText={(t) => typed.push(t)}
+      />
+    );
+    const view = render(field());
+    const input = screen.getByLabelText('Organization');
+    await userEvent.type(input, 'a');
+    expect(typed).toEqual(['a']);
+    expect(input.getAttribute('placeholder')).toBe('yourorg');
+    expect(input.getAttribute('aria-invalid')).toBe('false');
+    expect(document.getElementById(input.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'The short name.',
+    );
+
+    view.rerender(field('Required'));
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(input.getAttribute('aria-describedby')!)?.textContent).toBe('Required');
+    expect(screen.queryByText('The short name.')).toBeNull();
   });
 });
