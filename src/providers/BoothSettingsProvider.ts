@@ -18,6 +18,7 @@ import {
   SummaryModeExtension,
 } from '../config/boothEnums';
 import { PrintSize, defaultPrintSizes } from '../config/printSizes';
+import { errorText } from '../foundation/errors';
 import { nextMillisId } from '../foundation/ids';
 import {
   decodeJson,
@@ -909,8 +910,4 @@ function flagValue(v: JsonValue): boolean {
 function objectValue(v: JsonValue): JsonObject {
   if (!isJsonObject(v)) throw new UnreadableValue('not a JSON object');
   return v;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
