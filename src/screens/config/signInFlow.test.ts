@@ -1,5 +1,6 @@
 // The sign-in flow without its view, against the real connection state and the backend stand-in.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../foundation/log';
 import type { OrgChoice } from '../../models/organisationModel';
 import { ConnectionProvider } from '../../providers/ConnectionProvider';
 import { seedAccounts, startAppBackend, type AppBackend } from '../../../sim/backend/appHarness';
@@ -7,6 +8,10 @@ import { ConfigTexts, SignInFlow, type SignInResult } from './signInFlow';
 
 let b: AppBackend;
 let conn: ConnectionProvider;
+
+// The requests' log lines say nothing these tests look at.
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink((line) => console.debug(line)));
 
 beforeEach(async () => {
   b = await startAppBackend({ initializeStorage: false });
