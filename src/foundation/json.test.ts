@@ -14,6 +14,8 @@ import {
   real,
   item,
   JsonReadError,
+  MAX_JSON_DEPTH,
+  type JsonObject,
 } from './json';
 
 describe('json codec', () => {
@@ -65,22 +67,69 @@ describe('json codec', () => {
     expect(formatReal(-0)).toBe('-0.0');
   });
 
-  it('writes every integer so that an integer field takes it back, large ones included', () => {
+  it('writes every integer so that an integer field takes it back', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.integer(),
-          fc.maxSafeInteger(),
-          fc.double({ min: 1e15, max: 1e300, noNaN: true }).map(Math.trunc),
-        ),
-        (n) => {
-          const o = asObject(decodeJson(encodeJson({ n, neg: -n })));
-          expect(readInt(o, 'n', 0)).toBe(n);
-          expect(readInt(o, 'neg', 0)).toBe(-n === 0 ? 0 : -n);
-        },
-      ),
+      fc.property(fc.oneof(fc.integer(), fc.maxSafeInteger()), (n) => {
+        const o = asObject(decodeJson(encodeJson({ n, neg: -n })));
+        expect(readInt(o, 'n', 0)).toBe(n);
+        expect(readInt(o, 'neg', 0)).toBe(-n === 0 ? 0 : -n);
+      }),
+    );
+  });
+
+  it('writes integers beyond 2^53 without an exponent, and fails their read rather than round them', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 2 ** 53, max: 1e300, noNaN: true }).map(Math.trunc), (n) => {
+        const text = encodeJson({ n });
+        expect(text).toMatch(/^\{"n":\d+\}$/);
+        expect(Number(text.slice(5, -1))).toBe(n);
+        expect(() => readInt(asObject(decodeJson(text)), 'n', 0)).toThrow(JsonReadError);
+      }),
     );
     expect(encodeJson([1e21, -2e22])).toBe('[1000000000000000000000,-20000000000000000000000]');
+  });
+
+  it.each([
+    ['an integer of 2^53', '{"k":9007199254740992}', (o: JsonObject) => readInt(o, 'k', 0)],
+    ['a port of twenty nines', '{"k":99999999999999999999}', (o: JsonObject) => readInt(o, 'k', 0)],
+    [
+      'a negative integer below -(2^53 - 1)',
+      '{"k":-9007199254740993}',
+      (o: JsonObject) => readInt(o, 'k', 0),
+    ],
+    [
+      'an integer list item of 2^53 + 1',
+      '{"k":[9007199254740993]}',
+      (o: JsonObject) => readList(o, 'k', item.int),
+    ],
+    ['a real of 1e400', '{"k":1e400}', (o: JsonObject) => readReal(o, 'k', 0)],
+    ['a real of -1e400', '{"k":-1e400}', (o: JsonObject) => readReal(o, 'k', 0)],
+    ['a real list item of 1e400', '{"k":[1.5,1e400]}', (o: JsonObject) => readList(o, 'k', item.real)],
+  ])('a number out of range fails the read: %s', (_name, text, read) => {
+    expect(() => read(asObject(decodeJson(text)))).toThrow(/out of range/);
+  });
+
+  it('reads the largest safe integers and reals that underflow to zero', () => {
+    const o = asObject(decodeJson('{"max":9007199254740991,"min":-9007199254740991,"tiny":1e-400}'));
+    expect([readInt(o, 'max', 0), readInt(o, 'min', 0), readReal(o, 'tiny', 1)]).toEqual([
+      Number.MAX_SAFE_INTEGER,
+      Number.MIN_SAFE_INTEGER,
+      0,
+    ]);
+  });
+
+  it('reads and writes nesting up to its limit and refuses deeper, without overflowing the stack', () => {
+    const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const deepObject = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+    expect(encodeJson(decodeJson(nested(MAX_JSON_DEPTH)))).toBe(nested(MAX_JSON_DEPTH));
+    expect(() => decodeJson(deepObject(MAX_JSON_DEPTH))).not.toThrow();
+    for (const text of [nested(MAX_JSON_DEPTH + 1), deepObject(MAX_JSON_DEPTH + 1), nested(100_000)])
+      expect(() => decodeJson(text)).toThrow(/nested deeper than 1000 levels/);
+    // Brackets inside texts are not nesting.
+    expect(decodeJson(`["${'[{\\"'.repeat(2000)}"]`)).toHaveLength(1);
+    let tree: unknown = [];
+    for (let i = 0; i < 100_000; i++) tree = [tree];
+    expect(() => encodeJson(tree)).toThrow(/nested deeper than 1000 levels/);
   });
 
   it('fails a list read on a null item, as for any other item of the wrong type', () => {

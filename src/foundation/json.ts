@@ -44,13 +44,63 @@ function formatInt(x: number): string {
   return Math.abs(x) < 1e21 ? String(x) : BigInt(x).toString();
 }
 
-/** Decodes JSON text, keeping every number's source text. Throws on malformed text. */
+export class JsonReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonReadError';
+  }
+}
+
+/**
+ * The deepest nesting of lists and objects the codec reads or writes. The parser and the writer
+ * recurse once per level, so a deeper document would overflow the stack; no stored record or answer
+ * of a peer comes near it.
+ */
+export const MAX_JSON_DEPTH = 1000;
+
+function tooDeep(): JsonReadError {
+  return new JsonReadError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
+/** Throws when `text` opens more than MAX_JSON_DEPTH lists and objects inside each other. */
+function checkTextDepth(text: string): void {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: skip to its closing quote, over escaped characters.
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) throw tooDeep();
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+}
+
+/** Throws when a tree to be written nests deeper than MAX_JSON_DEPTH (a cycle does too). */
+function checkTreeDepth(v: unknown, depth: number): void {
+  if (typeof v !== 'object' || v === null || v instanceof JsonReal || isLosslessNumber(v)) return;
+  if (depth >= MAX_JSON_DEPTH) throw tooDeep();
+  for (const x of Array.isArray(v) ? v : Object.values(v)) checkTreeDepth(x, depth + 1);
+}
+
+/**
+ * Decodes JSON text, keeping every number's source text. Throws on malformed text and on nesting
+ * deeper than MAX_JSON_DEPTH.
+ */
 export function decodeJson(text: string): JsonValue {
+  checkTextDepth(text);
   return parse(text, null, (raw: string) => new LosslessNumber(raw)) as JsonValue;
 }
 
 /** Encodes a JSON tree; plain numbers are written as given, `JsonReal`s with a fraction. */
 export function encodeJson(value: unknown, space?: number): string {
+  checkTreeDepth(value, 0);
   const out = stringify(value, null, space, [
     {
       test: (v: unknown) => v instanceof JsonReal,
@@ -76,13 +126,6 @@ export function toPlain(value: JsonValue | undefined): unknown {
     return out;
   }
   return value;
-}
-
-export class JsonReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonReadError';
-  }
 }
 
 export function isNumberish(v: unknown): v is JsonNumberish {
@@ -118,6 +161,27 @@ function fail(key: string, want: string, got: unknown): never {
   throw new JsonReadError(`"${key}" must be ${want}, not ${typeName(got)}`);
 }
 
+function outOfRange(key: string, v: JsonNumberish): never {
+  throw new JsonReadError(`"${key}" is out of range: ${String(v)}`);
+}
+
+/**
+ * An integer field's value. Beyond 2^53 − 1 a double no longer holds every integer, so such a value
+ * would be read as a neighbour of what was written: it fails the read instead.
+ */
+function intValue(key: string, v: JsonNumberish): number {
+  const n = numberValue(v);
+  if (!Number.isSafeInteger(n)) outOfRange(key, v);
+  return n;
+}
+
+/** A real field's value; one too large for a double (1e400) fails the read rather than being Infinity. */
+function realValue(key: string, v: JsonNumberish): number {
+  const n = numberValue(v);
+  if (!Number.isFinite(n)) outOfRange(key, v);
+  return n;
+}
+
 // Typed field readers. A missing key or a null value gives the default; a value of the wrong JSON type
 // throws `JsonReadError`, which fails the whole record's read.
 
@@ -133,7 +197,7 @@ export function readInt(o: JsonObject, key: string, def: number | null): number 
   if (v === undefined || v === null) return def;
   if (!isNumberish(v)) fail(key, 'an integer', v);
   if (!isJsonInteger(v)) throw new JsonReadError(`"${key}" must be an integer, not ${String(v)}`);
-  return numberValue(v);
+  return intValue(key, v);
 }
 
 export function readReal(o: JsonObject, key: string, def: number): number;
@@ -142,7 +206,7 @@ export function readReal(o: JsonObject, key: string, def: number | null): number
   const v = o[key];
   if (v === undefined || v === null) return def;
   if (!isNumberish(v)) fail(key, 'a number', v);
-  return numberValue(v);
+  return realValue(key, v);
 }
 
 export function readString(o: JsonObject, key: string, def: string): string;
@@ -198,7 +262,7 @@ export const item = {
   },
   real(v: JsonValue, i: number): number {
     if (!isNumberish(v)) fail(String(i), 'a number', v);
-    return numberValue(v);
+    return realValue(String(i), v);
   },
   string(v: JsonValue, i: number): string {
     if (typeof v !== 'string') fail(String(i), 'a text', v);
