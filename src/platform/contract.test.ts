@@ -423,6 +423,25 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       ).rejects.toBeInstanceOf(FfmpegRefusedError);
     });
 
+    it("writes names of up to 255 bytes, and names the caller's path when a name is too long", async () => {
+      const docs = await f.files.folder('documents');
+      const names = ['a'.repeat(251) + '.jpg', 'é'.repeat(127) + 'x'];
+      for (const name of names) {
+        expect(Buffer.byteLength(name)).toBe(255);
+        await f.files.writeFile(`${docs}/${name}`, 'x');
+        expect(await f.files.readText(`${docs}/${name}`)).toBe('x');
+      }
+      const tooLong = `${docs}/${'b'.repeat(252)}.jpg`;
+      const err = await errorOf(f.files.writeFile(tooLong, 'x'));
+      expect(err.message).toBe(`Cannot write ${tooLong}: name too long (ENAMETOOLONG)`);
+      expect(err.code).toBe('ENAMETOOLONG');
+      expect((await f.files.list(docs)).filter((n) => n.startsWith('.'))).toEqual([]);
+      const missing = `${docs}/missing.txt`;
+      await expect(f.files.readFile(missing)).rejects.toThrow(
+        `Cannot read ${missing}: no such file or directory`,
+      );
+    });
+
     it('refuses to move an app folder or to replace one', async () => {
       const docs = await f.files.folder('documents');
       const tmp = await f.files.folder('temporary');

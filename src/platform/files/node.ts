@@ -64,11 +64,32 @@ export function fsyncDirSync(dir: string): void {
   }
 }
 
+/**
+ * A fresh name in `dir` for a file being written before it is renamed into place. It does not grow
+ * with the final name, so that a name of the longest length the system allows can still be written.
+ */
+function temporaryBeside(dir: string): string {
+  return path.join(dir, `.vt-${crypto.randomBytes(8).toString('hex')}.tmp`);
+}
+
+/**
+ * A failure of the disk named by the caller's path (never by the temporary or resolved one it came
+ * from), keeping the system's code. Refusals of the folder rules pass through as they are.
+ */
+function callerError(e: unknown, what: string): unknown {
+  const err = e as NodeJS.ErrnoException;
+  if (e instanceof FileAccessError || typeof err?.code !== 'string') return e;
+  const reason = /^[A-Z0-9_]+: ([^,]+)/.exec(err.message)?.[1] ?? err.message;
+  const out: NodeJS.ErrnoException = new Error(`${what}: ${reason} (${err.code})`);
+  out.code = err.code;
+  return out;
+}
+
 /** Replaces `file` whole and durably: written beside it, synced, renamed over it, folder synced. */
 export function writeFileAtomicSync(file: string, data: string | Uint8Array, mode = 0o600): void {
   const dir = path.dirname(file);
   fsSync.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const tmp = path.join(dir, `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  const tmp = temporaryBeside(dir);
   const fd = fsSync.openSync(tmp, 'wx', mode);
   try {
     try {
@@ -138,75 +159,95 @@ export class NodeFiles implements Files {
     return roots[KINDS.indexOf(kind)];
   }
 
-  async readFile(p: string): Promise<Uint8Array> {
-    const buf = await fs.readFile(await this.confine(p));
-    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-  }
-
-  async readText(p: string): Promise<string> {
-    return fs.readFile(await this.confine(p), 'utf8');
-  }
-
-  async writeFile(p: string, data: Uint8Array | string): Promise<void> {
-    const real = await this.confineEntry(p, 'overwrite');
-    await fs.mkdir(path.dirname(real), { recursive: true });
-    const tmp = path.join(
-      path.dirname(real),
-      `.${path.basename(real)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
-    );
-    const fh = await fs.open(tmp, 'wx', 0o600);
+  /** Runs one operation, naming a failure by the caller's path. */
+  private async op<T>(what: string, run: () => Promise<T>): Promise<T> {
     try {
-      await fh.writeFile(data);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    try {
-      await fs.rename(tmp, real);
+      return await run();
     } catch (e) {
-      await fs.rm(tmp, { force: true });
-      throw e;
+      throw callerError(e, what);
     }
+  }
+
+  readFile(p: string): Promise<Uint8Array> {
+    return this.op(`Cannot read ${p}`, async () => {
+      const buf = await fs.readFile(await this.confine(p));
+      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+    });
+  }
+
+  readText(p: string): Promise<string> {
+    return this.op(`Cannot read ${p}`, async () => fs.readFile(await this.confine(p), 'utf8'));
+  }
+
+  writeFile(p: string, data: Uint8Array | string): Promise<void> {
+    return this.op(`Cannot write ${p}`, async () => {
+      const real = await this.confineEntry(p, 'overwrite');
+      await fs.mkdir(path.dirname(real), { recursive: true });
+      const tmp = temporaryBeside(path.dirname(real));
+      const fh = await fs.open(tmp, 'wx', 0o600);
+      try {
+        try {
+          await fh.writeFile(data);
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+        await fs.rename(tmp, real);
+      } catch (e) {
+        await fs.rm(tmp, { force: true });
+        throw e;
+      }
+    });
   }
 
   async exists(p: string): Promise<boolean> {
     return fsSync.existsSync(await this.confine(p));
   }
 
-  async stat(p: string): Promise<FileStat | null> {
-    try {
-      const s = await fs.stat(await this.confine(p));
-      return { size: s.size, isDirectory: s.isDirectory(), modifiedMs: s.mtimeMs };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw e;
-    }
+  stat(p: string): Promise<FileStat | null> {
+    return this.op(`Cannot read ${p}`, async () => {
+      try {
+        const s = await fs.stat(await this.confine(p));
+        return { size: s.size, isDirectory: s.isDirectory(), modifiedMs: s.mtimeMs };
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+    });
   }
 
-  async list(p: string): Promise<string[]> {
-    return (await fs.readdir(await this.confine(p))).sort();
+  list(p: string): Promise<string[]> {
+    return this.op(`Cannot list ${p}`, async () => (await fs.readdir(await this.confine(p))).sort());
   }
 
-  async mkdir(p: string): Promise<void> {
-    await fs.mkdir(await this.confine(p), { recursive: true });
+  mkdir(p: string): Promise<void> {
+    return this.op(`Cannot create ${p}`, async () => {
+      await fs.mkdir(await this.confine(p), { recursive: true });
+    });
   }
 
-  async delete(p: string): Promise<void> {
-    const real = await this.confineEntry(p, 'delete');
-    await fs.rm(real, { recursive: true, force: true });
+  delete(p: string): Promise<void> {
+    return this.op(`Cannot delete ${p}`, async () => {
+      const real = await this.confineEntry(p, 'delete');
+      await fs.rm(real, { recursive: true, force: true });
+    });
   }
 
-  async copy(from: string, to: string): Promise<void> {
-    const src = await this.confine(from);
-    const dst = await this.confineEntry(to, 'overwrite');
-    await fs.mkdir(path.dirname(dst), { recursive: true });
-    await fs.copyFile(src, dst);
+  copy(from: string, to: string): Promise<void> {
+    return this.op(`Cannot copy ${from} to ${to}`, async () => {
+      const src = await this.confine(from);
+      const dst = await this.confineEntry(to, 'overwrite');
+      await fs.mkdir(path.dirname(dst), { recursive: true });
+      await fs.copyFile(src, dst);
+    });
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    const src = await this.confineEntry(from, 'move');
-    const dst = await this.confineEntry(to, 'overwrite');
-    await fs.mkdir(path.dirname(dst), { recursive: true });
-    await fs.rename(src, dst);
+  rename(from: string, to: string): Promise<void> {
+    return this.op(`Cannot move ${from} to ${to}`, async () => {
+      const src = await this.confineEntry(from, 'move');
+      const dst = await this.confineEntry(to, 'overwrite');
+      await fs.mkdir(path.dirname(dst), { recursive: true });
+      await fs.rename(src, dst);
+    });
   }
 }
