@@ -19,6 +19,7 @@ import { NodeXmlParser } from '../src/platform/xml/node';
 import { FakePrefsStore } from '../src/platform/prefs/fake';
 import { FakeSecureStore } from '../src/platform/secure/fake';
 import { FakeLifecycle } from '../src/platform/lifecycle/fake';
+import { FakeDropGuard } from '../src/platform/dropguard/fake';
 import { FakeWakeLock } from '../src/platform/wakelock/fake';
 import { fourDecimals } from '../src/services/videoProcessingEffects';
 import {
@@ -205,6 +206,7 @@ export async function ffmpegBenches(): Promise<Result[]> {
     wakeLock: new FakeWakeLock(),
     faces: new FakeFaceDetection(),
     ffmpeg: runner,
+    dropGuard: new FakeDropGuard(),
   });
   const ffmpeg = (args: string[]) =>
     exec(runner.binary, ['-nostdin', '-v', 'error', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });

@@ -6,7 +6,12 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import WebSocket from 'ws';
 import { connectClient, startTestHost, stubAppDir, type TestHost } from '../src/test/hostHarness';
-import { BRIDGE_PROTOCOL } from '../src/platform/bridge/protocol';
+import {
+  BRIDGE_PROTOCOL,
+  BridgeRefusedError,
+  MAX_MESSAGE_BYTES,
+  MAX_MESSAGE_JSON_BYTES,
+} from '../src/platform/bridge/protocol';
 import { startHttpFixture, type FixtureServer } from '../src/test/httpFixtures';
 import { bridgeFacilities } from '../src/platform/browser';
 import { BridgeTransportError } from '../src/platform/bridge/client';
@@ -34,6 +39,22 @@ function get(
       })
       .on('error', reject);
   });
+}
+
+/** A bare WebSocket opened as the booth page would open the bridge. */
+async function rawPage(h: TestHost): Promise<WebSocket> {
+  const origin = h.url.replace(/\/$/, '');
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?s=${h.secret}`, [BRIDGE_PROTOCOL], {
+    origin,
+  });
+  await new Promise((r) => ws.once('open', r));
+  return ws;
+}
+
+function nested(depth: number): unknown {
+  let v: unknown = [];
+  for (let i = 1; i < depth; i++) v = [v];
+  return v;
 }
 
 /** Sends one raw upgrade request and answers the status line. */
@@ -92,16 +113,17 @@ describe('the bridge door', () => {
     expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
   });
 
-  it.each(['null', '5', '"call"'])('closes a connection that sends %s, and keeps serving', async (text) => {
+  it.each([
+    ['null', 'null', 1003],
+    ['a number', '5', 1003],
+    ['a bare text', '"call"', 1003],
+    ['a text frame larger than a message may be', `"${'x'.repeat(MAX_MESSAGE_JSON_BYTES)}"`, 1009],
+  ])('closes a connection that sends %s, and keeps serving', async (_n, text, code) => {
     host = await startTestHost();
-    const origin = host.url.replace(/\/$/, '');
-    const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?s=${host.secret}`, [BRIDGE_PROTOCOL], {
-      origin,
-    });
-    await new Promise((r) => ws.once('open', r));
+    const ws = await rawPage(host);
     const closed = new Promise<number>((r) => ws.once('close', r));
     ws.send(text);
-    expect(await closed).toBe(1003);
+    expect(await closed).toBe(code);
     expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
   });
 
@@ -128,7 +150,10 @@ describe('the bridge door', () => {
     host = await startTestHost();
     fixture = await startHttpFixture();
     const first = await connectClient(host);
-    await bridgeFacilities(first).host.armOnDrop('stop', { method: 'POST', url: `${fixture.url}/never` });
+    await bridgeFacilities(first).dropGuard.armOnDrop('stop', {
+      method: 'POST',
+      url: `${fixture.url}/never`,
+    });
     const closed = new Promise<string>((r) => first.onClose(r));
     await connectClient(host);
     await expect.poll(() => fixture!.received.length).toBe(1);
@@ -140,7 +165,7 @@ describe('the bridge door', () => {
     fixture = await startHttpFixture();
     const client = await connectClient(host);
     const f = bridgeFacilities(client);
-    await f.host.armOnDrop('stop', { method: 'POST', url: `${fixture.url}/never` });
+    await f.dropGuard.armOnDrop('stop', { method: 'POST', url: `${fixture.url}/never` });
     await f.http.stream({ method: 'GET', url: `${fixture.url}/chunks?n=100000` });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -172,14 +197,14 @@ describe('the bridge door', () => {
     host = await startTestHost();
     fixture = await startHttpFixture();
     const client = await connectClient(host);
-    const { host: hostFacility } = bridgeFacilities(client);
-    await hostFacility.armOnDrop('stop', {
+    const { dropGuard } = bridgeFacilities(client);
+    await dropGuard.armOnDrop('stop', {
       method: 'POST',
       url: `${fixture.url}/echo`,
       body: '<methodCall>stop</methodCall>',
     });
-    await hostFacility.armOnDrop('other', { method: 'POST', url: `${fixture.url}/echo`, body: 'other' });
-    await hostFacility.disarm('other');
+    await dropGuard.armOnDrop('other', { method: 'POST', url: `${fixture.url}/echo`, body: 'other' });
+    await dropGuard.disarm('other');
     client.close();
     await expect.poll(() => fixture!.received.length).toBe(1);
     expect(fixture.received[0].body.toString()).toBe('<methodCall>stop</methodCall>');
@@ -193,6 +218,105 @@ describe('the bridge door', () => {
     await expect.poll(() => fixture!.received.length).toBe(1);
     await host.close();
     await expect(pending).rejects.toThrow(BridgeTransportError);
+  });
+});
+
+describe('what the bridge refuses', () => {
+  it('refuses arguments of the wrong type with an error naming the method and the argument', async () => {
+    host = await startTestHost();
+    const client = await connectClient(host);
+    const docs = await client.call<string>('files', 'folder', 'documents');
+    const cases: [Parameters<typeof client.call>, string][] = [
+      [['prefs', 'set', 'k', null], 'prefs.set: the argument "value" must be an object, not null'],
+      [['prefs', 'remove', {}], 'prefs.remove: the argument "key" must be a text, not an object'],
+      [['secure', 'read', null], 'secure.read: the argument "key" must be a text, not null'],
+      [
+        ['files', 'writeFile', `${docs}/a.jpg`, 5],
+        'files.writeFile: the argument "data" must be bytes or a text, not a number',
+      ],
+      [
+        ['files', 'folder', 'home'],
+        'files.folder: the argument "kind" must be "temporary", "documents" or "media", not a text',
+      ],
+      [['files', 'copy', `${docs}/a.jpg`], 'files.copy: takes 2 arguments (from, to), not 1'],
+      [['files', 'exists', `${docs}/a.jpg`, true], 'files.exists: takes 1 argument (path), not 2'],
+      [['ffmpeg', 'run', '-version'], 'ffmpeg.run: the argument "args" must be a list, not a text'],
+      [['http', 'request', null], 'http.request: the argument "request" must be an object, not null'],
+      [
+        [
+          'http',
+          'request',
+          { method: 'POST', url: 'http://127.0.0.1:1/', multipart: [{ name: 5, value: 'x' }] },
+        ],
+        'http.request: the argument "request.multipart[0].name" must be a text, not a number',
+      ],
+      [
+        ['http', 'request', { method: 'GET', url: 'http://127.0.0.1:1/', headers: { a: 1 } }],
+        'http.request: the argument "request.headers.a" must be a text, not a number',
+      ],
+      [
+        ['dropGuard', 'armOnDrop', 'stop', { method: 'POST' }],
+        'dropGuard.armOnDrop: the argument "request.url" must be a text, not nothing',
+      ],
+    ];
+    for (const [call, message] of cases) {
+      const err = await client.call(...call).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err, message).toBeInstanceOf(BridgeRefusedError);
+      expect((err as Error).message).toBe(message);
+    }
+    expect(fs.readdirSync(path.join(host.dataDir, 'documents'))).toEqual([]);
+    expect(await client.call('host', 'info')).toBeTruthy();
+  });
+
+  it('refuses nesting deeper than 1000 levels at either end, and keeps the connection', async () => {
+    host = await startTestHost();
+    const client = await connectClient(host);
+    const text = (extra: unknown) => ({ type: 'text', value: 'x', extra });
+    await client.call('prefs', 'set', 'k', text(nested(998)));
+    await expect(client.call('prefs', 'set', 'k', text(nested(100_000)))).rejects.toMatchObject({
+      name: 'BridgeRefusedError',
+      message: 'prefs.set: the call is nested deeper than 1000 levels',
+    });
+    const ws = await rawPage(host);
+    const reply = new Promise<string>((r) => ws.once('message', (d) => r(d.toString())));
+    const args = `["k",{"type":"text","value":"x","extra":${'['.repeat(100_000)}${']'.repeat(100_000)}}]`;
+    ws.send(`{"t":"call","id":7,"target":"prefs","method":"set","args":${args}}`);
+    expect(JSON.parse(await reply)).toEqual({
+      t: 'reply',
+      id: 7,
+      ok: false,
+      error: {
+        name: 'BridgeRefusedError',
+        message: 'prefs.set: the call is nested deeper than 1000 levels',
+        code: 'refused',
+      },
+    });
+    ws.close();
+  });
+
+  it('carries a large photo whole, and refuses a call larger than a message may be before sending it', async () => {
+    host = await startTestHost();
+    const client = await connectClient(host);
+    const f = bridgeFacilities(client);
+    const docs = await f.files.folder('documents');
+    const photo = new Uint8Array(40 * 1024 * 1024).map((_, i) => i * 7);
+    await f.files.writeFile(`${docs}/photo.png`, photo);
+    expect(Buffer.from(await f.files.readFile(`${docs}/photo.png`)).equals(photo)).toBe(true);
+    await expect(
+      f.files.writeFile(`${docs}/video.mp4`, new Uint8Array(MAX_MESSAGE_BYTES)),
+    ).rejects.toMatchObject({
+      name: 'BridgeRefusedError',
+      message: 'files.writeFile: the call is 257 MB, more than the 256 MB one message may carry',
+    });
+    await expect(f.secure.write('k', 'x'.repeat(MAX_MESSAGE_JSON_BYTES))).rejects.toMatchObject({
+      name: 'BridgeRefusedError',
+      message: 'secure.write: the call holds 33 MB of text, more than the 32 MB one message may carry',
+    });
+    expect(client.isOpen).toBe(true);
+    expect(await f.files.exists(`${docs}/video.mp4`)).toBe(false);
   });
 });
 

@@ -7,10 +7,13 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
-  EXPOSED,
+  BridgeFrameError,
+  BridgeRefusedError,
   decodeValue,
   encodeValue,
-  packMessage,
+  frameMessage,
+  MAX_MESSAGE_BYTES,
+  readTextFrame,
   streamFrame,
   unpackMessage,
   type HostInfo,
@@ -18,19 +21,17 @@ import {
   type PageMessage,
   type WireError,
 } from '../src/platform/bridge/protocol';
-import type { HttpClient, HttpRequest } from '../src/platform/http/http';
-import type { PrefsStore } from '../src/platform/prefs/prefs';
-import type { SecureStore } from '../src/platform/secure/secure';
-import type { Files } from '../src/platform/files/files';
-import type { FfmpegRunner } from '../src/platform/ffmpeg/ffmpeg';
+import {
+  checkArguments,
+  EXPOSED,
+  exposedMethod,
+  type BridgedFacilities,
+  type ServiceName,
+} from '../src/platform/bridge/exposed';
+import { ConnectionDropGuard } from '../src/platform/dropguard/node';
 
-export interface HostServices {
-  prefs: PrefsStore;
-  secure: SecureStore;
-  http: HttpClient;
-  files: Files;
-  ffmpeg: FfmpegRunner;
-}
+/** The facilities every page connection shares; the host's own and the drop guard are per connection. */
+export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard'>;
 
 export interface BridgeServerOptions {
   services: HostServices;
@@ -42,8 +43,6 @@ export interface BridgeServerOptions {
 }
 
 const CHUNK_CREDIT_MAX = 64;
-/** The longest the host waits for an armed request when the page has left (it then closes the rest). */
-export const ARMED_TIME_LIMIT_MS = 5000;
 
 function wireError(e: unknown): WireError {
   const err = e as { name?: string; message?: string; code?: unknown };
@@ -52,6 +51,11 @@ function wireError(e: unknown): WireError {
     message: typeof err?.message === 'string' ? err.message : String(e),
     code: typeof err?.code === 'string' ? err.code : undefined,
   };
+}
+
+/** A refusal of the protocol's own checks, said of `subject` ("files.readFile: the answer"). */
+function refusal(e: unknown, subject: string): unknown {
+  return e instanceof BridgeRefusedError ? new BridgeRefusedError(`${subject} ${e.message}`) : e;
 }
 
 function safeEqual(a: string, b: string): boolean {
@@ -65,7 +69,9 @@ class Connection {
     number,
     { reader: ReadableStreamDefaultReader<Uint8Array>; credit: number; pumping: boolean }
   >();
-  private readonly armed = new Map<string, HttpRequest>();
+  private readonly dropGuard: ConnectionDropGuard;
+  /** What this page reaches: the shared facilities, the host's own and this connection's guard. */
+  private readonly facilities: BridgedFacilities;
   private nextSid = 1;
   closed = false;
 
@@ -73,21 +79,25 @@ class Connection {
     readonly ws: WebSocket,
     private readonly server: BridgeServer,
   ) {
+    const { services, info } = server.opts;
+    this.dropGuard = new ConnectionDropGuard(services.http, (line) => server.log(line));
+    this.facilities = { ...services, host: { info: async () => info() }, dropGuard: this.dropGuard };
     ws.on('message', (data, isBinary) => {
       let msg: PageMessage;
       let blobs: Uint8Array[] = [];
       try {
+        const buf = data as Buffer;
         if (isBinary) {
-          const buf = data as Buffer;
           ({ msg, blobs } = unpackMessage(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)) as {
             msg: PageMessage;
             blobs: Uint8Array[];
           });
         } else {
-          msg = JSON.parse(data.toString()) as PageMessage;
+          msg = readTextFrame(buf.length, () => buf.toString()) as PageMessage;
         }
-      } catch {
-        return this.ws.close(1003, 'Malformed message');
+      } catch (e) {
+        const err = e instanceof BridgeFrameError ? e : new BridgeFrameError('Malformed message', 1003);
+        return this.ws.close(err.closeCode, err.message);
       }
       if (typeof msg !== 'object' || msg === null) return this.ws.close(1003, 'Malformed message');
       // A page that was told to stop is not served any longer, whatever it still sends.
@@ -101,25 +111,26 @@ class Connection {
   }
 
   send(msg: HostMessage): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
+    this.sendFrame(JSON.stringify(msg));
+  }
+
+  private sendFrame(frame: string | Uint8Array): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(frame);
   }
 
   private async handle(msg: PageMessage, inBlobs: Uint8Array[]): Promise<void> {
     if (msg.t === 'call') {
       try {
-        const args = (Array.isArray(msg.args) ? msg.args : []).map((a) =>
-          decodeValue(a, undefined, undefined, inBlobs),
-        );
-        const value = await this.call(msg.target, msg.method, args);
+        const value = await this.call(msg.target, msg.method, msg.args, inBlobs);
         const blobs: Uint8Array[] = [];
-        const reply: HostMessage = {
-          t: 'reply',
-          id: msg.id,
-          ok: true,
-          value: encodeValue(value, (v) => this.special(v), blobs),
-        };
-        if (blobs.length === 0) this.send(reply);
-        else if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(packMessage(reply, blobs));
+        let frame: string | Uint8Array;
+        try {
+          const encoded = encodeValue(value, blobs, (v) => this.special(v));
+          frame = frameMessage({ t: 'reply', id: msg.id, ok: true, value: encoded }, blobs);
+        } catch (e) {
+          throw refusal(e, `${msg.target}.${msg.method}: the answer`);
+        }
+        this.sendFrame(frame);
       } catch (e) {
         this.send({ t: 'reply', id: msg.id, ok: false, error: wireError(e) });
       }
@@ -177,35 +188,29 @@ class Connection {
     }
   }
 
-  private async call(target: string | number, method: string, args: unknown[]): Promise<unknown> {
+  private async call(
+    target: unknown,
+    method: unknown,
+    rawArgs: unknown,
+    blobs: Uint8Array[],
+  ): Promise<unknown> {
     if (typeof target !== 'string' || !Object.hasOwn(EXPOSED, target))
       throw new Error(`No such facility: ${String(target)}`);
-    const methods = EXPOSED[target as keyof typeof EXPOSED] as readonly string[];
-    if (!methods.includes(method)) throw new Error(`No such method: ${target}.${method}`);
-    if (target === 'host') return this.hostCall(method, args);
-    const impl = this.server.opts.services[target as keyof HostServices] as unknown as Record<
+    const checks = exposedMethod(target, method);
+    if (!checks) throw new Error(`No such method: ${target}.${String(method)}`);
+    const what = `${target}.${String(method)}`;
+    let args: unknown[];
+    try {
+      args = (Array.isArray(rawArgs) ? rawArgs : []).map((a) => decodeValue(a, blobs));
+    } catch (e) {
+      throw refusal(e, `${what}: the call`);
+    }
+    checkArguments(what, checks, args);
+    const impl = this.facilities[target as ServiceName] as unknown as Record<
       string,
       (...a: unknown[]) => unknown
     >;
-    return impl[method](...args);
-  }
-
-  private hostCall(method: string, args: unknown[]): unknown {
-    switch (method) {
-      case 'info':
-        return this.server.opts.info();
-      case 'armOnDrop': {
-        const [key, req] = args as [string, HttpRequest];
-        if (typeof key !== 'string' || typeof req !== 'object' || req === null)
-          throw new Error('armOnDrop(key, request)');
-        this.armed.set(key, req);
-        return null;
-      }
-      case 'disarm':
-        this.armed.delete(String(args[0]));
-        return null;
-    }
-    throw new Error(`No such method: host.${method}`);
+    return impl[method as string](...args);
   }
 
   async teardown(reason?: string): Promise<void> {
@@ -213,26 +218,8 @@ class Connection {
     this.closed = true;
     this.server.connectionEnded(this);
     if (reason && this.ws.readyState === this.ws.OPEN) this.ws.close(4001, reason);
-    // Armed requests first: they are safety stops. Each has a time limit, so that a target that
-    // never answers does not keep the rest open.
-    const armed = [...this.armed.entries()];
-    this.armed.clear();
-    const sent = Promise.all(
-      armed.map(async ([key, req]) => {
-        const limit =
-          typeof req.timeoutMs === 'number' && req.timeoutMs > 0
-            ? Math.min(req.timeoutMs, ARMED_TIME_LIMIT_MS)
-            : ARMED_TIME_LIMIT_MS;
-        try {
-          const res = await this.server.opts.services.http.request({ ...req, timeoutMs: limit });
-          this.server.log(
-            `[Host] sent the request armed as "${key}" after the page left (HTTP ${res.status})`,
-          );
-        } catch (e) {
-          this.server.log(`[Host] the request armed as "${key}" failed: ${(e as Error).message}`);
-        }
-      }),
-    );
+    // Armed requests first: they are safety stops.
+    const sent = this.dropGuard.fire();
     // FFmpeg runs belong to the page that started them (one page at a time). They are ended now,
     // before a page taking over can start its own.
     const ffmpegEnded = this.server.opts.services.ffmpeg.cancelAll().catch(() => undefined);
@@ -244,7 +231,7 @@ class Connection {
 }
 
 export class BridgeServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private current: Connection | null = null;
 
   constructor(readonly opts: BridgeServerOptions) {}

@@ -6,6 +6,8 @@ import { FakePrefsStore } from '../../src/platform/prefs/fake';
 import { FakeSecureStore } from '../../src/platform/secure/fake';
 import { FakeLifecycle } from '../../src/platform/lifecycle/fake';
 import { FakeWakeLock } from '../../src/platform/wakelock/fake';
+import { FakeDropGuard } from '../../src/platform/dropguard/fake';
+import type { DropGuard } from '../../src/platform/dropguard/dropguard';
 import { setPlatform, type Platform } from '../../src/platform/platform';
 import type { HttpClient } from '../../src/platform/http/http';
 import { startFairinoSim, type FairinoSim, type FairinoSimOptions } from './server';
@@ -13,15 +15,18 @@ import { startFairinoSim, type FairinoSim, type FairinoSimOptions } from './serv
 export interface RobotHarness {
   sim: FairinoSim;
   http: HttpClient;
+  /** The drop guard installed when the harness was not given one: it records what is armed. */
+  guard: FakeDropGuard;
   /** Stops the stand-in and uninstalls the platform. */
   close(): Promise<void>;
 }
 
 export async function startRobotHarness(
-  opts: FairinoSimOptions & { http?: HttpClient } = {},
+  opts: FairinoSimOptions & { http?: HttpClient; dropGuard?: DropGuard } = {},
 ): Promise<RobotHarness> {
   const sim = await startFairinoSim(opts);
   const http = opts.http ?? new NodeHttpClient({ policy: 'loopback' });
+  const guard = new FakeDropGuard();
   setPlatform({
     http,
     xml: new NodeXmlParser(),
@@ -29,10 +34,12 @@ export async function startRobotHarness(
     secure: new FakeSecureStore(false),
     lifecycle: new FakeLifecycle(),
     wakeLock: new FakeWakeLock(),
+    dropGuard: opts.dropGuard ?? guard,
   } as unknown as Platform);
   return {
     sim,
     http,
+    guard,
     async close() {
       await sim.close();
       setPlatform(null);

@@ -9,17 +9,11 @@ import type { FakeLifecycle } from '../platform/lifecycle/fake';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import { platform } from '../platform/platform';
 import type { RobotProvider } from '../providers/RobotProvider';
-import {
-  RecordingGuard,
-  robotContainer,
-  testRobot,
-  storeSimRobotConfig,
-} from '../providers/RobotProvider.testkit';
+import { robotContainer, testRobot, storeSimRobotConfig } from '../providers/RobotProvider.testkit';
 import { GlobalRobotShell } from './RobotShell';
 
 let h: RobotHarness;
 let robot: RobotProvider;
-let guard: RecordingGuard;
 
 afterEach(async () => {
   cleanup();
@@ -31,8 +25,7 @@ afterEach(async () => {
 async function connectedRobot() {
   h = await startRobotHarness({ serial: false });
   await storeSimRobotConfig(h.sim.port);
-  guard = new RecordingGuard();
-  robot = testRobot(guard);
+  robot = testRobot();
   await robot.loaded;
   h.sim.clearCalls();
 }
@@ -106,7 +99,7 @@ describe('leaving the foreground', () => {
       act(() => lifecycle().emit('resumed'));
       await landed();
       expect(stops()).toBe(1);
-      await vi.waitFor(() => expect(guard.armed.size).toBe(0));
+      await vi.waitFor(() => expect(h.guard.armed.size).toBe(0));
     },
   );
 

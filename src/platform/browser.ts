@@ -1,23 +1,12 @@
 // The app's Platform: host facilities through the bridge, browser facilities directly.
 import { BridgeClient } from './bridge/client';
-import { SECRET_META, type HostInfo } from './bridge/protocol';
+import { SECRET_META } from './bridge/protocol';
+import type { BridgedFacilities, HostFacility } from './bridge/exposed';
 import type { Platform } from './platform';
-import type { PrefsStore } from './prefs/prefs';
-import type { SecureStore } from './secure/secure';
-import type { HttpClient } from './http/http';
-import type { Files } from './files/files';
-import type { FfmpegRunner } from './ffmpeg/ffmpeg';
 import { BrowserXmlParser } from './xml/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserWakeLock } from './wakelock/browser';
 import { BrowserFaceDetection } from './faces/browser';
-
-export interface HostFacility {
-  info(): Promise<HostInfo>;
-  /** The host sends `request` if this page's connection drops, until disarmed. */
-  armOnDrop(key: string, request: import('./http/http').HttpRequest): Promise<void>;
-  disarm(key: string): Promise<void>;
-}
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
@@ -25,14 +14,15 @@ export interface BridgePlatform extends Platform {
 }
 
 /** Host facilities over an open bridge. Used by the app and by the bridge's own tests. */
-export function bridgeFacilities(client: BridgeClient) {
+export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
   return {
-    prefs: client.service<PrefsStore>('prefs'),
-    secure: client.service<SecureStore>('secure'),
-    http: client.service<HttpClient>('http'),
-    files: client.service<Files>('files'),
-    ffmpeg: client.service<FfmpegRunner>('ffmpeg'),
-    host: client.service<HostFacility>('host'),
+    prefs: client.service('prefs'),
+    secure: client.service('secure'),
+    http: client.service('http'),
+    files: client.service('files'),
+    ffmpeg: client.service('ffmpeg'),
+    host: client.service('host'),
+    dropGuard: client.service('dropGuard'),
   };
 }
 

@@ -9,6 +9,7 @@ import type { Lifecycle } from './lifecycle/lifecycle';
 import type { WakeLock } from './wakelock/wakelock';
 import type { FfmpegRunner } from './ffmpeg/ffmpeg';
 import type { FaceDetection } from './faces/faces';
+import type { DropGuard } from './dropguard/dropguard';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -20,6 +21,7 @@ export interface Platform {
   wakeLock: WakeLock;
   ffmpeg: FfmpegRunner;
   faces: FaceDetection;
+  dropGuard: DropGuard;
 }
 
 let current: Platform | null = null;

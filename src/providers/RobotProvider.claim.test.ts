@@ -2,7 +2,7 @@
 // stops, disconnects, reconnects and playback by the holder, run against the robot state over the
 // controller stand-in. After every step: at most one holder, with its owner label; an emergency stop
 // always leaves the claim idle and sends StopMotion; and, once things settle, the arm does not move
-// and the host holds no stop while nobody holds the claim.
+// and the drop guard holds no stop while nobody holds the claim.
 //
 // Every seed that ever failed stays below as a named regression test.
 import fc from 'fast-check';
@@ -15,7 +15,9 @@ import { MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
 import { ARM_STOP_KEY, RobotProvider, type MotionActivity } from './RobotProvider';
-import { RecordingGuard, storeSimRobotConfig } from './RobotProvider.testkit';
+import { storeSimRobotConfig } from './RobotProvider.testkit';
+import { FakeDropGuard } from '../platform/dropguard/fake';
+import { platform, setPlatform } from '../platform/platform';
 
 type Holder = { activity: MotionActivity; owner: string };
 
@@ -28,7 +30,7 @@ interface Model {
 
 interface Real {
   robot: RobotProvider;
-  guard: RecordingGuard;
+  guard: FakeDropGuard;
 }
 
 let h: RobotHarness;
@@ -180,11 +182,12 @@ async function runSequence(cmds: Iterable<fc.AsyncCommand<Model, Real>>): Promis
   h.sim.clearCalls();
   h.sim.clearResponses();
   h.sim.placeJoints(PARK_FROM);
-  const guard = new RecordingGuard();
+  // A guard of its own for each sequence; the sequence ends only once its robot has disarmed it.
+  const guard = new FakeDropGuard();
+  setPlatform({ ...platform(), dropGuard: guard });
   const robot = new RobotProvider({
     robotService: new RobotService({ connection: new RobotConnectionService() }),
     storage: new MotionStorageService(),
-    dropGuard: () => guard,
   });
   await robot.loaded;
   try {
@@ -197,6 +200,7 @@ async function runSequence(cmds: Iterable<fc.AsyncCommand<Model, Real>>): Promis
   } finally {
     robot.robotService.stopPlayback();
     robot.emergencyStopBlocking();
+    await expect.poll(() => guard.armed.size).toBe(0);
     await sleep(20);
     robot.dispose();
     robot.robotService.dispose();

@@ -11,12 +11,13 @@ import { MotionStorageKeys, MotionStorageService } from '../services/robot/motio
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
 import { connectClient, startTestHost, type TestHost } from '../test/hostHarness';
-import { ARM_STOP_KEY, RobotProvider, type ArmDropGuard } from './RobotProvider';
-import { RecordingGuard } from './RobotProvider.testkit';
+import type { DropGuard } from '../platform/dropguard/dropguard';
+import type { FakeDropGuard } from '../platform/dropguard/fake';
+import { ARM_STOP_KEY, RobotProvider } from './RobotProvider';
 
 let h: RobotHarness;
 let robot: RobotProvider;
-let guard: RecordingGuard;
+let guard: FakeDropGuard;
 let notifications: number;
 let host: TestHost | undefined;
 let bridge: BridgeClient | undefined;
@@ -34,16 +35,15 @@ async function launch(
   opts: {
     seed?: RobotConfig | null;
     sim?: Parameters<typeof startRobotHarness>[0];
-    guard?: () => ArmDropGuard | null;
+    dropGuard?: DropGuard;
   } = {},
 ) {
-  h = await startRobotHarness({ serial: false, ...opts.sim });
+  h = await startRobotHarness({ serial: false, ...opts.sim, dropGuard: opts.dropGuard });
   if (opts.seed !== null) seedConfig(opts.seed ?? simConfig());
-  guard = new RecordingGuard();
+  guard = h.guard;
   robot = new RobotProvider({
     robotService: new RobotService({ connection: new RobotConnectionService() }),
     storage: new MotionStorageService(),
-    dropGuard: opts.guard ?? (() => guard),
   });
   notifications = 0;
   robot.addListener(() => notifications++);
@@ -232,7 +232,7 @@ describe('through the device host', () => {
     host = await startTestHost();
     bridge = await connectClient(host);
     const facilities = bridgeFacilities(bridge);
-    await launch({ sim: { http: facilities.http }, guard: () => facilities.host });
+    await launch({ sim: { http: facilities.http }, dropGuard: facilities.dropGuard });
   }
 
   it('the host sends StopMotion when the page drops while the arm is held', async () => {

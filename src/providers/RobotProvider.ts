@@ -2,10 +2,10 @@
 // last status, the I/O configuration and safety zones, the arm and reset speeds, and the motion claim
 // that lets one activity at a time (the studio's preview or a guest session) drive the arm.
 //
-// While an activity holds the claim, the device host keeps a prepared StopMotion request that it sends
-// should this page's bridge connection drop (tab closed, crash, reload, lost bridge); it is disarmed
-// when the claim ends, and only after any stop still on its way has been answered, so that there is
-// no moment at which the page could vanish with the arm claimed and no stop armed or sent.
+// While an activity holds the claim, the platform's drop guard keeps a prepared StopMotion request that
+// it sends should the app vanish (tab closed, crash, reload, lost connection to the device host); it is
+// disarmed when the claim ends, and only after any stop still on its way has been answered, so that
+// there is no moment at which the page could vanish with the arm claimed and no stop armed or sent.
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import type { Subscription } from '../foundation/streams';
@@ -18,8 +18,6 @@ import {
   DEFAULT_PARK_POSE,
 } from '../models/robot/robotModels';
 import type { SafetyZone } from '../models/robot/safetyZone';
-import type { BridgePlatform } from '../platform/browser';
-import type { HttpRequest } from '../platform/http/http';
 import { platform } from '../platform/platform';
 import { errorTextOf, failureText } from '../services/robot/errors';
 import { MotionStorageService } from '../services/robot/motionStorageService';
@@ -51,30 +49,13 @@ export const motionActivityValues: readonly MotionActivity[] = Object.values(Mot
 
 export const LOST_CONNECTION_MESSAGE = 'Lost connection to robot — tap Reconnect to retry.';
 export const PARK_SPEED = 15;
-/** The key of the stop the host holds for us while the arm is claimed. */
+/** The key of the stop the drop guard holds for us while the arm is claimed. */
 export const ARM_STOP_KEY = 'robot-stop';
-
-/** A facility that sends a prepared request if this page's connection to it drops. */
-export interface ArmDropGuard {
-  armOnDrop(key: string, request: HttpRequest): Promise<void>;
-  disarm(key: string): Promise<void>;
-}
-
-/** The device host's guard, when the app runs over the host's bridge; null elsewhere. */
-export function hostDropGuard(): ArmDropGuard | null {
-  try {
-    return (platform() as Partial<BridgePlatform>).host ?? null;
-  } catch {
-    return null;
-  }
-}
 
 export interface RobotProviderDeps {
   robotService?: RobotService;
   storage?: MotionStorageService;
   discovery?: RobotDiscoveryService;
-  /** Where the arm stop is armed while the arm is claimed (default: the device host). */
-  dropGuard?: () => ArmDropGuard | null;
 }
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
@@ -83,7 +64,6 @@ export class RobotProvider extends Observable {
   readonly robotService: RobotService;
   readonly storage: MotionStorageService;
   readonly discovery: RobotDiscoveryService;
-  private readonly dropGuard: () => ArmDropGuard | null;
 
   connectionStatus: RobotConnectionStatus = RobotConnectionStatus.disconnected;
   config: RobotConfig | null = null;
@@ -101,7 +81,7 @@ export class RobotProvider extends Observable {
   private connectGeneration = 0;
   /** Immediate stops still waiting for their answer; no claim is granted while one is on its way. */
   private stopsInFlight = 0;
-  /** The host holds our stop. */
+  /** The drop guard holds our stop. */
   private armed = false;
 
   /** The load started by creation, with the automatic connect it starts (resolves when both ended). */
@@ -112,7 +92,6 @@ export class RobotProvider extends Observable {
     this.robotService = deps.robotService ?? RobotService.instance;
     this.storage = deps.storage ?? MotionStorageService.instance;
     this.discovery = deps.discovery ?? RobotDiscoveryService.instance;
-    this.dropGuard = deps.dropGuard ?? hostDropGuard;
     this.robotService.initialize();
     this.loaded = this._load();
   }
@@ -300,22 +279,20 @@ export class RobotProvider extends Observable {
   }
 
   private _armStop(): void {
-    const guard = this.dropGuard();
     const request = this.robotService.stopMotionRequest();
-    if (!guard || !request) return;
+    if (!request) return;
     this.armed = true;
-    guard
-      .armOnDrop(ARM_STOP_KEY, request)
+    platform()
+      .dropGuard.armOnDrop(ARM_STOP_KEY, request)
       .catch((e: unknown) => debugLog(TAG, `arming the drop stop failed: ${failureText(e)}`));
   }
 
-  /** Disarms the host's stop once the arm is idle and no stop is still on its way. */
+  /** Disarms the guard's stop once the arm is idle and no stop is still on its way. */
   private _disarmIfDone(): void {
     if (!this.armed || this.motionActivity !== MotionActivity.idle || this.stopsInFlight > 0) return;
     this.armed = false;
-    const guard = this.dropGuard();
-    guard
-      ?.disarm(ARM_STOP_KEY)
+    platform()
+      .dropGuard.disarm(ARM_STOP_KEY)
       .catch((e: unknown) => debugLog(TAG, `disarming the drop stop failed: ${failureText(e)}`));
   }
 

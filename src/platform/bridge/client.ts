@@ -2,18 +2,18 @@
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
-  EXPOSED,
+  BridgeRefusedError,
   decodeValue,
   encodeValue,
   FRAME_MESSAGE,
-  packMessage,
+  frameMessage,
   parseStreamFrame,
   unpackMessage,
   type HostMessage,
   type PageMessage,
-  type ServiceName,
   type WireError,
 } from './protocol';
+import { exposedMethods, type BridgedFacilities, type ServiceName } from './exposed';
 import { HttpError, type HttpErrorCode } from '../http/http';
 import { SecureStoreError } from '../secure/secure';
 import { FfmpegRefusedError } from '../ffmpeg/ffmpeg';
@@ -44,6 +44,7 @@ function reviveError(e: WireError): Error {
   if (e.name === 'PolicyError') return new HttpError('policy', e.message);
   if (e.name === 'SecureStoreError') return new SecureStoreError(e.message);
   if (e.name === 'FfmpegRefusedError') return new FfmpegRefusedError(e.message);
+  if (e.name === 'BridgeRefusedError') return new BridgeRefusedError(e.message);
   return new RemoteError(e.name, e.message, e.code);
 }
 
@@ -142,7 +143,7 @@ export class BridgeClient {
   private sendMsg(msg: PageMessage, blobs: Uint8Array[] = []): void {
     if (!this.ws || this.ws.readyState !== 1)
       throw new BridgeTransportError(this.closedReason ?? 'Not connected to the device host');
-    this.ws.send(blobs.length === 0 ? JSON.stringify(msg) : packMessage(msg, blobs));
+    this.ws.send(frameMessage(msg, blobs));
   }
 
   private receive(data: unknown): void {
@@ -164,7 +165,7 @@ export class BridgeClient {
       }
     } else {
       try {
-        msg = JSON.parse(data) as HostMessage;
+        msg = JSON.parse(data as string) as HostMessage;
       } catch {
         return;
       }
@@ -174,8 +175,12 @@ export class BridgeClient {
         const p = this.pending.get(msg.id);
         if (!p) return;
         this.pending.delete(msg.id);
-        if (msg.ok) p.resolve(decodeValue(msg.value, (sid) => this.openStream(sid), undefined, blobs));
-        else p.reject(reviveError(msg.error));
+        if (!msg.ok) return p.reject(reviveError(msg.error));
+        try {
+          p.resolve(decodeValue(msg.value, blobs, (sid) => this.openStream(sid)));
+        } catch (e) {
+          p.reject(e as Error);
+        }
         return;
       }
       case 'end': {
@@ -188,8 +193,6 @@ export class BridgeClient {
       }
       case 'takenOver':
         this.closedReason = 'Another booth page took over the device host';
-        return;
-      case 'event':
         return;
     }
   }
@@ -217,26 +220,31 @@ export class BridgeClient {
     );
   }
 
+  /**
+   * Calls `method` of a facility on the host. A call the bridge cannot carry (nested too deep, larger
+   * than a message may be) is refused here with BridgeRefusedError, and the connection stays up.
+   */
   call<T = unknown>(target: ServiceName, method: string, ...args: unknown[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
       try {
         const blobs: Uint8Array[] = [];
-        this.sendMsg(
-          { t: 'call', id, target, method, args: args.map((a) => encodeValue(a, undefined, blobs)) },
-          blobs,
-        );
+        this.sendMsg({ t: 'call', id, target, method, args: args.map((a) => encodeValue(a, blobs)) }, blobs);
       } catch (e) {
-        return reject(e);
+        return reject(
+          e instanceof BridgeRefusedError
+            ? new BridgeRefusedError(`${target}.${method}: the call ${e.message}`)
+            : e,
+        );
       }
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
     });
   }
 
   /** A proxy whose methods call the named facility on the host. */
-  service<T>(name: ServiceName): T {
+  service<S extends ServiceName>(name: S): BridgedFacilities[S] {
     const out: Record<string, unknown> = {};
-    for (const m of EXPOSED[name]) out[m] = (...args: unknown[]) => this.call(name, m, ...args);
-    return out as T;
+    for (const m of exposedMethods(name)) out[m] = (...args: unknown[]) => this.call(name, m, ...args);
+    return out as unknown as BridgedFacilities[S];
   }
 }

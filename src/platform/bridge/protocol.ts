@@ -1,5 +1,5 @@
-// The bridge between the app and the device host: one WebSocket carrying calls, replies, events and
-// byte streams. Shared by both ends; no environment code here.
+// The bridge between the app and the device host: one WebSocket carrying calls, replies and byte
+// streams. Shared by both ends; no environment code here.
 
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_PROTOCOL = 'vantelo-bridge.1';
@@ -11,8 +11,18 @@ export const FRAME_STREAM_DATA = 1;
 /** A message whose byte arrays travel as raw bytes after its JSON text. */
 export const FRAME_MESSAGE = 2;
 
+/**
+ * The largest message either end sends, byte arrays included: they travel raw after the JSON text, so
+ * a photo or a video of a session fits whole (a file write, an upload's body, a file read).
+ */
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+/** The largest JSON text of one message: texts, numbers and their structure, byte arrays aside. */
+export const MAX_MESSAGE_JSON_BYTES = 32 * 1024 * 1024;
+/** The deepest nesting of lists and objects a message may hold. */
+export const MAX_NESTING = 1000;
+
 export type PageMessage =
-  | { t: 'call'; id: number; target: string | number; method: string; args: unknown[] }
+  | { t: 'call'; id: number; target: string; method: string; args: unknown[] }
   | { t: 'pull'; sid: number; n: number }
   | { t: 'cancel'; sid: number };
 
@@ -25,19 +35,37 @@ export interface WireError {
 export type HostMessage =
   | { t: 'reply'; id: number; ok: true; value: unknown }
   | { t: 'reply'; id: number; ok: false; error: WireError }
-  | { t: 'event'; handle: number; name: string; data: unknown }
   | { t: 'end'; sid: number; error?: WireError }
   | { t: 'takenOver' };
 
-// Values: plain JSON, with three tagged forms.
-export interface BytesTag {
-  $bytes: string;
+/** A call the bridge will not carry: an argument of the wrong type, too deep, too large. */
+export class BridgeRefusedError extends Error {
+  readonly code = 'refused';
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeRefusedError';
+  }
 }
+
+/** A message the receiving end will not read at all; the connection is closed with `closeCode`. */
+export class BridgeFrameError extends Error {
+  constructor(
+    message: string,
+    readonly closeCode: number,
+  ) {
+    super(message);
+    this.name = 'BridgeFrameError';
+  }
+}
+
+/** WebSocket close codes. */
+export const CLOSE_MALFORMED = 1003;
+export const CLOSE_TOO_BIG = 1009;
+
+// Values: plain JSON, with two tagged forms: byte arrays ({$bin: index} into the message's raw
+// parts) and byte streams ({$stream: id}).
 export interface StreamTag {
   $stream: number;
-}
-export interface HandleTag {
-  $handle: number;
 }
 export interface BinTag {
   $bin: number;
@@ -47,74 +75,85 @@ function isTag(v: unknown, key: string): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length === 1 && key in v;
 }
 
-export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const CH = 0x8000;
-  for (let i = 0; i < bytes.length; i += CH) s += String.fromCharCode(...bytes.subarray(i, i + CH));
-  return btoa(s);
-}
-
-export function fromBase64(b64: string): Uint8Array {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
+function tooDeep(): BridgeRefusedError {
+  return new BridgeRefusedError(`is nested deeper than ${MAX_NESTING} levels`);
 }
 
 /**
- * Walks a value, replacing byte arrays by {$bytes} and letting `special` replace other objects
- * (streams, handles) by their tags.
+ * Walks a value, moving byte arrays into `blobs` (replaced by {$bin}) and letting `special` replace
+ * other objects (streams) by their tags. Throws BridgeRefusedError on nesting deeper than MAX_NESTING.
  */
 export function encodeValue(
   v: unknown,
+  blobs: Uint8Array[],
   special?: (v: object) => unknown | undefined,
-  blobs?: Uint8Array[],
+  depth = 0,
 ): unknown {
   if (v === null || v === undefined || typeof v !== 'object') return v;
   if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
-    const bytes = v instanceof Uint8Array ? v : new Uint8Array(v);
-    if (blobs) return { $bin: blobs.push(bytes) - 1 };
-    return { $bytes: toBase64(bytes) };
+    return { $bin: blobs.push(v instanceof Uint8Array ? v : new Uint8Array(v)) - 1 };
   }
   if (special) {
     const s = special(v);
     if (s !== undefined) return s;
   }
-  if (Array.isArray(v)) return v.map((x) => encodeValue(x, special, blobs));
+  if (depth >= MAX_NESTING) throw tooDeep();
+  if (Array.isArray(v)) return v.map((x) => encodeValue(x, blobs, special, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = encodeValue(x, special, blobs);
+  for (const [k, x] of Object.entries(v))
+    if (x !== undefined) out[k] = encodeValue(x, blobs, special, depth + 1);
   return out;
 }
 
+/** The reverse of `encodeValue`. Throws BridgeRefusedError on nesting deeper than MAX_NESTING. */
 export function decodeValue(
   v: unknown,
+  blobs: Uint8Array[],
   onStream?: (sid: number) => unknown,
-  onHandle?: (hid: number) => unknown,
-  blobs?: Uint8Array[],
+  depth = 0,
 ): unknown {
   if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map((x) => decodeValue(x, onStream, onHandle, blobs));
-  if (isTag(v, '$bin') && blobs) {
+  if (depth >= MAX_NESTING) throw tooDeep();
+  if (Array.isArray(v)) return v.map((x) => decodeValue(x, blobs, onStream, depth + 1));
+  if (isTag(v, '$bin')) {
     const b = blobs[(v as BinTag).$bin];
     if (!b) throw new Error('Malformed bridge message');
     return b;
   }
-  if (isTag(v, '$bytes')) return fromBase64((v as BytesTag).$bytes);
   if (isTag(v, '$stream') && onStream) return onStream((v as StreamTag).$stream);
-  if (isTag(v, '$handle') && onHandle) return onHandle((v as HandleTag).$handle);
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) out[k] = decodeValue(x, onStream, onHandle, blobs);
+  for (const [k, x] of Object.entries(v)) out[k] = decodeValue(x, blobs, onStream, depth + 1);
   return out;
 }
 
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder();
 
-/** A message with raw byte arrays: [2][u32 JSON length][JSON][u32 length][bytes]... */
-export function packMessage(msg: unknown, blobs: Uint8Array[]): Uint8Array {
-  const json = textEncoder.encode(JSON.stringify(msg));
+function megabytes(n: number): string {
+  return `${Math.ceil(n / (1024 * 1024))} MB`;
+}
+
+/**
+ * The frame of one message: its JSON text alone, or, with byte arrays, a binary frame
+ * [2][u32 JSON length][JSON][u32 length][bytes]... Throws BridgeRefusedError when it would be larger
+ * than the other end takes (its message completes "the call ..." or "the answer ...").
+ */
+export function frameMessage(msg: unknown, blobs: Uint8Array[]): string | Uint8Array {
+  const text = JSON.stringify(msg);
+  // A UTF-16 unit is at most 3 bytes of UTF-8; only a long text is measured exactly.
+  const jsonBytes = text.length * 3 <= MAX_MESSAGE_JSON_BYTES ? null : textEncoder.encode(text);
+  if (jsonBytes && jsonBytes.length > MAX_MESSAGE_JSON_BYTES)
+    throw new BridgeRefusedError(
+      `holds ${megabytes(jsonBytes.length)} of text, more than the ${megabytes(MAX_MESSAGE_JSON_BYTES)} one message may carry`,
+    );
+  if (blobs.length === 0) return text;
+  const json = jsonBytes ?? textEncoder.encode(text);
   let size = 5 + json.length;
   for (const b of blobs) size += 4 + b.length;
+  if (size > MAX_MESSAGE_BYTES)
+    throw new BridgeRefusedError(
+      `is ${megabytes(size)}, more than the ${megabytes(MAX_MESSAGE_BYTES)} one message may carry`,
+    );
   const out = new Uint8Array(size);
   const dv = new DataView(out.buffer);
   out[0] = FRAME_MESSAGE;
@@ -129,18 +168,31 @@ export function packMessage(msg: unknown, blobs: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** Reads a text frame; throws BridgeFrameError when it is too large or not JSON. */
+export function readTextFrame(byteLength: number, text: () => string): unknown {
+  if (byteLength > MAX_MESSAGE_JSON_BYTES) throw new BridgeFrameError('Message too big', CLOSE_TOO_BIG);
+  try {
+    return JSON.parse(text()) as unknown;
+  } catch {
+    throw new BridgeFrameError('Malformed message', CLOSE_MALFORMED);
+  }
+}
+
+/** Reads a binary message frame; throws BridgeFrameError when it is too large or malformed. */
 export function unpackMessage(f: Uint8Array): { msg: unknown; blobs: Uint8Array[] } {
-  if (f.length < 5 || f[0] !== FRAME_MESSAGE) throw new Error('Malformed bridge message');
+  const malformed = () => new BridgeFrameError('Malformed message', CLOSE_MALFORMED);
+  if (f.length < 5 || f[0] !== FRAME_MESSAGE) throw malformed();
   const dv = new DataView(f.buffer, f.byteOffset, f.byteLength);
   const jsonLen = dv.getUint32(1);
-  if (5 + jsonLen > f.length) throw new Error('Malformed bridge message');
-  const msg = JSON.parse(textDecoder.decode(f.subarray(5, 5 + jsonLen))) as unknown;
+  if (jsonLen > MAX_MESSAGE_JSON_BYTES) throw new BridgeFrameError('Message too big', CLOSE_TOO_BIG);
+  if (5 + jsonLen > f.length) throw malformed();
+  const msg = readTextFrame(jsonLen, () => textDecoder.decode(f.subarray(5, 5 + jsonLen)));
   const blobs: Uint8Array[] = [];
   let at = 5 + jsonLen;
   while (at < f.length) {
-    if (at + 4 > f.length) throw new Error('Malformed bridge message');
+    if (at + 4 > f.length) throw malformed();
     const len = dv.getUint32(at);
-    if (at + 4 + len > f.length) throw new Error('Malformed bridge message');
+    if (at + 4 + len > f.length) throw malformed();
     blobs.push(f.subarray(at + 4, at + 4 + len));
     at += 4 + len;
   }
@@ -159,30 +211,6 @@ export function parseStreamFrame(f: Uint8Array): { sid: number; payload: Uint8Ar
   if (f.length < 5 || f[0] !== FRAME_STREAM_DATA) return null;
   return { sid: new DataView(f.buffer, f.byteOffset, f.byteLength).getUint32(1), payload: f.subarray(5) };
 }
-
-/** The facilities and methods the host exposes, by service name. Nothing else can be called. */
-export const EXPOSED = {
-  prefs: ['getAll', 'set', 'remove', 'clear'],
-  secure: ['read', 'write', 'delete', 'deleteAll'],
-  http: ['request', 'stream'],
-  files: [
-    'folder',
-    'readFile',
-    'readText',
-    'writeFile',
-    'exists',
-    'stat',
-    'list',
-    'mkdir',
-    'delete',
-    'copy',
-    'rename',
-  ],
-  ffmpeg: ['run', 'cancelAll'],
-  host: ['info', 'armOnDrop', 'disarm'],
-} as const satisfies Record<string, readonly string[]>;
-
-export type ServiceName = keyof typeof EXPOSED;
 
 /** What `host.info()` answers. */
 export interface HostInfo {

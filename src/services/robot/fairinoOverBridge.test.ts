@@ -59,7 +59,7 @@ describe('the controller link through the host bridge', () => {
     bridge = await connectClient(host);
     h = await startRobotHarness({ http: bridgeFacilities(bridge).http });
     const client = new FairinoXmlRpcClient('127.0.0.1', h.sim.port);
-    await bridgeFacilities(bridge).host.armOnDrop('robot-stop', client.stopMotionRequest()!);
+    await bridgeFacilities(bridge).dropGuard.armOnDrop('robot-stop', client.stopMotionRequest()!);
     bridge.close();
     const [stop] = await h.sim.waitForCalls('StopMotion');
     expect(stop.body).toBe(
