@@ -140,6 +140,63 @@ describe('NodeFfmpegRunner', () => {
     await expect(fs.stat(out)).rejects.toThrow();
   });
 
+  describe('image sequence patterns', () => {
+    // FFmpeg expands "%d" in a path before it opens it, and follows links on the way: "x%d" becomes
+    // the link "x1" out of the folders.
+    let frames: string;
+    beforeAll(async () => {
+      await fs.symlink(outside, path.join(temp, 'x1'));
+      await exec('ffmpeg', ['-v', 'error', '-i', clip, '-frames:v', '1', path.join(outside, 'photo.png')]);
+      frames = path.join(temp, 'frames');
+      await fs.mkdir(frames);
+    });
+
+    it.each<[string, () => string[]]>([
+      [
+        'writing through a pattern in the folder part',
+        () => ['-i', clip, '-frames:v', '1', '-y', `${temp}/x%d/W.png`],
+      ],
+      ['reading through a pattern in the folder part', () => ['-i', `${temp}/x%d/photo.png`, '-y', png()]],
+      ['a glob in the file name', () => ['-i', `${temp}/%*.png`, '-y', png()]],
+      ['a % that is not %d or %%', () => ['-i', clip, '-frames:v', '1', '-y', `${temp}/x%s.png`]],
+      ['two numbers in one name', () => ['-i', clip, '-frames:v', '2', '-y', `${frames}/f%d-%d.png`]],
+    ])('refuses %s, and nothing is read or written outside', async (_name, args) => {
+      await expect(runner.run(args())).rejects.toBeInstanceOf(FfmpegRefusedError);
+      expect((await fs.readdir(outside)).sort()).toEqual(['photo.png', 'secret.mp4']);
+    });
+
+    it('refuses a pattern that matches a link out of the folders', async () => {
+      const seq = path.join(temp, 'seq');
+      await fs.mkdir(seq);
+      await fs.symlink(path.join(outside, 'photo.png'), path.join(seq, 'p001.png'));
+      await expect(runner.run(['-i', `${seq}/p%03d.png`, '-y', png()])).rejects.toThrow(/outside/);
+      await fs.symlink(path.join(outside, 'photo.png'), path.join(seq, 'o2.png'));
+      await expect(runner.run(['-i', clip, '-frames:v', '2', '-y', `${seq}/o%d.png`])).rejects.toThrow(
+        /outside/,
+      );
+      expect((await fs.stat(path.join(outside, 'photo.png'))).size).toBeGreaterThan(0);
+    });
+
+    it('writes and reads a sequence inside the folders', async () => {
+      const w = await runner.run(['-i', clip, '-frames:v', '3', '-y', `${frames}/f%03d.png`]);
+      expect(w.returnCode).toBe(0);
+      expect((await fs.readdir(frames)).sort()).toEqual(['f001.png', 'f002.png', 'f003.png']);
+      const out = path.join(temp, 'from-frames.mp4');
+      const r = await runner.run([
+        '-i',
+        `${frames}/f%03d.png`,
+        '-c:v',
+        'libx264',
+        '-pix_fmt',
+        'yuv420p',
+        '-y',
+        out,
+      ]);
+      expect(r.returnCode).toBe(0);
+      expect(r.log).toContain('f%03d.png');
+    });
+  });
+
   it('kills a run at its time limit and reports it as failed', async () => {
     const short = new NodeFfmpegRunner({ roots: [media, temp], timeLimitMs: 200 });
     const r = await short.run(['-re', '-i', clip, '-y', path.join(temp, 'slow.mp4')]);

@@ -1,14 +1,14 @@
 // The FFmpeg runner in Node: spawns the FFmpeg program with an argument list (no shell), stdin
 // closed, collects its whole log, kills it at the time limit, and ends every run on cancelAll.
-// Inputs and outputs must be absolute paths inside the folders it was given; each input is read
-// through the file protocol only and by a media demuxer only (never a playlist that could name
-// other files).
+// Inputs and outputs must be absolute paths inside the folders it was given (for an image sequence,
+// every file the pattern can name); each input is read through the file protocol only and by a media
+// demuxer only (never a playlist that could name other files).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { realPathOf } from '../files/node';
 import { FFMPEG_TIME_LIMIT_MS, FfmpegRefusedError, type FfmpegResult, type FfmpegRunner } from './ffmpeg';
-import { checkFfmpegArgs } from './policy';
+import { checkFfmpegArgs, sequenceNames } from './policy';
 
 export interface NodeFfmpegRunnerOptions {
   /** Folders that every input and output must lie in. */
@@ -76,21 +76,38 @@ export class NodeFfmpegRunner implements FfmpegRunner {
     return this.realRoots;
   }
 
-  /** The real path of `p` (links followed as far as it exists); refused when outside the folders. */
-  private async confine(p: string): Promise<string> {
+  /**
+   * The real path of `p` (links followed as far as it exists); refused when outside the folders. A
+   * folder may be one of the folders themselves.
+   */
+  private async confine(p: string, folder = false): Promise<string> {
     const real = await realPathOf(p);
     const roots = await this.rootsReal();
-    if (!roots.some((r) => real.startsWith(r + path.sep))) {
+    if (!roots.some((r) => real.startsWith(r + path.sep) || (folder && real === r))) {
       throw new FfmpegRefusedError(`Path outside the app's folders: ${p}`);
     }
     return real;
+  }
+
+  /**
+   * Confines what FFmpeg opens for a path: for an image sequence pattern, the real folder and every
+   * file there that the pattern can expand to (a link among them must stay inside the folders too).
+   */
+  private async confinePath(p: string): Promise<string> {
+    const name = path.basename(p);
+    const names = sequenceNames(name);
+    if (!names) return this.confine(p);
+    const folder = await this.confine(path.dirname(p), true);
+    const entries = await fs.readdir(folder).catch(() => [] as string[]);
+    for (const e of entries) if (names.test(e)) await this.confine(path.join(folder, e));
+    return path.join(folder, name);
   }
 
   async run(args: string[]): Promise<FfmpegResult> {
     const epoch = this.epoch;
     const checked = checkFfmpegArgs(args);
     const list = [...args];
-    for (const i of [...checked.inputs, ...checked.outputs]) list[i] = await this.confine(list[i]);
+    for (const i of [...checked.inputs, ...checked.outputs]) list[i] = await this.confinePath(list[i]);
     const final: string[] = ['-nostdin'];
     list.forEach((a, i) => {
       if (checked.inputs.includes(i)) {

@@ -227,6 +227,53 @@ function checkPathText(p: string, what: string): void {
   }
   if (!p.startsWith('/')) throw new FfmpegRefusedError(`${what} is not an absolute path: ${p}`);
   if (p.split('/').includes('..')) throw new FfmpegRefusedError(`${what} path may not contain "..": ${p}`);
+  checkSequencePattern(p, what);
+}
+
+/** "%%", or a frame number such as "%d" or "%03d". */
+const PERCENT_TOKEN = /%(%|\d*d)/y;
+
+/**
+ * FFmpeg reads a "%" in a path as an image sequence pattern and expands it before it opens anything
+ * ("%03d" a frame number, "%%" a "%", and in an input "%*" and the like a glob). Only the file name
+ * may be a pattern, so that the folder FFmpeg opens is the folder the runner checked; there a "%" may
+ * only start "%%" or one frame number.
+ */
+function checkSequencePattern(p: string, what: string): void {
+  if (!p.includes('%')) return;
+  const slash = p.lastIndexOf('/');
+  if (p.slice(0, slash).includes('%'))
+    throw new FfmpegRefusedError(`${what} folder may not contain "%": ${p}`);
+  const name = p.slice(slash + 1);
+  let numbers = 0;
+  for (let i = name.indexOf('%'); i >= 0; i = name.indexOf('%', i)) {
+    PERCENT_TOKEN.lastIndex = i;
+    const m = PERCENT_TOKEN.exec(name);
+    if (!m) throw new FfmpegRefusedError(`${what} name may only hold "%%" or one "%d": ${p}`);
+    if (m[1] !== '%' && ++numbers > 1)
+      throw new FfmpegRefusedError(`${what} name may hold only one "%d": ${p}`);
+    i += m[0].length;
+  }
+}
+
+/**
+ * For a file name that passed the pattern check: the names in its folder that FFmpeg may open for
+ * it (the name as written, "%%" read as "%", any frame number in place of "%d"); null when the name
+ * is no pattern.
+ */
+export function sequenceNames(name: string): RegExp | null {
+  if (!name.includes('%')) return null;
+  const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  let expanded = '';
+  let rest = name;
+  for (let i = rest.indexOf('%'); i >= 0; i = rest.indexOf('%')) {
+    PERCENT_TOKEN.lastIndex = i;
+    const m = PERCENT_TOKEN.exec(rest)!;
+    expanded += escape(rest.slice(0, i)) + (m[1] === '%' ? '%' : '-?\\d+');
+    rest = rest.slice(i + m[0].length);
+  }
+  expanded += escape(rest);
+  return new RegExp(`^(?:${escape(name)}|${expanded})$`);
 }
 
 export interface CheckedArgs {
