@@ -1,5 +1,5 @@
 // Installs what the booth and its tests need and is missing: npm packages (npm ci), and Debian's
-// chromium, ffmpeg and a font for drawn text (through apt-get when running as root).
+// chromium, ffmpeg, a font for drawn text and Python (through apt-get when running as root).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -39,6 +39,8 @@ const missing = [];
 if (!process.env.VT_CHROMIUM && !has('chromium')) missing.push('chromium');
 if (!process.env.VT_FFMPEG && !(has('ffmpeg') && has('ffprobe'))) missing.push('ffmpeg');
 if (!fs.existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push('fonts-dejavu-core');
+// An independent HTTP server for the HTTP client's tests.
+if (!has('python3')) missing.push('python3');
 
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && has('apt-get')) {

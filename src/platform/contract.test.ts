@@ -1,6 +1,7 @@
 // One contract for each host facility, run against the Node implementation directly and through the
 // bridge, as the booth page reaches it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Busboy from 'busboy';
@@ -25,6 +26,7 @@ import {
   type FixtureServer,
 } from '../test/httpFixtures';
 import type { BridgeClient } from './bridge/client';
+import { startPythonHttpServer, type PythonHttpServer } from '../test/pythonHttpServer';
 
 interface Facilities {
   prefs: PrefsStore;
@@ -253,6 +255,68 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       await reader.cancel();
     });
 
+    describe('against a Python server', () => {
+      let py: PythonHttpServer;
+      beforeAll(async () => {
+        py = await startPythonHttpServer();
+      });
+      afterAll(() => py.close());
+
+      it('sends a body to a slow reader for longer than the limit, then takes the answer', async () => {
+        // About 5 s of sending at 6 MB/s, against a 2 s limit for the answer.
+        const body = crypto.randomBytes(30_000_000);
+        const res = await f.http.request({
+          method: 'POST',
+          url: `${py.url}/slow/6000000`,
+          body,
+          timeoutMs: 2000,
+        });
+        expect(res.status).toBe(200);
+        expect(JSON.parse(bodyText(res))).toEqual({
+          bytes: body.length,
+          sha256: crypto.createHash('sha256').update(body).digest('hex'),
+        });
+      });
+
+      it.each([
+        [
+          'the server takes the whole request and never answers',
+          { url: '/silent', body: 'x'.repeat(1000), timeoutMs: 500 },
+          'No answer within 500 ms',
+        ],
+        [
+          'the server takes none of the request',
+          { url: '/unread', body: new Uint8Array(12 * 1024 * 1024), timeoutMs: 30_000, idleTimeoutMs: 500 },
+          'The server took none of the request for 500 ms',
+        ],
+        [
+          'the answer stops after its headers',
+          { url: '/stalled', timeoutMs: 500 },
+          'The answer stopped arriving: nothing came for 500 ms',
+        ],
+      ])('fails at its limit when %s', async (_n, req, message) => {
+        const e = await errorOf(f.http.request({ method: 'POST', ...req, url: `${py.url}${req.url}` }));
+        expect(e).toMatchObject({ code: 'timeout', message });
+        if (req.url === '/silent') expect(py.events).toContain('received /silent 1000');
+      });
+
+      it('says a body cut short is cut short', async () => {
+        const e = await errorOf(
+          f.http.request({ method: 'GET', url: `${py.url}/truncated`, timeoutMs: 5000 }),
+        );
+        expect(e).toMatchObject({
+          code: 'network',
+          message: 'Connection closed before the whole answer arrived',
+        });
+      });
+
+      it('asks for the body without a content coding', async () => {
+        const res = await f.http.request({ method: 'GET', url: `${py.url}/coded` });
+        expect(res.headers['content-encoding']).toBeUndefined();
+        expect(bodyText(res)).toBe('{"coded": false}');
+      });
+    });
+
     describe('TLS trust', () => {
       it('refuses an unknown self-signed certificate by default', async () => {
         const e = await errorOf(f.http.request({ method: 'GET', url: `${tls.url}/echo` }));
@@ -468,7 +532,7 @@ describe('http client connections', () => {
       const e = await errorOf(
         http.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, timeoutMs: 200 }),
       );
-      expect(e.code).toBe('timeout');
+      expect(e).toMatchObject({ code: 'timeout', message: 'No connection within 200 ms' });
       await expect.poll(() => sockets.size).toBe(0);
     } finally {
       silent.close();

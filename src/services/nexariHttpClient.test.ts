@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import crypto from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toPlain } from '../foundation/json';
 import { recentLog } from '../foundation/log';
 import { HttpError } from '../platform/http/http';
 import { startAppBackend, type AppBackend } from '../../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../../sim/backend/server';
+import { startPythonHttpServer, type PythonHttpServer } from '../test/pythonHttpServer';
 import { AUTH_REQUIRED_MESSAGE, NexariHttpClient } from './nexariHttpClient';
 
 let b: AppBackend;
@@ -102,7 +104,12 @@ describe('successful replies', () => {
       Buffer.from('{"t":"Café"}', 'latin1'),
       'Café',
     ],
-    ['an unknown charset', 'application/json; charset=x-made-up', Buffer.from('{"t":"Zoë"}', 'utf8'), 'Zoë'],
+    [
+      'a charset it does not know, read as Latin-1',
+      'application/json; charset=windows-1252',
+      Buffer.from('{"t":"Café"}', 'latin1'),
+      'Café',
+    ],
   ])('decodes a reply with %s', async (_name, contentType, body, expected) => {
     b.sim.respondNext({ path: PROBE }, { status: 200, body, contentType });
     expect(toPlain(await b.http.get(PROBE))).toEqual({ t: expected });
@@ -191,6 +198,49 @@ describe('time limits and transport failures', () => {
     const err = await client.get(PROBE).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).code).toBe('refused');
+  });
+});
+
+describe('against a Python server', () => {
+  let py: PythonHttpServer;
+  let client: NexariHttpClient;
+  beforeAll(async () => {
+    py = await startPythonHttpServer();
+  });
+  afterAll(() => py.close());
+  beforeEach(() => {
+    client = new NexariHttpClient({
+      baseAddress: () => py.url,
+      requireHttps: () => false,
+      timeoutMs: 500,
+      uploadTimeoutMs: 2000,
+    });
+    client.setAuth(token, 'acme');
+  });
+
+  it('uploads a capture to a server that reads it more slowly than the upload limit', async () => {
+    // About 5 s of sending, like a large capture over a slow venue uplink; the answer then comes at once.
+    const bytes = crypto.randomBytes(30_000_000);
+    const result = await client.uploadMultipart('/slow/6000000', bytes, 'capture.jpg');
+    expect(toPlain(result)).toEqual({
+      bytes: bytes.length,
+      sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
+    });
+  });
+
+  it('asks for replies without a content coding, so that it can read them', async () => {
+    expect(toPlain(await client.get('/coded'))).toEqual({ coded: false });
+  });
+
+  it.each([
+    ['a body cut short', '/truncated', 'Connection closed before the whole answer arrived'],
+    [
+      'an answer that stops after its headers',
+      '/stalled',
+      'The answer stopped arriving: nothing came for 500 ms',
+    ],
+  ])('says what happened to %s', async (_n, path, message) => {
+    await expect(client.get(path)).rejects.toHaveProperty('message', message);
   });
 });
 

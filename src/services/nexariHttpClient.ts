@@ -41,9 +41,12 @@ export interface NexariHttpClientOptions {
   baseAddress?: () => string;
   /** Whether the base address must be https; true in production by default. */
   requireHttps?: () => boolean;
-  /** Time limit of a JSON request (30 s). */
+  /** How long a JSON request waits for the reply (30 s). */
   timeoutMs?: number;
-  /** Time limit of an upload (60 s). */
+  /**
+   * How long an upload waits for the reply once the file is sent (60 s). Sending takes as long as
+   * the uplink needs, as long as the backend keeps taking the file.
+   */
   uploadTimeoutMs?: number;
 }
 
@@ -75,24 +78,17 @@ function charsetOf(contentType: string | undefined): string | null {
 }
 
 /**
- * The reply body as text, in the character set its content type names. UTF-8 when none or an unknown
- * one is named: JSON is UTF-8 by definition (RFC 8259), and many backends send no charset.
+ * The reply body as text, in the character set its content type names: UTF-8, Latin-1 or ASCII, and
+ * Latin-1 for any other (each byte one character, so nothing is lost or replaced). UTF-8 when none is
+ * named: JSON is UTF-8 by definition (RFC 8259), and many backends send no charset.
  */
 export function decodeBody(res: Pick<HttpResponse, 'headers' | 'body'>): string {
   const cs = charsetOf(res.headers['content-type']);
-  if (
-    cs === 'iso-8859-1' ||
-    cs === 'latin1' ||
-    cs === 'latin-1' ||
-    cs === 'l1' ||
-    cs === 'iso_8859-1' ||
-    cs === 'cp819'
-  )
-    return decodeLatin1(res.body);
+  if (cs === null || cs === 'utf-8' || cs === 'utf8') return new TextDecoder('utf-8').decode(res.body);
   if (cs === 'us-ascii' || cs === 'ascii') {
     return Array.from(res.body, (b) => (b < 0x80 ? String.fromCharCode(b) : '\ufffd')).join('');
   }
-  return new TextDecoder('utf-8').decode(res.body);
+  return decodeLatin1(res.body);
 }
 
 function jsonText(v: JsonValue): string {

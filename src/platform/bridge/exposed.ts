@@ -143,6 +143,8 @@ const httpRequest = arg<HttpRequest>(
       json: text,
       multipart: listOf(fields({ name: text, value: bytesOrText }, { filename: text, contentType: text })),
       timeoutMs: number,
+      connectTimeoutMs: number,
+      idleTimeoutMs: number,
       tls: anObject,
     },
   ),

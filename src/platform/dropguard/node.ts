@@ -31,12 +31,15 @@ export class ConnectionDropGuard implements DropGuard {
     this.armed.clear();
     await Promise.all(
       armed.map(async ([key, req]) => {
-        const limit =
-          typeof req.timeoutMs === 'number' && req.timeoutMs > 0
-            ? Math.min(req.timeoutMs, ARMED_TIME_LIMIT_MS)
-            : ARMED_TIME_LIMIT_MS;
+        const limit = (ms: unknown) =>
+          typeof ms === 'number' && ms > 0 ? Math.min(ms, ARMED_TIME_LIMIT_MS) : ARMED_TIME_LIMIT_MS;
         try {
-          const res = await this.http.request({ ...req, timeoutMs: limit });
+          const res = await this.http.request({
+            ...req,
+            timeoutMs: limit(req.timeoutMs),
+            connectTimeoutMs: limit(req.connectTimeoutMs ?? req.timeoutMs),
+            idleTimeoutMs: limit(req.idleTimeoutMs ?? req.timeoutMs),
+          });
           this.log(`[Host] sent the request armed as "${key}" after the page left (HTTP ${res.status})`);
         } catch (e) {
           this.log(`[Host] the request armed as "${key}" failed: ${(e as Error).message}`);

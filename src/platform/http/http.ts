@@ -1,5 +1,6 @@
-// The HTTP client: methods, headers, JSON and multipart bodies, per-request time limits,
-// streamed responses and custom TLS trust.
+// The HTTP client: methods, headers, JSON and multipart bodies, per-request time limits (one per
+// phase of the exchange), streamed responses and custom TLS trust. Bodies are carried as sent: the
+// client asks for no content coding.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
 
@@ -30,8 +31,19 @@ export interface HttpRequest {
   /** A JSON text body; sets content-type application/json when none is given. */
   json?: string;
   multipart?: MultipartField[];
-  /** Whole-exchange time limit in milliseconds (connect, send, receive). */
+  /**
+   * How long to wait for the answer once the whole request is sent, in milliseconds; by default also
+   * the limit of the other phases. An answer that has begun is read in full, however long it takes,
+   * as long as it keeps arriving. No limits at all when absent.
+   */
   timeoutMs?: number;
+  /** The limit for opening the connection, TLS handshake included (default `timeoutMs`). */
+  connectTimeoutMs?: number;
+  /**
+   * The longest pause while the request is sent (the server takes none of it) or while the answer's
+   * body arrives (nothing comes), in milliseconds (default `timeoutMs`).
+   */
+  idleTimeoutMs?: number;
   tls?: TlsTrust;
 }
 
@@ -67,7 +79,7 @@ export class HttpError extends Error {
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
-  /** Like request, but resolves as soon as the headers arrive; the time limit covers only that. */
+  /** Like request, but resolves as soon as the headers arrive; the time limits cover only that. */
   stream(req: HttpRequest): Promise<HttpStreamResponse>;
 }
 

@@ -85,6 +85,114 @@ function headerMap(h: http.IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
+function answerCutShort(): HttpError {
+  return new HttpError('network', 'Connection closed before the whole answer arrived');
+}
+
+/** A time limit as given, when it is one (a positive number of milliseconds); else none. */
+function limitOf(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
+type Phase = 'connecting' | 'sending' | 'waiting' | 'receiving';
+
+/**
+ * The time limits of one exchange, one phase at a time: opening the connection; sending the request,
+ * where the limit is a pause (the server takes none of it for that long), so a large body sent to a
+ * slow reader goes through; waiting for the answer once the whole request is sent; and reading the
+ * answer's body, again a pause (nothing arrives for that long).
+ */
+class Limits {
+  private readonly ms: Record<Phase, number | undefined>;
+  private phase: Phase | null = null;
+  private timer: NodeJS.Timeout | undefined;
+  /** The failure of the limit that ran out, once one has. */
+  expired: HttpError | null = null;
+
+  constructor(
+    req: HttpRequest,
+    private readonly onExpired: (e: HttpError) => void,
+  ) {
+    const answer = limitOf(req.timeoutMs);
+    const idle = limitOf(req.idleTimeoutMs) ?? answer;
+    this.ms = {
+      connecting: limitOf(req.connectTimeoutMs) ?? answer,
+      sending: idle,
+      waiting: answer,
+      receiving: idle,
+    };
+  }
+
+  private message(phase: Phase, ms: number): string {
+    switch (phase) {
+      case 'connecting':
+        return `No connection within ${ms} ms`;
+      case 'sending':
+        return `The server took none of the request for ${ms} ms`;
+      case 'waiting':
+        return `No answer within ${ms} ms`;
+      case 'receiving':
+        return `The answer stopped arriving: nothing came for ${ms} ms`;
+    }
+  }
+
+  /** Starts the limit of a phase, or starts it again on progress within the same phase. */
+  private enter(phase: Phase): void {
+    if (this.expired) return;
+    if (this.phase === phase && this.timer) {
+      this.timer.refresh();
+      return;
+    }
+    this.clear();
+    this.phase = phase;
+    const ms = this.ms[phase];
+    if (ms === undefined) return;
+    this.timer = setTimeout(() => {
+      this.expired = new HttpError('timeout', this.message(phase, ms));
+      this.onExpired(this.expired);
+    }, ms);
+  }
+
+  connecting(): void {
+    this.enter('connecting');
+  }
+  sending(): void {
+    this.enter('sending');
+  }
+  waiting(): void {
+    this.enter('waiting');
+  }
+  receiving(): void {
+    this.enter('receiving');
+  }
+  clear(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** Pieces of a body: each piece the connection takes counts as progress of the sending. */
+const BODY_PIECE = 64 * 1024;
+
+function sendBody(r: http.ClientRequest, body: Buffer | undefined, progress: () => void): void {
+  if (!body || body.length <= BODY_PIECE) {
+    r.end(body);
+    return;
+  }
+  let offset = 0;
+  const next = () => {
+    while (offset < body.length) {
+      const piece = body.subarray(offset, (offset += BODY_PIECE));
+      if (!r.write(piece, progress)) {
+        r.once('drain', next);
+        return;
+      }
+    }
+    r.end();
+  };
+  next();
+}
+
 export class NodeHttpClient implements HttpClient {
   private tofu: Record<string, string> | null = null;
 
@@ -118,8 +226,11 @@ export class NodeHttpClient implements HttpClient {
     this.tofu = next;
   }
 
-  /** Opens the request's connection; `abort` destroys one still being set up (a stalled handshake). */
-  private connector(url: URL, trust: TlsTrust) {
+  /**
+   * Opens the request's connection; `abort` destroys one still being set up (a stalled handshake), and
+   * `onOpen` runs once the connection (and its TLS handshake) is up.
+   */
+  private connector(url: URL, trust: TlsTrust, onOpen: () => void) {
     let pending: net.Socket | null = null;
     const abort = () => pending?.destroy();
     const host = url.hostname.replace(/^\[|\]$/g, '');
@@ -131,6 +242,7 @@ export class NodeHttpClient implements HttpClient {
         if (done) return;
         done = true;
         pending = null;
+        if (!err) onOpen();
         cb(err, s);
       };
       if (url.protocol === 'http:') {
@@ -186,12 +298,7 @@ export class NodeHttpClient implements HttpClient {
 
   private start(
     req: HttpRequest,
-    onResponse: (
-      res: http.IncomingMessage,
-      certSha256: string | undefined,
-      clear: () => void,
-      timedOut: () => HttpError | null,
-    ) => void,
+    onResponse: (res: http.IncomingMessage, certSha256: string | undefined, limits: Limits) => void,
     onError: (e: HttpError) => void,
   ): void {
     let url: URL;
@@ -221,6 +328,8 @@ export class NodeHttpClient implements HttpClient {
       headers[k] = v;
     }
     const has = (name: string) => Object.keys(headers).some((k) => k.toLowerCase() === name);
+    // Bodies are handed over as they come, so no content coding is acceptable unless asked for.
+    if (!has('accept-encoding')) headers['Accept-Encoding'] = 'identity';
     let body: Buffer | undefined;
     if (req.multipart) {
       const mp = encodeMultipart(req.multipart);
@@ -235,17 +344,22 @@ export class NodeHttpClient implements HttpClient {
     if (body) headers['Content-Length'] = String(body.length);
 
     let settled = false;
-    let timer: NodeJS.Timeout | undefined;
-    let timeoutError: HttpError | null = null;
-    const clear = () => timer && clearTimeout(timer);
     const fail = (e: unknown) => {
       if (settled) return;
       settled = true;
-      clear();
+      limits.clear();
       onError(classify(e));
     };
     const lib = url.protocol === 'https:' ? https : http;
-    const connection = this.connector(url, req.tls ?? { kind: 'system' });
+    const limits = new Limits(req, (e) => {
+      r.destroy(e);
+      connection.abort();
+      fail(e);
+    });
+    let sent = false;
+    const connection = this.connector(url, req.tls ?? { kind: 'system' }, () => {
+      if (!settled && !sent) limits.sending();
+    });
     const r = lib.request({
       method: req.method,
       protocol: url.protocol,
@@ -256,37 +370,39 @@ export class NodeHttpClient implements HttpClient {
       agent: undefined,
       createConnection: connection.create as never,
     });
-    if (req.timeoutMs !== undefined && req.timeoutMs > 0) {
-      timer = setTimeout(() => {
-        const e = new HttpError('timeout', `No answer within ${req.timeoutMs} ms`);
-        timeoutError = e;
-        r.destroy(e);
-        connection.abort();
-        fail(e);
-      }, req.timeoutMs);
-    }
+    limits.connecting();
     r.once('error', fail);
+    r.once('finish', () => {
+      sent = true;
+      if (!settled) limits.waiting();
+    });
     r.once('response', (res) => {
       if (settled) return res.destroy();
       settled = true;
       const sock = res.socket as tls.TLSSocket;
       const fp =
         typeof sock.getPeerCertificate === 'function' ? sock.getPeerCertificate()?.fingerprint256 : undefined;
-      onResponse(res, fp ? normaliseFingerprint(fp) : undefined, clear, () => timeoutError);
+      onResponse(res, fp ? normaliseFingerprint(fp) : undefined, limits);
     });
-    r.end(body);
+    sendBody(r, body, () => {
+      if (!settled && !sent) limits.sending();
+    });
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       this.start(
         req,
-        (res, certSha256, clear, timedOut) => {
-          // The time limit still runs: a body that stalls is cut off.
+        (res, certSha256, limits) => {
+          // An answer that has begun is read in full; only a pause in it is cut off.
+          limits.receiving();
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('data', (c: Buffer) => {
+            limits.receiving();
+            chunks.push(c);
+          });
           res.once('end', () => {
-            clear();
+            limits.clear();
             const buf = Buffer.concat(chunks);
             resolve({
               status: res.statusCode ?? 0,
@@ -295,16 +411,14 @@ export class NodeHttpClient implements HttpClient {
               certSha256,
             });
           });
-          res.once('error', (e) => {
-            clear();
-            reject(timedOut() ?? classify(e));
-          });
+          // A body cut short ends in an "aborted" error before it closes: both say what happened.
+          const cutShort = (e?: unknown) => {
+            limits.clear();
+            reject(limits.expired ?? (res.complete && e ? classify(e) : answerCutShort()));
+          };
+          res.once('error', cutShort);
           res.once('close', () => {
-            clear();
-            if (!res.complete)
-              reject(
-                timedOut() ?? new HttpError('network', 'Connection closed before the whole answer arrived'),
-              );
+            if (!res.complete) cutShort();
           });
         },
         reject,
@@ -316,8 +430,8 @@ export class NodeHttpClient implements HttpClient {
     return new Promise((resolve, reject) => {
       this.start(
         req,
-        (res, certSha256, clear) => {
-          clear();
+        (res, certSha256, limits) => {
+          limits.clear();
           resolve({
             status: res.statusCode ?? 0,
             headers: headerMap(res.headers),

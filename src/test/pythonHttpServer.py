@@ -1,0 +1,131 @@
+# A plain Python HTTP server for the HTTP client's tests: a peer written by nobody here, on 127.0.0.1.
+# It prints its port, then one line per event the tests look at ("received /silent 1000").
+#
+#   /slow/RATE      reads the request body at RATE bytes a second, then answers its size and SHA-256
+#                   (of the "file" part when the body is multipart)
+#   /silent         reads the whole body, then never answers
+#   /unread         never reads the body and never answers
+#   /text/CHARSET   answers {"t": "Café"} encoded in CHARSET, and says so in its content type
+#   /coded          answers JSON, gzip-coded unless the request's Accept-Encoding rules gzip out
+#   /truncated      promises 100 bytes of body, sends 10 and closes
+#   /stalled        promises 100 bytes of body, sends 10 and sends nothing more
+import gzip
+import hashlib
+import http.server
+import json
+import select
+import sys
+import time
+
+
+def say(line):
+    sys.stdout.write(line + "\n")
+    sys.stdout.flush()
+
+
+def gzip_allowed(accept):
+    # No Accept-Encoding at all means any coding is acceptable.
+    if accept is None:
+        return True
+    for item in accept.split(","):
+        parts = [p.strip() for p in item.split(";")]
+        if parts[0].lower() in ("gzip", "*"):
+            return not any(p.replace(" ", "") in ("q=0", "q=0.0", "q=0.00", "q=0.000") for p in parts[1:])
+    return False
+
+
+class Handler(http.server.BaseHTTPRequestHandler):
+    def log_message(self, *args):
+        pass
+
+    def wait_for_client_to_leave(self, limit=60):
+        end = time.time() + limit
+        while time.time() < end:
+            readable, _, _ = select.select([self.connection], [], [], 0.2)
+            if readable:
+                try:
+                    if not self.connection.recv(65536, 0):
+                        return
+                except OSError:
+                    return
+
+    def read_body(self, rate=None):
+        n = int(self.headers.get("Content-Length") or 0)
+        chunks = []
+        got = 0
+        start = time.time()
+        while got < n:
+            chunk = self.rfile.read(min(65536, n - got))
+            if not chunk:
+                break
+            chunks.append(chunk)
+            got += len(chunk)
+            if rate:
+                delay = start + got / rate - time.time()
+                if delay > 0:
+                    time.sleep(delay)
+        return b"".join(chunks)
+
+    def answer(self, body, content_type="application/json", extra=()):
+        self.send_response(200)
+        self.send_header("Content-Type", content_type)
+        self.send_header("Content-Length", str(len(body)))
+        for name, value in extra:
+            self.send_header(name, value)
+        self.end_headers()
+        self.wfile.write(body)
+
+    def file_part(self, body):
+        content_type = self.headers.get("Content-Type", "")
+        if not content_type.startswith("multipart/form-data"):
+            return body
+        boundary = content_type.split("boundary=", 1)[1].strip('"').encode()
+        start = body.index(b"\r\n\r\n") + 4
+        return body[start : body.rindex(b"\r\n--" + boundary + b"--")]
+
+    def handle_any(self):
+        parts = self.path.strip("/").split("/")
+        route = parts[0]
+        if route == "slow":
+            data = self.file_part(self.read_body(rate=float(parts[1])))
+            say("received /slow %d" % len(data))
+            reply = {"bytes": len(data), "sha256": hashlib.sha256(data).hexdigest()}
+            self.answer(json.dumps(reply).encode())
+        elif route == "silent":
+            say("received /silent %d" % len(self.read_body()))
+            self.wait_for_client_to_leave()
+        elif route == "unread":
+            time.sleep(30)
+        elif route == "text":
+            self.read_body()
+            self.answer('{"t": "Café"}'.encode(parts[1]), "application/json; charset=" + parts[1])
+        elif route == "coded":
+            self.read_body()
+            body = b'{"coded": false}'
+            if gzip_allowed(self.headers.get("Accept-Encoding")):
+                self.answer(gzip.compress(body), extra=[("Content-Encoding", "gzip")])
+            else:
+                self.answer(body)
+        elif route in ("truncated", "stalled"):
+            self.read_body()
+            self.send_response(200)
+            self.send_header("Content-Type", "application/json")
+            self.send_header("Content-Length", "100")
+            self.end_headers()
+            self.wfile.write(b'{"part": 1')
+            self.wfile.flush()
+            if route == "stalled":
+                self.wait_for_client_to_leave()
+        else:
+            self.send_error(404)
+
+    do_GET = do_POST = do_PUT = handle_any
+
+
+class Server(http.server.ThreadingHTTPServer):
+    daemon_threads = True
+
+
+server = Server(("127.0.0.1", 0), Handler)
+say(str(server.server_address[1]))
+server.serve_forever()
