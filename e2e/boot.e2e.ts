@@ -1,8 +1,12 @@
 // The booth starts in Chromium under its theme and shows its splash; the update gate shows its
 // banner only when the manifest names a newer build.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { NodePrefsStore } from '../src/platform/prefs/node';
 import { buildApp, HOLD_BRIDGE_SCRIPT, openBooth, type Booth } from './harness';
 
 let booth: Booth | null = null;
@@ -43,6 +47,38 @@ describe('start-up', () => {
     });
     await expect.poll(() => booth!.page.getByTestId('vt-splash-fallback').count()).toBe(1);
     expect(await booth.page.getByRole('img', { name: 'Vantelo' }).count()).toBe(0);
+  });
+});
+
+describe('damaged settings', () => {
+  it('says after start-up that the settings were damaged and what was recovered', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-data-'));
+    try {
+      const file = path.join(dataDir, 'prefs.sqlite');
+      const store = new NodePrefsStore(file);
+      await store.set('booth_settings_countdown', { type: 'int', value: 5 });
+      await store.set('booth_settings_share_enabled', { type: 'flag', value: false });
+      store.close();
+      const fd = fs.openSync(file, 'r+');
+      fs.writeSync(fd, Buffer.alloc(100, 0x41), 0, 100, 0);
+      fs.closeSync(fd);
+
+      booth = await openBooth({ dataDir });
+      const { page } = booth;
+      const title = page.getByText("The booth's settings were damaged");
+      await expect.poll(() => title.count()).toBe(1);
+      expect(await page.getByText('All 2 settings were recovered.').count()).toBe(1);
+      const kept = fs.readdirSync(dataDir).filter((n) => n.startsWith('prefs-damaged-'));
+      expect(kept).toHaveLength(1);
+      expect(await page.getByText(kept[0], { exact: false }).count()).toBe(1);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => title.count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).count()).toBe(1);
+    } finally {
+      await booth?.close();
+      booth = null;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

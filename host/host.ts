@@ -74,6 +74,12 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const secret = crypto.randomBytes(32).toString('hex');
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const prefs = new NodePrefsStore(path.join(settings.dataDir, 'prefs.sqlite'));
+  if (prefs.recovery) {
+    const r = prefs.recovery;
+    log(
+      `[Host] the preferences file was damaged (${r.reason}): kept as ${r.keptAs}, ${r.recovered} entries recovered`,
+    );
+  }
   const secure = new NodeSecureStore({
     file: path.join(settings.dataDir, 'secure', 'credentials.json'),
     keyFile: path.join(settings.dataDir, 'keystore', 'master.key'),

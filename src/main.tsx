@@ -15,6 +15,7 @@ import { robotScreenTestHooks } from './screens/robot/testHooks';
 import { VideoProcessingService } from './services/videoProcessingService';
 import { stopBooth, type RunningBooth } from './app/stopBooth';
 import { ImageProcessingService } from './services/imageProcessingService';
+import { showSettingsRecovery } from './app/settingsRecovery';
 
 const rootElement = document.getElementById('root')!;
 // Set once the root is shown; stopping the page then also ends its screens and state objects.
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   const root = createRoot(rootElement);
   running = { root, container };
   root.render(<VanteloApp container={container} />);
+  // 4. When the settings file was found damaged, say so and what was recovered.
+  void showSettingsRecovery();
 }
 
 main().catch((e: unknown) => showFatal(`The booth cannot start: ${errorText(e)}`));

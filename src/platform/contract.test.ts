@@ -14,7 +14,7 @@ import { FfmpegRefusedError, type FfmpegRunner } from './ffmpeg/ffmpeg';
 import { execFileSync } from 'node:child_process';
 import { bridgeFacilities } from './browser';
 import { bodyText, HttpError, type HttpClient } from './http/http';
-import type { PrefsStore } from './prefs/prefs';
+import type { PrefValue, PrefsStore } from './prefs/prefs';
 import type { SecureStore } from './secure/secure';
 import type { Files } from './files/files';
 import { connectClient, startTestHost, tempDir, type TestHost } from '../test/hostHarness';
@@ -149,6 +149,38 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
     ])('refuses %s', async (_n, v) => {
       await expect(f.prefs.set('bad', v as never)).rejects.toThrow(/not a valid/);
     });
+
+    it('stores and reads back keys that name properties of every object', async () => {
+      await f.prefs.clear();
+      const keys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+      for (const key of keys) await f.prefs.set(key, { type: 'text', value: `v-${key}` });
+      const all = await f.prefs.getAll();
+      for (const key of keys)
+        expect(Object.getOwnPropertyDescriptor(all, key)?.value, key).toEqual({
+          type: 'text',
+          value: `v-${key}`,
+        });
+      await f.prefs.remove('__proto__');
+      expect(Object.keys(await f.prefs.getAll()).sort()).toEqual(keys.slice(1).sort());
+      await f.prefs.clear();
+    });
+
+    it('takes a value of up to 1 MiB and refuses a larger one with a clear error', async () => {
+      const limit = 1024 * 1024;
+      // Two bytes of UTF-8 per character: the limit counts bytes, not characters.
+      await f.prefs.set('big', { type: 'text', value: 'é'.repeat(limit / 2) });
+      const over: PrefValue[] = [
+        { type: 'text', value: 'é'.repeat(limit / 2) + 'x' },
+        { type: 'list', value: ['x'.repeat(limit - 3)] },
+      ];
+      for (const v of over) {
+        await expect(f.prefs.set('big', v)).rejects.toThrow(
+          'Preference "big": the value is larger than the 1 MiB',
+        );
+      }
+      expect((await f.prefs.getAll()).big).toEqual({ type: 'text', value: 'é'.repeat(limit / 2) });
+      await f.prefs.clear();
+    });
   });
 
   describe('secure store', () => {
@@ -164,6 +196,17 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       expect(await f.secure.read('access_token')).toBeNull();
       await f.secure.deleteAll();
       expect(await f.secure.read('other')).toBeNull();
+    });
+
+    it('keeps keys that name properties of every object like any other', async () => {
+      const keys = ['__proto__', 'constructor', 'toString'];
+      for (const key of keys) expect(await f.secure.read(key), key).toBeNull();
+      for (const key of keys) await f.secure.write(key, `secret-${key}`);
+      for (const key of keys) expect(await f.secure.read(key), key).toBe(`secret-${key}`);
+      await f.secure.delete('constructor');
+      expect(await f.secure.read('constructor')).toBeNull();
+      expect(await f.secure.read('__proto__')).toBe('secret-__proto__');
+      await f.secure.deleteAll();
     });
   });
 

@@ -9,7 +9,7 @@ import { EventImageConfig, FrameConfig, ImageAdjustments, WatermarkConfig } from
 import { VideoResolution } from '../models/videoConfig';
 import { setPlatform, type Platform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
-import type { PrefValue } from '../platform/prefs/prefs';
+import type { PrefValue, StoredPref } from '../platform/prefs/prefs';
 import { FakeSecureStore } from '../platform/secure/fake';
 import { StorageService } from '../services/storageService';
 import { BoothSettingsKeys as K, BoothSettingsProvider, UNREADABLE_SUFFIX } from './BoothSettingsProvider';
@@ -27,7 +27,7 @@ let secure: FakeSecureStore;
 
 /** A new run over the given stored data: fresh stores (so nothing is cached), a new provider. */
 function boot(
-  stored: Record<string, PrefValue> = {},
+  stored: Record<string, StoredPref> = {},
   opts: { secrets?: Record<string, string>; failingSecure?: boolean } = {},
 ): { s: BoothSettingsProvider; notes: () => number } {
   prefs = new FakePrefsStore();
@@ -42,7 +42,7 @@ function boot(
   return { s, notes: () => n };
 }
 
-async function start(stored: Record<string, PrefValue> = {}, opts: Parameters<typeof boot>[1] = {}) {
+async function start(stored: Record<string, StoredPref> = {}, opts: Parameters<typeof boot>[1] = {}) {
   const b = boot(stored, opts);
   await b.s.initialize();
   return b;

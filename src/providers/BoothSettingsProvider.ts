@@ -32,7 +32,7 @@ import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import { toFixedHalfAway } from '../foundation/round';
 import { platform } from '../platform/platform';
-import type { PrefValue } from '../platform/prefs/prefs';
+import { backupValue, type PrefValue } from '../platform/prefs/prefs';
 import { CaptureScheme } from '../models/captureScheme';
 import { EffectsPresetModel } from '../models/effectsPreset';
 import {
@@ -299,6 +299,10 @@ export class BoothSettingsProvider extends Observable {
     const { key, codec } = settingOf(name);
     const stored = p.get(key);
     if (stored === undefined) return;
+    if (stored.type === 'unreadable') {
+      this.markUnreadable(key, new UnreadableValue(`stored as ${stored.storedType}, ${stored.reason}`));
+      return;
+    }
     try {
       this.v[name] = codec.read(stored, (e, where) => this.markUnreadable(key, e, where));
     } catch (e) {
@@ -369,7 +373,7 @@ export class BoothSettingsProvider extends Observable {
     let pending = this.backups.get(key);
     if (!pending && this.unreadable.has(key)) {
       const raw = p.get(key);
-      pending = raw ? p.set(key + UNREADABLE_SUFFIX, raw) : Promise.resolve();
+      pending = raw ? p.set(key + UNREADABLE_SUFFIX, backupValue(raw)) : Promise.resolve();
       this.backups.set(key, pending);
       pending.then(
         () => {

@@ -4,32 +4,33 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue }
 import { debugLog } from '../foundation/log';
 import { UserModel } from '../models/userModel';
 import { platform } from '../platform/platform';
-import type { PrefValue, PrefsStore } from '../platform/prefs/prefs';
+import type { PrefValue, PrefsStore, StoredPref } from '../platform/prefs/prefs';
 import type { SecureStore } from '../platform/secure/secure';
 
 const TAG = '[StorageService]';
 
-function clonePref(v: PrefValue): PrefValue {
-  return v.type === 'list' ? { type: 'list', value: [...v.value] } : { ...v };
+function clonePref<T extends StoredPref>(v: T): T {
+  return v.type === 'list' ? { ...v, value: [...v.value] } : { ...v };
 }
 
 /**
  * The preferences store, loaded once into memory. Reads are synchronous and see every write at once;
  * writes update memory, then go to the store one after another in call order, and resolve once the
  * store has answered. A write the store refuses is taken back out of memory (unless a later write of the
- * same key has replaced it), so memory never claims a value the store does not hold.
+ * same key has replaced it), so memory never claims a value the store does not hold. An entry the store
+ * reported unreadable is kept as that report until it is written: the typed reads give none for it.
  */
 export class Preferences {
-  private readonly entries: Map<string, PrefValue>;
+  private readonly entries: Map<string, StoredPref>;
   /** What the store has confirmed, in the order the writes were made. */
-  private readonly durable: Map<string, PrefValue>;
+  private readonly durable: Map<string, StoredPref>;
   /** Bumped on every change of a key; a failed write reverts its key only if nothing changed it since. */
   private readonly generation = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly store: PrefsStore,
-    initial: Record<string, PrefValue>,
+    initial: Record<string, StoredPref>,
   ) {
     this.entries = new Map(Object.entries(initial));
     this.durable = new Map(this.entries);
@@ -65,8 +66,8 @@ export class Preferences {
   keys(): string[] {
     return [...this.entries.keys()];
   }
-  /** The stored value with its type, or undefined when absent. */
-  get(key: string): PrefValue | undefined {
+  /** The stored value with its type (or the store's report that it is unreadable); undefined when absent. */
+  get(key: string): StoredPref | undefined {
     const v = this.entries.get(key);
     return v && clonePref(v);
   }
@@ -260,12 +261,12 @@ export class StorageService {
   }
 
   /**
-   * None when absent; a text beginning with "{" or "[" decoded from JSON (failing when it is not valid
-   * JSON); any other value as stored.
+   * None when absent or unreadable; a text beginning with "{" or "[" decoded from JSON (failing when it
+   * is not valid JSON); any other value as stored.
    */
   async getSetting(key: string): Promise<SettingValue | null> {
     const v = (await this.load()).get(key);
-    if (!v) return null;
+    if (!v || v.type === 'unreadable') return null;
     if (v.type === 'text' && (v.value.startsWith('{') || v.value.startsWith('['))) return decodeJson(v.value);
     return v.value;
   }

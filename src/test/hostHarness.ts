@@ -26,16 +26,21 @@ export interface TestHost extends RunningHost {
 }
 
 export async function startTestHost(
-  opts: { appDir?: string; secureStoreFailing?: boolean } = {},
+  opts: {
+    appDir?: string;
+    dataDir?: string;
+    secureStoreFailing?: boolean;
+    log?: (line: string) => void;
+  } = {},
 ): Promise<TestHost> {
-  const dataDir = tempDir('vt-data-');
+  const dataDir = opts.dataDir ?? tempDir('vt-data-');
   const host = await startHost({
     appDir: opts.appDir ?? stubAppDir(),
     dataDir,
     port: 0,
     networkPolicy: 'loopback',
     secureStoreFailing: opts.secureStoreFailing,
-    log: () => undefined,
+    log: opts.log ?? (() => undefined),
   });
   return { ...host, dataDir };
 }

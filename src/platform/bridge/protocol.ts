@@ -99,10 +99,12 @@ export function encodeValue(
   }
   if (depth >= MAX_NESTING) throw tooDeep();
   if (Array.isArray(v)) return v.map((x) => encodeValue(x, blobs, special, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v))
-    if (x !== undefined) out[k] = encodeValue(x, blobs, special, depth + 1);
-  return out;
+  // Entries, not assignments: a key such as "__proto__" travels like any other.
+  return Object.fromEntries(
+    Object.entries(v)
+      .filter(([, x]) => x !== undefined)
+      .map(([k, x]) => [k, encodeValue(x, blobs, special, depth + 1)]),
+  );
 }
 
 /** The reverse of `encodeValue`. Throws BridgeRefusedError on nesting deeper than MAX_NESTING. */
@@ -121,9 +123,9 @@ export function decodeValue(
     return b;
   }
   if (isTag(v, '$stream') && onStream) return onStream((v as StreamTag).$stream);
-  const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) out[k] = decodeValue(x, blobs, onStream, depth + 1);
-  return out;
+  return Object.fromEntries(
+    Object.entries(v).map(([k, x]) => [k, decodeValue(x, blobs, onStream, depth + 1)]),
+  );
 }
 
 const textEncoder = new TextEncoder();

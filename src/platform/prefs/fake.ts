@@ -1,11 +1,11 @@
-import { checkPrefValue, type PrefValue, type PrefsStore } from './prefs';
+import { checkPrefValue, type PrefValue, type PrefsStore, type StoredPref } from './prefs';
 
-/** In-memory preferences for unit tests. */
+/** In-memory preferences for unit tests; `data` may also hold entries the store reports unreadable. */
 export class FakePrefsStore implements PrefsStore {
-  readonly data = new Map<string, PrefValue>();
+  readonly data = new Map<string, StoredPref>();
   failWrites = false;
 
-  async getAll(): Promise<Record<string, PrefValue>> {
+  async getAll(): Promise<Record<string, StoredPref>> {
     return Object.fromEntries([...this.data].map(([k, v]) => [k, structuredClone(v)]));
   }
   async set(key: string, value: PrefValue): Promise<void> {

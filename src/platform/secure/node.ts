@@ -7,8 +7,14 @@ import { SecureStoreError, type SecureStore } from './secure';
 
 interface StoreFile {
   version: 1;
-  entries: Record<string, string>;
+  entries: Record<string, unknown>;
 }
+
+/**
+ * The sealed entries by name: a Map, so that names such as "__proto__" are names like any other. An
+ * entry that is not sealed text fails its own read and is kept as it is.
+ */
+type Entries = Map<string, unknown>;
 
 export interface NodeSecureStoreOptions {
   /** Where the encrypted entries live. */
@@ -49,19 +55,24 @@ export class NodeSecureStore implements SecureStore {
     return this.key;
   }
 
-  private load(): StoreFile {
+  private load(): Entries {
+    let parsed: unknown;
     try {
-      const parsed = JSON.parse(fs.readFileSync(this.opts.file, 'utf8')) as StoreFile;
-      if (parsed && parsed.version === 1 && typeof parsed.entries === 'object' && parsed.entries !== null)
-        return parsed;
+      parsed = JSON.parse(fs.readFileSync(this.opts.file, 'utf8'));
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { version: 1, entries: {} };
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      throw new SecureStoreError('Secure store is damaged');
     }
-    throw new SecureStoreError('Secure store is damaged');
+    const file = parsed as Partial<StoreFile> | null;
+    const entries = file?.version === 1 ? file.entries : undefined;
+    if (typeof entries !== 'object' || entries === null || Array.isArray(entries))
+      throw new SecureStoreError('Secure store is damaged');
+    return new Map(Object.entries(entries));
   }
 
-  private save(store: StoreFile): void {
-    writeFileAtomicSync(this.opts.file, JSON.stringify(store), 0o600);
+  private save(entries: Entries): void {
+    const file: StoreFile = { version: 1, entries: Object.fromEntries(entries) };
+    writeFileAtomicSync(this.opts.file, JSON.stringify(file), 0o600);
   }
 
   private seal(name: string, value: string): string {
@@ -72,12 +83,14 @@ export class NodeSecureStore implements SecureStore {
     return Buffer.concat([iv, c.getAuthTag(), ct]).toString('base64');
   }
 
-  private open(name: string, sealed: string): string {
+  private open(name: string, sealed: unknown): string {
+    if (typeof sealed !== 'string') throw new SecureStoreError('Secure store entry cannot be decrypted');
     const raw = Buffer.from(sealed, 'base64');
-    const d = crypto.createDecipheriv('aes-256-gcm', this.masterKey(), raw.subarray(0, 12));
-    d.setAAD(Buffer.from(name, 'utf8'));
-    d.setAuthTag(raw.subarray(12, 28));
+    const key = this.masterKey();
     try {
+      const d = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
+      d.setAAD(Buffer.from(name, 'utf8'));
+      d.setAuthTag(raw.subarray(12, 28));
       return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8');
     } catch {
       throw new SecureStoreError('Secure store entry cannot be decrypted');
@@ -86,7 +99,7 @@ export class NodeSecureStore implements SecureStore {
 
   read(key: string): Promise<string | null> {
     return this.serial(() => {
-      const sealed = this.load().entries[key];
+      const sealed = this.load().get(key);
       return sealed === undefined ? null : this.open(key, sealed);
     });
   }
@@ -95,23 +108,20 @@ export class NodeSecureStore implements SecureStore {
     if (typeof key !== 'string' || typeof value !== 'string')
       return Promise.reject(new SecureStoreError('Secure store keeps texts only'));
     return this.serial(() => {
-      const store = this.load();
-      store.entries[key] = this.seal(key, value);
-      this.save(store);
+      const entries = this.load();
+      entries.set(key, this.seal(key, value));
+      this.save(entries);
     });
   }
 
   delete(key: string): Promise<void> {
     return this.serial(() => {
-      const store = this.load();
-      if (key in store.entries) {
-        delete store.entries[key];
-        this.save(store);
-      }
+      const entries = this.load();
+      if (entries.delete(key)) this.save(entries);
     });
   }
 
   deleteAll(): Promise<void> {
-    return this.serial(() => this.save({ version: 1, entries: {} }));
+    return this.serial(() => this.save(new Map()));
   }
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { SafetyZone } from '../../models/robot/safetyZone';
 import { setPlatform, type Platform } from '../../platform/platform';
 import { FakePrefsStore } from '../../platform/prefs/fake';
 import { NodePrefsStore } from '../../platform/prefs/node';
-import type { PrefValue, PrefsStore } from '../../platform/prefs/prefs';
+import type { PrefValue, PrefsStore, StoredPref } from '../../platform/prefs/prefs';
 import { MotionStorageKeys, MotionStorageService, backupKeyOf } from './motionStorageService';
 
 let dir: string;
@@ -34,7 +35,7 @@ function launch(over: PrefsStore = open()): MotionStorageService {
   return MotionStorageService.instance;
 }
 
-async function allStored(): Promise<Record<string, PrefValue>> {
+async function allStored(): Promise<Record<string, StoredPref>> {
   const reopened = new NodePrefsStore(path.join(dir, 'prefs.sqlite'));
   try {
     return await reopened.getAll();
@@ -121,6 +122,22 @@ describe('MotionStorageService', () => {
       'keep:renamed',
       ...Array.from({ length: 8 }, (_, i) => `p${i}:p${i}`),
     ]);
+  });
+
+  it('keeps a row the store cannot decode under the backup key, as its stored text', async () => {
+    open();
+    const db = new Database(path.join(dir, 'prefs.sqlite'));
+    db.prepare('INSERT INTO prefs (key, type, value) VALUES (?, ?, ?)').run(
+      MotionStorageKeys.presets,
+      'list',
+      '[x',
+    );
+    db.close();
+    const s = launch();
+    expect(await s.loadPresets()).toEqual([]);
+    await s.savePreset(preset('new'));
+    expect(await storedText(backupKeyOf(MotionStorageKeys.presets))).toBe('[x');
+    expect(ids(await s.loadPresets())).toEqual(['new:new']);
   });
 
   it('keeps unreadable preset and zone lists under a backup key before replacing them', async () => {

@@ -14,7 +14,7 @@ import { IOConfig } from '../../models/robot/ioConfig';
 import { MotionPreset } from '../../models/robot/motionPreset';
 import { RobotConfig } from '../../models/robot/robotModels';
 import { SafetyZone } from '../../models/robot/safetyZone';
-import type { PrefValue } from '../../platform/prefs/prefs';
+import { backupValue, type StoredPref } from '../../platform/prefs/prefs';
 import { Preferences } from '../storageService';
 import { failureText } from './errors';
 
@@ -33,7 +33,7 @@ export function backupKeyOf(key: string): string {
   return `${key}.unreadable`;
 }
 
-type ListRead<T> = { readable: true; items: T[] } | { readable: false; stored: PrefValue };
+type ListRead<T> = { readable: true; items: T[] } | { readable: false; stored: StoredPref };
 
 export class MotionStorageService {
   private static _instance: MotionStorageService | null = null;
@@ -68,6 +68,7 @@ export class MotionStorageService {
     const stored = prefs.get(key);
     if (!stored) return { readable: true, items: [] };
     try {
+      if (stored.type === 'unreadable') throw new Error(`stored as ${stored.storedType}, ${stored.reason}`);
       if (stored.type !== 'text') throw new Error(`stored as ${stored.type}`);
       const json = decodeJson(stored.value);
       if (!Array.isArray(json)) throw new Error('not a JSON array');
@@ -88,7 +89,7 @@ export class MotionStorageService {
     if (r.readable) return r.items;
     let backup = backupKeyOf(key);
     if (prefs.has(backup)) backup = `${backup}.${nextMillisId()}`;
-    await prefs.set(backup, r.stored);
+    await prefs.set(backup, backupValue(r.stored));
     debugLog(TAG, `kept the unreadable "${key}" under "${backup}" before replacing it`);
     return [];
   }
