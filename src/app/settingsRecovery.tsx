@@ -3,6 +3,7 @@
 // was kept. The host's report is removed once the operator has closed the dialog.
 import type { ReactElement } from 'react';
 import { VTTheme, textStyleCss } from '../config/theme';
+import { errorText } from '../foundation/errors';
 import { asObject, decodeJson, readInt, readString } from '../foundation/json';
 import { debugLog } from '../foundation/log';
 import { appNavigator, type Navigator } from '../foundation/navigator';
@@ -47,7 +48,7 @@ export function recoveryReport(p: Preferences): PrefsRecoveryReport | null {
       reason: readString(o, 'reason', ''),
     };
   } catch (e) {
-    debugLog(TAG, `report not readable (${e instanceof Error ? e.message : String(e)})`);
+    debugLog(TAG, `report not readable (${errorText(e)})`);
     return { at: '', keptAs: '', recovered: 0, named: null, reason: '' };
   }
 }
@@ -100,6 +101,6 @@ export async function showSettingsRecovery(navigator: Navigator = appNavigator):
     dismissible: false,
   });
   await p.remove(PREFS_RECOVERY_KEY).catch((e: unknown) => {
-    debugLog(TAG, `report could not be removed (${e instanceof Error ? e.message : String(e)})`);
+    debugLog(TAG, `report could not be removed (${errorText(e)})`);
   });
 }
