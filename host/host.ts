@@ -7,11 +7,8 @@ import { pipeline } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { BridgeServer } from './bridge';
 import { SECRET_META } from '../src/platform/bridge/protocol';
-import { NodePrefsStore } from '../src/platform/prefs/node';
-import { NodeSecureStore } from '../src/platform/secure/node';
-import { NodeHttpClient } from '../src/platform/http/node';
-import { NodeFiles } from '../src/platform/files/node';
-import { NodeFfmpegRunner } from '../src/platform/ffmpeg/node';
+import { nodeHostFacilities } from '../src/platform/node';
+import type { NodeFiles } from '../src/platform/files/node';
 import type { NetworkPolicy } from '../src/platform/netpolicy/node';
 
 export interface HostSettings {
@@ -73,35 +70,20 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const log = settings.log ?? ((l: string) => console.log(l));
   const secret = crypto.randomBytes(32).toString('hex');
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const prefs = new NodePrefsStore(path.join(settings.dataDir, 'prefs.sqlite'));
+  const facilities = nodeHostFacilities(settings.dataDir, settings);
+  const { prefs, files } = facilities;
   if (prefs.recovery) {
     const r = prefs.recovery;
     log(
       `[Host] the preferences file was damaged (${r.reason}): kept as ${r.keptAs}, ${r.recovered} entries recovered`,
     );
   }
-  const secure = new NodeSecureStore({
-    file: path.join(settings.dataDir, 'secure', 'credentials.json'),
-    keyFile: path.join(settings.dataDir, 'keystore', 'master.key'),
-    failing: settings.secureStoreFailing,
-  });
-  const httpClient = new NodeHttpClient({
-    policy: settings.networkPolicy,
-    tofuFile: path.join(settings.dataDir, 'trusted-certs.json'),
-  });
-  const files = new NodeFiles(settings.dataDir);
   await files.folder('temporary');
 
   let port = 0;
   const origins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
   const bridge = new BridgeServer({
-    services: {
-      prefs,
-      secure,
-      http: httpClient,
-      files,
-      ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
-    },
+    services: facilities,
     secret,
     origins,
     info: () => ({

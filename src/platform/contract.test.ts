@@ -1,5 +1,5 @@
-// One contract for each host facility, run against the Node implementation directly and through the
-// bridge, as the booth page reaches it.
+// One contract for each host facility, run against the Node implementation directly, through the
+// bridge as the booth page reaches it, and against the fakes that unit tests use in their place.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -7,9 +7,8 @@ import path from 'node:path';
 import Busboy from 'busboy';
 import { NodePrefsStore } from './prefs/node';
 import { NodeSecureStore } from './secure/node';
+import { FakeSecureStore } from './secure/fake';
 import { NodeHttpClient } from './http/node';
-import { NodeFiles } from './files/node';
-import { NodeFfmpegRunner } from './ffmpeg/node';
 import { FfmpegRefusedError, type FfmpegRunner } from './ffmpeg/ffmpeg';
 import { execFileSync } from 'node:child_process';
 import { bridgeFacilities } from './browser';
@@ -18,8 +17,11 @@ import type { PrefValue, PrefsStore } from './prefs/prefs';
 import type { SecureStore } from './secure/secure';
 import type { Files } from './files/files';
 import { connectClient, startTestHost, tempDir, type TestHost } from '../test/hostHarness';
+import { nodeFacilities } from '../test/nodePlatform';
+import { testPlatform } from '../test/platform';
 import {
   makeCert,
+  serveFixture,
   startHttpFixture,
   startHttpsFixture,
   type Cert,
@@ -37,20 +39,11 @@ interface Facilities {
   dataDir: string;
 }
 
-function direct(): Facilities {
-  const dataDir = tempDir('vt-direct-');
-  const files = new NodeFiles(dataDir);
-  return {
-    prefs: new NodePrefsStore(path.join(dataDir, 'prefs.sqlite')),
-    secure: new NodeSecureStore({
-      file: path.join(dataDir, 'secure', 'credentials.json'),
-      keyFile: path.join(dataDir, 'keystore', 'master.key'),
-    }),
-    http: new NodeHttpClient({ policy: 'loopback', tofuFile: path.join(dataDir, 'trusted-certs.json') }),
-    files,
-    ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
-    dataDir,
-  };
+/** The fakes, their HTTP client serving the fixture's routes at the fixture's address. */
+function fakes(fixture: FixtureServer): Facilities {
+  const p = testPlatform();
+  serveFixture(p.http, fixture.url);
+  return { ...p, dataDir: p.files.root };
 }
 
 async function errorOf(p: Promise<unknown>): Promise<HttpError> {
@@ -89,7 +82,13 @@ function parseMultipart(
   });
 }
 
-describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
+describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mode) => {
+  /** A case the fakes cannot honour: skipped for them, with the reason in its name. */
+  const realOnly =
+    (reason: string) =>
+    (name: string, fn: () => Promise<void>): void =>
+      mode === 'fake' ? it.skip(`${name} (not the fake: ${reason})`, fn) : it(name, fn);
+
   let f: Facilities;
   let host: TestHost | null = null;
   let client: BridgeClient | null = null;
@@ -104,7 +103,9 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
     otherCert = makeCert('other');
     tls = await startHttpsFixture(cert);
     if (mode === 'direct') {
-      f = direct();
+      f = nodeFacilities();
+    } else if (mode === 'fake') {
+      f = fakes(server);
     } else {
       host = await startTestHost();
       client = await connectClient(host);
@@ -184,14 +185,12 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
   });
 
   describe('secure store', () => {
-    it('reads back what it wrote and keeps nothing in the clear', async () => {
+    it('reads back what it wrote, deletes and clears', async () => {
       const secret = 'tok-' + 'x'.repeat(20) + '-SECRET';
       expect(await f.secure.read('access_token')).toBeNull();
       await f.secure.write('access_token', secret);
       await f.secure.write('other', 'v');
       expect(await f.secure.read('access_token')).toBe(secret);
-      const onDisk = fs.readFileSync(path.join(f.dataDir, 'secure', 'credentials.json'), 'utf8');
-      expect(onDisk).not.toContain('SECRET');
       await f.secure.delete('access_token');
       expect(await f.secure.read('access_token')).toBeNull();
       await f.secure.deleteAll();
@@ -207,6 +206,12 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       expect(await f.secure.read('constructor')).toBeNull();
       expect(await f.secure.read('__proto__')).toBe('secret-__proto__');
       await f.secure.deleteAll();
+    });
+
+    realOnly('it keeps its values in memory')('keeps nothing in the clear on disk', async () => {
+      await f.secure.write('refresh_token', 'tok-' + 'y'.repeat(20) + '-SECRET');
+      const onDisk = fs.readFileSync(path.join(f.dataDir, 'secure', 'credentials.json'), 'utf8');
+      expect(onDisk).not.toContain('SECRET');
     });
   });
 
@@ -239,25 +244,28 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       expect(res.body[251]).toBe(0);
     });
 
-    it('sends a multipart body that an independent parser reads', async () => {
-      const file = new Uint8Array([0, 1, 2, 255, 13, 10]);
-      await f.http.request({
-        method: 'POST',
-        url: `${server.url}/echo`,
-        multipart: [
-          { name: 'eventId', value: 'ev 1' },
-          { name: 'file', value: file, filename: 'photo "1".png', contentType: 'image/png' },
-        ],
-      });
-      const got = server.received.at(-1)!;
-      const parts = await parseMultipart(String(got.headers['content-type']), got.body);
-      expect(parts.eventId.value).toBe('ev 1');
-      expect(parts.file).toEqual({
-        value: Buffer.from(file).toString('latin1'),
-        filename: 'photo %221%22.png',
-        type: 'image/png',
-      });
-    });
+    realOnly('it hands the fields over as given and encodes no body')(
+      'sends a multipart body that an independent parser reads',
+      async () => {
+        const file = new Uint8Array([0, 1, 2, 255, 13, 10]);
+        await f.http.request({
+          method: 'POST',
+          url: `${server.url}/echo`,
+          multipart: [
+            { name: 'eventId', value: 'ev 1' },
+            { name: 'file', value: file, filename: 'photo "1".png', contentType: 'image/png' },
+          ],
+        });
+        const got = server.received.at(-1)!;
+        const parts = await parseMultipart(String(got.headers['content-type']), got.body);
+        expect(parts.eventId.value).toBe('ev 1');
+        expect(parts.file).toEqual({
+          value: Buffer.from(file).toString('latin1'),
+          filename: 'photo %221%22.png',
+          type: 'image/png',
+        });
+      },
+    );
 
     it.each([
       ['no answer', '/never'],
@@ -298,7 +306,8 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       await reader.cancel();
     });
 
-    describe('against a Python server', () => {
+    (mode === 'fake' ? describe.skip : describe)('against a Python server', () => {
+      // Not the fake: it reaches no server.
       let py: PythonHttpServer;
       beforeAll(async () => {
         py = await startPythonHttpServer();
@@ -360,7 +369,8 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       });
     });
 
-    describe('TLS trust', () => {
+    (mode === 'fake' ? describe.skip : describe)('TLS trust', () => {
+      // Not the fake: it speaks no TLS.
       it('refuses an unknown self-signed certificate by default', async () => {
         const e = await errorOf(f.http.request({ method: 'GET', url: `${tls.url}/echo` }));
         expect(e.code).toBe('tls');
@@ -452,7 +462,7 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
   });
 
   describe('ffmpeg', () => {
-    it('runs a command on files in the app folders and refuses one outside them', async () => {
+    realOnly('it runs no FFmpeg')('runs a command on files in the app folders', async () => {
       const tmp = await f.files.folder('temporary');
       const input = `${tmp}/clip.mp4`;
       execFileSync('ffmpeg', [
@@ -469,9 +479,16 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
       expect(res).toMatchObject({ returnCode: 0, timedOut: false, cancelled: false });
       expect(res.log).toContain('frame.png');
       expect((await f.files.stat(`${tmp}/frame.png`))!.size).toBeGreaterThan(0);
-      await expect(f.ffmpeg.run(['-y', '-i', '/etc/passwd', `${tmp}/x.png`])).rejects.toBeInstanceOf(
-        FfmpegRefusedError,
-      );
+    });
+
+    it('refuses a command on a file outside the app folders', async () => {
+      const tmp = await f.files.folder('temporary');
+      for (const args of [
+        ['-y', '-i', '/etc/passwd', `${tmp}/x.png`],
+        ['-y', '-i', `${tmp}/clip.mp4`, '/tmp/x.png'],
+      ]) {
+        await expect(f.ffmpeg.run(args), args.join(' ')).rejects.toBeInstanceOf(FfmpegRefusedError);
+      }
     });
   });
 
@@ -499,35 +516,23 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
 
     it('refuses every path outside the app folders', async () => {
       const docs = await f.files.folder('documents');
-      fs.symlinkSync('/etc', path.join(docs, 'escape'));
       const bad = [
         '/etc/passwd',
         'relative.txt',
         `${docs}/../prefs.sqlite`,
-        `${docs}/escape/passwd`,
         path.join(f.dataDir, 'keystore', 'master.key'),
       ];
       for (const p of bad) {
         await expect(f.files.readFile(p), p).rejects.toThrow(/outside|absolute|\.\./);
       }
-      await expect(f.files.writeFile(`${docs}/escape/x`, 'x')).rejects.toThrow(/outside/);
       await expect(f.files.delete(docs)).rejects.toThrow(/app folder/);
     });
 
-    it('follows a link to a file not yet there, and a ".." out of a linked folder, as the system does', async () => {
+    realOnly('it has no links')('refuses a link out of the app folders', async () => {
       const docs = await f.files.folder('documents');
-      const tmp = await f.files.folder('temporary');
-      const outside = tempDir('vt-outside-');
-      fs.mkdirSync(path.join(outside, 'deep'));
-      fs.symlinkSync(path.join(outside, 'new.txt'), path.join(docs, 'dangling'));
-      fs.symlinkSync(path.join(outside, 'deep'), path.join(docs, 'linked'));
-      await f.files.writeFile(`${docs}/note2.txt`, 'x');
-      await expect(f.files.copy(`${docs}/note2.txt`, `${docs}/dangling`)).rejects.toThrow(/outside/);
-      await expect(f.files.writeFile(`${docs}/dangling`, 'x')).rejects.toThrow(/outside/);
-      expect(fs.existsSync(path.join(outside, 'new.txt'))).toBe(false);
-      await expect(
-        f.ffmpeg.run(['-y', '-i', `${docs}/linked/../deep/x.mp4`, `${tmp}/x.png`]),
-      ).rejects.toBeInstanceOf(FfmpegRefusedError);
+      fs.symlinkSync('/etc', path.join(docs, 'escape'));
+      await expect(f.files.readFile(`${docs}/escape/passwd`)).rejects.toThrow(/outside/);
+      await expect(f.files.writeFile(`${docs}/escape/x`, 'x')).rejects.toThrow(/outside/);
     });
 
     it("writes names of up to 255 bytes, and names the caller's path when a name is too long", async () => {
@@ -548,6 +553,25 @@ describe.each(['direct', 'bridge'] as const)('host facilities (%s)', (mode) => {
         `Cannot read ${missing}: no such file or directory`,
       );
     });
+
+    realOnly('it has no links')(
+      'follows a link to a file not yet there, and a ".." out of a linked folder, as the system does',
+      async () => {
+        const docs = await f.files.folder('documents');
+        const tmp = await f.files.folder('temporary');
+        const outside = tempDir('vt-outside-');
+        fs.mkdirSync(path.join(outside, 'deep'));
+        fs.symlinkSync(path.join(outside, 'new.txt'), path.join(docs, 'dangling'));
+        fs.symlinkSync(path.join(outside, 'deep'), path.join(docs, 'linked'));
+        await f.files.writeFile(`${docs}/note2.txt`, 'x');
+        await expect(f.files.copy(`${docs}/note2.txt`, `${docs}/dangling`)).rejects.toThrow(/outside/);
+        await expect(f.files.writeFile(`${docs}/dangling`, 'x')).rejects.toThrow(/outside/);
+        expect(fs.existsSync(path.join(outside, 'new.txt'))).toBe(false);
+        await expect(
+          f.ffmpeg.run(['-y', '-i', `${docs}/linked/../deep/x.mp4`, `${tmp}/x.png`]),
+        ).rejects.toBeInstanceOf(FfmpegRefusedError);
+      },
+    );
 
     it('refuses to move an app folder or to replace one', async () => {
       const docs = await f.files.folder('documents');
@@ -646,13 +670,21 @@ describe('durability', () => {
     store.close();
   });
 
-  it('fails every secure store operation in its failing mode', async () => {
-    const dir = tempDir('vt-fail-');
-    const s = new NodeSecureStore({
-      file: path.join(dir, 's.json'),
-      keyFile: path.join(dir, 'k'),
-      failing: true,
-    });
+  it.each([
+    [
+      'the Node store',
+      () => {
+        const dir = tempDir('vt-fail-');
+        return new NodeSecureStore({
+          file: path.join(dir, 's.json'),
+          keyFile: path.join(dir, 'k'),
+          failing: true,
+        });
+      },
+    ],
+    ['the fake', () => new FakeSecureStore(true)],
+  ])('fails every operation of %s in its failing mode', async (_n, make) => {
+    const s = make();
     for (const op of [() => s.read('k'), () => s.write('k', 'v'), () => s.delete('k'), () => s.deleteAll()]) {
       await expect(op()).rejects.toThrow('Secure store not usable');
     }

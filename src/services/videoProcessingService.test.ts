@@ -153,7 +153,7 @@ afterEach(() => {
 
 /** A fake runner that "writes" each command's output file. */
 function fakeRunner(): FakeFfmpegRunner {
-  const fake = new FakeFfmpegRunner();
+  const fake = new FakeFfmpegRunner({ roots: files.folders });
   fake.respond = async (args) => {
     await fs.writeFile(args[args.length - 1], 'x');
     return { returnCode: 0, log: '', timedOut: false, cancelled: false };

@@ -1,4 +1,5 @@
-// Small HTTP and HTTPS servers on 127.0.0.1 for the HTTP client's tests.
+// Small HTTP and HTTPS servers on 127.0.0.1 for the HTTP client's tests, and the same routes served on the
+// fake client.
 import http from 'node:http';
 import https from 'node:https';
 import { execFileSync } from 'node:child_process';
@@ -6,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import type { FakeHttpClient } from '../platform/http/fake';
 import { tempDir } from './hostHarness';
 
 export interface Received {
@@ -22,12 +24,72 @@ interface FixtureState {
   held: (() => void)[];
 }
 
+const CHUNK = 16 * 1024;
+
+/** What the fixture answers to one request, whoever carries it. */
+type FixtureAnswer =
+  | { kind: 'reply'; status: number; headers: Record<string, string | string[]>; body: string | Buffer }
+  /** 200 with `n` chunks of 16 KiB, chunk i filled with i % 256. */
+  | { kind: 'chunks'; n: number }
+  /** 200 announcing 100 bytes, of which only "part" ever comes. */
+  | { kind: 'stall' }
+  /** No answer at all. */
+  | { kind: 'never' }
+  /** An endless body, answered only once the test calls `release()`. */
+  | { kind: 'held' };
+
+function route(r: Received): FixtureAnswer {
+  const url = new URL(r.url || '/', 'http://x');
+  switch (url.pathname) {
+    case '/echo':
+      return {
+        kind: 'reply',
+        status: 200,
+        headers: { 'content-type': 'application/json', 'x-multi': ['a', 'b'] },
+        body: JSON.stringify({
+          method: r.method,
+          headers: r.headers,
+          body: r.body.toString('utf8'),
+          query: url.search,
+        }),
+      };
+    case '/status':
+      return {
+        kind: 'reply',
+        status: Number(url.searchParams.get('code') ?? 200),
+        headers: {},
+        body: 'status body',
+      };
+    case '/never':
+      return { kind: 'never' };
+    case '/stall':
+      return { kind: 'stall' };
+    case '/bytes': {
+      const n = Number(url.searchParams.get('n') ?? 1000);
+      const buf = Buffer.alloc(n);
+      for (let i = 0; i < n; i++) buf[i] = i % 251;
+      return {
+        kind: 'reply',
+        status: 200,
+        headers: { 'content-type': 'application/octet-stream' },
+        body: buf,
+      };
+    }
+    case '/chunks':
+      return { kind: 'chunks', n: Number(url.searchParams.get('n') ?? 50) };
+    case '/held':
+      return { kind: 'held' };
+    default:
+      return { kind: 'reply', status: 404, headers: {}, body: '' };
+  }
+}
+
 /** Sends 16 KiB chunks until `n` are sent, waiting whenever the other end is not reading. */
 function sendChunks(res: http.ServerResponse, n: number): void {
   let i = 0;
   const next = () => {
     if (i === n) return res.end();
-    const ok = res.write(Buffer.alloc(16 * 1024, i++ % 256));
+    const ok = res.write(Buffer.alloc(CHUNK, i++ % 256));
     if (ok) setImmediate(next);
     else res.once('drain', next);
   };
@@ -42,53 +104,98 @@ function handler(state: FixtureState) {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const url = new URL(req.url ?? '/', 'http://x');
-      switch (url.pathname) {
-        case '/echo':
-          res.writeHead(200, { 'content-type': 'application/json', 'x-multi': ['a', 'b'] });
-          res.end(
-            JSON.stringify({
-              method: req.method,
-              headers: req.headers,
-              body: body.toString('utf8'),
-              query: url.search,
-            }),
-          );
+      const r = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      received.push(r);
+      const answer = route(r);
+      const octets = { 'content-type': 'application/octet-stream' };
+      switch (answer.kind) {
+        case 'reply':
+          res.writeHead(answer.status, answer.headers).end(answer.body);
           return;
-        case '/status':
-          res.writeHead(Number(url.searchParams.get('code') ?? 200)).end('status body');
+        case 'chunks':
+          res.writeHead(200, octets);
+          sendChunks(res, answer.n);
           return;
-        case '/never':
-          return; // holds the request open
-        case '/stall':
+        case 'stall':
           res.writeHead(200, { 'content-length': '100' });
           res.write('part');
           return; // the rest never comes
-        case '/bytes': {
-          const n = Number(url.searchParams.get('n') ?? 1000);
-          const buf = Buffer.alloc(n);
-          for (let i = 0; i < n; i++) buf[i] = i % 251;
-          res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(buf);
-          return;
-        }
-        case '/chunks':
-          res.writeHead(200, { 'content-type': 'application/octet-stream' });
-          sendChunks(res, Number(url.searchParams.get('n') ?? 50));
-          return;
-        case '/held':
-          // Answers an endless body only once the test calls `release()`.
+        case 'never':
+          return; // holds the request open
+        case 'held':
           state.held.push(() => {
-            res.writeHead(200, { 'content-type': 'application/octet-stream' });
+            res.writeHead(200, octets);
             sendChunks(res, Infinity);
           });
           return;
-        default:
-          res.writeHead(404).end();
       }
     });
   };
+}
+
+/** A body of `n` chunks as `sendChunks` sends them, made only as fast as it is read. */
+function chunkStream(n: number): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream({
+    pull(c) {
+      if (i === n) c.close();
+      else c.enqueue(new Uint8Array(CHUNK).fill(i++ % 256));
+    },
+  });
+}
+
+/**
+ * Serves the fixture's routes at `origin` on a fake HTTP client, as the server would answer them
+ * (request headers in lower case, a JSON body with the content type the real client gives it).
+ */
+export function serveFixture(
+  client: FakeHttpClient,
+  origin: string,
+): { received: Received[]; release(): void } {
+  const state: FixtureState = { received: [], open: 0, held: [] };
+  client.serve(origin, async (req) => {
+    const url = new URL(req.url);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = v;
+    let body = Buffer.alloc(0);
+    if (req.json !== undefined) {
+      body = Buffer.from(req.json, 'utf8');
+      headers['content-type'] ??= 'application/json; charset=utf-8';
+    } else if (req.body !== undefined) {
+      body = typeof req.body === 'string' ? Buffer.from(req.body, 'utf8') : Buffer.from(req.body);
+    }
+    const r: Received = { method: req.method, url: url.pathname + url.search, headers, body };
+    state.received.push(r);
+    const answer = route(r);
+    const octets = { 'content-type': 'application/octet-stream' };
+    switch (answer.kind) {
+      case 'reply': {
+        const h: Record<string, string> = {};
+        for (const [k, v] of Object.entries(answer.headers)) h[k] = Array.isArray(v) ? v.join(', ') : v;
+        return { status: answer.status, headers: h, body: new Uint8Array(Buffer.from(answer.body)) };
+      }
+      case 'chunks':
+        return { status: 200, headers: octets, body: chunkStream(answer.n) };
+      case 'stall':
+        return {
+          status: 200,
+          headers: { 'content-length': '100' },
+          body: new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('part')) }),
+        };
+      case 'never':
+        return new Promise<never>(() => undefined);
+      case 'held':
+        return new Promise((resolve) =>
+          state.held.push(() => resolve({ status: 200, headers: octets, body: chunkStream(Infinity) })),
+        );
+    }
+  });
+  return { received: state.received, release: () => state.held.splice(0).forEach((f) => f()) };
 }
 
 export interface FixtureServer {

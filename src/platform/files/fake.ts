@@ -1,5 +1,6 @@
 // In-memory files for tests: the three app folders under /vt, and the same refusals as the host's: a
-// relative path, a ".." step or a path outside the folders fails.
+// relative path, a ".." step, a path outside the folders or an app folder itself as what is written,
+// moved or deleted fails. There are no links.
 import type { FileStat, Files, FolderKind } from './files';
 
 const KINDS: readonly FolderKind[] = ['temporary', 'documents', 'media'];
@@ -38,6 +39,18 @@ export class FakeFiles implements Files {
     return norm;
   }
 
+  /** The folders every path must lie in. */
+  get folders(): string[] {
+    return KINDS.map((k) => `${this.root}/${k}`);
+  }
+
+  /** Like `check`, and the path may not be one of the app's folders themselves. */
+  private checkEntry(p: string, what: string): string {
+    const path = this.check(p);
+    if (this.folders.includes(path)) throw new FakeFileAccessError(`Cannot ${what} an app folder`);
+    return path;
+  }
+
   private parentOf(p: string): string {
     return p.slice(0, p.lastIndexOf('/'));
   }
@@ -62,7 +75,7 @@ export class FakeFiles implements Files {
   }
 
   async writeFile(p: string, data: Uint8Array | string): Promise<void> {
-    const path = this.check(p);
+    const path = this.checkEntry(p, 'overwrite');
     if (this.failWrites) throw this.failWrites;
     if (this.dirs.has(path)) throw new Error(`EISDIR: ${p}`);
     this.addParents(path);
@@ -102,9 +115,7 @@ export class FakeFiles implements Files {
   }
 
   async delete(p: string): Promise<void> {
-    const path = this.check(p);
-    if (KINDS.some((k) => path === `${this.root}/${k}`))
-      throw new FakeFileAccessError('Cannot delete an app folder');
+    const path = this.checkEntry(p, 'delete');
     this.files.delete(path);
     for (const key of [...this.files.keys()]) if (key.startsWith(`${path}/`)) this.files.delete(key);
     for (const d of [...this.dirs]) if (d === path || d.startsWith(`${path}/`)) this.dirs.delete(d);
@@ -115,8 +126,27 @@ export class FakeFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const data = await this.readFile(from);
-    await this.writeFile(to, data);
-    this.files.delete(this.check(from));
+    const src = this.checkEntry(from, 'move');
+    const dst = this.checkEntry(to, 'overwrite');
+    if (!this.dirs.has(src)) {
+      await this.writeFile(dst, await this.readFile(src));
+      this.files.delete(src);
+      return;
+    }
+    if (this.failWrites) throw this.failWrites;
+    if (this.files.has(dst)) throw new Error(`ENOTDIR: ${to}`);
+    const moved = (entry: string) => dst + entry.slice(src.length);
+    const inside = (entry: string) => entry === src || entry.startsWith(`${src}/`);
+    for (const [key, f] of [...this.files]) {
+      if (!inside(key)) continue;
+      this.files.delete(key);
+      this.files.set(moved(key), f);
+    }
+    for (const d of [...this.dirs]) {
+      if (!inside(d)) continue;
+      this.dirs.delete(d);
+      this.dirs.add(moved(d));
+    }
+    this.addParents(dst);
   }
 }

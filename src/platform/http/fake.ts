@@ -1,0 +1,152 @@
+// An HTTP client for unit tests: answers each request through the handler that serves its origin,
+// records every request as it was given, and keeps the real client's rules that are plain logic: only
+// http and https addresses without credentials, an address outside the loopback range refused as the
+// loopback-only policy refuses it, an origin nothing serves refused as a closed port is, and a time
+// limit that ends the exchange (the whole of it for `request`, the wait for the headers for `stream`).
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamResponse,
+} from './http';
+
+export interface FakeHttpReply {
+  status?: number;
+  /** Header names as the real client gives them: lower case. */
+  headers?: Record<string, string>;
+  /** A stream is handed to `stream` callers as it is, and read to its end for `request`. */
+  body?: string | Uint8Array | ReadableStream<Uint8Array>;
+}
+
+/** Answers one request; a rejection other than an HttpError reaches the caller as a network failure. */
+export type FakeHttpHandler = (req: HttpRequest) => FakeHttpReply | Promise<FakeHttpReply>;
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
+
+function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
+    h === '::1' ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
+    h === 'localhost' ||
+    h.endsWith('.localhost')
+  );
+}
+
+function streamOf(body: FakeHttpReply['body']): ReadableStream<Uint8Array> {
+  if (body instanceof ReadableStream) return body;
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : (body ?? new Uint8Array());
+  return new ReadableStream({
+    start(c) {
+      if (bytes.length) c.enqueue(bytes.slice());
+      c.close();
+    },
+  });
+}
+
+async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+export class FakeHttpClient implements HttpClient {
+  /** Every request that passed the checks, in order, as it was given. */
+  readonly requests: HttpRequest[] = [];
+  private readonly origins = new Map<string, FakeHttpHandler>();
+
+  /** `fallback` answers the requests that no served origin takes. */
+  constructor(private fallback: FakeHttpHandler | null = null) {}
+
+  /** Answers the requests to `origin` (scheme, host and port, e.g. "http://127.0.0.1:9000"). */
+  serve(origin: string, handler: FakeHttpHandler): this {
+    this.origins.set(new URL(origin).origin, handler);
+    return this;
+  }
+
+  /** Answers every request that no served origin takes. */
+  serveAll(handler: FakeHttpHandler): this {
+    this.fallback = handler;
+    return this;
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    return this.limited(req, async () => {
+      const reply = await this.answer(req);
+      return { status: reply.status, headers: reply.headers, body: await readAll(reply.body) };
+    });
+  }
+
+  async stream(req: HttpRequest): Promise<HttpStreamResponse> {
+    return this.limited(req, () => this.answer(req));
+  }
+
+  /** Runs `work` under the request's time limit; a reply that comes too late has its body cancelled. */
+  private limited<T extends { body: unknown }>(req: HttpRequest, work: () => Promise<T>): Promise<T> {
+    const limit = req.timeoutMs;
+    if (limit === undefined || limit <= 0) return work();
+    return new Promise<T>((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        reject(new HttpError('timeout', `No answer from ${req.url} within ${limit} ms`));
+      }, limit);
+      work().then(
+        (r) => {
+          clearTimeout(timer);
+          if (!late) resolve(r);
+          else if (r.body instanceof ReadableStream) void r.body.cancel().catch(() => undefined);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private async answer(req: HttpRequest): Promise<HttpStreamResponse> {
+    if (!METHODS.has(req.method)) throw new HttpError('invalid', `Unsupported method ${String(req.method)}`);
+    let url: URL;
+    try {
+      url = new URL(req.url);
+    } catch {
+      throw new HttpError('invalid', `Invalid address ${req.url}`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new HttpError('invalid', `Unsupported address ${req.url}`);
+    if (url.username || url.password)
+      throw new HttpError('invalid', 'Credentials in the address are not accepted');
+    if (!isLoopbackHost(url.hostname))
+      throw new HttpError(
+        'policy',
+        `Refused by the loopback-only network policy: ${url.hostname} is outside 127.0.0.0/8`,
+      );
+    const handler = this.origins.get(url.origin) ?? this.fallback;
+    if (!handler) throw new HttpError('refused', `Connection refused (nothing serves ${url.origin})`);
+    this.requests.push(req);
+    let reply: FakeHttpReply;
+    try {
+      reply = await handler(req);
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      throw new HttpError('network', `Network failure: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    return { status: reply.status ?? 200, headers: { ...reply.headers }, body: streamOf(reply.body) };
+  }
+}

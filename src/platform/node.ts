@@ -1,0 +1,38 @@
+// The host's facilities in Node, kept in one data folder: the preferences database, the encrypted
+// credentials and their key, the certificates trusted on first use, and the app's three folders.
+import path from 'node:path';
+import { NodeFfmpegRunner } from './ffmpeg/node';
+import { NodeFiles } from './files/node';
+import { NodeHttpClient } from './http/node';
+import type { NetworkPolicy } from './netpolicy/node';
+import { NodePrefsStore } from './prefs/node';
+import { NodeSecureStore } from './secure/node';
+
+export interface NodeHostFacilities {
+  prefs: NodePrefsStore;
+  secure: NodeSecureStore;
+  http: NodeHttpClient;
+  files: NodeFiles;
+  ffmpeg: NodeFfmpegRunner;
+}
+
+export function nodeHostFacilities(
+  dataDir: string,
+  opts: { networkPolicy: NetworkPolicy; secureStoreFailing?: boolean },
+): NodeHostFacilities {
+  const files = new NodeFiles(dataDir);
+  return {
+    prefs: new NodePrefsStore(path.join(dataDir, 'prefs.sqlite')),
+    secure: new NodeSecureStore({
+      file: path.join(dataDir, 'secure', 'credentials.json'),
+      keyFile: path.join(dataDir, 'keystore', 'master.key'),
+      failing: opts.secureStoreFailing,
+    }),
+    http: new NodeHttpClient({
+      policy: opts.networkPolicy,
+      tofuFile: path.join(dataDir, 'trusted-certs.json'),
+    }),
+    files,
+    ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
+  };
+}

@@ -1,0 +1,75 @@
+// The platform for tests: every facility filled with its in-memory fake, and any of them replaced by
+// the one a test passes (the real Node preferences on a temporary folder, the real FFmpeg, an HTTP
+// client under the loopback-only policy; see nodePlatform.ts). A facility a test did not think of is
+// still there, as its fake, rather than undefined. Safe to import in the browser.
+import { FakeFaceDetection } from '../platform/faces/fake';
+import { FakeFfmpegRunner } from '../platform/ffmpeg/fake';
+import { FakeFiles } from '../platform/files/fake';
+import type { Files } from '../platform/files/files';
+import { FakeHttpClient } from '../platform/http/fake';
+import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { setPlatform, type Platform } from '../platform/platform';
+import { FakePrefsStore } from '../platform/prefs/fake';
+import { FakeSecureStore } from '../platform/secure/fake';
+import { FakeWakeLock } from '../platform/wakelock/fake';
+import { NodeXmlParser } from '../platform/xml/node';
+import type { XmlParser } from '../platform/xml/xml';
+
+/** The platform of fakes. XML parsing is plain logic, so the real parser stands in for a fake. */
+export interface FakePlatform extends Platform {
+  prefs: FakePrefsStore;
+  secure: FakeSecureStore;
+  http: FakeHttpClient;
+  files: FakeFiles;
+  xml: XmlParser;
+  lifecycle: FakeLifecycle;
+  wakeLock: FakeWakeLock;
+  ffmpeg: FakeFfmpegRunner;
+  faces: FakeFaceDetection;
+}
+
+/** The fakes, with the facilities a test passed in their place (typed as passed). */
+export type TestPlatform<O extends Partial<Platform>> = Omit<FakePlatform, keyof O> & {
+  [K in keyof O]-?: Exclude<O[K], undefined>;
+};
+
+/** The folders a files facility confines paths to, when it tells them (the fake and the Node one do). */
+function foldersOf(files: Files): string[] | undefined {
+  const folders = (files as { folders?: unknown }).folders;
+  return Array.isArray(folders) ? (folders as string[]) : undefined;
+}
+
+export function fakePlatform(): FakePlatform {
+  const files = new FakeFiles();
+  return {
+    prefs: new FakePrefsStore(),
+    secure: new FakeSecureStore(),
+    http: new FakeHttpClient(),
+    files,
+    xml: new NodeXmlParser(),
+    lifecycle: new FakeLifecycle(),
+    wakeLock: new FakeWakeLock(),
+    ffmpeg: new FakeFfmpegRunner({ roots: files.folders }),
+    faces: new FakeFaceDetection(),
+  };
+}
+
+/** Every facility's fake, except those given in `overrides`. */
+export function testPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides: O = {} as O,
+): TestPlatform<O> {
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const p = { ...fakePlatform(), ...given } as FakePlatform;
+  // The fake FFmpeg works in the folders of the files the test uses.
+  if (!given.ffmpeg && given.files) p.ffmpeg = new FakeFfmpegRunner({ roots: foldersOf(p.files) });
+  return p as unknown as TestPlatform<O>;
+}
+
+/** `testPlatform(overrides)`, installed as the app's platform. */
+export function installTestPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides: O = {} as O,
+): TestPlatform<O> {
+  const p = testPlatform(overrides);
+  setPlatform(p);
+  return p;
+}
