@@ -4,7 +4,6 @@
 // as one piecewise setpts expression over a single decode, and the split/trim/concat graph typed out.
 // Every output is probed and must agree with the pipeline's (codec, profile, size, frame rate, no
 // audio, duration and frame count within one frame) before a figure is returned.
-import { FakeFaceDetection } from '../src/platform/faces/fake';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -15,12 +14,7 @@ import { platform, setPlatform, type Platform } from '../src/platform/platform';
 import { NodeFiles } from '../src/platform/files/node';
 import { NodeFfmpegRunner } from '../src/platform/ffmpeg/node';
 import { NodeHttpClient } from '../src/platform/http/node';
-import { NodeXmlParser } from '../src/platform/xml/node';
-import { FakePrefsStore } from '../src/platform/prefs/fake';
-import { FakeSecureStore } from '../src/platform/secure/fake';
-import { FakeLifecycle } from '../src/platform/lifecycle/fake';
-import { FakeDropGuard } from '../src/platform/dropguard/fake';
-import { FakeWakeLock } from '../src/platform/wakelock/fake';
+import { testPlatform } from '../src/test/platform';
 import { fourDecimals } from '../src/services/videoProcessingEffects';
 import {
   VideoProcessingService,
@@ -196,18 +190,7 @@ export async function ffmpegBenches(): Promise<Result[]> {
     log.push(line);
     if (log.length > 200) log.shift();
   });
-  setPlatform({
-    prefs: new FakePrefsStore(),
-    secure: new FakeSecureStore(),
-    http: new NodeHttpClient({ policy: 'loopback' }),
-    files,
-    xml: new NodeXmlParser(),
-    lifecycle: new FakeLifecycle(),
-    wakeLock: new FakeWakeLock(),
-    faces: new FakeFaceDetection(),
-    ffmpeg: runner,
-    dropGuard: new FakeDropGuard(),
-  });
+  setPlatform(testPlatform({ http: new NodeHttpClient({ policy: 'loopback' }), files, ffmpeg: runner }));
   const ffmpeg = (args: string[]) =>
     exec(runner.binary, ['-nostdin', '-v', 'error', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });
   try {

@@ -95,12 +95,10 @@ export async function benchPhotoRender(): Promise<PhotoBenchResult> {
     ms = await page.evaluate(
       async ({ rounds, width, height }) => {
         const load = (p: string) => import(/* @vite-ignore */ p);
-        const { FakeFiles } = await load('/src/platform/files/fake.ts');
-        const { setPlatform } = await load('/src/platform/platform.ts');
+        const { installTestPlatform } = await load('/src/test/platform.ts');
         const m = await load('/src/models/eventImageConfig.ts');
         const { ImageProcessingService } = await load('/src/services/imageProcessingService.ts');
-        const files = new FakeFiles();
-        setPlatform({ files });
+        const { files } = installTestPlatform();
         const bytes = new Uint8Array(await (await fetch('/__bench/input.jpg')).arrayBuffer());
         await files.writeFile('/vt/media/bench.jpg', bytes);
         const config = new m.EventImageConfig({

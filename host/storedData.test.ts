@@ -6,9 +6,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { connectClient, startTestHost, type TestHost } from '../src/test/hostHarness';
+import { testPlatform } from '../src/test/platform';
 import { bridgeFacilities } from '../src/platform/browser';
 import type { BridgeClient } from '../src/platform/bridge/client';
-import { setPlatform, type Platform } from '../src/platform/platform';
+import { setPlatform } from '../src/platform/platform';
 import { NodePrefsStore } from '../src/platform/prefs/node';
 import { PREFS_RECOVERY_KEY } from '../src/platform/prefs/prefs';
 import { StorageService } from '../src/services/storageService';
@@ -64,7 +65,7 @@ describe('stored data the host cannot read as stored', () => {
     expect(all.bad).toEqual({ type: 'unreadable', storedType: 'list', text: 'not json', reason: 'not JSON' });
     expect(all[K.countdown]).toMatchObject({ type: 'unreadable', storedType: 'int', text: 'abc' });
 
-    setPlatform({ prefs: page.prefs, secure: page.secure } as unknown as Platform);
+    setPlatform(testPlatform({ prefs: page.prefs, secure: page.secure }));
     const s = new BoothSettingsProvider();
     await s.initialize();
     expect([s.defaultCountdownSeconds, s.shareEnabled, s.zoomLevel, s.flashModeIndex]).toEqual([

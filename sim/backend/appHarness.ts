@@ -6,9 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { NodeHttpClient } from '../../src/platform/http/node';
 import { NodeFiles } from '../../src/platform/files/node';
-import { FakePrefsStore } from '../../src/platform/prefs/fake';
+import type { FakePrefsStore } from '../../src/platform/prefs/fake';
 import { FakeSecureStore } from '../../src/platform/secure/fake';
-import { setPlatform, type Platform } from '../../src/platform/platform';
+import { setPlatform } from '../../src/platform/platform';
+import { installTestPlatform } from '../../src/test/platform';
 import { NexariHttpClient, type NexariHttpClientOptions } from '../../src/services/nexariHttpClient';
 import { StorageService } from '../../src/services/storageService';
 import { ApiService } from '../../src/services/apiService';
@@ -39,15 +40,11 @@ export interface AppBackendOptions {
 export async function startAppBackend(opts: AppBackendOptions = {}): Promise<AppBackend> {
   const sim = await startBackendSim(opts.sim);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-backend-'));
-  const prefs = new FakePrefsStore();
-  const secure = new FakeSecureStore(opts.secureFailing ?? false);
-  const files = new NodeFiles(dataDir);
-  setPlatform({
-    prefs,
-    secure,
-    files,
+  const { prefs, secure, files } = installTestPlatform({
+    secure: new FakeSecureStore(opts.secureFailing ?? false),
+    files: new NodeFiles(dataDir),
     http: new NodeHttpClient({ policy: 'loopback' }),
-  } as unknown as Platform);
+  });
   StorageService.resetInstance();
   const storage = StorageService.instance;
   if (opts.initializeStorage ?? true) await storage.initialize();

@@ -1,14 +1,10 @@
-// Test harness: the controller stand-in plus the real Node platform (HTTP under the loopback-only
-// policy, the Node XML parser), installed as the app's platform.
+// Test harness: the controller stand-in, and the test platform with the real HTTP client under the
+// loopback-only policy, installed as the app's platform.
 import { NodeHttpClient } from '../../src/platform/http/node';
-import { NodeXmlParser } from '../../src/platform/xml/node';
-import { FakePrefsStore } from '../../src/platform/prefs/fake';
-import { FakeSecureStore } from '../../src/platform/secure/fake';
-import { FakeLifecycle } from '../../src/platform/lifecycle/fake';
-import { FakeWakeLock } from '../../src/platform/wakelock/fake';
 import { FakeDropGuard } from '../../src/platform/dropguard/fake';
 import type { DropGuard } from '../../src/platform/dropguard/dropguard';
-import { setPlatform, type Platform } from '../../src/platform/platform';
+import { setPlatform } from '../../src/platform/platform';
+import { installTestPlatform, type TestPlatform } from '../../src/test/platform';
 import type { HttpClient } from '../../src/platform/http/http';
 import { startFairinoSim, type FairinoSim, type FairinoSimOptions } from './server';
 
@@ -17,6 +13,8 @@ export interface RobotHarness {
   http: HttpClient;
   /** The drop guard installed when the harness was not given one: it records what is armed. */
   guard: FakeDropGuard;
+  /** The installed platform: the fakes, with `http` in place of the fake client. */
+  platform: TestPlatform<{ http: HttpClient; dropGuard: DropGuard }>;
   /** Stops the stand-in and uninstalls the platform. */
   close(): Promise<void>;
 }
@@ -27,19 +25,12 @@ export async function startRobotHarness(
   const sim = await startFairinoSim(opts);
   const http = opts.http ?? new NodeHttpClient({ policy: 'loopback' });
   const guard = new FakeDropGuard();
-  setPlatform({
-    http,
-    xml: new NodeXmlParser(),
-    prefs: new FakePrefsStore(),
-    secure: new FakeSecureStore(false),
-    lifecycle: new FakeLifecycle(),
-    wakeLock: new FakeWakeLock(),
-    dropGuard: opts.dropGuard ?? guard,
-  } as unknown as Platform);
+  const platform = installTestPlatform({ http, dropGuard: opts.dropGuard ?? guard });
   return {
     sim,
     http,
     guard,
+    platform,
     async close() {
       await sim.close();
       setPlatform(null);

@@ -5,11 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ioTurns, startRobotHarness, type RobotHarness } from '../../sim/fairino/harness';
 import { ProviderContainer } from '../foundation/container';
 import { recentLog } from '../foundation/log';
-import type { FakeLifecycle } from '../platform/lifecycle/fake';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
-import { platform } from '../platform/platform';
 import type { RobotProvider } from '../providers/RobotProvider';
-import { robotContainer, testRobot, storeSimRobotConfig } from '../providers/RobotProvider.testkit';
+import { robotContainer, testRobot, storeSimRobotConfig } from '../test/robot';
 import { GlobalRobotShell } from './RobotShell';
 
 let h: RobotHarness;
@@ -30,7 +28,7 @@ async function connectedRobot() {
   h.sim.clearCalls();
 }
 
-const lifecycle = () => platform().lifecycle as FakeLifecycle;
+const lifecycle = () => h.platform.lifecycle;
 const stops = () => h.sim.calls.filter((c) => c.method === 'StopMotion').length;
 /** Lets any request on its way reach the stand-in. */
 const landed = async () => {

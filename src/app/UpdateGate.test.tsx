@@ -3,23 +3,10 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HttpClient, HttpRequest } from '../platform/http/http';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
+import { installTestPlatform } from '../test/platform';
 import { UpdateChecker } from './updateChecker';
 import { UpdateGate } from './UpdateGate';
-
-// A client that answers every request with one canned manifest response.
-function manifestClient(status: number, manifest: unknown): HttpClient & { requests: HttpRequest[] } {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    request: async (req) => {
-      requests.push(req);
-      return { status, headers: {}, body: new TextEncoder().encode(JSON.stringify(manifest)) };
-    },
-    stream: () => Promise.reject(new Error('not used')),
-  };
-}
 
 const entry = {
   version: '1.5.0+28',
@@ -28,10 +15,9 @@ const entry = {
   size: '48 MB',
 };
 
+/** Answers every request with one canned manifest response; the client records what it was asked. */
 function serve(status: number, manifest: unknown) {
-  const client = manifestClient(status, manifest);
-  setPlatform({ http: client } as unknown as Platform);
-  return client;
+  return installTestPlatform().http.serveAll(() => ({ status, body: JSON.stringify(manifest) }));
 }
 
 /** Resolves after the next frame has been drawn and the task after it has run. */

@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorView } from '../foundation/navigator';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import { PREFS_RECOVERY_KEY, type PrefsRecoveryReport } from '../platform/prefs/prefs';
 import { StorageService } from '../services/storageService';
+import { testPlatform } from '../test/platform';
 import { recoveredText, showSettingsRecovery } from './settingsRecovery';
 
 afterEach(() => {
@@ -18,7 +19,7 @@ function booth(report?: PrefsRecoveryReport): { prefs: FakePrefsStore; nav: Navi
   const prefs = new FakePrefsStore();
   if (report) prefs.data.set(PREFS_RECOVERY_KEY, { type: 'text', value: JSON.stringify(report) });
   prefs.data.set('booth_settings_countdown', { type: 'int', value: 5 });
-  setPlatform({ prefs } as unknown as Platform);
+  setPlatform(testPlatform({ prefs }));
   const nav = new Navigator();
   render(<NavigatorView navigator={nav} home={<p>home</p>} />);
   return { prefs, nav };

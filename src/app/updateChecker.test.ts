@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpClient } from '../platform/http/node';
 import type { HttpClient, HttpRequest } from '../platform/http/http';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
+import { testPlatform } from '../test/platform';
 import { MANIFEST_TIMEOUT_MS, UpdateChecker, UpdateInfo } from './updateChecker';
 
 // A manifest server on the loopback address; each test sets what it answers.
@@ -27,7 +28,7 @@ afterAll(async () => {
 });
 
 function usePlatformHttp(client: HttpClient): void {
-  setPlatform({ http: client } as unknown as Platform);
+  setPlatform(testPlatform({ http: client }));
 }
 
 beforeEach(() => {

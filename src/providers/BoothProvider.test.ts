@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoothMode } from '../config/boothEnums';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import type { PrefValue } from '../platform/prefs/prefs';
-import { FakeSecureStore } from '../platform/secure/fake';
 import { StorageService } from '../services/storageService';
+import { testPlatform } from '../test/platform';
 import { BoothProvider } from './BoothProvider';
 
 let prefs: FakePrefsStore;
@@ -12,7 +12,7 @@ let prefs: FakePrefsStore;
 function provider(stored?: PrefValue): { booth: BoothProvider; notes: () => number } {
   prefs = new FakePrefsStore();
   if (stored) prefs.data.set('selected_mode', stored);
-  setPlatform({ prefs, secure: new FakeSecureStore() } as unknown as Platform);
+  setPlatform(testPlatform({ prefs }));
   StorageService.resetInstance();
   const booth = new BoothProvider();
   let n = 0;

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
 import { NodePrefsStore } from '../platform/prefs/node';
-import { FakeSecureStore } from '../platform/secure/fake';
 import { StorageService } from '../services/storageService';
+import { testPlatform } from '../test/platform';
 import { BoothSettingsProvider } from './BoothSettingsProvider';
 
 const dirs: string[] = [];
@@ -26,9 +26,9 @@ function childScript(file: string): string {
   return `
     import { setPlatform } from ${mod('src/platform/platform.ts')};
     import { NodePrefsStore } from ${mod('src/platform/prefs/node.ts')};
-    import { FakeSecureStore } from ${mod('src/platform/secure/fake.ts')};
+    import { testPlatform } from ${mod('src/test/platform.ts')};
     import { BoothSettingsProvider } from ${mod('src/providers/BoothSettingsProvider.ts')};
-    setPlatform({ prefs: new NodePrefsStore(${JSON.stringify(file)}), secure: new FakeSecureStore() });
+    setPlatform(testPlatform({ prefs: new NodePrefsStore(${JSON.stringify(file)}) }));
     const s = new BoothSettingsProvider();
     await s.initialize();
     process.stdout.write('ready\\n');
@@ -79,7 +79,7 @@ describe('booth settings over the host store', () => {
 
     const store = new NodePrefsStore(file);
     stores.push(store);
-    setPlatform({ prefs: store, secure: new FakeSecureStore() } as unknown as Platform);
+    setPlatform(testPlatform({ prefs: store }));
     const s = new BoothSettingsProvider();
     await s.initialize();
     expect(s.unreadableKeys).toEqual([]);

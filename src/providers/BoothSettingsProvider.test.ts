@@ -7,11 +7,12 @@ import { CaptureScheme } from '../models/captureScheme';
 import { EffectsPresetModel } from '../models/effectsPreset';
 import { EventImageConfig, FrameConfig, ImageAdjustments, WatermarkConfig } from '../models/eventImageConfig';
 import { VideoResolution } from '../models/videoConfig';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import type { PrefValue, StoredPref } from '../platform/prefs/prefs';
 import { FakeSecureStore } from '../platform/secure/fake';
 import { StorageService } from '../services/storageService';
+import { testPlatform } from '../test/platform';
 import { BoothSettingsKeys as K, BoothSettingsProvider, UNREADABLE_SUFFIX } from './BoothSettingsProvider';
 
 // --- harness ---------------------------------------------------------------------------------------
@@ -34,7 +35,7 @@ function boot(
   for (const [k, v] of Object.entries(stored)) prefs.data.set(k, structuredClone(v));
   secure = new FakeSecureStore(opts.failingSecure ?? false);
   for (const [k, v] of Object.entries(opts.secrets ?? {})) secure.data.set(k, v);
-  setPlatform({ prefs, secure } as unknown as Platform);
+  setPlatform(testPlatform({ prefs, secure }));
   StorageService.resetInstance();
   const s = new BoothSettingsProvider();
   let n = 0;

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../foundation/log';
 import { MotionBuilderProvider, type PlaybackState } from './MotionBuilderProvider';
-import { ManualPlayer, MemoryPresetStore, sequentialIds, userPreset } from './MotionBuilderProvider.testkit';
+import { ManualPlayer, MemoryPresetStore, sequentialIds, userPreset } from '../test/motionBuilder';
 
 const TOTAL_MS = 160; // ten preview ticks at 1x
 

@@ -7,7 +7,7 @@ import { Waypoint } from '../models/robot/waypoint';
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
 import { MotionBuilderProvider } from './MotionBuilderProvider';
-import { MemoryPresetStore, jointsAt, sequentialIds } from './MotionBuilderProvider.testkit';
+import { MemoryPresetStore, jointsAt, sequentialIds } from '../test/motionBuilder';
 
 let h: RobotHarness;
 let svc: RobotService;

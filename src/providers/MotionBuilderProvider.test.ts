@@ -5,18 +5,12 @@ import { factoryPresets } from '../models/robot/builtinPresets';
 import { MotionPreset } from '../models/robot/motionPreset';
 import { JointPositions, RobotStatus } from '../models/robot/robotModels';
 import { EasingCurve, Keyframe, MotionTimeline } from '../models/robot/timeline';
-import { setPlatform, type Platform } from '../platform/platform';
-import { FakePrefsStore } from '../platform/prefs/fake';
+import { setPlatform } from '../platform/platform';
 import { MotionStorageService } from '../services/robot/motionStorageService';
 import { PlaybackStateError } from '../services/robot/robotService';
 import { MotionBuilderProvider, NO_PRESET_TO_PLAY_MESSAGE } from './MotionBuilderProvider';
-import {
-  ManualPlayer,
-  MemoryPresetStore,
-  jointsAt,
-  sequentialIds,
-  userPreset,
-} from './MotionBuilderProvider.testkit';
+import { ManualPlayer, MemoryPresetStore, jointsAt, sequentialIds, userPreset } from '../test/motionBuilder';
+import { testPlatform } from '../test/platform';
 
 let builders: MotionBuilderProvider[] = [];
 
@@ -57,7 +51,7 @@ describe('presets', () => {
   });
 
   it('after a restart the last active user preset is open again, a built-in is not', async () => {
-    setPlatform({ prefs: new FakePrefsStore() } as unknown as Platform);
+    setPlatform(testPlatform());
     const first = await make(new MotionStorageService() as never);
     const mine = await first.b.createPreset('Mine');
     first.b.setActivePreset(mine);
@@ -704,7 +698,7 @@ describe('saving', () => {
   });
 
   it('stores whole milliseconds, so the stored list always reads back', async () => {
-    setPlatform({ prefs: new FakePrefsStore() } as unknown as Platform);
+    setPlatform(testPlatform());
     vi.useFakeTimers();
     const storage = new MotionStorageService();
     const { b } = await make(storage as never);

@@ -15,7 +15,7 @@ import { MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
 import { ARM_STOP_KEY, RobotProvider, type MotionActivity } from './RobotProvider';
-import { storeSimRobotConfig } from './RobotProvider.testkit';
+import { storeSimRobotConfig } from '../test/robot';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { platform, setPlatform } from '../platform/platform';
 

@@ -5,8 +5,6 @@ import { RobotConfig } from '../models/robot/robotModels';
 import { SafetyZone } from '../models/robot/safetyZone';
 import { bridgeFacilities } from '../platform/browser';
 import type { BridgeClient } from '../platform/bridge/client';
-import { platform } from '../platform/platform';
-import type { FakePrefsStore } from '../platform/prefs/fake';
 import { MotionStorageKeys, MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
@@ -22,7 +20,7 @@ let notifications: number;
 let host: TestHost | undefined;
 let bridge: BridgeClient | undefined;
 
-const prefs = () => platform().prefs as FakePrefsStore;
+const prefs = () => h.platform.prefs;
 const simConfig = (heartbeatIntervalMs = 600_000) =>
   new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: h.sim.port, heartbeatIntervalMs });
 

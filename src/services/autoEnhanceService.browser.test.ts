@@ -2,7 +2,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { ImageAdjustments } from '../models/eventImageConfig';
 import { setPlatform } from '../platform/platform';
 import { AutoEnhanceService, workerAnalyzer } from './autoEnhanceService';
-import { installFakePlatform, logLines, writePng } from './imageProcessingTestKit';
+import { logLines, writePng } from '../test/imageProcessing';
+import { installTestPlatform } from '../test/platform';
 
 afterEach(() => {
   setPlatform(null);
@@ -10,7 +11,7 @@ afterEach(() => {
 });
 
 it('suggests adjustments for a photo file, the pixel loop on a worker', async () => {
-  const files = installFakePlatform();
+  const files = installTestPlatform().files;
   // A dull, dark, cool photo: mean luminance about 60, range 40..80, blue above red.
   await writePng(files, '/vt/media/dark.png', 64, 64, (x) => {
     const v = 40 + Math.floor((x / 63) * 40);
@@ -25,7 +26,7 @@ it('suggests adjustments for a photo file, the pixel loop on a worker', async ()
 });
 
 it('gives the neutral adjustments and one log line for a file it cannot read or decode', async () => {
-  const files = installFakePlatform();
+  const files = installTestPlatform().files;
   await files.writeFile('/vt/media/broken.jpg', 'nope');
   for (const path of ['/vt/media/absent.jpg', '/vt/media/broken.jpg', '/root/outside.jpg']) {
     const lines = logLines();

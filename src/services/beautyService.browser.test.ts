@@ -3,7 +3,7 @@ import { BeautyConfig } from '../models/beautyConfig';
 import type { Face } from '../platform/faces/faces';
 import { loadAssetText } from '../assets/appAssets';
 import { BILATERAL_SHADER, BeautyService, SHARPEN_SHADER } from './beautyService';
-import { at, logLines, raster, rgbaOf, seeded } from './imageProcessingTestKit';
+import { at, logLines, raster, rgbaOf, seeded } from '../test/imageProcessing';
 import type { RasterImage } from './imageProcessingRaster';
 
 const W = 160;

@@ -3,7 +3,8 @@ import { recentLog } from '../foundation/log';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import type { Face } from '../platform/faces/faces';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
+import { testPlatform } from '../test/platform';
 import { FACE_DETECTOR_OPTIONS, FaceDetectionService } from './faceDetectionService';
 
 const FACE: Face = { boundingBox: { left: 1, top: 2, right: 3, bottom: 4 }, contours: {} };
@@ -11,7 +12,7 @@ let files: FakeFiles;
 
 beforeEach(async () => {
   files = new FakeFiles();
-  setPlatform({ files } as unknown as Platform);
+  setPlatform(testPlatform({ files }));
   await files.writeFile('/vt/media/a.jpg', new Uint8Array([1, 2, 3]));
 });
 afterEach(() => setPlatform(null));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Face } from '../platform/faces/faces';
 import { FaceMaskService } from './faceMaskService';
-import { rgbaOf } from './imageProcessingTestKit';
+import { rgbaOf } from '../test/imageProcessing';
 
 const square = (x: number, y: number, s: number) => [
   { x, y },

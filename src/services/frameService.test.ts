@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recentLog } from '../foundation/log';
 import { NodeFiles } from '../platform/files/node';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
+import { testPlatform } from '../test/platform';
 import { BUILT_IN_FRAMES, FrameService, prettifyName } from './frameService';
 
 let dataDir: string;
@@ -14,7 +15,7 @@ let framesDir: string;
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-frames-'));
   files = new NodeFiles(dataDir);
-  setPlatform({ files } as unknown as Platform);
+  setPlatform(testPlatform({ files }));
   framesDir = path.join(await files.folder('documents'), 'frames');
 });
 afterEach(() => {
@@ -73,9 +74,7 @@ describe('FrameService', () => {
   it('lists nothing of its own and logs when the folder cannot be read', async () => {
     fs.writeFileSync(path.join(path.dirname(framesDir), 'frames'), 'a file where the folder should be');
     expect(await service.getDownloadedFrames()).toEqual([]);
-    setPlatform({
-      files: { ...files, folder: async () => Promise.reject(new Error('host gone')) },
-    } as unknown as Platform);
+    vi.spyOn(files, 'folder').mockRejectedValue(new Error('host gone'));
     const before = recentLog().length;
     expect(await service.getAllFrames()).toEqual([...BUILT_IN_FRAMES]);
     expect(recentLog().slice(before)).toEqual(['FrameService.getDownloadedFrames error: host gone']);

@@ -14,7 +14,8 @@ import { setPlatform } from '../platform/platform';
 import { setAssetBase } from '../assets/appAssets';
 import type { PhotoRenderer } from './videoProcessingService';
 import { ImageProcessingService } from './imageProcessingService';
-import { at, installFakePlatform, logLines, readPng, seeded, writePng } from './imageProcessingTestKit';
+import { at, logLines, readPng, seeded, writePng } from '../test/imageProcessing';
+import { installTestPlatform } from '../test/platform';
 
 // The renderer's contract towards the video processor.
 const asRenderer: PhotoRenderer = ImageProcessingService.instance;
@@ -50,7 +51,7 @@ let input: Uint8Array;
 const service = new ImageProcessingService();
 
 beforeEach(async () => {
-  files = installFakePlatform();
+  files = installTestPlatform().files;
   input = await writePng(files, INPUT, W, H, colourChart());
   files.writes.length = 0;
 });

@@ -5,12 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { toPlain, type JsonValue } from '../foundation/json';
 import { UserModel } from '../models/userModel';
 import { recentLog } from '../foundation/log';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import type { PrefValue } from '../platform/prefs/prefs';
 import { FakeSecureStore } from '../platform/secure/fake';
 import { NodePrefsStore } from '../platform/prefs/node';
 import { NodeSecureStore } from '../platform/secure/node';
+import { testPlatform } from '../test/platform';
 import { Preferences, StorageService } from './storageService';
 
 let prefs: FakePrefsStore;
@@ -20,7 +21,7 @@ function install(opts: { failingSecure?: boolean; stored?: Record<string, PrefVa
   prefs = new FakePrefsStore();
   for (const [k, v] of Object.entries(opts.stored ?? {})) prefs.data.set(k, v);
   secure = new FakeSecureStore(opts.failingSecure ?? false);
-  setPlatform({ prefs, secure } as unknown as Platform);
+  setPlatform(testPlatform({ prefs, secure }));
   StorageService.resetInstance();
   return StorageService.instance;
 }
@@ -266,7 +267,7 @@ describe('StorageService over the host stores', () => {
       keyFile: path.join(dir, 'master.key'),
       failing,
     });
-    setPlatform({ prefs: p, secure: s } as unknown as Platform);
+    setPlatform(testPlatform({ prefs: p, secure: s }));
     StorageService.resetInstance();
     return { p, s, dir };
   }

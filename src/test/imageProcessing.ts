@@ -1,16 +1,8 @@
-// Helpers for the rendering tests in the browser: an installed platform with in-memory files, pictures
-// made from pixel functions, exact read-back of written PNG files, and the log lines of one test.
+// Helpers for the rendering tests in the browser: pictures made from pixel functions, exact read-back of written PNG files, and the log lines of one test.
 import { recentLog } from '../foundation/log';
 import { FakeFiles } from '../platform/files/fake';
-import { setPlatform, type Platform } from '../platform/platform';
-import { decodePng, encodePng, type DecodedPng } from './imageProcessingPng';
-import { newCanvas, type RasterImage } from './imageProcessingRaster';
-
-export function installFakePlatform(extra: Partial<Platform> = {}): FakeFiles {
-  const files = new FakeFiles();
-  setPlatform({ files, ...extra } as unknown as Platform);
-  return files;
-}
+import { decodePng, encodePng, type DecodedPng } from '../services/imageProcessingPng';
+import { newCanvas, type RasterImage } from '../services/imageProcessingRaster';
 
 export type PixelFn = (x: number, y: number) => readonly [number, number, number, number];
 

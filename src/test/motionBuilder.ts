@@ -5,7 +5,7 @@ import { JointPositions } from '../models/robot/robotModels';
 import { Keyframe, MotionTimeline } from '../models/robot/timeline';
 import { Waypoint } from '../models/robot/waypoint';
 import { PresetRun } from '../services/robot/robotService';
-import type { PresetPlayer, PresetStore } from './MotionBuilderProvider';
+import type { PresetPlayer, PresetStore } from '../providers/MotionBuilderProvider';
 
 interface HeldWrite {
   preset: MotionPreset;

@@ -2,6 +2,7 @@
 // the one a test passes (the real Node preferences on a temporary folder, the real FFmpeg, an HTTP
 // client under the loopback-only policy; see nodePlatform.ts). A facility a test did not think of is
 // still there, as its fake, rather than undefined. Safe to import in the browser.
+import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeFfmpegRunner } from '../platform/ffmpeg/fake';
 import { FakeFiles } from '../platform/files/fake';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   wakeLock: FakeWakeLock;
   ffmpeg: FakeFfmpegRunner;
   faces: FakeFaceDetection;
+  dropGuard: FakeDropGuard;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -51,6 +53,7 @@ export function fakePlatform(): FakePlatform {
     wakeLock: new FakeWakeLock(),
     ffmpeg: new FakeFfmpegRunner({ roots: files.folders }),
     faces: new FakeFaceDetection(),
+    dropGuard: new FakeDropGuard(),
   };
 }
 

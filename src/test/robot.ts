@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import { MotionStorageKeys, MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotConnectionService } from '../services/robot/robotConnectionService';
 import { RobotService } from '../services/robot/robotService';
-import { RobotProvider } from './RobotProvider';
+import { RobotProvider } from '../providers/RobotProvider';
 
 /** A container holding only `robot`, as the root holds it. */
 export function robotContainer(robot: RobotProvider): Container {

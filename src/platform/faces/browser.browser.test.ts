@@ -4,10 +4,11 @@ import { setPlatform } from '../platform';
 import { FaceDetectionService } from '../../services/faceDetectionService';
 import { FaceMaskService } from '../../services/faceMaskService';
 import { encodePng } from '../../services/imageProcessingPng';
-import { installFakePlatform, rgbaOf } from '../../services/imageProcessingTestKit';
+import { rgbaOf } from '../../test/imageProcessing';
 import type { FakeFiles } from '../files/fake';
 import { BrowserFaceDetection } from './browser';
 import type { Face } from './faces';
+import { installTestPlatform } from '../../test/platform';
 
 // A portrait cut out of a group photo that ships with the detector's package (a laughing woman, head
 // tilted, teeth showing). Hand-marked points in the cut-out: the middle of both irises and of the teeth.
@@ -38,7 +39,7 @@ const service = new FaceDetectionService(new BrowserFaceDetection());
 let faces: Face[];
 
 beforeAll(async () => {
-  files = installFakePlatform();
+  files = installTestPlatform().files;
   await files.writeFile('/vt/media/portrait.png', await portrait());
   faces = await service.detectFaces('/vt/media/portrait.png');
 });

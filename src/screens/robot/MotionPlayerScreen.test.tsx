@@ -10,12 +10,10 @@ import { factoryPresets } from '../../models/robot/builtinPresets';
 import { MotionPreset } from '../../models/robot/motionPreset';
 import { JointPositions } from '../../models/robot/robotModels';
 import { Waypoint } from '../../models/robot/waypoint';
-import type { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { platform } from '../../platform/platform';
 import { MotionBuilderProvider, NO_PRESET_TO_PLAY_MESSAGE } from '../../providers/MotionBuilderProvider';
-import { MemoryPresetStore, jointsAt, sequentialIds } from '../../providers/MotionBuilderProvider.testkit';
+import { MemoryPresetStore, jointsAt, sequentialIds } from '../../test/motionBuilder';
 import { RobotProvider } from '../../providers/RobotProvider';
-import { testRobot, storeSimRobotConfig } from '../../providers/RobotProvider.testkit';
+import { testRobot, storeSimRobotConfig } from '../../test/robot';
 import { MotionPlayerScreen, MotionPlayerTexts } from './MotionPlayerScreen';
 
 let h: RobotHarness;
@@ -210,7 +208,7 @@ describe('MotionPlayerScreen', () => {
     await vi.waitFor(() => expect(moveTargets().length === 2 && h.sim.isMoving()).toBe(true), {
       timeout: 5000,
     });
-    act(() => (platform().lifecycle as FakeLifecycle).emit('hidden'));
+    act(() => h.platform.lifecycle.emit('hidden'));
     expect(robot.motionActivity).toBe('idle');
     await vi.waitFor(() => expect(builder.playbackState).toBe('stopped'));
     await vi.waitFor(() => expect(h.sim.isMoving()).toBe(false));

@@ -8,10 +8,11 @@ import { IOConfig, IOPin, TriggerMapping } from '../../models/robot/ioConfig';
 import { MotionPreset } from '../../models/robot/motionPreset';
 import { RobotConfig } from '../../models/robot/robotModels';
 import { SafetyZone } from '../../models/robot/safetyZone';
-import { setPlatform, type Platform } from '../../platform/platform';
+import { setPlatform } from '../../platform/platform';
 import { FakePrefsStore } from '../../platform/prefs/fake';
 import { NodePrefsStore } from '../../platform/prefs/node';
 import type { PrefValue, PrefsStore, StoredPref } from '../../platform/prefs/prefs';
+import { testPlatform } from '../../test/platform';
 import { MotionStorageKeys, MotionStorageService, backupKeyOf } from './motionStorageService';
 
 let dir: string;
@@ -30,7 +31,7 @@ const store = {
 
 /** A fresh run of the app over the same preferences file. */
 function launch(over: PrefsStore = open()): MotionStorageService {
-  setPlatform({ prefs: over } as unknown as Platform);
+  setPlatform(testPlatform({ prefs: over }));
   MotionStorageService.resetInstance();
   return MotionStorageService.instance;
 }

@@ -6,7 +6,7 @@ import { startRobotHarness, type RobotHarness } from '../../../sim/fairino/harne
 import { shadowCss } from '../../config/theme';
 import { ProviderContainer } from '../../foundation/container';
 import type { RobotProvider } from '../../providers/RobotProvider';
-import { robotContainer, testRobot, storeSimRobotConfig } from '../../providers/RobotProvider.testkit';
+import { robotContainer, testRobot, storeSimRobotConfig } from '../../test/robot';
 import { VTDualSpeedCard } from './VTDualSpeedCard';
 import { estopGlow, VTEstopButton } from './VTEstopButton';
 
