@@ -13,6 +13,19 @@ export class FakeFileAccessError extends Error {
   }
 }
 
+/** A failure the system would give, named by the caller's path and keeping its code, as the host names it. */
+function systemError(what: string, reason: string, code: string): Error & { code: string } {
+  return Object.assign(new Error(`${what}: ${reason} (${code})`), { code });
+}
+
+/** The longest name of one path entry, in UTF-8 bytes. */
+const NAME_MAX = 255;
+
+function checkNames(path: string, what: string): void {
+  if (path.split('/').some((name) => new TextEncoder().encode(name).length > NAME_MAX))
+    throw systemError(what, 'name too long', 'ENAMETOOLONG');
+}
+
 export class FakeFiles implements Files {
   readonly root: string;
   private readonly files = new Map<string, { data: Uint8Array; modifiedMs: number }>();
@@ -66,7 +79,7 @@ export class FakeFiles implements Files {
 
   async readFile(p: string): Promise<Uint8Array> {
     const f = this.files.get(this.check(p));
-    if (!f) throw new Error(`ENOENT: no such file: ${p}`);
+    if (!f) throw systemError(`Cannot read ${p}`, 'no such file or directory', 'ENOENT');
     return f.data.slice();
   }
 
@@ -77,7 +90,9 @@ export class FakeFiles implements Files {
   async writeFile(p: string, data: Uint8Array | string): Promise<void> {
     const path = this.checkEntry(p, 'overwrite');
     if (this.failWrites) throw this.failWrites;
-    if (this.dirs.has(path)) throw new Error(`EISDIR: ${p}`);
+    checkNames(path, `Cannot write ${p}`);
+    if (this.dirs.has(path))
+      throw systemError(`Cannot write ${p}`, 'illegal operation on a directory', 'EISDIR');
     this.addParents(path);
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
     this.files.set(path, { data: bytes, modifiedMs: Date.now() });
@@ -99,7 +114,7 @@ export class FakeFiles implements Files {
 
   async list(p: string): Promise<string[]> {
     const path = this.check(p);
-    if (!this.dirs.has(path)) throw new Error(`ENOENT: no such folder: ${p}`);
+    if (!this.dirs.has(path)) throw systemError(`Cannot list ${p}`, 'no such file or directory', 'ENOENT');
     const names = new Set<string>();
     for (const entry of [...this.files.keys(), ...this.dirs]) {
       if (this.parentOf(entry) === path) names.add(entry.slice(path.length + 1));
@@ -109,7 +124,8 @@ export class FakeFiles implements Files {
 
   async mkdir(p: string): Promise<void> {
     const path = this.check(p);
-    if (this.files.has(path)) throw new Error(`EEXIST: ${p}`);
+    checkNames(path, `Cannot create ${p}`);
+    if (this.files.has(path)) throw systemError(`Cannot create ${p}`, 'file already exists', 'EEXIST');
     this.addParents(path);
     this.dirs.add(path);
   }
@@ -134,7 +150,7 @@ export class FakeFiles implements Files {
       return;
     }
     if (this.failWrites) throw this.failWrites;
-    if (this.files.has(dst)) throw new Error(`ENOTDIR: ${to}`);
+    if (this.files.has(dst)) throw systemError(`Cannot move ${from} to ${to}`, 'not a directory', 'ENOTDIR');
     const moved = (entry: string) => dst + entry.slice(src.length);
     const inside = (entry: string) => entry === src || entry.startsWith(`${src}/`);
     for (const [key, f] of [...this.files]) {
