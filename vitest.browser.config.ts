@@ -6,8 +6,17 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  // Pre-bundled up front, so the first test that imports the detector does not make the page reload.
-  optimizeDeps: { include: ['@vladmandic/face-api/dist/face-api.esm.js'] },
+  // Pre-bundled up front, so the first test that imports one of them does not make the page reload
+  // (and load a second React).
+  optimizeDeps: {
+    include: [
+      '@vladmandic/face-api/dist/face-api.esm.js',
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom/client',
+      '@testing-library/react',
+    ],
+  },
   test: {
     include: ['src/**/*.browser.test.{ts,tsx}'],
     testTimeout: 60000,

@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import { applyColorMatrix } from '../models/colorMatrix';
+import { BeautyConfig } from '../models/beautyConfig';
 import {
+  BeautyService,
   bilateralUniforms,
   eyeBrighteningMatrix,
   faceExposureMatrix,
@@ -40,4 +42,10 @@ it('eye brightening adds 15·v; the face lift scales by 1 + 0.15·v and adds 12�
   expect(applyColorMatrix(faceExposureMatrix(1), 100, 50, 0, 255).map((v) => +v.toFixed(6))).toEqual([
     127, 69.5, 12, 255,
   ]);
+});
+
+it('gives the beauty tone matrix of a configuration: warmth 20 and exposure 0.1 are offsets 14, 7 and −1', () => {
+  expect(BeautyService.beautyColorMatrix(new BeautyConfig())).toBeNull();
+  const m = BeautyService.beautyColorMatrix(new BeautyConfig({ warmthShift: 20, exposureEV: 0.1 }))!;
+  [m[4], m[9], m[14], m[19]].forEach((v, i) => expect(v).toBeCloseTo([14, 7, -1, 0][i], 12));
 });

@@ -6,7 +6,7 @@
 import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import type { BeautyConfig } from '../models/beautyConfig';
-import type { ColorMatrix } from '../models/colorMatrix';
+import { beautyColorMatrix, type ColorMatrix } from '../models/colorMatrix';
 import type { Face } from '../platform/faces/faces';
 import { loadAssetText } from '../assets/appAssets';
 import { createShaderProgram, isProgramUsable, runShader, type ShaderProgram } from './beautyShaders';
@@ -62,6 +62,11 @@ export class BeautyService {
   /** The process-wide instance. */
   static get instance(): BeautyService {
     return (BeautyService.shared ??= new BeautyService());
+  }
+
+  /** The beauty tone matrix of these settings, or null when they change no colour offset. */
+  static beautyColorMatrix(beauty: BeautyConfig): ColorMatrix | null {
+    return beautyColorMatrix(beauty);
   }
 
   private _bilateralProgram: ShaderProgram | null = null;

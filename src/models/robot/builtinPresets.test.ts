@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { builtInSceneLibrary } from '../builtinScenes';
 import { isDangerousZeroPose } from '../../services/robot/robotService';
-import { factoryPresets } from './builtinPresets';
 import { MotionPreset } from './motionPreset';
 
-const presets = factoryPresets();
+const presets = MotionPreset.factoryPresets();
 const byId = new Map(presets.map((p) => [p.id, p]));
 
 describe('the built-in presets', () => {
@@ -105,11 +104,11 @@ describe('the built-in presets', () => {
   });
 
   it('are built afresh on every call and survive a JSON round trip', () => {
-    const again = factoryPresets();
+    const again = MotionPreset.factoryPresets();
     expect(again).not.toBe(presets);
     expect(again[0]).not.toBe(presets[0]);
     again.pop();
-    expect(factoryPresets()).toHaveLength(21);
+    expect(MotionPreset.factoryPresets()).toHaveLength(21);
     const hero = byId.get('factory_hero_push')!;
     expect(MotionPreset.fromJson(hero.toJson()).toJson()).toEqual(hero.toJson());
     expect(hero.description).toBe('Chest height → straight push to close on face');

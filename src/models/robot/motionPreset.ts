@@ -16,6 +16,7 @@ import { toFixedHalfAway } from '../../foundation/round';
 import { PresetDateTime } from './motionPresetTime';
 import { EasingCurve, MotionTimeline } from './timeline';
 import { Waypoint } from './waypoint';
+import { factoryPresets } from './builtinPresets';
 
 export const MOTION_SUBJECT_TYPES = ['utility', 'single', 'couple', 'group'] as const;
 export type MotionSubjectType = (typeof MOTION_SUBJECT_TYPES)[number];
@@ -87,6 +88,11 @@ export class MotionPreset {
     this.subjectType = init.subjectType ?? 'utility';
     this.createdAt = init.createdAt ?? PresetDateTime.now();
     this.updatedAt = init.updatedAt ?? PresetDateTime.now();
+  }
+
+  /** The 21 built-in presets, each built afresh, as a new list on every call. */
+  static factoryPresets(): MotionPreset[] {
+    return factoryPresets();
   }
 
   /** Built in and read-only. */

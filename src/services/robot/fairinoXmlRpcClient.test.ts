@@ -353,7 +353,11 @@ describe('the call queue', () => {
   });
 
   it('runs two calls queued behind a call that times out, in order', async () => {
+    expect(
+      new FairinoXmlRpcClient('127.0.0.1', 1, { http: {} as HttpClient, xml: new NodeXmlParser() }).timeout,
+    ).toBe(15_000);
     await start({ serial: false, latencyMs: { GetSDKVersion: 5_000 } }, 200);
+    expect(client.timeout).toBe(200);
     const timedOut = client.getSDKVersion().catch((e: unknown) => e);
     const a = client.setSpeed(30);
     const b = client.stopMotion();

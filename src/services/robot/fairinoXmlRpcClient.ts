@@ -104,6 +104,11 @@ export class FairinoXmlRpcClient {
     this.url = controllerUrl(host, port);
   }
 
+  /** The limit of each HTTP exchange, in milliseconds (15 s unless given). */
+  get timeout(): number {
+    return this.timeoutMs;
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }

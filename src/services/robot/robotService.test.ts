@@ -305,10 +305,13 @@ describe('stopping a run', () => {
   it('ends an earlier run when a newer one starts; the earlier one neither moves nor emits again', async () => {
     await start(slow);
     fake();
+    expect(svc.progressController).toBeNull();
     const first = svc.playPreset(preset(wp(at(40)), wp(at(-40))), 1.0);
+    expect(svc.progressController).toBe(first);
     const firstEvents = collect(first);
     await driveFakeClock(advance, h.sim.waitForCalls('GetActualJointPosDegree'));
     const second = svc.playPreset(preset(wp(at(40)), wp(at(41))), 1.0);
+    expect(svc.progressController).toBe(second);
     const secondEvents = collect(second);
     expect(await first.outcome).toEqual({ kind: 'stopped', cause: 'superseded' });
     await driveFakeClock(advance, second.outcome, { stepMs: 100 });

@@ -202,6 +202,11 @@ export class RobotService {
     return this.currentRun;
   }
 
+  /** The progress stream of the current (or last) run; null before the first run. */
+  get progressController(): PresetRun | null {
+    return this.currentRun;
+  }
+
   get statusStream(): EventStream<RobotStatus> {
     return this.statusController.stream;
   }

@@ -5,11 +5,9 @@ import { FilterPresets } from '../../config/filterPresets';
 import { BeautyConfig } from '../../models/beautyConfig';
 import { EventImageConfig, FrameConfig, ImageAdjustments } from '../../models/eventImageConfig';
 import { VTEffectsPresetThumbnail } from './EffectsPresetThumbnail';
-import { setLocalFileUrlResolver } from './frameImageUrl';
 
 afterEach(() => {
   cleanup();
-  setLocalFileUrlResolver(null);
 });
 
 const none = new EventImageConfig();
@@ -62,18 +60,12 @@ describe('VTEffectsPresetThumbnail', () => {
   });
 
   it('stretches the frame over the tile, from its asset before its file, ignoring touches', () => {
-    setLocalFileUrlResolver((p) => `/files${p}`);
     const frame = new FrameConfig({ id: 'g', assetPath: 'assets/frames/gold.png', filePath: '/m/f.png' });
     const { container } = renderTile(none.copyWith({ frame }));
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('assets/frames/gold.png');
     expect(img.style.objectFit).toBe('fill');
     expect(img.style.pointerEvents).toBe('none');
-    cleanup();
-    const fileOnly = renderTile(
-      none.copyWith({ frame: new FrameConfig({ id: 'dl_f', filePath: '/m/f.png' }) }),
-    );
-    expect(fileOnly.container.querySelector('img')!.getAttribute('src')).toBe('/files/m/f.png');
   });
 
   it('shows only the swatch for a frame with neither asset nor file', () => {

@@ -4,7 +4,7 @@
 import { useId, type CSSProperties } from 'react';
 import { configurationMatrix, svgColorMatrixValues } from '../../config/filterPresets';
 import type { EventImageConfig, FrameConfig } from '../../models/eventImageConfig';
-import { frameImageUrl } from './frameImageUrl';
+import { useFrameImageUrl } from './frameImageUrl';
 
 /** The swatch's gradient colours, top-left to bottom-right, evenly spaced. */
 export const THUMBNAIL_GRADIENT = ['#E8B4B8', '#A8D8EA', '#D4A5A5'] as const;
@@ -40,7 +40,8 @@ export function VTEffectsPresetThumbnail({
 }: VTEffectsPresetThumbnailProps) {
   const filterId = `vt-thumb-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const matrix = thumbnailMatrix(config);
-  const frameUrl = config.frame ? (imageUrlFor ?? frameImageUrl)(config.frame) : null;
+  const ownUrl = useFrameImageUrl(imageUrlFor ? null : config.frame);
+  const frameUrl = config.frame && imageUrlFor ? imageUrlFor(config.frame) : ownUrl;
 
   const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
   return (

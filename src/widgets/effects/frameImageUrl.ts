@@ -1,23 +1,51 @@
 // Where a frame's image is loaded from in the page: its application asset when `assetPath` is set, else
-// the file at `filePath`, else nothing. Assets are served beside the app; files of the app's folders need
-// a URL the page can load, which the app installs once at start-up (`setLocalFileUrlResolver`).
+// the file at `filePath`, else nothing. Assets are served beside the app; a file of the app's folders
+// is read through the files facility and shown from an object URL, which lives as long as the
+// component that shows it.
+import { useEffect, useState } from 'react';
 import { isAppAssetPath } from '../../assets/appAssets';
 import type { FrameConfig } from '../../models/eventImageConfig';
-
-let fileUrl: ((path: string) => string | null) | null = null;
-
-/** Installs how a local file path becomes a URL the page can load (null removes it). */
-export function setLocalFileUrlResolver(resolver: ((path: string) => string | null) | null): void {
-  fileUrl = resolver;
-}
+import { platform } from '../../platform/platform';
 
 /**
- * The URL of a frame's image, or null when it has none (or its file cannot be reached). Frames come
- * from storage and from other devices, so an asset path that is not one of the app's own (an address,
- * an absolute path, a ".." step) gives none rather than a request elsewhere.
+ * The asset URL of a frame, or null. Frames come from storage and from other devices, so an asset path
+ * that is not one of the app's own (an address, an absolute path, a ".." step) gives none rather than
+ * a request elsewhere.
  */
-export function frameImageUrl(frame: FrameConfig): string | null {
-  if (frame.assetPath !== null) return isAppAssetPath(frame.assetPath) ? frame.assetPath : null;
-  if (frame.filePath !== null) return fileUrl ? fileUrl(frame.filePath) : null;
-  return null;
+export function frameAssetUrl(frame: FrameConfig): string | null {
+  return frame.assetPath !== null && isAppAssetPath(frame.assetPath) ? frame.assetPath : null;
+}
+
+/** An object URL of a local file's bytes; null when the file cannot be read (missing, outside the folders). */
+async function localFileObjectUrl(path: string): Promise<string | null> {
+  try {
+    const bytes = await platform().files.readFile(path);
+    return URL.createObjectURL(new Blob([bytes as BlobPart]));
+  } catch {
+    return null;
+  }
+}
+
+/** The URL of a frame's image while the calling component shows it, or null (also while a file loads). */
+export function useFrameImageUrl(frame: FrameConfig | null): string | null {
+  const filePath = frame !== null && frame.assetPath === null ? frame.filePath : null;
+  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (filePath === null) return;
+    let url: string | null = null;
+    let gone = false;
+    void localFileObjectUrl(filePath).then((u) => {
+      if (u === null) return;
+      if (gone) return URL.revokeObjectURL(u);
+      url = u;
+      setLoaded({ path: filePath, url: u });
+    });
+    return () => {
+      gone = true;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [filePath]);
+  if (frame === null) return null;
+  if (frame.assetPath !== null) return frameAssetUrl(frame);
+  return loaded !== null && loaded.path === filePath ? loaded.url : null;
 }
