@@ -1,15 +1,10 @@
-// End-to-end harness: builds the app (with build-time settings when a journey needs them), starts the
-// device host on a temporary data folder under the loopback-only policy, and drives Debian's Chromium
-// through playwright-core.
+// End-to-end harness: builds the app for the journeys (with build-time settings when a journey needs
+// them) and holds the Chromium flags they run with. The booth driver (booth.ts) builds on it.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../host/host';
-import { findChromium } from '../host/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builds = new Map<string, string>();
@@ -62,16 +57,6 @@ export const HOLD_BRIDGE_SCRIPT = `(() => {
   window.WebSocket = HeldWebSocket;
 })();`;
 
-export interface Booth {
-  host: RunningHost;
-  dataDir: string;
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  hostLog: string[];
-  close(): Promise<void>;
-}
-
 /** Chromium flags for the journeys; the fake camera serves a test pattern (or a .y4m clip). */
 export function chromiumFlags(opts: { fakeVideo?: string } = {}): string[] {
   const flags = [
@@ -85,50 +70,4 @@ export function chromiumFlags(opts: { fakeVideo?: string } = {}): string[] {
   ];
   if (opts.fakeVideo) flags.push(`--use-file-for-fake-video-capture=${opts.fakeVideo}`);
   return flags;
-}
-
-export async function openBooth(
-  opts: {
-    appDir?: string;
-    dataDir?: string;
-    fakeVideo?: string;
-    beforeLoad?: (ctx: BrowserContext) => Promise<unknown>;
-  } = {},
-): Promise<Booth> {
-  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-data-'));
-  const hostLog: string[] = [];
-  const host = await startHost({
-    appDir: opts.appDir ?? buildApp(),
-    dataDir,
-    port: 0,
-    networkPolicy: 'loopback',
-    log: (l) => hostLog.push(l),
-  });
-  let browser: Browser;
-  try {
-    const exe = findChromium();
-    if (!exe) throw new Error("Chromium not found: install Debian's chromium or set VT_CHROMIUM");
-    browser = await chromium.launch({ executablePath: exe, headless: true, args: chromiumFlags(opts) });
-  } catch (e) {
-    await host.close();
-    throw e;
-  }
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-  await opts.beforeLoad?.(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(host.url);
-  return {
-    host,
-    dataDir,
-    browser,
-    context,
-    page,
-    hostLog,
-    async close() {
-      await browser.close();
-      await host.close();
-    },
-  };
 }

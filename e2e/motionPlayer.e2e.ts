@@ -1,20 +1,13 @@
 // The operator plays a user preset from the motion player on the controller stand-in: the run's
 // progress reaches the end; a pause stops the arm and no further waypoint arrives; stop ends it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { openBooth, type Booth } from './harness';
-import { startFairinoSim, type FairinoSim } from '../sim/fairino/server';
-import { seedRobotController } from '../host/seed';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startBooth, type Booth } from './booth';
 import { encodeJson } from '../src/foundation/json';
 import { MotionPreset } from '../src/models/robot/motionPreset';
 import { JointPositions } from '../src/models/robot/robotModels';
 import { Waypoint } from '../src/models/robot/waypoint';
-import { NodePrefsStore } from '../src/platform/prefs/node';
 
-let arm: FairinoSim;
-let booth: Booth | null = null;
+let booth: Booth;
 
 const at = (j1: number) => [j1, -90, 120, 0, 90, 0];
 const sweep = new MotionPreset({
@@ -26,44 +19,16 @@ const sweep = new MotionPreset({
   totalDurationMs: 4000,
 });
 
-async function seedPresets(dataDir: string, presets: MotionPreset[]): Promise<void> {
-  const prefs = new NodePrefsStore(path.join(dataDir, 'prefs.sqlite'));
-  try {
-    await prefs.set('robot_motion_presets', {
-      type: 'text',
-      value: encodeJson(presets.map((p) => p.toJson())),
-    });
-  } finally {
-    prefs.close();
-  }
-}
-
-type Vt = {
-  container: { read(t: unknown): unknown };
-  types: Record<string, unknown>;
-  screens: { openMotionPlayer(): Promise<unknown> };
-};
-
 beforeEach(async () => {
-  // Slow joints, so that a move is still under way when the journey pauses it.
-  arm = await startFairinoSim({ joints: at(0), jointSpeedDegPerSec: 60 });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-player-'));
-  await seedRobotController(dataDir, '127.0.0.1', arm.port);
-  await seedPresets(dataDir, [sweep]);
-  booth = await openBooth({ dataDir });
-  const robotStatus = () =>
-    booth!.page.evaluate(() => {
-      const vt = (window as unknown as { __vt: Vt }).__vt;
-      return (vt.container.read(vt.types.RobotProvider) as { connectionStatus: string }).connectionStatus;
-    });
-  await expect.poll(robotStatus, { timeout: 15000 }).toBe('connected');
+  booth = await startBooth({
+    // Slow joints, so that a move is still under way when the journey pauses it.
+    arm: { joints: at(0), jointSpeedDegPerSec: 60 },
+    seed: (prefs) => prefs.set('robot_motion_presets', { type: 'text', value: encodeJson([sweep.toJson()]) }),
+  });
+  await booth.until('RobotProvider', (r) => r.connectionStatus, 'connected');
   // Every progress value the builder shows, as it shows it.
-  await booth.page.evaluate(() => {
-    const vt = (window as unknown as { __vt: Vt }).__vt;
-    const b = vt.container.read(vt.types.MotionBuilderProvider) as {
-      progress: number;
-      addListener(l: () => void): void;
-    };
+  await booth.inPage((vt) => {
+    const b = vt.read('MotionBuilderProvider');
     const seen: number[] = [];
     (window as unknown as { __progress: number[] }).__progress = seen;
     b.addListener(() => {
@@ -72,19 +37,14 @@ beforeEach(async () => {
     void vt.screens.openMotionPlayer();
   });
 });
-afterEach(async () => {
-  await booth?.close();
-  booth = null;
-  await arm.close();
-});
 
-const moves = () => arm.calls.filter((c) => c.method === 'MoveJ');
+const moves = () => booth.arm.calls.filter((c) => c.method === 'MoveJ');
 const progressSeen = () =>
-  booth!.page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
+  booth.page.evaluate(() => (window as unknown as { __progress: number[] }).__progress);
 
 describe('the motion player', () => {
   it('plays a user preset to the end, pauses without sending another waypoint, and stops', async () => {
-    const page = booth!.page;
+    const { page, arm } = booth;
     await expect.poll(() => page.getByRole('heading', { name: 'Motion Player' }).count()).toBe(1);
     await page.getByRole('button', { name: 'E2E Sweep' }).click();
     expect(await page.getByRole('button', { name: 'E2E Sweep' }).getAttribute('data-selected')).toBe('true');
@@ -108,14 +68,17 @@ describe('the motion player', () => {
     await expect.poll(() => arm.methods().includes('StopMotion')).toBe(true);
     await expect.poll(() => arm.isMoving()).toBe(false);
     const sent = moves().length;
-    await page.waitForTimeout(3000);
+    // The run has let go of the arm, and the booth has read its resting place several times since
+    // (the player's own wait for the move to settle among them): no further waypoint went out.
+    await booth.until('RobotProvider', (r) => r.motionActivity, 'idle');
+    await booth.armReads(4);
     expect(moves()).toHaveLength(sent);
     expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(1);
     await expect.poll(() => page.getByText('ARM IN MOTION').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
-    await page.waitForTimeout(500);
+    await booth.armReads(2);
     expect(moves()).toHaveLength(sent);
   });
 });

@@ -5,7 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import WebSocket from 'ws';
-import { connectClient, startTestHost, stubAppDir, type TestHost } from '../src/test/hostHarness';
+import {
+  connectClient,
+  launchCookie,
+  startTestHost,
+  stubAppDir,
+  type TestHost,
+} from '../src/test/hostHarness';
 import {
   BRIDGE_PROTOCOL,
   BridgeRefusedError,
@@ -46,6 +52,7 @@ async function rawPage(h: TestHost): Promise<WebSocket> {
   const origin = h.url.replace(/\/$/, '');
   const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge?s=${h.secret}`, [BRIDGE_PROTOCOL], {
     origin,
+    headers: { Cookie: await launchCookie(h) },
   });
   await new Promise((r) => ws.once('open', r));
   return ws;
@@ -90,6 +97,8 @@ describe('the bridge door', () => {
     ['a wrong secret', { secret: 'f'.repeat(64) }],
     ['a foreign origin', { origin: 'http://evil.example' }],
     ['another port of the loopback', { origin: 'http://127.0.0.1:1' }],
+    ['a page without the booth cookie', { cookie: '' }],
+    ['a made-up booth cookie', { cookie: 'vt_booth=made-up' }],
   ])('refuses %s', async (_n, opts) => {
     host = await startTestHost();
     await expect(connectClient(host, opts)).rejects.toThrow(BridgeTransportError);
@@ -102,6 +111,7 @@ describe('the bridge door', () => {
     const good = {
       Host: `127.0.0.1:${host.port}`,
       Origin: origin,
+      Cookie: await launchCookie(host),
       'Sec-WebSocket-Protocol': BRIDGE_PROTOCOL,
     };
     const bridgePath = `/bridge?s=${host.secret}`;
@@ -323,7 +333,7 @@ describe('what the bridge refuses', () => {
 describe('serving the app', () => {
   it('writes the secret into the page and refuses paths outside the app', async () => {
     host = await startTestHost();
-    const page = await get(host.url);
+    const page = await get(host.url, { Cookie: await launchCookie(host) });
     expect(page.status).toBe(200);
     expect(page.body).toContain(`<meta name="vt-bridge-secret" content="${host.secret}">`);
     expect(page.headers['content-security-policy']).toContain("default-src 'self'");

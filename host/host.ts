@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { pipeline } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { BridgeServer } from './bridge';
+import { BoothAccess, LAUNCH_PARAM } from './access';
 import { SECRET_META } from '../src/platform/bridge/protocol';
 import { nodeHostFacilities } from '../src/platform/node';
 import type { NodeFiles } from '../src/platform/files/node';
@@ -25,7 +26,10 @@ export interface HostSettings {
 }
 
 export interface RunningHost {
+  /** The host's own address (no launch token: it serves the booth page only to a launched browser). */
   url: string;
+  /** The launch address now valid: it opens the booth in one browser, then a fresh one replaces it. */
+  launchUrl(): string;
   port: number;
   secret: string;
   bridge: BridgeServer;
@@ -49,6 +53,32 @@ const TYPES: Record<string, string> = {
   '.bin': 'application/octet-stream',
   '.ico': 'image/x-icon',
 };
+
+/** What a browser without the booth cookie gets instead of the page. */
+function sendLaunchPage(res: http.ServerResponse, headOnly: boolean, usedAddress: boolean): void {
+  const used = usedAddress
+    ? '<p>That launch address was already used, or belongs to an earlier run of the host.</p>'
+    : '';
+  const html = `<!doctype html>
+<html lang="en-US">
+<head><meta charset="utf-8"><title>Vantelo</title></head>
+<body>
+<h1>Open the booth from its launch address</h1>
+${used}<p>The device host opens the booth only in a browser that was given its launch address. It prints
+one when it starts (<code>[Host] open the booth at http://127.0.0.1:…/?${LAUNCH_PARAM}=…</code>) and a fresh
+one each time one is used: open the newest address it printed in this browser.</p>
+</body>
+</html>
+`;
+  res
+    .writeHead(403, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "default-src 'none'",
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    .end(headOnly ? undefined : html);
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const home = env.HOME ?? '.';
@@ -89,13 +119,14 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     info: () => ({
       version: process.env.npm_package_version ?? '0.0.0',
       networkPolicy: settings.networkPolicy,
-      dataDir: settings.dataDir,
     }),
     log,
   });
 
   const appRoot = fs.realpathSync(settings.appDir);
   const indexFile = path.join(appRoot, 'index.html');
+  const access = new BoothAccess();
+  const launchUrl = () => `http://127.0.0.1:${port}/?${LAUNCH_PARAM}=${access.currentToken}`;
 
   const server = http.createServer((req, res) => {
     const host = req.headers.host ?? '';
@@ -108,10 +139,28 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       return;
     }
     let pathname: string;
+    let launch: string | null;
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      pathname = decodeURIComponent(url.pathname);
+      launch = url.searchParams.get(LAUNCH_PARAM);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    if (launch !== null) {
+      // The launch address: exchanged once for the booth cookie, then the token leaves the address bar.
+      const cookie = access.exchange(launch);
+      if (cookie === null && !access.admits(req)) {
+        sendLaunchPage(res, req.method === 'HEAD', true);
+        return;
+      }
+      const headers: Record<string, string> = { Location: '/', 'Cache-Control': 'no-store' };
+      if (cookie !== null) {
+        headers['Set-Cookie'] = BoothAccess.setCookie(cookie);
+        log(`[Host] the booth was opened; to open it in another browser: ${launchUrl()}`);
+      }
+      res.writeHead(303, headers).end();
       return;
     }
     const file = path.resolve(appRoot, '.' + (pathname === '/' ? '/index.html' : pathname));
@@ -133,6 +182,10 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       'Cache-Control': 'no-cache',
     };
     if (real === indexFile) {
+      if (!access.admits(req)) {
+        sendLaunchPage(res, req.method === 'HEAD', false);
+        return;
+      }
       const html = fs
         .readFileSync(indexFile, 'utf8')
         .replace('<head>', `<head>\n    <meta name="${SECRET_META}" content="${secret}">`);
@@ -147,6 +200,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
         "frame-ancestors 'none'",
       ].join('; ');
       headers['Referrer-Policy'] = 'no-referrer';
+      headers['Cache-Control'] = 'no-store';
       res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : html);
       return;
     }
@@ -155,7 +209,15 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     // A file that goes away or cannot be read after the checks cuts the answer short.
     else pipeline(fs.createReadStream(real), res, () => undefined);
   });
-  server.on('upgrade', (req, socket, head) => bridge.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head) => {
+    // The bridge also checks the secret and the origin; the cookie says the browser was launched.
+    if (!access.admits(req)) {
+      log('[Host] bridge refused: no booth cookie');
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    bridge.handleUpgrade(req, socket, head);
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -166,9 +228,11 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   log(
     `[Host] serving ${settings.appDir} at ${url} (network policy: ${settings.networkPolicy}, data: ${settings.dataDir})`,
   );
+  log(`[Host] open the booth at ${launchUrl()}`);
 
   return {
     url,
+    launchUrl,
     port,
     secret,
     bridge,

@@ -7,11 +7,7 @@ import { EnvironmentConfig, Environment } from './config/environment';
 import { VanteloApp } from './app/VanteloApp';
 import { createAppContainer } from './app/providers';
 import { errorText } from './foundation/errors';
-import { appNavigatorKey } from './foundation/navigator';
-import { EventProvider } from './providers/EventProvider';
-import { RobotProvider } from './providers/RobotProvider';
-import { MotionBuilderProvider } from './providers/MotionBuilderProvider';
-import { robotScreenTestHooks } from './screens/robot/testHooks';
+import { installTestHooks } from './app/testHooks';
 import { VideoProcessingService } from './services/videoProcessingService';
 import { stopBooth, type RunningBooth } from './app/stopBooth';
 import { ImageProcessingService } from './services/imageProcessingService';
@@ -37,15 +33,7 @@ async function main(): Promise<void> {
   EnvironmentConfig._currentEnvironment = Environment.production;
   // 3. The root.
   const container = createAppContainer();
-  if (import.meta.env.VT_TEST_HOOKS === 'true') {
-    (window as unknown as { __vt: unknown }).__vt = {
-      container,
-      navigator: appNavigatorKey,
-      platform,
-      types: { EventProvider, RobotProvider, MotionBuilderProvider },
-      screens: robotScreenTestHooks,
-    };
-  }
+  if (import.meta.env.VT_TEST_HOOKS === 'true') installTestHooks(container, platform);
   const root = createRoot(rootElement);
   running = { root, container };
   root.render(<VanteloApp container={container} />);

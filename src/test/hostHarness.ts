@@ -1,6 +1,7 @@
 // Test helpers: a device host on a temporary data folder under the loopback-only policy, and a
 // bridge client that connects to it as the booth page would.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -45,21 +46,45 @@ export async function startTestHost(
   return { ...host, dataDir };
 }
 
-/** A WebSocket constructor for Node that sends the given Origin, as a browser would. */
-export function wsWithOrigin(origin: string): WebSocketCtor {
+/**
+ * Opens the host's launch address as a browser would and answers the booth cookie it hands out
+ * ("name=value", for a Cookie header).
+ */
+export function launchCookie(host: RunningHost): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(host.launchUrl(), (res) => {
+        res.resume();
+        const set = res.headers['set-cookie']?.[0];
+        if (res.statusCode !== 303 || !set) reject(new Error(`launch answered ${res.statusCode}`));
+        else resolve(set.split(';')[0]);
+      })
+      .on('error', reject);
+  });
+}
+
+/** A WebSocket constructor for Node that sends the given Origin (and cookie), as a browser would. */
+export function wsWithOrigin(origin: string, cookie?: string): WebSocketCtor {
+  const headers = cookie ? { Cookie: cookie } : undefined;
   return class extends WebSocket {
     constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin });
+      super(url, protocols, { origin, headers });
     }
   } as unknown as WebSocketCtor;
 }
 
+/** A bridge client of a launched page: it holds the booth cookie unless `cookie` says otherwise. */
 export async function connectClient(
   host: RunningHost,
-  opts: { secret?: string; origin?: string } = {},
+  opts: { secret?: string; origin?: string; cookie?: string } = {},
 ): Promise<BridgeClient> {
   const origin = host.url.replace(/\/$/, '');
-  const client = new BridgeClient(origin, opts.secret ?? host.secret, wsWithOrigin(opts.origin ?? origin));
+  const cookie = opts.cookie ?? (await launchCookie(host));
+  const client = new BridgeClient(
+    origin,
+    opts.secret ?? host.secret,
+    wsWithOrigin(opts.origin ?? origin, cookie),
+  );
   await client.connect();
   return client;
 }

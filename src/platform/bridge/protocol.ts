@@ -218,5 +218,4 @@ export function parseStreamFrame(f: Uint8Array): { sid: number; payload: Uint8Ar
 export interface HostInfo {
   version: string;
   networkPolicy: 'loopback' | 'open';
-  dataDir: string;
 }

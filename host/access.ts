@@ -1,0 +1,65 @@
+// Who may open the booth page. The host hands out a launch address carrying a one-time token (it
+// opens it in its own window, and prints it); a browser that opens it gets a booth cookie in
+// exchange, and only a request with that cookie gets the page (and the bridge secret written into
+// it) or the bridge. Any other local process that fetches the page gets neither.
+import type http from 'node:http';
+import crypto from 'node:crypto';
+
+/** The query parameter of the launch address. */
+export const LAUNCH_PARAM = 'launch';
+/** The cookie a launched browser holds for the rest of the host's run. */
+export const BOOTH_COOKIE = 'vt_booth';
+
+function token(): string {
+  return crypto.randomBytes(24).toString('base64url');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** The values of one cookie in a Cookie header (a browser may send the same name twice). */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  const out: string[] = [];
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) out.push(part.slice(eq + 1).trim());
+  }
+  return out;
+}
+
+export class BoothAccess {
+  private launchToken = token();
+  private readonly cookies = new Set<string>();
+
+  /** The token of the launch address now valid. */
+  get currentToken(): string {
+    return this.launchToken;
+  }
+
+  /**
+   * Takes the launch token once: answers the new cookie's value, or null for a wrong or used token.
+   * A fresh token replaces the used one, so that the booth can be opened again elsewhere.
+   */
+  exchange(candidate: string): string | null {
+    if (!sameText(candidate, this.launchToken)) return null;
+    this.launchToken = token();
+    const cookie = token();
+    this.cookies.add(cookie);
+    return cookie;
+  }
+
+  /** Whether the request carries a cookie this host gave out. */
+  admits(req: http.IncomingMessage): boolean {
+    return cookieValues(req.headers.cookie, BOOTH_COOKIE).some((v) =>
+      [...this.cookies].some((c) => sameText(v, c)),
+    );
+  }
+
+  /** The Set-Cookie value for a cookie handed out by `exchange`. */
+  static setCookie(value: string): string {
+    return `${BOOTH_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict`;
+  }
+}

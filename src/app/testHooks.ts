@@ -1,0 +1,49 @@
+// What test builds (VT_TEST_HOOKS=true) hand to the end-to-end journeys as `window.__vt`: the app-wide
+// state objects by name, the navigator, the platform, and openers of screens nothing leads to yet.
+// The journeys' booth driver reads it through this one type.
+import type { Container } from '../foundation/container';
+import { appNavigator, type Navigator } from '../foundation/navigator';
+import type { Platform } from '../platform/platform';
+import { ConnectionProvider } from '../providers/ConnectionProvider';
+import { BoothProvider } from '../providers/BoothProvider';
+import { EventProvider, MediaProvider } from '../providers/EventProvider';
+import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
+import { RobotProvider } from '../providers/RobotProvider';
+import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
+import { robotScreenTestHooks } from '../screens/robot/testHooks';
+
+/** The app-wide state objects by name (names survive minification, class names do not). */
+export const hookedStates = {
+  ConnectionProvider,
+  BoothProvider,
+  MediaProvider,
+  EventProvider,
+  BoothSettingsProvider,
+  RobotProvider,
+  MotionBuilderProvider,
+} as const;
+
+export type HookedStateName = keyof typeof hookedStates;
+export type HookedState<K extends HookedStateName> = InstanceType<(typeof hookedStates)[K]>;
+
+export interface BoothTestHooks {
+  /** The state object of that name, as the screens see it (created on its first read). */
+  read<K extends HookedStateName>(name: K): HookedState<K>;
+  navigator: Navigator;
+  platform: Platform;
+  /** Openers of screens that nothing leads to yet. */
+  screens: typeof robotScreenTestHooks;
+}
+
+/** The global the hooks are installed under. */
+export const TEST_HOOKS_GLOBAL = '__vt';
+
+export function installTestHooks(container: Container, platform: Platform): void {
+  const hooks: BoothTestHooks = {
+    read: (name) => container.read(hookedStates[name]) as never,
+    navigator: appNavigator,
+    platform,
+    screens: robotScreenTestHooks,
+  };
+  (window as unknown as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;
+}
