@@ -6,19 +6,24 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  // Pre-bundled up front, so the first test that imports one of them does not make the page reload
-  // (and load a second React).
+  // Pre-bundled up front, so that a test importing one of them for the first time does not make Vite
+  // reload the page mid-run (and load a second React): it does on a fresh clone, with nothing cached.
   optimizeDeps: {
     include: [
       '@vladmandic/face-api/dist/face-api.esm.js',
       'react',
+      'react/jsx-runtime',
       'react/jsx-dev-runtime',
+      'react-dom',
       'react-dom/client',
       '@testing-library/react',
     ],
   },
   test: {
     include: ['src/**/*.browser.test.{ts,tsx}'],
+    globalSetup: ['scripts/vitest-tmpdir.ts'],
+    // A passing test's console output is dropped; a failing test's is printed with its failure.
+    silent: 'passed-only',
     testTimeout: 60000,
     hookTimeout: 60000,
     browser: {

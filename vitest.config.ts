@@ -8,6 +8,9 @@ export default defineConfig({
     exclude: ['**/node_modules/**', '**/*.browser.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['scripts/vitest-tmpdir.ts'],
+    // A passing test's console output is dropped; a failing test's is printed with its failure.
+    silent: 'passed-only',
     hookTimeout: 30000,
     pool: 'forks',
   },

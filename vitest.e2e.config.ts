@@ -5,6 +5,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60000,
+    globalSetup: ['scripts/vitest-tmpdir.ts'],
+    // A passing test's console output is dropped; a failing test's is printed with its failure.
+    silent: 'passed-only',
     hookTimeout: 90000,
     fileParallelism: false,
   },

@@ -1,9 +1,9 @@
 // `npm start`: the device host, and with --open the booth page in Chromium's app mode.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { readSettings, startHost } from './host';
-import { findChromium, chromiumArgs } from './chromium';
+import { findChromium, openBoothWindow, type BoothWindow } from './chromium';
+import { stopOnSignals } from './signals';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -12,38 +12,28 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const host = await startHost(settings);
-  let browser: ReturnType<typeof spawn> | null = null;
-  if (process.argv.includes('--open')) {
-    const exe = findChromium();
-    if (!exe) {
-      console.log(`Chromium not found; open ${host.url} in Chromium yourself (or set VT_CHROMIUM).`);
-    } else {
-      const profile = path.join(settings.dataDir, 'chromium-profile');
-      const started = Date.now();
-      browser = spawn(
-        exe,
-        [...chromiumArgs({ profile, kiosk: process.env.VT_KIOSK === '1' }), `--app=${host.url}`],
-        { stdio: 'ignore' },
-      );
-      browser.on('exit', (code) => {
-        if (code !== 0 && Date.now() - started < 5000) {
-          // No window could be opened (no display, say): keep serving for a browser opened by hand.
-          console.log(
-            `[Host] Chromium could not open a window (exit ${code}); open ${host.url} yourself. Ctrl+C stops.`,
-          );
-          return;
-        }
-        console.log('[Host] the booth window was closed');
-        void host.close().then(() => process.exit(0));
-      });
-    }
-  }
-  const stop = () => {
-    browser?.kill();
-    void host.close().then(() => process.exit(0));
+  let window: BoothWindow | null = null;
+  const stop = async () => {
+    await window?.close();
+    await host.close();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(stop);
+  if (!process.argv.includes('--open')) return;
+  const exe = findChromium();
+  if (!exe) {
+    console.log(`Chromium not found; open ${host.launchUrl()} in a browser yourself (or set VT_CHROMIUM).`);
+    return;
+  }
+  window = openBoothWindow(host.launchUrl, {
+    exe,
+    profile: path.join(settings.dataDir, 'chromium-profile'),
+    kiosk: process.env.VT_KIOSK === '1',
+    log: (line) => console.log(`[Host] ${line}`),
+    onClosed: () => {
+      console.log('[Host] the booth window was closed');
+      void stop().then(() => process.exit(0));
+    },
+  });
 }
 
 main().catch((e) => {

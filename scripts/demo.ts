@@ -1,21 +1,39 @@
 // `npm run demo`: the whole booth on one computer without hardware. Starts the simulated peers on
 // the loopback address, builds the app against them, seeds the device addresses into a demo data
-// folder, and opens the booth with the device host under its loopback-only policy.
-import { spawn, spawnSync } from 'node:child_process';
+// folder, and opens the booth with the device host under its loopback-only policy. It keeps serving
+// until stopped (Ctrl+C, SIGTERM, or closing the booth window), also when no booth window can be
+// opened; stopping it stops the host, the window and every peer.
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { startBackendSim } from '../sim/backend/server';
 import { seedDemo, demoAccounts } from '../sim/backend/main';
 import { startFairinoSim } from '../sim/fairino/server';
 import { readSettings, startHost } from '../host/host';
-import { chromiumArgs, findChromium } from '../host/chromium';
+import { findChromium, openBoothWindow, type BoothWindow } from '../host/chromium';
 import { seedRobotController } from '../host/seed';
+import { stopOnSignals } from '../host/signals';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 async function main(): Promise<void> {
-  const backend = await startBackendSim({ port: Number(process.env.VT_DEMO_BACKEND_PORT ?? 0) });
-  seedDemo(backend);
+  const dataDir = path.resolve(process.env.VT_DATA_DIR ?? path.join(root, '.vt-data', 'demo'));
+  // The stand-in keeps its accounts and tokens beside the booth's data: a restarted demo is still
+  // signed in.
+  const backend = await startBackendSim({
+    port: Number(process.env.VT_DEMO_BACKEND_PORT ?? 0),
+    stateFile: path.join(dataDir, 'backend-sim.json'),
+  });
+  if (backend.users().length === 0) seedDemo(backend);
   const arm = await startFairinoSim({ port: Number(process.env.VT_DEMO_ARM_PORT ?? 0) });
+  let window: BoothWindow | null = null;
+  let host: Awaited<ReturnType<typeof startHost>> | null = null;
+  const stop = async () => {
+    await window?.close();
+    await host?.close();
+    await arm.close();
+    await backend.close();
+  };
+  stopOnSignals(stop);
   console.log(`[Demo] backend stand-in at ${backend.url}`);
   console.log(`[Demo] arm controller stand-in at ${arm.url}`);
 
@@ -29,37 +47,34 @@ async function main(): Promise<void> {
       env: { ...process.env, VT_OUT_DIR: appDir, VT_BACKEND_PRODUCTION: backend.url },
     },
   );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (build.status !== 0) throw new Error(`The app could not be built (vite exited with ${build.status})`);
 
-  const base = readSettings();
-  const dataDir = path.resolve(process.env.VT_DATA_DIR ?? path.join(root, '.vt-data', 'demo'));
   // The stand-in's port changes every run: point the robot configuration at it each time.
   await seedRobotController(dataDir, '127.0.0.1', arm.port);
-  const host = await startHost({ ...base, appDir, dataDir, networkPolicy: 'loopback' });
-  console.log(`[Demo] the booth is at ${host.url}`);
+  host = await startHost({ ...readSettings(), appDir, dataDir, networkPolicy: 'loopback' });
+  const running = host;
+  console.log(`[Demo] the booth is at ${running.launchUrl()}`);
+  console.log(
+    '[Demo] that address opens the booth once; to open it in another browser, use the newest address the host printed',
+  );
   console.log(
     `[Demo] sign in as ${demoAccounts[0].email} / ${demoAccounts[0].password} (or ${demoAccounts[1].email}: two organisations)`,
   );
 
   const exe = findChromium();
-  const browser =
-    exe && !process.argv.includes('--no-open')
-      ? spawn(
-          exe,
-          [...chromiumArgs({ profile: path.join(dataDir, 'chromium-profile') }), `--app=${host.url}`],
-          { stdio: 'ignore' },
-        )
-      : null;
-  const stop = async () => {
-    browser?.kill();
-    await host.close();
-    await arm.close();
-    await backend.close();
-    process.exit(0);
-  };
-  browser?.on('exit', () => void stop());
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  if (!exe || process.argv.includes('--no-open')) {
+    console.log('[Demo] serving until stopped (Ctrl+C)');
+    return;
+  }
+  window = openBoothWindow(running.launchUrl, {
+    exe,
+    profile: path.join(dataDir, 'chromium-profile'),
+    log: (line) => console.log(`[Demo] ${line}`),
+    onClosed: () => {
+      console.log('[Demo] the booth window was closed');
+      void stop().then(() => process.exit(0));
+    },
+  });
 }
 
 main().catch((e) => {

@@ -2,13 +2,15 @@
 //
 // It serves sign-in (with organisation choice, two-factor and password-change replies), the directory
 // lookup, events, sessions, guests, media listings, multipart uploads and share links, and keeps its data
-// in memory for one run. Tests steer it through the returned object: seed users and events, revoke
+// in memory for one run, or in a state file across runs (the demo's accounts and tokens outlive it). Tests steer it through the returned object: seed users and events, revoke
 // tokens, inspect what arrived (headers, bodies, uploads), and script the next replies of an endpoint.
 //
 // It is test equipment: it checks what it receives as a strict backend would (JSON bodies, bearer token,
 // organisation header, multipart framing) and answers with the members the app reads, nothing more.
 import http from 'node:http';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { readMultipart, MultipartError, type FormPart } from './multipart';
 
@@ -147,6 +149,21 @@ export interface BackendSimOptions {
   jsonContentType?: string;
   /** Answer sign-in without "orgId" (some deployments leave it out). */
   omitOrgIdInSignIn?: boolean;
+  /**
+   * Keeps users, events, files and issued tokens in this file: read at the start when it exists,
+   * written after every change. Without it everything lasts one run.
+   */
+  stateFile?: string;
+}
+
+/** What a state file holds. */
+interface SimState {
+  idCounter: number;
+  signKey: string;
+  users: SimUser[];
+  events: SimEvent[];
+  files: (Omit<SimFile, 'bytes'> & { bytes: string })[];
+  tokens: IssuedToken[];
 }
 
 export interface BackendSim {
@@ -156,6 +173,7 @@ export interface BackendSim {
   close(): Promise<void>;
 
   addUser(u: SimUserInput): SimUser;
+  users(): SimUser[];
   addEvent(orgId: string, e: SimEventInput): SimEvent;
   addSession(eventId: string, s: SimSession): void;
   /** Adds a stored media file as if it had been uploaded. */
@@ -216,9 +234,36 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
   const uploads: ReceivedUpload[] = [];
   const shares: ReceivedShare[] = [];
   const scripts: { match: ReplyMatcher; reply: ScriptedReply | 'hang'; left: number }[] = [];
-  const signKey = crypto.randomBytes(16);
+  let signKey = crypto.randomBytes(16);
   const hanging = new Set<http.ServerResponse>();
   let idCounter = 0;
+
+  if (opts.stateFile && fs.existsSync(opts.stateFile)) {
+    const state = JSON.parse(fs.readFileSync(opts.stateFile, 'utf8')) as SimState;
+    idCounter = state.idCounter;
+    signKey = Buffer.from(state.signKey, 'base64');
+    users.push(...state.users);
+    events.push(...state.events);
+    files.push(...state.files.map((f) => ({ ...f, bytes: Buffer.from(f.bytes, 'base64') })));
+    for (const t of state.tokens) tokens.set(t.token, t);
+  }
+
+  /** Writes the state file (whole, then renamed over the old one), when there is one. */
+  function persist(): void {
+    if (!opts.stateFile) return;
+    const state: SimState = {
+      idCounter,
+      signKey: signKey.toString('base64'),
+      users,
+      events,
+      files: files.map((f) => ({ ...f, bytes: f.bytes.toString('base64') })),
+      tokens: [...tokens.values()],
+    };
+    fs.mkdirSync(path.dirname(opts.stateFile), { recursive: true });
+    const tmp = `${opts.stateFile}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify(state), { mode: 0o600 });
+    fs.renameSync(tmp, opts.stateFile);
+  }
   let base = '';
   let gate: Promise<void> | null = null;
 
@@ -668,6 +713,7 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
           } catch (e) {
             if (!script) throw e;
           }
+          if (rec.method !== 'GET' && rec.method !== 'HEAD') persist();
           if (script)
             return send(
               res,
@@ -701,15 +747,27 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
-    addUser,
-    addEvent,
+    addUser(u) {
+      const user = addUser(u);
+      persist();
+      return user;
+    },
+    users: () => [...users],
+    addEvent(orgId, e) {
+      const ev = addEvent(orgId, e);
+      persist();
+      return ev;
+    },
     addSession(eventId, s) {
       const e = events.find((x) => x.id === eventId);
       if (!e) throw new Error(`No event ${eventId}`);
       e.sessions.push(s);
+      persist();
     },
     addFile(eventId, name, bytes, guestId = null) {
-      return storeFile(eventId, name, Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes), guestId);
+      const f = storeFile(eventId, name, Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes), guestId);
+      persist();
+      return f;
     },
     events: (orgId) => events.filter((e) => orgId === undefined || e.orgId === orgId),
     event: (id) => events.find((e) => e.id === id),
@@ -718,9 +776,11 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     revokeToken(token) {
       const t = tokens.get(token);
       if (t) t.revoked = true;
+      persist();
     },
     revokeAll() {
       for (const t of tokens.values()) t.revoked = true;
+      persist();
     },
     requests,
     uploads,
