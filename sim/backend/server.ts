@@ -540,8 +540,9 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     };
   }
 
+  /** The event's own files (guestId null) or one guest folder's: a folder listing, not a deep one. */
   function eventFiles(eventId: string, guestId: string | null): SimFile[] {
-    return files.filter((f) => f.eventId === eventId && (guestId === null || f.guestId === guestId));
+    return files.filter((f) => f.eventId === eventId && f.guestId === guestId);
   }
 
   async function route(
@@ -595,8 +596,8 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     if (m === 'GET' && is('events', '*', 'media', 'guests')) {
       const e = findEvent(t.orgId, s[1]);
       const counts = new Map<string, number>();
-      for (const f of eventFiles(e.id, null))
-        if (f.guestId !== null) counts.set(f.guestId, (counts.get(f.guestId) ?? 0) + 1);
+      for (const f of files)
+        if (f.eventId === e.id && f.guestId !== null) counts.set(f.guestId, (counts.get(f.guestId) ?? 0) + 1);
       return {
         status: 200,
         body: {

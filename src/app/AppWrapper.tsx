@@ -2,18 +2,8 @@
 import { useProvider } from '../foundation/container';
 import { ConnectionProvider, gateScreenFor } from '../providers/ConnectionProvider';
 import { ConfigScreen } from '../screens/config/ConfigScreen';
-import { VTTheme, argb } from '../config/theme';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { Splash } from './Splash';
-
-/** Shown once signed in, until the home screen exists. */
-function SignedIn() {
-  return (
-    <div
-      data-testid="vt-home"
-      style={{ position: 'absolute', inset: 0, background: argb(VTTheme.background) }}
-    />
-  );
-}
 
 export function AppWrapper() {
   const connection = useProvider(ConnectionProvider);
@@ -21,7 +11,7 @@ export function AppWrapper() {
     case 'splash':
       return <Splash />;
     case 'home':
-      return <SignedIn />;
+      return <HomeScreen />;
     case 'signIn':
       return <ConfigScreen />;
   }

@@ -55,6 +55,8 @@ export interface ModalOptions {
 
 export interface NoticeOptions {
   error?: boolean;
+  /** The notice's fill (a CSS colour) in place of the default dark or error red. */
+  background?: string;
   /** How long it stays; default 3000 ms. */
   durationMs?: number;
   /** For the free functions: the navigator to use instead of `appNavigator`. */
@@ -65,6 +67,7 @@ export interface Notice {
   readonly id: number;
   readonly text: string;
   readonly error: boolean;
+  readonly background: string | null;
 }
 
 export const NOTICE_DEFAULT_MS = 3000;
@@ -170,7 +173,7 @@ export class Navigator extends Observable {
     if (this.isDisposed) return;
     clearTimeout(this._noticeTimer);
     const id = ++this._noticeId;
-    this._notice = { id, text, error: opts?.error === true };
+    this._notice = { id, text, error: opts?.error === true, background: opts?.background ?? null };
     this._noticeTimer = setTimeout(() => {
       if (this._notice?.id === id) this.hideNotice();
     }, opts?.durationMs ?? NOTICE_DEFAULT_MS);
@@ -459,7 +462,10 @@ export function NavigatorView({
           <div
             key={`notice-${notice.id}`}
             role={notice.error ? 'alert' : 'status'}
-            style={notice.error ? errorNoticeStyle : noticeStyle}
+            style={{
+              ...(notice.error ? errorNoticeStyle : noticeStyle),
+              ...(notice.background !== null ? { background: notice.background } : null),
+            }}
           >
             {notice.text}
           </div>

@@ -266,8 +266,9 @@ describe('events, sessions, guests, media and shares', () => {
       ['guest-7', 1],
       ['guest-8', 1],
     ]);
+    // The event's own files; the guests' are listed by guest.
     const media = await b.api.getEventMedia(ev.id);
-    expect(media).toHaveLength(3);
+    expect(media.map((f) => f.name)).toEqual(['shot 1.jpg']);
     expect(b.sim.requestsTo('/events/gala/media')[0].query).toEqual({ page: '1', signed: 'true' });
     // The signed address really serves the file.
     const res = await fetch(media[0].displayUrl);

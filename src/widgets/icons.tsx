@@ -146,3 +146,347 @@ export const CloseIcon: IconComponent = (p) => (
     <path {...stroke} strokeWidth={2.2} d="M6 6 18 18M18 6 6 18" />
   </Svg>
 );
+
+// Navigation and actions
+
+export const ArrowBackIcon: IconComponent = (p) => (
+  <Svg name="arrow-back" {...p}>
+    <path {...stroke} d="M20 12H4.5" />
+    <path {...stroke} d="M10.5 5.5 4 12 10.5 18.5" />
+  </Svg>
+);
+
+export const ChevronRightIcon: IconComponent = (p) => (
+  <Svg name="chevron-right" {...p}>
+    <path {...stroke} d="M9.5 6 15.5 12 9.5 18" />
+  </Svg>
+);
+
+export const AddIcon: IconComponent = (p) => (
+  <Svg name="add" {...p}>
+    <path {...stroke} strokeWidth={2.2} d="M12 5V19M5 12H19" />
+  </Svg>
+);
+
+export const CheckIcon: IconComponent = (p) => (
+  <Svg name="check" {...p}>
+    <path {...stroke} strokeWidth={2.4} d="M5 12.5 10 17.5 19 7" />
+  </Svg>
+);
+
+export const MoreVertIcon: IconComponent = (p) => (
+  <Svg name="more-vert" {...p}>
+    <circle cx="12" cy="5.5" r="1.9" fill="currentColor" />
+    <circle cx="12" cy="12" r="1.9" fill="currentColor" />
+    <circle cx="12" cy="18.5" r="1.9" fill="currentColor" />
+  </Svg>
+);
+
+export const RefreshIcon: IconComponent = (p) => (
+  <Svg name="refresh" {...p}>
+    <path {...stroke} d="M19.5 12A7.5 7.5 0 1 1 17.3 6.7" />
+    <path {...stroke} d="M18 3V7.5H13.5" />
+  </Svg>
+);
+
+export const ShareIcon: IconComponent = (p) => (
+  <Svg name="share" {...p}>
+    <circle {...stroke} cx="17.5" cy="5.5" r="2.5" />
+    <circle {...stroke} cx="6.5" cy="12" r="2.5" />
+    <circle {...stroke} cx="17.5" cy="18.5" r="2.5" />
+    <path {...stroke} d="M8.7 10.7 15.3 6.8M8.7 13.3 15.3 17.2" />
+  </Svg>
+);
+
+export const SendIcon: IconComponent = (p) => (
+  <Svg name="send" {...p}>
+    <path {...stroke} d="M21 3 10.5 13.5" />
+    <path {...stroke} d="M21 3 14.5 21 10.5 13.5 3 9.5Z" />
+  </Svg>
+);
+
+export const PrintIcon: IconComponent = (p) => (
+  <Svg name="print" {...p}>
+    <path {...stroke} d="M7 8V3.5H17V8" />
+    <rect {...stroke} x="3" y="8" width="18" height="8.5" rx="2" />
+    <path {...stroke} d="M7 13.5H17V20.5H7Z" />
+  </Svg>
+);
+
+export const LinkOffIcon: IconComponent = (p) => (
+  <Svg name="link-off" {...p}>
+    <path {...stroke} d="M9.5 7H7A5 5 0 0 0 7 17H9.5M14.5 7H17A5 5 0 0 1 19.6 16.3" />
+    <path {...stroke} d="M8 12H10M3.5 3.5 20.5 20.5" />
+  </Svg>
+);
+
+// States
+
+export const ErrorOutlineIcon: IconComponent = (p) => (
+  <Svg name="error-outline" {...p}>
+    <circle {...stroke} cx="12" cy="12" r="9" />
+    <path {...stroke} d="M12 7.5V12.5M12 16.2V16.3" />
+  </Svg>
+);
+
+export const InfoIcon: IconComponent = (p) => (
+  <Svg name="info" {...p}>
+    <circle {...stroke} cx="12" cy="12" r="9" />
+    <path {...stroke} d="M12 11V16.5M12 7.7V7.8" />
+  </Svg>
+);
+
+export const BrokenImageIcon: IconComponent = (p) => (
+  <Svg name="broken-image" {...p}>
+    <path
+      {...stroke}
+      d="M3.5 12.5V5.5A2 2 0 0 1 5.5 3.5H18.5A2 2 0 0 1 20.5 5.5V11L17 8 13 12.5 10 10.5 3.5 15"
+    />
+    <path
+      {...stroke}
+      d="M20.5 14.5V18.5A2 2 0 0 1 18.5 20.5H5.5A2 2 0 0 1 3.5 18.5V17.5L10 13.5 13 15.5 17 11.5"
+    />
+  </Svg>
+);
+
+// Booth tools
+
+/** A robot arm on its base. */
+export const RobotArmIcon: IconComponent = (p) => (
+  <Svg name="robot-arm" {...p}>
+    <path {...stroke} d="M5 21H13M9 21V18" />
+    <path {...stroke} d="M9 15.5 6.5 9.5 14.5 5" />
+    <circle {...stroke} cx="9" cy="16.5" r="1.8" />
+    <circle {...stroke} cx="6.5" cy="9" r="1.6" />
+    <path {...stroke} d="M14.5 5 18 3.5M14.5 5 17 8.5" />
+  </Svg>
+);
+
+/** Three circles in a row, fading: an animation. */
+export const AnimationIcon: IconComponent = (p) => (
+  <Svg name="animation" {...p}>
+    <circle {...stroke} cx="14.5" cy="9.5" r="6" />
+    <path {...stroke} d="M5.6 8.4A6 6 0 0 0 15.6 18.4M3.8 12.9A6 6 0 0 0 11.1 20.2" />
+  </Svg>
+);
+
+/** A strip of film. */
+export const MovieIcon: IconComponent = (p) => (
+  <Svg name="movie" {...p}>
+    <rect {...stroke} x="3.5" y="4" width="17" height="16" rx="2" />
+    <path {...stroke} d="M7.5 4V20M16.5 4V20M3.5 9H7.5M3.5 15H7.5M16.5 9H20.5M16.5 15H20.5" />
+  </Svg>
+);
+
+export const SparklesIcon: IconComponent = (p) => (
+  <Svg name="sparkles" {...p}>
+    <path
+      fill="currentColor"
+      d="M10 3 11.8 8.2 17 10 11.8 11.8 10 17 8.2 11.8 3 10 8.2 8.2ZM18 13.5 19 16 21.5 17 19 18 18 20.5 17 18 14.5 17 17 16Z"
+    />
+  </Svg>
+);
+
+export const MonitorIcon: IconComponent = (p) => (
+  <Svg name="monitor" {...p}>
+    <rect {...stroke} x="2.5" y="4" width="19" height="12.5" rx="2" />
+    <path {...stroke} d="M8.5 20.5H15.5M12 16.5V20.5" />
+  </Svg>
+);
+
+/** A disc seen from above: the turntable. */
+export const DiscIcon: IconComponent = (p) => (
+  <Svg name="disc" {...p}>
+    <circle {...stroke} cx="12" cy="12" r="9" />
+    <circle {...stroke} cx="12" cy="12" r="2.5" />
+  </Svg>
+);
+
+/** A circular arrow around the text-free centre: all the way round. */
+export const ThreeSixtyIcon: IconComponent = (p) => (
+  <Svg name="three-sixty" {...p}>
+    <path
+      {...stroke}
+      d="M9 17.5C5.3 16.9 2.5 15.2 2.5 13C2.5 10.2 6.8 8 12 8S21.5 10.2 21.5 13C21.5 15.1 19 16.9 15.5 17.5"
+    />
+    <path {...stroke} d="M11.5 15 9 17.5 11.5 20" />
+  </Svg>
+);
+
+export const CastIcon: IconComponent = (p) => (
+  <Svg name="cast" {...p}>
+    <path {...stroke} d="M3 7V5.5A2 2 0 0 1 5 3.5H19A2 2 0 0 1 21 5.5V18.5A2 2 0 0 1 19 20.5H13" />
+    <path {...stroke} d="M3 11A9.5 9.5 0 0 1 12.5 20.5M3 15A5.5 5.5 0 0 1 8.5 20.5M3 19.5V20.5H4" />
+  </Svg>
+);
+
+export const PowerSettingsIcon: IconComponent = (p) => (
+  <Svg name="power-settings" {...p}>
+    <path {...stroke} strokeWidth={2.2} d="M12 3V11.5" />
+    <path {...stroke} strokeWidth={2.2} d="M6.6 6.4A7.6 7.6 0 1 0 17.4 6.4" />
+  </Svg>
+);
+
+// Bluetooth
+
+const RUNE = 'M7 7.5 17 16.5 12 21V3L17 7.5 7 16.5';
+
+export const BluetoothIcon: IconComponent = (p) => (
+  <Svg name="bluetooth" {...p}>
+    <path {...stroke} d={RUNE} />
+  </Svg>
+);
+
+export const BluetoothDisabledIcon: IconComponent = (p) => (
+  <Svg name="bluetooth-disabled" {...p}>
+    <path {...stroke} d={RUNE} />
+    <path {...stroke} d="M3.5 3.5 20.5 20.5" />
+  </Svg>
+);
+
+export const BluetoothSearchingIcon: IconComponent = (p) => (
+  <Svg name="bluetooth-searching" {...p}>
+    <path {...stroke} d="M4 7.5 14 16.5 9 21V3L14 7.5 4 16.5" />
+    <path {...stroke} d="M17.5 9A4.5 4.5 0 0 1 17.5 15M20 6.5A8 8 0 0 1 20 17.5" />
+  </Svg>
+);
+
+export const BluetoothConnectedIcon: IconComponent = (p) => (
+  <Svg name="bluetooth-connected" {...p}>
+    <path {...stroke} d={RUNE} />
+    <path {...stroke} d="M3.5 12H4M20 12H20.5" />
+  </Svg>
+);
+
+// Settings
+
+export const ServerIcon: IconComponent = (p) => (
+  <Svg name="server" {...p}>
+    <rect {...stroke} x="3.5" y="3.5" width="17" height="7" rx="1.5" />
+    <rect {...stroke} x="3.5" y="13.5" width="17" height="7" rx="1.5" />
+    <path {...stroke} d="M7 7H7.01M7 17H7.01" />
+  </Svg>
+);
+
+export const HubIcon: IconComponent = (p) => (
+  <Svg name="hub" {...p}>
+    <circle {...stroke} cx="12" cy="12" r="3" />
+    <circle {...stroke} cx="12" cy="3.8" r="1.6" />
+    <circle {...stroke} cx="4.5" cy="17" r="1.6" />
+    <circle {...stroke} cx="19.5" cy="17" r="1.6" />
+    <path {...stroke} d="M12 5.4V9M6 16.1 9.4 13.6M18 16.1 14.6 13.6" />
+  </Svg>
+);
+
+export const CloudUploadIcon: IconComponent = (p) => (
+  <Svg name="cloud-upload" {...p}>
+    <path {...stroke} d="M7 18.5A4.5 4.5 0 0 1 6.6 9.5 6 6 0 0 1 18 10.5 4 4 0 0 1 17.5 18.5" />
+    <path {...stroke} d="M12 20.5V12.5M9 15 12 12 15 15" />
+  </Svg>
+);
+
+export const BadgeIcon: IconComponent = (p) => (
+  <Svg name="badge" {...p}>
+    <rect {...stroke} x="3" y="5.5" width="18" height="14" rx="2" />
+    <circle {...stroke} cx="9" cy="11.5" r="2" />
+    <path {...stroke} d="M5.8 16.5A3.5 3.5 0 0 1 12.2 16.5M14.5 10.5H18M14.5 14H17" />
+  </Svg>
+);
+
+export const PersonOutlineIcon: IconComponent = (p) => (
+  <Svg name="person-outline" {...p}>
+    <circle {...stroke} cx="12" cy="8" r="4" />
+    <path {...stroke} d="M4.5 20.5A7.5 7.5 0 0 1 19.5 20.5" />
+  </Svg>
+);
+
+export const PeopleIcon: IconComponent = (p) => (
+  <Svg name="people" {...p}>
+    <circle {...stroke} cx="9" cy="8" r="3.5" />
+    <path {...stroke} d="M2.5 20A6.5 6.5 0 0 1 15.5 20" />
+    <path {...stroke} d="M15.5 4.8A3.5 3.5 0 0 1 15.5 11.2M18 14.2A6.5 6.5 0 0 1 21.5 20" />
+  </Svg>
+);
+
+export const SupportAgentIcon: IconComponent = (p) => (
+  <Svg name="support-agent" {...p}>
+    <circle {...stroke} cx="12" cy="11" r="4" />
+    <path {...stroke} d="M5 13V11A7 7 0 0 1 19 11V14.5A3 3 0 0 1 16 17.5H13.5" />
+    <path {...stroke} d="M6 20.5A7 7 0 0 1 9 17.3" />
+  </Svg>
+);
+
+export const BlockIcon: IconComponent = (p) => (
+  <Svg name="block" {...p}>
+    <circle {...stroke} cx="12" cy="12" r="9" />
+    <path {...stroke} d="M5.6 5.6 18.4 18.4" />
+  </Svg>
+);
+
+export const ViewListIcon: IconComponent = (p) => (
+  <Svg name="view-list" {...p}>
+    <path {...stroke} d="M8.5 6H20.5M8.5 12H20.5M8.5 18H20.5M3.5 6H4.5M3.5 12H4.5M3.5 18H4.5" />
+  </Svg>
+);
+
+export const TimerIcon: IconComponent = (p) => (
+  <Svg name="timer" {...p}>
+    <circle {...stroke} cx="12" cy="13.5" r="7.5" />
+    <path {...stroke} d="M9.5 2.5H14.5M12 9.5V13.5L14.5 15.5" />
+  </Svg>
+);
+
+export const FaceIcon: IconComponent = (p) => (
+  <Svg name="face" {...p}>
+    <circle {...stroke} cx="12" cy="12" r="9" />
+    <path {...stroke} d="M8.5 14.5A4 4 0 0 0 15.5 14.5M9 9.5V9.6M15 9.5V9.6" />
+  </Svg>
+);
+
+export const EditIcon: IconComponent = (p) => (
+  <Svg name="edit" {...p}>
+    <path {...stroke} d="M4 20H8L19 9A2.8 2.8 0 0 0 15 5L4 16Z" />
+    <path {...stroke} d="M13.5 6.5 17.5 10.5" />
+  </Svg>
+);
+
+export const ShieldIcon: IconComponent = (p) => (
+  <Svg name="shield" {...p}>
+    <path {...stroke} d="M12 3 19.5 6V11.5C19.5 16 16.3 19.7 12 21 7.7 19.7 4.5 16 4.5 11.5V6Z" />
+  </Svg>
+);
+
+export const CableIcon: IconComponent = (p) => (
+  <Svg name="cable" {...p}>
+    <path
+      {...stroke}
+      d="M7 3.5V7M11 3.5V7M5 7H13V10A4 4 0 0 1 9 14V17A3.5 3.5 0 0 0 16 17V9A3 3 0 0 1 19 6V3.5"
+    />
+  </Svg>
+);
+
+export const CodeIcon: IconComponent = (p) => (
+  <Svg name="code" {...p}>
+    <path {...stroke} d="M8.5 7 3.5 12 8.5 17M15.5 7 20.5 12 15.5 17" />
+  </Svg>
+);
+
+export const LabelIcon: IconComponent = (p) => (
+  <Svg name="label" {...p}>
+    <path {...stroke} d="M3.5 6.5A2 2 0 0 1 5.5 4.5H15L20.5 12 15 19.5H5.5A2 2 0 0 1 3.5 17.5Z" />
+  </Svg>
+);
+
+export const FlagIcon: IconComponent = (p) => (
+  <Svg name="flag" {...p}>
+    <path {...stroke} d="M5 21V4M5 4.5H17L14.5 8.5 17 12.5H5" />
+  </Svg>
+);
+
+export const EventIcon: IconComponent = (p) => (
+  <Svg name="event" {...p}>
+    <rect {...stroke} x="3.5" y="5" width="17" height="15.5" rx="2.5" />
+    <path {...stroke} d="M3.5 10H20.5M8 3V7M16 3V7" />
+    <rect x="13" y="13.5" width="4" height="4" rx="0.8" fill="currentColor" />
+  </Svg>
+);

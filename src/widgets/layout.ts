@@ -68,3 +68,6 @@ export function tintedBox(color: ARGB): CSSProperties {
     padding: 12,
   };
 }
+
+/** One line of text, cut with an ellipsis when too long. */
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };

@@ -17,6 +17,39 @@ function formatYear(y: number): string {
 const ISO_RE =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
+/** The fields of ISO-8601 date or date-time text as written (month 1..12), before any zone is applied. */
+export interface IsoFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+  /** Microseconds beyond `ms`, 0..999; digits past them are dropped. */
+  micros: number;
+  /** "Z", "z" or the numeric offset as written; null when the text has none. */
+  zone: string | null;
+}
+
+/** Splits ISO-8601 date or date-time text into its written fields; null for text that is no such date. */
+export function readIsoFields(text: string): IsoFields | null {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return null;
+  const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: m[4] ? Number(m[4]) : 0,
+    minute: m[5] ? Number(m[5]) : 0,
+    second: m[6] ? Number(m[6]) : 0,
+    ms: Number(fraction.slice(0, 3)),
+    micros: Number(fraction.slice(3, 6)),
+    zone: m[8] ?? null,
+  };
+}
+
 export class PresetDateTime {
   private constructor(
     /** Milliseconds since the epoch (a whole number). */
@@ -49,22 +82,13 @@ export class PresetDateTime {
    * local. Field values that overflow roll over into the next unit. Null for text that is no date.
    */
   static parse(text: string): PresetDateTime | null {
-    const m = ISO_RE.exec(text.trim());
-    if (!m) return null;
-    const year = Number(m[1]);
-    const month = Number(m[2]) - 1;
-    const day = Number(m[3]);
-    const hour = m[4] ? Number(m[4]) : 0;
-    const minute = m[5] ? Number(m[5]) : 0;
-    const second = m[6] ? Number(m[6]) : 0;
-    const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
-    const ms = Number(fraction.slice(0, 3));
-    const micros = Number(fraction.slice(3, 6));
-    const zone = m[8];
+    const f = readIsoFields(text);
+    if (!f) return null;
+    const { year, month, day, hour, minute, second, ms, micros, zone } = f;
     let d: Date;
-    if (zone === undefined) {
+    if (zone === null) {
       d = new Date(2000, 0, 1, 0, 0, 0, 0);
-      d.setFullYear(year, month, day);
+      d.setFullYear(year, month - 1, day);
       d.setHours(hour, minute, second, ms);
     } else {
       let offsetMin = 0;
@@ -75,11 +99,11 @@ export class PresetDateTime {
           sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
       }
       d = new Date(0);
-      d.setUTCFullYear(year, month, day);
+      d.setUTCFullYear(year, month - 1, day);
       d.setUTCHours(hour, minute - offsetMin, second, ms);
     }
     const t = d.getTime();
-    return Number.isFinite(t) ? new PresetDateTime(t, micros, zone !== undefined) : null;
+    return Number.isFinite(t) ? new PresetDateTime(t, micros, zone !== null) : null;
   }
 
   toDate(): Date {

@@ -17,10 +17,11 @@ import {
 } from '../../providers/MotionBuilderProvider';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { VTCard } from '../../widgets/VTCard';
-import { bareButton, tapTarget } from '../../widgets/layout';
+import { tapTarget } from '../../widgets/layout';
 import { ESTOP_SIZE, VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { MotionPlayerArmClaim } from './motionPlayerClaim';
-import { ArrowBackIcon, PauseIcon, PlayIcon, StopIcon } from './robotScreenIcons';
+import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
+import { PauseIcon, PlayIcon, StopIcon } from './robotScreenIcons';
 
 export const MotionPlayerTexts = {
   title: 'Motion Player',
@@ -53,17 +54,6 @@ const screenStyle: CSSProperties = {
   // Room under the speed card for the floating emergency stop.
   paddingBottom: 24 + ESTOP_SIZE + 8,
 };
-
-const roundButton = (size: number): CSSProperties => ({
-  ...bareButton,
-  width: size,
-  height: size,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  flex: 'none',
-});
 
 function PresetCard({
   name,
@@ -143,7 +133,7 @@ function PlaybackControls({
         aria-label="Stop"
         onClick={() => builder.stop()}
         style={{
-          ...roundButton(STOP_BUTTON_SIZE),
+          ...roundIconButton(STOP_BUTTON_SIZE),
           backgroundColor: argb(VTTheme.white),
           boxShadow: shadowCss(VTShadows.soft),
           color: argb(VTTheme.textPrimary),
@@ -156,7 +146,7 @@ function PlaybackControls({
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => (playing ? builder.pause() : onPlay())}
         style={{
-          ...roundButton(PLAY_BUTTON_SIZE),
+          ...roundIconButton(PLAY_BUTTON_SIZE),
           backgroundImage: gradientCss(VTTheme.tealGradient),
           boxShadow: shadowCss(VTShadows.teal),
           color: argb(VTTheme.white),
@@ -210,17 +200,7 @@ export function MotionPlayerScreen(): ReactElement {
 
   return (
     <div data-testid="motion-player" style={screenStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px' }}>
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => pop()}
-          style={{ ...roundButton(44), color: argb(VTTheme.textPrimary) }}
-        >
-          <ArrowBackIcon />
-        </button>
-        <h1 style={{ ...textStyleCss(VTTheme.title), margin: 0 }}>{MotionPlayerTexts.title}</h1>
-      </div>
+      <ScreenHeader title={MotionPlayerTexts.title} onBack={() => pop()} />
 
       <div
         role="list"

@@ -1,12 +1,5 @@
 // Icons of the robot screens, on the app's 24 by 24 grid.
-import { Svg, stroke, type IconComponent } from '../../widgets/icons';
-
-export const ArrowBackIcon: IconComponent = (p) => (
-  <Svg name="arrow-back" {...p}>
-    <path {...stroke} d="M20 12H4.5" />
-    <path {...stroke} d="M10.5 5.5 4 12 10.5 18.5" />
-  </Svg>
-);
+import { Svg, type IconComponent } from '../../widgets/icons';
 
 export const PlayIcon: IconComponent = (p) => (
   <Svg name="play" {...p}>

@@ -1,0 +1,63 @@
+// The screens that the home, settings and event screens open of other parts of the booth, in one table.
+// An entry is null while the booth has no such screen: its tile, row or button is drawn as usual and a
+// tap on it opens nothing. Each entry is filled in here, where its screen is imported.
+//
+// Screens read the table through `useScreenLinks`, so a test can hand its own table to a screen.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Navigator } from '../foundation/navigator';
+
+/** Builds a full page. */
+export type PageBuilder = () => ReactNode;
+
+export interface ScreenLinks {
+  /** Where every guest session starts. */
+  boothSetup: PageBuilder | null;
+  robotConnect: PageBuilder | null;
+  robotDashboard: PageBuilder | null;
+  motionStudio: PageBuilder | null;
+  safetyZones: PageBuilder | null;
+  ioConfig: PageBuilder | null;
+  /** The scene list. */
+  sceneList: PageBuilder | null;
+  effectsPresetList: PageBuilder | null;
+  station: PageBuilder | null;
+  cameraConnect: PageBuilder | null;
+  boothRemote: PageBuilder | null;
+  boothEquipment: PageBuilder | null;
+  /** The booth session records of one event. */
+  eventSessions: ((eventId: string, title: string) => ReactNode) | null;
+  /** The home screen's gallery tab, given the callback of its back arrow. */
+  galleryTab: ((onBack: () => void) => ReactNode) | null;
+}
+
+export const screenLinks: ScreenLinks = {
+  boothSetup: null,
+  robotConnect: null,
+  robotDashboard: null,
+  motionStudio: null,
+  safetyZones: null,
+  ioConfig: null,
+  sceneList: null,
+  effectsPresetList: null,
+  station: null,
+  cameraConnect: null,
+  boothRemote: null,
+  boothEquipment: null,
+  eventSessions: null,
+  galleryTab: null,
+};
+
+const ScreenLinksContext = createContext<ScreenLinks>(screenLinks);
+
+export function ScreenLinksProvider({ links, children }: { links: ScreenLinks; children?: ReactNode }) {
+  return <ScreenLinksContext.Provider value={links}>{children}</ScreenLinksContext.Provider>;
+}
+
+export function useScreenLinks(): ScreenLinks {
+  return useContext(ScreenLinksContext);
+}
+
+/** Pushes the linked page; with no such screen it does nothing. */
+export function openLinked(navigator: Navigator, page: PageBuilder | null, name: string): void {
+  if (page) void navigator.push(page(), { name });
+}

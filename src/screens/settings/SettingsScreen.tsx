@@ -1,0 +1,655 @@
+// The settings tab of the home screen: the backend connection, the guest flow, summary mode, countdown,
+// print sizes and summary actions, the guest effects settings, and the ways to the effects presets, the
+// robot screens and the booth equipment; at the bottom, signing out.
+import type { ReactElement, ReactNode } from 'react';
+import { SessionFlowMode, SummaryMode } from '../../config/boothEnums';
+import { EnvironmentConfig } from '../../config/environment';
+import type { PrintSize } from '../../config/printSizes';
+import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { useProvider, useProviderRead } from '../../foundation/container';
+import { useNavigator, type Navigator } from '../../foundation/navigator';
+import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
+import { ConnectionProvider, ConnectionStatus } from '../../providers/ConnectionProvider';
+import { RobotConnectionStatus, RobotProvider } from '../../providers/RobotProvider';
+import { failureText } from '../../services/apiService';
+import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
+import { confirm } from '../../widgets/ConfirmDialog';
+import { SectionLabel } from '../../widgets/SectionLabel';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { ToggleSwitch } from '../../widgets/ToggleSwitch';
+import { VTCard, VTGradientCard } from '../../widgets/VTCard';
+import {
+  AnimationIcon,
+  BadgeIcon,
+  BlockIcon,
+  BluetoothIcon,
+  CableIcon,
+  CameraIcon,
+  ChevronRightIcon,
+  CloudUploadIcon,
+  CodeIcon,
+  EditIcon,
+  FaceIcon,
+  HubIcon,
+  InfoIcon,
+  LinkOffIcon,
+  PersonOutlineIcon,
+  PrintIcon,
+  RobotArmIcon,
+  SendIcon,
+  ServerIcon,
+  ShareIcon,
+  ShieldIcon,
+  SparklesIcon,
+  SupportAgentIcon,
+  TimerIcon,
+  ViewListIcon,
+  type IconComponent,
+} from '../../widgets/icons';
+import { oneLine, tapTarget } from '../../widgets/layout';
+import { VTIconBox } from '../../widgets/VTIconBox';
+import { useBoothDevice } from '../boothState';
+import { openLinked, useScreenLinks } from '../screenLinks';
+
+export const SettingsTexts = {
+  title: 'Settings',
+  serverTitle: 'Server Connection',
+  connected: 'Connected',
+  offline: 'Offline',
+  none: '—',
+  disconnect: 'Disconnect',
+  cancel: 'Cancel',
+  disconnectText: "This will clear your server configuration. You'll need to reconfigure to reconnect.",
+  /** Says what else signing out erases from this booth, so that it surprises no one. */
+  disconnectAlsoErases:
+    'Also erased from this booth: motion presets, scenes, effects presets, session records and device settings.',
+  saveFailed: (message: string) => `Could not save the setting: ${message}`,
+} as const;
+
+export const flowModeLabels: Readonly<Record<SessionFlowMode, string>> = {
+  idThenSession: 'ID First',
+  sessionThenId: 'Capture First',
+  sessionOnly: 'No ID',
+};
+
+export const summaryModeLabels: Readonly<Record<SummaryMode, string>> = {
+  selfService: 'Self-service',
+  attended: 'Attended',
+};
+
+const flowChoices: { mode: SessionFlowMode; subtitle: string; icon: IconComponent }[] = [
+  { mode: SessionFlowMode.idThenSession, subtitle: 'Guest enters info before capture', icon: BadgeIcon },
+  {
+    mode: SessionFlowMode.sessionThenId,
+    subtitle: 'Capture first, guest enters info after',
+    icon: CameraIcon,
+  },
+  { mode: SessionFlowMode.sessionOnly, subtitle: 'No guest identification', icon: BlockIcon },
+];
+
+const summaryChoices: { mode: SummaryMode; subtitle: string; icon: IconComponent }[] = [
+  { mode: SummaryMode.selfService, subtitle: 'Guest can share, send, and print', icon: PersonOutlineIcon },
+  { mode: SummaryMode.attended, subtitle: 'Admin handles all actions', icon: SupportAgentIcon },
+];
+
+export const COUNTDOWN_CHOICES = [3, 5, 10] as const;
+
+/** A size as the print size editor writes it: at least one decimal ("4.0", "2.5"). */
+export function printInches(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+export function printSizesSubtitle(sizes: readonly PrintSize[]): string {
+  return sizes
+    .filter((s) => s.enabled)
+    .map((s) => s.label)
+    .join(', ');
+}
+
+export function effectsPresetsSubtitle(settings: BoothSettingsProvider): string {
+  const count = settings.effectsPresets.length;
+  if (count === 0) return 'No presets created';
+  const name = settings.defaultEffectsPreset?.name ?? '';
+  return `${count} preset${count === 1 ? '' : 's'}${name !== '' ? ` · Default: ${name}` : ''}`;
+}
+
+/** Runs a setter without waiting for it; a failed write is reported in a notice. */
+function save(navigator: Navigator, write: Promise<void>): void {
+  write.catch((e: unknown) =>
+    navigator.showNotice(SettingsTexts.saveFailed(failureText(e)), {
+      error: true,
+      background: argb(VTTheme.error),
+    }),
+  );
+}
+
+function SettingsRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  right,
+  onTap,
+}: {
+  icon: IconComponent;
+  color: ARGB;
+  title: string;
+  subtitle: string;
+  right: 'chevron' | 'none' | ReactNode;
+  onTap?: () => void;
+}): ReactElement {
+  const tap = tapTarget(onTap ?? (() => {}));
+  return (
+    <div
+      {...tap}
+      aria-label={title}
+      data-testid="vt-settings-row"
+      style={{ ...tap.style, display: 'flex', alignItems: 'center', gap: 14, padding: '12px 0' }}
+    >
+      <VTIconBox icon={icon} color={color} size={40} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ ...textStyleCss(VTTheme.body), fontWeight: 600, display: 'block' }}>{title}</span>
+        <span
+          data-testid="vt-settings-subtitle"
+          style={{ ...textStyleCss(VTTheme.bodySecondary), display: 'block' }}
+        >
+          {subtitle}
+        </span>
+      </span>
+      {right === 'chevron' ? (
+        <ChevronRightIcon size={20} color={argb(VTTheme.textMuted)} />
+      ) : right === 'none' ? null : (
+        right
+      )}
+    </div>
+  );
+}
+
+function SwitchRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  value,
+  onChanged,
+}: {
+  icon: IconComponent;
+  color: ARGB;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}): ReactElement {
+  return (
+    <SettingsRow
+      icon={icon}
+      color={color}
+      title={title}
+      subtitle={subtitle}
+      right={<ToggleSwitch value={value} onChanged={onChanged} aria-label={title} />}
+      onTap={() => onChanged(!value)}
+    />
+  );
+}
+
+/** A section: its label above a card whose rows are parted by thin indented dividers. */
+function Section({ label, children }: { label: string; children: ReactNode[] }): ReactElement {
+  const rows = children.filter((c) => c !== null && c !== false);
+  return (
+    <>
+      <SectionLabel text={label} />
+      <VTCard margin={0}>
+        <div style={{ margin: '-12px 0' }}>
+          {rows.map((row, i) => (
+            <div key={i}>
+              {i > 0 && <div style={{ height: 1, marginLeft: 54, backgroundColor: argb(VTTheme.border) }} />}
+              {row}
+            </div>
+          ))}
+        </div>
+      </VTCard>
+    </>
+  );
+}
+
+function ServerCard(): ReactElement {
+  const connection = useProvider(ConnectionProvider);
+  const connected = connection.status === ConnectionStatus.connected;
+  const white = argb(VTTheme.white);
+  const chip = (label: string, value: string) => (
+    <span
+      data-testid="vt-server-chip"
+      style={{
+        padding: '6px 12px',
+        borderRadius: 100,
+        backgroundColor: argb(VTTheme.white, 0.15),
+        color: white,
+        fontSize: 13,
+        fontWeight: 600,
+      }}
+    >
+      {`${label}: ${value}`}
+    </span>
+  );
+  const statusColor = connected ? VTTheme.success : VTTheme.error;
+  return (
+    <VTGradientCard gradient={VTTheme.tealGradient} margin={0} data-testid="vt-server-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <ServerIcon size={28} color={white} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...textStyleCss(VTTheme.title), color: white }}>{SettingsTexts.serverTitle}</div>
+          <div
+            style={{
+              ...textStyleCss(VTTheme.bodySecondary),
+              color: argb(VTTheme.white, 0.8),
+              ...oneLine,
+            }}
+          >
+            {EnvironmentConfig.nexariEndpoint}
+          </div>
+        </div>
+        <span
+          data-testid="vt-server-status"
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '5px 12px',
+            borderRadius: 100,
+            backgroundColor: argb(VTTheme.white, 0.15),
+            color: argb(statusColor),
+            fontSize: 13,
+            fontWeight: 600,
+          }}
+        >
+          <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(statusColor) }} />
+          {connected ? SettingsTexts.connected : SettingsTexts.offline}
+        </span>
+      </div>
+      <div style={{ display: 'flex', gap: 8, marginTop: 16, flexWrap: 'wrap' }}>
+        {chip('Org', connection.orgId ?? SettingsTexts.none)}
+        {chip('App', EnvironmentConfig._defaultAppId)}
+      </div>
+    </VTGradientCard>
+  );
+}
+
+function FlowSheet({ close }: { close: () => void }): ReactElement {
+  const settings = useProviderRead(BoothSettingsProvider);
+  const navigator = useNavigator();
+  const current = settings.sessionFlowMode;
+  return (
+    <BottomSheetFrame title="Guest ID Flow" data-testid="vt-flow-sheet">
+      {flowChoices.map((c) => (
+        <SheetTile
+          key={c.mode}
+          icon={c.icon}
+          title={flowModeLabels[c.mode]}
+          subtitle={c.subtitle}
+          selected={c.mode === current}
+          onTap={() => {
+            save(navigator, settings.setSessionFlowMode(c.mode));
+            close();
+          }}
+        />
+      ))}
+    </BottomSheetFrame>
+  );
+}
+
+function SummarySheet({ close }: { close: () => void }): ReactElement {
+  const settings = useProviderRead(BoothSettingsProvider);
+  const navigator = useNavigator();
+  const current = settings.summaryMode;
+  return (
+    <BottomSheetFrame title="Summary Mode" data-testid="vt-summary-sheet">
+      {summaryChoices.map((c) => (
+        <SheetTile
+          key={c.mode}
+          icon={c.icon}
+          title={summaryModeLabels[c.mode]}
+          subtitle={c.subtitle}
+          selected={c.mode === current}
+          onTap={() => {
+            save(navigator, settings.setSummaryMode(c.mode));
+            close();
+          }}
+        />
+      ))}
+    </BottomSheetFrame>
+  );
+}
+
+function CountdownSheet({ close }: { close: () => void }): ReactElement {
+  const settings = useProviderRead(BoothSettingsProvider);
+  const navigator = useNavigator();
+  const current = settings.defaultCountdownSeconds;
+  return (
+    <BottomSheetFrame title="Countdown Duration" data-testid="vt-countdown-sheet">
+      {COUNTDOWN_CHOICES.map((seconds) => (
+        <SheetTile
+          key={seconds}
+          icon={TimerIcon}
+          title={`${seconds} seconds`}
+          selected={seconds === current}
+          onTap={() => {
+            save(navigator, settings.setDefaultCountdownSeconds(seconds));
+            close();
+          }}
+        />
+      ))}
+    </BottomSheetFrame>
+  );
+}
+
+/** Redrawn at once on every toggle, and stays open. */
+function PrintSizeSheet(): ReactElement {
+  const settings = useProvider(BoothSettingsProvider);
+  const navigator = useNavigator();
+  return (
+    <BottomSheetFrame title="Print Sizes" data-testid="vt-print-size-sheet">
+      {settings.printSizes.map((size, i) => {
+        const toggle = () => save(navigator, settings.togglePrintSize(i));
+        return (
+          <SheetTile
+            key={i}
+            icon={PrintIcon}
+            title={size.label}
+            subtitle={`${printInches(size.widthIn)}" x ${printInches(size.heightIn)}"`}
+            trailing={<ToggleSwitch value={size.enabled} onChanged={toggle} aria-label={size.label} />}
+            onTap={toggle}
+          />
+        );
+      })}
+    </BottomSheetFrame>
+  );
+}
+
+function confirmDisconnect(navigator: Navigator): Promise<boolean> {
+  return confirm(navigator, {
+    title: SettingsTexts.disconnect,
+    paragraphs: [SettingsTexts.disconnectText, SettingsTexts.disconnectAlsoErases],
+    confirmLabel: SettingsTexts.disconnect,
+    cancelLabel: SettingsTexts.cancel,
+    destructive: true,
+  });
+}
+
+function robotConnectionSubtitle(robot: RobotProvider): string {
+  if (robot.connectionStatus !== RobotConnectionStatus.connected) return 'Not connected';
+  const name = robot.config?.name ?? '';
+  return `Connected to ${name !== '' ? name : 'Robot'}`;
+}
+
+export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement {
+  const connection = useProvider(ConnectionProvider);
+  const settings = useProvider(BoothSettingsProvider);
+  const robot = useProvider(RobotProvider);
+  const booth = useBoothDevice();
+  const links = useScreenLinks();
+  const navigator = useNavigator();
+
+  const boothConnected = booth.status === 'connected';
+  const boothSubtitle = boothConnected
+    ? `Connected to ${booth.pairedName ?? 'Booth'}`
+    : booth.pairedRemoteId === null
+      ? 'No equipment paired'
+      : 'Paired (offline) — tap to reconnect';
+  const onOff = (on: boolean) => (on ? 'Enabled' : 'Disabled');
+  const countdown = settings.defaultCountdownSeconds;
+
+  const disconnect = async () => {
+    if (await confirmDisconnect(navigator)) await connection.disconnect();
+  };
+
+  return (
+    <div
+      data-testid="vt-settings-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <ScreenHeader title={SettingsTexts.title} onBack={onBack} />
+      <div style={{ maxWidth: 720, margin: '0 auto', padding: '0 16px 120px' }}>
+        <ServerCard />
+
+        <Section label="BOOTH">
+          {[
+            <SettingsRow
+              key="camera"
+              icon={CameraIcon}
+              color={VTTheme.primary}
+              title="Camera Selection"
+              subtitle="Choose default camera"
+              right="chevron"
+            />,
+            <SettingsRow
+              key="edge"
+              icon={HubIcon}
+              color={VTTheme.violet}
+              title="Edge Node"
+              subtitle="Not connected"
+              right="chevron"
+            />,
+            <SettingsRow
+              key="cloud"
+              icon={CloudUploadIcon}
+              color={VTTheme.teal}
+              title="Cloud Sync"
+              subtitle="Auto-upload media"
+              right={<ToggleSwitch value={false} aria-label="Cloud Sync" />}
+            />,
+          ]}
+        </Section>
+
+        <Section label="SESSION FLOW">
+          {[
+            <SettingsRow
+              key="flow"
+              icon={BadgeIcon}
+              color={VTTheme.teal}
+              title="Guest ID Flow"
+              subtitle={flowModeLabels[settings.sessionFlowMode]}
+              right="chevron"
+              onTap={() => void navigator.showBottomSheet((close) => <FlowSheet close={() => close()} />)}
+            />,
+            <SettingsRow
+              key="summary"
+              icon={ViewListIcon}
+              color={VTTheme.primary}
+              title="Summary Mode"
+              subtitle={summaryModeLabels[settings.summaryMode]}
+              right="chevron"
+              onTap={() => void navigator.showBottomSheet((close) => <SummarySheet close={() => close()} />)}
+            />,
+            <SettingsRow
+              key="countdown"
+              icon={TimerIcon}
+              color={VTTheme.accent}
+              title="Countdown"
+              subtitle={`${countdown}s`}
+              right="chevron"
+              onTap={() =>
+                void navigator.showBottomSheet((close) => <CountdownSheet close={() => close()} />)
+              }
+            />,
+            <SettingsRow
+              key="sizes"
+              icon={PrintIcon}
+              color={VTTheme.violet}
+              title="Print Sizes"
+              subtitle={printSizesSubtitle(settings.printSizes)}
+              right="chevron"
+              onTap={() => void navigator.showBottomSheet(() => <PrintSizeSheet />)}
+            />,
+            <SwitchRow
+              key="share"
+              icon={ShareIcon}
+              color={VTTheme.teal}
+              title="Share Action"
+              subtitle={onOff(settings.shareEnabled)}
+              value={settings.shareEnabled}
+              onChanged={(v) => save(navigator, settings.setShareEnabled(v))}
+            />,
+            <SwitchRow
+              key="send"
+              icon={SendIcon}
+              color={VTTheme.primary}
+              title="Send Action"
+              subtitle={onOff(settings.sendEnabled)}
+              value={settings.sendEnabled}
+              onChanged={(v) => save(navigator, settings.setSendEnabled(v))}
+            />,
+            <SwitchRow
+              key="print"
+              icon={PrintIcon}
+              color={VTTheme.accent}
+              title="Print Action"
+              subtitle={onOff(settings.printEnabled)}
+              value={settings.printEnabled}
+              onChanged={(v) => save(navigator, settings.setPrintEnabled(v))}
+            />,
+          ]}
+        </Section>
+
+        <Section label="IMAGE EFFECTS">
+          {[
+            <SettingsRow
+              key="presets"
+              icon={SparklesIcon}
+              color={VTTheme.accent}
+              title="Effects Presets"
+              subtitle={effectsPresetsSubtitle(settings)}
+              right="chevron"
+              onTap={() => openLinked(navigator, links.effectsPresetList, 'effects-presets')}
+            />,
+            <SwitchRow
+              key="guest-effects"
+              icon={FaceIcon}
+              color={VTTheme.violet}
+              title="Guest Effects"
+              subtitle={settings.allowGuestEffects ? 'Guests can browse filters' : 'Admin effects only'}
+              value={settings.allowGuestEffects}
+              onChanged={(v) => save(navigator, settings.setAllowGuestEffects(v))}
+            />,
+            <SwitchRow
+              key="editing"
+              icon={EditIcon}
+              color={VTTheme.teal}
+              title="Post-Capture Editing"
+              subtitle={settings.allowPostCaptureEditing ? 'Edit after photo' : 'Auto-process photos'}
+              value={settings.allowPostCaptureEditing}
+              onChanged={(v) => save(navigator, settings.setAllowPostCaptureEditing(v))}
+            />,
+          ]}
+        </Section>
+
+        <Section label="ROBOT">
+          {[
+            <SettingsRow
+              key="robot"
+              icon={RobotArmIcon}
+              color={0xffff6b6b}
+              title="Robot Connection"
+              subtitle={robotConnectionSubtitle(robot)}
+              right="chevron"
+              onTap={() => openLinked(navigator, links.robotConnect, 'robot-connect')}
+            />,
+            <SettingsRow
+              key="motion"
+              icon={AnimationIcon}
+              color={VTTheme.primary}
+              title="Motion Presets"
+              subtitle="Create and manage motion paths"
+              right="chevron"
+              onTap={() => openLinked(navigator, links.motionStudio, 'motion-studio')}
+            />,
+            <SettingsRow
+              key="zones"
+              icon={ShieldIcon}
+              color={VTTheme.warning}
+              title="Safety Zones"
+              subtitle={`${robot.safetyZones.length} zone(s) configured`}
+              right="chevron"
+              onTap={() => openLinked(navigator, links.safetyZones, 'safety-zones')}
+            />,
+            <SettingsRow
+              key="io"
+              icon={CableIcon}
+              color={VTTheme.violet}
+              title="I/O Configuration"
+              subtitle="Digital I/O and triggers"
+              right="chevron"
+              onTap={() => openLinked(navigator, links.ioConfig, 'io-config')}
+            />,
+          ]}
+        </Section>
+
+        <Section label="360 BOOTH">
+          {[
+            <SettingsRow
+              key="booth"
+              icon={BluetoothIcon}
+              color={boothConnected ? VTTheme.primary : VTTheme.teal}
+              title="Manage Booth Equipment"
+              subtitle={boothSubtitle}
+              right="chevron"
+              onTap={() => openLinked(navigator, links.boothEquipment, 'booth-equipment')}
+            />,
+          ]}
+        </Section>
+
+        <Section label="APP INFO">
+          {[
+            <SettingsRow
+              key="version"
+              icon={InfoIcon}
+              color={VTTheme.textSecondary}
+              title="Version"
+              subtitle="1.0.0"
+              right="none"
+            />,
+            <SettingsRow
+              key="env"
+              icon={CodeIcon}
+              color={VTTheme.textSecondary}
+              title="Environment"
+              subtitle={EnvironmentConfig.isDevelopment ? 'Development' : 'Production'}
+              right="none"
+            />,
+          ]}
+        </Section>
+
+        <button
+          type="button"
+          data-testid="vt-disconnect"
+          onClick={() => void disconnect()}
+          style={{
+            appearance: 'none',
+            font: 'inherit',
+            cursor: 'pointer',
+            marginTop: 32,
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            padding: '16px 24px',
+            border: 'none',
+            borderRadius: 20,
+            backgroundColor: argb(VTTheme.error, 0.1),
+            color: argb(VTTheme.error),
+            ...textStyleCss(VTTheme.buttonText),
+          }}
+        >
+          <LinkOffIcon size={20} color={argb(VTTheme.error)} />
+          <span style={{ color: argb(VTTheme.error) }}>{SettingsTexts.disconnect}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

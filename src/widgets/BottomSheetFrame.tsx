@@ -1,0 +1,70 @@
+// The look of the app's bottom sheets (drawn inside the navigator's sheet route): a small grey drag
+// handle, a title, then the content; and the choice tile that pickers list.
+import type { ReactElement, ReactNode } from 'react';
+import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { CheckIcon, type IconComponent } from './icons';
+import { tapTarget } from './layout';
+
+export function BottomSheetFrame({
+  title,
+  children,
+  'data-testid': testId,
+}: {
+  title: string;
+  children?: ReactNode;
+  'data-testid'?: string;
+}): ReactElement {
+  return (
+    <div data-testid={testId} style={{ padding: '12px 0 24px' }}>
+      <div
+        aria-hidden="true"
+        style={{
+          width: 40,
+          height: 4,
+          margin: '0 auto 16px',
+          borderRadius: 2,
+          backgroundColor: argb(VTTheme.border),
+        }}
+      />
+      <h2 style={{ ...textStyleCss(VTTheme.title), margin: '0 24px 12px' }}>{title}</h2>
+      {children}
+    </div>
+  );
+}
+
+export interface SheetTileProps {
+  icon: IconComponent;
+  title: string;
+  subtitle?: string;
+  /** The current choice: a check mark at the right. */
+  selected?: boolean;
+  /** Drawn at the right instead of the check mark (a switch). */
+  trailing?: ReactNode;
+  onTap: () => void;
+}
+
+export function SheetTile({
+  icon: Icon,
+  title,
+  subtitle,
+  selected,
+  trailing,
+  onTap,
+}: SheetTileProps): ReactElement {
+  const tap = tapTarget(onTap);
+  return (
+    <div
+      {...tap}
+      aria-label={title}
+      aria-current={selected ? 'true' : undefined}
+      style={{ ...tap.style, display: 'flex', alignItems: 'center', gap: 16, padding: '12px 24px' }}
+    >
+      <Icon size={24} color={argb(selected ? VTTheme.teal : VTTheme.textSecondary)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...textStyleCss(VTTheme.body), fontWeight: 600 }}>{title}</div>
+        {subtitle !== undefined && <div style={textStyleCss(VTTheme.bodySecondary)}>{subtitle}</div>}
+      </div>
+      {trailing ?? (selected && <CheckIcon size={22} color={argb(VTTheme.teal)} />)}
+    </div>
+  );
+}
