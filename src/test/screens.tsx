@@ -7,14 +7,12 @@ import { seedAccounts, startAppBackend, type AppBackend } from '../../sim/backen
 import type { SimEventInput } from '../../sim/backend/server';
 import { Container, ProviderContainer } from '../foundation/container';
 import { Navigator, NavigatorView } from '../foundation/navigator';
-import { NodeXmlParser } from '../platform/xml/node';
-import { platform, setPlatform } from '../platform/platform';
 import { BoothProvider } from '../providers/BoothProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { EventProvider } from '../providers/EventProvider';
 import { RobotProvider } from '../providers/RobotProvider';
-import { testRobot } from '../providers/RobotProvider.testkit';
+import { testRobot } from './robot';
 import { RobotConfig } from '../models/robot/robotModels';
 import { MotionStorageService } from '../services/robot/motionStorageService';
 import { screenLinks, ScreenLinksProvider, type ScreenLinks } from '../screens/screenLinks';
@@ -67,8 +65,6 @@ export async function startScreens(
   } = {},
 ): Promise<ScreensHarness> {
   const b = await startAppBackend();
-  // The robot's controller client needs the XML parser too.
-  setPlatform({ ...platform(), xml: new NodeXmlParser() });
   seedAccounts(b.sim);
   for (const e of opts.events ?? []) b.sim.addEvent('acme', e);
   await b.api.login('', 'solo@example.test', 'pw');

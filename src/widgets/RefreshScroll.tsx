@@ -13,6 +13,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useMounted } from '../foundation/hooks';
 import { argb, shadowCss, VTShadows, VTTheme, type ARGB } from '../config/theme';
 import { ProgressSpinner } from './ProgressSpinner';
 
@@ -53,7 +54,7 @@ export function RefreshScroll({
   const pullRef = useRef(0);
   const refreshingRef = useRef(false);
   const swallowClick = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const refreshRef = useRef(onRefresh);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -61,13 +62,6 @@ export function RefreshScroll({
   useEffect(() => {
     refreshRef.current = onRefresh;
   }, [onRefresh]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The gesture, shared by touch and mouse; kept in refs so the native listeners below see it live.
   const gesture = useRef({
@@ -118,7 +112,7 @@ export function RefreshScroll({
       .catch(() => undefined)
       .then(() => {
         refreshingRef.current = false;
-        if (mounted.current) setRefreshing(false);
+        if (mounted()) setRefreshing(false);
       });
   }
 

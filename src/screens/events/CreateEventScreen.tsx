@@ -1,6 +1,7 @@
 // The form that creates an event on the backend: title, type, start and end, description. The new event
 // comes first in the list and becomes the active one.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
+import { useMounted } from '../../foundation/hooks';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
 import { useRoute } from '../../foundation/navigator';
@@ -11,6 +12,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTGradientCard } from '../../widgets/VTCard';
 import { VTPillTabs } from '../../widgets/VTPillTabs';
+import { VTTextField } from '../../widgets/VTTextField';
 import { CalendarOutlinedIcon, ChevronRightIcon, EventIcon } from '../../widgets/icons';
 import { formatEventDate } from './eventFormat';
 
@@ -19,6 +21,7 @@ export const CreateEventTexts = {
   headerTitle: 'Create Event',
   headerText: 'Set up a new event for your booth',
   titleLabel: 'EVENT TITLE',
+  titleField: 'Title',
   titleHint: 'e.g. Smith Wedding Reception',
   titleRequired: 'Title is required',
   typeLabel: 'EVENT TYPE',
@@ -159,13 +162,7 @@ export function CreateEventScreen(): ReactElement {
   const [end, setEnd] = useState(() => new Date(Date.now() + DEFAULT_LENGTH_MS));
   const [submitting, setSubmitting] = useState(false);
   const [titleError, setTitleError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const pickStart = (day: Date) => {
     setStart(day);
@@ -189,7 +186,7 @@ export function CreateEventScreen(): ReactElement {
       CreateEventTexts.types[typeIndex].toLowerCase(),
       cleanDescription === '' ? null : cleanDescription,
     );
-    if (!shown.current) return;
+    if (!shown()) return;
     setSubmitting(false);
     if (created === null) {
       navigator.showNotice(events.error ?? CreateEventTexts.failed, {
@@ -225,23 +222,17 @@ export function CreateEventScreen(): ReactElement {
         </VTGradientCard>
 
         <SectionLabel text={CreateEventTexts.titleLabel} />
-        <input
-          className="vt-input"
-          aria-label="Event title"
-          placeholder={CreateEventTexts.titleHint}
+        <VTTextField
+          id="vt-event-title"
+          label={CreateEventTexts.titleField}
+          hint={CreateEventTexts.titleHint}
           value={title}
-          aria-invalid={titleError !== null}
-          aria-describedby={titleError !== null ? 'vt-event-title-error' : undefined}
-          onChange={(e) => setTitle(e.currentTarget.value)}
+          onChangeText={setTitle}
+          error={titleError ?? undefined}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void submit();
           }}
         />
-        {titleError !== null && (
-          <span className="vt-field-error" id="vt-event-title-error" role="alert">
-            {titleError}
-          </span>
-        )}
 
         <SectionLabel text={CreateEventTexts.typeLabel} />
         <VTPillTabs labels={CreateEventTexts.types} selectedIndex={typeIndex} onSelected={setTypeIndex} />

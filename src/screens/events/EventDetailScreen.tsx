@@ -4,7 +4,8 @@
 // The screen keeps no copy of the event: every render takes the entry of the event list with the same
 // id (or, once it is gone from the list, the event it was opened with), so a publish or a refresh
 // shows at once.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { useMounted } from '../../foundation/hooks';
 import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useRoute, type Navigator } from '../../foundation/navigator';
@@ -234,13 +235,7 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
   const links = useScreenLinks();
   const { navigator, pop } = useRoute();
   const [menuOpen, setMenuOpen] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const event = resolveEvent(events.events, opened);
   const isActive = events.activeEvent?.id === event.id;
@@ -253,9 +248,9 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
   const handleAction = async (action: EventAction, target: EventModel) => {
     if (action === 'delete') {
       const yes = await confirmDelete(navigator, target.title);
-      if (!yes || !shown.current) return;
+      if (!yes || !shown()) return;
       await events.deleteEvent(target.id);
-      if (shown.current) pop();
+      if (shown()) pop();
     } else {
       await events.publishEvent(target.id);
     }

@@ -11,7 +11,8 @@ import { mapLimited } from '../../foundation/limit';
 import { useRoute } from '../../foundation/navigator';
 import type { GuestFolder } from '../../models/guestFolderModel';
 import type { MediaFileModel } from '../../models/mediaFileModel';
-import { ApiService, failureText } from '../../services/apiService';
+import { errorText } from '../../foundation/errors';
+import { ApiService } from '../../services/apiService';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { Pill } from '../../widgets/Pill';
 import { CentredMessage, CentredSpinner } from '../../widgets/CentredMessage';
@@ -132,7 +133,7 @@ export function EventMediaScreen({ eventId, api }: { eventId: string; api?: ApiS
           if (current()) setS((p) => ({ ...p, media, loading: false }));
         },
         (e: unknown) => {
-          if (current()) setS((p) => ({ ...p, loading: false, error: failureText(e) }));
+          if (current()) setS((p) => ({ ...p, loading: false, error: errorText(e) }));
         },
       );
     },

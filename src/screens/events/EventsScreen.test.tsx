@@ -129,7 +129,7 @@ describe.each(ZONES)('creating an event, with the machine in %s', (zone, now) =>
 
   it('refuses a blank title and sends nothing', async () => {
     await form();
-    await user().type(screen.getByLabelText('Event title'), '   ');
+    await user().type(screen.getByLabelText(CreateEventTexts.titleField), '   ');
     await submit();
     expect(screen.getByRole('alert').textContent).toBe(CreateEventTexts.titleRequired);
     expect(created()).toHaveLength(0);
@@ -137,7 +137,7 @@ describe.each(ZONES)('creating an event, with the machine in %s', (zone, now) =>
 
   it('sends the trimmed title, the type in lower case, zone-less local times and no blank description', async () => {
     await form();
-    await user().type(screen.getByLabelText('Event title'), '  Smith Wedding  ');
+    await user().type(screen.getByLabelText(CreateEventTexts.titleField), '  Smith Wedding  ');
     await user().type(screen.getByLabelText('Description'), '   ');
     await user().click(screen.getByRole('tab', { name: 'Conference' }));
     await submit();
@@ -161,7 +161,7 @@ describe.each(ZONES)('creating an event, with the machine in %s', (zone, now) =>
   it('a start picked after the end moves the end to start + 4 h; an end picked before the start stays', async () => {
     await form();
     fireEvent.change(screen.getByLabelText(CreateEventTexts.start), { target: { value: '2027-06-10' } });
-    await user().type(screen.getByLabelText('Event title'), 'Later');
+    await user().type(screen.getByLabelText(CreateEventTexts.titleField), 'Later');
     await submit();
     await waitFor(() => expect(created()).toHaveLength(1));
     expect([created()[0].json]).toMatchObject([
@@ -171,7 +171,7 @@ describe.each(ZONES)('creating an event, with the machine in %s', (zone, now) =>
     act(() => void h.nav.push(<CreateEventScreen />, { name: 'create-event' }));
     fireEvent.change(screen.getByLabelText(CreateEventTexts.start), { target: { value: '2026-04-01' } });
     fireEvent.change(screen.getByLabelText(CreateEventTexts.end), { target: { value: '2026-03-20' } });
-    await user().type(screen.getByLabelText('Event title'), 'Backwards');
+    await user().type(screen.getByLabelText(CreateEventTexts.titleField), 'Backwards');
     await submit();
     await waitFor(() => expect(created()).toHaveLength(2));
     expect([created()[1].json]).toMatchObject([
@@ -200,12 +200,12 @@ describe('a refused creation', () => {
       { path: '/events', method: 'POST' },
       { status: 400, body: { message: 'Title taken' } },
     );
-    await user().type(screen.getByLabelText('Event title'), 'Gala');
+    await user().type(screen.getByLabelText(CreateEventTexts.titleField), 'Gala');
     await user().click(screen.getByTestId('vt-create-event-submit'));
     await waitFor(() => expect(h.nav.notice?.text).toBe('Title taken'));
     expect(h.nav.notice).toMatchObject({ error: true, background: argb(VTTheme.error) });
     expect(h.nav.routes.map((r) => r.name)).toEqual(['create-event']);
-    expect((screen.getByLabelText('Event title') as HTMLInputElement).value).toBe('Gala');
+    expect((screen.getByLabelText(CreateEventTexts.titleField) as HTMLInputElement).value).toBe('Gala');
   });
 
   it('closing the form while it submits still creates the event, without a notice', async () => {
@@ -213,7 +213,7 @@ describe('a refused creation', () => {
     h.render(<div />);
     act(() => void h.nav.push(<CreateEventScreen />, { name: 'create-event' }));
     const release = h.b.sim.holdRequests();
-    await user().type(screen.getByLabelText('Event title'), 'Quick');
+    await user().type(screen.getByLabelText(CreateEventTexts.titleField), 'Quick');
     await user().click(screen.getByTestId('vt-create-event-submit'));
     expect(screen.getByTestId('vt-create-event-submit').getAttribute('aria-busy')).toBe('true');
     act(() => h.nav.popUntilRoot());

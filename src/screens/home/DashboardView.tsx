@@ -18,7 +18,7 @@ import { BoothProvider } from '../../providers/BoothProvider';
 import { ConnectionProvider } from '../../providers/ConnectionProvider';
 import { EventProvider } from '../../providers/EventProvider';
 import { RobotProvider } from '../../providers/RobotProvider';
-import { LOGO_ASSET } from '../../app/Splash';
+import { LOGO_ASSET } from '../../widgets/VTLogo';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { VTCard, VTGradientCard } from '../../widgets/VTCard';

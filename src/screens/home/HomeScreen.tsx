@@ -9,7 +9,7 @@ import { debugLog } from '../../foundation/log';
 import { useNavigator } from '../../foundation/navigator';
 import { BoothProvider } from '../../providers/BoothProvider';
 import { EventProvider } from '../../providers/EventProvider';
-import { failureText } from '../../services/apiService';
+import { errorText } from '../../foundation/errors';
 import { VTBottomNavigation } from '../../widgets/VTBottomNavigation';
 import { EventsScreen } from '../events/EventsScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
@@ -53,7 +53,7 @@ export function HomeScreen(): ReactElement {
     const frame = requestAnimationFrame(() => {
       booth
         .initialize()
-        .catch((e: unknown) => debugLog('[Home]', `reading the booth mode failed: ${failureText(e)}`));
+        .catch((e: unknown) => debugLog('[Home]', `reading the booth mode failed: ${errorText(e)}`));
       void events.initialize();
     });
     return () => cancelAnimationFrame(frame);

@@ -70,7 +70,7 @@ describe('settings', () => {
       const key = { 'Guest ID Flow': 'flowMode', 'Summary Mode': 'summaryMode', Countdown: 'countdown' }[
         title
       ] as 'flowMode' | 'summaryMode' | 'countdown';
-      expect(h.b.prefs.data.get(BoothSettingsKeys[key])?.value).toBe(stored);
+      expect(h.b.prefs.data.get(BoothSettingsKeys[key])).toMatchObject({ value: stored });
     },
   );
 

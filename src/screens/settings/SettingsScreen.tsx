@@ -11,7 +11,7 @@ import { useNavigator, type Navigator } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { ConnectionProvider, ConnectionStatus } from '../../providers/ConnectionProvider';
 import { RobotConnectionStatus, RobotProvider } from '../../providers/RobotProvider';
-import { failureText } from '../../services/apiService';
+import { errorText } from '../../foundation/errors';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -116,7 +116,7 @@ export function effectsPresetsSubtitle(settings: BoothSettingsProvider): string 
 /** Runs a setter without waiting for it; a failed write is reported in a notice. */
 function save(navigator: Navigator, write: Promise<void>): void {
   write.catch((e: unknown) =>
-    navigator.showNotice(SettingsTexts.saveFailed(failureText(e)), {
+    navigator.showNotice(SettingsTexts.saveFailed(errorText(e)), {
       error: true,
       background: argb(VTTheme.error),
     }),
