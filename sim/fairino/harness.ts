@@ -64,3 +64,33 @@ export async function driveFakeClock<T>(
   }
   return promise;
 }
+
+/**
+ * Under fake timers, advances the clock `stepMs` at a time, letting real I/O through between steps,
+ * until `cond` holds; fails, naming `what`, after `maxSteps`.
+ */
+export async function driveFakeClockUntil(
+  advance: (ms: number) => Promise<unknown>,
+  cond: () => boolean,
+  what: string,
+  { stepMs = 20, maxSteps = 2000 } = {},
+): Promise<void> {
+  for (let i = 0; i < maxSteps; i++) {
+    await ioTurns(3);
+    if (cond()) return;
+    await advance(stepMs);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Under fake timers, advances the clock by `ms`, `stepMs` at a time, letting real I/O through all along. */
+export async function runFakeClock(
+  advance: (ms: number) => Promise<unknown>,
+  ms: number,
+  { stepMs = 20 } = {},
+): Promise<void> {
+  for (let t = 0; t < ms; t += stepMs) {
+    await ioTurns(3);
+    await advance(stepMs);
+  }
+}

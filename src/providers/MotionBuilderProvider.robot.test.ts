@@ -1,6 +1,12 @@
 // Robot playback through the motion builder, against the controller stand-in over real HTTP.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ioTurns, startRobotHarness, type RobotHarness } from '../../sim/fairino/harness';
+import {
+  driveFakeClockUntil,
+  ioTurns,
+  runFakeClock,
+  startRobotHarness,
+  type RobotHarness,
+} from '../../sim/fairino/harness';
 import { MotionPreset } from '../models/robot/motionPreset';
 import { JointPositions, RobotConfig } from '../models/robot/robotModels';
 import { Waypoint } from '../models/robot/waypoint';
@@ -15,23 +21,8 @@ let b: MotionBuilderProvider;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-/** Moves the fake clock on, letting real I/O through, until `cond` holds. */
-async function until(cond: () => boolean, what: string, maxSteps = 2000): Promise<void> {
-  for (let i = 0; i < maxSteps; i++) {
-    await ioTurns(3);
-    if (cond()) return;
-    await advance(20);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Moves the fake clock on by `ms`, letting real I/O through all along. */
-async function runFor(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 20) {
-    await ioTurns(3);
-    await advance(20);
-  }
-}
+const until = (cond: () => boolean, what: string) => driveFakeClockUntil(advance, cond, what);
+const runFor = (ms: number) => runFakeClock(advance, ms);
 
 async function start(presets: MotionPreset[]): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

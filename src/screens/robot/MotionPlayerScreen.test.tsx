@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startRobotHarness, type RobotHarness } from '../../../sim/fairino/harness';
+import {
+  driveFakeClockUntil,
+  runFakeClock,
+  startRobotHarness,
+  type RobotHarness,
+} from '../../../sim/fairino/harness';
 import { GlobalRobotShell } from '../../app/RobotShell';
 import { Container, ProviderContainer } from '../../foundation/container';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
@@ -28,6 +33,7 @@ afterEach(async () => {
   robot?.dispose();
   robot?.robotService.dispose();
   nav?.dispose();
+  vi.useRealTimers();
   await h?.close();
 });
 
@@ -136,27 +142,29 @@ describe('MotionPlayerScreen', () => {
 
   it('pause: the arm stops, no further waypoint arrives, the arm is freed; play starts again from the first', async () => {
     await open({ connected: true, presets: [sweep('Wide', 0, 60, 120, 180)], jointSpeedDegPerSec: 60 });
-    await userEvent.click(cards()[0]);
-    await userEvent.click(button('Play'));
-    await vi.waitFor(() => expect(moveTargets().length === 2 && h.sim.isMoving()).toBe(true), {
-      timeout: 5000,
-    });
-    await userEvent.click(button('Pause'));
-    await vi.waitFor(() => expect(h.sim.methods()).toContain('StopMotion'));
-    await vi.waitFor(() => expect(robot.motionActivity).toBe('idle'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    const until = (cond: () => boolean, what: string) => driveFakeClockUntil(advance, cond, what);
+    const tap = (name: string) => act(() => fireEvent.click(button(name)));
+    act(() => fireEvent.click(cards()[0]));
+    tap('Play');
+    await until(() => moveTargets().length === 2 && h.sim.isMoving(), 'the move to the second waypoint');
+    tap('Pause');
+    await until(() => h.sim.methods().includes('StopMotion') && robot.motionActivity === 'idle', 'the stop');
     const sent = moveTargets().length;
-    await new Promise((r) => setTimeout(r, 800));
+    // Longer than the rest of the preset would have taken.
+    await runFakeClock(advance, 5000);
     expect(moveTargets()).toHaveLength(sent);
     expect(h.sim.isMoving()).toBe(false);
     expect([builder.playbackState, button('Play').getAttribute('aria-label')]).toEqual(['paused', 'Play']);
 
-    await userEvent.click(button('Play'));
+    tap('Play');
     expect(robot.motionOwner).toBe('Player: Wide');
-    await vi.waitFor(() => expect(moveTargets().length).toBe(sent + 1));
+    await until(() => moveTargets().length === sent + 1, 'the first waypoint again');
     expect(moveTargets()[sent]).toBe(0);
-    await userEvent.click(button('Stop'));
+    tap('Stop');
     expect(builder.playbackState).toBe('stopped');
-    await vi.waitFor(() => expect(robot.motionActivity).toBe('idle'));
+    await until(() => robot.motionActivity === 'idle', 'the arm to be freed');
   });
 
   it('refuses to play while another activity holds the arm, or while disconnected, with a notice', async () => {
