@@ -58,7 +58,8 @@ export async function benchPhotoRender(): Promise<PhotoBenchResult> {
     configFile: false,
     logLevel: 'silent',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // The test platform's XML parser is the one CommonJS package the page loads.
+    optimizeDeps: { noDiscovery: true, include: ['@xmldom/xmldom'] },
     plugins: [
       {
         name: 'photo-bench',
