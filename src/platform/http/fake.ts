@@ -1,8 +1,9 @@
 // An HTTP client for unit tests: answers each request through the handler that serves its origin,
 // records every request as it was given, and keeps the real client's rules that are plain logic: only
 // http and https addresses without credentials, an address outside the loopback range refused as the
-// loopback-only policy refuses it, an origin nothing serves refused as a closed port is, and a time
-// limit that ends the exchange (the whole of it for `request`, the wait for the headers for `stream`).
+// loopback-only policy refuses it, an origin nothing serves refused as a closed port is, and the time
+// limits of the answer: `timeoutMs` for the handler's reply, and for `request` the longest pause in
+// its body (`idleTimeoutMs`, by default `timeoutMs`).
 import {
   HttpError,
   type HttpClient,
@@ -46,12 +47,53 @@ function streamOf(body: FakeHttpReply['body']): ReadableStream<Uint8Array> {
   });
 }
 
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+function limitOf(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
+/** `work`, failing with a time-out after `ms` (none when undefined); `late` gets what came too late. */
+function within<T>(
+  ms: number | undefined,
+  message: string,
+  work: Promise<T>,
+  late: (v: T) => void,
+): Promise<T> {
+  if (ms === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    let expired = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      reject(new HttpError('timeout', message));
+    }, ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        if (expired) late(v);
+        else resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** The whole body; a pause longer than `idleMs` between two chunks ends the exchange. */
+async function readAll(body: ReadableStream<Uint8Array>, idleMs: number | undefined): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();
+  const stalled = `The answer stopped arriving: nothing came for ${idleMs} ms`;
   for (;;) {
-    const { done, value } = await reader.read();
+    let read;
+    try {
+      read = await within(idleMs, stalled, reader.read(), () => undefined);
+    } catch (e) {
+      void reader.cancel().catch(() => undefined);
+      throw e;
+    }
+    const { done, value } = read;
     if (done) break;
     chunks.push(value);
     length += value.length;
@@ -86,37 +128,15 @@ export class FakeHttpClient implements HttpClient {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    return this.limited(req, async () => {
-      const reply = await this.answer(req);
-      return { status: reply.status, headers: reply.headers, body: await readAll(reply.body) };
-    });
+    const reply = await this.stream(req);
+    const idle = limitOf(req.idleTimeoutMs) ?? limitOf(req.timeoutMs);
+    return { status: reply.status, headers: reply.headers, body: await readAll(reply.body, idle) };
   }
 
   async stream(req: HttpRequest): Promise<HttpStreamResponse> {
-    return this.limited(req, () => this.answer(req));
-  }
-
-  /** Runs `work` under the request's time limit; a reply that comes too late has its body cancelled. */
-  private limited<T extends { body: unknown }>(req: HttpRequest, work: () => Promise<T>): Promise<T> {
-    const limit = req.timeoutMs;
-    if (limit === undefined || limit <= 0) return work();
-    return new Promise<T>((resolve, reject) => {
-      let late = false;
-      const timer = setTimeout(() => {
-        late = true;
-        reject(new HttpError('timeout', `No answer from ${req.url} within ${limit} ms`));
-      }, limit);
-      work().then(
-        (r) => {
-          clearTimeout(timer);
-          if (!late) resolve(r);
-          else if (r.body instanceof ReadableStream) void r.body.cancel().catch(() => undefined);
-        },
-        (e: unknown) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
+    const ms = limitOf(req.timeoutMs);
+    return within(ms, `No answer within ${ms} ms`, this.answer(req), (late) => {
+      void late.body.cancel().catch(() => undefined);
     });
   }
 
