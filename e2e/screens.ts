@@ -1,13 +1,14 @@
 // Screen drivers of the journeys: each holds the steps a person takes on one screen and hands over
 // to the driver of the screen that follows, so that steps chain:
 //
-//   await booth.signIn('solo@example.test', 'pw');            // a Chain<SignedIn>
-//   await booth.signIn(...).openBoothSetup().startSession();   // once those screens exist
+//   await booth.signIn('solo@example.test', 'pw');                       // a Chain<SignedIn>
+//   await booth.signIn(...).openHome().openEvents().openEvent('Gala');
 //
 // A step is an async method that answers the next screen's driver; `chain` lets a journey call the
 // next step before awaiting, and awaits the whole chain at once. Every step ends by failing on page
 // errors, so that a journey fails where the page broke.
 import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Booth } from './booth';
 
 /** A promise of a screen driver whose steps can be called at once, each waiting for the one before. */
@@ -84,13 +85,324 @@ export class SignInScreen extends Screen {
   }
 }
 
-/**
- * The booth once signed in. The home screen's driver takes its place when that screen exists
- * (`openHome()`, then `openBoothSetup()` and the rest from there).
- */
+/** The booth once signed in: the home screen is shown. */
 export class SignedIn extends Screen {
   async shown(): Promise<this> {
     await expect.poll(() => this.page.getByTestId('vt-home').count(), { timeout: 15000 }).toBe(1);
     return this.done(this);
+  }
+
+  /** The home screen, once its first load of the events has ended. */
+  async openHome(): Promise<Home> {
+    await this.shown();
+    return new Home(this.booth).shown();
+  }
+}
+
+/** The name of a tab of the home screen's bottom bar. */
+export type HomeTab = 'Home' | 'Gallery' | 'Events' | 'Settings';
+
+/** What a pull is made with: the mouse held down and dragged, or a finger on a touch screen. */
+export type Pointer = 'mouse' | 'touch';
+
+/** Drags from `(x, y)` down by `dy` with the mouse or (through the browser's touch input) a finger. */
+async function dragDown(page: Page, pointer: Pointer, x: number, y: number, dy: number): Promise<void> {
+  const steps = 12;
+  if (pointer === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy, { steps });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty }],
+      });
+    await touch('touchStart', y);
+    for (let i = 1; i <= steps; i++) await touch('touchMove', y + (dy * i) / steps);
+    await touch('touchEnd', y + dy);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Steps shared by the four tabs: the bottom bar. */
+abstract class HomeTabScreen extends Screen {
+  protected tabLayer(name: string) {
+    return this.page.getByTestId(`vt-tab-${name}`);
+  }
+
+  /** Taps a tab of the bottom bar and waits until its view shows. */
+  protected async switchTo<T extends Screen>(tab: HomeTab, next: T): Promise<T> {
+    await this.page.getByTestId(`vt-nav-${tab.toLowerCase()}`).click();
+    await expect.poll(() => this.tabLayer(tab.toLowerCase()).getAttribute('data-shown')).toBe('true');
+    return this.done(next);
+  }
+
+  openDashboard(): Promise<Home> {
+    return this.switchTo('Home', new Home(this.booth));
+  }
+
+  openEvents(): Promise<EventsTab> {
+    return this.switchTo('Events', new EventsTab(this.booth));
+  }
+
+  openSettings(): Promise<SettingsTab> {
+    return this.switchTo('Settings', new SettingsTab(this.booth));
+  }
+}
+
+/** The home screen's dashboard (its first tab). */
+export class Home extends HomeTabScreen {
+  get dashboard() {
+    return this.tabLayer('home');
+  }
+
+  get activeEventCard() {
+    return this.dashboard.getByTestId('vt-active-event');
+  }
+
+  /** Waits until the dashboard shows and no load of the events runs. */
+  async shown(): Promise<this> {
+    await expect
+      .poll(() => this.tabLayer('home').getAttribute('data-shown'), { timeout: 15000 })
+      .toBe('true');
+    await this.booth.until('EventProvider', (e) => e.isLoading, false);
+    return this.done(this);
+  }
+
+  /** What the event card says: the active event's title, date and figures, or null for no event. */
+  async activeEvent(): Promise<{ title: string; date: string; figures: string | null } | null> {
+    await this.shown();
+    if ((await this.activeEventCard.count()) === 0) return null;
+    const figures = this.activeEventCard.getByTestId('vt-active-event-figures');
+    return {
+      title: await this.activeEventCard.getByTestId('vt-active-event-title').innerText(),
+      date: await this.activeEventCard.getByTestId('vt-active-event-date').innerText(),
+      figures: (await figures.count()) === 0 ? null : (await figures.innerText()).replace(/\s+/g, ' '),
+    };
+  }
+
+  /** The "EVENT STATS" chips as "value label" texts; empty when the section is not shown. */
+  async eventStats(): Promise<string[]> {
+    const section = this.dashboard.getByTestId('vt-event-stats');
+    if ((await section.count()) === 0) return [];
+    return (await section.locator('[data-testid^="vt-stat-"]').allInnerTexts()).map((t) =>
+      t.replace(/\s+/g, ' '),
+    );
+  }
+
+  /**
+   * Pulls the dashboard down from its top and lets go; waits until the events have been asked for
+   * again and the spinner has gone.
+   */
+  async pullToRefresh(pointer: Pointer): Promise<this> {
+    const asked = () => this.booth.backend.requestsTo('/repository/find/event', 'POST').length;
+    const before = asked();
+    const box = (await this.dashboard.getByTestId('vt-dashboard').boundingBox())!;
+    await dragDown(this.page, pointer, box.x + box.width / 2, box.y + 40, 260);
+    await expect.poll(asked).toBe(before + 1);
+    await expect.poll(() => this.page.getByTestId('vt-refresh-indicator').count()).toBe(0);
+    return this.done(await this.shown());
+  }
+}
+
+/** The events tab. */
+export class EventsTab extends HomeTabScreen {
+  get tab() {
+    return this.tabLayer('events');
+  }
+
+  /** Selects a filter ("All", "Live", "Draft", "Completed"). */
+  async filter(name: 'All' | 'Live' | 'Draft' | 'Completed'): Promise<this> {
+    await this.tab.getByRole('tab', { name }).click();
+    await expect.poll(() => this.tab.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
+    return this.done(this);
+  }
+
+  /** The selected filter's name. */
+  async selectedFilter(): Promise<string> {
+    return this.tab.getByRole('tab', { selected: true }).innerText();
+  }
+
+  /** The titles listed under the selected filter, with " (active)" after the active one. */
+  async listed(): Promise<string[]> {
+    const cards = this.tab.getByTestId('vt-event-card');
+    const out: string[] = [];
+    for (const card of await cards.all()) {
+      const title = (await card.getAttribute('aria-label')) ?? '';
+      out.push((await card.getAttribute('data-active')) === 'true' ? `${title} (active)` : title);
+    }
+    return out;
+  }
+
+  /** Creates an event through the form that "+" opens, and waits until the form has closed. */
+  async createEvent(e: {
+    title: string;
+    type?: 'Festival' | 'Conference' | 'Workshop' | 'Other';
+    description?: string;
+  }): Promise<this> {
+    await this.tab.getByRole('button', { name: 'New event' }).click();
+    const form = this.page.getByTestId('vt-create-event');
+    await expect.poll(() => form.count()).toBe(1);
+    await form.getByLabel('Title').fill(e.title);
+    if (e.type) await form.getByRole('tab', { name: e.type }).click();
+    if (e.description) await form.getByLabel('Description').fill(e.description);
+    await form.getByTestId('vt-create-event-submit').click();
+    await expect.poll(() => form.count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(() => this.page.getByRole('status').innerText()).toBe(`Event "${e.title}" created`);
+    return this.done(this);
+  }
+
+  /** Opens the event listed under that title. */
+  async openEvent(title: string): Promise<EventDetail> {
+    await this.tab.getByRole('listitem', { name: title }).click();
+    return this.done(await new EventDetail(this.booth, this).shown());
+  }
+}
+
+/** One event's detail screen, opened from the events tab. */
+export class EventDetail extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: EventsTab,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('vt-event-detail');
+  }
+
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count()).toBe(1);
+    return this.done(this);
+  }
+
+  async status(): Promise<string> {
+    return this.screen.getByTestId('vt-event-status').first().innerText();
+  }
+
+  /** The items of the top row's menu (which is closed again). */
+  async menuItems(): Promise<string[]> {
+    await this.screen.getByRole('button', { name: 'More' }).click();
+    const items = await this.page.getByRole('menuitem').allInnerTexts();
+    await this.page.getByTestId('vt-menu-barrier').click();
+    return this.done(items);
+  }
+
+  /** Publishes the event from the menu and waits until it shows as published. */
+  async publish(): Promise<this> {
+    await this.screen.getByRole('button', { name: 'More' }).click();
+    await this.page.getByRole('menuitem', { name: 'Publish' }).click();
+    await expect.poll(() => this.status()).toBe('Published');
+    return this.done(this);
+  }
+
+  /** "Set as Active Event"; waits until the button has gone. */
+  async makeActive(): Promise<this> {
+    const button = this.screen.getByRole('button', { name: 'Set as Active Event' });
+    await button.click();
+    await expect.poll(() => button.count()).toBe(0);
+    return this.done(this);
+  }
+
+  /** Whether "Set as Active Event" is offered (it is not for the active event). */
+  async offersMakeActive(): Promise<boolean> {
+    return (await this.screen.getByRole('button', { name: 'Set as Active Event' }).count()) === 1;
+  }
+
+  async openMedia(): Promise<EventMedia> {
+    await this.screen.getByRole('button', { name: 'Media' }).click();
+    return this.done(await new EventMedia(this.booth, this).shown());
+  }
+
+  /** Back to the events tab. */
+  async back(): Promise<EventsTab> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(this.from);
+  }
+}
+
+/** An event's cloud media, opened from its detail screen. */
+export class EventMedia extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: EventDetail,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('vt-event-media');
+  }
+
+  /** Waits until the screen is shown and no load runs. */
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count()).toBe(1);
+    await expect.poll(() => this.screen.getByTestId('vt-media-loading').count(), { timeout: 15000 }).toBe(0);
+    return this.done(this);
+  }
+
+  /** The guest chips as shown, the selected one marked with "*". */
+  async chips(): Promise<string[]> {
+    const toolbar = this.screen.getByRole('toolbar', { name: 'Guests' });
+    if ((await toolbar.count()) === 0) return [];
+    const out: string[] = [];
+    for (const chip of await toolbar.getByRole('button').all())
+      out.push(`${await chip.innerText()}${(await chip.getAttribute('aria-pressed')) === 'true' ? '*' : ''}`);
+    return out;
+  }
+
+  async chooseChip(label: string): Promise<this> {
+    await this.screen.getByRole('button', { name: label }).click();
+    return this.done(await this.shown());
+  }
+
+  /** The file names in the grid, in order, once every picture in it has been drawn. */
+  async drawnFiles(): Promise<string[]> {
+    const cells = this.screen.getByTestId('vt-media-cell');
+    await expect
+      .poll(
+        async () => {
+          const states = await cells
+            .locator('[data-state]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+          return states.every((s) => s === 'drawn');
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    const out: string[] = [];
+    for (const cell of await cells.all()) out.push((await cell.getAttribute('aria-label')) ?? '');
+    return this.done(out);
+  }
+
+  async back(): Promise<EventDetail> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(this.from);
+  }
+}
+
+/** The settings tab. */
+export class SettingsTab extends HomeTabScreen {
+  get tab() {
+    return this.tabLayer('settings');
+  }
+
+  /** "Disconnect", confirmed in its dialog; the sign-in screen follows. */
+  async signOut(): Promise<SignInScreen> {
+    await this.tab.getByTestId('vt-disconnect').click();
+    const dialog = this.page.getByRole('dialog');
+    await expect.poll(() => dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Disconnect' }).click();
+    return this.done(await new SignInScreen(this.booth).shown());
   }
 }
