@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startFairinoSim, type FairinoSim } from '../../../sim/fairino/server';
 import { RobotConfig } from '../../models/robot/robotModels';
 import { screenLinks } from '../screenLinks';
+import { inTimeZone } from '../../test/timeZone';
 import { recordingLinks, settle, startScreens, type ScreensHarness } from '../../test/screens';
 import { boothQuickAccessLook, DashboardTexts } from './DashboardView';
 import { HomeScreen } from './HomeScreen';
@@ -49,18 +50,6 @@ describe('dashboard', () => {
       'Lights & motor',
       'Pair a booth',
     ]);
-  });
-
-  it('an active event without stats or type: no figures, no stats section, no type pill', async () => {
-    await home({
-      events: [{ id: 'e1', title: 'Gala', status: 'published', startDate: '2026-03-05T18:00:00Z' }],
-    });
-    const card = screen.getByTestId('vt-active-event');
-    expect(within(card).getByTestId('vt-active-event-title').textContent).toBe('Gala');
-    expect(within(card).getByTestId('vt-active-event-date').textContent).toBe('Mar 5, 2026');
-    expect(within(card).queryByTestId('vt-active-event-figures')).toBeNull();
-    expect(within(card).queryByTestId('vt-active-event-type')).toBeNull();
-    expect(screen.queryByText(DashboardTexts.eventStats)).toBeNull();
   });
 
   it('an active event with stats: the figures on the card and the three stat chips', async () => {
@@ -179,6 +168,22 @@ describe('dashboard', () => {
     expect(subtitleOf('Dashboard')).toBe('Connected');
     await user().click(tile('Dashboard'));
     expect(h.opened).toEqual(['robotConnect', 'robotDashboard']);
+  });
+});
+
+describe.each(['UTC', 'America/Los_Angeles'])('the event card, with the machine in %s', (zone) => {
+  inTimeZone(zone);
+
+  it('an active event without stats or type: no figures, no stats section, no type pill; its date as written', async () => {
+    await home({
+      events: [{ id: 'e1', title: 'Gala', status: 'published', startDate: '2026-12-31T23:30:00-08:00' }],
+    });
+    const card = screen.getByTestId('vt-active-event');
+    expect(within(card).getByTestId('vt-active-event-title').textContent).toBe('Gala');
+    expect(within(card).getByTestId('vt-active-event-date').textContent).toBe('Dec 31, 2026');
+    expect(within(card).queryByTestId('vt-active-event-figures')).toBeNull();
+    expect(within(card).queryByTestId('vt-active-event-type')).toBeNull();
+    expect(screen.queryByText(DashboardTexts.eventStats)).toBeNull();
   });
 });
 
