@@ -143,7 +143,11 @@ export class Booth {
       dataDir: this.dataDir,
       port: 0,
       networkPolicy: 'loopback',
-      log: (l) => this.hostLog.push(l),
+      // Also printed, which the suite does only for a journey that fails.
+      log: (l) => {
+        this.hostLog.push(l);
+        console.log(l);
+      },
     });
     const exe = findChromium();
     if (!exe) throw new Error("Chromium not found: install Debian's chromium or set VT_CHROMIUM");
@@ -166,8 +170,9 @@ export class Booth {
     const page = await this.context.newPage();
     page.on('pageerror', (e) => this.problems.push(`uncaught error in the page: ${e.stack ?? e.message}`));
     page.on('console', (m) => {
-      if (m.type() !== 'error') return;
       const text = m.text();
+      console.log(`[page ${m.type()}] ${text}`);
+      if (m.type() !== 'error') return;
       if (!this.expected.some((re) => re.test(text))) this.problems.push(`console error: ${text}`);
     });
     await page.goto(this.host.launchUrl());

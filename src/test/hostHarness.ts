@@ -41,7 +41,8 @@ export async function startTestHost(
     port: 0,
     networkPolicy: 'loopback',
     secureStoreFailing: opts.secureStoreFailing,
-    log: opts.log ?? (() => undefined),
+    // Printed only with the output of a failing test (the suites drop a passing test's output).
+    log: opts.log ?? ((line) => console.log(line)),
   });
   return { ...host, dataDir };
 }
