@@ -63,7 +63,27 @@ export function seedDemo(sim: BackendSim): void {
     type: 'other',
     startDate: '2025-11-20',
   });
-  sim.addFile(gala.id, 'welcome.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  // Pictures of the gala: two of the event's own and two guests' folders, so that the media screen
+  // has something to draw and filter.
+  sim.addFile(gala.id, 'welcome.png', picture('teal'));
+  sim.addFile(gala.id, 'stage.png', picture('dusk'));
+  sim.addFile(gala.id, 'booth-1.png', picture('coral'), 'guest-ana');
+  sim.addFile(gala.id, 'booth-2.png', picture('violet'), 'guest-ana');
+  sim.addFile(gala.id, 'booth-1.png', picture('coral'), 'guest-ben');
+}
+
+/** Tiny 2 by 2 PNGs in four colours, which a picture cell scales up into a soft gradient. */
+const PICTURES = {
+  teal: 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mOwjYrxvfKCQc/LJ+bBFwAkhwXxd1B09wAAAABJRU5ErkJggg==',
+  coral:
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP4X5X0/1kuw//s7P9bKgA6/QgupFG2wAAAAABJRU5ErkJggg==',
+  violet:
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mOo8f3ve+UFQ5TNiQUV/wEw2AdH6Zaq0wAAAABJRU5ErkJggg==',
+  dusk: 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mPQNff4X5XEYBsV8/9ZLgAjKQXN5OydjAAAAABJRU5ErkJggg==',
+} as const;
+
+function picture(name: keyof typeof PICTURES): Buffer {
+  return Buffer.from(PICTURES[name], 'base64');
 }
 
 async function main(): Promise<void> {
