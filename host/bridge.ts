@@ -31,7 +31,10 @@ import {
 import { ConnectionDropGuard } from '../src/platform/dropguard/node';
 
 /** The facilities every page connection shares; the host's own and the drop guard are per connection. */
-export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard'>;
+export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble'> & {
+  /** The Bluetooth central; `releaseAll` ends the scan and the connections a page leaves behind. */
+  ble: BridgedFacilities['ble'] & { releaseAll(): Promise<void> };
+};
 
 export interface BridgeServerOptions {
   services: HostServices;
@@ -223,8 +226,11 @@ class Connection {
     // FFmpeg runs belong to the page that started them (one page at a time). They are ended now,
     // before a page taking over can start its own.
     const ffmpegEnded = this.server.opts.services.ffmpeg.cancelAll().catch(() => undefined);
+    // So are its Bluetooth scan and connections.
+    const bleReleased = this.server.opts.services.ble.releaseAll().catch(() => undefined);
     await sent;
     await ffmpegEnded;
+    await bleReleased;
     for (const s of this.streams.values()) await s.reader.cancel().catch(() => undefined);
     this.streams.clear();
   }

@@ -11,6 +11,7 @@ import { SECRET_META } from '../src/platform/bridge/protocol';
 import { nodeHostFacilities } from '../src/platform/node';
 import type { NodeFiles } from '../src/platform/files/node';
 import type { NetworkPolicy } from '../src/platform/netpolicy/node';
+import { chooseCentral, type BleMode, type HostCentral } from './ble';
 
 export interface HostSettings {
   /** The built app (index.html and its assets). */
@@ -22,6 +23,8 @@ export interface HostSettings {
   networkPolicy: NetworkPolicy;
   /** The secure store fails every operation (for testing the app's fallbacks). */
   secureStoreFailing?: boolean;
+  /** The Bluetooth central, or how to choose it (default "auto": the adapter if there is one). */
+  ble?: BleMode | HostCentral;
   log?: (line: string) => void;
 }
 
@@ -80,6 +83,13 @@ one each time one is used: open the newest address it printed in this browser.</
     .end(headOnly ? undefined : html);
 }
 
+function bleMode(v: string | undefined): BleMode {
+  const mode = v ?? 'auto';
+  if (mode !== 'auto' && mode !== 'radio' && mode !== 'simulated')
+    throw new Error(`VT_BLE must be "auto", "radio" or "simulated", not "${mode}"`);
+  return mode;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
   const home = env.HOME ?? '.';
   const policy = (env.VT_NETWORK_POLICY ?? 'loopback') as NetworkPolicy;
@@ -93,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     port: Number(env.VT_HOST_PORT ?? 8710),
     networkPolicy: policy,
     secureStoreFailing: env.VT_SECURE_STORE === 'failing',
+    ble: bleMode(env.VT_BLE),
   };
 }
 
@@ -109,11 +120,13 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     );
   }
   await files.folder('temporary');
+  const ble =
+    typeof settings.ble === 'object' ? settings.ble : await chooseCentral(settings.ble ?? 'auto', log);
 
   let port = 0;
   const origins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
   const bridge = new BridgeServer({
-    services: facilities,
+    services: { ...facilities, ble },
     secret,
     origins,
     info: () => ({

@@ -21,6 +21,7 @@ export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
     http: client.service('http'),
     files: client.service('files'),
     ffmpeg: client.service('ffmpeg'),
+    ble: client.service('ble'),
     host: client.service('host'),
     dropGuard: client.service('dropGuard'),
   };

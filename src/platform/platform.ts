@@ -10,6 +10,7 @@ import type { WakeLock } from './wakelock/wakelock';
 import type { FfmpegRunner } from './ffmpeg/ffmpeg';
 import type { FaceDetection } from './faces/faces';
 import type { DropGuard } from './dropguard/dropguard';
+import type { BleCentral } from './ble/ble';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -22,6 +23,7 @@ export interface Platform {
   ffmpeg: FfmpegRunner;
   faces: FaceDetection;
   dropGuard: DropGuard;
+  ble: BleCentral;
 }
 
 let current: Platform | null = null;

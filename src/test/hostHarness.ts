@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { startHost, type RunningHost } from '../../host/host';
+import { startHost, type HostSettings, type RunningHost } from '../../host/host';
 import { BridgeClient, type WebSocketCtor } from '../platform/bridge/client';
 
 export function tempDir(prefix = 'vt-test-'): string {
@@ -31,6 +31,7 @@ export async function startTestHost(
     appDir?: string;
     dataDir?: string;
     secureStoreFailing?: boolean;
+    ble?: HostSettings['ble'];
     log?: (line: string) => void;
   } = {},
 ): Promise<TestHost> {
@@ -41,6 +42,7 @@ export async function startTestHost(
     port: 0,
     networkPolicy: 'loopback',
     secureStoreFailing: opts.secureStoreFailing,
+    ble: opts.ble,
     // Printed only with the output of a failing test (the suites drop a passing test's output).
     log: opts.log ?? ((line) => console.log(line)),
   });

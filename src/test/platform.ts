@@ -2,6 +2,7 @@
 // the one a test passes (the real Node preferences on a temporary folder, the real FFmpeg, an HTTP
 // client under the loopback-only policy; see nodePlatform.ts). A facility a test did not think of is
 // still there, as its fake, rather than undefined. Safe to import in the browser.
+import { SimulatedCentral } from '../platform/ble/simulated';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeFfmpegRunner } from '../platform/ffmpeg/fake';
@@ -28,6 +29,8 @@ export interface FakePlatform extends Platform {
   ffmpeg: FakeFfmpegRunner;
   faces: FakeFaceDetection;
   dropGuard: FakeDropGuard;
+  /** A simulated central with the adapter on and no devices (tests add the devices they need). */
+  ble: SimulatedCentral;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -54,6 +57,7 @@ export function fakePlatform(): FakePlatform {
     ffmpeg: new FakeFfmpegRunner({ roots: files.folders }),
     faces: new FakeFaceDetection(),
     dropGuard: new FakeDropGuard(),
+    ble: new SimulatedCentral(),
   };
 }
 

@@ -2,6 +2,7 @@
 // pass before the facility sees them. The table is typed from the facility interfaces, so that a
 // method added to an interface and not to the table (or the reverse), or a check that does not fit a
 // parameter's type, does not compile. No environment code here.
+import type { BleCentral, BleConnectOptions, BleScanOptions } from '../ble/ble';
 import type { DropGuard } from '../dropguard/dropguard';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg';
 import type { Files, FolderKind } from '../files/files';
@@ -22,6 +23,7 @@ export interface BridgedFacilities {
   http: HttpClient;
   files: Files;
   ffmpeg: FfmpegRunner;
+  ble: BleCentral;
   host: HostFacility;
   dropGuard: DropGuard;
 }
@@ -76,6 +78,8 @@ const text = simple('a text', (v) => typeof v === 'string');
 const number = simple('a number', (v) => typeof v === 'number');
 const bytesOrText = simple('bytes or a text', (v) => typeof v === 'string' || v instanceof Uint8Array);
 const anObject = simple('an object', isPlainObject);
+const bytes = simple('bytes', (v) => v instanceof Uint8Array);
+const flag = simple('a flag', (v) => typeof v === 'boolean');
 
 function listOf(item: Shape): Shape {
   return (v, at) => {
@@ -150,6 +154,14 @@ const httpRequest = arg<HttpRequest>(
   ),
 );
 
+const peripheral = textArg('id');
+const gatt = [peripheral, textArg('service'), textArg('characteristic')] as const;
+const scanOptions = arg<BleScanOptions>(
+  'options',
+  fields({ timeoutMs: number }, { serviceUuids: listOf(text) }),
+);
+const connectOptions = arg<BleConnectOptions>('options', fields({ timeoutMs: number }));
+
 /** The facilities and methods the host exposes, by service name. Nothing else can be called. */
 export const EXPOSED: ExposedTable = {
   prefs: {
@@ -184,6 +196,22 @@ export const EXPOSED: ExposedTable = {
   ffmpeg: {
     run: [arg<string[]>('args', listOf(text))],
     cancelAll: [],
+  },
+  ble: {
+    adapterState: [],
+    events: [],
+    startScan: [scanOptions],
+    stopScan: [],
+    isScanning: [],
+    scanResults: [],
+    peripheralName: [peripheral],
+    connect: [peripheral, connectOptions],
+    disconnect: [peripheral],
+    discoverServices: [peripheral],
+    mtu: [peripheral],
+    requestMtu: [peripheral, arg<number>('mtu', number)],
+    write: [...gatt, arg<Uint8Array>('value', bytes), arg<boolean>('withResponse', flag)],
+    setNotify: [...gatt, arg<boolean>('enabled', flag)],
   },
   host: {
     info: [],
