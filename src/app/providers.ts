@@ -7,6 +7,7 @@ import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
+import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 
 export function createAppContainer(): Container {
   return new Container()
@@ -20,5 +21,6 @@ export function createAppContainer(): Container {
       return settings;
     })
     .register(RobotProvider, () => new RobotProvider())
-    .register(MotionBuilderProvider, () => new MotionBuilderProvider());
+    .register(MotionBuilderProvider, () => new MotionBuilderProvider())
+    .register(BoothDeviceProvider, () => new BoothDeviceProvider());
 }

@@ -10,6 +10,7 @@ import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
+import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { robotScreenTestHooks } from '../screens/robot/testHooks';
 
 /** The app-wide state objects by name (names survive minification, class names do not). */
@@ -21,6 +22,7 @@ export const hookedStates = {
   BoothSettingsProvider,
   RobotProvider,
   MotionBuilderProvider,
+  BoothDeviceProvider,
 } as const;
 
 export type HookedStateName = keyof typeof hookedStates;

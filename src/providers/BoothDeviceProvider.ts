@@ -190,8 +190,8 @@ export class BoothDeviceProvider extends Observable {
   }
 
   /**
-   * Reconnects to the remembered booth through a fresh scan: connects as soon as the scan lists it,
-   * or gives up when the scan has run its course without it. The scan is stopped either way.
+   * Reconnects to the remembered booth through a fresh scan: as soon as the scan lists it, stops the
+   * scan and connects; gives up when the scan has run its 8 s without it. The scan is stopped either way.
    */
   async reconnectPaired(): Promise<void> {
     const id = this.pairedRemoteId;
@@ -202,8 +202,9 @@ export class BoothDeviceProvider extends Observable {
     await this.startScan();
     const result = this.lastError === null ? await found.promise : null;
     found.cancel();
-    if (result) await this.connect(result);
+    // The scan stops before the connect, so the radio is not scanning while it connects.
     await this.stopScan();
+    if (result) await this.connect(result);
   }
 
   async forgetPaired(): Promise<void> {

@@ -1,10 +1,14 @@
-// What the screens show of the booth's devices and records that this build does not drive: the print
-// station link, the booth camera, the 360 booth's Bluetooth controller, remote-camera mode and the
-// stored booth session records. Each reads as idle, the state it has before anything was started or
-// paired; a screen shows that state the way it shows the same state of a working device.
+// What the screens show of the booth's devices and records. The 360 booth's Bluetooth controller is
+// read from its state object; what this build does not drive yet (the print station link, the booth
+// camera, remote-camera mode and the stored booth session records) reads as idle, the state it has
+// before anything was started or paired, and a screen shows that state the way it shows the same
+// state of a working device.
+import { useProvider } from '../foundation/container';
+import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
+import type { BoothConnectionStatus } from '../services/boothBleService';
 
 /** The Bluetooth link to the 360 booth's controller. */
-export type BoothLinkStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
+export type BoothLinkStatus = BoothConnectionStatus;
 
 export interface BoothDeviceView {
   status: BoothLinkStatus;
@@ -24,14 +28,6 @@ export interface RemoteControlView {
   toggle: (() => Promise<void>) | null;
 }
 
-const IDLE_BOOTH: BoothDeviceView = Object.freeze({
-  status: 'disconnected',
-  bleActive: false,
-  bluetoothOn: true,
-  pairedRemoteId: null,
-  pairedName: null,
-});
-
 const REMOTE_OFF: RemoteControlView = Object.freeze({
   enabled: false,
   controllerAddress: null,
@@ -48,8 +44,9 @@ export function useCameraInitialized(): boolean {
   return false;
 }
 
+/** The booth controller's state, re-read on each of its notifications. */
 export function useBoothDevice(): BoothDeviceView {
-  return IDLE_BOOTH;
+  return useProvider(BoothDeviceProvider);
 }
 
 export function useRemoteControl(): RemoteControlView {

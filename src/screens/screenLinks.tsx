@@ -5,6 +5,8 @@
 // Screens read the table through `useScreenLinks`, so a test can hand its own table to a screen.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Navigator } from '../foundation/navigator';
+import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
+import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
@@ -41,8 +43,8 @@ export const screenLinks: ScreenLinks = {
   effectsPresetList: null,
   station: null,
   cameraConnect: null,
-  boothRemote: null,
-  boothEquipment: null,
+  boothRemote: () => <BoothRemoteScreen />,
+  boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: null,
   galleryTab: null,
 };

@@ -12,6 +12,9 @@ import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { EventProvider } from '../providers/EventProvider';
 import { RobotProvider } from '../providers/RobotProvider';
+import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
+import { BoothBleService } from '../services/boothBleService';
+import { SimulatedCentral } from '../platform/ble/simulated';
 import { testRobot } from './robot';
 import { RobotConfig } from '../models/robot/robotModels';
 import { MotionStorageService } from '../services/robot/motionStorageService';
@@ -30,6 +33,7 @@ export interface ScreensHarness {
   events: EventProvider;
   settings: BoothSettingsProvider;
   robot: RobotProvider;
+  boothDevice: BoothDeviceProvider;
   links: ScreenLinks;
   /** The linked screens opened so far, by name, in order (with their arguments). */
   opened: string[];
@@ -60,6 +64,8 @@ export async function startScreens(
     /** Null links: every linked screen missing, as in a booth without them. */
     links?: ScreenLinks | 'recording';
     robot?: () => RobotProvider;
+    /** The booth controller's state (default: on a simulated central with no devices). */
+    boothDevice?: () => BoothDeviceProvider;
     /** Runs before the state objects are made (store settings, seed the stand-in). */
     before?: (b: AppBackend) => Promise<void> | void;
   } = {},
@@ -82,6 +88,10 @@ export async function startScreens(
     );
   const robot = (opts.robot ?? (() => testRobot()))();
   await robot.loaded;
+  const boothDevice = (
+    opts.boothDevice ?? (() => new BoothDeviceProvider({ link: new BoothBleService(new SimulatedCentral()) }))
+  )();
+  await boothDevice.loaded;
   const opened: string[] = [];
   const links = opts.links === 'recording' || opts.links === undefined ? recordingLinks(opened) : opts.links;
   const nav = new Navigator();
@@ -90,7 +100,8 @@ export async function startScreens(
     .register(BoothProvider, () => booth)
     .register(EventProvider, () => events)
     .register(BoothSettingsProvider, () => settings)
-    .register(RobotProvider, () => robot);
+    .register(RobotProvider, () => robot)
+    .register(BoothDeviceProvider, () => boothDevice);
   return {
     b,
     nav,
@@ -99,6 +110,7 @@ export async function startScreens(
     events,
     settings,
     robot,
+    boothDevice,
     links,
     opened,
     render(home) {
@@ -115,6 +127,7 @@ export async function startScreens(
       nav.dispose();
       robot.dispose();
       robot.robotService.dispose();
+      boothDevice.dispose();
       connection.dispose();
       events.dispose();
       await b.close();
