@@ -19,6 +19,8 @@ import { seedRobotController } from '../host/seed';
 import { startBackendSim, type BackendSim, type BackendSimOptions } from '../sim/backend/server';
 import { startFairinoSim, type FairinoSim, type FairinoSimOptions } from '../sim/fairino/server';
 import { NodePrefsStore } from '../src/platform/prefs/node';
+import { SimulatedCentral } from '../src/platform/ble/simulated';
+import { SimBoothController, nearbyDevices, type BoothControllerOptions } from '../sim/booth/controller';
 import type { BoothTestHooks, HookedState, HookedStateName } from '../src/app/testHooks';
 import { buildApp, chromiumFlags, HOLD_BRIDGE_SCRIPT } from './harness';
 import { chain, SignInScreen, type Chain, type SignedIn } from './screens';
@@ -28,6 +30,11 @@ export interface BoothOptions {
   backend?: BackendSimOptions | BackendSim;
   /** The arm controller stand-in, likewise; the robot configuration is pointed at it. */
   arm?: FairinoSimOptions | FairinoSim;
+  /**
+   * The 360 booth's controller stand-in, on the simulated Bluetooth central the host is given (with a
+   * speaker and a nameless device nearby): options to make one, or one made by the journey.
+   */
+  turntable?: BoothControllerOptions | SimBoothController;
   /** More build-time settings (VT_*) of the app. */
   build?: Record<string, string>;
   /** Writes preferences into the data folder before the host opens it. */
@@ -65,7 +72,7 @@ export class Booth {
     private readonly opts: BoothOptions,
     readonly dataDir: string,
     readonly appDir: string,
-    private readonly peers: { backend?: BackendSim; arm?: FairinoSim },
+    private readonly peers: { backend?: BackendSim; arm?: FairinoSim; turntable?: SimBoothController },
   ) {
     this.expected = [...(opts.expectConsoleErrors ?? [])];
   }
@@ -80,6 +87,12 @@ export class Booth {
   get arm(): FairinoSim {
     if (!this.peers.arm) throw new Error('This booth was started without an arm controller stand-in');
     return this.peers.arm;
+  }
+
+  /** The booth controller stand-in (the journey named one). */
+  get turntable(): SimBoothController {
+    if (!this.peers.turntable) throw new Error('This booth was started without a booth controller stand-in');
+    return this.peers.turntable;
   }
 
   static async start(opts: BoothOptions = {}): Promise<Booth> {
@@ -115,7 +128,12 @@ export class Booth {
         ...(backend ? { VT_BACKEND_PRODUCTION: backend.url } : {}),
         ...opts.build,
       });
-      const booth = new Booth(opts, dataDir, appDir, { backend, arm });
+      const turntable = !opts.turntable
+        ? undefined
+        : opts.turntable instanceof SimBoothController
+          ? opts.turntable
+          : new SimBoothController(opts.turntable);
+      const booth = new Booth(opts, dataDir, appDir, { backend, arm, turntable });
       booth.owned.push(...cleanups.reverse());
       cleanups.length = 0;
       try {
@@ -143,6 +161,10 @@ export class Booth {
       dataDir: this.dataDir,
       port: 0,
       networkPolicy: 'loopback',
+      // Never the machine's own radio: the journey's controller, or the host's simulated one.
+      ble: this.peers.turntable
+        ? new SimulatedCentral({ peripherals: [this.peers.turntable, ...nearbyDevices()] })
+        : 'simulated',
       // Also printed, which the suite does only for a journey that fails.
       log: (l) => {
         this.hostLog.push(l);
@@ -243,6 +265,21 @@ export class Booth {
     const reads = () => this.arm.calls.filter((c) => c.method === 'GetActualJointPosDegree').length;
     const target = reads() + n;
     await expect.poll(reads, { timeout: 10000 }).toBeGreaterThanOrEqual(target);
+    this.assertNoErrors();
+    return this;
+  }
+
+  /**
+   * Waits until the booth controller stand-in (when the journey has one) has received nothing for a
+   * moment: whatever the booth sent it has then arrived, as when a person looks before the next tap.
+   */
+  async turntableSettled(quietMs = 150): Promise<this> {
+    if (!this.peers.turntable) return this;
+    const frames = () => this.peers.turntable!.frames.length;
+    for (let seen = -1; seen !== frames();) {
+      seen = frames();
+      await new Promise((r) => setTimeout(r, quietMs));
+    }
     this.assertNoErrors();
     return this;
   }

@@ -197,6 +197,18 @@ export class Home extends HomeTabScreen {
     );
   }
 
+  /** Taps the "Booth Devices" tile: the equipment screen, once its first scan has started. */
+  async openBoothDevices(): Promise<BoothEquipment> {
+    await this.dashboard.getByRole('button', { name: 'Booth Devices' }).click();
+    return this.done(await new BoothEquipment(this.booth).shown());
+  }
+
+  /** Taps the "360 Remote" tile. */
+  async openBoothRemote(): Promise<BoothRemote> {
+    await this.dashboard.getByRole('button', { name: '360 Remote' }).click();
+    return this.done(await new BoothRemote(this.booth).shown());
+  }
+
   /**
    * Pulls the dashboard down from its top and lets go; waits until the events have been asked for
    * again and the spinner has gone.
@@ -404,5 +416,79 @@ export class SettingsTab extends HomeTabScreen {
     await expect.poll(() => dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: 'Disconnect' }).click();
     return this.done(await new SignInScreen(this.booth).shown());
+  }
+}
+
+/** "My equipment": the remembered booth and what the Bluetooth scan finds. */
+export class BoothEquipment extends Screen {
+  get screen() {
+    return this.page.getByTestId('vt-booth-equipment');
+  }
+
+  /** Waits until the screen shows and no scan is being started. */
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count(), { timeout: 15000 }).toBe(1);
+    await this.booth.until('BoothDeviceProvider', (d) => d.bleActive && !d.scanning, true);
+    return this.done(this);
+  }
+
+  /** The names in the scan list, as listed. */
+  async listed(): Promise<string[]> {
+    const tiles = await this.screen.getByTestId('vt-scan-results').getByRole('button').all();
+    return Promise.all(tiles.map(async (b) => (await b.getAttribute('aria-label')) ?? ''));
+  }
+
+  /** Taps the refresh button and waits until the scan lists `name`. */
+  async scan(name: string): Promise<this> {
+    await this.screen.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => this.listed(), { timeout: 15000 }).toContain(name);
+    return this.done(this);
+  }
+
+  /** Taps a device of the scan list; the remote follows once it is connected. */
+  async pair(name: string): Promise<BoothRemote> {
+    await this.screen.getByTestId('vt-scan-results').getByRole('button', { name }).click();
+    await this.booth.until('BoothDeviceProvider', (d) => d.status, 'connected');
+    return this.done(await new BoothRemote(this.booth).shown());
+  }
+}
+
+/** The booth remote: LED ring and turntable. */
+export class BoothRemote extends Screen {
+  get screen() {
+    return this.page.getByTestId('vt-booth-remote');
+  }
+
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count(), { timeout: 15000 }).toBe(1);
+    return this.done(this);
+  }
+
+  /** Touches the colour wheel's ring straight right, below, left or above its centre. */
+  async touchWheel(where: 'right' | 'below' | 'left' | 'above'): Promise<this> {
+    const box = (await this.screen.getByTestId('vt-color-wheel').boundingBox())!;
+    const [dx, dy] = { right: [100, 0], below: [0, 100], left: [-100, 0], above: [0, -100] }[where];
+    await this.page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+    await this.booth.until('BoothDeviceProvider', (d) => d.ledOn, true);
+    await this.booth.turntableSettled();
+    return this.done(this);
+  }
+
+  /** Sets a slider ("Spd", "Bri", "Timer") to a value. */
+  async setSlider(label: 'Spd' | 'Bri' | 'Timer', value: number): Promise<this> {
+    await this.screen.getByRole('slider', { name: label }).fill(String(value));
+    await expect
+      .poll(() => this.screen.getByTestId(`vt-slider-${label.toLowerCase()}`).innerText())
+      .toContain(String(value));
+    return this.done(this);
+  }
+
+  /** Taps the motor pad's power button and waits until the turntable state follows. */
+  async toggleMotor(): Promise<this> {
+    const running = await this.booth.state('BoothDeviceProvider', (d) => d.motorRunning);
+    await this.screen.getByRole('button', { name: 'Motor', exact: true }).click();
+    await this.booth.until('BoothDeviceProvider', (d) => d.motorRunning, !running);
+    await this.booth.turntableSettled();
+    return this.done(this);
   }
 }

@@ -51,7 +51,8 @@ async function main(): Promise<void> {
 
   // The stand-in's port changes every run: point the robot configuration at it each time.
   await seedRobotController(dataDir, '127.0.0.1', arm.port);
-  host = await startHost({ ...readSettings(), appDir, dataDir, networkPolicy: 'loopback' });
+  // The simulated Bluetooth central with its booth controller, also on a computer with an adapter.
+  host = await startHost({ ...readSettings(), appDir, dataDir, networkPolicy: 'loopback', ble: 'simulated' });
   const running = host;
   console.log(`[Demo] the booth is at ${running.launchUrl()}`);
   console.log(

@@ -251,89 +251,95 @@ export function BoothEquipmentScreen(): ReactElement {
 
   const results = listedResults(device);
   return page(
-    <RefreshScroll onRefresh={refresh} color={VTTheme.primary} style={{ flex: 1 }}>
-      <div style={{ padding: '0 20px 32px' }}>
-        <Caption text="My equipment">
-          <button
-            type="button"
-            aria-label="Refresh"
-            disabled={device.scanning}
-            onClick={() => void refresh()}
-            style={{ ...roundIconButton(36), position: 'relative' }}
-          >
-            <span
-              style={{ position: 'absolute', transition: 'opacity 250ms', opacity: device.scanning ? 1 : 0 }}
+    <div style={{ position: 'relative', flex: 1 }}>
+      <RefreshScroll onRefresh={refresh} color={VTTheme.primary}>
+        <div style={{ padding: '0 20px 32px' }}>
+          <Caption text="My equipment">
+            <button
+              type="button"
+              aria-label="Refresh"
+              disabled={device.scanning}
+              onClick={() => void refresh()}
+              style={{ ...roundIconButton(36), position: 'relative' }}
             >
-              <ProgressSpinner size={18} strokeWidth={2} color={argb(VTTheme.primary)} />
-            </span>
-            <span style={{ transition: 'opacity 250ms', opacity: device.scanning ? 0 : 1 }}>
-              <RefreshIcon size={22} color={argb(VTTheme.teal)} />
-            </span>
-          </button>
-        </Caption>
-        {device.pairedRemoteId === null ? (
-          <InfoCard icon={BluetoothDisabledIcon} text={'No equipment paired yet.\nPick a device below.'} />
-        ) : (
-          <>
-            <EquipmentTile
-              data-testid="vt-paired-booth"
-              name={device.pairedName ?? 'Booth'}
-              highlighted={device.status === 'connected'}
-              trailing={<StatusBadge status={device.status} />}
-              onTap={() => void openPaired()}
-              onLongPress={() => void confirmForget()}
-            />
-            <PairedButton device={device} />
-          </>
-        )}
-        <Caption text="Other equipment" />
-        <div style={{ ...textStyleCss(VTTheme.bodySecondary), color: argb(HINT_RED), marginBottom: 12 }}>
-          Make sure the device is turned on and near the phone
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-          <span style={{ ...textStyleCss(VTTheme.body), flex: 1 }}>Show all nearby Bluetooth devices</span>
-          <ToggleSwitch
-            aria-label="Show all nearby Bluetooth devices"
-            value={device.showAllNearby}
-            onChanged={() => device.toggleShowAllNearby()}
-          />
-        </div>
-        <div data-testid="vt-scan-results">
-          {results.length === 0 ? (
-            device.scanning ? (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-                <ProgressSpinner size={28} strokeWidth={3} color={argb(VTTheme.primary)} />
-              </div>
-            ) : (
-              <InfoCard
-                icon={SearchOffIcon}
-                text={
-                  device.showAllNearby
-                    ? 'No Bluetooth devices found.\nMake sure the booth is powered on and within range.'
-                    : 'No booths found by name.\nFlip "Show all nearby" above to see every BLE device.'
-                }
-              />
-            )
+              <span
+                style={{
+                  position: 'absolute',
+                  transition: 'opacity 250ms',
+                  opacity: device.scanning ? 1 : 0,
+                }}
+              >
+                <ProgressSpinner size={18} strokeWidth={2} color={argb(VTTheme.primary)} />
+              </span>
+              <span style={{ transition: 'opacity 250ms', opacity: device.scanning ? 0 : 1 }}>
+                <RefreshIcon size={22} color={argb(VTTheme.teal)} />
+              </span>
+            </button>
+          </Caption>
+          {device.pairedRemoteId === null ? (
+            <InfoCard icon={BluetoothDisabledIcon} text={'No equipment paired yet.\nPick a device below.'} />
           ) : (
-            results.map((r) => (
+            <>
               <EquipmentTile
-                key={r.id}
-                name={listedName(r)}
-                highlighted={false}
-                trailing={
-                  device.showAllNearby ? (
-                    <span style={{ color: argb(VTTheme.textMuted), fontSize: 13 }}>{`${r.rssi} dBm`}</span>
-                  ) : (
-                    <AddIcon size={22} color={argb(VTTheme.primary)} />
-                  )
-                }
-                onTap={() => void connectAndOpen(r)}
+                data-testid="vt-paired-booth"
+                name={device.pairedName ?? 'Booth'}
+                highlighted={device.status === 'connected'}
+                trailing={<StatusBadge status={device.status} />}
+                onTap={() => void openPaired()}
+                onLongPress={() => void confirmForget()}
               />
-            ))
+              <PairedButton device={device} />
+            </>
           )}
+          <Caption text="Other equipment" />
+          <div style={{ ...textStyleCss(VTTheme.bodySecondary), color: argb(HINT_RED), marginBottom: 12 }}>
+            Make sure the device is turned on and near the phone
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
+            <span style={{ ...textStyleCss(VTTheme.body), flex: 1 }}>Show all nearby Bluetooth devices</span>
+            <ToggleSwitch
+              aria-label="Show all nearby Bluetooth devices"
+              value={device.showAllNearby}
+              onChanged={() => device.toggleShowAllNearby()}
+            />
+          </div>
+          <div data-testid="vt-scan-results">
+            {results.length === 0 ? (
+              device.scanning ? (
+                <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+                  <ProgressSpinner size={28} strokeWidth={3} color={argb(VTTheme.primary)} />
+                </div>
+              ) : (
+                <InfoCard
+                  icon={SearchOffIcon}
+                  text={
+                    device.showAllNearby
+                      ? 'No Bluetooth devices found.\nMake sure the booth is powered on and within range.'
+                      : 'No booths found by name.\nFlip "Show all nearby" above to see every BLE device.'
+                  }
+                />
+              )
+            ) : (
+              results.map((r) => (
+                <EquipmentTile
+                  key={r.id}
+                  name={listedName(r)}
+                  highlighted={false}
+                  trailing={
+                    device.showAllNearby ? (
+                      <span style={{ color: argb(VTTheme.textMuted), fontSize: 13 }}>{`${r.rssi} dBm`}</span>
+                    ) : (
+                      <AddIcon size={22} color={argb(VTTheme.primary)} />
+                    )
+                  }
+                  onTap={() => void connectAndOpen(r)}
+                />
+              ))
+            )}
+          </div>
         </div>
-      </div>
-    </RefreshScroll>,
+      </RefreshScroll>
+    </div>,
   );
 }
 
