@@ -597,6 +597,32 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
     }),
 
     // Divider: <hr class="vt-divider">
+    // Sliders: a thin track, the part before the thumb in teal (its share in --vt-slider-fill), a
+    // round teal thumb of radius 7.
+    rule('.vt-slider', {
+      '-webkit-appearance': 'none',
+      appearance: 'none',
+      width: '100%',
+      height: '20px',
+      margin: '0',
+      background: 'transparent',
+      cursor: 'pointer',
+      'touch-action': 'none',
+    }),
+    rule('.vt-slider::-webkit-slider-runnable-track', {
+      height: '3px',
+      'border-radius': '2px',
+      background: `linear-gradient(to right, ${argb(t.teal)} var(--vt-slider-fill, 0%), ${argb(t.border)} var(--vt-slider-fill, 0%))`,
+    }),
+    rule('.vt-slider::-webkit-slider-thumb', {
+      '-webkit-appearance': 'none',
+      width: '14px',
+      height: '14px',
+      'margin-top': '-5.5px',
+      'border-radius': '50%',
+      border: 'none',
+      background: argb(t.teal),
+    }),
     rule('.vt-divider', {
       border: 'none',
       margin: px((s.divider.space - s.divider.thickness) / 2) + ' 0',

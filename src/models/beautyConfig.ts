@@ -62,6 +62,9 @@ const NUMBER_FIELDS = [
 
 export type BeautyNumberField = (typeof NUMBER_FIELDS)[number][0];
 
+/** The numeric settings' names, in their JSON writing order. */
+export const beautyNumberFields: readonly BeautyNumberField[] = NUMBER_FIELDS.map(([key]) => key);
+
 export type BeautyConfigFields = { preset: BeautyPreset; redEyeCorrection: boolean } & Record<
   BeautyNumberField,
   number

@@ -40,7 +40,7 @@ export const stroke = {
   strokeLinejoin: 'round',
 } as const;
 
-const solid = { fill: 'currentColor', fillRule: 'evenodd', clipRule: 'evenodd' } as const;
+export const solid = { fill: 'currentColor', fillRule: 'evenodd', clipRule: 'evenodd' } as const;
 
 // Home
 
