@@ -12,6 +12,7 @@ import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { robotScreenTestHooks } from '../screens/robot/testHooks';
+import { boothScreenTestHooks } from '../screens/booth/testHooks';
 
 /** The app-wide state objects by name (names survive minification, class names do not). */
 export const hookedStates = {
@@ -34,8 +35,10 @@ export interface BoothTestHooks {
   navigator: Navigator;
   platform: Platform;
   /** Openers of screens that nothing leads to yet. */
-  screens: typeof robotScreenTestHooks;
+  screens: typeof screenTestHooks;
 }
+
+const screenTestHooks = { ...robotScreenTestHooks, ...boothScreenTestHooks };
 
 /** The global the hooks are installed under. */
 export const TEST_HOOKS_GLOBAL = '__vt';
@@ -45,7 +48,7 @@ export function installTestHooks(container: Container, platform: Platform): void
     read: (name) => container.read(hookedStates[name]) as never,
     navigator: appNavigator,
     platform,
-    screens: robotScreenTestHooks,
+    screens: screenTestHooks,
   };
   (window as unknown as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;
 }

@@ -6,12 +6,13 @@ import { FilterPresets, type FilterPreset } from '../../config/filterPresets';
 import { argb, shadowCss, VTTheme, withOpacity } from '../../config/theme';
 import { ORIGINAL_FILTER_ID, type ImageAdjustments } from '../../models/eventImageConfig';
 import { SlidersIcon, type IconComponent } from '../icons';
-import { bareButton, centered } from '../layout';
+import { bareButton } from '../layout';
 import { BrightnessIcon, ColorLensIcon, ContrastIcon, ThermometerIcon } from './effectsIcons';
 import {
   Swatch,
   fixedText,
   PanelSection,
+  RoundButton,
   SelectedBadge,
   SliderRow,
   TileNameBand,
@@ -266,28 +267,18 @@ export function VTEffectsStrip({
           onTap={() => onFilterChanged(reportedFilterId(f))}
         />
       ))}
-      <button
-        type="button"
-        aria-label="Adjust"
-        onClick={onAdjustTap}
+      <RoundButton
+        label="Adjust"
+        onTap={onAdjustTap}
         data-testid="strip-adjust"
-        style={{ ...bareButton, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
+        circle={{
+          backgroundColor: argb(VTTheme.white, 0.15),
+          border: `1.5px solid ${argb(VTTheme.white, 0.38)}`,
+        }}
+        labelStyle={chipLabel(false)}
       >
-        <span
-          style={{
-            ...centered,
-            boxSizing: 'border-box',
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            backgroundColor: argb(VTTheme.white, 0.15),
-            border: `1.5px solid ${argb(VTTheme.white, 0.38)}`,
-          }}
-        >
-          <SlidersIcon size={22} color={argb(VTTheme.white)} />
-        </span>
-        <span style={chipLabel(false)}>Adjust</span>
-      </button>
+        <SlidersIcon size={22} color={argb(VTTheme.white)} />
+      </RoundButton>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/
 import { toFixedHalfAway } from '../../foundation/round';
 import type { IconComponent } from '../icons';
 import { CheckIcon } from '../icons';
+import { bareButton, centered } from '../layout';
 import { SectionLabel } from '../SectionLabel';
 
 /** The value with `digits` decimals, halves away from zero (0.1 with two gives "0.10"). */
@@ -242,5 +243,53 @@ export function TileNameBand({ name, fontSize = 12 }: { name: string; fontSize?:
     >
       {name}
     </div>
+  );
+}
+
+/** A round button of `size` holding `children`, with its label under it. */
+export function RoundButton({
+  label,
+  onTap,
+  circle,
+  labelStyle,
+  children,
+  pressed,
+  busy,
+  'data-testid': testId,
+}: {
+  label: string;
+  onTap: () => void;
+  /** Fill and border of the circle. */
+  circle: CSSProperties;
+  labelStyle: CSSProperties;
+  children: ReactNode;
+  pressed?: boolean;
+  busy?: boolean;
+  'data-testid'?: string;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      aria-busy={busy}
+      onClick={onTap}
+      data-testid={testId}
+      style={{ ...bareButton, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
+    >
+      <span
+        style={{
+          ...centered,
+          boxSizing: 'border-box',
+          width: 48,
+          height: 48,
+          borderRadius: '50%',
+          ...circle,
+        }}
+      >
+        {children}
+      </span>
+      <span style={labelStyle}>{label}</span>
+    </button>
   );
 }
