@@ -22,7 +22,7 @@ export async function chooseCentral(mode: BleMode, log: (line: string) => void):
     log(`[Host] Bluetooth: ${why}; the simulated central stands in, with a simulated booth controller`);
     return simulatedBoothCentral();
   };
-  if (mode === 'simulated') return simulated('simulated central chosen (VT_BLE)');
+  if (mode === 'simulated') return simulated('the simulated central was asked for');
   if (mode === 'auto' && process.platform === 'linux' && !linuxHasAdapter())
     return simulated('this machine has no adapter');
   const radio = new NobleCentral();
