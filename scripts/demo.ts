@@ -8,6 +8,7 @@ import path from 'node:path';
 import { startBackendSim } from '../sim/backend/server';
 import { seedDemo, demoAccounts } from '../sim/backend/main';
 import { startFairinoSim } from '../sim/fairino/server';
+import { startStationSim } from '../sim/station/server';
 import { readSettings, startHost } from '../host/host';
 import { findChromium, openBoothWindow, type BoothWindow } from '../host/chromium';
 import { seedRobotController } from '../host/seed';
@@ -25,17 +26,23 @@ async function main(): Promise<void> {
   });
   if (backend.users().length === 0) seedDemo(backend);
   const arm = await startFairinoSim({ port: Number(process.env.VT_DEMO_ARM_PORT ?? 0) });
+  const station = await startStationSim({
+    port: Number(process.env.VT_DEMO_STATION_PORT ?? 0),
+    media: [{ name: 'demo/welcome.jpg' }, { name: 'demo/arrival.jpg' }, { name: 'demo/spin.mp4' }],
+  });
   let window: BoothWindow | null = null;
   let host: Awaited<ReturnType<typeof startHost>> | null = null;
   const stop = async () => {
     await window?.close();
     await host?.close();
     await arm.close();
+    await station.close();
     await backend.close();
   };
   stopOnSignals(stop);
   console.log(`[Demo] backend stand-in at ${backend.url}`);
   console.log(`[Demo] arm controller stand-in at ${arm.url}`);
+  console.log(`[Demo] print station stand-in at ${station.url} (type it on the station screen)`);
 
   const appDir = path.join(root, 'dist-demo');
   const build = spawnSync(

@@ -8,6 +8,7 @@ import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
+import { StationProvider } from '../providers/StationProvider';
 
 export function createAppContainer(): Container {
   return new Container()
@@ -22,5 +23,6 @@ export function createAppContainer(): Container {
     })
     .register(RobotProvider, () => new RobotProvider())
     .register(MotionBuilderProvider, () => new MotionBuilderProvider())
-    .register(BoothDeviceProvider, () => new BoothDeviceProvider());
+    .register(BoothDeviceProvider, () => new BoothDeviceProvider())
+    .register(StationProvider, () => new StationProvider());
 }

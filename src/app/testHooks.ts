@@ -11,6 +11,7 @@ import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
+import { StationProvider } from '../providers/StationProvider';
 import { robotScreenTestHooks } from '../screens/robot/testHooks';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
 
@@ -24,6 +25,7 @@ export const hookedStates = {
   RobotProvider,
   MotionBuilderProvider,
   BoothDeviceProvider,
+  StationProvider,
 } as const;
 
 export type HookedStateName = keyof typeof hookedStates;

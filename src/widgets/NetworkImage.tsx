@@ -39,26 +39,46 @@ async function fetchPicture(url: string, isCancelled: () => boolean): Promise<st
   });
 }
 
-function Picture({ url, alt, radius }: { url: string; alt: string; radius: number }): ReactElement {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-
+/**
+ * The bytes at `url`, fetched through the platform's HTTP client, as a local address for an image or
+ * a video (released when the address changes or the caller goes); null while loading, 'failed' when
+ * it could not be fetched.
+ */
+export function useFetchedUrl(url: string | null): string | null | 'failed' {
+  const [state, setState] = useState<{ url: string; src: string | 'failed' } | null>(null);
   useEffect(() => {
+    if (url === null) return;
     let cancelled = false;
     let src: string | null = null;
     fetchPicture(url, () => cancelled)
       .then((s) => {
         src = s;
         if (s !== null && cancelled) URL.revokeObjectURL(s);
-        else if (s !== null) setLoad({ state: 'fetched', src: s });
+        else if (s !== null) setState({ url, src: s });
       })
       .catch(() => {
-        if (!cancelled) setLoad({ state: 'failed' });
+        if (!cancelled) setState({ url, src: 'failed' });
       });
     return () => {
       cancelled = true;
       if (src !== null) URL.revokeObjectURL(src);
     };
   }, [url]);
+  return state !== null && state.url === url ? state.src : null;
+}
+
+function Picture({ url, alt, radius }: { url: string; alt: string; radius: number }): ReactElement {
+  const fetched = useFetchedUrl(url);
+  const [drawn, setDrawn] = useState<string | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+  const load: Load =
+    fetched === null
+      ? { state: 'loading' }
+      : fetched === 'failed' || broken === fetched
+        ? { state: 'failed' }
+        : drawn === fetched
+          ? { state: 'drawn', src: fetched }
+          : { state: 'fetched', src: fetched };
 
   const showPicture = load.state === 'fetched' || load.state === 'drawn';
   return (
@@ -86,8 +106,8 @@ function Picture({ url, alt, radius }: { url: string; alt: string; radius: numbe
         <img
           src={load.src}
           alt={alt}
-          onLoad={() => setLoad({ state: 'drawn', src: load.src })}
-          onError={() => setLoad({ state: 'failed' })}
+          onLoad={() => setDrawn(load.src)}
+          onError={() => setBroken(load.src)}
           style={{
             position: 'absolute',
             inset: 0,

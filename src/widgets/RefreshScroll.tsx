@@ -24,6 +24,8 @@ export interface RefreshScrollProps {
   children?: ReactNode;
   /** Style of the scrolling box, which fills its parent by default. */
   style?: CSSProperties;
+  /** Given the scrolling box once it is drawn (for a list that draws only what is in view). */
+  onScrollBox?: (box: HTMLDivElement | null) => void;
   'data-testid'?: string;
 }
 
@@ -47,6 +49,7 @@ export function RefreshScroll({
   color = VTTheme.teal,
   children,
   style,
+  onScrollBox,
   'data-testid': testId,
 }: RefreshScrollProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
@@ -62,6 +65,12 @@ export function RefreshScroll({
   useEffect(() => {
     refreshRef.current = onRefresh;
   }, [onRefresh]);
+
+  useEffect(() => {
+    if (!onScrollBox) return;
+    onScrollBox(box.current);
+    return () => onScrollBox(null);
+  }, [onScrollBox]);
 
   // The gesture, shared by touch and mouse; kept in refs so the native listeners below see it live.
   const gesture = useRef({

@@ -149,6 +149,7 @@ const httpRequest = arg<HttpRequest>(
       timeoutMs: number,
       connectTimeoutMs: number,
       idleTimeoutMs: number,
+      deadlineMs: number,
       tls: anObject,
     },
   ),

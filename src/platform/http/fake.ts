@@ -2,8 +2,8 @@
 // records every request as it was given, and keeps the real client's rules that are plain logic: only
 // http and https addresses without credentials, an address outside the loopback range refused as the
 // loopback-only policy refuses it, an origin nothing serves refused as a closed port is, and the time
-// limits of the answer: `timeoutMs` for the handler's reply, and for `request` the longest pause in
-// its body (`idleTimeoutMs`, by default `timeoutMs`).
+// limits of the answer: `timeoutMs` for the handler's reply, for `request` the longest pause in its
+// body (`idleTimeoutMs`, by default `timeoutMs`), and `deadlineMs` for the whole exchange.
 import {
   HttpError,
   type HttpClient,
@@ -127,13 +127,42 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const reply = await this.stream(req);
-    const idle = limitOf(req.idleTimeoutMs) ?? limitOf(req.timeoutMs);
-    return { status: reply.status, headers: reply.headers, body: await readAll(reply.body, idle) };
+  request(req: HttpRequest): Promise<HttpResponse> {
+    let cancel: (() => void) | null = null;
+    const exchange = (async () => {
+      const reply = await this.headers(req);
+      cancel = () => void reply.body.cancel().catch(() => undefined);
+      const idle = limitOf(req.idleTimeoutMs) ?? limitOf(req.timeoutMs);
+      return { status: reply.status, headers: reply.headers, body: await readAll(reply.body, idle) };
+    })();
+    return this.whole(req, exchange, () => cancel?.());
   }
 
-  async stream(req: HttpRequest): Promise<HttpStreamResponse> {
+  stream(req: HttpRequest): Promise<HttpStreamResponse> {
+    return this.whole(
+      req,
+      this.headers(req),
+      () => undefined,
+      (late) => {
+        void late.body.cancel().catch(() => undefined);
+      },
+    );
+  }
+
+  /** `exchange` within the request's deadline; `cut` stops what still runs when it passes. */
+  private whole<T>(
+    req: HttpRequest,
+    exchange: Promise<T>,
+    cut: () => void,
+    late?: (v: T) => void,
+  ): Promise<T> {
+    const ms = limitOf(req.deadlineMs);
+    const out = within(ms, `The exchange did not end within ${ms} ms`, exchange, late ?? (() => undefined));
+    out.catch(() => cut());
+    return out;
+  }
+
+  private headers(req: HttpRequest): Promise<HttpStreamResponse> {
     const ms = limitOf(req.timeoutMs);
     return within(ms, `No answer within ${ms} ms`, this.answer(req), (late) => {
       void late.body.cancel().catch(() => undefined);

@@ -44,6 +44,11 @@ export interface HttpRequest {
    * body arrives (nothing comes), in milliseconds (default `timeoutMs`).
    */
   idleTimeoutMs?: number;
+  /**
+   * The longest the whole exchange may take, from the call to the answer's last byte (for `stream`, to
+   * its headers), in milliseconds, however steadily it progresses. None when absent.
+   */
+  deadlineMs?: number;
   tls?: TlsTrust;
 }
 

@@ -100,12 +100,14 @@ type Phase = 'connecting' | 'sending' | 'waiting' | 'receiving';
  * The time limits of one exchange, one phase at a time: opening the connection; sending the request,
  * where the limit is a pause (the server takes none of it for that long), so a large body sent to a
  * slow reader goes through; waiting for the answer once the whole request is sent; and reading the
- * answer's body, again a pause (nothing arrives for that long).
+ * answer's body, again a pause (nothing arrives for that long). Beside them, when asked for, one
+ * deadline for the whole exchange.
  */
 class Limits {
   private readonly ms: Record<Phase, number | undefined>;
   private phase: Phase | null = null;
   private timer: NodeJS.Timeout | undefined;
+  private deadline: NodeJS.Timeout | undefined;
   /** The failure of the limit that ran out, once one has. */
   expired: HttpError | null = null;
 
@@ -121,6 +123,12 @@ class Limits {
       waiting: answer,
       receiving: idle,
     };
+    const whole = limitOf(req.deadlineMs);
+    if (whole !== undefined)
+      this.deadline = setTimeout(
+        () => this.expire(new HttpError('timeout', `The exchange did not end within ${whole} ms`)),
+        whole,
+      );
   }
 
   private message(phase: Phase, ms: number): string {
@@ -136,6 +144,13 @@ class Limits {
     }
   }
 
+  private expire(e: HttpError): void {
+    if (this.expired) return;
+    this.expired = e;
+    this.end();
+    this.onExpired(e);
+  }
+
   /** Starts the limit of a phase, or starts it again on progress within the same phase. */
   private enter(phase: Phase): void {
     if (this.expired) return;
@@ -143,14 +158,12 @@ class Limits {
       this.timer.refresh();
       return;
     }
-    this.clear();
+    clearTimeout(this.timer);
+    this.timer = undefined;
     this.phase = phase;
     const ms = this.ms[phase];
     if (ms === undefined) return;
-    this.timer = setTimeout(() => {
-      this.expired = new HttpError('timeout', this.message(phase, ms));
-      this.onExpired(this.expired);
-    }, ms);
+    this.timer = setTimeout(() => this.expire(new HttpError('timeout', this.message(phase, ms))), ms);
   }
 
   connecting(): void {
@@ -165,9 +178,12 @@ class Limits {
   receiving(): void {
     this.enter('receiving');
   }
-  clear(): void {
+  /** The exchange is over (or handed over, for a stream): no limit runs any more. */
+  end(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.deadline);
     this.timer = undefined;
+    this.deadline = undefined;
   }
 }
 
@@ -347,7 +363,7 @@ export class NodeHttpClient implements HttpClient {
     const fail = (e: unknown) => {
       if (settled) return;
       settled = true;
-      limits.clear();
+      limits.end();
       onError(classify(e));
     };
     const lib = url.protocol === 'https:' ? https : http;
@@ -402,7 +418,7 @@ export class NodeHttpClient implements HttpClient {
             chunks.push(c);
           });
           res.once('end', () => {
-            limits.clear();
+            limits.end();
             const buf = Buffer.concat(chunks);
             resolve({
               status: res.statusCode ?? 0,
@@ -413,7 +429,7 @@ export class NodeHttpClient implements HttpClient {
           });
           // A body cut short ends in an "aborted" error before it closes: both say what happened.
           const cutShort = (e?: unknown) => {
-            limits.clear();
+            limits.end();
             reject(limits.expired ?? (res.complete && e ? classify(e) : answerCutShort()));
           };
           res.once('error', cutShort);
@@ -431,7 +447,7 @@ export class NodeHttpClient implements HttpClient {
       this.start(
         req,
         (res, certSha256, limits) => {
-          limits.clear();
+          limits.end();
           resolve({
             status: res.statusCode ?? 0,
             headers: headerMap(res.headers),

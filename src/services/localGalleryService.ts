@@ -1,0 +1,16 @@
+// The app's own media folder, "vt_media" in the documents folder, where files fetched from the print
+// station are kept.
+import { joinPath } from '../platform/files/files';
+import { platform } from '../platform/platform';
+
+export const LOCAL_MEDIA_FOLDER = 'vt_media';
+
+export const LocalGalleryService = {
+  /** The media folder, created with its parents when missing. File system failures reach the caller. */
+  async dir(): Promise<string> {
+    const files = platform().files;
+    const dir = joinPath(await files.folder('documents'), LOCAL_MEDIA_FOLDER);
+    await files.mkdir(dir);
+    return dir;
+  },
+};
