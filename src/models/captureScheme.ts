@@ -24,7 +24,8 @@ import { enumText, readFalseOnly, readTrueOnly } from './jsonFields';
 
 // --- Ids ----------------------------------------------------------------------------------------------
 
-function newKeyframeId(): string {
+/** A fresh motor keyframe id, "mkf_" and the monotonic microsecond clock. */
+export function newKeyframeId(): string {
   return `mkf_${nextMicrosId()}`;
 }
 
