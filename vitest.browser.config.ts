@@ -17,6 +17,9 @@ export default defineConfig({
       'react-dom',
       'react-dom/client',
       '@testing-library/react',
+      '@dnd-kit/core',
+      '@dnd-kit/sortable',
+      '@dnd-kit/utilities',
     ],
   },
   test: {

@@ -7,6 +7,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Navigator } from '../foundation/navigator';
 import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
+import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
@@ -39,7 +40,7 @@ export const screenLinks: ScreenLinks = {
   motionStudio: null,
   safetyZones: null,
   ioConfig: null,
-  sceneList: null,
+  sceneList: () => <CaptureSchemeListScreen />,
   effectsPresetList: null,
   station: null,
   cameraConnect: null,

@@ -1,7 +1,7 @@
 // The look of the app's bottom sheets (drawn inside the navigator's sheet route): a small grey drag
 // handle, a title, then the content; and the choice tile that pickers list.
 import type { ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, VTTheme, type ARGB } from '../config/theme';
 import { CheckIcon, type IconComponent } from './icons';
 import { tapTarget } from './layout';
 
@@ -38,6 +38,10 @@ export interface SheetTileProps {
   subtitle?: string;
   /** The current choice: a check mark at the right. */
   selected?: boolean;
+  /** Drawn on a tint of the accent colour. */
+  highlighted?: boolean;
+  /** The colour of the check mark and of a selected tile's icon; default teal. */
+  accent?: ARGB;
   /** Drawn at the right instead of the check mark (a switch). */
   trailing?: ReactNode;
   onTap: () => void;
@@ -48,6 +52,8 @@ export function SheetTile({
   title,
   subtitle,
   selected,
+  highlighted,
+  accent = VTTheme.teal,
   trailing,
   onTap,
 }: SheetTileProps): ReactElement {
@@ -56,15 +62,22 @@ export function SheetTile({
     <div
       {...tap}
       aria-label={title}
-      aria-current={selected ? 'true' : undefined}
-      style={{ ...tap.style, display: 'flex', alignItems: 'center', gap: 16, padding: '12px 24px' }}
+      aria-current={selected || highlighted ? 'true' : undefined}
+      style={{
+        ...tap.style,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        padding: '12px 24px',
+        backgroundColor: highlighted ? argb(accent, 0.12) : undefined,
+      }}
     >
-      <Icon size={24} color={argb(selected ? VTTheme.teal : VTTheme.textSecondary)} />
+      <Icon size={24} color={argb(selected ? accent : VTTheme.textSecondary)} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...textStyleCss(VTTheme.body), fontWeight: 600 }}>{title}</div>
         {subtitle !== undefined && <div style={textStyleCss(VTTheme.bodySecondary)}>{subtitle}</div>}
       </div>
-      {trailing ?? (selected && <CheckIcon size={22} color={argb(VTTheme.teal)} />)}
+      {trailing ?? (selected && <CheckIcon size={22} color={argb(accent)} />)}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // A small rounded label: text (and optionally a dot before it) in one colour on a tinted background.
 import type { ReactElement } from 'react';
 import { argb, type ARGB } from '../config/theme';
+import type { IconComponent } from './icons';
 
 export interface PillProps {
   text: string;
@@ -8,7 +9,12 @@ export interface PillProps {
   /** The fill; default the text colour at opacity 0.12. */
   background?: string;
   dot?: boolean;
+  /** Drawn before the text, in its colour and at its size. */
+  icon?: IconComponent;
+  /** A CSS border. */
+  border?: string;
   fontSize?: number;
+  fontWeight?: number;
   'data-testid'?: string;
 }
 
@@ -17,7 +23,10 @@ export function Pill({
   color,
   background,
   dot,
+  icon: Icon,
+  border,
   fontSize = 12,
+  fontWeight = 600,
   'data-testid': testId,
 }: PillProps): ReactElement {
   return (
@@ -32,8 +41,9 @@ export function Pill({
         borderRadius: 100,
         backgroundColor: background ?? argb(color, 0.12),
         color: argb(color),
+        border,
         fontSize,
-        fontWeight: 600,
+        fontWeight,
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
       }}
@@ -44,6 +54,7 @@ export function Pill({
           style={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: argb(color), flex: 'none' }}
         />
       )}
+      {Icon && <Icon size={fontSize} />}
       {text}
     </span>
   );

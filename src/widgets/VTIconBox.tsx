@@ -8,10 +8,18 @@ export interface VTIconBoxProps {
   color: ARGB;
   /** Side of the square. */
   size: number;
+  /** The opacity of the tint; default 0.12. */
+  tint?: number;
   'data-testid'?: string;
 }
 
-export function VTIconBox({ icon: Icon, color, size, 'data-testid': testId }: VTIconBoxProps): ReactElement {
+export function VTIconBox({
+  icon: Icon,
+  color,
+  size,
+  tint = 0.12,
+  'data-testid': testId,
+}: VTIconBoxProps): ReactElement {
   return (
     <div
       data-testid={testId}
@@ -24,7 +32,7 @@ export function VTIconBox({ icon: Icon, color, size, 'data-testid': testId }: VT
         alignItems: 'center',
         justifyContent: 'center',
         borderRadius: 0.3 * size,
-        backgroundColor: argb(color, 0.12),
+        backgroundColor: argb(color, tint),
       }}
     >
       <Icon size={0.45 * size} color={argb(color)} />

@@ -12,6 +12,7 @@ import { useRoute, type Navigator } from '../../foundation/navigator';
 import type { EventModel } from '../../models/eventModel';
 import { EventProvider } from '../../providers/EventProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
+import { PopupMenu, type PopupMenuItem } from '../../widgets/PopupMenu';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
@@ -28,7 +29,7 @@ import {
   ShareIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { bareButton, tapTarget } from '../../widgets/layout';
+import { tapTarget } from '../../widgets/layout';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { useBoothSessionCount } from '../boothState';
 import { openLinked, useScreenLinks } from '../screenLinks';
@@ -164,61 +165,6 @@ function Divider(): ReactElement {
   return <div style={{ height: 1, backgroundColor: argb(VTTheme.border) }} />;
 }
 
-/** The menu of the top row, drawn under its button; a tap outside closes it. */
-function ActionMenu({
-  items,
-  onChosen,
-  onDismiss,
-}: {
-  items: { label: string; value: EventAction; color?: ARGB }[];
-  onChosen: (value: EventAction) => void;
-  onDismiss: () => void;
-}): ReactElement {
-  return (
-    <>
-      <div
-        data-testid="vt-menu-barrier"
-        onClick={onDismiss}
-        style={{ position: 'fixed', inset: 0, zIndex: 10 }}
-      />
-      <div
-        role="menu"
-        style={{
-          position: 'absolute',
-          right: 16,
-          top: 60,
-          zIndex: 11,
-          minWidth: 160,
-          padding: '6px 0',
-          borderRadius: 16,
-          backgroundColor: argb(VTTheme.white),
-          boxShadow: shadowCss(VTShadows.card),
-        }}
-      >
-        {items.map((it) => (
-          <button
-            key={it.value}
-            type="button"
-            role="menuitem"
-            onClick={() => onChosen(it.value)}
-            style={{
-              ...bareButton,
-              display: 'block',
-              width: '100%',
-              textAlign: 'left',
-              padding: '12px 20px',
-              ...textStyleCss(VTTheme.body),
-              color: argb(it.color ?? VTTheme.textPrimary),
-            }}
-          >
-            {it.label}
-          </button>
-        ))}
-      </div>
-    </>
-  );
-}
-
 /** Asks whether to delete the event: true for "Delete"; "Cancel" and a tap outside answer false. */
 export function confirmDelete(navigator: Navigator, title: string): Promise<boolean> {
   return confirm(navigator, {
@@ -256,7 +202,7 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
     }
   };
 
-  const menuItems: { label: string; value: EventAction; color?: ARGB }[] = [];
+  const menuItems: PopupMenuItem<EventAction>[] = [];
   if (event.status === 'draft') menuItems.push({ label: EventDetailTexts.publish, value: 'publish' });
   menuItems.push({ label: EventDetailTexts.delete, value: 'delete', color: VTTheme.error });
 
@@ -321,7 +267,8 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
         </button>
       </ScreenHeader>
       {menuOpen && (
-        <ActionMenu
+        <PopupMenu
+          style={{ right: 16, top: 60 }}
           items={menuItems}
           onDismiss={() => setMenuOpen(false)}
           onChosen={(value) => {

@@ -19,7 +19,7 @@ import { CentredMessage, CentredSpinner } from '../../widgets/CentredMessage';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ErrorOutlineIcon, PhotoLibraryIcon, VideoCameraIcon } from '../../widgets/icons';
-import { bareButton } from '../../widgets/layout';
+import { ChoiceChip } from '../../widgets/ChoiceChip';
 
 export const EventMediaTexts = {
   title: 'Media',
@@ -53,24 +53,13 @@ function FilterChip({
   onTap: () => void;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        ...bareButton,
-        flex: 'none',
-        padding: '8px 16px',
-        borderRadius: 100,
-        fontSize: 14,
-        fontWeight: 600,
-        backgroundColor: selected ? argb(SELECTED_CHIP) : argb(VTTheme.white),
-        color: selected ? argb(VTTheme.white) : argb(VTTheme.textSecondary),
-        border: `1px solid ${selected ? argb(SELECTED_CHIP) : argb(VTTheme.border)}`,
-      }}
-    >
-      {label}
-    </button>
+    <ChoiceChip
+      label={label}
+      selected={selected}
+      color={SELECTED_CHIP}
+      onTap={onTap}
+      idle={{ background: VTTheme.white, text: VTTheme.textSecondary }}
+    />
   );
 }
 

@@ -4,48 +4,25 @@ import { useState, type ReactElement } from 'react';
 import { argb, VTTheme } from '../../config/theme';
 import { roundHalfAwayFromZero } from '../../foundation/round';
 import { MOTOR_SPEED_MAX, MOTOR_SPEED_MIN, type MotorKeyframe } from '../../models/captureScheme';
-import type { IconComponent } from '../../widgets/icons';
+import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
+import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton } from '../../widgets/layout';
 import { DeleteOutlineIcon, RotateLeftIcon, RotateRightIcon } from '../../widgets/scenes/sceneIcons';
-import { CaptionedField, captionStyle, ColorSlider, SheetBody, SheetHead } from './sceneParts';
+import { CaptionedField, captionStyle, ColorSlider, SheetBody, sheetLineStyle } from './sceneParts';
 
-function DirectionButton({
-  label,
-  icon: Icon,
-  selected,
-  onTap,
-}: {
-  label: string;
-  icon: IconComponent;
-  selected: boolean;
-  onTap: () => void;
-}): ReactElement {
-  const fg = selected ? VTTheme.white : VTTheme.textPrimary;
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        ...bareButton,
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: '12px 16px',
-        borderRadius: 12,
-        backgroundColor: argb(selected ? VTTheme.primary : VTTheme.surfaceMuted),
-        border: `1px solid ${argb(selected ? VTTheme.primary : VTTheme.border)}`,
-        color: argb(fg),
-        fontWeight: 600,
-      }}
-    >
-      <Icon size={18} />
-      {label}
-    </button>
-  );
-}
+const directionStyle = { flex: 1, padding: '12px 16px', borderRadius: 12 } as const;
+
+const actionStyle = {
+  ...bareButton,
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  padding: '14px 16px',
+  borderRadius: 100,
+  fontWeight: 600,
+} as const;
 
 export function MotorKeyframeSheet({
   keyframe,
@@ -74,87 +51,74 @@ export function MotorKeyframeSheet({
   };
   return (
     <div data-testid="vt-motor-sheet">
-      <SheetHead
-        title={isStart ? 'Start keyframe' : 'Motor Keyframe'}
-        subtitle={isStart ? undefined : 'Drag the chip on the track to change its time.'}
-      />
-      <SheetBody>
-        <div>
-          <div style={captionStyle}>{`Motor speed: ${roundHalfAwayFromZero(speed)}`}</div>
-          <ColorSlider
-            label="Motor speed"
-            min={MOTOR_SPEED_MIN}
-            max={MOTOR_SPEED_MAX}
-            step={1}
-            value={speed}
-            color={VTTheme.primary}
-            onChange={(v) => setSpeed(roundHalfAwayFromZero(v))}
-          />
-        </div>
-        <div>
-          <div style={captionStyle}>Direction</div>
-          <div style={{ display: 'flex', gap: 12 }}>
-            <DirectionButton
-              label="CCW"
-              icon={RotateLeftIcon}
-              selected={!clockwise}
-              onTap={() => setClockwise(false)}
-            />
-            <DirectionButton
-              label="CW"
-              icon={RotateRightIcon}
-              selected={clockwise}
-              onTap={() => setClockwise(true)}
+      <BottomSheetFrame title={isStart ? 'Start keyframe' : 'Motor Keyframe'}>
+        <SheetBody>
+          {!isStart && <p style={sheetLineStyle}>Drag the chip on the track to change its time.</p>}
+          <div>
+            <div style={captionStyle}>{`Motor speed: ${roundHalfAwayFromZero(speed)}`}</div>
+            <ColorSlider
+              label="Motor speed"
+              min={MOTOR_SPEED_MIN}
+              max={MOTOR_SPEED_MAX}
+              step={1}
+              value={speed}
+              color={VTTheme.primary}
+              onChange={(v) => setSpeed(roundHalfAwayFromZero(v))}
             />
           </div>
-        </div>
-        <CaptionedField
-          id="vt-motor-label"
-          caption="Label (optional)"
-          hint="e.g. Hero spin"
-          value={label}
-          onChange={setLabel}
-        />
-        <div style={{ display: 'flex', gap: 12 }}>
-          {!isStart && (
+          <div>
+            <div style={captionStyle}>Direction</div>
+            <div style={{ display: 'flex', gap: 12 }}>
+              <ChoiceChip
+                label="CCW"
+                icon={RotateLeftIcon}
+                color={VTTheme.primary}
+                selected={!clockwise}
+                onTap={() => setClockwise(false)}
+                style={directionStyle}
+              />
+              <ChoiceChip
+                label="CW"
+                icon={RotateRightIcon}
+                color={VTTheme.primary}
+                selected={clockwise}
+                onTap={() => setClockwise(true)}
+                style={directionStyle}
+              />
+            </div>
+          </div>
+          <CaptionedField
+            id="vt-motor-label"
+            caption="Label (optional)"
+            hint="e.g. Hero spin"
+            value={label}
+            onChange={setLabel}
+          />
+          <div style={{ display: 'flex', gap: 12 }}>
+            {!isStart && (
+              <button
+                type="button"
+                onClick={onDelete}
+                style={{
+                  ...actionStyle,
+                  border: `1.5px solid ${argb(VTTheme.error)}`,
+                  color: argb(VTTheme.error),
+                }}
+              >
+                <DeleteOutlineIcon size={18} />
+                Delete
+              </button>
+            )}
             <button
               type="button"
-              onClick={onDelete}
-              style={{
-                ...bareButton,
-                flex: 1,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 8,
-                padding: '14px 16px',
-                borderRadius: 100,
-                border: `1.5px solid ${argb(VTTheme.error)}`,
-                color: argb(VTTheme.error),
-                fontWeight: 600,
-              }}
+              onClick={save}
+              style={{ ...actionStyle, backgroundColor: argb(VTTheme.primary), color: argb(VTTheme.white) }}
             >
-              <DeleteOutlineIcon size={18} />
-              Delete
+              Save
             </button>
-          )}
-          <button
-            type="button"
-            onClick={save}
-            style={{
-              ...bareButton,
-              flex: 1,
-              padding: '14px 16px',
-              borderRadius: 100,
-              backgroundColor: argb(VTTheme.primary),
-              color: argb(VTTheme.white),
-              fontWeight: 600,
-            }}
-          >
-            Save
-          </button>
-        </div>
-      </SheetBody>
+          </div>
+        </SheetBody>
+      </BottomSheetFrame>
     </div>
   );
 }

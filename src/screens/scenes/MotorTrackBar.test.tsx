@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
-import { CaptureScheme, MotorKeyframe, SceneSegment, SegmentType } from '../../models/captureScheme';
+import type { CaptureScheme } from '../../models/captureScheme';
+import { motorKeyframe, scene360 } from '../../test/scenes';
 import { KEYFRAME_PALETTE } from './motorTrack';
 import { MOTOR_STOP_NOTICE, MotorTrackBar } from './MotorTrackBar';
 
@@ -31,17 +32,6 @@ afterEach(() => {
   nav?.dispose();
   vi.restoreAllMocks();
 });
-
-const kf = (id: string, timeSec: number, speed = 2, clockwise = true) =>
-  new MotorKeyframe({ id, timeSec, speed, clockwise });
-const scene360 = (total: number, track: MotorKeyframe[] = []) =>
-  new CaptureScheme({
-    id: 'custom_1',
-    name: 'Spin',
-    useThreeSixty: true,
-    segments: [new SceneSegment({ id: 'g', type: SegmentType.normal, durationSec: total })],
-    motorTrack: track,
-  });
 
 function Host({ initial, readOnly }: { initial: CaptureScheme; readOnly: boolean }) {
   const [scene, setScene] = useState(initial);
@@ -94,7 +84,7 @@ describe('MotorTrackBar', () => {
   });
 
   it('dropping a chip at the far ends stores 9.9 s and 0.1 s', () => {
-    open(scene360(10, [kf('a', 5)]));
+    open(scene360(10, [motorKeyframe('a', 5)]));
     const chip = chips()[0];
     drag(chip, 300, 900);
     expect(current.motorTrack[0].timeSec).toBe(9.9);
@@ -104,7 +94,7 @@ describe('MotorTrackBar', () => {
   });
 
   it('edits the default start keyframe into a stored one, and deletes a keyframe by its sheet', () => {
-    open(scene360(10, [kf('a', 5)]));
+    open(scene360(10, [motorKeyframe('a', 5)]));
     fireEvent.click(screen.getByTestId('vt-motor-start'));
     const sheet = screen.getByTestId('vt-motor-sheet');
     expect(within(sheet).getByText('Start keyframe')).toBeTruthy();
@@ -133,7 +123,7 @@ describe('MotorTrackBar', () => {
   it('changes nothing when read-only, but still tells where the motor stops', () => {
     vi.useFakeTimers();
     try {
-      const scene = scene360(10, [kf('a', 5)]);
+      const scene = scene360(10, [motorKeyframe('a', 5)]);
       open(scene, true);
       fireEvent.click(bar(), { clientX: W / 4 });
       drag(chips()[0], 300, 500);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CaptureScheme, MotorKeyframe, SceneSegment, SegmentType } from '../../models/captureScheme';
+import { CaptureScheme } from '../../models/captureScheme';
+import { motorKeyframe, scene360 } from '../../test/scenes';
 import {
   addKeyframeAt,
   continuationBars,
@@ -15,19 +16,6 @@ import {
   timeToX,
 } from './motorTrack';
 
-const kf = (id: string, timeSec: number, speed = 2, clockwise = true) =>
-  new MotorKeyframe({ id, timeSec, speed, clockwise });
-
-/** A 360 scene of one segment of `total` seconds. */
-const scene360 = (total: number, track: MotorKeyframe[] = []) =>
-  new CaptureScheme({
-    id: 'custom_1',
-    name: 'Spin',
-    useThreeSixty: true,
-    segments: [new SceneSegment({ id: 'g', type: SegmentType.normal, durationSec: total })],
-    motorTrack: track,
-  });
-
 describe('motor track edits', () => {
   it('a tap at the middle of a 10 s track adds a keyframe at 5.0 s like the start keyframe', () => {
     const s = addKeyframeAt(scene360(10), tapTime(300, 10, 600));
@@ -38,7 +26,7 @@ describe('motor track edits', () => {
   });
 
   it('a new keyframe takes the keyframe in force at its time', () => {
-    const s = addKeyframeAt(scene360(10, [kf('b', 6, 3), kf('a', 2, 7, false)]), 4);
+    const s = addKeyframeAt(scene360(10, [motorKeyframe('b', 6, 3), motorKeyframe('a', 2, 7, false)]), 4);
     expect(s.motorTrack.map((k) => [k.timeSec, k.speed, k.clockwise])).toEqual([
       [6, 3, true],
       [2, 7, false],
@@ -59,7 +47,7 @@ describe('motor track edits', () => {
   });
 
   it('drops stay 0.1 s inside the scene and keep the rest of the keyframe', () => {
-    const s = scene360(10, [kf('a', 4, 6, false), kf('b', 2)]);
+    const s = scene360(10, [motorKeyframe('a', 4, 6, false), motorKeyframe('b', 2)]);
     const right = moveKeyframe(s, 'a', (558 / 558) * 10);
     expect(right.motorTrack.map((k) => [k.id, k.timeSec, k.speed, k.clockwise])).toEqual([
       ['a', 9.9, 6, false],
@@ -69,18 +57,18 @@ describe('motor track edits', () => {
   });
 
   it('the start keyframe does not move, stored or not', () => {
-    const stored = scene360(10, [kf('start', 0, 5), kf('a', 4)]);
+    const stored = scene360(10, [motorKeyframe('start', 0, 5), motorKeyframe('a', 4)]);
     expect(moveKeyframe(stored, 'start', 5)).toBe(stored);
     const fresh = scene360(10);
     expect(moveKeyframe(fresh, fresh.sortedMotorTrack[0].id, 5).motorTrack).toEqual([]);
     expect(
-      moveKeyframe(new CaptureScheme({ id: 'x', name: 'x', motorTrack: [kf('a', 4)] }), 'a', 2).motorTrack[0]
-        .timeSec,
+      moveKeyframe(new CaptureScheme({ id: 'x', name: 'x', motorTrack: [motorKeyframe('a', 4)] }), 'a', 2)
+        .motorTrack[0].timeSec,
     ).toBe(4);
   });
 
   it('saving the default start keyframe stores it; saving a stored one replaces it in place', () => {
-    const s = scene360(10, [kf('a', 4)]);
+    const s = scene360(10, [motorKeyframe('a', 4)]);
     const start = s.sortedMotorTrack[0].copyWith({ speed: 5, clockwise: false });
     const withStart = putKeyframe(s, start);
     expect(withStart.motorTrack.map((k) => [k.id, k.timeSec])).toEqual([
@@ -116,7 +104,7 @@ describe('motor track layout', () => {
   });
 
   it('draws each stretch in the colour of the keyframe in force, none between equal times', () => {
-    const s = scene360(10, [kf('a', 5), kf('b', 5)]);
+    const s = scene360(10, [motorKeyframe('a', 5), motorKeyframe('b', 5)]);
     const mid = span / 2 + 21;
     expect(continuationBars(s.sortedMotorTrack, 10, W)).toEqual([
       { from: 21, to: mid, color: START_CHIP_COLOR },
@@ -126,7 +114,7 @@ describe('motor track layout', () => {
   });
 
   it('aims bars at the unclamped place of a keyframe past the end of a shortened scene', () => {
-    const bars = continuationBars(scene360(10, [kf('a', 12)]).sortedMotorTrack, 10, W);
+    const bars = continuationBars(scene360(10, [motorKeyframe('a', 12)]).sortedMotorTrack, 10, W);
     expect(bars).toEqual([{ from: 21, to: 1.2 * span + 21, color: START_CHIP_COLOR }]);
   });
 

@@ -1,8 +1,10 @@
 // Small pieces the scene screens and their sheets share: a captioned one-line field, the hint box, the
-// sheet's head, a range slider in one colour.
+// top row's pill button, a range slider in one colour.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import type { IconComponent } from '../../widgets/icons';
+import { bareButton } from '../../widgets/layout';
+import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 
 export const captionStyle: CSSProperties = {
   fontSize: 13,
@@ -77,25 +79,48 @@ export function HintBox({
   );
 }
 
-/** The top of a bottom sheet: the grab handle, a title and an optional line under it. */
-export function SheetHead({ title, subtitle }: { title: string; subtitle?: string }): ReactElement {
+/** The line under a sheet's title. */
+export const sheetLineStyle: CSSProperties = { ...textStyleCss(VTTheme.bodySecondary), margin: '-8px 0 0' };
+
+/** A small filled pill button at the right of a screen's top row, with a spinner while busy. */
+export function PillButton({
+  label,
+  icon: Icon,
+  color,
+  busy = false,
+  onTap,
+}: {
+  label: string;
+  icon?: IconComponent;
+  /** The fill; text and icon are dark on the warning yellow and white on anything else. */
+  color: ARGB;
+  busy?: boolean;
+  onTap: () => void;
+}): ReactElement {
+  const fg = argb(color === VTTheme.warning ? VTTheme.textPrimary : VTTheme.white);
   return (
-    <div style={{ padding: '12px 24px 8px' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 4,
-          margin: '0 auto 16px',
-          borderRadius: 2,
-          backgroundColor: argb(VTTheme.border),
-        }}
-      />
-      <h2 style={{ ...textStyleCss(VTTheme.title), margin: 0 }}>{title}</h2>
-      {subtitle !== undefined && (
-        <p style={{ ...textStyleCss(VTTheme.bodySecondary), margin: '4px 0 0' }}>{subtitle}</p>
-      )}
-    </div>
+    <button
+      type="button"
+      onClick={busy ? undefined : onTap}
+      aria-busy={busy || undefined}
+      data-tone={color.toString(16)}
+      style={{
+        ...bareButton,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        marginRight: 8,
+        padding: '8px 16px',
+        borderRadius: 100,
+        backgroundColor: argb(color),
+        color: fg,
+        fontWeight: 600,
+        cursor: busy ? 'default' : 'pointer',
+      }}
+    >
+      {busy ? <ProgressSpinner size={16} strokeWidth={2} color={fg} /> : Icon && <Icon size={16} />}
+      {label}
+    </button>
   );
 }
 

@@ -2,7 +2,7 @@
 // how it plays back and how long it lasts in the output. The card holds no state.
 //
 // Its drag handle takes what the surrounding sortable list hands it through `SegmentDragHandleContext`
-// (the handle's listeners and node); outside such a list the handle is drawn but drags nothing.
+// (the handle's node and props); outside such a list the handle is drawn but drags nothing.
 import { createContext, useContext, type ReactElement } from 'react';
 import { argb, shadowCss, VTShadows, VTTheme } from '../../config/theme';
 import { SegmentType, SegmentTypeExtension, type SceneSegment } from '../../models/captureScheme';
@@ -10,14 +10,16 @@ import { outputLabel, secondsLabel, speedText } from './sceneFormat';
 import { CloseIcon } from '../icons';
 import { bareButton, tapTarget } from '../layout';
 import { AutoFixIcon, DragIndicatorIcon, StarIcon } from './sceneIcons';
-import { SegmentTypeIcon } from './sceneDisplay';
+import { segmentTypeIcon } from './sceneDisplay';
+import { VTIconBox } from '../VTIconBox';
 
-/** What a sortable row gives its card's drag handle. */
+/** Marks a card's drag handle, so that a sortable list can tell a press on it from one elsewhere. */
+export const DRAG_HANDLE_ATTRIBUTE = 'data-drag-handle';
+
+/** What a sortable row gives its card's drag handle: its node and its props (focus, keyboard). */
 export interface SegmentDragHandle {
   setNode: (node: HTMLElement | null) => void;
-  /** Event handlers that start a drag. */
-  listeners: Record<string, (event: never) => void> | undefined;
-  attributes: Record<string, unknown>;
+  props: Record<string, unknown>;
 }
 
 export const SegmentDragHandleContext = createContext<SegmentDragHandle | null>(null);
@@ -64,8 +66,8 @@ export function VTSceneSegmentCard({
     >
       <span
         ref={handle?.setNode}
-        {...handle?.attributes}
-        {...handle?.listeners}
+        {...handle?.props}
+        {...{ [DRAG_HANDLE_ATTRIBUTE]: '' }}
         data-testid="vt-segment-handle"
         data-index={index}
         aria-label={`Drag ${segment.displayLabel}`}
@@ -80,20 +82,7 @@ export function VTSceneSegmentCard({
       >
         <DragIndicatorIcon size={20} />
       </span>
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 10,
-          backgroundColor: argb(color, 0.12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <SegmentTypeIcon type={segment.type} size={22} color={argb(color)} />
-      </span>
+      <VTIconBox icon={segmentTypeIcon(segment.type)} color={color} size={40} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <span

@@ -1,9 +1,13 @@
 // The icons of segment types and booth modes, as the scene widgets and screens draw them.
 import type { ReactElement } from 'react';
-import type { SegmentType } from '../../models/captureScheme';
-import { SegmentTypeExtension } from '../../models/captureScheme';
+import {
+  SchemeTargetModeExtension,
+  SegmentTypeExtension,
+  type SchemeTargetMode,
+  type SegmentType,
+} from '../../models/captureScheme';
 import { PlayIcon } from '../../screens/robot/robotScreenIcons';
-import { CameraIcon, type IconComponent, type IconProps } from '../icons';
+import { CameraIcon, DiscIcon, RobotArmIcon, type IconComponent, type IconProps } from '../icons';
 import { SpeedIcon } from '../robot/robotIcons';
 import { SlowMotionVideoIcon } from './sceneIcons';
 
@@ -20,4 +24,18 @@ export function segmentTypeIcon(type: SegmentType): IconComponent {
 
 export function SegmentTypeIcon({ type, ...p }: IconProps & { type: SegmentType }): ReactElement {
   return segmentTypeIcon(type)(p);
+}
+
+const MODE_ICONS: Record<ReturnType<typeof SchemeTargetModeExtension.info>['icon'], IconComponent> = {
+  camera: CameraIcon,
+  turntable: DiscIcon,
+  robot_arm: RobotArmIcon,
+};
+
+export function schemeModeIcon(mode: SchemeTargetMode): IconComponent {
+  return MODE_ICONS[SchemeTargetModeExtension.info(mode).icon];
+}
+
+export function SchemeModeIcon({ mode, ...p }: IconProps & { mode: SchemeTargetMode }): ReactElement {
+  return schemeModeIcon(mode)(p);
 }

@@ -83,13 +83,6 @@ export const DeleteOutlineIcon: IconComponent = (p) => (
   </Svg>
 );
 
-export const LockSmallIcon: IconComponent = (p) => (
-  <Svg name="lock" {...p}>
-    <rect fill="currentColor" x="5" y="10.5" width="14" height="10.5" rx="2" />
-    <path {...stroke} strokeWidth={2.4} d="M8 10.5V8A4 4 0 0 1 16 8V10.5" />
-  </Svg>
-);
-
 export const WarningIcon: IconComponent = (p) => (
   <Svg name="warning" {...p}>
     <path {...stroke} d="M12 3.5 21.5 20H2.5Z" />

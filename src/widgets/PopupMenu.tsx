@@ -1,0 +1,78 @@
+// A small menu drawn over the screen next to the button that opened it; a tap outside closes it. The
+// owner places it (`style`: position and offsets) and keeps whether it is open.
+import type { CSSProperties, ReactElement } from 'react';
+import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../config/theme';
+import type { IconComponent } from './icons';
+import { bareButton } from './layout';
+
+export interface PopupMenuItem<V extends string> {
+  label: string;
+  value: V;
+  /** The text's (and icon's) colour; default the text colour. */
+  color?: ARGB;
+  icon?: IconComponent;
+}
+
+export function PopupMenu<V extends string>({
+  items,
+  onChosen,
+  onDismiss,
+  style,
+}: {
+  items: readonly PopupMenuItem<V>[];
+  onChosen: (value: V) => void;
+  onDismiss: () => void;
+  style: CSSProperties;
+}): ReactElement {
+  return (
+    <>
+      <div
+        data-testid="vt-menu-barrier"
+        onClick={(e) => {
+          e.stopPropagation();
+          onDismiss();
+        }}
+        style={{ position: 'fixed', inset: 0, zIndex: 10 }}
+      />
+      <div
+        role="menu"
+        style={{
+          position: 'absolute',
+          zIndex: 11,
+          minWidth: 160,
+          padding: '6px 0',
+          borderRadius: 16,
+          backgroundColor: argb(VTTheme.white),
+          boxShadow: shadowCss(VTShadows.card),
+          ...style,
+        }}
+      >
+        {items.map(({ label, value, color, icon: Icon }) => (
+          <button
+            key={value}
+            type="button"
+            role="menuitem"
+            onClick={(e) => {
+              e.stopPropagation();
+              onChosen(value);
+            }}
+            style={{
+              ...bareButton,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              textAlign: 'left',
+              padding: '12px 20px',
+              ...textStyleCss(VTTheme.body),
+              color: argb(color ?? VTTheme.textPrimary),
+            }}
+          >
+            {Icon && <Icon size={20} />}
+            {label}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
