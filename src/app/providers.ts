@@ -3,6 +3,7 @@
 import { Container } from '../foundation/container';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { BoothProvider } from '../providers/BoothProvider';
+import { CameraProvider } from '../providers/CameraProvider';
 import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { RobotProvider } from '../providers/RobotProvider';
@@ -14,6 +15,7 @@ export function createAppContainer(): Container {
   return new Container()
     .register(ConnectionProvider, () => new ConnectionProvider())
     .register(BoothProvider, () => new BoothProvider())
+    .register(CameraProvider, () => new CameraProvider())
     .register(MediaProvider, () => new MediaProvider())
     .register(EventProvider, () => new EventProvider())
     .register(BoothSettingsProvider, () => {

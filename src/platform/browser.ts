@@ -7,6 +7,7 @@ import { BrowserXmlParser } from './xml/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserWakeLock } from './wakelock/browser';
 import { BrowserFaceDetection } from './faces/browser';
+import { BrowserCamera } from './camera/browser';
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
@@ -33,9 +34,11 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
   if (!secret) throw new Error('This page was not served by the device host');
   const client = new BridgeClient(location.origin, secret);
   await client.connect();
+  const host = bridgeFacilities(client);
   return {
-    ...bridgeFacilities(client),
+    ...host,
     bridge: client,
+    camera: new BrowserCamera({ files: host.files, ffmpeg: host.ffmpeg }),
     xml: new BrowserXmlParser(),
     lifecycle: new BrowserLifecycle(),
     wakeLock: new BrowserWakeLock(),

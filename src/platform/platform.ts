@@ -11,6 +11,7 @@ import type { FfmpegRunner } from './ffmpeg/ffmpeg';
 import type { FaceDetection } from './faces/faces';
 import type { DropGuard } from './dropguard/dropguard';
 import type { BleCentral } from './ble/ble';
+import type { CameraFacility } from './camera/camera';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -24,6 +25,7 @@ export interface Platform {
   faces: FaceDetection;
   dropGuard: DropGuard;
   ble: BleCentral;
+  camera: CameraFacility;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,223 @@
+// The camera backends the camera provider drives, as the provider relies on them: a network camera
+// whose client is not part of the app yet is stood in for by one that is never connected, so choosing
+// that source ends in the readable error of a camera that could not be reached.
+import type { EventStream } from '../foundation/streams';
+import type { JsonObject } from '../foundation/json';
+import type { HttpClient } from '../platform/http/http';
+import type { RemoteCameraDevice } from '../models/remoteCameraDevice';
+import { CameraService } from './cameraService';
+
+/** The Canon camera's control client and its live view. */
+export interface CanonCameraBackend {
+  readonly isConnected: boolean;
+  readonly productName: string | null;
+  readonly lastError: string | null;
+  /** Live-view JPEG frames, one per event; null while no live view runs. */
+  readonly liveViewStream: EventStream<Uint8Array> | null;
+  connect(ip: string, password: string | null, username: string | null): Promise<boolean>;
+  startLiveView(): Promise<void>;
+  stopLiveView(): Promise<void>;
+  triggerPhoto(): Promise<boolean>;
+  startRecording(): Promise<boolean>;
+  /** The clip stays on the card: always null. */
+  stopRecording(): Promise<null>;
+  disconnect(): Promise<void>;
+}
+
+export interface GoProCohnCredentials {
+  readonly ipAddress: string;
+}
+
+/** The GoPro's stored COHN credentials, its HTTPS client and the Bluetooth keep-awake. */
+export interface GoProCohnBackend {
+  readonly credentials: GoProCohnCredentials | null;
+  loadStoredCredentials(): Promise<void>;
+  /** The HTTPS client that trusts only the camera's certificate; null without credentials. */
+  buildClient(): HttpClient | null;
+  readonly authHeaders: Readonly<Record<string, string>>;
+  startKeepAwake(): Promise<boolean>;
+  stopKeepAwake(): Promise<void>;
+}
+
+/** The GoPro's HTTP control client. */
+export interface GoProCameraBackend {
+  readonly isConnected: boolean;
+  readonly cameraName: string | null;
+  readonly lastError: string | null;
+  useCohn(headers: Readonly<Record<string, string>>, client: HttpClient, address: string): void;
+  connect(address: string): Promise<boolean>;
+  takePicture(): Promise<string | null>;
+  startRecording(): Promise<boolean>;
+  stopRecording(): Promise<string | null>;
+  disconnect(): Promise<void>;
+}
+
+/** The client of a camera phone. */
+export interface RemotePhoneCameraBackend {
+  readonly isConnected: boolean;
+  /** The phone in use, or null. */
+  readonly device: RemoteCameraDevice | null;
+  connect(device: RemoteCameraDevice): Promise<boolean>;
+  takePicture(): Promise<string | null>;
+  startRecording(): Promise<boolean>;
+  stopRecording(): Promise<string | null>;
+  disconnect(): Promise<void>;
+}
+
+/** Joins a camera's own Wi-Fi access point. */
+export interface CameraApWifiBackend {
+  /** The answer of the last join; false after `leave`. */
+  readonly joined: boolean;
+  joinCameraAp(ssid: string, password: string): Promise<boolean>;
+  leave(): Promise<void>;
+}
+
+/** The client of one desktop station serving a camera. Calls may throw on network failures. */
+export interface StationClient {
+  readonly baseUrl: string;
+  /** "canon" or "gopro". */
+  camera: string;
+  /** The last failure of a photo or recording call; null after a success. */
+  readonly lastError: string | null;
+  readonly liveViewUrl: string;
+  liveStart(): Promise<boolean>;
+  liveStop(): Promise<void>;
+  recordArm(fps: number | null): Promise<JsonObject>;
+  recordStart(opts?: { fps?: number | null }): Promise<JsonObject>;
+  recordStopToLocal(): Promise<string | null>;
+  capturePhotoToLocal(): Promise<string | null>;
+}
+
+export type StationClientFactory = (baseUrl: string, camera: string) => StationClient;
+
+export interface CameraBackends {
+  device: CameraService;
+  canon: CanonCameraBackend;
+  gopro: GoProCameraBackend;
+  goproCohn: GoProCohnBackend;
+  remotePhone: RemotePhoneCameraBackend;
+  cameraAp: CameraApWifiBackend;
+  station: StationClientFactory;
+}
+
+// --- stand-ins for the clients not built yet ---------------------------------------------------------
+
+/** A Canon client that reaches no camera: every connect answers false. */
+export class UnreachableCanonCamera implements CanonCameraBackend {
+  readonly isConnected: boolean = false;
+  readonly productName: string | null = null;
+  readonly lastError: string | null = null;
+  readonly liveViewStream: EventStream<Uint8Array> | null = null;
+  async connect(_ip: string, _password: string | null, _username: string | null): Promise<boolean> {
+    return false;
+  }
+  async startLiveView(): Promise<void> {}
+  async stopLiveView(): Promise<void> {}
+  async triggerPhoto(): Promise<boolean> {
+    return false;
+  }
+  async startRecording(): Promise<boolean> {
+    return false;
+  }
+  async stopRecording(): Promise<null> {
+    return null;
+  }
+  async disconnect(): Promise<void> {}
+}
+
+/** COHN with no stored credentials: the GoPro was never set up. */
+export class UnprovisionedGoProCohn implements GoProCohnBackend {
+  readonly credentials: GoProCohnCredentials | null = null;
+  readonly authHeaders: Readonly<Record<string, string>> = {};
+  async loadStoredCredentials(): Promise<void> {}
+  buildClient(): HttpClient | null {
+    return null;
+  }
+  async startKeepAwake(): Promise<boolean> {
+    return false;
+  }
+  async stopKeepAwake(): Promise<void> {}
+}
+
+/** A network camera that was never reached: no photo, no recording. */
+abstract class UnreachableNetworkCamera {
+  readonly isConnected: boolean = false;
+  async connect(..._target: unknown[]): Promise<boolean> {
+    return false;
+  }
+  async takePicture(): Promise<string | null> {
+    return null;
+  }
+  async startRecording(): Promise<boolean> {
+    return false;
+  }
+  async stopRecording(): Promise<string | null> {
+    return null;
+  }
+  async disconnect(): Promise<void> {}
+}
+
+/** A GoPro client that reaches no camera. */
+export class UnreachableGoProCamera extends UnreachableNetworkCamera implements GoProCameraBackend {
+  readonly cameraName: string | null = null;
+  readonly lastError: string | null = null;
+  useCohn(_headers: Readonly<Record<string, string>>, _client: HttpClient, _address: string): void {}
+}
+
+/** A camera phone client that reaches no phone. */
+export class UnreachableRemotePhone extends UnreachableNetworkCamera implements RemotePhoneCameraBackend {
+  readonly device: RemoteCameraDevice | null = null;
+}
+
+/** No camera access point can be joined. */
+export class NoCameraApWifi implements CameraApWifiBackend {
+  readonly joined: boolean = false;
+  async joinCameraAp(): Promise<boolean> {
+    return false;
+  }
+  async leave(): Promise<void> {}
+}
+
+/** A station that answers nothing: every call fails as a station that cannot be reached. */
+export class UnreachableStation implements StationClient {
+  readonly lastError = null;
+  constructor(
+    readonly baseUrl: string,
+    public camera: string,
+  ) {}
+  get liveViewUrl(): string {
+    return `${this.baseUrl}/camera/${this.camera}/liveview.mjpeg`;
+  }
+  private fail(): Promise<never> {
+    return Promise.reject(new Error(`Station at ${this.baseUrl} not reachable`));
+  }
+  liveStart(): Promise<boolean> {
+    return this.fail();
+  }
+  async liveStop(): Promise<void> {}
+  recordArm(): Promise<JsonObject> {
+    return this.fail();
+  }
+  recordStart(): Promise<JsonObject> {
+    return this.fail();
+  }
+  recordStopToLocal(): Promise<string | null> {
+    return this.fail();
+  }
+  capturePhotoToLocal(): Promise<string | null> {
+    return this.fail();
+  }
+}
+
+/** The process-wide backends. */
+export function defaultCameraBackends(): CameraBackends {
+  return {
+    device: CameraService.instance,
+    canon: new UnreachableCanonCamera(),
+    gopro: new UnreachableGoProCamera(),
+    goproCohn: new UnprovisionedGoProCohn(),
+    remotePhone: new UnreachableRemotePhone(),
+    cameraAp: new NoCameraApWifi(),
+    station: (baseUrl, camera) => new UnreachableStation(baseUrl, camera),
+  };
+}
