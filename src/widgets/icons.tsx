@@ -141,6 +141,50 @@ export const VideoCameraIcon: IconComponent = (p) => (
   </Svg>
 );
 
+export const VideoCameraOffIcon: IconComponent = (p) => (
+  <Svg name="video-camera-off" {...p}>
+    <path
+      {...solid}
+      d="M4.2 5.5H14A2.5 2.5 0 0 1 16.5 8V16.6ZM16.2 17.5A2.5 2.5 0 0 1 14 18.5H4A2.5 2.5 0 0 1 1.5 16V8A2.5 2.5 0 0 1 2.6 5.9Z"
+    />
+    <path {...solid} d="M17.5 10.2 21.3 7.4A0.8 0.8 0 0 1 22.5 8V16A0.8 0.8 0 0 1 21.3 16.6L17.5 13.8Z" />
+    <path {...stroke} d="M2.5 2.5 21.5 21.5" />
+  </Svg>
+);
+
+export const VideoCameraOffOutlinedIcon: IconComponent = (p) => (
+  <Svg name="video-camera-off-outlined" {...p}>
+    <path
+      {...stroke}
+      d="M8 6H14A2 2 0 0 1 16 8V13.5M16 16.5A2 2 0 0 1 14 18H4A2 2 0 0 1 2 16V8A2 2 0 0 1 3.5 6"
+    />
+    <path {...stroke} d="M16.5 10.5 21.5 7.5V16.5L16.5 13.5" />
+    <path {...stroke} d="M2.5 2.5 21.5 21.5" />
+  </Svg>
+);
+
+export const DesktopOffIcon: IconComponent = (p) => (
+  <Svg name="desktop-off" {...p}>
+    <path
+      {...stroke}
+      d="M7 4H19.5A1.5 1.5 0 0 1 21 5.5V15.5A1.5 1.5 0 0 1 20 16.9M16 17H4.5A1.5 1.5 0 0 1 3 15.5V5.5A1.5 1.5 0 0 1 3.6 4.3"
+    />
+    <path {...stroke} d="M9 21H15M12 17V21M2.5 2.5 21.5 21.5" />
+  </Svg>
+);
+
+/** A Wi-Fi signal with a cross: connected, but no stream. */
+export const WifiOffIcon: IconComponent = (p) => (
+  <Svg name="wifi-off" {...p}>
+    <path
+      {...stroke}
+      d="M2 8.8A15 15 0 0 1 22 8.8M5 12.3A10.5 10.5 0 0 1 14 9.6M8.2 15.6A5.5 5.5 0 0 1 12.5 14.2"
+    />
+    <circle {...solid} cx="11" cy="19.5" r="1.5" />
+    <path {...stroke} d="M16.5 13.5 21.5 18.5M21.5 13.5 16.5 18.5" />
+  </Svg>
+);
+
 export const CloseIcon: IconComponent = (p) => (
   <Svg name="close" {...p}>
     <path {...stroke} strokeWidth={2.2} d="M6 6 18 18M18 6 6 18" />

@@ -1,0 +1,111 @@
+// Live MJPEG views. `MjpegView` shows a desktop station's live view: frames found by their JPEG markers,
+// reconnecting by itself, never an error on screen. `RemoteCameraPreview` shows a camera phone's preview
+// by its multipart framing and says why when the stream fails; it does not retry. Both show the newest
+// complete frame, with no queue.
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { platform } from '../../platform/platform';
+import { ProgressSpinner } from '../ProgressSpinner';
+import { WifiOffIcon } from '../icons';
+import { FramePicture, type PictureFit } from '../preview/livePicture';
+import { PictureCanvas } from '../preview/PictureCanvas';
+import { MjpegLiveStream, RemotePreviewStream } from './mjpegStreams';
+
+function useFirstFrame(picture: FramePicture): boolean {
+  return useSyncExternalStore(
+    (l) => picture.subscribe(l),
+    () => picture.hasFrame,
+  );
+}
+
+/**
+ * The live picture of the MJPEG stream at `url`, reconnecting for as long as it is in use. Key the
+ * component by the address, so that another address starts from no frame.
+ */
+export function useMjpegPicture(url: string): FramePicture {
+  const [picture] = useState(() => new FramePicture());
+  useEffect(() => {
+    const stream = new MjpegLiveStream(url, platform().http, (jpeg) => picture.setJpeg(jpeg));
+    stream.start();
+    return () => {
+      stream.dispose();
+      picture.reset();
+    };
+  }, [url, picture]);
+  return picture;
+}
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+export interface MjpegViewProps {
+  url: string;
+  fit: PictureFit;
+  /** Shown until the first frame; by default a centred spinner. */
+  placeholder?: ReactNode;
+}
+
+export function MjpegView(props: MjpegViewProps): ReactElement {
+  return <MjpegStreamView key={props.url} {...props} />;
+}
+
+function MjpegStreamView({ url, fit, placeholder }: MjpegViewProps): ReactElement {
+  const picture = useMjpegPicture(url);
+  const hasFrame = useFirstFrame(picture);
+  return (
+    <div data-testid="mjpeg-view" style={{ ...fill, overflow: 'hidden' }}>
+      <PictureCanvas picture={picture} fit={fit} />
+      {!hasFrame &&
+        (placeholder ?? (
+          <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ProgressSpinner size={36} strokeWidth={2} color="currentColor" />
+          </div>
+        ))}
+    </div>
+  );
+}
+
+export interface RemoteCameraPreviewProps {
+  url: string;
+  fit: PictureFit;
+}
+
+const DARK = '#2D3748';
+
+export function RemoteCameraPreview(props: RemoteCameraPreviewProps): ReactElement {
+  return <RemotePreviewView key={props.url} {...props} />;
+}
+
+function RemotePreviewView({ url, fit }: RemoteCameraPreviewProps): ReactElement {
+  const [picture] = useState(() => new FramePicture());
+  const [error, setError] = useState<string | null>(null);
+  const hasFrame = useFirstFrame(picture);
+  useEffect(() => {
+    const stream = new RemotePreviewStream(url, platform().http, (jpeg) => picture.setJpeg(jpeg), setError);
+    stream.start();
+    return () => {
+      stream.dispose();
+      picture.reset();
+    };
+  }, [url, picture]);
+  const center = { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  return (
+    <div data-testid="remote-camera-preview" style={{ ...fill, overflow: 'hidden', background: DARK }}>
+      {error !== null ? (
+        <div style={{ ...center, flexDirection: 'column', gap: 8 }}>
+          <WifiOffIcon color="rgba(255, 255, 255, 0.54)" />
+          <span style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, textAlign: 'center' }}>
+            {error}
+          </span>
+        </div>
+      ) : (
+        <>
+          <PictureCanvas picture={picture} fit={fit} />
+          {!hasFrame && (
+            <div style={center}>
+              <ProgressSpinner size={36} strokeWidth={3} color="#FFFFFF" />
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import sharp from 'sharp';
+import { NodeHttpClient } from '../../platform/http/node';
+import type { HttpClient, HttpStreamResponse } from '../../platform/http/http';
+import { connectClient, startTestHost } from '../../test/hostHarness';
+import { bridgeFacilities } from '../../platform/browser';
+import { MJPEG_SERVER_SIZE, startMjpegServer, type MjpegServer } from '../../test/mjpegServer';
+import { MJPEG_RECONNECT_MS, MjpegLiveStream, RemotePreviewStream } from './mjpegStreams';
+
+const http = new NodeHttpClient({ policy: 'loopback' });
+const servers: MjpegServer[] = [];
+const streams: { dispose(): void }[] = [];
+const closers: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const s of streams.splice(0)) s.dispose();
+  for (const s of servers.splice(0)) await s.stop();
+  for (const c of closers.splice(0)) await c();
+  vi.useRealTimers();
+});
+
+async function server(port?: number): Promise<MjpegServer> {
+  const s = await startMjpegServer({ port });
+  servers.push(s);
+  return s;
+}
+
+async function expectJpeg(frame: Uint8Array): Promise<void> {
+  const meta = await sharp(frame).metadata();
+  expect([meta.format, meta.width, meta.height]).toEqual([
+    'jpeg',
+    MJPEG_SERVER_SIZE.width,
+    MJPEG_SERVER_SIZE.height,
+  ]);
+}
+
+describe('against an FFmpeg MJPEG server', () => {
+  it('MjpegLiveStream shows whole frames and comes back when the server restarts', async () => {
+    const first = await server();
+    const frames: Uint8Array[] = [];
+    const live = new MjpegLiveStream(first.url, http, (f) => frames.push(f));
+    streams.push(live);
+    live.start();
+    await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await expectJpeg(frames.at(-1)!);
+
+    await first.stop();
+    const before = frames.length;
+    // Refused while the server is down; the view keeps trying every 800 ms.
+    await new Promise((r) => setTimeout(r, 2 * MJPEG_RECONNECT_MS));
+    expect(frames.length).toBeLessThanOrEqual(before + 1);
+    await server(first.port);
+    await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
+    await expectJpeg(frames.at(-1)!);
+  });
+
+  it.each(['direct', 'through the host bridge'])(
+    'RemotePreviewStream reads the parts by their boundary and length, then reports the end (%s)',
+    async (via) => {
+      const s = await server();
+      let client = http as HttpClient;
+      if (via !== 'direct') {
+        const host = await startTestHost();
+        const bridge = await connectClient(host);
+        client = bridgeFacilities(bridge).http;
+        closers.push(async () => {
+          bridge.close();
+          await host.close();
+        });
+      }
+      const frames: Uint8Array[] = [];
+      const errors: string[] = [];
+      const preview = new RemotePreviewStream(
+        s.url,
+        client,
+        (f) => frames.push(f),
+        (e) => errors.push(e),
+      );
+      streams.push(preview);
+      preview.start();
+      await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+      await expectJpeg(frames[0]);
+      await s.stop('SIGINT');
+      await expect.poll(() => errors, { timeout: 10_000 }).toEqual(['preview stream ended']);
+    },
+  );
+});
+
+/** An HTTP client whose every stream answers `status` with an empty body, or fails. */
+function answering(status: number | Error) {
+  const calls: string[] = [];
+  const client: HttpClient = {
+    request: () => Promise.reject(new Error('not used')),
+    stream: async (req) => {
+      calls.push(req.url);
+      if (status instanceof Error) throw status;
+      return {
+        status,
+        headers: {},
+        body: new ReadableStream<Uint8Array>({ start: (c) => c.close() }),
+      } satisfies HttpStreamResponse;
+    },
+  };
+  return { client, calls };
+}
+
+describe('reconnects and failures', () => {
+  it('MjpegLiveStream asks a server answering 404 again every 800 ms, never twice per wait', async () => {
+    vi.useFakeTimers();
+    const { client, calls } = answering(404);
+    const live = new MjpegLiveStream('http://127.0.0.1:1/x', client, () => undefined);
+    streams.push(live);
+    live.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(MJPEG_RECONNECT_MS - 1);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3 * MJPEG_RECONNECT_MS);
+    expect(calls).toHaveLength(5);
+    live.dispose();
+    await vi.advanceTimersByTimeAsync(5 * MJPEG_RECONNECT_MS);
+    expect(calls).toHaveLength(5);
+  });
+
+  it.each<[number | Error, string]>([
+    [404, 'preview HTTP 404'],
+    [new Error('connect ECONNREFUSED 127.0.0.1:1'), 'connect ECONNREFUSED 127.0.0.1:1'],
+    [200, 'preview stream ended'],
+  ])('RemotePreviewStream answered %s shows "%s" and does not retry', async (answer, text) => {
+    vi.useFakeTimers();
+    const { client, calls } = answering(answer);
+    const errors: string[] = [];
+    const preview = new RemotePreviewStream(
+      'http://127.0.0.1:1/preview',
+      client,
+      () => {},
+      (e) => errors.push(e),
+    );
+    streams.push(preview);
+    preview.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors).toEqual([text]);
+    expect(calls).toHaveLength(1);
+  });
+});
