@@ -8,7 +8,7 @@ import type { EventStream } from '../foundation/streams';
 import type { CameraController, FlashMode } from '../platform/camera/camera';
 import type { VideoConfig } from '../models/videoConfig';
 import { RemoteCameraDevice } from '../models/remoteCameraDevice';
-import { failureText } from '../services/apiService';
+import { errorText } from '../foundation/errors';
 import { defaultCameraBackends, type CameraBackends, type StationClient } from '../services/cameraBackends';
 
 export const CameraErrors = {
@@ -65,7 +65,7 @@ export class CameraProvider extends Observable {
     this.backends = { ...defaultCameraBackends(), ...backends };
     void this.backends.goproCohn
       .loadStoredCredentials()
-      .catch((e: unknown) => debugLog('[Camera]', `loading the GoPro credentials failed: ${failureText(e)}`))
+      .catch((e: unknown) => debugLog('[Camera]', `loading the GoPro credentials failed: ${errorText(e)}`))
       .then(() => this.notifyListeners());
   }
 
@@ -120,7 +120,7 @@ export class CameraProvider extends Observable {
   }
 
   private fail(e: unknown): void {
-    this._error = failureText(e);
+    this._error = errorText(e);
   }
 
   /** Connects `source`; a call while another is connecting returns at once. */
@@ -363,7 +363,7 @@ export class CameraProvider extends Observable {
     try {
       await this._station.recordArm(fps);
     } catch (e) {
-      debugLog('[Camera]', `arming the station recording failed: ${failureText(e)}`);
+      debugLog('[Camera]', `arming the station recording failed: ${errorText(e)}`);
     }
   }
 
@@ -402,7 +402,7 @@ export class CameraProvider extends Observable {
       }
       if (b.cameraAp.joined) await b.cameraAp.leave();
     } catch (e) {
-      debugLog('[Camera]', `disconnecting failed: ${failureText(e)}`);
+      debugLog('[Camera]', `disconnecting failed: ${errorText(e)}`);
     }
     this._initialized = false;
     this._isRecording = false;
@@ -423,7 +423,7 @@ export class CameraProvider extends Observable {
           await this.backends.device.dispose();
       }
     } catch (e) {
-      debugLog('[Camera]', `releasing the camera failed: ${failureText(e)}`);
+      debugLog('[Camera]', `releasing the camera failed: ${errorText(e)}`);
     }
     this._initialized = false;
     this._isRecording = false;

@@ -3,6 +3,7 @@
 // records, zooms, sets the flash and switches lens. Shared by the camera provider and the remote-camera
 // server, which owns the frame stream; around captures the stream is stopped and given back. Never
 // throws: a failure gives null, false or an unchanged state.
+import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import type {
   CameraController,
@@ -30,10 +31,6 @@ export function resolutionPresetOf(config: VideoConfig | null): ResolutionPreset
 export function fallbackFps(fps: number): number | null {
   if (fps <= 30) return null;
   return fps > 60 ? 60 : 30;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class CameraService {

@@ -3,6 +3,7 @@
 // full-resolution stills (else a frame of the track is drawn at the track's own size), and
 // MediaRecorder records. Chromium records mp4 where it can; otherwise the WebM it records is remuxed to
 // mp4 by the FFmpeg runner. Files land in the app's temporary folder.
+import { errorText } from '../../foundation/errors';
 import { nextMillisId } from '../../foundation/ids';
 import { debugLog } from '../../foundation/log';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg';
@@ -45,8 +46,9 @@ function stopTracks(stream: MediaStream | null): void {
   for (const t of stream?.getTracks() ?? []) t.stop();
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+/** A failure with its kind: a camera's refusals are told apart by name (OverconstrainedError, …). */
+function failureOf(e: unknown): string {
+  return e instanceof Error && e.name !== 'Error' ? `${e.name}: ${errorText(e)}` : errorText(e);
 }
 
 export class BrowserCamera implements CameraFacility {
@@ -253,7 +255,7 @@ class BrowserCameraController implements CameraController {
         const modes = (await capture.getPhotoCapabilities?.())?.fillLightMode ?? [];
         blob = await capture.takePhoto(modes.includes(fill) ? { fillLightMode: fill } : undefined);
       } catch (e) {
-        debugLog('[Camera]', `full-resolution still failed, grabbing a frame: ${errorText(e)}`);
+        debugLog('[Camera]', `full-resolution still failed, grabbing a frame: ${failureOf(e)}`);
       }
     }
     blob ??= await this.grabStill(track, capture);

@@ -3,14 +3,11 @@
 // chunk handed on. `MjpegLiveStream` finds frames by their JPEG markers and reconnects 800 ms after the
 // stream fails or ends; `RemotePreviewStream` follows the multipart framing and stops at the first
 // failure with its reason.
+import { errorText } from '../../foundation/errors';
 import type { HttpClient, HttpStreamResponse } from '../../platform/http/http';
 import { boundaryOf, MjpegFrameFinder, MjpegStreamParser } from './mjpegParsers';
 
 export const MJPEG_RECONNECT_MS = 800;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Reads `res`'s body into `onChunk` until it ends (true) or fails (its error); stops when `live()` is false. */
 async function readBody(
