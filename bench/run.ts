@@ -7,6 +7,7 @@ import { bridgeFacilities } from '../src/platform/browser';
 import { fairinoBenches } from '../sim/fairino/bench';
 import { ffmpegBenches } from './ffmpeg';
 import { benchPhotoRender } from './photoRender';
+import { cameraBenches } from './camera';
 import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
@@ -43,6 +44,7 @@ for (const b of fairinoBenches) results.push(await b());
 for (const b of interpolationBenches) results.push(await b());
 results.push(await benchPhotoRender());
 results.push(...(await ffmpegBenches()));
+results.push(...(await cameraBenches()));
 for (const r of results) {
   console.log(
     `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,

@@ -27,7 +27,7 @@ import {
 import { useMjpegPicture } from './mjpeg/MjpegView';
 import { FramePicture, previewBox, VideoPicture, type LivePicture } from './preview/livePicture';
 import { PictureCanvas } from './preview/PictureCanvas';
-import { PreviewLook } from './preview/PreviewLook';
+import { lookCss, PreviewLook, type LayerLook } from './preview/PreviewLook';
 
 export const CANON_LIVE_VIEW_WAIT_MS = 20_000;
 
@@ -145,15 +145,16 @@ export function LookOverPicture({
   placeholder?: ReactElement | null;
 }): ReactElement {
   const hasFrame = useHasFrame(picture);
-  const view = (look: CSSProperties, layer: string): ReactElement | null => {
-    if (placeholder) return <div style={{ ...fill, ...look }}>{placeholder}</div>;
+  const view = (look: LayerLook, layer: string): ReactElement | null => {
+    if (placeholder) return <div style={{ ...fill, ...lookCss(look) }}>{placeholder}</div>;
     if (!hasFrame && waiting) return layer === 'bare' || layer === 'base' ? waiting : null;
-    if (!picture) return <div data-testid={`camera-${layer}`} style={{ ...whiteArea, ...look }} />;
+    if (!picture) return <div data-testid={`camera-${layer}`} style={{ ...whiteArea, ...lookCss(look) }} />;
     return (
       <PictureCanvas
         picture={picture}
         fit="cover"
-        style={look}
+        colorFilter={look.colorFilter}
+        blurSigma={look.blurSigma}
         background="#FFFFFF"
         testId={`camera-${layer}`}
       />

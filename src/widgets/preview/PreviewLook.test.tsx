@@ -12,7 +12,7 @@ import {
   WatermarkConfig,
 } from '../../models/eventImageConfig';
 import { fitRect, previewBox } from './livePicture';
-import { PreviewLook, previewLayers } from './PreviewLook';
+import { lookCss, PreviewLook, previewLayers } from './PreviewLook';
 import { relativeLuminance, watermarkShadowColor } from './WatermarkPreview';
 
 afterEach(cleanup);
@@ -27,7 +27,7 @@ function renderLook(config: EventImageConfig, eventName: string | null = null) {
     <PreviewLook
       config={config}
       eventName={eventName}
-      view={(look, layer) => <div data-view={layer} data-filter={String(look.filter ?? '')} />}
+      view={(look, layer) => <div data-view={layer} data-filter={String(lookCss(look).filter ?? '')} />}
     />,
   );
   const views = [...container.querySelectorAll('[data-view]')].map((e) => [

@@ -1,8 +1,8 @@
 // The on-screen look of an image configuration over a live picture: the picture through the
 // configuration's colour matrix (the renderer's matrix, drawn as an SVG feColorMatrix in sRGB), blur and
 // vignette; skin smoothing and soft focus as blurred copies of the same picture at partial opacity;
-// grain, tint, frame and watermark above. An approximation of the rendered photo, drawn with CSS
-// filters, blending and opacity. A configuration without effects shows the picture as it is.
+// grain, tint, frame and watermark above. An approximation of the rendered photo, drawn with canvas and
+// CSS filters, blending and opacity. A configuration without effects shows the picture as it is.
 import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { argb } from '../../config/theme';
 import { configurationMatrix } from '../../config/filterPresets';
@@ -96,25 +96,40 @@ function grainUrl(): string | null {
   }
 }
 
+/** How one picture layer is drawn: through a colour filter (CSS), then blurred. */
+export interface LayerLook {
+  /** A CSS filter value for the colour matrix, or null. */
+  readonly colorFilter: string | null;
+  /** Gaussian blur deviation in CSS pixels (0: none). */
+  readonly blurSigma: number;
+}
+
+export const PLAIN_LOOK: LayerLook = { colorFilter: null, blurSigma: 0 };
+
+/** The look as CSS on an element that draws the picture itself. */
+export function lookCss(look: LayerLook): CSSProperties {
+  const parts = [look.colorFilter, look.blurSigma > 0 ? `blur(${look.blurSigma}px)` : null].filter(
+    (p) => p !== null,
+  );
+  return parts.length > 0 ? { filter: parts.join(' ') } : {};
+}
+
 export interface PreviewLookProps {
   config: EventImageConfig;
   eventName: string | null;
   /**
-   * One layer of the picture with the given look (a CSS filter). Called once for the base and once for
-   * each blurred copy; every call shows the same picture.
+   * One layer of the picture with the given look. Called once for the base and once for each blurred
+   * copy; every call shows the same picture.
    */
-  view: (look: CSSProperties, layer: 'bare' | 'base' | 'skin' | 'softFocus') => ReactNode;
+  view: (look: LayerLook, layer: 'bare' | 'base' | 'skin' | 'softFocus') => ReactNode;
 }
 
 export function PreviewLook({ config, eventName, view }: PreviewLookProps): ReactElement {
   const filterId = `vt-look-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const layers = previewLayers(config);
-  if (!layers) return <>{view({}, 'bare')}</>;
-  const matrix = layers.matrix ? `url(#${filterId})` : null;
-  const look = (blur: number): CSSProperties => {
-    const parts = [matrix, blur > 0 ? `blur(${blur}px)` : null].filter((p) => p !== null);
-    return parts.length > 0 ? { filter: parts.join(' ') } : {};
-  };
+  if (!layers) return <>{view(PLAIN_LOOK, 'bare')}</>;
+  const colorFilter = layers.matrix ? `url(#${filterId})` : null;
+  const look = (blurSigma: number): LayerLook => ({ colorFilter, blurSigma });
   const copy = (name: 'skin' | 'softFocus', c: BlurredCopy) => (
     <div data-layer={name} style={{ ...overlay, opacity: c.opacity }}>
       {view(look(c.blurSigma), name)}

@@ -1,0 +1,166 @@
+// The live preview and the still, in Chromium with its fake camera fed a 720p clip:
+// - the preview's frame rate with every layer of the look (colour matrix, blur, vignette, skin
+//   smoothing, soft focus, grain, tint, frame, watermark) against the bare camera picture, in the same
+//   page one after the other (as time per presented frame);
+// - a full-resolution photo through the camera provider (ImageCapture, file written in the host's
+//   temporary folder) against ImageCapture.takePhoto alone on the same camera.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openBooth } from '../e2e/harness';
+import { encodeJson } from '../src/foundation/json';
+import { BeautyConfig } from '../src/models/beautyConfig';
+import {
+  EventImageConfig,
+  FrameConfig,
+  ImageAdjustments,
+  ImageEffects,
+  WatermarkConfig,
+} from '../src/models/eventImageConfig';
+import type { Result } from './run';
+
+const MEASURE_MS = 3000;
+const STILLS = 10;
+
+type Page = {
+  __vt: {
+    container: { read(t: unknown): unknown };
+    types: Record<string, unknown>;
+    screens: {
+      showCameraPreview(json: string): void;
+      videoConfig(f: Record<string, unknown>): unknown;
+    };
+  };
+};
+type Camera = {
+  initializeCamera(a: unknown): Promise<void>;
+  takePicture(): Promise<string | null>;
+  controller: { previewStream: MediaStream | null } | null;
+};
+
+const fullStack = new EventImageConfig({
+  filterPresetId: 'vintage',
+  adjustments: new ImageAdjustments({ contrast: 1.1, saturation: 1.2, warmth: 0.2 }),
+  effects: new ImageEffects({
+    blurSigma: 1.5,
+    vignetteIntensity: 0.4,
+    softFocusIntensity: 0.3,
+    grainIntensity: 0.2,
+    tintColor: 0xffffc080,
+    tintOpacity: 0.1,
+  }),
+  beauty: new BeautyConfig({ skinSmoothing: 0.5 }),
+  frame: new FrameConfig({ id: 'elegant_gold', assetPath: 'assets/frames/elegant_gold.png' }),
+  watermark: new WatermarkConfig({ enabled: true, text: 'Vantelo', useEventName: false, opacity: 0.8 }),
+});
+
+export async function cameraBenches(): Promise<Result[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-camera-'));
+  const clip = path.join(dir, 'camera.y4m');
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=1280x720:rate=30',
+    '-t',
+    '1',
+    '-pix_fmt',
+    'yuv420p',
+    clip,
+  ]);
+  const booth = await openBooth({
+    fakeVideo: clip,
+    // tsx names functions through a helper the page does not have.
+    beforeLoad: (ctx) => ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' }),
+  });
+  try {
+    const page = booth.page;
+    await page.waitForFunction(() => (window as unknown as Partial<Page>).__vt !== undefined);
+    await page.evaluate(async () => {
+      const vt = (window as unknown as Page).__vt;
+      const camera = vt.container.read(vt.types.CameraProvider) as Camera;
+      await camera.initializeCamera({ videoConfig: vt.screens.videoConfig({ resolution: 'hd720' }) });
+    });
+
+    /** Milliseconds per presented frame while the preview shows `json`. */
+    const perFrame = async (json: string, testId: string) => {
+      await page.evaluate((j) => (window as unknown as Page).__vt.screens.showCameraPreview(j), json);
+      await page.getByTestId(testId).waitFor();
+      await page.waitForTimeout(500);
+      return page.evaluate(async (ms) => {
+        let frames = 0;
+        const t0 = performance.now();
+        await new Promise<void>((done) => {
+          const tick = () => {
+            frames++;
+            if (performance.now() - t0 < ms) requestAnimationFrame(tick);
+            else done();
+          };
+          requestAnimationFrame(tick);
+        });
+        return (performance.now() - t0) / frames;
+      }, MEASURE_MS);
+    };
+    const bareMs = await perFrame('{}', 'camera-bare');
+    const fullMs = await perFrame(encodeJson(fullStack.toJson()), 'camera-base');
+
+    const stills = await page.evaluate(async (rounds) => {
+      const vt = (window as unknown as Page).__vt;
+      const camera = vt.container.read(vt.types.CameraProvider) as Camera;
+      const track = camera.controller!.previewStream!.getVideoTracks()[0];
+      const Capture = (
+        window as unknown as { ImageCapture: new (t: MediaStreamTrack) => { takePhoto(): Promise<Blob> } }
+      ).ImageCapture;
+      const ours = async () => {
+        if ((await camera.takePicture()) === null) throw new Error('No photo');
+      };
+      const bare = () => new Capture(track).takePhoto();
+      await ours();
+      await bare();
+      // Taken in turns, so that a slow spell of the machine falls on both.
+      let ms = 0;
+      let refMs = 0;
+      for (let i = 0; i < rounds; i++) {
+        let t0 = performance.now();
+        await ours();
+        ms += performance.now() - t0;
+        t0 = performance.now();
+        await bare();
+        refMs += performance.now() - t0;
+      }
+      ms /= rounds;
+      refMs /= rounds;
+      return { ms, refMs };
+    }, STILLS);
+
+    return [
+      {
+        name: 'camera preview, time per frame with every effect layer (720p fake camera)',
+        ms: fullMs,
+        reference: 'the bare camera picture in the same page',
+        refMs: bareMs,
+      },
+      {
+        name: 'full-resolution photo through the camera provider, file in the host temporary folder (720p)',
+        ms: stills.ms,
+        reference: 'ImageCapture.takePhoto alone on the same track',
+        refMs: stills.refMs,
+      },
+    ];
+  } finally {
+    await booth.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  for (const r of await cameraBenches()) {
+    console.log(
+      `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,
+    );
+  }
+}

@@ -1,0 +1,219 @@
+// The device camera in Chromium, fed a solid-colour clip through the fake camera: the frame-rate
+// fallback opens it at the clip's 30 fps, the live preview shows it through the configuration's colour
+// matrix, and a photo and a 3 s recording land as files in the host's temporary folder.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { openBooth, type Booth } from './harness';
+import { configurationMatrix } from '../src/config/filterPresets';
+import { applyColorMatrix } from '../src/models/colorMatrix';
+import { EventImageConfig, ImageAdjustments, ImageEffects } from '../src/models/eventImageConfig';
+import { encodeJson } from '../src/foundation/json';
+
+const W = 640;
+const H = 480;
+let booth: Booth;
+let clipDir: string;
+
+type Vt = {
+  container: { read(t: unknown): unknown };
+  types: Record<string, unknown>;
+  services: {
+    camera: { videoConfig: { captureFps: number } | null; controller: { options: unknown } | null };
+  };
+  screens: {
+    showCameraPreview(json: string, eventName?: string | null): void;
+    showPreviewSource(json: string, source: string, sampleIndex?: number): void;
+    recordThroughWebm(ms: number): Promise<string>;
+    videoConfig(fields: Record<string, unknown>): unknown;
+  };
+};
+type Camera = {
+  isInitialized: boolean;
+  error: string | null;
+  initializeCamera(args: unknown): Promise<void>;
+  takePicture(): Promise<string | null>;
+  startRecording(): Promise<void>;
+  stopRecording(): Promise<string | null>;
+  isRecording: boolean;
+  disposeCamera(): Promise<void>;
+};
+
+function probe(file: string) {
+  const out = execFileSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_type,codec_name,width,height:format=duration,format_name',
+      '-of',
+      'json',
+      file,
+    ],
+    { encoding: 'utf8' },
+  );
+  const j = JSON.parse(out) as {
+    streams: { codec_type: string; codec_name: string; width?: number; height?: number }[];
+    format: { duration?: string; format_name: string };
+  };
+  const video = j.streams.find((s) => s.codec_type === 'video')!;
+  return { video, audio: j.streams.find((s) => s.codec_type === 'audio'), format: j.format };
+}
+
+/** The colour of the screenshot's centre pixel. */
+async function centrePixel(): Promise<[number, number, number]> {
+  const png = await booth.page.screenshot({ clip: { x: 502, y: 374, width: 20, height: 20 } });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const o = (10 * info.width + 10) * info.channels;
+  return [data[o], data[o + 1], data[o + 2]];
+}
+
+beforeAll(async () => {
+  clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-clip-'));
+  const clip = path.join(clipDir, 'camera.y4m');
+  // One second of a flat colour at 30 fps; the fake camera loops it.
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=0x7a5ca0:s=${W}x${H}:r=30`,
+    '-t',
+    '1',
+    '-pix_fmt',
+    'yuv420p',
+    clip,
+  ]);
+  booth = await openBooth({ fakeVideo: clip });
+  await booth.page.waitForFunction(() => (window as unknown as { __vt?: unknown }).__vt !== undefined);
+  await booth.page.evaluate(() => {
+    const w = window as unknown as { __vt: Vt; __cam: Camera };
+    w.__cam = w.__vt.container.read(w.__vt.types.CameraProvider) as Camera;
+  });
+});
+
+afterAll(async () => {
+  await booth?.close();
+  fs.rmSync(clipDir, { recursive: true, force: true });
+});
+
+describe('the device camera', () => {
+  it('asked for 120 fps, the 30 fps camera opens at 30 after two refusals', async () => {
+    const state = await booth.page.evaluate(async () => {
+      const w = window as unknown as { __vt: Vt; __cam: Camera };
+      await w.__cam.initializeCamera({
+        videoConfig: w.__vt.screens.videoConfig({ captureFps: 120, resolution: 'hd720', recordAudio: true }),
+      });
+      const service = w.__vt.services.camera;
+      return {
+        open: w.__cam.isInitialized,
+        error: w.__cam.error,
+        fps: service.videoConfig?.captureFps,
+        options: service.controller?.options,
+      };
+    });
+    expect(state).toEqual({
+      open: true,
+      error: null,
+      fps: 30,
+      options: { preset: 'high', enableAudio: true },
+    });
+  });
+
+  it('the preview shows the camera through the colour matrix, within a few levels', async () => {
+    await booth.page.evaluate(() => (window as unknown as { __vt: Vt }).__vt.screens.showCameraPreview('{}'));
+    await booth.page.getByTestId('camera-bare').waitFor();
+    await expect.poll(centrePixel, { timeout: 10_000 }).not.toEqual([255, 255, 255]);
+    const bare = await centrePixel();
+
+    const config = new EventImageConfig({
+      filterPresetId: 'vintage',
+      adjustments: new ImageAdjustments({ contrast: 1.15, saturation: 1.2, warmth: 0.3 }),
+      effects: new ImageEffects({ blurSigma: 2 }),
+    });
+    const json = encodeJson(config.toJson());
+    await booth.page.evaluate(
+      (j) => (window as unknown as { __vt: Vt }).__vt.screens.showCameraPreview(j),
+      json,
+    );
+    await booth.page.getByTestId('camera-base').waitFor();
+    const want = applyColorMatrix(configurationMatrix(config)!, ...bare, 255).slice(0, 3);
+    const close = async () => {
+      const got = await centrePixel();
+      return got.every((v, i) => Math.abs(v - want[i]) <= 3);
+    };
+    await expect.poll(close, { timeout: 10_000 }).toBe(true);
+    // The filter changed the colour noticeably: the check means something.
+    expect(want.some((v, i) => Math.abs(v - bare[i]) > 10)).toBe(true);
+  });
+
+  it('a sample picture shows under the look in the effects preview', async () => {
+    const json = encodeJson(new EventImageConfig({ filterPresetId: 'noir' }).toJson());
+    await booth.page.evaluate(
+      (j) => (window as unknown as { __vt: Vt }).__vt.screens.showPreviewSource(j, 'sample', 0),
+      json,
+    );
+    await booth.page.getByTestId('camera-base').waitFor();
+    await expect
+      .poll(
+        async () => {
+          const [r, g, b] = await centrePixel();
+          // Noir is grey and the sample's figure is not white.
+          return Math.max(r, g, b) - Math.min(r, g, b) <= 2 && r < 250;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+  });
+
+  it('a photo lands at the camera’s full resolution', async () => {
+    const file = await booth.page.evaluate(() =>
+      (window as unknown as { __cam: Camera }).__cam.takePicture(),
+    );
+    expect(file).toMatch(/\/CAP_\d+\.(jpg|png)$/);
+    expect(file!.startsWith(await booth.host.files.folder('temporary'))).toBe(true);
+    const { video } = probe(file!);
+    expect([video.width, video.height]).toEqual([W, H]);
+  });
+
+  it('a 3 s recording lands as an mp4 of about 3 s', async () => {
+    const recording = await booth.page.evaluate(async () => {
+      const c = (window as unknown as { __cam: Camera }).__cam;
+      await c.startRecording();
+      return c.isRecording;
+    });
+    expect(recording).toBe(true);
+    await new Promise((r) => setTimeout(r, 3000));
+    const file = await booth.page.evaluate(() =>
+      (window as unknown as { __cam: Camera }).__cam.stopRecording(),
+    );
+    expect(file).toMatch(/\/REC_\d+\.mp4$/);
+    const { video, audio, format } = probe(file!);
+    expect([video.width, video.height]).toEqual([W, H]);
+    expect(audio).toBeDefined();
+    expect(Number(format.duration)).toBeGreaterThan(2.5);
+    expect(Number(format.duration)).toBeLessThan(3.8);
+  });
+
+  it('a WebM recording is remuxed to mp4 by the host’s FFmpeg', async () => {
+    // The booth's own camera is released first, so this one opens alone.
+    await booth.page.evaluate(() => (window as unknown as { __cam: Camera }).__cam.disposeCamera());
+    const file = await booth.page.evaluate(() =>
+      (window as unknown as { __vt: Vt }).__vt.screens.recordThroughWebm(2000),
+    );
+    expect(file).toMatch(/\/REC_\d+\.mp4$/);
+    const { video, format } = probe(file);
+    expect(format.format_name).toContain('mp4');
+    expect(video.codec_name).toBe('vp9');
+    expect(Number(format.duration)).toBeGreaterThan(1.5);
+    const temp = await booth.host.files.folder('temporary');
+    expect(fs.readdirSync(temp).filter((f) => f.endsWith('.webm'))).toEqual([]);
+  });
+});
