@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openBooth } from '../e2e/harness';
+import { startBooth } from '../e2e/booth';
 import { encodeJson } from '../src/foundation/json';
 import { BeautyConfig } from '../src/models/beautyConfig';
 import {
@@ -22,22 +22,6 @@ import type { Result } from './run';
 
 const MEASURE_MS = 3000;
 const STILLS = 10;
-
-type Page = {
-  __vt: {
-    container: { read(t: unknown): unknown };
-    types: Record<string, unknown>;
-    screens: {
-      showCameraPreview(json: string): void;
-      videoConfig(f: Record<string, unknown>): unknown;
-    };
-  };
-};
-type Camera = {
-  initializeCamera(a: unknown): Promise<void>;
-  takePicture(): Promise<string | null>;
-  controller: { previewStream: MediaStream | null } | null;
-};
 
 const fullStack = new EventImageConfig({
   filterPresetId: 'vintage',
@@ -72,23 +56,23 @@ export async function cameraBenches(): Promise<Result[]> {
     'yuv420p',
     clip,
   ]);
-  const booth = await openBooth({
+  const booth = await startBooth({
     fakeVideo: clip,
     // tsx names functions through a helper the page does not have.
     beforeLoad: (ctx) => ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' }),
   });
   try {
     const page = booth.page;
-    await page.waitForFunction(() => (window as unknown as Partial<Page>).__vt !== undefined);
-    await page.evaluate(async () => {
-      const vt = (window as unknown as Page).__vt;
-      const camera = vt.container.read(vt.types.CameraProvider) as Camera;
-      await camera.initializeCamera({ videoConfig: vt.screens.videoConfig({ resolution: 'hd720' }) });
+    await page.waitForFunction(() => (window as unknown as { __vt?: unknown }).__vt !== undefined);
+    await booth.inPage(async (vt) => {
+      await vt
+        .read('CameraProvider')
+        .initializeCamera({ videoConfig: vt.screens.videoConfig({ resolution: 'hd720' }) });
     });
 
     /** Milliseconds per presented frame while the preview shows `json`. */
     const perFrame = async (json: string, testId: string) => {
-      await page.evaluate((j) => (window as unknown as Page).__vt.screens.showCameraPreview(j), json);
+      await booth.inPage((vt, j) => vt.screens.showCameraPreview(j), json);
       await page.getByTestId(testId).waitFor();
       await page.waitForTimeout(500);
       return page.evaluate(async (ms) => {
@@ -108,9 +92,8 @@ export async function cameraBenches(): Promise<Result[]> {
     const bareMs = await perFrame('{}', 'camera-bare');
     const fullMs = await perFrame(encodeJson(fullStack.toJson()), 'camera-base');
 
-    const stills = await page.evaluate(async (rounds) => {
-      const vt = (window as unknown as Page).__vt;
-      const camera = vt.container.read(vt.types.CameraProvider) as Camera;
+    const stills = await booth.inPage(async (vt, rounds) => {
+      const camera = vt.read('CameraProvider');
       const track = camera.controller!.previewStream!.getVideoTracks()[0];
       const Capture = (
         window as unknown as { ImageCapture: new (t: MediaStreamTrack) => { takePhoto(): Promise<Blob> } }

@@ -7,7 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { openBooth, type Booth } from './harness';
+import { startBooth, type Booth } from './booth';
+import { seedAccounts } from '../sim/backend/appHarness';
+import { startBackendSim, type BackendSim } from '../sim/backend/server';
 import { configurationMatrix } from '../src/config/filterPresets';
 import { applyColorMatrix } from '../src/models/colorMatrix';
 import { EventImageConfig, ImageAdjustments, ImageEffects } from '../src/models/eventImageConfig';
@@ -16,31 +18,8 @@ import { encodeJson } from '../src/foundation/json';
 const W = 640;
 const H = 480;
 let booth: Booth;
+let sim: BackendSim;
 let clipDir: string;
-
-type Vt = {
-  container: { read(t: unknown): unknown };
-  types: Record<string, unknown>;
-  services: {
-    camera: { videoConfig: { captureFps: number } | null; controller: { options: unknown } | null };
-  };
-  screens: {
-    showCameraPreview(json: string, eventName?: string | null): void;
-    showPreviewSource(json: string, source: string, sampleIndex?: number): void;
-    recordThroughWebm(ms: number): Promise<string>;
-    videoConfig(fields: Record<string, unknown>): unknown;
-  };
-};
-type Camera = {
-  isInitialized: boolean;
-  error: string | null;
-  initializeCamera(args: unknown): Promise<void>;
-  takePicture(): Promise<string | null>;
-  startRecording(): Promise<void>;
-  stopRecording(): Promise<string | null>;
-  isRecording: boolean;
-  disposeCamera(): Promise<void>;
-};
 
 function probe(file: string) {
   const out = execFileSync(
@@ -91,44 +70,42 @@ beforeAll(async () => {
     'yuv420p',
     clip,
   ]);
-  booth = await openBooth({ fakeVideo: clip });
-  await booth.page.waitForFunction(() => (window as unknown as { __vt?: unknown }).__vt !== undefined);
-  await booth.page.evaluate(() => {
-    const w = window as unknown as { __vt: Vt; __cam: Camera };
-    w.__cam = w.__vt.container.read(w.__vt.types.CameraProvider) as Camera;
-  });
+  sim = await startBackendSim();
+  seedAccounts(sim);
+  booth = await startBooth({ backend: sim, fakeVideo: clip });
 });
 
 afterAll(async () => {
   await booth?.close();
+  await sim?.close();
   fs.rmSync(clipDir, { recursive: true, force: true });
 });
 
+/** Shows the booth camera preview (a stopgap: no screen leads to it yet) with `config`. */
+const showPreview = (config: EventImageConfig) =>
+  booth.inPage((vt, json) => vt.screens.showCameraPreview(json), encodeJson(config.toJson()));
+
+// The steps run in order: each goes on from where the one before left the booth.
 describe('the device camera', () => {
-  it('asked for 120 fps, the 30 fps camera opens at 30 after two refusals', async () => {
-    const state = await booth.page.evaluate(async () => {
-      const w = window as unknown as { __vt: Vt; __cam: Camera };
-      await w.__cam.initializeCamera({
-        videoConfig: w.__vt.screens.videoConfig({ captureFps: 120, resolution: 'hd720', recordAudio: true }),
+  it('signed in, asked for 120 fps, the 30 fps camera opens at 30 after two refusals', async () => {
+    await booth.signIn('solo@example.test', 'pw').openHome();
+    const state = await booth.inPage(async (vt) => {
+      const camera = vt.read('CameraProvider');
+      await camera.initializeCamera({
+        videoConfig: vt.screens.videoConfig({ captureFps: 120, resolution: 'hd720', recordAudio: true }),
       });
-      const service = w.__vt.services.camera;
-      return {
-        open: w.__cam.isInitialized,
-        error: w.__cam.error,
-        fps: service.videoConfig?.captureFps,
-        options: service.controller?.options,
-      };
+      return { open: camera.isInitialized, error: camera.error, ...vt.screens.deviceCamera() };
     });
     expect(state).toEqual({
       open: true,
       error: null,
-      fps: 30,
+      captureFps: 30,
       options: { preset: 'high', enableAudio: true },
     });
   });
 
   it('the preview shows the camera through the colour matrix, within a few levels', async () => {
-    await booth.page.evaluate(() => (window as unknown as { __vt: Vt }).__vt.screens.showCameraPreview('{}'));
+    await showPreview(new EventImageConfig());
     await booth.page.getByTestId('camera-bare').waitFor();
     await expect.poll(centrePixel, { timeout: 10_000 }).not.toEqual([255, 255, 255]);
     const bare = await centrePixel();
@@ -138,11 +115,7 @@ describe('the device camera', () => {
       adjustments: new ImageAdjustments({ contrast: 1.15, saturation: 1.2, warmth: 0.3 }),
       effects: new ImageEffects({ blurSigma: 2 }),
     });
-    const json = encodeJson(config.toJson());
-    await booth.page.evaluate(
-      (j) => (window as unknown as { __vt: Vt }).__vt.screens.showCameraPreview(j),
-      json,
-    );
+    await showPreview(config);
     await booth.page.getByTestId('camera-base').waitFor();
     const want = applyColorMatrix(configurationMatrix(config)!, ...bare, 255).slice(0, 3);
     const close = async () => {
@@ -155,10 +128,9 @@ describe('the device camera', () => {
   });
 
   it('a sample picture shows under the look in the effects preview', async () => {
-    const json = encodeJson(new EventImageConfig({ filterPresetId: 'noir' }).toJson());
-    await booth.page.evaluate(
-      (j) => (window as unknown as { __vt: Vt }).__vt.screens.showPreviewSource(j, 'sample', 0),
-      json,
+    await booth.inPage(
+      (vt, json) => vt.screens.showPreviewSource(json, 'sample', 0),
+      encodeJson(new EventImageConfig({ filterPresetId: 'noir' }).toJson()),
     );
     await booth.page.getByTestId('camera-base').waitFor();
     await expect
@@ -174,9 +146,7 @@ describe('the device camera', () => {
   });
 
   it('a photo lands at the camera’s full resolution', async () => {
-    const file = await booth.page.evaluate(() =>
-      (window as unknown as { __cam: Camera }).__cam.takePicture(),
-    );
+    const file = await booth.state('CameraProvider', (c) => c.takePicture());
     expect(file).toMatch(/\/CAP_\d+\.(jpg|png)$/);
     expect(file!.startsWith(await booth.host.files.folder('temporary'))).toBe(true);
     const { video } = probe(file!);
@@ -184,16 +154,13 @@ describe('the device camera', () => {
   });
 
   it('a 3 s recording lands as an mp4 of about 3 s', async () => {
-    const recording = await booth.page.evaluate(async () => {
-      const c = (window as unknown as { __cam: Camera }).__cam;
+    const recording = await booth.state('CameraProvider', async (c) => {
       await c.startRecording();
       return c.isRecording;
     });
     expect(recording).toBe(true);
     await new Promise((r) => setTimeout(r, 3000));
-    const file = await booth.page.evaluate(() =>
-      (window as unknown as { __cam: Camera }).__cam.stopRecording(),
-    );
+    const file = await booth.state('CameraProvider', (c) => c.stopRecording());
     expect(file).toMatch(/\/REC_\d+\.mp4$/);
     const { video, audio, format } = probe(file!);
     expect([video.width, video.height]).toEqual([W, H]);
@@ -204,10 +171,8 @@ describe('the device camera', () => {
 
   it('a WebM recording is remuxed to mp4 by the host’s FFmpeg', async () => {
     // The booth's own camera is released first, so this one opens alone.
-    await booth.page.evaluate(() => (window as unknown as { __cam: Camera }).__cam.disposeCamera());
-    const file = await booth.page.evaluate(() =>
-      (window as unknown as { __vt: Vt }).__vt.screens.recordThroughWebm(2000),
-    );
+    await booth.state('CameraProvider', (c) => c.disposeCamera());
+    const file = await booth.inPage((vt) => vt.screens.recordThroughWebm(2000));
     expect(file).toMatch(/\/REC_\d+\.mp4$/);
     const { video, format } = probe(file);
     expect(format.format_name).toContain('mp4');

@@ -6,6 +6,7 @@ import { appNavigator, type Navigator } from '../foundation/navigator';
 import type { Platform } from '../platform/platform';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { BoothProvider } from '../providers/BoothProvider';
+import { CameraProvider } from '../providers/CameraProvider';
 import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { RobotProvider } from '../providers/RobotProvider';
@@ -14,11 +15,13 @@ import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
 import { robotScreenTestHooks } from '../screens/robot/testHooks';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
+import { cameraTestHooks } from '../screens/booth/cameraTestHooks';
 
 /** The app-wide state objects by name (names survive minification, class names do not). */
 export const hookedStates = {
   ConnectionProvider,
   BoothProvider,
+  CameraProvider,
   MediaProvider,
   EventProvider,
   BoothSettingsProvider,
@@ -40,7 +43,7 @@ export interface BoothTestHooks {
   screens: typeof screenTestHooks;
 }
 
-const screenTestHooks = { ...robotScreenTestHooks, ...boothScreenTestHooks };
+const screenTestHooks = { ...robotScreenTestHooks, ...boothScreenTestHooks, ...cameraTestHooks };
 
 /** The global the hooks are installed under. */
 export const TEST_HOOKS_GLOBAL = '__vt';

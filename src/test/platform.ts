@@ -3,6 +3,7 @@
 // client under the loopback-only policy; see nodePlatform.ts). A facility a test did not think of is
 // still there, as its fake, rather than undefined. Safe to import in the browser.
 import { SimulatedCentral } from '../platform/ble/simulated';
+import { FakeCamera } from '../platform/camera/fake';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeFfmpegRunner } from '../platform/ffmpeg/fake';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   dropGuard: FakeDropGuard;
   /** A simulated central with the adapter on and no devices (tests add the devices they need). */
   ble: SimulatedCentral;
+  camera: FakeCamera;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -58,6 +60,8 @@ export function fakePlatform(): FakePlatform {
     faces: new FakeFaceDetection(),
     dropGuard: new FakeDropGuard(),
     ble: new SimulatedCentral(),
+    // No camera unless a test gives it some.
+    camera: new FakeCamera([], files),
   };
 }
 

@@ -3,26 +3,35 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
 
-/** The object URL of the file at `path`, or null while it loads, when it cannot be read, or for no path. */
+/** An object URL of a local file's bytes; null when the file cannot be read (missing, outside the folders). */
+async function localFileObjectUrl(path: string): Promise<string | null> {
+  try {
+    const bytes = await platform().files.readFile(path);
+    return URL.createObjectURL(new Blob([bytes as BlobPart]));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The object URL of the file at `path` while the calling component shows it, or null while it loads,
+ * when it cannot be read, or for no path.
+ */
 export function useLocalFileUrl(path: string | null | undefined): string | null {
   const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
     if (!path) return;
-    let cancelled = false;
     let url: string | null = null;
-    void (async () => {
-      try {
-        const bytes = await platform().files.readFile(path);
-        if (cancelled) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setLoaded({ path, url });
-      } catch {
-        // an unreadable file shows as none
-      }
-    })();
+    let gone = false;
+    void localFileObjectUrl(path).then((u) => {
+      if (u === null) return;
+      if (gone) return URL.revokeObjectURL(u);
+      url = u;
+      setLoaded({ path, url: u });
+    });
     return () => {
-      cancelled = true;
-      if (url) URL.revokeObjectURL(url);
+      gone = true;
+      if (url !== null) URL.revokeObjectURL(url);
     };
   }, [path]);
   return path && loaded?.path === path ? loaded.url : null;

@@ -8,6 +8,7 @@ import { EventImageConfig } from '../../models/eventImageConfig';
 import { VideoConfig, type VideoConfigFields } from '../../models/videoConfig';
 import { BrowserCamera } from '../../platform/camera/browser';
 import { platform } from '../../platform/platform';
+import { CameraService } from '../../services/cameraService';
 import { VTCameraPreview } from '../../widgets/VTCameraPreview';
 import { VTPreviewSource, type PreviewSource } from '../../widgets/VTPreviewSource';
 
@@ -59,6 +60,14 @@ export const cameraTestHooks = {
   /** Shows the booth camera preview full-screen with the image configuration given as JSON text. */
   showCameraPreview(configJson: string, eventName: string | null = null): void {
     show({ kind: 'camera', config: configOf(configJson), eventName });
+  },
+  /** How the device camera was opened: the kept frame rate and the controller's options. */
+  deviceCamera(): { captureFps: number | null; options: unknown } {
+    const camera = CameraService.instance;
+    return {
+      captureFps: camera.videoConfig?.captureFps ?? null,
+      options: camera.controller?.options ?? null,
+    };
   },
   showPreviewSource(configJson: string, source: PreviewSource, sampleIndex = 0): void {
     show({ kind: 'source', config: configOf(configJson), source, sampleIndex });

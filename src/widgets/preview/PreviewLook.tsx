@@ -10,8 +10,7 @@ import { assetUrl } from '../../assets/appAssets';
 import { svgColorMatrixValues } from '../../models/colorMatrix';
 import type { EventImageConfig, FrameConfig, WatermarkConfig } from '../../models/eventImageConfig';
 import { GRAIN_TEXTURE, SOFT_FOCUS_OPACITY, SOFT_FOCUS_SIGMA } from '../../services/imageProcessingService';
-import { frameImageUrl } from '../effects/frameImageUrl';
-import { useLocalFileUrl } from '../localFileUrl';
+import { useFrameImageUrl } from '../effects/frameImageUrl';
 import { WatermarkPreview } from './WatermarkPreview';
 
 export interface BlurredCopy {
@@ -72,8 +71,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden'
 const overlay: CSSProperties = { ...fill, pointerEvents: 'none' };
 
 function FrameLayer({ frame }: { frame: FrameConfig }): ReactElement {
-  const fileUrl = useLocalFileUrl(frame.assetPath === null ? frame.filePath : null);
-  const url = frame.assetPath !== null ? frameImageUrl(frame) : fileUrl;
+  const url = useFrameImageUrl(frame);
   return (
     <div data-layer="frame" style={overlay}>
       {url && (
