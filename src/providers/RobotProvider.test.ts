@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { driveFakeClock, ioTurns, startRobotHarness, type RobotHarness } from '../../sim/fairino/harness';
 import { encodeJson, decodeJson } from '../foundation/json';
-import { RobotConfig } from '../models/robot/robotModels';
+import { RobotConfig, TcpPose } from '../models/robot/robotModels';
 import { SafetyZone } from '../models/robot/safetyZone';
 import { bridgeFacilities } from '../platform/browser';
 import type { BridgeClient } from '../platform/bridge/client';
@@ -336,5 +336,81 @@ describe('speeds, park and zones', () => {
       ['a', false],
       ['b', true],
     ]);
+  });
+});
+
+describe('the operator speed, safety zones and pulses', () => {
+  /** Straight up on an FR5: the tool at z 1074 mm, above the default zone. */
+  const UPRIGHT = [0, -90, 0, -90, 0, 0];
+  const PARK = [0, -90, 120, 0, 90, 0];
+  const sent = (method: string) => h.sim.calls.filter((c) => c.method === method).map((c) => c.params);
+
+  it('sends the operator speed when it connects, instead of full speed', async () => {
+    await launch();
+    await robot.setSpeed(30);
+    await robot.reconnect();
+    expect(h.sim.methods().slice(0, 3)).toEqual(['SetSpeed', 'GetSDKVersion', 'SetSpeed']);
+    expect(sent('SetSpeed')).toEqual([[30], [30]]);
+    expect(h.sim.state.globalSpeed).toBe(30);
+  });
+
+  it('sends a move into a disabled zone and refuses one outside an enabled zone, moves and jogs alike', async () => {
+    await launch({ seed: null, sim: { joints: UPRIGHT } });
+    await robot.connect(simConfig(40));
+    await vi.waitFor(() => expect(robot.status.jointsStale).toBe(false));
+    await robot.addSafetyZone(new SafetyZone('z1', 'Zone 1'));
+    h.sim.clearCalls();
+
+    const refused =
+      'Move refused: the tool would be at Z 1074 mm, outside 0 .. 1000 mm of safety zone "Zone 1".';
+    expect(await robot.moveJoints(UPRIGHT.map((a, i) => (i === 0 ? 10 : a)))).toBe(refused);
+    // The jog's step from where the arm is (above the zone) stays above it.
+    expect(robot.jogJoint(0, 1)).toBe(refused.replace('Move', 'Jog'));
+    expect(await robot.moveToPose(new TcpPose(0, -202, 1074, 0, 0, 0))).toBe(refused);
+    // Back into the zone is allowed, and so is parking there.
+    expect(await robot.moveJoints(PARK)).toBeNull();
+    await robot.waitForMotionComplete();
+    expect(await robot.park()).toBe(true);
+    expect(sent('MoveJ').map((p) => p[0])).toEqual([PARK, PARK]);
+
+    await robot.toggleSafetyZone('z1');
+    h.sim.clearCalls();
+    expect(await robot.moveJoints(UPRIGHT)).toBeNull();
+    await vi.waitFor(() => expect(robot.status.jointsStale).toBe(false));
+    expect(robot.jogJoint(1, -1)).toBeNull();
+    await h.sim.waitForCalls('StartJOG');
+    expect(sent('MoveJ').map((p) => p[0])).toEqual([UPRIGHT]);
+    expect(sent('StartJOG')[0].slice(0, 3)).toEqual([0, 2, -1]);
+  });
+
+  it('refuses a jog while the arm has not been read yet', async () => {
+    await launch({ sim: { joints: PARK } });
+    await robot.addSafetyZone(new SafetyZone('z1', 'Zone 1'));
+    expect(robot.jogCartesian(2, 1)).toBe(
+      "Jog refused: the arm's position is not known yet, so the safety zones cannot be checked.",
+    );
+    await ioTurns(20);
+    expect(h.sim.methods()).not.toContain('StartJOG');
+  });
+
+  it('pulses an output on and, 200 ms later, off; disposing switches a pulsing output off at once', async () => {
+    await launch();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    const pulse = robot.pulseDigitalOutput(3);
+    await driveFakeClock(advance, h.sim.waitForCalls('SetDO'), { stepMs: 1 });
+    expect(h.sim.digitalOutput(3)).toBe(1);
+    await driveFakeClock(advance, pulse, { stepMs: 10 });
+    expect(sent('SetDO')).toEqual([
+      [3, 1, 0, 0],
+      [3, 0, 0, 0],
+    ]);
+    expect(h.sim.digitalOutput(3)).toBe(0);
+
+    const held = robot.pulseDigitalOutput(4);
+    await driveFakeClock(advance, h.sim.waitForCalls('SetDO', 3), { stepMs: 1 });
+    robot.dispose();
+    await driveFakeClock(advance, held, { stepMs: 1 });
+    expect(h.sim.digitalOutput(4)).toBe(0);
   });
 });

@@ -22,7 +22,9 @@ import { platform } from '../platform/platform';
 import { errorTextOf, failureText } from '../services/robot/errors';
 import { MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotDiscoveryService } from '../services/robot/robotConnectionService';
-import { RobotService } from '../services/robot/robotService';
+import { RobotService, isRefusedMove } from '../services/robot/robotService';
+import { WorkspaceGuard } from '../services/robot/workspaceGuard';
+import { DEFAULT_PULSE_DURATION_MS } from '../models/robot/ioConfig';
 
 const TAG = '[RobotProvider]';
 
@@ -73,7 +75,6 @@ export class RobotProvider extends Observable {
   safetyZones: readonly SafetyZone[] = [];
   motionActivity: MotionActivity = MotionActivity.idle;
   motionOwner: string | null = null;
-  speed = 50.0;
   resetSpeed = 80.0;
   private statusSubscription: Subscription | null = null;
 
@@ -83,6 +84,11 @@ export class RobotProvider extends Observable {
   private stopsInFlight = 0;
   /** The drop guard holds our stop. */
   private armed = false;
+  /** Outputs switched on by a pulse: the timer that ends each, and its end (true: switch it off). */
+  private readonly pulses = new Map<
+    number,
+    { timer: ReturnType<typeof setTimeout>; end: (switchOff: boolean) => void }
+  >();
 
   /** The load started by creation, with the automatic connect it starts (resolves when both ended). */
   readonly loaded: Promise<void>;
@@ -104,6 +110,7 @@ export class RobotProvider extends Observable {
     } catch (e) {
       debugLog(TAG, `stored robot settings could not be loaded: ${failureText(e)}`);
     }
+    this._updateWorkspace();
     this.notifyListeners();
     await this.tryAutoConnect();
   }
@@ -124,6 +131,20 @@ export class RobotProvider extends Observable {
     return this.connectionStatus === RobotConnectionStatus.connected;
   }
 
+  /** The controller's global speed the operator set (%): sent at each change, after connecting and after
+   * each positioning move. */
+  get speed(): number {
+    return this.robotService.operatorSpeed;
+  }
+
+  /** Moves and jogs are checked against the enabled zones, with the configured arm's kinematics. */
+  private _updateWorkspace(): void {
+    this.robotService.workspace = new WorkspaceGuard(
+      this.safetyZones,
+      (this.config ?? RobotConfig.defaultConfig).model,
+    );
+  }
+
   // --- connection ----------------------------------------------------------------------------------
 
   /** Connects with the stored configuration (or the default one), unless connected or connecting. */
@@ -142,6 +163,7 @@ export class RobotProvider extends Observable {
     this.connectionStatus = RobotConnectionStatus.connecting;
     this.errorMessage = null;
     this.config = config;
+    this._updateWorkspace();
     this.notifyListeners();
     try {
       await this.robotService.connect(config);
@@ -298,7 +320,10 @@ export class RobotProvider extends Observable {
 
   // --- moves ---------------------------------------------------------------------------------------
 
-  /** Moves to the park pose at 15 %; true when the controller took the move. */
+  /**
+   * Moves to the park pose at 15 %; true when the controller took the move. A park pose outside an
+   * enabled safety zone is refused like any other move.
+   */
   async park(): Promise<boolean> {
     const pose = this.config?.parkPose ?? DEFAULT_PARK_POSE;
     try {
@@ -328,23 +353,32 @@ export class RobotProvider extends Observable {
     this.notifyListeners();
   }
 
-  async moveJoints(joints: JointPositions | readonly number[], speed?: number): Promise<void> {
+  /**
+   * A joint move at the status's speed override. The controller's answer is not looked at; answers
+   * the notice when the safety zones refused the move (nothing was sent), else null.
+   */
+  async moveJoints(joints: JointPositions | readonly number[], speed?: number): Promise<string | null> {
     const angles = joints instanceof JointPositions ? joints.angles : joints;
     const v = speed ?? this.status.speedOverride;
-    await this.robotService.moveJ(angles, v, v);
+    const r = await this.robotService.moveJ(angles, v, v);
+    return isRefusedMove(r) ? r.errorMessage : null;
   }
 
-  async moveToPose(pose: TcpPose): Promise<void> {
+  /** A linear move; answers like `moveJoints`. */
+  async moveToPose(pose: TcpPose): Promise<string | null> {
     const v = this.status.speedOverride;
-    await this.robotService.moveL(pose, v, v);
+    const r = await this.robotService.moveL(pose, v, v);
+    return isRefusedMove(r) ? r.errorMessage : null;
   }
 
-  jogJoint(jointIndex: number, direction: number): void {
-    this.robotService.jogJoint(jointIndex, direction, this.status.speedOverride);
+  /** Starts a joint jog, not waited for; answers the notice when the safety zones refused it. */
+  jogJoint(jointIndex: number, direction: number): string | null {
+    return this.robotService.jogJoint(jointIndex, direction, this.status.speedOverride);
   }
 
-  jogCartesian(axis: number, direction: number): void {
-    this.robotService.jogCartesian(axis, direction, this.status.speedOverride);
+  /** Starts a Cartesian jog; answers like `jogJoint`. */
+  jogCartesian(axis: number, direction: number): string | null {
+    return this.robotService.jogCartesian(axis, direction, this.status.speedOverride);
   }
 
   jogStop(): void {
@@ -360,6 +394,31 @@ export class RobotProvider extends Observable {
 
   async setDigitalOutput(pin: number, on: boolean): Promise<void> {
     await this.robotService.setDigitalOutput(pin, on);
+  }
+
+  /**
+   * Switches the output on and, `durationMs` after the controller answered, off again. A pulse on an
+   * output already pulsing only moves its switch-off later; disposing switches every pulsing output off
+   * at once. Resolves once the switch-off was sent.
+   */
+  async pulseDigitalOutput(pin: number, durationMs = DEFAULT_PULSE_DURATION_MS): Promise<void> {
+    await this.robotService.setDigitalOutput(pin, true);
+    const switchOff =
+      this.isDisposed ||
+      (await new Promise<boolean>((resolve) => {
+        // The newer pulse takes over the switch-off of an earlier one on this output.
+        this.pulses.get(pin)?.end(false);
+        const entry = {
+          timer: setTimeout(() => entry.end(true), durationMs),
+          end: (off: boolean) => {
+            clearTimeout(entry.timer);
+            if (this.pulses.get(pin) === entry) this.pulses.delete(pin);
+            resolve(off);
+          },
+        };
+        this.pulses.set(pin, entry);
+      }));
+    if (switchOff) await this.robotService.setDigitalOutput(pin, false);
   }
 
   async setLight(on: boolean): Promise<void> {
@@ -389,6 +448,7 @@ export class RobotProvider extends Observable {
 
   async addSafetyZone(zone: SafetyZone): Promise<void> {
     this.safetyZones = [...this.safetyZones, zone];
+    this._updateWorkspace();
     await this.storage.saveSafetyZones(this.safetyZones);
     this.notifyListeners();
   }
@@ -399,17 +459,18 @@ export class RobotProvider extends Observable {
     const next = [...this.safetyZones];
     next[at] = next[at].copyWith({ isEnabled: !next[at].isEnabled });
     this.safetyZones = next;
+    this._updateWorkspace();
     await this.storage.saveSafetyZones(next);
     this.notifyListeners();
   }
 
   // --- speeds --------------------------------------------------------------------------------------
 
-  /** The controller's global speed: clamped to 1..100, kept, notified, then sent. */
+  /** The controller's global speed: clamped to 1..100, kept, sent and notified. */
   async setSpeed(speed: number): Promise<void> {
-    this.speed = clamp(speed, 1, 100);
+    const sent = this.robotService.setSpeed(speed);
     this.notifyListeners();
-    await this.robotService.setSpeed(this.speed);
+    await sent;
   }
 
   /** The speed of the studio's positioning and parking moves: clamped to 5..100; nothing is sent. */
@@ -419,6 +480,7 @@ export class RobotProvider extends Observable {
   }
 
   override dispose(): void {
+    for (const pulse of [...this.pulses.values()]) pulse.end(true);
     this.discovery.dispose();
     this.statusSubscription?.cancel();
     this.statusSubscription = null;

@@ -1,4 +1,5 @@
-// Named boxes of the arm's workspace. They are configuration only: nothing that moves the arm reads them.
+// Named boxes of the arm's workspace. Every move and jog target is checked against the enabled ones
+// (services/robot/workspaceGuard.ts).
 import {
   item,
   JsonReadError,

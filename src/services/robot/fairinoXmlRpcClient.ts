@@ -39,6 +39,8 @@ export interface MoveOptions {
 }
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
+/** How far one StartJOG may take its axis: degrees for joints and rotations, mm for x, y and z. */
+export const JOG_MAX_DISTANCE = 5;
 const SETTLE_DEADLINE_MS = 30_000;
 const SETTLE_DELTA_DEG = 0.01;
 const SETTLE_STILL_READINGS = 3;
@@ -308,7 +310,7 @@ export class FairinoXmlRpcClient {
       rpcInt(direction),
       rpcDouble(speed),
       rpcDouble(20),
-      rpcDouble(5),
+      rpcDouble(JOG_MAX_DISTANCE),
     ]);
   }
 

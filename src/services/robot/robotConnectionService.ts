@@ -18,6 +18,8 @@ import { formatValueList, isZero } from './xmlRpc';
 const NOT_AVAILABLE = new Set([205, 207, 209, 211, 303, 304, 403, 405, 603, 604]);
 
 const MISSED_HEARTBEATS_LIMIT = 3;
+/** The global speed a connect sets when the caller names none. */
+const CONNECT_SPEED = 100;
 
 function notConnected(): FairinoResponse {
   return new FairinoResponse(-1, { message: 'not connected' });
@@ -121,19 +123,21 @@ export class RobotConnectionService {
   // -------------------------------------------------------------------------------------------------
   // Connecting
 
-  async connect(config: RobotConfig): Promise<void> {
+  /** Connects and sets the controller's global speed to `speed` (%). */
+  async connect(config: RobotConfig, speed = CONNECT_SPEED): Promise<void> {
     if (config.connectionType !== 'directTcp') {
       throw new UnsupportedOperationError('Only direct TCP (XML-RPC) is supported.');
     }
-    await this.connectTcp(config.host, config.port);
+    await this.connectTcp(config.host, config.port, speed);
     this.startHeartbeat(config.heartbeatIntervalMs);
   }
 
   /**
    * The connect check alone: a new client, GetSDKVersion must answer 0 first. Any running heartbeat
-   * stops here (so it never polls a half-made client); `connect` starts it again.
+   * stops here (so it never polls a half-made client); `connect` starts it again. Then the global
+   * speed is set to `speed` (%).
    */
-  async connectTcp(host: string, port: number): Promise<void> {
+  async connectTcp(host: string, port: number, speed = CONNECT_SPEED): Promise<void> {
     this.stopHeartbeat();
     this.dropClient();
     this.lastGoodJoints = null;
@@ -160,7 +164,7 @@ export class RobotConnectionService {
       throw e;
     }
     try {
-      await client.setSpeed(100);
+      await client.setSpeed(speed);
     } catch {
       // The answer does not matter: the speed is set again before anything plays.
     }

@@ -8,6 +8,8 @@ import { BlendConfig, Waypoint, type MotionType } from '../../models/robot/waypo
 import { FairinoTransportException } from './errors';
 import { RobotConnectionService } from './robotConnectionService';
 import { PlaybackStateError, RobotService, type PresetRun, type PresetRunEvent } from './robotService';
+import { WorkspaceGuard } from './workspaceGuard';
+import { SafetyZone } from '../../models/robot/safetyZone';
 
 const at = (j1: number) => [j1, -90, 120, 0, 90, 0];
 
@@ -111,6 +113,7 @@ describe('preset playback', () => {
       'GetForwardKin',
       'MoveJ',
       'poll',
+      'SetSpeed',
       'GetForwardKin',
       'MoveJ',
       'poll',
@@ -118,13 +121,14 @@ describe('preset playback', () => {
       'MoveJ',
       'poll',
     ]);
-    expect(h.sim.calls[0].params).toEqual([80]);
+    // Positioning at 80 %, then the waypoints at the operator's speed.
+    expect(h.sim.calls.filter((c) => c.method === 'SetSpeed').map((c) => c.params)).toEqual([[80], [50]]);
     expect(moveJArgs()).toEqual([
       [at(10), 80, 80, 0],
       [at(20), 100, 30, 4],
       [at(30), 100, 60, 0],
     ]);
-    expect(h.sim.state.globalSpeed).toBe(80);
+    expect(h.sim.state.globalSpeed).toBe(50);
     expect(h.sim.joints()).toEqual(at(30));
   });
 
@@ -230,6 +234,16 @@ describe('the all-zero pose refusal', () => {
 });
 
 describe('failures of a run', () => {
+  it('refuses a preset with a waypoint outside an enabled safety zone before anything moves', async () => {
+    await start();
+    svc.workspace = new WorkspaceGuard([new SafetyZone('z', 'Zone 1')], 'fr5');
+    const events = await play(preset(wp(at(10)), wp([0, -90, 0, -90, 0, 0], 'moveJ', { label: 'Up' })));
+    expect(events.map((e) => (e.kind === 'error' ? String(e.error) : e.kind))).toEqual([
+      'Bad state: Preset "Orbit" refused at waypoint 2 (Up): the tool would be at Z 1074 mm, outside 0 .. 1000 mm of safety zone "Zone 1".',
+    ]);
+    expect(h.sim.calls).toHaveLength(0);
+  });
+
   it('ends with the positioning error and sends no waypoint when positioning is refused', async () => {
     await start();
     h.sim.respond('MoveJ', { params: [14] });
@@ -238,8 +252,10 @@ describe('failures of a run', () => {
     expect(events.map((e) => (e.kind === 'error' ? (e.error as Error).message : e.kind))).toEqual([
       'Pre-flight positioning failed (rc=14). Check robot fault state and try again.',
     ]);
-    expect(sequence()).toEqual(['SetSpeed', 'GetForwardKin', 'MoveJ']);
-    expect(recentLog().at(-1)).toBe(
+    // The operator's speed is set again all the same.
+    expect(sequence()).toEqual(['SetSpeed', 'GetForwardKin', 'MoveJ', 'SetSpeed']);
+    expect(h.sim.state.globalSpeed).toBe(50);
+    expect(recentLog().at(-2)).toBe(
       '[Robot._executePreset] POSITIONING FAILED rc=14 msg="Error code: 14" — aborting preset run, refusing to walk keyframes from a random pose.',
     );
   });

@@ -2,6 +2,11 @@
 // robot operations as typed calls over the numbered commands, three ways to stop the arm, and preset
 // playback waypoint by waypoint with a progress stream.
 //
+// Every move and jog target passes the workspace guard (the enabled safety zones) before it is sent; a
+// refused move answers -1 with the reason and sends nothing (see workspaceGuard.ts). The global speed
+// the operator set is sent again after connecting and after each positioning move of a run, so that the
+// arm moves at the speed the screens show.
+//
 // Playback runs are tokens: each `playPreset` makes a new `PresetRun`, and a stop or a newer run ends
 // the earlier one for good, so an earlier run still waiting on the arm can never carry on into, or
 // emit on, a later one. Every run ends with exactly one terminal event, `finished`, `stopped` or
@@ -29,14 +34,17 @@ import {
 } from '../../models/robot/robotModels';
 import type { HttpRequest } from '../../platform/http/http';
 import { failureText } from './errors';
-import { FairinoXmlRpcClient } from './fairinoXmlRpcClient';
+import { FairinoXmlRpcClient, JOG_MAX_DISTANCE } from './fairinoXmlRpcClient';
 import { RobotConnectionService } from './robotConnectionService';
+import { refusalText, WorkspaceGuard } from './workspaceGuard';
 
 const EXEC = '[Robot._executePreset]';
 const STOP_NOW = '[Robot.stopMotionNow]';
 
 /** The global speed the run sets before it moves, and the speed of the positioning move. */
 export const PREFLIGHT_SPEED = 80;
+/** The operator's global speed (%) until one is set. */
+export const DEFAULT_ARM_SPEED = 50;
 const SETTLE_POLL_MS = 80;
 const STOP_ATTEMPTS = 3;
 const STOP_RETRY_DELAY_MS = 50;
@@ -160,6 +168,17 @@ export function sendsJointAngles(waypoint: Waypoint, index: number): boolean {
   return index === 0 || JOINT_MOTION_TYPES.has(waypoint.motionType);
 }
 
+/** The answer of a move the workspace guard refused: nothing was sent. */
+export function refusedMove(text: string): FairinoResponse {
+  return new FairinoResponse(-1, { message: text, refused: true });
+}
+
+export function isRefusedMove(r: FairinoResponse): boolean {
+  return r.data.refused === true;
+}
+
+const clampSpeed = (speed: number) => Math.min(100, Math.max(1, speed));
+
 export interface RobotServiceOptions {
   connection?: RobotConnectionService;
 }
@@ -186,6 +205,13 @@ export class RobotService {
   private fallbackClient: FairinoXmlRpcClient | null = null;
   /** Queued StopMotion calls not answered yet. */
   private queuedStops = 0;
+  /** The latest status on the stream: where a jog starts from. */
+  private _lastStatus: RobotStatus | null = null;
+
+  /** The enabled safety zones and the arm model they are checked with; set by the robot state. */
+  workspace: WorkspaceGuard = WorkspaceGuard.open;
+  /** The controller's global speed the operator set (%). */
+  private _operatorSpeed = DEFAULT_ARM_SPEED;
 
   /** Tests pass their own connection; the app uses `RobotService.instance`. */
   constructor(options: RobotServiceOptions = {}) {
@@ -211,9 +237,14 @@ export class RobotService {
     return this.statusController.stream;
   }
 
+  get operatorSpeed(): number {
+    return this._operatorSpeed;
+  }
+
   /** Installs the connection's three callbacks. */
   initialize(): void {
     const add = (s: RobotStatus) => {
+      this._lastStatus = s;
       if (!this.statusController.isClosed) this.statusController.add(s);
     };
     this.connection.onStatus = add;
@@ -238,8 +269,10 @@ export class RobotService {
     this.connection.onDisconnected = () => add(RobotStatus.disconnected());
   }
 
+  /** Connects, and sets the operator's global speed. */
   async connect(config: RobotConfig): Promise<void> {
-    await this.connection.connect(config);
+    this._lastStatus = null;
+    await this.connection.connect(config, this._operatorSpeed);
     this.lastController = { host: config.host, port: config.port };
   }
 
@@ -254,22 +287,35 @@ export class RobotService {
 
   // --- moves and I/O -------------------------------------------------------------------------------
 
+  /** A joint move; refused (nothing sent) when the target is outside an enabled safety zone. */
   moveJ(
     joints: readonly number[],
     speed: number,
     acceleration: number,
     blendRadius = 0,
   ): Promise<FairinoResponse> {
+    const refused = this.workspace.checkJoints(joints);
+    if (refused !== null) return Promise.resolve(this.refuse('Move', refused));
     return this.connection.sendCommand(201, { joints: [...joints], speed, acceleration, blendRadius });
   }
 
+  /** A linear move; refused like `moveJ`. */
   moveL(pose: TcpPose, speed: number, acceleration = 50, blendRadius = 0): Promise<FairinoResponse> {
+    const refused = this.workspace.checkPose(pose.toList());
+    if (refused !== null) return Promise.resolve(this.refuse('Move', refused));
     return this.connection.sendCommand(203, { pose: pose.toList(), speed, acceleration, blendRadius });
   }
 
-  /** The controller's global speed, clamped to 1..100 %. */
+  private refuse(what: 'Move' | 'Jog', reason: string): FairinoResponse {
+    const text = refusalText(what, reason);
+    debugLog('[Robot]', text);
+    return refusedMove(text);
+  }
+
+  /** The controller's global speed, clamped to 1..100 %; kept as the operator's speed. */
   setSpeed(speed: number): Promise<FairinoResponse> {
-    return this.connection.sendCommand(503, { speed: Math.min(100, Math.max(1, speed)) });
+    this._operatorSpeed = clampSpeed(speed);
+    return this.connection.sendCommand(503, { speed: this._operatorSpeed });
   }
 
   setDigitalOutput(pin: number, on: boolean): Promise<FairinoResponse> {
@@ -292,12 +338,47 @@ export class RobotService {
     return trigger ? this.pulseDigitalOutput(trigger.outputPin, trigger.pulseDurationMs) : null;
   }
 
-  jogJoint(jointIndex: number, direction: number, speed: number): void {
-    this.connection.sendCommandNoWait(250, { jointIndex, direction, speed });
+  /**
+   * Starts jogging one joint (0..5) in `direction` (±1), not waited for. A jog goes at most
+   * `JOG_MAX_DISTANCE` degrees, so its target is the latest angles with that joint moved that far; a
+   * target outside an enabled safety zone is refused: nothing is sent and the notice is answered.
+   */
+  jogJoint(jointIndex: number, direction: number, speed: number): string | null {
+    const refused = this.checkJog((s) => {
+      const angles = [...s.jointPositions.angles];
+      if (s.jointsStale || angles.length !== 6) return null;
+      angles[jointIndex] += Math.sign(direction) * JOG_MAX_DISTANCE;
+      return { reason: this.workspace.checkJoints(angles) };
+    });
+    if (refused === null) this.connection.sendCommandNoWait(250, { jointIndex, direction, speed });
+    return refused;
   }
 
-  jogCartesian(axis: number, direction: number, speed: number): void {
-    this.connection.sendCommandNoWait(251, { axis, direction, speed });
+  /** Starts jogging one tool axis (x, y, z, rx, ry, rz as 0..5), refused like `jogJoint`. */
+  jogCartesian(axis: number, direction: number, speed: number): string | null {
+    const refused = this.checkJog((s) => {
+      if (s.poseStale) return null;
+      const pose = s.tcpPose.toList();
+      pose[axis] += Math.sign(direction) * JOG_MAX_DISTANCE;
+      return { reason: this.workspace.checkPose(pose) };
+    });
+    if (refused === null) this.connection.sendCommandNoWait(251, { axis, direction, speed });
+    return refused;
+  }
+
+  /**
+   * The notice of a refused jog, or null. `target` checks the jog's target from the latest status, or
+   * gives null when that status holds no fresh reading; a guarded workspace then refuses the jog. Without
+   * a link nothing is checked (nothing is sent either).
+   */
+  private checkJog(target: (s: RobotStatus) => { reason: string | null } | null): string | null {
+    if (!this.workspace.restricts || !this.connection.isConnected) return null;
+    const s = this._lastStatus;
+    const checked = s?.isConnected ? target(s) : null;
+    const reason = checked
+      ? checked.reason
+      : "the arm's position is not known yet, so the safety zones cannot be checked";
+    return reason === null ? null : this.refuse('Jog', reason).errorMessage;
   }
 
   jogStop(): void {
@@ -434,7 +515,24 @@ export class RobotService {
       return;
     }
 
+    // Nor before every waypoint has been checked against the safety zones.
+    for (let i = 0; i < n; i++) {
+      const w = waypoints[i];
+      const reason = sendsJointAngles(w, i)
+        ? this.workspace.checkJoints(w.joints.angles)
+        : this.workspace.checkPose(w.tcpPose.toList());
+      if (reason === null) continue;
+      debugLog(EXEC, `REFUSING preset "${preset.name}": waypoint ${i} (label="${w.label}"): ${reason}`);
+      run.fail(
+        new PlaybackStateError(
+          `Preset "${preset.name}" refused at waypoint ${i + 1} (${w.label}): ${reason}.`,
+        ),
+      );
+      return;
+    }
+
     const client = this.connection.client;
+    let positioningSent = false;
     try {
       if (client) {
         const rc = await client.setSpeed(PREFLIGHT_SPEED);
@@ -451,6 +549,7 @@ export class RobotService {
         EXEC,
         `PRE-FLIGHT POSITIONING → ${angleText(first.joints.angles)} @ speed=${PREFLIGHT_SPEED}% (safe-slow)`,
       );
+      positioningSent = true;
       const positioned = await this.moveJ(first.joints.angles, PREFLIGHT_SPEED, PREFLIGHT_SPEED, 0);
       if (!run.isActive) return;
       if (positioned.code !== 0) {
@@ -467,14 +566,21 @@ export class RobotService {
       }
       if (client) await client.waitForMotion({ poll: SETTLE_POLL_MS });
       if (!run.isActive) return;
-      debugLog(EXEC, 'POSITIONING COMPLETE — session speed will come from operator-set global SetSpeed.');
+      await this.restoreOperatorSpeed(run);
+      positioningSent = false;
+      if (!run.isActive) return;
       run.progress(0.0);
 
       for (let i = 1; i < n; i++) {
         if (!run.isActive) return;
         const w = waypoints[i];
-        await this.sendWaypoint(w, i, waypoints);
+        const sent = await this.sendWaypoint(w, i, waypoints);
         if (!run.isActive) return;
+        // The zones changed while the run went on.
+        if (isRefusedMove(sent)) {
+          run.fail(new PlaybackStateError(`Preset "${preset.name}": ${sent.errorMessage}`));
+          return;
+        }
         if (client) await client.waitForMotion({ poll: SETTLE_POLL_MS });
         if (!run.isActive) return;
         run.progress(i / (n - 1));
@@ -483,6 +589,29 @@ export class RobotService {
       run.finish();
     } catch (e) {
       run.fail(e);
+    } finally {
+      // A run that ended during its positioning leaves the arm's speed as the operator set it too.
+      if (positioningSent) await this.restoreOperatorSpeed(run);
+    }
+  }
+
+  /**
+   * Sets the operator's global speed again after a positioning move, unless a newer run has started
+   * (it sets its own positioning speed and restores the operator's after it). Failures are logged.
+   */
+  private async restoreOperatorSpeed(run: PresetRun): Promise<void> {
+    if (this.currentRun !== run && this.currentRun?.isActive) return;
+    const client = this.connection.client;
+    if (!client) return;
+    const speed = this._operatorSpeed;
+    try {
+      const rc = await client.setSpeed(speed);
+      debugLog(EXEC, `operator's speed after positioning: SetSpeed(${formatReal(speed)}) → rc=${rc}`);
+    } catch (e) {
+      debugLog(
+        EXEC,
+        `operator's speed after positioning: SetSpeed(${formatReal(speed)}) failed: ${failureText(e)}`,
+      );
     }
   }
 
@@ -500,6 +629,10 @@ export class RobotService {
         return this.moveL(w.tcpPose, 100.0, w.acceleration, w.blend.radius);
       case 'moveC':
         if (i < n - 1) {
+          const refused =
+            this.workspace.checkPose(w.tcpPose.toList()) ??
+            this.workspace.checkPose(all[i + 1].tcpPose.toList());
+          if (refused !== null) return Promise.resolve(this.refuse('Move', refused));
           return this.connection.sendCommand(205, {
             midPose: w.tcpPose.toList(),
             endPose: all[i + 1].tcpPose.toList(),
