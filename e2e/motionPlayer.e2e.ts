@@ -1,6 +1,8 @@
-// The operator plays a user preset from the motion player on the controller stand-in: the run's
-// progress reaches the end; a pause stops the arm and no further waypoint arrives; stop ends it.
+// The operator opens the motion player from the robot dashboard and plays a user preset on the
+// controller stand-in: the run's progress reaches the end; a pause stops the arm and no further
+// waypoint arrives; stop ends it.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { seedAccounts } from '../sim/backend/appHarness';
 import { startBooth, type Booth } from './booth';
 import { encodeJson } from '../src/foundation/json';
 import { MotionPreset } from '../src/models/robot/motionPreset';
@@ -21,10 +23,12 @@ const sweep = new MotionPreset({
 
 beforeEach(async () => {
   booth = await startBooth({
+    backend: {},
     // Slow joints, so that a move is still under way when the journey pauses it.
     arm: { joints: at(0), jointSpeedDegPerSec: 60 },
     seed: (prefs) => prefs.set('robot_motion_presets', { type: 'text', value: encodeJson([sweep.toJson()]) }),
   });
+  seedAccounts(booth.backend);
   await booth.until('RobotProvider', (r) => r.connectionStatus, 'connected');
   // Every progress value the builder shows, as it shows it.
   await booth.inPage((vt) => {
@@ -34,8 +38,8 @@ beforeEach(async () => {
     b.addListener(() => {
       if (seen.at(-1) !== b.progress) seen.push(b.progress);
     });
-    void vt.screens.openMotionPlayer();
   });
+  await booth.signIn('solo@example.test', 'pw').openHome().openRobotDashboard().openMotionPlayer();
 });
 
 const moves = () => booth.arm.calls.filter((c) => c.method === 'MoveJ');
@@ -45,14 +49,14 @@ const progressSeen = () =>
 describe('the motion player', () => {
   it('plays a user preset to the end, pauses without sending another waypoint, and stops', async () => {
     const { page, arm } = booth;
-    await expect.poll(() => page.getByRole('heading', { name: 'Motion Player' }).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Motion Player' }).count()).toBe(1);
     await page.getByRole('button', { name: 'E2E Sweep' }).click();
     expect(await page.getByRole('button', { name: 'E2E Sweep' }).getAttribute('data-selected')).toBe('true');
 
     // The whole run: the arm is held by the player meanwhile, and freed at the end.
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
-    expect(await page.getByText('Player: E2E Sweep').count()).toBe(1);
+    expect(await page.getByText('Player: E2E Sweep').filter({ visible: true }).count()).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: 'Play' }).count(), { timeout: 20000 }).toBe(1);
     const seen = await progressSeen();
     expect(seen.slice(0, 4).map((v) => v.toFixed(3))).toEqual(['0.000', '0.333', '0.667', '1.000']);

@@ -1,5 +1,5 @@
 // What test builds (VT_TEST_HOOKS=true) hand to the end-to-end journeys as `window.__vt`: the app-wide
-// state objects by name, the navigator, the platform, and openers of screens nothing leads to yet.
+// state objects by name, the navigator and the platform.
 // The journeys' booth driver reads it through this one type.
 import type { Container } from '../foundation/container';
 import { appNavigator, type Navigator } from '../foundation/navigator';
@@ -13,7 +13,6 @@ import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
-import { robotScreenTestHooks } from '../screens/robot/testHooks';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
 import { cameraTestHooks } from '../screens/booth/cameraTestHooks';
 
@@ -43,7 +42,7 @@ export interface BoothTestHooks {
   screens: typeof screenTestHooks;
 }
 
-const screenTestHooks = { ...robotScreenTestHooks, ...boothScreenTestHooks, ...cameraTestHooks };
+const screenTestHooks = { ...boothScreenTestHooks, ...cameraTestHooks };
 
 /** The global the hooks are installed under. */
 export const TEST_HOOKS_GLOBAL = '__vt';

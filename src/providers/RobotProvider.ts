@@ -338,19 +338,21 @@ export class RobotProvider extends Observable {
   }
 
   /**
-   * Stores the arm's current joint angles as the park pose. Nothing happens without six angles, or
-   * when the last poll could not read them (the angles shown are then not where the arm is).
+   * Stores the arm's current joint angles as the park pose; answers whether it did. Nothing happens
+   * without six angles, or when the last poll could not read them (the angles shown are then not
+   * where the arm is).
    */
-  async setCurrentAsPark(): Promise<void> {
+  async setCurrentAsPark(): Promise<boolean> {
     const joints = this.status.jointPositions;
-    if (joints.length !== 6) return;
+    if (joints.length !== 6) return false;
     if (this.status.jointsStale) {
       debugLog(TAG, 'park pose not taken: the joint angles are not a fresh reading');
-      return;
+      return false;
     }
     this.config = (this.config ?? RobotConfig.defaultConfig).copyWith({ parkPose: [...joints.angles] });
     await this.storage.saveRobotConfig(this.config);
     this.notifyListeners();
+    return true;
   }
 
   /**

@@ -8,6 +8,10 @@ import type { Navigator } from '../foundation/navigator';
 import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
+import { IOControlScreen } from './robot/IOControlScreen';
+import { RobotConnectScreen } from './robot/RobotConnectScreen';
+import { RobotDashboardScreen } from './robot/RobotDashboardScreen';
+import { SafetyZonesScreen } from './robot/SafetyZonesScreen';
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
@@ -35,11 +39,11 @@ export interface ScreenLinks {
 
 export const screenLinks: ScreenLinks = {
   boothSetup: null,
-  robotConnect: null,
-  robotDashboard: null,
+  robotConnect: () => <RobotConnectScreen />,
+  robotDashboard: () => <RobotDashboardScreen />,
   motionStudio: null,
-  safetyZones: null,
-  ioConfig: null,
+  safetyZones: () => <SafetyZonesScreen />,
+  ioConfig: () => <IOControlScreen />,
   sceneList: () => <CaptureSchemeListScreen />,
   effectsPresetList: null,
   station: null,

@@ -13,6 +13,8 @@ export interface PillProps {
   icon?: IconComponent;
   /** A CSS border. */
   border?: string;
+  /** The dot's colour; default the text colour. */
+  dotColor?: ARGB;
   fontSize?: number;
   fontWeight?: number;
   'data-testid'?: string;
@@ -25,6 +27,7 @@ export function Pill({
   dot,
   icon: Icon,
   border,
+  dotColor,
   fontSize = 12,
   fontWeight = 600,
   'data-testid': testId,
@@ -51,7 +54,13 @@ export function Pill({
       {dot && (
         <span
           aria-hidden="true"
-          style={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: argb(color), flex: 'none' }}
+          style={{
+            width: 6,
+            height: 6,
+            borderRadius: '50%',
+            backgroundColor: argb(dotColor ?? color),
+            flex: 'none',
+          }}
         />
       )}
       {Icon && <Icon size={fontSize} />}

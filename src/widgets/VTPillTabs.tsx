@@ -1,7 +1,7 @@
 // Pill-shaped segmented tabs. The owner holds the selection: a tap reports the tab's index, also for
 // the tab already selected, and the owner re-renders with the new `selectedIndex`.
 import type { ReactElement } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, gradientCss, VTTheme, type VTGradient } from '../config/theme';
 import { bareButton } from './layout';
 
 export interface VTPillTabsProps {
@@ -9,6 +9,8 @@ export interface VTPillTabsProps {
   /** The highlighted tab; an index outside the labels highlights none. */
   selectedIndex: number;
   onSelected: (index: number) => void;
+  /** Fills the selected tab with this gradient under white text, instead of the dark fill. */
+  selectedGradient?: VTGradient;
   'data-testid'?: string;
 }
 
@@ -16,6 +18,7 @@ export function VTPillTabs({
   labels,
   selectedIndex,
   onSelected,
+  selectedGradient,
   'data-testid': testId,
 }: VTPillTabsProps): ReactElement {
   return (
@@ -47,7 +50,8 @@ export function VTPillTabs({
               textAlign: 'center',
               fontSize: 14,
               fontWeight: 600,
-              backgroundColor: selected ? argb(VTTheme.textPrimary) : 'transparent',
+              backgroundColor: selected && !selectedGradient ? argb(VTTheme.textPrimary) : 'transparent',
+              backgroundImage: selected && selectedGradient ? gradientCss(selectedGradient) : 'none',
               color: selected ? argb(VTTheme.white) : argb(VTTheme.textSecondary),
               transition: 'background-color 200ms, color 200ms',
             }}

@@ -143,7 +143,7 @@ describe('dashboard', () => {
 
   it('without the linked screens a tile opens nothing and the gallery tab stays unselected', async () => {
     await home({ links: screenLinks });
-    for (const name of ['Robot', 'Motion Studio', 'Camera', 'Gallery', 'Photo']) {
+    for (const name of ['Motion Studio', 'Camera', 'Gallery', 'Photo']) {
       await user().click(tile(name));
     }
     await user().click(screen.getByTestId('vt-nav-gallery'));

@@ -1,26 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  driveFakeClockUntil,
-  runFakeClock,
-  startRobotHarness,
-  type RobotHarness,
-} from '../../../sim/fairino/harness';
-import { GlobalRobotShell } from '../../app/RobotShell';
-import { Container, ProviderContainer } from '../../foundation/container';
-import { Navigator, NavigatorView } from '../../foundation/navigator';
+import { driveFakeClockUntil, runFakeClock, type RobotHarness } from '../../../sim/fairino/harness';
+import type { Navigator } from '../../foundation/navigator';
 import { factoryPresets } from '../../models/robot/builtinPresets';
 import { MotionPreset } from '../../models/robot/motionPreset';
 import { JointPositions } from '../../models/robot/robotModels';
 import { Waypoint } from '../../models/robot/waypoint';
-import { MotionBuilderProvider, NO_PRESET_TO_PLAY_MESSAGE } from '../../providers/MotionBuilderProvider';
-import { MemoryPresetStore, jointsAt, sequentialIds } from '../../test/motionBuilder';
-import { RobotProvider } from '../../providers/RobotProvider';
-import { testRobot, storeSimRobotConfig } from '../../test/robot';
+import { SafetyZone, WorkspaceLimits } from '../../models/robot/safetyZone';
+import { NO_PRESET_TO_PLAY_MESSAGE, type MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
+import { jointsAt } from '../../test/motionBuilder';
+import type { RobotProvider } from '../../providers/RobotProvider';
+import { openRobotScreen, type RobotScreens } from '../../test/robotScreens';
 import { MotionPlayerScreen, MotionPlayerTexts } from './MotionPlayerScreen';
 
+let s: RobotScreens;
 let h: RobotHarness;
 let robot: RobotProvider;
 let builder: MotionBuilderProvider;
@@ -28,13 +23,8 @@ let nav: Navigator;
 
 afterEach(async () => {
   cleanup();
-  builder?.stop();
-  builder?.dispose();
-  robot?.dispose();
-  robot?.robotService.dispose();
-  nav?.dispose();
   vi.useRealTimers();
-  await h?.close();
+  await s?.close();
 });
 
 const sweep = (name: string, ...j1s: number[]) =>
@@ -58,32 +48,14 @@ async function open({
   presets?: MotionPreset[];
   jointSpeedDegPerSec?: number;
 }) {
-  h = await startRobotHarness({ serial: false, joints: jointsAt(0), jointSpeedDegPerSec });
-  if (connected) {
-    await storeSimRobotConfig(h.sim.port);
-  }
-  robot = testRobot();
-  await robot.loaded;
-  expect(robot.isConnected).toBe(connected);
-  builder = new MotionBuilderProvider({
-    storage: new MemoryPresetStore(presets),
-    robotService: robot.robotService,
-    newId: sequentialIds(),
+  s = await openRobotScreen(<MotionPlayerScreen />, {
+    connected,
+    presets,
+    shell: true,
+    sim: { joints: jointsAt(0), jointSpeedDegPerSec },
   });
-  await builder.loaded;
-  const container = new Container()
-    .register(RobotProvider, () => robot)
-    .register(MotionBuilderProvider, () => builder);
-  nav = new Navigator();
-  render(
-    <ProviderContainer container={container}>
-      <GlobalRobotShell>
-        <NavigatorView navigator={nav} home={<div data-testid="home" />} />
-      </GlobalRobotShell>
-    </ProviderContainer>,
-  );
-  act(() => void nav.push(<MotionPlayerScreen />));
-  h.sim.clearCalls();
+  ({ h, robot, builder, nav } = s);
+  expect(robot.isConnected).toBe(connected);
 }
 
 const moveTargets = () =>
@@ -187,6 +159,22 @@ describe('MotionPlayerScreen', () => {
     await userEvent.click(button('Play'));
     expect(nav.notice?.text).toBe(MotionPlayerTexts.notConnected);
     expect(builder.playbackState).toBe('stopped');
+  });
+
+  it('says why a run the safety zones refuse ends at once, and frees the arm', async () => {
+    await open({ connected: true, presets: [sweep('High', 10)] });
+    await act(() =>
+      robot.addSafetyZone(new SafetyZone('z', 'Low shelf', new WorkspaceLimits({ zMax: 100 }))),
+    );
+    await userEvent.click(cards()[0]);
+    await userEvent.click(button('Play'));
+    await vi.waitFor(() =>
+      expect(nav.notice).toMatchObject({
+        error: true,
+        text: 'Preset "High" refused at waypoint 1 (J1 10): the tool would be at Z 241 mm, outside 0 .. 100 mm of safety zone "Low shelf".',
+      }),
+    );
+    expect([builder.playbackState, robot.motionActivity, moveTargets()]).toEqual(['stopped', 'idle', []]);
   });
 
   it('with no card selected plays the preset open in the studio, a built-in too', async () => {

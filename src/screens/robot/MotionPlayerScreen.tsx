@@ -3,7 +3,7 @@
 // builder state, which outlives the screen; leaving the screen does not stop a playback.
 //
 // Playing claims the arm for the run (see motionPlayerClaim.ts); a refused claim starts nothing and
-// says why in a notice.
+// says why in a notice, and so does a run that fails (one the safety zones refuse, say).
 import type { CSSProperties, ReactElement } from 'react';
 import { argb, gradientCss, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
@@ -189,7 +189,9 @@ export function MotionPlayerScreen(): ReactElement {
   const selectedId = builder.selectedPresetForPlayback?.id ?? null;
 
   const play = () => {
-    const result = MotionPlayerArmClaim.of(builder, robot).play();
+    const result = MotionPlayerArmClaim.of(builder, robot).play((failure) =>
+      navigator.showNotice(failure, { error: true }),
+    );
     if (result === 'notConnected') navigator.showNotice(MotionPlayerTexts.notConnected, { error: true });
     else if (result === 'busy')
       navigator.showNotice(MotionPlayerTexts.busy(robot.motionOwner), { error: true });

@@ -45,8 +45,11 @@ export class MotionPlayerArmClaim {
     return this.builder.selectedPresetForPlayback ?? this.builder.activePreset;
   }
 
-  /** Claims the arm as "Player: " + the preset's name and plays; refused claims start nothing. */
-  play(): PlayerPlayResult {
+  /**
+   * Claims the arm as "Player: " + the preset's name and plays; refused claims start nothing. A run
+   * that fails (refused by the safety zones, say) gives its error text to `onFailed`.
+   */
+  play(onFailed?: (text: string) => void): PlayerPlayResult {
     const preset = this.presetToPlay();
     if (preset === null) {
       this.builder.play();
@@ -69,7 +72,11 @@ export class MotionPlayerArmClaim {
       this.release(generation);
       return 'noPreset';
     }
-    void run.outcome.then(() => this.release(generation));
+    void run.outcome.then((outcome) => {
+      this.release(generation);
+      if (outcome.kind === 'error' && this.builder.playbackError !== null)
+        onFailed?.(this.builder.playbackError);
+    });
     return 'playing';
   }
 

@@ -56,15 +56,24 @@ const IPV6_RE = /^[0-9A-Fa-f:.]+$/;
 function controllerUrl(host: string, port: number): string | null {
   if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
   const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  let url: string;
   if (bare.includes(':')) {
     if (!IPV6_RE.test(bare) || bare.split(':').length < 3) return null;
-    try {
-      return new URL(`http://[${bare}]:${port}/RPC2`).href;
-    } catch {
-      return null;
-    }
+    url = `http://[${bare}]:${port}/RPC2`;
+  } else {
+    if (!HOSTNAME_RE.test(host)) return null;
+    url = `http://${host}:${port}/RPC2`;
   }
-  return HOSTNAME_RE.test(host) ? `http://${host}:${port}/RPC2` : null;
+  try {
+    return new URL(url).href;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `host` is a plain host name or IP address (an IPv6 one with or without brackets). */
+export function isControllerHost(host: string): boolean {
+  return controllerUrl(host, 1) !== null;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

@@ -30,3 +30,15 @@ export const ChevronDownIcon: IconComponent = (p) => (
     <path {...stroke} d="M6 9.5 12 15.5 18 9.5" />
   </Svg>
 );
+
+export const MinusIcon: IconComponent = (p) => (
+  <Svg name="minus" {...p}>
+    <path {...stroke} strokeWidth={2.4} d="M5.5 12H18.5" />
+  </Svg>
+);
+
+export const ChevronUpIcon: IconComponent = (p) => (
+  <Svg name="chevron-up" {...p}>
+    <path {...stroke} d="M6 14.5 12 8.5 18 14.5" />
+  </Svg>
+);

@@ -1,0 +1,155 @@
+// Moving the arm by hand, one axis at a time: the six joints or the tool's six Cartesian axes. Each
+// axis jogs while its minus or plus button is held and goes to a slider's value when it is let go.
+// The screen checks nothing before sending; the robot layers answer commands the arm cannot take, and
+// a move or jog the safety zones refuse is shown as a notice.
+import { useState, type ReactElement } from 'react';
+import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { useProvider } from '../../foundation/container';
+import { useRoute } from '../../foundation/navigator';
+import { TcpPose, type RobotStatus } from '../../models/robot/robotModels';
+import { RobotProvider } from '../../providers/RobotProvider';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { VTPillTabs } from '../../widgets/VTPillTabs';
+import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
+import { VTEstopButton } from '../../widgets/robot/VTEstopButton';
+import { VtAxisJogRow } from '../../widgets/robot/VtAxisJogRow';
+import { useRefusalNotice } from './moveRefusals';
+
+export const JOG_TABS = ['Joint', 'Cartesian'] as const;
+
+export interface AxisSpec {
+  label: string;
+  unit: string;
+  minimum: number;
+  maximum: number;
+  color: ARGB;
+}
+
+const TEAL: ARGB = 0xff3d5a5c;
+const CYAN: ARGB = 0xff4dd4e8;
+const CORAL: ARGB = 0xffff7a62;
+const GREEN: ARGB = 0xff4ecdc4;
+const RED: ARGB = 0xffff4136;
+
+/** The joint rows, J1 first; the dashboard's joint rows share them. */
+export const JOINT_AXES: readonly AxisSpec[] = [TEAL, CYAN, CORAL, GREEN, CYAN, TEAL].map((color, i) => ({
+  label: `J${i + 1}`,
+  unit: '°',
+  minimum: -175,
+  maximum: 175,
+  color,
+}));
+
+/** x, y, z, rx, ry, rz. */
+export const CARTESIAN_AXES: readonly AxisSpec[] = [
+  { label: 'X', unit: 'mm', minimum: -1000, maximum: 1000, color: RED },
+  { label: 'Y', unit: 'mm', minimum: -1000, maximum: 1000, color: GREEN },
+  { label: 'Z', unit: 'mm', minimum: 0, maximum: 1500, color: CYAN },
+  { label: 'Rx', unit: '°', minimum: -180, maximum: 180, color: CORAL },
+  { label: 'Ry', unit: '°', minimum: -180, maximum: 180, color: TEAL },
+  { label: 'Rz', unit: '°', minimum: -180, maximum: 180, color: TEAL },
+];
+
+/** The six joint angles of `status` (zeros for missing ones). */
+export function jointAnglesOf(status: RobotStatus): number[] {
+  return Array.from({ length: 6 }, (_, i) => status.jointPositions.angles[i] ?? 0);
+}
+
+/**
+ * The joint rows over `robot`'s status: holding a button jogs that joint, releasing a slider moves
+ * the arm to the status's six angles with that joint replaced. Keys start with `keyPrefix`.
+ */
+export function JointJogRows({
+  robot,
+  keyPrefix,
+}: {
+  robot: RobotProvider;
+  keyPrefix: string;
+}): ReactElement {
+  const notice = useRefusalNotice();
+  const angles = jointAnglesOf(robot.status);
+  return (
+    <>
+      {JOINT_AXES.map((axis, i) => (
+        <VtAxisJogRow
+          key={`${keyPrefix}${i}`}
+          {...axis}
+          value={angles[i]}
+          onCommit={(v) => {
+            const target = [...angles];
+            target[i] = v;
+            void robot.moveJoints(target).then(notice);
+          }}
+          onMinusPress={() => notice(robot.jogJoint(i, -1))}
+          onMinusRelease={() => robot.jogStop()}
+          onPlusPress={() => notice(robot.jogJoint(i, +1))}
+          onPlusRelease={() => robot.jogStop()}
+        />
+      ))}
+    </>
+  );
+}
+
+function CartesianJogRows({ robot }: { robot: RobotProvider }): ReactElement {
+  const notice = useRefusalNotice();
+  const pose = robot.status.tcpPose.toList();
+  return (
+    <>
+      {CARTESIAN_AXES.map((axis, i) => (
+        <VtAxisJogRow
+          key={`cart_${i}`}
+          {...axis}
+          value={pose[i]}
+          onCommit={(v) => {
+            const target = [...pose];
+            target[i] = v;
+            const [x, y, z, rx, ry, rz] = target;
+            void robot.moveToPose(new TcpPose(x, y, z, rx, ry, rz)).then(notice);
+          }}
+          onMinusPress={() => notice(robot.jogCartesian(i, -1))}
+          onMinusRelease={() => robot.jogStop()}
+          onPlusPress={() => notice(robot.jogCartesian(i, +1))}
+          onPlusRelease={() => robot.jogStop()}
+        />
+      ))}
+    </>
+  );
+}
+
+export function JogControlScreen(): ReactElement {
+  const robot = useProvider(RobotProvider);
+  const { pop } = useRoute();
+  const [tab, setTab] = useState(0);
+  return (
+    <div
+      data-testid="jog-control"
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: argb(VTTheme.background),
+      }}
+    >
+      <ScreenHeader title="Jog Control" onBack={() => pop()} />
+      <div style={{ padding: '0 16px 8px', flex: 'none' }}>
+        <VTPillTabs
+          labels={JOG_TABS}
+          selectedIndex={tab}
+          onSelected={setTab}
+          selectedGradient={VTTheme.tealGradient}
+        />
+      </div>
+      <div data-testid="jog-rows" style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>
+        {tab === 0 ? <JointJogRows robot={robot} keyPrefix="joint_" /> : <CartesianJogRows robot={robot} />}
+      </div>
+      <div style={{ padding: 16, flex: 'none' }}>
+        <VTDualSpeedCard armLabel="Jog Speed" resetLabel="Reset Speed (positioning / park)" />
+      </div>
+      <div style={{ position: 'absolute', right: 16, bottom: 120 }}>
+        <VTEstopButton />
+      </div>
+    </div>
+  );
+}
