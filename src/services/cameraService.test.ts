@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeCamera, fakeCameraDescription, type FakeCameraSpec } from '../platform/camera/fake';
+import { FakeCamera, fakeCameraDescription, type FakeCameraModel } from '../platform/camera/fake';
 import { FakeFiles } from '../platform/files/fake';
 import { VideoConfig, VideoResolution } from '../models/videoConfig';
 import { CameraService } from './cameraService';
 
-function setup(specs: Partial<FakeCameraSpec>[] = [{}]) {
+function setup(models: Partial<FakeCameraModel>[] = [{}]) {
   const files = new FakeFiles();
   const camera = new FakeCamera(
-    specs.map((s, i) => ({ description: fakeCameraDescription(i), ...s })),
+    models.map((s, i) => ({ description: fakeCameraDescription(i), ...s })),
     files,
   );
   return { camera, files, service: new CameraService(camera) };

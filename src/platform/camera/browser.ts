@@ -51,6 +51,27 @@ function failureOf(e: unknown): string {
   return e instanceof Error && e.name !== 'Error' ? `${e.name}: ${errorText(e)}` : errorText(e);
 }
 
+/** Why a camera did not open, in words. */
+function openFailure(e: unknown, options: CameraControllerOptions): string {
+  const name = e instanceof Error ? e.name : '';
+  switch (name) {
+    case 'OverconstrainedError': {
+      const constraint = (e as { constraint?: string }).constraint;
+      return constraint === 'frameRate'
+        ? `The camera cannot deliver ${options.fps} frames per second`
+        : `The camera cannot deliver the ${constraint ?? 'settings'} asked for`;
+    }
+    case 'NotAllowedError':
+      return 'Camera access was refused';
+    case 'NotFoundError':
+      return 'The camera (or microphone) was not found';
+    case 'NotReadableError':
+      return 'The camera is in use by another program or cannot be read';
+    default:
+      return failureOf(e);
+  }
+}
+
 export class BrowserCamera implements CameraFacility {
   constructor(private readonly deps: BrowserCameraDeps) {}
 
@@ -153,7 +174,12 @@ class BrowserCameraController implements CameraController {
       height: { ideal: size.height },
     };
     if (this.options.fps !== undefined) video.frameRate = { exact: this.options.fps };
-    const stream = await this.media.getUserMedia({ video, audio: this.options.enableAudio });
+    let stream: MediaStream;
+    try {
+      stream = await this.media.getUserMedia({ video, audio: this.options.enableAudio });
+    } catch (e) {
+      throw new Error(openFailure(e, this.options));
+    }
     if (this.disposed) {
       stopTracks(stream);
       throw new Error('The camera controller was disposed while opening');

@@ -11,7 +11,7 @@ import type {
   FlashMode,
 } from './camera';
 
-export interface FakeCameraSpec {
+export interface FakeCameraModel {
   description: CameraDescription;
   /** Rates an exact request may ask for; any other rate fails the open. Default: 30 and below. */
   acceptsFps?: (fps: number) => boolean;
@@ -42,19 +42,19 @@ export class FakeCamera implements CameraFacility {
   listFails = false;
 
   constructor(
-    readonly specs: FakeCameraSpec[],
+    readonly models: FakeCameraModel[],
     readonly files: Files | null = null,
   ) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
     if (this.listFails) throw new Error('The cameras could not be listed');
-    return this.specs.map((s) => s.description);
+    return this.models.map((s) => s.description);
   }
 
   createController(camera: CameraDescription, options: CameraControllerOptions): FakeCameraController {
-    const spec = this.specs.find((s) => s.description.id === camera.id);
-    if (!spec) throw new Error(`No camera ${camera.id}`);
-    const c = new FakeCameraController(this, spec, options);
+    const model = this.models.find((s) => s.description.id === camera.id);
+    if (!model) throw new Error(`No camera ${camera.id}`);
+    const c = new FakeCameraController(this, model, options);
     this.controllers.push(c);
     return c;
   }
@@ -77,16 +77,16 @@ export class FakeCameraController implements CameraController {
 
   constructor(
     private readonly camera: FakeCamera,
-    private readonly spec: FakeCameraSpec,
+    private readonly model: FakeCameraModel,
     readonly options: CameraControllerOptions,
   ) {}
 
   get description(): CameraDescription {
-    return this.spec.description;
+    return this.model.description;
   }
 
   get previewSize(): { width: number; height: number } | null {
-    return this.isInitialized ? (this.spec.previewSize ?? { width: 1920, height: 1080 }) : null;
+    return this.isInitialized ? (this.model.previewSize ?? { width: 1920, height: 1080 }) : null;
   }
 
   readonly previewStream = null;
@@ -100,19 +100,19 @@ export class FakeCameraController implements CameraController {
   async initialize(): Promise<void> {
     await this.op('initialize', this.options.fps);
     const fps = this.options.fps;
-    const accepts = this.spec.acceptsFps ?? ((f: number) => f <= 30);
+    const accepts = this.model.acceptsFps ?? ((f: number) => f <= 30);
     if (fps !== undefined && !accepts(fps)) throw new Error(`OverconstrainedError: frameRate ${fps}`);
     this.isInitialized = true;
   }
 
   async getMinZoomLevel(): Promise<number> {
     await this.op('getMinZoomLevel');
-    return this.spec.zoom?.min ?? 1;
+    return this.model.zoom?.min ?? 1;
   }
 
   async getMaxZoomLevel(): Promise<number> {
     await this.op('getMaxZoomLevel');
-    return this.spec.zoom?.max ?? 1;
+    return this.model.zoom?.max ?? 1;
   }
 
   async setZoomLevel(zoom: number): Promise<void> {
