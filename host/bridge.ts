@@ -31,9 +31,11 @@ import {
 import { ConnectionDropGuard } from '../src/platform/dropguard/node';
 
 /** The facilities every page connection shares; the host's own and the drop guard are per connection. */
-export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble'> & {
+export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble' | 'udp'> & {
   /** The Bluetooth central; `releaseAll` ends the scan and the connections a page leaves behind. */
   ble: BridgedFacilities['ble'] & { releaseAll(): Promise<void> };
+  /** UDP sockets; `releaseAll` closes those a page leaves behind, with their relays. */
+  udp: BridgedFacilities['udp'] & { releaseAll(): Promise<void> };
 };
 
 export interface BridgeServerOptions {
@@ -228,9 +230,12 @@ class Connection {
     const ffmpegEnded = this.server.opts.services.ffmpeg.cancelAll().catch(() => undefined);
     // So are its Bluetooth scan and connections.
     const bleReleased = this.server.opts.services.ble.releaseAll().catch(() => undefined);
+    // And its UDP sockets with their relays.
+    const udpReleased = this.server.opts.services.udp.releaseAll().catch(() => undefined);
     await sent;
     await ffmpegEnded;
     await bleReleased;
+    await udpReleased;
     for (const s of this.streams.values()) await s.reader.cancel().catch(() => undefined);
     this.streams.clear();
   }

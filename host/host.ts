@@ -204,7 +204,8 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
         .replace('<head>', `<head>\n    <meta name="${SECRET_META}" content="${secret}">`);
       headers['Content-Security-Policy'] = [
         "default-src 'self'",
-        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} blob: data:`,
+        // Loopback ports besides the bridge: the relays of live preview streams.
+        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} http://127.0.0.1:* blob: data:`,
         "img-src 'self' data: blob:",
         "media-src 'self' data: blob: mediastream:",
         "style-src 'self' 'unsafe-inline'",

@@ -1,5 +1,5 @@
 // Installs what the booth and its tests need and is missing: npm packages (npm ci), and Debian's
-// chromium, ffmpeg, a font for drawn text, Python and iproute2 (through apt-get when running as root).
+// chromium, ffmpeg, a font for drawn text, Python, protoc, openssl and iproute2 (through apt-get when running as root).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,6 +41,9 @@ if (!process.env.VT_FFMPEG && !(has('ffmpeg') && has('ffprobe'))) missing.push('
 if (!fs.existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push('fonts-dejavu-core');
 // An independent HTTP server for the HTTP client's tests.
 if (!has('python3')) missing.push('python3');
+// protoc checks the GoPro messages' protobuf bytes; openssl makes the stand-ins' certificates.
+if (!has('protoc')) missing.push('protobuf-compiler');
+if (!has('openssl')) missing.push('openssl');
 // `ip` brings up the loopback interface of the tests' sealed network; without it they run unsealed.
 if (!has('ip') && process.getuid?.() === 0 && has('apt-get')) missing.push('iproute2');
 

@@ -8,6 +8,7 @@ import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserWakeLock } from './wakelock/browser';
 import { BrowserFaceDetection } from './faces/browser';
 import { BrowserCamera } from './camera/browser';
+import { GrantedPermissions } from './permissions/permissions';
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
@@ -23,6 +24,7 @@ export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
     files: client.service('files'),
     ffmpeg: client.service('ffmpeg'),
     ble: client.service('ble'),
+    udp: client.service('udp'),
     host: client.service('host'),
     dropGuard: client.service('dropGuard'),
   };
@@ -43,5 +45,6 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
     lifecycle: new BrowserLifecycle(),
     wakeLock: new BrowserWakeLock(),
     faces: new BrowserFaceDetection(),
+    permissions: new GrantedPermissions(),
   };
 }

@@ -7,6 +7,7 @@ import { NodeHttpClient } from './http/node';
 import type { NetworkPolicy } from './netpolicy/node';
 import { NodePrefsStore } from './prefs/node';
 import { NodeSecureStore } from './secure/node';
+import { NodeUdpSockets } from './udp/node';
 
 export interface NodeHostFacilities {
   prefs: NodePrefsStore;
@@ -14,6 +15,7 @@ export interface NodeHostFacilities {
   http: NodeHttpClient;
   files: NodeFiles;
   ffmpeg: NodeFfmpegRunner;
+  udp: NodeUdpSockets;
 }
 
 export function nodeHostFacilities(
@@ -34,5 +36,6 @@ export function nodeHostFacilities(
     }),
     files,
     ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
+    udp: new NodeUdpSockets({ policy: opts.networkPolicy }),
   };
 }

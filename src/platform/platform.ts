@@ -12,6 +12,8 @@ import type { FaceDetection } from './faces/faces';
 import type { DropGuard } from './dropguard/dropguard';
 import type { BleCentral } from './ble/ble';
 import type { CameraFacility } from './camera/camera';
+import type { UdpSockets } from './udp/udp';
+import type { Permissions } from './permissions/permissions';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -26,6 +28,8 @@ export interface Platform {
   dropGuard: DropGuard;
   ble: BleCentral;
   camera: CameraFacility;
+  udp: UdpSockets;
+  permissions: Permissions;
 }
 
 let current: Platform | null = null;

@@ -15,6 +15,8 @@ import { setPlatform, type Platform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import { FakeSecureStore } from '../platform/secure/fake';
 import { FakeWakeLock } from '../platform/wakelock/fake';
+import { FakeUdpSockets } from '../platform/udp/fake';
+import { FakePermissions } from '../platform/permissions/fake';
 import { NodeXmlParser } from '../platform/xml/node';
 import type { XmlParser } from '../platform/xml/xml';
 
@@ -33,6 +35,8 @@ export interface FakePlatform extends Platform {
   /** A simulated central with the adapter on and no devices (tests add the devices they need). */
   ble: SimulatedCentral;
   camera: FakeCamera;
+  udp: FakeUdpSockets;
+  permissions: FakePermissions;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -62,6 +66,8 @@ export function fakePlatform(): FakePlatform {
     ble: new SimulatedCentral(),
     // No camera unless a test gives it some.
     camera: new FakeCamera([], files),
+    udp: new FakeUdpSockets(),
+    permissions: new FakePermissions(),
   };
 }
 

@@ -9,6 +9,7 @@ import type { Files, FolderKind } from '../files/files';
 import type { HttpClient, HttpRequest } from '../http/http';
 import type { PrefsStore, PrefValue } from '../prefs/prefs';
 import type { SecureStore } from '../secure/secure';
+import type { UdpBindOptions, UdpRelayOptions, UdpSockets } from '../udp/udp';
 import { BridgeRefusedError, type HostInfo } from './protocol';
 
 /** The host's own facility: what it tells the page about itself. */
@@ -24,6 +25,7 @@ export interface BridgedFacilities {
   files: Files;
   ffmpeg: FfmpegRunner;
   ble: BleCentral;
+  udp: UdpSockets;
   host: HostFacility;
   dropGuard: DropGuard;
 }
@@ -163,6 +165,13 @@ const scanOptions = arg<BleScanOptions>(
 );
 const connectOptions = arg<BleConnectOptions>('options', fields({ timeoutMs: number }));
 
+const udpSocket = textArg('id');
+const udpBind = arg<UdpBindOptions>(
+  'options',
+  fields({ port: number }, { address: text, reuseAddress: flag, ttl: number, acceptFrom: text }),
+);
+const udpRelay = arg<UdpRelayOptions>('options', fields({ allowOrigin: text }, { contentType: text }));
+
 /** The facilities and methods the host exposes, by service name. Nothing else can be called. */
 export const EXPOSED: ExposedTable = {
   prefs: {
@@ -213,6 +222,13 @@ export const EXPOSED: ExposedTable = {
     requestMtu: [peripheral, arg<number>('mtu', number)],
     write: [...gatt, arg<Uint8Array>('value', bytes), arg<boolean>('withResponse', flag)],
     setNotify: [...gatt, arg<boolean>('enabled', flag)],
+  },
+  udp: {
+    bind: [udpBind],
+    send: [udpSocket, arg<Uint8Array>('data', bytes), textArg('address'), arg<number>('port', number)],
+    received: [udpSocket],
+    relay: [udpSocket, udpRelay],
+    close: [udpSocket],
   },
   host: {
     info: [],
