@@ -138,14 +138,12 @@ describe('provisioning against the stand-in', () => {
     ).rejects.toMatchObject({ code: 'tls' });
     service.credentials = { ...creds, certificate: makeAuthority('Another Root').cert };
     await expect(
-      service
-        .buildClient()!
-        .request({
-          method: 'GET',
-          url: `${sim.url}/gopro/camera/info`,
-          headers: service.authHeaders,
-          timeoutMs: 5000,
-        }),
+      service.buildClient()!.request({
+        method: 'GET',
+        url: `${sim.url}/gopro/camera/info`,
+        headers: service.authHeaders,
+        timeoutMs: 5000,
+      }),
     ).rejects.toMatchObject({ code: 'tls' });
   });
 

@@ -110,6 +110,7 @@ export class NodeUdpSockets implements UdpSockets {
         return;
       }
       res.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-cache', ...cors });
+      res.flushHeaders();
       res.socket?.setNoDelay(true);
       clients.add(res);
       res.once('close', () => clients.delete(res));
