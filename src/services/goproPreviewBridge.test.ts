@@ -24,7 +24,7 @@ function udpListener(address: string): Promise<{ port: number; received: Buffer[
   const s = dgram.createSocket('udp4');
   const received: Buffer[] = [];
   s.on('message', (m) => received.push(m));
-  cleanups.push(() => s.close());
+  cleanups.push(() => void s.close());
   return new Promise((resolve) => s.bind(0, address, () => resolve({ port: s.address().port, received })));
 }
 
@@ -82,7 +82,7 @@ describe('the preview bridge', () => {
     const body: Buffer[] = [];
     (await get(url)).on('data', (c: Buffer) => body.push(c));
     const intruder = dgram.createSocket('udp4');
-    cleanups.push(() => intruder.close());
+    cleanups.push(() => void intruder.close());
     await new Promise<void>((r) => intruder.bind(0, '127.0.0.2', () => r()));
     intruder.send(Buffer.from('NOT FROM THE CAMERA'), port, '127.0.0.1');
 
