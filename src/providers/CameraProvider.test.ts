@@ -7,14 +7,17 @@ import type { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import { CameraService } from '../services/cameraService';
 import {
   NoCameraApWifi,
-  UnprovisionedGoProCohn,
   UnreachableCanonCamera,
-  UnreachableGoProCamera,
   UnreachableRemotePhone,
   UnreachableStation,
   type CameraBackends,
+  type GoProCameraBackend,
+  type GoProCohnBackend,
+  type GoProCohnCredentials,
 } from '../services/cameraBackends';
 import { CameraErrors, CameraProvider, type InitializeCameraArgs } from './CameraProvider';
+import { installTestPlatform } from '../test/platform';
+import { GoProCohnService } from '../services/goproCohnService';
 
 class Canon extends UnreachableCanonCamera {
   override isConnected = false;
@@ -61,6 +64,50 @@ class Phone extends UnreachableRemotePhone {
   override async disconnect() {
     this.isConnected = false;
   }
+}
+
+/** COHN with no stored credentials: the GoPro was never set up. */
+class UnprovisionedGoProCohn implements GoProCohnBackend {
+  readonly credentials: GoProCohnCredentials | null = null;
+  readonly authHeaders: Readonly<Record<string, string>> = {};
+  async provision(): Promise<GoProCohnCredentials> {
+    throw new Error('No GoPro here');
+  }
+  async cancel(): Promise<void> {}
+  async loadStoredCredentials(): Promise<void> {}
+  async clearStoredCredentials(): Promise<void> {}
+  buildClient(): HttpClient | null {
+    return null;
+  }
+  async startKeepAwake(): Promise<boolean> {
+    return false;
+  }
+  async stopKeepAwake(): Promise<void> {}
+}
+
+/** A GoPro client that reaches no camera. */
+class UnreachableGoProCamera implements GoProCameraBackend {
+  readonly isConnected: boolean = false;
+  readonly cameraName: string | null = null;
+  readonly lastError: string | null = null;
+  useCohn(_headers: Readonly<Record<string, string>>, _client: HttpClient, _address: string): void {}
+  async connect(_address: string): Promise<boolean> {
+    return false;
+  }
+  async takePicture(): Promise<string | null> {
+    return null;
+  }
+  async startRecording(): Promise<boolean> {
+    return false;
+  }
+  async stopRecording(): Promise<string | null> {
+    return null;
+  }
+  async startPreview(): Promise<string | null> {
+    return null;
+  }
+  async stopPreview(): Promise<void> {}
+  async disconnect(): Promise<void> {}
 }
 
 class Cohn extends UnprovisionedGoProCohn {
@@ -192,7 +239,9 @@ describe('CameraProvider.initializeCamera', () => {
     expect(s.notes()).toBe(2);
   });
 
-  it('the stand-ins of the clients not built yet fail as cameras that cannot be reached', async () => {
+  it('the default backends fail as cameras that cannot be reached or were not set up', async () => {
+    installTestPlatform();
+    GoProCohnService.resetInstance();
     const provider = new CameraProvider({ device: new CameraService(new FakeCamera([])) });
     const tries: [InitializeCameraArgs, string][] = [
       [{ source: 'canon', canonIp: '127.0.0.1' }, CameraErrors.canonConnect('127.0.0.1')],

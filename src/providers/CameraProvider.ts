@@ -9,7 +9,13 @@ import type { CameraController, FlashMode } from '../platform/camera/camera';
 import type { VideoConfig } from '../models/videoConfig';
 import { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import { errorText } from '../foundation/errors';
-import { defaultCameraBackends, type CameraBackends, type StationClient } from '../services/cameraBackends';
+import {
+  defaultCameraBackends,
+  type CameraBackends,
+  type GoProCameraBackend,
+  type GoProCohnBackend,
+  type StationClient,
+} from '../services/cameraBackends';
 
 export const CameraErrors = {
   canonNoIp: 'Canon camera IP not configured',
@@ -101,6 +107,14 @@ export class CameraProvider extends Observable {
   }
   get goproCameraName(): string | null {
     return this.backends.gopro.cameraName;
+  }
+  /** The shared GoPro COHN service (provisioning, stored credentials). */
+  get goproCohn(): GoProCohnBackend {
+    return this.backends.goproCohn;
+  }
+  /** The shared GoPro HTTP client (its preview stream). */
+  get goproCamera(): GoProCameraBackend {
+    return this.backends.gopro;
   }
   get canonCameraName(): string | null {
     return this.backends.canon.productName;

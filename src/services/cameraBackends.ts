@@ -6,6 +6,8 @@ import type { JsonObject } from '../foundation/json';
 import type { HttpClient } from '../platform/http/http';
 import type { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import { CameraService } from './cameraService';
+import { GoProCameraService } from './goproCameraService';
+import { GoProCohnService, type GoProPicker } from './goproCohnService';
 
 /** The Canon camera's control client and its live view. */
 export interface CanonCameraBackend {
@@ -31,7 +33,17 @@ export interface GoProCohnCredentials {
 /** The GoPro's stored COHN credentials, its HTTPS client and the Bluetooth keep-awake. */
 export interface GoProCohnBackend {
   readonly credentials: GoProCohnCredentials | null;
+  /** Puts a GoPro on the Wi-Fi over Bluetooth and stores its credentials (see GoProCohnService). */
+  provision(
+    ssid: string,
+    password: string,
+    onLog: (line: string) => void,
+    pick: GoProPicker,
+  ): Promise<GoProCohnCredentials>;
+  /** Cancels a provisioning that runs. */
+  cancel(): Promise<void>;
   loadStoredCredentials(): Promise<void>;
+  clearStoredCredentials(): Promise<void>;
   /** The HTTPS client that trusts only the camera's certificate; null without credentials. */
   buildClient(): HttpClient | null;
   readonly authHeaders: Readonly<Record<string, string>>;
@@ -49,6 +61,9 @@ export interface GoProCameraBackend {
   takePicture(): Promise<string | null>;
   startRecording(): Promise<boolean>;
   stopRecording(): Promise<string | null>;
+  /** Asks the camera to stream its preview over UDP; the address it streams to, or null (see `lastError`). */
+  startPreview(): Promise<string | null>;
+  stopPreview(): Promise<void>;
   disconnect(): Promise<void>;
 }
 
@@ -125,20 +140,6 @@ export class UnreachableCanonCamera implements CanonCameraBackend {
   async disconnect(): Promise<void> {}
 }
 
-/** COHN with no stored credentials: the GoPro was never set up. */
-export class UnprovisionedGoProCohn implements GoProCohnBackend {
-  readonly credentials: GoProCohnCredentials | null = null;
-  readonly authHeaders: Readonly<Record<string, string>> = {};
-  async loadStoredCredentials(): Promise<void> {}
-  buildClient(): HttpClient | null {
-    return null;
-  }
-  async startKeepAwake(): Promise<boolean> {
-    return false;
-  }
-  async stopKeepAwake(): Promise<void> {}
-}
-
 /** A network camera that was never reached: no photo, no recording. */
 abstract class UnreachableNetworkCamera {
   readonly isConnected: boolean = false;
@@ -155,13 +156,6 @@ abstract class UnreachableNetworkCamera {
     return null;
   }
   async disconnect(): Promise<void> {}
-}
-
-/** A GoPro client that reaches no camera. */
-export class UnreachableGoProCamera extends UnreachableNetworkCamera implements GoProCameraBackend {
-  readonly cameraName: string | null = null;
-  readonly lastError: string | null = null;
-  useCohn(_headers: Readonly<Record<string, string>>, _client: HttpClient, _address: string): void {}
 }
 
 /** A camera phone client that reaches no phone. */
@@ -214,8 +208,8 @@ export function defaultCameraBackends(): CameraBackends {
   return {
     device: CameraService.instance,
     canon: new UnreachableCanonCamera(),
-    gopro: new UnreachableGoProCamera(),
-    goproCohn: new UnprovisionedGoProCohn(),
+    gopro: GoProCameraService.instance,
+    goproCohn: GoProCohnService.instance,
     remotePhone: new UnreachableRemotePhone(),
     cameraAp: new NoCameraApWifi(),
     station: (baseUrl, camera) => new UnreachableStation(baseUrl, camera),

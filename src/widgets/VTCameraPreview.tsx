@@ -25,6 +25,7 @@ import {
   type IconComponent,
 } from './icons';
 import { useMjpegPicture } from './mjpeg/MjpegView';
+import { GoProLiveView } from './GoProLiveView';
 import { FramePicture, previewBox, VideoPicture, type LivePicture } from './preview/livePicture';
 import { PictureCanvas } from './preview/PictureCanvas';
 import { lookCss, PreviewLook, type LayerLook } from './preview/PreviewLook';
@@ -163,6 +164,15 @@ export function LookOverPicture({
   return <PreviewLook config={config} eventName={eventName} view={view} />;
 }
 
+/** A centred spinner in the picture's place until the first frame arrives. */
+function WaitingForFrames(): ReactElement {
+  return (
+    <div style={{ ...centred }}>
+      <ProgressSpinner size={36} strokeWidth={2} color={argb(VTTheme.primary)} />
+    </div>
+  );
+}
+
 function StationView({
   url,
   config,
@@ -174,16 +184,7 @@ function StationView({
 }) {
   const picture = useMjpegPicture(url);
   return (
-    <LookOverPicture
-      picture={picture}
-      config={config}
-      eventName={eventName}
-      waiting={
-        <div style={{ ...centred }}>
-          <ProgressSpinner size={36} strokeWidth={2} color={argb(VTTheme.primary)} />
-        </div>
-      }
-    />
+    <LookOverPicture picture={picture} config={config} eventName={eventName} waiting={<WaitingForFrames />} />
   );
 }
 
@@ -287,8 +288,18 @@ export function VTCameraPreview({ config, eventName = null }: VTCameraPreviewPro
         );
         break;
       case CameraSource.gopro:
-        // The GoPro's own live view takes this place once its client exists.
-        content = <LookOverPicture picture={null} config={config} eventName={eventName} />;
+        content = (
+          <GoProLiveView
+            look={(picture) => (
+              <LookOverPicture
+                picture={picture}
+                config={config}
+                eventName={eventName}
+                waiting={<WaitingForFrames />}
+              />
+            )}
+          />
+        );
         break;
       case CameraSource.canon:
         content = <CanonLiveView stream={camera.canonLiveViewStream} config={config} eventName={eventName} />;

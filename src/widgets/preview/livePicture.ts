@@ -173,3 +173,36 @@ export class VideoPicture extends PictureBase implements LivePicture {
     if (this.video && this.hasFrame) ctx.drawImage(this.video, rect.x, rect.y, rect.width, rect.height);
   }
 }
+
+/** The frames of a video element that another part plays (a stream player's), laid out at its size. */
+export class ElementPicture extends PictureBase implements LivePicture {
+  private playing = true;
+
+  constructor(private readonly video: HTMLVideoElement) {
+    super();
+    const onFrame = () => {
+      if (!this.playing) return;
+      this.announce();
+      video.requestVideoFrameCallback(onFrame);
+    };
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(onFrame);
+    video.addEventListener('resize', () => this.announce());
+  }
+
+  get box(): Size {
+    return { width: this.video.videoWidth || 16, height: this.video.videoHeight || 9 };
+  }
+
+  get hasFrame(): boolean {
+    return this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+  }
+
+  draw(ctx: CanvasRenderingContext2D, rect: Rect): void {
+    if (this.hasFrame) ctx.drawImage(this.video, rect.x, rect.y, rect.width, rect.height);
+  }
+
+  /** No more frames are announced. */
+  stop(): void {
+    this.playing = false;
+  }
+}

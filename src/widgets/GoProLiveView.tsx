@@ -1,0 +1,196 @@
+// The GoPro's live preview: starts the preview bridge and the camera's stream, plays the bridge's
+// loopback MPEG-TS address in the page (mpegts.js over Media Source Extensions) and shows a panel when
+// any of that fails. Capture does not depend on it. It reads the COHN credentials and the GoPro
+// client through the camera state object without listening to it.
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import mpegts from 'mpegts.js';
+import { argb, VTTheme } from '../config/theme';
+import { useProviderRead } from '../foundation/container';
+import { errorText } from '../foundation/errors';
+import { CameraProvider } from '../providers/CameraProvider';
+import { GoProPreviewBridge } from '../services/goproPreviewBridge';
+import { ProgressSpinner } from './ProgressSpinner';
+import { VideoCameraOffIcon } from './icons';
+import { ElementPicture, type LivePicture } from './preview/livePicture';
+import { PictureCanvas } from './preview/PictureCanvas';
+
+export const GoProLiveTexts = {
+  notProvisioned: "GoPro isn't on the network yet (set it up first).",
+  bridgeFailed: 'Could not start the preview bridge on this device.',
+  previewRefused: "GoPro didn't accept the preview command over Wi-Fi. Try re-running GoPro setup (Re-pair).",
+  openFailed: 'Could not open the GoPro preview: ',
+  title: 'Live preview unavailable',
+  starting: 'Starting GoPro preview…',
+  captureWorks: 'Capture still works.',
+} as const;
+
+/** A player of the bridge's stream: its picture, and its release. */
+export interface GoProPlayer {
+  picture: LivePicture;
+  dispose(): void;
+}
+
+export type GoProPlayerFactory = (url: string) => GoProPlayer;
+
+/**
+ * Plays a live MPEG-TS address without audio: about 1.5 s of network cache, chasing the live edge
+ * rather than letting the delay grow.
+ */
+export function openMpegtsPlayer(url: string): GoProPlayer {
+  if (!mpegts.isSupported()) throw new Error('this browser cannot play MPEG-TS (no Media Source Extensions)');
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  const player = mpegts.createPlayer(
+    { type: 'mpegts', isLive: true, hasAudio: false, url },
+    {
+      enableWorker: false,
+      enableStashBuffer: false,
+      lazyLoad: false,
+      liveBufferLatencyChasing: true,
+      liveBufferLatencyMaxLatency: 1.5,
+      liveBufferLatencyMinRemain: 0.3,
+    },
+  );
+  player.attachMediaElement(video);
+  player.load();
+  void Promise.resolve(player.play()).catch(() => undefined);
+  const picture = new ElementPicture(video);
+  return {
+    picture,
+    dispose() {
+      picture.stop();
+      player.pause();
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+    },
+  };
+}
+
+type ViewState =
+  | { kind: 'starting' }
+  | { kind: 'playing'; player: GoProPlayer }
+  | { kind: 'failed'; message: string; packets: number };
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: '#FFFFFF',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** The failure panel's message: the reason, the packets that did arrive, and that capture still works. */
+export function failureMessage(message: string, packets: number): string {
+  const count = packets >= 1 ? `\n(${packets} video packets received)` : '';
+  return `${message}${count}\n\n${GoProLiveTexts.captureWorks}`;
+}
+
+function Panel({ message }: { message: string }): ReactElement {
+  return (
+    <div data-testid="gopro-preview-failed" style={{ ...centred, padding: 24, gap: 12 }}>
+      <VideoCameraOffIcon size={48} color={argb(VTTheme.textMuted)} />
+      <span style={{ fontSize: 16, fontWeight: 600, color: argb(VTTheme.textPrimary) }}>
+        {GoProLiveTexts.title}
+      </span>
+      <span
+        style={{
+          fontSize: 13,
+          color: argb(VTTheme.textSecondary),
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {message}
+      </span>
+    </div>
+  );
+}
+
+const spinner = (
+  <div style={centred}>
+    <ProgressSpinner size={36} strokeWidth={3} color={argb(VTTheme.primary)} />
+  </div>
+);
+
+function Playing({
+  picture,
+  look,
+}: {
+  picture: LivePicture;
+  look?: (picture: LivePicture) => ReactElement;
+}): ReactElement {
+  const [hasFrame, setHasFrame] = useState(picture.hasFrame);
+  useEffect(() => picture.subscribe(() => setHasFrame(picture.hasFrame)), [picture]);
+  if (look) return look(picture);
+  return (
+    <div data-testid="gopro-preview-playing" style={{ ...centred, background: '#000000' }}>
+      <div style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: '16 / 9' }}>
+        <PictureCanvas picture={picture} fit="cover" background="#000000" />
+        {hasFrame ? null : spinner}
+      </div>
+    </div>
+  );
+}
+
+export interface GoProLiveViewProps {
+  /** Draws the playing picture (the booth preview puts its look over it); default: plain, 16:9. */
+  look?: (picture: LivePicture) => ReactElement;
+  /** The player of the loopback stream (tests give their own). */
+  openPlayer?: GoProPlayerFactory;
+}
+
+export function GoProLiveView({ look, openPlayer = openMpegtsPlayer }: GoProLiveViewProps): ReactElement {
+  const camera = useProviderRead(CameraProvider);
+  const [state, setState] = useState<ViewState>({ kind: 'starting' });
+
+  useEffect(() => {
+    let removed = false;
+    let player: GoProPlayer | null = null;
+    const bridge = new GoProPreviewBridge();
+    const fail = async (message: string) => {
+      await bridge.stop();
+      if (!removed) setState({ kind: 'failed', message, packets: bridge.packetsReceived });
+    };
+    void (async () => {
+      try {
+        const address = camera.goproCohn.credentials?.ipAddress;
+        if (!address) return await fail(GoProLiveTexts.notProvisioned);
+        const url = await bridge.start(address);
+        if (removed) return await bridge.stop();
+        if (url === null) return await fail(GoProLiveTexts.bridgeFailed);
+        const streaming = await camera.goproCamera.startPreview();
+        if (removed) return await bridge.stop();
+        if (streaming === null)
+          return await fail(camera.goproCamera.lastError ?? GoProLiveTexts.previewRefused);
+        const opened = openPlayer(url);
+        if (removed) {
+          opened.dispose();
+          return await bridge.stop();
+        }
+        player = opened;
+        setState({ kind: 'playing', player: opened });
+      } catch (e) {
+        await fail(`${GoProLiveTexts.openFailed}${errorText(e)}`);
+      }
+    })();
+    return () => {
+      removed = true;
+      void camera.goproCamera.stopPreview().catch(() => undefined);
+      void bridge.stop();
+      player?.dispose();
+    };
+  }, [camera, openPlayer]);
+
+  if (state.kind === 'failed') return <Panel message={failureMessage(state.message, state.packets)} />;
+  if (state.kind === 'playing') return <Playing picture={state.player.picture} look={look} />;
+  return (
+    <div data-testid="gopro-preview-starting" style={{ ...centred, gap: 16 }}>
+      <ProgressSpinner size={36} strokeWidth={3} color={argb(VTTheme.primary)} />
+      <span style={{ fontSize: 14, color: argb(VTTheme.textSecondary) }}>{GoProLiveTexts.starting}</span>
+    </div>
+  );
+}
