@@ -12,7 +12,7 @@
 // "never" keeps a connect unanswered, "refuse" refuses it; `notifyFails` makes enabling notifications
 // fail; `dropLink()` ends the connection from the controller's side.
 import type { BleServiceInfo } from '../../src/platform/ble/ble';
-import type { SimPeripheral, SimPeripheralLink } from '../../src/platform/ble/simulated';
+import { SimLinkedPeripheral, type SimPeripheral } from '../../src/platform/ble/simulated';
 
 export const BOOTH_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
 export const BOOTH_WRITE = '0000fff3-0000-1000-8000-00805f9b34fb';
@@ -53,7 +53,7 @@ export function hex(bytes: readonly number[]): string {
   return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 }
 
-export class SimBoothController implements SimPeripheral {
+export class SimBoothController extends SimLinkedPeripheral implements SimPeripheral {
   readonly id: string;
   platformName: string;
   localName: string;
@@ -65,8 +65,6 @@ export class SimBoothController implements SimPeripheral {
   appearsAfterMs?: number;
 
   readonly frames: RecordedFrame[] = [];
-  connectedCount = 0;
-  private link: SimPeripheralLink | null = null;
 
   // Motor.
   running = false;
@@ -87,6 +85,7 @@ export class SimBoothController implements SimPeripheral {
   shutdownHours = 0;
 
   constructor(opts: BoothControllerOptions = {}) {
+    super();
     this.id = opts.id ?? 'C4:7F:51:0B:36:01';
     this.localName = opts.localName ?? 'ELKK-360 Booth';
     this.platformName = opts.platformName ?? '';
@@ -122,24 +121,6 @@ export class SimBoothController implements SimPeripheral {
   /** The frames accepted, as hexadecimal texts ("43 B0 01 00 00 00 F4"). */
   get acceptedHex(): string[] {
     return this.frames.filter((f) => f.valid).map((f) => hex(f.bytes));
-  }
-
-  get isConnected(): boolean {
-    return this.link !== null;
-  }
-
-  /** The controller ends the connection itself (powered off, out of range). */
-  dropLink(): void {
-    this.link?.disconnect();
-  }
-
-  connected(link: SimPeripheralLink): void {
-    this.link = link;
-    this.connectedCount++;
-  }
-
-  disconnected(): void {
-    this.link = null;
   }
 
   written(service: string, characteristic: string, value: Uint8Array): void {

@@ -12,7 +12,7 @@
 // clearing), `silent` (requests left unanswered, by "feature/action" in hex, e.g. "f5/6f"),
 // `statusesBeforeConnected` (status notifications with an empty address before the connected one).
 import type { BleServiceInfo } from '../../src/platform/ble/ble';
-import type { SimPeripheral, SimPeripheralLink } from '../../src/platform/ble/simulated';
+import { SimLinkedPeripheral, type SimPeripheral } from '../../src/platform/ble/simulated';
 
 export const GP_SERVICE = '0000fea6-0000-1000-8000-00805f9b34fb';
 export const GP_NET_SERVICE = 'b5f90090-aa8d-11e3-9046-0002a5d5c51b';
@@ -160,7 +160,7 @@ class Reassembly {
 
 const h = (n: number) => n.toString(16).padStart(2, '0');
 
-export class SimGoProPeripheral implements SimPeripheral {
+export class SimGoProPeripheral extends SimLinkedPeripheral implements SimPeripheral {
   readonly id: string;
   platformName: string;
   localName: string;
@@ -179,9 +179,7 @@ export class SimGoProPeripheral implements SimPeripheral {
   joined: WifiNetwork | null = null;
   onNetwork: boolean;
   certificateValid = false;
-  connectedCount = 0;
 
-  private link: SimPeripheralLink | null = null;
   private readonly reassembly = new Map<string, Reassembly>();
   private timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -189,6 +187,7 @@ export class SimGoProPeripheral implements SimPeripheral {
     private readonly camera: GoProCameraSide,
     readonly opts: GoProPeripheralOptions = {},
   ) {
+    super();
     this.id = opts.id ?? 'D8:96:85:1A:2B:3C';
     this.localName = opts.localName ?? 'GoPro 4821';
     this.platformName = this.localName;
@@ -216,22 +215,8 @@ export class SimGoProPeripheral implements SimPeripheral {
     ];
   }
 
-  get isConnected(): boolean {
-    return this.link !== null;
-  }
-
-  /** The camera drops the link (out of range, powered off). */
-  dropLink(): void {
-    this.link?.disconnect();
-  }
-
-  connected(link: SimPeripheralLink): void {
-    this.link = link;
-    this.connectedCount++;
-  }
-
-  disconnected(): void {
-    this.link = null;
+  override disconnected(): void {
+    super.disconnected();
     this.reassembly.clear();
     this.timers.forEach(clearTimeout);
     this.timers = [];

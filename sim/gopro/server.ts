@@ -10,16 +10,13 @@
 // the answers of "stream/start" in turn, the shutter's and the downloads' status. Every request is
 // recorded with its path and whether it carried the right credentials.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { issueServerCertificate, makeAuthority, type CertificateAuthority } from './certs';
 import { SimGoProPeripheral, type GoProPeripheralOptions } from './ble';
+import { videoClip } from '../station/server';
 
 export interface GoProSimOptions {
   host?: string;
@@ -88,39 +85,6 @@ const PRESET_CATALOG = {
   ],
 };
 
-let mp4Cache: Buffer | null = null;
-function sampleMp4(): Buffer {
-  if (mp4Cache) return mp4Cache;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-gopro-mp4-'));
-  try {
-    const out = path.join(dir, 'clip.mp4');
-    execFileSync(
-      'ffmpeg',
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc=size=320x240:rate=30',
-        '-t',
-        '1',
-        '-c:v',
-        'libx264',
-        '-pix_fmt',
-        'yuv420p',
-        out,
-      ],
-      { stdio: 'ignore' },
-    );
-    mp4Cache = fs.readFileSync(out);
-    return mp4Cache;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 function photo(n: number): Promise<Buffer> {
   // A different colour for every shot, so that each file is told apart.
   const hue = (n * 67) % 360;
@@ -141,7 +105,7 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
   const requests: SimRequest[] = [];
   const media: MediaFile[] = [
     { dir: '100GOPRO', name: 'GOPR0001.JPG', bytes: await photo(0) },
-    { dir: '100GOPRO', name: 'GX010002.MP4', bytes: sampleMp4() },
+    { dir: '100GOPRO', name: 'GX010002.MP4', bytes: videoClip() },
   ];
   let shots = 2;
   let mode: 'photo' | 'video' = 'video';
@@ -252,7 +216,7 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
       if (recording) {
         recording = false;
         const n = ++shots;
-        media.push({ dir: '100GOPRO', name: `GX01${String(n).padStart(4, '0')}.MP4`, bytes: sampleMp4() });
+        media.push({ dir: '100GOPRO', name: `GX01${String(n).padStart(4, '0')}.MP4`, bytes: videoClip() });
       }
       return json(res, 200, {});
     }

@@ -115,7 +115,7 @@ async function picture(width: number, height: number, hue: number, band = 0.5): 
 
 let clip: Buffer | null = null;
 /** A one-second MP4 made by FFmpeg once per process; a few placeholder bytes when FFmpeg is missing. */
-function videoClip(): Buffer {
+export function videoClip(): Buffer {
   if (clip) return clip;
   const r = spawnSync(
     'ffmpeg',

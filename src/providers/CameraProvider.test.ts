@@ -8,6 +8,7 @@ import { CameraService } from '../services/cameraService';
 import {
   NoCameraApWifi,
   UnreachableCanonCamera,
+  UnreachableNetworkCamera,
   UnreachableRemotePhone,
   UnreachableStation,
   type CameraBackends,
@@ -86,28 +87,14 @@ class UnprovisionedGoProCohn implements GoProCohnBackend {
 }
 
 /** A GoPro client that reaches no camera. */
-class UnreachableGoProCamera implements GoProCameraBackend {
-  readonly isConnected: boolean = false;
+class UnreachableGoProCamera extends UnreachableNetworkCamera implements GoProCameraBackend {
   readonly cameraName: string | null = null;
   readonly lastError: string | null = null;
   useCohn(_headers: Readonly<Record<string, string>>, _client: HttpClient, _address: string): void {}
-  async connect(_address: string): Promise<boolean> {
-    return false;
-  }
-  async takePicture(): Promise<string | null> {
-    return null;
-  }
-  async startRecording(): Promise<boolean> {
-    return false;
-  }
-  async stopRecording(): Promise<string | null> {
-    return null;
-  }
   async startPreview(): Promise<string | null> {
     return null;
   }
   async stopPreview(): Promise<void> {}
-  async disconnect(): Promise<void> {}
 }
 
 class Cohn extends UnprovisionedGoProCohn {

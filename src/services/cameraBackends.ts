@@ -141,7 +141,7 @@ export class UnreachableCanonCamera implements CanonCameraBackend {
 }
 
 /** A network camera that was never reached: no photo, no recording. */
-abstract class UnreachableNetworkCamera {
+export abstract class UnreachableNetworkCamera {
   readonly isConnected: boolean = false;
   async connect(..._target: unknown[]): Promise<boolean> {
     return false;

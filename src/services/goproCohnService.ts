@@ -8,6 +8,7 @@
 // once and closes only its own link; a new run starts only once the run before it has closed its link.
 // The camera is the one the operator picks from the scan; its id is remembered with the credentials,
 // and the keep-awake holds that camera only.
+import { concatBytes } from '../foundation/bytes';
 import { BroadcastStream, type EventStream, type Subscription } from '../foundation/streams';
 import { debugLog } from '../foundation/log';
 import { errorText } from '../foundation/errors';
@@ -20,7 +21,6 @@ import { Preferences } from './storageService';
 import {
   chunkSize,
   CohnException,
-  concatBytes,
   dateTimePacket,
   framedMessage,
   hex,

@@ -1,5 +1,6 @@
 // The GoPro framing and protobuf pieces. Our encoder's bytes are read back by protoc (--decode_raw),
 // and our reader reads messages that protoc encoded.
+import { concatBytes } from '../foundation/bytes';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,6 @@ import { tempDir } from '../test/hostHarness';
 import { inTimeZone } from '../test/timeZone';
 import {
   chunkSize,
-  concatBytes,
   dateTimePacket,
   framedMessage,
   NotifyCohnStatus,

@@ -140,16 +140,6 @@ export function protoString(field: number, text: string): Uint8Array {
   return out;
 }
 
-export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /**
  * Reads the top-level fields of a protobuf message: varints as numbers, length-delimited fields as
  * text when they are strict UTF-8, else as bytes; fixed-width fields are skipped. An unknown wire

@@ -2,6 +2,7 @@
 // pixels through its premultiplied 8-bit storage, which keeps opaque pixels exactly but shifts the colour
 // of semi-transparent ones; for those the file is written here (rows filtered with Paeth, compressed by
 // the browser's zlib stream).
+import { concatBytes } from '../foundation/bytes';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -76,13 +77,7 @@ export async function encodePng(
     chunk('IDAT', await pipe(raw, new CompressionStream('deflate'))),
     chunk('IEND', new Uint8Array(0)),
   ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(...parts);
 }
 
 function allOpaque(rgba: Uint8Array | Uint8ClampedArray): boolean {

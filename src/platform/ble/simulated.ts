@@ -48,6 +48,30 @@ export interface SimPeripheral {
   written(service: string, characteristic: string, value: Uint8Array, withResponse: boolean): void;
 }
 
+/** What every simulated device keeps of its connection: the link, and how it drops it itself. */
+export abstract class SimLinkedPeripheral {
+  connectedCount = 0;
+  protected link: SimPeripheralLink | null = null;
+
+  get isConnected(): boolean {
+    return this.link !== null;
+  }
+
+  /** The device ends the connection itself (powered off, out of range). */
+  dropLink(): void {
+    this.link?.disconnect();
+  }
+
+  connected(link: SimPeripheralLink): void {
+    this.link = link;
+    this.connectedCount++;
+  }
+
+  disconnected(): void {
+    this.link = null;
+  }
+}
+
 export interface SimulatedCentralOptions {
   adapterState?: BleAdapterState;
   peripherals?: SimPeripheral[];
