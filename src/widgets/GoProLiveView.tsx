@@ -3,7 +3,6 @@
 // any of that fails. Capture does not depend on it. It reads the COHN credentials and the GoPro
 // client through the camera state object without listening to it.
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import mpegts from 'mpegts.js';
 import { argb, VTTheme } from '../config/theme';
 import { useProviderRead } from '../foundation/container';
 import { errorText } from '../foundation/errors';
@@ -30,13 +29,15 @@ export interface GoProPlayer {
   dispose(): void;
 }
 
-export type GoProPlayerFactory = (url: string) => GoProPlayer;
+export type GoProPlayerFactory = (url: string) => GoProPlayer | Promise<GoProPlayer>;
 
 /**
  * Plays a live MPEG-TS address without audio: about 1.5 s of network cache, chasing the live edge
  * rather than letting the delay grow.
  */
-export function openMpegtsPlayer(url: string): GoProPlayer {
+export async function openMpegtsPlayer(url: string): Promise<GoProPlayer> {
+  // Loaded on first use: the player reaches for browser globals as soon as it is loaded.
+  const { default: mpegts } = await import('mpegts.js');
   if (!mpegts.isSupported()) throw new Error('this browser cannot play MPEG-TS (no Media Source Extensions)');
   const video = document.createElement('video');
   video.muted = true;
@@ -166,7 +167,7 @@ export function GoProLiveView({ look, openPlayer = openMpegtsPlayer }: GoProLive
         if (removed) return await bridge.stop();
         if (streaming === null)
           return await fail(camera.goproCamera.lastError ?? GoProLiveTexts.previewRefused);
-        const opened = openPlayer(url);
+        const opened = await openPlayer(url);
         if (removed) {
           opened.dispose();
           return await bridge.stop();
