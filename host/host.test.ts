@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import { connectClient, launchCookie, startTestHost, type TestHost } from '../src/test/hostHarness';
 import { bridgeFacilities } from '../src/platform/browser';
+import fs from 'node:fs';
+import path from 'node:path';
+import { localMediaPath } from '../src/platform/media/media';
 
 let host: TestHost;
 afterEach(async () => {
@@ -11,13 +14,16 @@ afterEach(async () => {
 
 function request(
   url: string,
-  opts: { method?: string; cookie?: string } = {},
+  opts: { method?: string; cookie?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
       .request(
         url,
-        { method: opts.method ?? 'GET', headers: opts.cookie ? { Cookie: opts.cookie } : {} },
+        {
+          method: opts.method ?? 'GET',
+          headers: { ...opts.headers, ...(opts.cookie ? { Cookie: opts.cookie } : {}) },
+        },
         (res) => {
           let body = '';
           res.on('data', (c) => (body += c));
@@ -79,5 +85,63 @@ describe('the launch address', () => {
     host = await startTestHost();
     const info = await bridgeFacilities(await connectClient(host)).host.info();
     expect(info).toEqual({ version: expect.any(String), networkPolicy: 'loopback' });
+  });
+});
+
+describe('the local media route', () => {
+  const CLIP = Buffer.from(Array.from({ length: 1000 }, (_, i) => `${i % 10}`).join(''));
+
+  async function hostWithClip() {
+    host = await startTestHost();
+    const media = await host.files.folder('media');
+    const clip = path.join(media, 'clip 1.mp4');
+    fs.writeFileSync(clip, CLIP);
+    return {
+      clip,
+      media,
+      cookie: await launchCookie(host),
+      at: (p: string) => host.url + localMediaPath(p).slice(1),
+    };
+  }
+
+  it('serves a file of the app folders whole and by byte range to the booth page', async () => {
+    const { clip, cookie, at } = await hostWithClip();
+    const whole = await request(at(clip), { cookie });
+    expect([whole.status, whole.headers['content-type'], whole.headers['accept-ranges']]).toEqual([
+      200,
+      'video/mp4',
+      'bytes',
+    ]);
+    expect(whole.body).toBe(CLIP.toString());
+    const part = await request(at(clip), { cookie, headers: { Range: 'bytes=500-509' } });
+    expect([part.status, part.headers['content-range'], part.body]).toEqual([
+      206,
+      'bytes 500-509/1000',
+      '0123456789',
+    ]);
+    const tail = await request(at(clip), { cookie, headers: { Range: 'bytes=2000-' } });
+    expect(tail.status).toBe(416);
+    expect((await request(at(clip), { cookie, method: 'HEAD' })).headers['content-length']).toBe('1000');
+  });
+
+  it('refuses a request without the booth cookie and anything outside the app folders', async () => {
+    const { clip, media, cookie, at } = await hostWithClip();
+    expect((await request(at(clip))).status).toBe(403);
+    expect((await request(at(clip), { cookie: 'vt_booth=guessed' })).status).toBe(403);
+    fs.symlinkSync('/etc/hostname', path.join(media, 'link.mp4'));
+    fs.writeFileSync(path.join(media, '.hidden.mp4'), 'x');
+    for (const p of [
+      '/etc/passwd',
+      `${media}/../prefs.sqlite`,
+      path.join(media, 'link.mp4'),
+      media,
+      path.join(media, '.hidden.mp4'),
+      'clip 1.mp4',
+      '',
+    ]) {
+      const r = await request(at(p), { cookie });
+      expect([p, r.status]).toEqual([p, 404]);
+    }
+    expect((await request(`${host.url}local-media`, { cookie })).status).toBe(404);
   });
 });

@@ -7,6 +7,8 @@ import { pipeline } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { BridgeServer } from './bridge';
 import { BoothAccess, LAUNCH_PARAM } from './access';
+import { serveLocalMedia } from './localMedia';
+import { LOCAL_MEDIA_ROUTE } from '../src/platform/media/media';
 import { SECRET_META } from '../src/platform/bridge/protocol';
 import { nodeHostFacilities } from '../src/platform/node';
 import type { NodeFiles } from '../src/platform/files/node';
@@ -153,10 +155,12 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     }
     let pathname: string;
     let launch: string | null;
+    let query: URLSearchParams;
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       pathname = decodeURIComponent(url.pathname);
       launch = url.searchParams.get(LAUNCH_PARAM);
+      query = url.searchParams;
     } catch {
       res.writeHead(400).end();
       return;
@@ -174,6 +178,15 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
         log(`[Host] the booth was opened; to open it in another browser: ${launchUrl()}`);
       }
       res.writeHead(303, headers).end();
+      return;
+    }
+    if (pathname === LOCAL_MEDIA_ROUTE) {
+      // Recordings for the page's video player: only for the booth page, only from the app's folders.
+      if (!access.admits(req)) {
+        res.writeHead(403, { 'Cache-Control': 'no-store' }).end();
+        return;
+      }
+      void serveLocalMedia(req, res, query.get('path'), files);
       return;
     }
     const file = path.resolve(appRoot, '.' + (pathname === '/' ? '/index.html' : pathname));

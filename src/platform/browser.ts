@@ -9,6 +9,7 @@ import { BrowserWakeLock } from './wakelock/browser';
 import { BrowserFaceDetection } from './faces/browser';
 import { BrowserCamera } from './camera/browser';
 import { GrantedPermissions } from './permissions/permissions';
+import { BrowserLocalMedia } from './media/browser';
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
@@ -46,5 +47,6 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
     wakeLock: new BrowserWakeLock(),
     faces: new BrowserFaceDetection(),
     permissions: new GrantedPermissions(),
+    media: new BrowserLocalMedia(),
   };
 }

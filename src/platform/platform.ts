@@ -14,6 +14,7 @@ import type { BleCentral } from './ble/ble';
 import type { CameraFacility } from './camera/camera';
 import type { UdpSockets } from './udp/udp';
 import type { Permissions } from './permissions/permissions';
+import type { LocalMedia } from './media/media';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -30,6 +31,7 @@ export interface Platform {
   camera: CameraFacility;
   udp: UdpSockets;
   permissions: Permissions;
+  media: LocalMedia;
 }
 
 let current: Platform | null = null;

@@ -6,6 +6,7 @@ import { SimulatedCentral } from '../platform/ble/simulated';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
+import { FakeLocalMedia } from '../platform/media/fake';
 import { FakeFfmpegRunner } from '../platform/ffmpeg/fake';
 import { FakeFiles } from '../platform/files/fake';
 import type { Files } from '../platform/files/files';
@@ -37,6 +38,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   udp: FakeUdpSockets;
   permissions: FakePermissions;
+  media: FakeLocalMedia;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -68,6 +70,7 @@ export function fakePlatform(): FakePlatform {
     camera: new FakeCamera([], files),
     udp: new FakeUdpSockets(),
     permissions: new FakePermissions(),
+    media: new FakeLocalMedia(),
   };
 }
 
