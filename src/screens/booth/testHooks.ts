@@ -6,6 +6,7 @@ import { appNavigator } from '../../foundation/navigator';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import { PhotoEditorScreen } from './PhotoEditorScreen';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
+import { LiveEffectsTestPage } from './LiveEffectsTestPage';
 
 export const boothScreenTestHooks = {
   /** The photo editor on a photo of the app's folders; resolves with its result. */
@@ -28,4 +29,7 @@ export const boothScreenTestHooks = {
       ),
       { name: 'video-thumbnail' },
     ),
+  /** The effects strip and sheet over the picture, as the guest session will show them. */
+  openLiveEffects: (): Promise<unknown> =>
+    appNavigator.push(createElement(LiveEffectsTestPage), { name: 'live-effects' }),
 };
