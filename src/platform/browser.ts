@@ -10,6 +10,7 @@ import { BrowserFaceDetection } from './faces/browser';
 import { BrowserCamera } from './camera/browser';
 import { GrantedPermissions } from './permissions/permissions';
 import { BrowserLocalMedia } from './media/browser';
+import { BrowserImagePicker } from './picker/browser';
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
@@ -48,5 +49,6 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
     faces: new BrowserFaceDetection(),
     permissions: new GrantedPermissions(),
     media: new BrowserLocalMedia(),
+    imagePicker: new BrowserImagePicker(host.files),
   };
 }

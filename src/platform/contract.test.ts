@@ -514,6 +514,27 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
       await f.files.delete(`${docs}/a`);
     });
 
+    it('keeps a picked image under a name of its own, with only a known image extension', async () => {
+      const docs = await f.files.folder('documents');
+      const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+      const cases: [string, RegExp][] = [
+        ['logo.PNG', /^[0-9a-f-]{36}\.png$/],
+        ['../../../etc/cron.d/evil.jpg', /^[0-9a-f-]{36}\.jpg$/],
+        ['shell.sh', /^[0-9a-f-]{36}$/],
+        ['photo.jpg/..', /^[0-9a-f-]{36}$/],
+        ['', /^[0-9a-f-]{36}$/],
+      ];
+      const made: string[] = [];
+      for (const [name, shape] of cases) {
+        const copy = await f.files.importImage(name, bytes);
+        expect(path.dirname(copy)).toBe(`${docs}/picked`);
+        expect(path.basename(copy)).toMatch(shape);
+        expect(Array.from(await f.files.readFile(copy))).toEqual(Array.from(bytes));
+        made.push(copy);
+      }
+      expect(new Set(made).size).toBe(cases.length);
+    });
+
     it('refuses every path outside the app folders', async () => {
       const docs = await f.files.folder('documents');
       const bad = [

@@ -15,6 +15,7 @@ import type { CameraFacility } from './camera/camera';
 import type { UdpSockets } from './udp/udp';
 import type { Permissions } from './permissions/permissions';
 import type { LocalMedia } from './media/media';
+import type { ImagePicker } from './picker/picker';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -32,6 +33,7 @@ export interface Platform {
   udp: UdpSockets;
   permissions: Permissions;
   media: LocalMedia;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | null = null;

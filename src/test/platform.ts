@@ -7,6 +7,7 @@ import { FakeCamera } from '../platform/camera/fake';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeLocalMedia } from '../platform/media/fake';
+import { FakeImagePicker } from '../platform/picker/fake';
 import { FakeFfmpegRunner } from '../platform/ffmpeg/fake';
 import { FakeFiles } from '../platform/files/fake';
 import type { Files } from '../platform/files/files';
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   udp: FakeUdpSockets;
   permissions: FakePermissions;
   media: FakeLocalMedia;
+  imagePicker: FakeImagePicker;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -71,6 +73,7 @@ export function fakePlatform(): FakePlatform {
     udp: new FakeUdpSockets(),
     permissions: new FakePermissions(),
     media: new FakeLocalMedia(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 

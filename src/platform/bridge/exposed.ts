@@ -202,6 +202,7 @@ export const EXPOSED: ExposedTable = {
     delete: [textArg('path')],
     copy: [textArg('from'), textArg('to')],
     rename: [textArg('from'), textArg('to')],
+    importImage: [textArg('fileName'), arg<Uint8Array>('data', bytes)],
   },
   ffmpeg: {
     run: [arg<string[]>('args', listOf(text))],

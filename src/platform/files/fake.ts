@@ -1,7 +1,13 @@
 // In-memory files for tests: the three app folders under /vt, and the same refusals as the host's: a
 // relative path, a ".." step, a path outside the folders or an app folder itself as what is written,
 // moved or deleted fails. There are no links.
-import type { FileStat, Files, FolderKind } from './files';
+import {
+  IMPORTED_IMAGES_FOLDER,
+  importedImageName,
+  type FileStat,
+  type Files,
+  type FolderKind,
+} from './files';
 
 const KINDS: readonly FolderKind[] = ['temporary', 'documents', 'media'];
 
@@ -164,5 +170,11 @@ export class FakeFiles implements Files {
       this.dirs.add(moved(d));
     }
     this.addParents(dst);
+  }
+
+  async importImage(fileName: string, data: Uint8Array): Promise<string> {
+    const copy = `${await this.folder('documents')}/${IMPORTED_IMAGES_FOLDER}/${importedImageName(fileName)}`;
+    await this.writeFile(copy, data);
+    return copy;
   }
 }

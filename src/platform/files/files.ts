@@ -26,6 +26,23 @@ export interface Files {
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Keeps a copy of an image the user picked (a logo, say) in the documents folder, under a fresh
+   * name of the host's own that keeps the picked name's extension only when it is a known image
+   * type; answers the copy's path. The picked name says nothing else about where the copy goes.
+   */
+  importImage(fileName: string, data: Uint8Array): Promise<string>;
+}
+
+/** Where `importImage` keeps its copies, inside the documents folder. */
+export const IMPORTED_IMAGES_FOLDER = 'picked';
+
+const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'heic', 'heif'];
+
+/** A fresh file name for an imported image: a UUID, and the picked name's extension if it is an image's. */
+export function importedImageName(pickedName: string): string {
+  const ext = /\.([A-Za-z0-9]{1,5})$/.exec(pickedName)?.[1]?.toLowerCase();
+  return `${crypto.randomUUID()}${ext && IMAGE_EXTENSIONS.includes(ext) ? `.${ext}` : ''}`;
 }
 
 /** Joins path segments with "/" (host paths on the booth are POSIX). */

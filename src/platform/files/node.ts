@@ -4,7 +4,13 @@ import fs from 'node:fs/promises';
 import fsSync from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import type { FileStat, Files, FolderKind } from './files';
+import {
+  IMPORTED_IMAGES_FOLDER,
+  importedImageName,
+  type FileStat,
+  type Files,
+  type FolderKind,
+} from './files';
 
 export class FileAccessError extends Error {
   readonly code = 'access';
@@ -249,5 +255,13 @@ export class NodeFiles implements Files {
       await fs.mkdir(path.dirname(dst), { recursive: true });
       await fs.rename(src, dst);
     });
+  }
+
+  async importImage(fileName: string, data: Uint8Array): Promise<string> {
+    if (!(data instanceof Uint8Array)) throw new FileAccessError('The picked image must be bytes');
+    const dir = path.join(await this.folder('documents'), IMPORTED_IMAGES_FOLDER);
+    const copy = path.join(dir, importedImageName(String(fileName)));
+    await this.writeFile(copy, data);
+    return copy;
   }
 }

@@ -6,7 +6,7 @@ import { appNavigator } from '../../foundation/navigator';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import { PhotoEditorScreen } from './PhotoEditorScreen';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
-import { LiveEffectsTestPage } from './LiveEffectsTestPage';
+import { LiveEffectsTestPage, WatermarkTestPage } from './LiveEffectsTestPage';
 
 export const boothScreenTestHooks = {
   /** The photo editor on a photo of the app's folders; resolves with its result. */
@@ -32,4 +32,7 @@ export const boothScreenTestHooks = {
   /** The effects strip and sheet over the picture, as the guest session will show them. */
   openLiveEffects: (): Promise<unknown> =>
     appNavigator.push(createElement(LiveEffectsTestPage), { name: 'live-effects' }),
+  /** The watermark panel, as the image configuration and effects preset screens will hold it. */
+  openWatermarkPanel: (): Promise<unknown> =>
+    appNavigator.push(createElement(WatermarkTestPage), { name: 'watermark-panel' }),
 };
