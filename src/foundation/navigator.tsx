@@ -53,12 +53,22 @@ export interface ModalOptions {
   navigator?: Navigator;
 }
 
+export interface NoticeAction {
+  label: string;
+  /** Called after the notice is hidden. */
+  onTap: () => void;
+}
+
 export interface NoticeOptions {
   error?: boolean;
   /** The notice's fill (a CSS colour) in place of the default dark or error red. */
   background?: string;
-  /** How long it stays; default 3000 ms. */
-  durationMs?: number;
+  /** Its text colour (a CSS colour) in place of white. */
+  color?: string;
+  /** How long it stays; default 3000 ms; null: until it is dismissed or replaced. */
+  durationMs?: number | null;
+  /** A button on the notice; a tap hides the notice and runs it. */
+  action?: NoticeAction;
   /** For the free functions: the navigator to use instead of `appNavigator`. */
   navigator?: Navigator;
 }
@@ -68,6 +78,8 @@ export interface Notice {
   readonly text: string;
   readonly error: boolean;
   readonly background: string | null;
+  readonly color: string | null;
+  readonly action: NoticeAction | null;
 }
 
 export const NOTICE_DEFAULT_MS = 3000;
@@ -173,10 +185,21 @@ export class Navigator extends Observable {
     if (this.isDisposed) return;
     clearTimeout(this._noticeTimer);
     const id = ++this._noticeId;
-    this._notice = { id, text, error: opts?.error === true, background: opts?.background ?? null };
-    this._noticeTimer = setTimeout(() => {
-      if (this._notice?.id === id) this.hideNotice();
-    }, opts?.durationMs ?? NOTICE_DEFAULT_MS);
+    this._notice = {
+      id,
+      text,
+      error: opts?.error === true,
+      background: opts?.background ?? null,
+      color: opts?.color ?? null,
+      action: opts?.action ?? null,
+    };
+    const duration = opts?.durationMs === undefined ? NOTICE_DEFAULT_MS : opts.durationMs;
+    this._noticeTimer =
+      duration === null
+        ? undefined
+        : setTimeout(() => {
+            if (this._notice?.id === id) this.hideNotice();
+          }, duration);
     this.notifyListeners();
   }
 
@@ -350,6 +373,26 @@ const noticeStyle: CSSProperties = {
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
 };
 const errorNoticeStyle: CSSProperties = { ...noticeStyle, background: 'rgba(198, 40, 40, 0.92)' };
+const noticeWithAction: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  textAlign: 'left',
+  pointerEvents: 'auto',
+};
+const noticeActionStyle: CSSProperties = {
+  appearance: 'none',
+  border: 'none',
+  // White on a dark tint, readable on any fill.
+  background: 'rgba(0, 0, 0, 0.3)',
+  borderRadius: 8,
+  color: '#FFFFFF',
+  font: 'inherit',
+  fontWeight: 700,
+  padding: '4px 10px',
+  cursor: 'pointer',
+  flex: 'none',
+};
 
 function RouteLayer({
   navigator,
@@ -465,9 +508,24 @@ export function NavigatorView({
             style={{
               ...(notice.error ? errorNoticeStyle : noticeStyle),
               ...(notice.background !== null ? { background: notice.background } : null),
+              ...(notice.color !== null ? { color: notice.color } : null),
+              ...(notice.action !== null ? noticeWithAction : null),
             }}
           >
             {notice.text}
+            {notice.action !== null && (
+              <button
+                type="button"
+                onClick={() => {
+                  const action = notice.action!;
+                  navigator.hideNotice();
+                  action.onTap();
+                }}
+                style={noticeActionStyle}
+              >
+                {notice.action.label}
+              </button>
+            )}
           </div>
         )}
       </div>

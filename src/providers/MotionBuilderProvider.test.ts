@@ -207,8 +207,13 @@ describe('presets', () => {
         jointPositions: new JointPositions(jointsAt(j1)),
         jointsStale,
       });
+    let notified = 0;
+    b.addListener(() => notified++);
     b.syncFromRobotStatus(status(5));
     expect(b.previewAngles).toEqual(jointsAt(5));
+    // The same pose again (a resting arm's next poll) changes nothing and notifies nobody.
+    b.syncFromRobotStatus(status(5));
+    expect(notified).toBe(1);
     // Joints that are no fresh reading (a failed read, a lost link's zeros) would become keyframes.
     b.syncFromRobotStatus(status(7, true));
     b.syncFromRobotStatus(RobotStatus.disconnected());

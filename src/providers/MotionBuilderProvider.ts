@@ -330,13 +330,17 @@ export class MotionBuilderProvider extends Observable {
 
   /**
    * Mirrors the live joint angles into the preview while the editor is empty and nothing plays. Joints
-   * that are no fresh reading are left out: the preview pose becomes the next keyframe's.
+   * that are no fresh reading are left out: the preview pose becomes the next keyframe's. Notifies only
+   * when the pose changed, so that a resting arm costs no rebuilds.
    */
   syncFromRobotStatus(status: RobotStatus): void {
     if (this.waypoints.length !== 0 || this.manualPreview || this.playbackState === PlaybackState.playing)
       return;
     if (status.jointsStale) return;
-    this.previewAngles = [...status.jointPositions.angles];
+    const angles = status.jointPositions.angles;
+    if (angles.length === this.previewAngles.length && angles.every((a, i) => a === this.previewAngles[i]))
+      return;
+    this.previewAngles = [...angles];
     this.notifyListeners();
   }
 

@@ -250,6 +250,14 @@ export class RobotProvider extends Observable {
   }
 
   /**
+   * Stops the arm at once (failures ignored) and leaves the claim with its holder, who may still move
+   * the arm (to park it, say) before it frees it.
+   */
+  async haltMotion(): Promise<void> {
+    await this._stopNow().catch(() => undefined);
+  }
+
+  /**
    * Stops the arm at once and frees it. A stop the controller never confirmed is reported in the error
    * text, since the arm may still be moving.
    */
