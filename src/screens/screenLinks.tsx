@@ -9,6 +9,7 @@ import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
 import { IOControlScreen } from './robot/IOControlScreen';
+import { MotionStudioScreen } from './robot/MotionStudioScreen';
 import { RobotConnectScreen } from './robot/RobotConnectScreen';
 import { RobotDashboardScreen } from './robot/RobotDashboardScreen';
 import { SafetyZonesScreen } from './robot/SafetyZonesScreen';
@@ -41,7 +42,7 @@ export const screenLinks: ScreenLinks = {
   boothSetup: null,
   robotConnect: () => <RobotConnectScreen />,
   robotDashboard: () => <RobotDashboardScreen />,
-  motionStudio: null,
+  motionStudio: () => <MotionStudioScreen />,
   safetyZones: () => <SafetyZonesScreen />,
   ioConfig: () => <IOControlScreen />,
   sceneList: () => <CaptureSchemeListScreen />,

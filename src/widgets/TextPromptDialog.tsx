@@ -76,6 +76,8 @@ function TextPromptBody({
         value={text}
         onChangeText={setText}
         autoFocus
+        // The suffix sits in the field's label: the field is named by its hint alone.
+        aria-label={o.hint}
         inputMode={o.decimal ? 'decimal' : undefined}
         trailing={
           o.suffix ? (

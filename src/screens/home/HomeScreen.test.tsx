@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFairinoSim, type FairinoSim } from '../../../sim/fairino/server';
 import { RobotConfig } from '../../models/robot/robotModels';
-import { screenLinks } from '../screenLinks';
+import { screenLinks, type ScreenLinks } from '../screenLinks';
 import { inTimeZone } from '../../test/timeZone';
 import { recordingLinks, settle, startScreens, type ScreensHarness } from '../../test/screens';
 import { boothQuickAccessLook, DashboardTexts } from './DashboardView';
@@ -142,8 +142,9 @@ describe('dashboard', () => {
   });
 
   it('without the linked screens a tile opens nothing and the gallery tab stays unselected', async () => {
-    await home({ links: screenLinks });
-    for (const name of ['Motion Studio', 'Camera', 'Gallery', 'Photo']) {
+    const none = Object.fromEntries(Object.keys(screenLinks).map((k) => [k, null])) as unknown as ScreenLinks;
+    await home({ links: none });
+    for (const name of ['Robot', 'Motion Studio', 'Camera', 'Gallery', 'Photo']) {
       await user().click(tile(name));
     }
     await user().click(screen.getByTestId('vt-nav-gallery'));

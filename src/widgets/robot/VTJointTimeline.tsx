@@ -31,9 +31,11 @@ export function VTJointTimeline(props: VTJointTimelineProps): ReactElement {
     if (!box) return;
     const measure = () =>
       setSize({ width: box.clientWidth, height: box.clientHeight, ratio: window.devicePixelRatio || 1 });
+    measure();
+    // Where the browser cannot watch sizes (a DOM without layout), the first size stays.
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(box);
-    measure();
     return () => observer.disconnect();
   }, []);
 

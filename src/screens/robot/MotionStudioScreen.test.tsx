@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startRobotHarness, type RobotHarness } from '../../../sim/fairino/harness';
+import { Container, ProviderContainer } from '../../foundation/container';
+import { Navigator, NavigatorView } from '../../foundation/navigator';
+import { factoryPresets } from '../../models/robot/builtinPresets';
+import type { MotionPreset } from '../../models/robot/motionPreset';
+import { RobotConfig } from '../../models/robot/robotModels';
+import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
+import { RobotProvider } from '../../providers/RobotProvider';
+import { MotionStorageService } from '../../services/robot/motionStorageService';
+import { jointsAt, MemoryPresetStore, sequentialIds, userPreset } from '../../test/motionBuilder';
+import { storeSimRobotConfig, testRobot } from '../../test/robot';
+import { MotionStudioScreen, MotionStudioTexts } from './MotionStudioScreen';
+
+let h: RobotHarness;
+let robot: RobotProvider;
+let builder: MotionBuilderProvider;
+let nav: Navigator;
+
+afterEach(async () => {
+  cleanup();
+  builder?.stop();
+  builder?.dispose();
+  robot?.dispose();
+  robot?.robotService.dispose();
+  nav?.dispose();
+  await h?.close();
+});
+
+/** The studio over the controller stand-in, opened as a page above an empty home. */
+async function open({
+  connected,
+  presets = [],
+  model,
+  heartbeatMs,
+}: {
+  connected: boolean;
+  presets?: MotionPreset[];
+  model?: 'fr10';
+  heartbeatMs?: number;
+}) {
+  h = await startRobotHarness({ joints: jointsAt(5), jointSpeedDegPerSec: 720 });
+  if (connected) await storeSimRobotConfig(h.sim.port, heartbeatMs);
+  else
+    await new MotionStorageService().saveRobotConfig(
+      new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: 1, model: model ?? 'fr5' }),
+    );
+  robot = testRobot();
+  await robot.loaded;
+  expect(robot.isConnected).toBe(connected);
+  builder = new MotionBuilderProvider({
+    storage: new MemoryPresetStore(presets),
+    robotService: robot.robotService,
+    newId: sequentialIds(),
+  });
+  await builder.loaded;
+  const container = new Container()
+    .register(RobotProvider, () => robot)
+    .register(MotionBuilderProvider, () => builder);
+  nav = new Navigator();
+  render(
+    <ProviderContainer container={container}>
+      <NavigatorView navigator={nav} home={<div data-testid="home" />} />
+    </ProviderContainer>,
+  );
+  act(() => void nav.push(<MotionStudioScreen />));
+  h.sim.clearCalls();
+}
+
+const top = () => within(screen.getByRole('banner'));
+const topButtons = () =>
+  top()
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+const tapTop = (label: string) => userEvent.click(top().getByRole('button', { name: label }));
+const transport = () => within(screen.getByRole('toolbar', { name: 'Transport' }));
+
+describe('MotionStudioScreen', () => {
+  it('opens on the configured arm; disconnected it previews in simulation, stopped from the same button', async () => {
+    await open({ connected: false, presets: [userPreset('a', 'Alpha', [0, 1000])], model: 'fr10' });
+    expect([
+      builder.model,
+      (screen.getByRole('combobox', { name: 'Arm model' }) as HTMLSelectElement).value,
+    ]).toEqual(['fr10', 'fr10']);
+    // No preset open: play has nothing to run.
+    expect(topButtons()).toEqual([
+      '',
+      MotionStudioTexts.presets,
+      MotionStudioTexts.previewSim,
+      MotionStudioTexts.saveAs,
+    ]);
+    act(() => builder.setActivePreset(builder.userPresets[0]));
+    await tapTop(MotionStudioTexts.previewSim);
+    expect(builder.playbackState).toBe('playing');
+    expect(transport().getByRole('button', { name: 'Stop' })).toBeTruthy();
+    await tapTop(MotionStudioTexts.stop);
+    expect(builder.playbackState).toBe('stopped');
+    expect(h.sim.calls).toHaveLength(0);
+  });
+
+  it('saves a user preset, copies a built-in instead of overwriting it, and names a new one from "Save As"', async () => {
+    await open({ connected: false, presets: [userPreset('a', 'Alpha', [0])] });
+    act(() => builder.setActivePreset(builder.userPresets[0]));
+    await tapTop(MotionStudioTexts.save);
+    expect(nav.notice?.text).toBe(MotionStudioTexts.saved);
+
+    const orbit = factoryPresets()[0];
+    act(() => builder.setActivePreset(orbit));
+    await tapTop(MotionStudioTexts.saveAsCopy);
+    const field = screen.getByLabelText(MotionStudioTexts.presetName) as HTMLInputElement;
+    expect(field.value).toBe(`${orbit.name} (Copy)`);
+    await userEvent.click(screen.getByRole('button', { name: MotionStudioTexts.saveCopy }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect([builder.activePreset?.name, builder.activePreset?.isFactory, builder.userPresets.length]).toEqual(
+      [`${orbit.name} (Copy)`, false, 2],
+    );
+
+    await act(() => builder.deletePreset(builder.activePreset!.id));
+    await tapTop(MotionStudioTexts.saveAs);
+    // A blank name keeps the dialog open.
+    await userEvent.type(screen.getByLabelText(MotionStudioTexts.presetName), '  {Enter}');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await userEvent.type(screen.getByLabelText(MotionStudioTexts.presetName), 'Dolly{Enter}');
+    await vi.waitFor(() => expect(builder.activePreset?.name).toBe('Dolly'));
+  });
+
+  it('"Add" with nothing open reuses the "Untitled Preset" and keeps the pose shown before', async () => {
+    await open({ connected: false, presets: [userPreset('u', 'Untitled Preset'), userPreset('a', 'Alpha')] });
+    fireEvent.change(screen.getByRole('slider', { name: 'J2' }), { target: { value: '-45' } });
+    await userEvent.click(transport().getByRole('button', { name: 'Add' }));
+    expect(builder.activePreset?.id).toBe('u');
+    expect(builder.userPresets).toHaveLength(2);
+    expect(builder.waypoints.map((w) => w.joints.angles)).toEqual([[0, -45, 0, 0, 0, 0]]);
+    // With a keyframe selected the bar offers copy and delete.
+    expect(transport().getByRole('button', { name: 'Copy keyframe' })).toBeTruthy();
+  });
+
+  it.each([
+    ['0.25', 500],
+    ['12.5', 12500],
+    ['abc', 5000],
+    ['0', 5000],
+    ['-3', 5000],
+  ])('the duration dialog with "%s" leaves the timeline at %i ms', async (text, ms) => {
+    await open({ connected: false, presets: [userPreset('a', 'Alpha', [0])] });
+    act(() => builder.setActivePreset(builder.userPresets[0]));
+    await userEvent.click(transport().getByRole('button', { name: 'Total duration' }));
+    const field = screen.getByLabelText(MotionStudioTexts.durationTitle) as HTMLInputElement;
+    expect(field.value).toBe('5.0');
+    await userEvent.clear(field);
+    await userEvent.type(field, `${text}{Enter}`);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(builder.timeline.totalDurationMs).toBe(ms);
+  });
+
+  it('connected: the robot preview positions, plays and parks; "Stop" halts it, parks under the claim, then frees it', async () => {
+    const sweep = userPreset('s', 'Sweep', [0, 1000, 2000, 3000]);
+    await open({ connected: true, presets: [sweep] });
+    act(() => builder.setActivePreset(builder.userPresets[0]));
+    expect(topButtons()).toContain(MotionStudioTexts.previewOnRobot);
+    // The claim while it runs, and what the button shows.
+    const seen: string[] = [];
+    robot.addListener(() => seen.at(-1) !== robot.motionOwner && seen.push(String(robot.motionOwner)));
+    await tapTop(MotionStudioTexts.previewOnRobot);
+    await vi.waitFor(() => expect(topButtons()).toContain(MotionStudioTexts.stop), { timeout: 10000 });
+    const held = h.sim.methods().lastIndexOf('MoveJ');
+    await tapTop(MotionStudioTexts.stop);
+    await vi.waitFor(() => expect(topButtons()).toContain(MotionStudioTexts.previewOnRobot), {
+      timeout: 10000,
+    });
+    const after = h.sim.calls.slice(held + 1).filter((c) => ['MoveJ', 'StopMotion'].includes(c.method));
+    // The stop, then only the park (0, -90, 120, 0, 90, 0) while the arm was still claimed.
+    expect(after.map((c) => c.method)).toEqual(['StopMotion', 'MoveJ']);
+    expect(after[1].params[0]).toEqual([0, -90, 120, 0, 90, 0]);
+    expect(seen).toEqual(['Preview: Sweep', 'null']);
+    expect(robot.motionActivity).toBe('idle');
+  });
+
+  it('connected: another holder makes it "Busy"; a tap stops and frees the arm', async () => {
+    await open({ connected: true });
+    act(() => void robot.tryClaimMotion('sessionPlaying', 'Session: Orbit'));
+    expect(topButtons()).toContain('Busy: Session: Orbit');
+    await tapTop('Busy: Session: Orbit');
+    await vi.waitFor(() => expect(topButtons()).toContain(MotionStudioTexts.previewOnRobot));
+    expect(h.sim.methods()).toContain('StopMotion');
+  });
+
+  it('connected with an empty editor mirrors the live joints until a slider moves, and again once the playhead does', async () => {
+    await open({ connected: true, heartbeatMs: 50 });
+    await vi.waitFor(() => expect(builder.previewAngles).toEqual(jointsAt(5)));
+    fireEvent.change(screen.getByRole('slider', { name: 'J1' }), { target: { value: '40' } });
+    h.sim.placeJoints(jointsAt(25));
+    await vi.waitFor(() => expect(robot.status.jointPositions.angles).toEqual(jointsAt(25)));
+    expect(builder.previewAngles[0]).toBe(40);
+    act(() => builder.setPlayhead(0));
+    await vi.waitFor(() => expect(builder.previewAngles).toEqual(jointsAt(25)), { timeout: 5000 });
+  });
+});

@@ -1,0 +1,535 @@
+// The motion studio, the editor of motion presets: one dark screen with a top bar (back, title, arm
+// model, presets, preview and save), the 3D arm posed at the preview angles with its view buttons, the
+// joints toggle, the emergency stop and the joint sliders, and a bottom panel with the keyframe
+// timeline, the speed card and the transport bar. The preset drawer slides in from the right.
+//
+// Every editing state lives in the app-wide motion builder; the screen keeps only whether the sliders
+// show, the robot preview's phase and the drawer. Leaving the screen stops neither the simulated preview
+// nor a robot preview, which ends by itself once the screen is gone (robotPreview.ts).
+//
+// While the robot is connected and the editor is empty, the 3D arm mirrors the live joints: each new
+// status the robot state reports is handed to the builder, which notifies only when the pose changed.
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { errorText } from '../../foundation/errors';
+import { useMounted } from '../../foundation/hooks';
+import { useProvider } from '../../foundation/container';
+import { debugLog } from '../../foundation/log';
+import { useRoute } from '../../foundation/navigator';
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../../foundation/round';
+import { FAIRINO_MODELS, FairinoModelExtension, type FairinoModel } from '../../models/robot/robotModels';
+import {
+  MotionBuilderProvider,
+  PlaybackState,
+  UNTITLED_PRESET_NAME,
+} from '../../providers/MotionBuilderProvider';
+import { MotionActivity, RobotProvider } from '../../providers/RobotProvider';
+import { ArrowBackIcon, HouseIcon, type IconComponent } from '../../widgets/icons';
+import { bareButton } from '../../widgets/layout';
+import { promptText } from '../../widgets/TextPromptDialog';
+import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
+import { ESTOP_SIZE, VTEstopButton } from '../../widgets/robot/VTEstopButton';
+import { VTJointTimeline } from '../../widgets/robot/VTJointTimeline';
+import { VTRobotArmScene, type VTRobotArmSceneHandle } from '../../widgets/robot/VTRobotArmScene';
+import { STUDIO_BACKGROUND } from '../../widgets/robot/studioColors';
+import { VTGizmoToolbar, VTJointSlidersSheet, VTTransportBar } from '../../widgets/robot/studioControls';
+import { FolderIcon, LockClockIcon, SaveIcon, TargetIcon, TuneIcon } from '../../widgets/robot/studioIcons';
+import { PresetDrawer } from './PresetDrawer';
+import { RobotPreview, RobotPreviewPhase, type PreviewPhaseCell } from './robotPreview';
+import { PlayIcon, StopIcon } from './robotScreenIcons';
+
+export const MotionStudioTexts = {
+  title: 'Motion Studio',
+  presets: 'Presets',
+  joints: 'Joints',
+  busy: (owner: string) => `Busy: ${owner}`,
+  positioning: 'Positioning…',
+  parking: 'Parking…',
+  stop: 'Stop',
+  previewOnRobot: 'Preview on Robot',
+  previewSim: 'Preview (sim)',
+  saveAs: 'Save As',
+  saveAsCopy: 'Save As Copy',
+  save: 'Save',
+  saved: 'Preset saved',
+  busyNotice: (owner: string | null) =>
+    `Robot is busy — ${owner ?? 'in motion'}. Tap Stop to cancel, then try again.`,
+  newPresetTitle: 'New Preset',
+  newPresetText: 'Name your motion preset',
+  presetName: 'Preset name',
+  create: 'Create',
+  copyTitle: 'Save as Copy',
+  copyText: 'Factory presets are read-only. Your edits will be saved as a new preset under the name below.',
+  saveCopy: 'Save Copy',
+  durationTitle: 'Total Duration',
+  durationText: 'Set the timeline duration in seconds',
+  seconds: 'seconds',
+  set: 'Set',
+  robotSpeed: 'Robot Speed',
+} as const;
+
+const GREY: ARGB = 0xffa0aec0;
+const STOP_RED: ARGB = 0xffff7a62;
+const BUSY_YELLOW: ARGB = 0xffffe66d;
+const SLIDERS_CLEARANCE = 260;
+const NOTICE_MS = 2000;
+
+/** A decimal number as typed ("2.5", ".5", "3"); null for anything else. */
+export function parseDecimal(text: string): number | null {
+  return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : null;
+}
+
+/** The pill shape of the top bar's buttons and the "Joints" toggle. */
+const pill: CSSProperties = {
+  ...bareButton,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  height: 32,
+  padding: '0 12px',
+  borderRadius: 16,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+};
+
+function TopBarButton({
+  icon: Icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: IconComponent;
+  label: string;
+  color: ARGB;
+  onTap?: () => void;
+}): ReactElement {
+  const disabled = onTap === undefined;
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      disabled={disabled}
+      style={{
+        ...pill,
+        backgroundColor: argb(color, disabled ? 0.3 * 0.18 : 0.18),
+        border: `1px solid ${argb(color, disabled ? 0.3 * 0.55 : 0.55)}`,
+        color: argb(color, disabled ? 0.3 : 1),
+        opacity: disabled ? 0.55 : 1,
+        cursor: disabled ? 'not-allowed' : 'pointer',
+        fontSize: 12,
+      }}
+    >
+      <Icon size={16} />
+      {label}
+    </button>
+  );
+}
+
+export function MotionStudioScreen(): ReactElement {
+  const builder = useProvider(MotionBuilderProvider);
+  const robot = useProvider(RobotProvider);
+  const { navigator, pop } = useRoute();
+  const shown = useMounted();
+  const [showJointSliders, setShowJointSliders] = useState(true);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [previewPhase, setPreviewPhase] = useState<RobotPreviewPhase>(RobotPreviewPhase.idle);
+  const phaseNow = useRef<RobotPreviewPhase>(RobotPreviewPhase.idle);
+  const sceneKey = useRef<VTRobotArmSceneHandle>(null);
+  const phase = useMemo<PreviewPhaseCell>(
+    () => ({
+      get: () => phaseNow.current,
+      set: (p) => {
+        phaseNow.current = p;
+        setPreviewPhase(p);
+      },
+    }),
+    [],
+  );
+
+  // Opening: the 3D view shows the configured arm.
+  useLayoutEffect(() => {
+    if (robot.config) builder.setModel(robot.config.model);
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The live joints into the preview, on each change of the robot state (and when the builder's
+  // conditions for it may have changed).
+  useEffect(() => {
+    let queued = false;
+    const follow = () => {
+      if (robot.isConnected) builder.syncFromRobotStatus(robot.status);
+    };
+    const followSoon = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (shown()) follow();
+      });
+    };
+    follow();
+    robot.addListener(follow);
+    builder.addListener(followSoon);
+    return () => {
+      robot.removeListener(follow);
+      builder.removeListener(followSoon);
+    };
+  }, [robot, builder, shown]);
+
+  const connected = robot.isConnected;
+  const simPlaying = builder.playbackState === PlaybackState.playing;
+
+  const showBusyNotice = () => {
+    if (!shown()) return;
+    navigator.showNotice(MotionStudioTexts.busyNotice(robot.motionOwner), {
+      background: argb(BUSY_YELLOW),
+      color: argb(VTTheme.textPrimary),
+      durationMs: null,
+      action: { label: MotionStudioTexts.stop, onTap: () => void robot.cancelMotion() },
+    });
+  };
+
+  const runRobotPreview = async () => {
+    const owner = `Preview: ${builder.activePreset?.name ?? 'preset'}`;
+    if (!robot.tryClaimMotion(MotionActivity.previewing, owner)) {
+      showBusyNotice();
+      return;
+    }
+    phase.set(RobotPreviewPhase.positioning);
+    try {
+      await new RobotPreview({
+        robot,
+        builder,
+        isMounted: shown,
+        phase,
+        notify: (text, opts) => navigator.showNotice(text, opts),
+      }).run();
+    } finally {
+      // Only our own claim: an emergency stop may have freed it and another activity taken the arm.
+      if (robot.motionActivity === MotionActivity.previewing && robot.motionOwner === owner)
+        robot.releaseMotion();
+    }
+  };
+
+  const handlePreviewTap = async () => {
+    if (phaseNow.current === RobotPreviewPhase.playing) {
+      // The arm stops at once but stays claimed: the preview parks it, then frees it.
+      phase.set(RobotPreviewPhase.idle);
+      await robot.haltMotion();
+      return;
+    }
+    if (builder.playbackState === PlaybackState.playing) {
+      builder.stopPreview();
+      return;
+    }
+    if (phaseNow.current !== RobotPreviewPhase.idle) return;
+    if (robot.isConnected) await runRobotPreview();
+    else builder.playPreview();
+  };
+
+  const previewButton = (() => {
+    const tap = () => void handlePreviewTap();
+    if (previewPhase === RobotPreviewPhase.idle && robot.motionActivity !== MotionActivity.idle) {
+      const owner = robot.motionOwner ?? robot.motionActivity;
+      return (
+        <TopBarButton
+          icon={LockClockIcon}
+          label={MotionStudioTexts.busy(owner)}
+          color={BUSY_YELLOW}
+          onTap={() => void robot.cancelMotion()}
+        />
+      );
+    }
+    if (previewPhase === RobotPreviewPhase.positioning)
+      return <TopBarButton icon={TargetIcon} label={MotionStudioTexts.positioning} color={GREY} />;
+    if (previewPhase === RobotPreviewPhase.parking)
+      return <TopBarButton icon={HouseIcon} label={MotionStudioTexts.parking} color={GREY} />;
+    if (previewPhase === RobotPreviewPhase.playing || simPlaying)
+      return <TopBarButton icon={StopIcon} label={MotionStudioTexts.stop} color={STOP_RED} onTap={tap} />;
+    return (
+      <TopBarButton
+        icon={PlayIcon}
+        label={connected ? MotionStudioTexts.previewOnRobot : MotionStudioTexts.previewSim}
+        color={VTTheme.primary}
+        onTap={tap}
+      />
+    );
+  })();
+
+  const createPresetDialog = async () => {
+    const name = await promptText(navigator, {
+      title: MotionStudioTexts.newPresetTitle,
+      message: MotionStudioTexts.newPresetText,
+      hint: MotionStudioTexts.presetName,
+      confirmLabel: MotionStudioTexts.create,
+      accepts: (t) => t.trim() !== '',
+    });
+    if (name === undefined) return;
+    builder
+      .createPreset(name.trim())
+      .catch((e: unknown) => debugLog('[MotionStudio]', `creating the preset failed: ${errorText(e)}`));
+  };
+
+  const saveAsCopyDialog = async () => {
+    await promptText(navigator, {
+      title: MotionStudioTexts.copyTitle,
+      message: MotionStudioTexts.copyText,
+      initial: `${builder.activePreset?.name ?? 'Preset'} (Copy)`,
+      hint: MotionStudioTexts.presetName,
+      confirmLabel: MotionStudioTexts.saveCopy,
+      onConfirm: (text) =>
+        builder.saveAsCopy(text).catch((e: unknown) => navigator.showNotice(errorText(e), { error: true })),
+    });
+  };
+
+  const durationDialog = async () => {
+    const text = await promptText(navigator, {
+      title: MotionStudioTexts.durationTitle,
+      message: MotionStudioTexts.durationText,
+      initial: toFixedHalfAway(builder.timeline.totalDurationMs / 1000, 1),
+      hint: MotionStudioTexts.durationTitle,
+      suffix: MotionStudioTexts.seconds,
+      decimal: true,
+      confirmLabel: MotionStudioTexts.set,
+    });
+    const seconds = text === undefined ? null : parseDecimal(text);
+    if (seconds !== null && seconds > 0) builder.setTotalDuration(roundHalfAwayFromZero(seconds * 1000));
+  };
+
+  const saveButton = (() => {
+    const active = builder.activePreset;
+    if (active === null)
+      return (
+        <TopBarButton
+          icon={SaveIcon}
+          label={MotionStudioTexts.saveAs}
+          color={VTTheme.teal}
+          onTap={() => void createPresetDialog()}
+        />
+      );
+    if (active.isFactory)
+      return (
+        <TopBarButton
+          icon={SaveIcon}
+          label={MotionStudioTexts.saveAsCopy}
+          color={VTTheme.teal}
+          onTap={() => void saveAsCopyDialog()}
+        />
+      );
+    return (
+      <TopBarButton
+        icon={SaveIcon}
+        label={MotionStudioTexts.save}
+        color={VTTheme.teal}
+        onTap={() => {
+          builder
+            .saveActivePreset()
+            .catch((e: unknown) => debugLog('[MotionStudio]', `saving failed: ${errorText(e)}`));
+          navigator.showNotice(MotionStudioTexts.saved, { durationMs: NOTICE_MS });
+        }}
+      />
+    );
+  })();
+
+  const addKeyframe = async () => {
+    if (builder.activePreset === null) {
+      // Opening a preset resets the preview: the pose shown before the press becomes the keyframe.
+      const pose = [...builder.previewAngles];
+      const draft = builder.userPresets.find((p) => p.name === UNTITLED_PRESET_NAME);
+      if (draft) builder.setActivePreset(draft);
+      else await builder.createPreset(UNTITLED_PRESET_NAME);
+      builder.setPreviewAngles(pose);
+    }
+    builder.insertKeyframe();
+  };
+
+  const playToggle = () => (simPlaying ? builder.stopPreview() : builder.playPreview());
+
+  return (
+    <div
+      data-testid="motion-studio"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: argb(STUDIO_BACKGROUND),
+        color: argb(VTTheme.white),
+        overflow: 'hidden',
+      }}
+    >
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none' }}>
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => pop()}
+          style={{
+            ...bareButton,
+            width: 40,
+            height: 40,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: argb(VTTheme.white),
+          }}
+        >
+          <ArrowBackIcon size={22} />
+        </button>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>{MotionStudioTexts.title}</h1>
+        <span style={{ flex: 1 }} />
+        <select
+          aria-label="Arm model"
+          value={builder.model}
+          onChange={(e) => builder.setModel(e.currentTarget.value as FairinoModel)}
+          style={{
+            height: 30,
+            padding: '0 8px',
+            borderRadius: 15,
+            border: 'none',
+            backgroundColor: argb(VTTheme.white, 0.1),
+            color: argb(VTTheme.white),
+            fontSize: 12,
+          }}
+        >
+          {FAIRINO_MODELS.map((m) => (
+            <option
+              key={m}
+              value={m}
+              style={{ backgroundColor: argb(0xff2d3748), color: argb(VTTheme.white) }}
+            >
+              {FairinoModelExtension.displayName(m)}
+            </option>
+          ))}
+        </select>
+        <TopBarButton
+          icon={FolderIcon}
+          label={MotionStudioTexts.presets}
+          color={VTTheme.primary}
+          onTap={() => setDrawerOpen(true)}
+        />
+        {previewButton}
+        {saveButton}
+      </header>
+
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <VTRobotArmScene
+          ref={sceneKey}
+          dhModel={builder.dhModel}
+          jointAngles={builder.previewAngles}
+          showGrid={builder.showGrid}
+          showAxes={builder.showAxes}
+        />
+        <div style={{ position: 'absolute', top: 8, right: 12 }}>
+          <VTGizmoToolbar
+            showGrid={builder.showGrid}
+            showAxes={builder.showAxes}
+            onToggleGrid={() => builder.toggleGrid()}
+            onToggleAxes={() => builder.toggleAxes()}
+            onResetView={() => sceneKey.current?.resetCamera()}
+          />
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            right: 12,
+            bottom: showJointSliders ? SLIDERS_CLEARANCE : 12,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 8,
+          }}
+        >
+          <button
+            type="button"
+            aria-pressed={showJointSliders}
+            onClick={() => setShowJointSliders((s) => !s)}
+            style={{
+              ...pill,
+              fontSize: 11,
+              backgroundColor: showJointSliders ? argb(VTTheme.teal) : argb(VTTheme.black, 0.5),
+              color: showJointSliders ? argb(VTTheme.white) : argb(VTTheme.white, 0.54),
+            }}
+          >
+            <TuneIcon size={16} />
+            {MotionStudioTexts.joints}
+          </button>
+          {connected && (
+            <div style={{ width: ESTOP_SIZE }}>
+              <VTEstopButton />
+            </div>
+          )}
+        </div>
+        {showJointSliders && (
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+            <VTJointSlidersSheet
+              angles={builder.previewAngles}
+              onJointChanged={(i, a) => builder.setPreviewJointAngle(i, a)}
+              onResetAll={() => builder.resetPreviewAngles()}
+              onClose={() => setShowJointSliders(false)}
+            />
+          </div>
+        )}
+      </div>
+
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          padding: '8px 12px 12px',
+          backgroundColor: argb(STUDIO_BACKGROUND),
+        }}
+      >
+        <div style={{ height: 56 }}>
+          <VTJointTimeline
+            timeline={builder.timeline}
+            waypoints={builder.waypoints}
+            playheadMs={builder.playheadMs}
+            selectedKeyframeIndex={builder.selectedKeyframeIndex}
+            onSeek={(ms) => builder.setPlayhead(ms)}
+            onKeyframeTap={(i) => builder.scrubToKeyframe(i)}
+            onKeyframeMove={(i, ms) => builder.moveKeyframe(i, ms)}
+          />
+        </div>
+        <VTDualSpeedCard armLabel={MotionStudioTexts.robotSpeed} dark />
+        <VTTransportBar
+          playbackState={builder.playbackState}
+          loop={builder.timeline.loop}
+          hasSelection={builder.selectedKeyframeIndex !== null}
+          totalDurationMs={builder.timeline.totalDurationMs}
+          onPrev={() => builder.jumpToPrevKeyframe()}
+          onPlayToggle={playToggle}
+          onNext={() => builder.jumpToNextKeyframe()}
+          onLoopChanged={(loop) => builder.setLoop(loop)}
+          onAdd={() =>
+            void addKeyframe().catch((e: unknown) => navigator.showNotice(errorText(e), { error: true }))
+          }
+          onDelete={() => builder.deleteSelectedKeyframe()}
+          onDuplicate={() => builder.duplicateKeyframe()}
+          onDurationTap={() => void durationDialog()}
+        />
+      </div>
+
+      {drawerOpen && (
+        <>
+          <div
+            data-testid="preset-drawer-barrier"
+            onClick={() => setDrawerOpen(false)}
+            style={{ position: 'absolute', inset: 0, backgroundColor: argb(VTTheme.black, 0.54) }}
+          />
+          <PresetDrawer builder={builder} onClose={() => setDrawerOpen(false)} />
+        </>
+      )}
+    </div>
+  );
+}
