@@ -5,10 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer } from 'vite';
-import { findChromium } from '../host/chromium';
+import { withBenchPage } from './browserPage';
 
 const W = 4000;
 const H = 3000;
@@ -50,103 +48,64 @@ async function timeIt(fn: () => Promise<unknown>, rounds: number): Promise<numbe
 export async function benchPhotoRender(): Promise<PhotoBenchResult> {
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
   const input = await makeInput();
-  const exe = findChromium();
-  if (!exe) throw new Error("Chromium not found: install Debian's chromium or set VT_CHROMIUM");
-
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    // The test platform's XML parser is the one CommonJS package the page loads.
-    optimizeDeps: { noDiscovery: true, include: ['@xmldom/xmldom'] },
-    plugins: [
-      {
-        name: 'photo-bench',
-        configureServer(s) {
-          s.middlewares.use((req, res, next) => {
-            if (req.url === '/__bench/input.jpg') {
-              res.setHeader('Content-Type', 'image/jpeg');
-              res.end(input);
-            } else if (req.url === '/__bench/') {
-              res.setHeader('Content-Type', 'text/html');
-              res.end('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-            } else next();
+  const ms = await withBenchPage(
+    {
+      files: { '/__bench/input.jpg': { type: 'image/jpeg', body: input } },
+      // The test platform's XML parser is the one CommonJS package the page loads.
+      include: ['@xmldom/xmldom'],
+    },
+    (page) =>
+      page.evaluate(
+        async ({ rounds, width, height }) => {
+          const load = (p: string) => import(/* @vite-ignore */ p);
+          const { installTestPlatform } = await load('/src/test/platform.ts');
+          const m = await load('/src/models/eventImageConfig.ts');
+          const { ImageProcessingService } = await load('/src/services/imageProcessingService.ts');
+          const { files } = installTestPlatform();
+          const bytes = new Uint8Array(await (await fetch('/__bench/input.jpg')).arrayBuffer());
+          await files.writeFile('/vt/media/bench.jpg', bytes);
+          const config = new m.EventImageConfig({
+            filterPresetId: 'vintage',
+            adjustments: new m.ImageAdjustments({
+              brightness: 0.05,
+              contrast: 1.1,
+              saturation: 1.2,
+              warmth: 0.3,
+            }),
+            effects: new m.ImageEffects({
+              blurSigma: 2,
+              vignetteIntensity: 0.4,
+              softFocusIntensity: 0.3,
+              grainIntensity: 0.25,
+              tintColor: 0xffffc080,
+              tintOpacity: 0.1,
+            }),
+            frame: new m.FrameConfig({ id: 'elegant_gold', assetPath: 'assets/frames/elegant_gold.png' }),
+            watermark: new m.WatermarkConfig({
+              enabled: true,
+              text: 'Vantelo',
+              useEventName: false,
+              opacity: 0.8,
+            }),
           });
+          const service = new ImageProcessingService();
+          const once = async () => {
+            const out = await service.processPhoto('/vt/media/bench.jpg', config, null);
+            if (out === '/vt/media/bench.jpg') throw new Error('The renderer fell back to its input');
+            const png = await files.readFile(out);
+            const view = new DataView(png.buffer, png.byteOffset);
+            if (view.getUint32(16) !== width || view.getUint32(20) !== height)
+              throw new Error('Wrong output size');
+            await files.delete(out);
+          };
+          await once();
+          const t0 = performance.now();
+          for (let i = 0; i < rounds; i++) await once();
+          return (performance.now() - t0) / rounds;
         },
-      },
-    ],
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Bench server has no port');
-  const base = `http://127.0.0.1:${address.port}`;
-
-  const browser = await chromium.launch({
-    executablePath: exe,
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update'],
-  });
-  let ms: number;
-  try {
-    const page = await browser.newPage();
-    // tsx names functions through a helper the page does not have.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await page.goto(`${base}/__bench/`);
-    ms = await page.evaluate(
-      async ({ rounds, width, height }) => {
-        const load = (p: string) => import(/* @vite-ignore */ p);
-        const { installTestPlatform } = await load('/src/test/platform.ts');
-        const m = await load('/src/models/eventImageConfig.ts');
-        const { ImageProcessingService } = await load('/src/services/imageProcessingService.ts');
-        const { files } = installTestPlatform();
-        const bytes = new Uint8Array(await (await fetch('/__bench/input.jpg')).arrayBuffer());
-        await files.writeFile('/vt/media/bench.jpg', bytes);
-        const config = new m.EventImageConfig({
-          filterPresetId: 'vintage',
-          adjustments: new m.ImageAdjustments({
-            brightness: 0.05,
-            contrast: 1.1,
-            saturation: 1.2,
-            warmth: 0.3,
-          }),
-          effects: new m.ImageEffects({
-            blurSigma: 2,
-            vignetteIntensity: 0.4,
-            softFocusIntensity: 0.3,
-            grainIntensity: 0.25,
-            tintColor: 0xffffc080,
-            tintOpacity: 0.1,
-          }),
-          frame: new m.FrameConfig({ id: 'elegant_gold', assetPath: 'assets/frames/elegant_gold.png' }),
-          watermark: new m.WatermarkConfig({
-            enabled: true,
-            text: 'Vantelo',
-            useEventName: false,
-            opacity: 0.8,
-          }),
-        });
-        const service = new ImageProcessingService();
-        const once = async () => {
-          const out = await service.processPhoto('/vt/media/bench.jpg', config, null);
-          if (out === '/vt/media/bench.jpg') throw new Error('The renderer fell back to its input');
-          const png = await files.readFile(out);
-          const view = new DataView(png.buffer, png.byteOffset);
-          if (view.getUint32(16) !== width || view.getUint32(20) !== height)
-            throw new Error('Wrong output size');
-          await files.delete(out);
-        };
-        await once();
-        const t0 = performance.now();
-        for (let i = 0; i < rounds; i++) await once();
-        return (performance.now() - t0) / rounds;
-      },
-      { rounds: ROUNDS, width: W, height: H },
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+        { rounds: ROUNDS, width: W, height: H },
+      ),
+  );
 
   // sharp: the same matrix as a 3×3 recombination plus per-channel offsets, blur, frame, PNG.
   const { configurationMatrix } = await import('../src/config/filterPresets');

@@ -8,6 +8,7 @@ import { fairinoBenches } from '../sim/fairino/bench';
 import { ffmpegBenches } from './ffmpeg';
 import { benchPhotoRender } from './photoRender';
 import { cameraBenches } from './camera';
+import { benchArmView } from './armView';
 import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
@@ -43,6 +44,7 @@ results.push(await benchBridgeFileRead());
 for (const b of fairinoBenches) results.push(await b());
 for (const b of interpolationBenches) results.push(await b());
 results.push(await benchPhotoRender());
+results.push(await benchArmView());
 results.push(...(await ffmpegBenches()));
 results.push(...(await cameraBenches()));
 for (const r of results) {

@@ -211,6 +211,12 @@ export class Home extends HomeTabScreen {
     return this.done(await new RobotDashboardScreen(this.booth).shown());
   }
 
+  /** Taps the "Motion Studio" tile. */
+  async openMotionStudio(): Promise<MotionStudio> {
+    await this.dashboard.getByRole('button', { name: 'Motion Studio' }).click();
+    return this.done(await new MotionStudio(this.booth, this).shown());
+  }
+
   /** Taps the "Booth Devices" tile: the equipment screen, once its first scan has started. */
   async openBoothDevices(): Promise<BoothEquipment> {
     await this.dashboard.getByRole('button', { name: 'Booth Devices' }).click();
@@ -673,5 +679,146 @@ export class MotionPlayerScreen extends RobotPage<RobotDashboardScreen> {
   async shown(): Promise<this> {
     await routeShown(this, 'motion-player');
     return this.done(this);
+  }
+
+  /** Chooses a preset of the strip and plays it; waits until the run has ended and freed the arm. */
+  async play(name: string): Promise<this> {
+    const player = this.page.getByTestId('motion-player');
+    await player.getByRole('button', { name }).click();
+    await player.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => player.getByRole('button', { name: 'Pause' }).count()).toBe(1);
+    await expect.poll(() => player.getByRole('button', { name: 'Play' }).count(), { timeout: 30000 }).toBe(1);
+    await this.booth.until('RobotProvider', (r) => r.motionActivity, 'idle');
+    return this.done(this);
+  }
+}
+
+/** What a joint move carried: its six target angles. */
+export type JointTarget = number[];
+
+/** The motion studio: presets, keyframes posed with the joint sliders, previews, saving. */
+export class MotionStudio extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: Home,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('motion-studio');
+  }
+
+  private topButton(name: string) {
+    return this.screen.getByRole('banner').getByRole('button', { name, exact: true });
+  }
+
+  private get transport() {
+    return this.screen.getByRole('toolbar', { name: 'Transport' });
+  }
+
+  /** Waits until the studio shows with its 3D view drawn. */
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => this.screen.getByLabel(/^3D view of the/).count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** The labels of the top bar's buttons after the back arrow. */
+  async topBar(): Promise<string[]> {
+    return (await this.screen.getByRole('banner').getByRole('button').allInnerTexts()).slice(1);
+  }
+
+  /** "Presets", "New Preset" in the drawer, the name typed and "Create"; waits until it is open. */
+  async createPreset(name: string): Promise<this> {
+    await this.topButton('Presets').click();
+    const drawer = this.screen.getByTestId('preset-drawer');
+    await drawer.getByRole('button', { name: 'New Preset' }).click();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByLabel('Preset name').fill(name);
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(() => drawer.count()).toBe(0);
+    await this.booth.until('MotionBuilderProvider', (b) => b.activePreset?.name ?? null, name);
+    return this.done(this);
+  }
+
+  /** Sets the timeline's length through the duration dialog. */
+  async setDuration(seconds: number): Promise<this> {
+    await this.transport.getByRole('button', { name: 'Total duration' }).click();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByLabel('Total Duration').fill(String(seconds));
+    await dialog.getByRole('button', { name: 'Set' }).click();
+    await this.booth.until('MotionBuilderProvider', (b) => b.timeline.totalDurationMs, seconds * 1000);
+    return this.done(this);
+  }
+
+  /** Taps the timeline's ruler where `ms` lies, which moves the playhead there. */
+  async seek(ms: number): Promise<this> {
+    const strip = this.screen.getByRole('slider', { name: 'Timeline' });
+    const box = (await strip.boundingBox())!;
+    const total = await this.booth.state('MotionBuilderProvider', (b) => b.timeline.totalDurationMs);
+    await this.page.mouse.click(box.x + (ms / total) * box.width, box.y + 8);
+    await this.booth.until('MotionBuilderProvider', (b) => b.playheadMs, ms);
+    return this.done(this);
+  }
+
+  /** "Add": a keyframe at the playhead, selected, so that the sliders pose it. */
+  async addKeyframe(): Promise<this> {
+    const before = await this.booth.state('MotionBuilderProvider', (b) => b.timeline.keyframes.length);
+    await this.transport.getByRole('button', { name: 'Add' }).click();
+    await this.booth.until('MotionBuilderProvider', (b) => b.timeline.keyframes.length, before + 1);
+    return this.done(this);
+  }
+
+  /** Moves the six joint sliders to `angles`. */
+  async pose(angles: JointTarget): Promise<this> {
+    const sheet = this.screen.getByRole('group', { name: 'Joint Angles' });
+    for (let i = 0; i < 6; i++)
+      await sheet.getByRole('slider', { name: `J${i + 1}` }).fill(String(angles[i]));
+    await this.booth.until('MotionBuilderProvider', (b) => b.previewAngles, angles);
+    return this.done(this);
+  }
+
+  /** The transport bar's play: the simulated preview, waited for until it has ended. */
+  async playInSimulation(): Promise<this> {
+    await this.transport.getByRole('button', { name: 'Play' }).click();
+    await this.booth.until('MotionBuilderProvider', (b) => b.playbackState, 'playing');
+    await this.booth.until('MotionBuilderProvider', (b) => b.playbackState, 'stopped', { timeout: 20000 });
+    return this.done(this);
+  }
+
+  /** "Preview on Robot"; does not wait for the preview's end. */
+  async previewOnRobot(): Promise<this> {
+    await this.topButton('Preview on Robot').click();
+    await this.booth.until('RobotProvider', (r) => r.motionActivity, 'previewing');
+    return this.done(this);
+  }
+
+  /** Waits until the robot preview has ended and freed the arm. */
+  async previewEnded(): Promise<this> {
+    await expect.poll(() => this.topButton('Preview on Robot').count(), { timeout: 30000 }).toBe(1);
+    await this.booth.until('RobotProvider', (r) => r.motionActivity, 'idle');
+    return this.done(this);
+  }
+
+  /** "Stop" of the robot preview (while it plays). */
+  async stopPreview(): Promise<this> {
+    await this.topButton('Stop').click();
+    return this.done(this);
+  }
+
+  /** "Save" of a user preset; waits for its notice. */
+  async save(): Promise<this> {
+    await this.topButton('Save').click();
+    await expect.poll(() => this.page.getByRole('status').innerText()).toBe('Preset saved');
+    await this.booth.until('MotionBuilderProvider', (b) => b.hasPendingSave, false);
+    return this.done(this);
+  }
+
+  /** The back arrow, to the home screen. */
+  async back(): Promise<Home> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(this.from);
   }
 }

@@ -13,9 +13,20 @@
 // and the claim freed before the handler returns, and a page that is closing still has its stop
 // sent by the device host, which holds it for as long as the arm is claimed.
 //
+// The banner's height is handed down (`useArmBannerInset`), so that a screen whose own controls sit
+// at its top edge (the motion studio's preview "Stop") can keep them below the banner.
+//
 // The shell's clean-up stops the arm unconditionally, so it must be mounted once for the life of the
 // screen tree (development double-mounting would send a stop at start).
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { argb, VTTheme, type ARGB } from '../config/theme';
 import { useProvider, useProviderRead } from '../foundation/container';
 import { debugLog } from '../foundation/log';
@@ -48,8 +59,24 @@ export function handleLifecycleChange(robot: RobotProvider, state: LifecycleStat
   }
 }
 
+const ArmBannerInset = createContext(0);
+
+/** The height the arm-motion banner covers at the top of the screen now (0 while it is hidden). */
+export function useArmBannerInset(): number {
+  return useContext(ArmBannerInset);
+}
+
 export function GlobalRobotShell({ children }: { children?: ReactNode }): ReactElement {
   const robot = useProviderRead(RobotProvider);
+  const bannerBox = useRef<HTMLDivElement>(null);
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const box = bannerBox.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setInset(box.offsetHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     let unsubscribe: () => void = () => undefined;
     try {
@@ -68,8 +95,11 @@ export function GlobalRobotShell({ children }: { children?: ReactNode }): ReactE
   }, [robot]);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {children}
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none', zIndex: 1000 }}>
+      <ArmBannerInset.Provider value={inset}>{children}</ArmBannerInset.Provider>
+      <div
+        ref={bannerBox}
+        style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none', zIndex: 1000 }}
+      >
         <ArmMotionBanner />
       </div>
     </div>

@@ -19,6 +19,7 @@ import {
   type ReactElement,
 } from 'react';
 import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { useArmBannerInset } from '../../app/RobotShell';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
 import { useProvider } from '../../foundation/container';
@@ -143,6 +144,7 @@ export function MotionStudioScreen(): ReactElement {
   const [previewPhase, setPreviewPhase] = useState<RobotPreviewPhase>(RobotPreviewPhase.idle);
   const phaseNow = useRef<RobotPreviewPhase>(RobotPreviewPhase.idle);
   const sceneKey = useRef<VTRobotArmSceneHandle>(null);
+  const bannerInset = useArmBannerInset();
   const phase = useMemo<PreviewPhaseCell>(
     () => ({
       get: () => phaseNow.current,
@@ -236,12 +238,14 @@ export function MotionStudioScreen(): ReactElement {
     else builder.playPreview();
   };
 
+  // Each look is its own button: a tap aimed at "Stop" never lands on the button that replaced it.
   const previewButton = (() => {
     const tap = () => void handlePreviewTap();
     if (previewPhase === RobotPreviewPhase.idle && robot.motionActivity !== MotionActivity.idle) {
       const owner = robot.motionOwner ?? robot.motionActivity;
       return (
         <TopBarButton
+          key="busy"
           icon={LockClockIcon}
           label={MotionStudioTexts.busy(owner)}
           color={BUSY_YELLOW}
@@ -250,13 +254,29 @@ export function MotionStudioScreen(): ReactElement {
       );
     }
     if (previewPhase === RobotPreviewPhase.positioning)
-      return <TopBarButton icon={TargetIcon} label={MotionStudioTexts.positioning} color={GREY} />;
+      return (
+        <TopBarButton
+          key="positioning"
+          icon={TargetIcon}
+          label={MotionStudioTexts.positioning}
+          color={GREY}
+        />
+      );
     if (previewPhase === RobotPreviewPhase.parking)
-      return <TopBarButton icon={HouseIcon} label={MotionStudioTexts.parking} color={GREY} />;
+      return <TopBarButton key="parking" icon={HouseIcon} label={MotionStudioTexts.parking} color={GREY} />;
     if (previewPhase === RobotPreviewPhase.playing || simPlaying)
-      return <TopBarButton icon={StopIcon} label={MotionStudioTexts.stop} color={STOP_RED} onTap={tap} />;
+      return (
+        <TopBarButton
+          key="stop"
+          icon={StopIcon}
+          label={MotionStudioTexts.stop}
+          color={STOP_RED}
+          onTap={tap}
+        />
+      );
     return (
       <TopBarButton
+        key="preview"
         icon={PlayIcon}
         label={connected ? MotionStudioTexts.previewOnRobot : MotionStudioTexts.previewSim}
         color={VTTheme.primary}
@@ -367,7 +387,17 @@ export function MotionStudioScreen(): ReactElement {
         overflow: 'hidden',
       }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none' }}>
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '8px 12px',
+          // Below the arm-motion banner while it shows: the preview's "Stop" stays reachable.
+          marginTop: bannerInset,
+          flex: 'none',
+        }}
+      >
         <button
           type="button"
           aria-label="Back"
