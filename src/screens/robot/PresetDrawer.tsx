@@ -11,6 +11,7 @@ import { UNTITLED_PRESET_NAME, type MotionBuilderProvider } from '../../provider
 import { confirm } from '../../widgets/ConfirmDialog';
 import { AddIcon, EditIcon, MoreVertIcon, SparklesIcon, type IconComponent } from '../../widgets/icons';
 import { bareButton, oneLine, tapTarget } from '../../widgets/layout';
+import { PopupMenu } from '../../widgets/PopupMenu';
 import { promptText } from '../../widgets/TextPromptDialog';
 import { STUDIO_BACKGROUND } from '../../widgets/robot/studioColors';
 import {
@@ -257,55 +258,12 @@ function PresetRow({ entry, active, builder, navigator, closeDrawer }: RowProps)
         </button>
       </div>
       {menuOpen && (
-        <>
-          <div
-            data-testid="preset-menu-barrier"
-            onClick={() => setMenuOpen(false)}
-            style={{ position: 'fixed', inset: 0, zIndex: 20 }}
-          />
-          <div
-            role="menu"
-            aria-label={`Actions for ${preset.name}`}
-            style={{
-              position: 'absolute',
-              right: 8,
-              top: 40,
-              zIndex: 21,
-              minWidth: 180,
-              padding: '6px 0',
-              borderRadius: 12,
-              backgroundColor: argb(0xff2d3748),
-              boxShadow: '0 8px 24px rgba(0, 0, 0, 0.4)',
-            }}
-          >
-            {presetActions(kind, active).map((action) => {
-              const look = ACTION_LOOK[action];
-              const color = argb(look.color ?? VTTheme.white, look.color === VTTheme.teal ? 1 : 0.9);
-              const Icon = look.icon;
-              return (
-                <button
-                  key={action}
-                  type="button"
-                  role="menuitem"
-                  onClick={() => void handleAction(action)}
-                  style={{
-                    ...bareButton,
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 12,
-                    width: '100%',
-                    padding: '10px 16px',
-                    fontSize: 14,
-                    color: action === 'delete' ? argb(VTTheme.error) : argb(VTTheme.white, 0.9),
-                  }}
-                >
-                  <Icon size={18} color={color} />
-                  {look.label}
-                </button>
-              );
-            })}
-          </div>
-        </>
+        <PopupMenu
+          items={presetActions(kind, active).map((action) => ({ value: action, ...ACTION_LOOK[action] }))}
+          onChosen={(action) => void handleAction(action)}
+          onDismiss={() => setMenuOpen(false)}
+          style={{ right: 8, top: 40 }}
+        />
       )}
     </li>
   );
