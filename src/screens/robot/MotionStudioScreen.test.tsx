@@ -1,20 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startRobotHarness, type RobotHarness } from '../../../sim/fairino/harness';
-import { Container, ProviderContainer } from '../../foundation/container';
-import { Navigator, NavigatorView } from '../../foundation/navigator';
+import type { RobotHarness } from '../../../sim/fairino/harness';
+import type { Navigator } from '../../foundation/navigator';
 import { factoryPresets } from '../../models/robot/builtinPresets';
-import type { MotionPreset } from '../../models/robot/motionPreset';
-import { RobotConfig } from '../../models/robot/robotModels';
-import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
-import { RobotProvider } from '../../providers/RobotProvider';
+import { MotionPreset } from '../../models/robot/motionPreset';
+import { Keyframe, MotionTimeline } from '../../models/robot/timeline';
+import type { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
+import type { RobotProvider } from '../../providers/RobotProvider';
 import { MotionStorageService } from '../../services/robot/motionStorageService';
-import { jointsAt, MemoryPresetStore, sequentialIds, userPreset } from '../../test/motionBuilder';
-import { storeSimRobotConfig, testRobot } from '../../test/robot';
+import { jointsAt, userPreset, waypoint } from '../../test/motionBuilder';
+import { openRobotScreen, type RobotScreens } from '../../test/robotScreens';
 import { MotionStudioScreen, MotionStudioTexts } from './MotionStudioScreen';
 
+let t: RobotScreens | undefined;
 let h: RobotHarness;
 let robot: RobotProvider;
 let builder: MotionBuilderProvider;
@@ -22,52 +22,31 @@ let nav: Navigator;
 
 afterEach(async () => {
   cleanup();
-  builder?.stop();
-  builder?.dispose();
-  robot?.dispose();
-  robot?.robotService.dispose();
-  nav?.dispose();
-  await h?.close();
+  await t?.close();
+  t = undefined;
 });
 
 /** The studio over the controller stand-in, opened as a page above an empty home. */
-async function open({
-  connected,
-  presets = [],
-  model,
-  heartbeatMs,
-}: {
+async function open(opts: {
   connected: boolean;
   presets?: MotionPreset[];
   model?: 'fr10';
   heartbeatMs?: number;
+  jointSpeedDegPerSec?: number;
 }) {
-  h = await startRobotHarness({ joints: jointsAt(5), jointSpeedDegPerSec: 720 });
-  if (connected) await storeSimRobotConfig(h.sim.port, heartbeatMs);
-  else
-    await new MotionStorageService().saveRobotConfig(
-      new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: 1, model: model ?? 'fr5' }),
-    );
-  robot = testRobot();
-  await robot.loaded;
-  expect(robot.isConnected).toBe(connected);
-  builder = new MotionBuilderProvider({
-    storage: new MemoryPresetStore(presets),
-    robotService: robot.robotService,
-    newId: sequentialIds(),
+  t = await openRobotScreen(<MotionStudioScreen />, {
+    connected: opts.connected,
+    presets: opts.presets,
+    heartbeatIntervalMs: opts.heartbeatMs,
+    sim: { joints: jointsAt(5), jointSpeedDegPerSec: opts.jointSpeedDegPerSec ?? 720 },
+    before: async () => {
+      if (!opts.model) return;
+      const storage = new MotionStorageService();
+      await storage.saveRobotConfig((await storage.loadRobotConfig())!.copyWith({ model: opts.model }));
+    },
   });
-  await builder.loaded;
-  const container = new Container()
-    .register(RobotProvider, () => robot)
-    .register(MotionBuilderProvider, () => builder);
-  nav = new Navigator();
-  render(
-    <ProviderContainer container={container}>
-      <NavigatorView navigator={nav} home={<div data-testid="home" />} />
-    </ProviderContainer>,
-  );
-  act(() => void nav.push(<MotionStudioScreen />));
-  h.sim.clearCalls();
+  ({ h, robot, builder, nav } = t);
+  expect(robot.isConnected).toBe(opts.connected);
 }
 
 const top = () => within(screen.getByRole('banner'));
@@ -157,8 +136,19 @@ describe('MotionStudioScreen', () => {
   });
 
   it('connected: the robot preview positions, plays and parks; "Stop" halts it, parks under the claim, then frees it', async () => {
-    const sweep = userPreset('s', 'Sweep', [0, 1000, 2000, 3000]);
-    await open({ connected: true, presets: [sweep] });
+    // Wide swings, so that a move is still under way when "Stop" is tapped.
+    const swings = [10, 170, 20, 160];
+    const sweep = new MotionPreset({
+      id: 's',
+      name: 'Sweep',
+      waypoints: swings.map((j1, n) => waypoint(`w${n}`, jointsAt(j1))),
+      timeline: new MotionTimeline(
+        swings.map((_, n) => new Keyframe(`w${n}`, 1000 * n)),
+        5000,
+        false,
+      ),
+    });
+    await open({ connected: true, presets: [sweep], jointSpeedDegPerSec: 200 });
     act(() => builder.setActivePreset(builder.userPresets[0]));
     expect(topButtons()).toContain(MotionStudioTexts.previewOnRobot);
     // The claim while it runs, and what the button shows.
