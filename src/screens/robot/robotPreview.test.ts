@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startRobotHarness, type RobotHarness } from '../../../sim/fairino/harness';
 import { MotionPreset } from '../../models/robot/motionPreset';
+import { SafetyZone, WorkspaceLimits } from '../../models/robot/safetyZone';
 import { Keyframe, MotionTimeline } from '../../models/robot/timeline';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { MotionActivity, type RobotProvider } from '../../providers/RobotProvider';
@@ -186,6 +187,18 @@ describe('RobotPreview', () => {
     expect(sent()).toEqual(['SetSpeed 80', 'MoveJ 10', 'SetSpeed 50', 'MoveJ 170']);
     expect(h.sim.joints()[0]).toBeCloseTo(170, 1);
     expect(robot.motionActivity).toBe('idle');
+  });
+
+  it('a keyframe the safety zones refuse ends the preview there: nothing more is sent, not even the park', async () => {
+    await open(preset([10, 170, 20], [0, 1000, 2000]));
+    const limits = [[-100, 100], ...Array.from({ length: 5 }, () => [-180, 180])];
+    await robot.addSafetyZone(new SafetyZone('z', 'Left half', new WorkspaceLimits({ jointLimits: limits })));
+    const p = start();
+    await p.done;
+    expect(sent()).toEqual(['SetSpeed 80', 'MoveJ 10', 'SetSpeed 50']);
+    expect(p.notices).toHaveLength(1);
+    expect(p.notices[0]).toContain('Left half');
+    expect(p.phases).toEqual(['playing', 'idle']);
   });
 
   it('an error during positioning says so and gives the arm speed back', async () => {

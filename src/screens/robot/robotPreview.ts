@@ -8,6 +8,9 @@
 // the arm, still under the claim) and the claim itself (an emergency stop from elsewhere frees it: the
 // preview then sends no further move and does not park).
 //
+// A move the safety zones refuse (nothing was sent) ends the preview where the arm is, with the
+// refusal's notice: the keyframes after it would start from a pose the preset did not mean.
+//
 // No pose with every joint at zero is sent: that is the fully extended arm, the pose a keyframe holds
 // when it was added from an untouched preview. A preset with such a keyframe is refused before anything
 // moves.
@@ -81,6 +84,12 @@ export class RobotPreview {
     this.d.notify(text, error ? { background: argb(VTTheme.error) } : { durationMs: NOTICE_MS });
   }
 
+  private refused(text: string): void {
+    debugLog(TAG, `move refused: ${text}`);
+    this.notice(text, true);
+    this.setPhase(RobotPreviewPhase.idle);
+  }
+
   /** Runs the preview to its end; never throws. */
   async run(): Promise<void> {
     const { robot, builder } = this.d;
@@ -118,10 +127,11 @@ export class RobotPreview {
         TAG,
         `PRE-FLIGHT POSITIONING → ${angleList(first.joints.angles)} @ ${Math.trunc(resetSpeed)}% (reset speed)`,
       );
-      await robot.moveJoints(first.joints.angles, 100);
-      await robot.waitForMotionComplete();
+      const refusedFirst = await robot.moveJoints(first.joints.angles, 100);
+      if (refusedFirst === null) await robot.waitForMotionComplete();
       await robot.setSpeed(operatorSpeed);
       lowered = false;
+      if (refusedFirst !== null) return this.refused(refusedFirst);
       debugLog(
         TAG,
         `POSITIONING COMPLETE — beginning timed playback @ ${toFixedHalfAway(operatorSpeed, 0)}%`,
@@ -143,7 +153,8 @@ export class RobotPreview {
           TAG,
           `kf @ ${k.timeMs}ms — MoveJ ${angleList(w.joints.angles)} @ global=${toFixedHalfAway(robot.speed, 0)}%`,
         );
-        await robot.moveJoints(w.joints.angles, 100);
+        const refused = await robot.moveJoints(w.joints.angles, 100);
+        if (refused !== null) return this.refused(refused);
         await robot.waitForMotionComplete();
       }
 
