@@ -156,15 +156,23 @@ describe('MotionStudioScreen', () => {
     robot.addListener(() => seen.at(-1) !== robot.motionOwner && seen.push(String(robot.motionOwner)));
     await tapTop(MotionStudioTexts.previewOnRobot);
     await vi.waitFor(() => expect(topButtons()).toContain(MotionStudioTexts.stop), { timeout: 10000 });
-    const held = h.sim.methods().lastIndexOf('MoveJ');
+    // Stopped while the arm swings towards the second keyframe.
+    await vi.waitFor(
+      () => expect(h.sim.methods().filter((m) => m === 'MoveJ').length >= 2 && h.sim.isMoving()).toBe(true),
+      {
+        timeout: 10000,
+      },
+    );
     await tapTop(MotionStudioTexts.stop);
     await vi.waitFor(() => expect(topButtons()).toContain(MotionStudioTexts.previewOnRobot), {
       timeout: 10000,
     });
-    const after = h.sim.calls.slice(held + 1).filter((c) => ['MoveJ', 'StopMotion'].includes(c.method));
-    // The stop, then only the park (0, -90, 120, 0, 90, 0) while the arm was still claimed.
-    expect(after.map((c) => c.method)).toEqual(['StopMotion', 'MoveJ']);
-    expect(after[1].params[0]).toEqual([0, -90, 120, 0, 90, 0]);
+    const moves = h.sim.calls.filter((c) => ['MoveJ', 'StopMotion'].includes(c.method));
+    const stopAt = moves.findIndex((c) => c.method === 'StopMotion');
+    // The stop, then only the park (0, -90, 120, 0, 90, 0).
+    expect(moves.slice(stopAt).map((c) => c.method)).toEqual(['StopMotion', 'MoveJ']);
+    expect(moves.at(-1)!.params[0]).toEqual([0, -90, 120, 0, 90, 0]);
+    expect(stopAt).toBe(2);
     expect(seen).toEqual(['Preview: Sweep', 'null']);
     expect(robot.motionActivity).toBe('idle');
   });
