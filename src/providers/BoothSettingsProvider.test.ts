@@ -5,7 +5,13 @@ import { decodeJson, encodeJson, type JsonObject } from '../foundation/json';
 import { recentLog } from '../foundation/log';
 import { CaptureScheme } from '../models/captureScheme';
 import { EffectsPresetModel } from '../models/effectsPreset';
-import { EventImageConfig, FrameConfig, ImageAdjustments, WatermarkConfig } from '../models/eventImageConfig';
+import {
+  EventImageConfig,
+  FrameConfig,
+  ImageAdjustments,
+  ImageEffects,
+  WatermarkConfig,
+} from '../models/eventImageConfig';
 import { VideoResolution } from '../models/videoConfig';
 import { setPlatform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
@@ -513,6 +519,35 @@ describe('setters', () => {
     expect(prefs.data.get(K.zoomLevel)).toEqual(realV(3));
   });
 
+  it('a burst of changes not awaited one by one stores its last value, without a write for each', async () => {
+    const { s, notes } = await start();
+    const written: number[] = [];
+    let release: () => void = () => undefined;
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (k, v) => {
+      if (k === K.imageConfigs) {
+        await new Promise<void>((r) => (release = r));
+        const stored = decodeJson((v as { value: string }).value) as Record<string, JsonObject>;
+        written.push(EventImageConfig.fromJson(stored.e).effects.vignetteIntensity);
+      }
+      return set(k, v);
+    };
+    const config = (v: number) =>
+      new EventImageConfig({ effects: new ImageEffects({ vignetteIntensity: v }) });
+    // A drag: 50 reports while the first write is still on its way.
+    const writes = Array.from({ length: 50 }, (_, i) => s.setImageConfig('e', config((i + 1) / 50)));
+    expect(s.eventImageConfig('e').effects.vignetteIntensity).toBe(1);
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      release();
+    }
+    await Promise.all(writes);
+    expect(written).toEqual([0.02, 1]);
+    expect(notes()).toBe(3);
+    const { s: t } = await restart();
+    expect(t.eventImageConfig('e').effects.vignetteIntensity).toBe(1);
+  });
+
   it('refuse a fraction for a whole-number setting before changing anything', async () => {
     const { s } = await start();
     await expect(s.setDefaultCountdownSeconds(2.5)).rejects.toThrow(RangeError);
@@ -742,7 +777,23 @@ describe('getImageConfig', () => {
     expect(s.getImageConfig(null)).toBe(EventImageConfig.neutral);
   });
 
-  it('event setters start from the configuration in use, a preset included', async () => {
+  it("an event setter changes the event's own look: the active preset's look stays out of its entry", async () => {
+    const { s } = await start({
+      [K.effectsPresets]: json([active.toJson()]),
+      [K.activeEffectsPresetId]: text('act'),
+    });
+    await s.setEventAdjustments('e', new ImageAdjustments({ contrast: 1.5 }));
+    const e = s.imageConfigs.get('e')!;
+    expect([e.filterPresetId, e.adjustments.contrast]).toEqual([null, 1.5]);
+    // The session still takes the active preset until the active choice is cleared.
+    expect(s.getImageConfig('e').filterPresetId).toBe('bw');
+    await s.clearActiveEffectsPreset();
+    expect(prefs.data.has(K.activeEffectsPresetId)).toBe(false);
+    expect(s.getImageConfig('e')).toBe(s.eventImageConfig('e'));
+    expect(s.getImageConfig('e').adjustments.contrast).toBe(1.5);
+  });
+
+  it("event setters start from the event's own look, the default preset's while it has none", async () => {
     const { s } = await start({ [K.effectsPresets]: json([def.toJson()]) });
     const frame = new FrameConfig({ id: 'elegant_gold', name: 'Gold' });
     await s.setEventFrame('e', frame);

@@ -265,6 +265,9 @@ export class BoothSettingsProvider extends Observable {
 
   /** Keys whose stored value could not (or not wholly) be read at load. */
   private readonly unreadable = new Set<string>();
+  /** The write of each setting in progress, and the one write waiting for it (see `update`). */
+  private readonly runningWrites = new Map<Name, Promise<void>>();
+  private readonly waitingWrites = new Map<Name, Promise<void>>();
   /** Backups of unreadable values in progress; writes of the key wait for them. */
   private readonly backups = new Map<string, Promise<void>>();
   private _loaded = false;
@@ -352,10 +355,31 @@ export class BoothSettingsProvider extends Observable {
 
   // --- writing ------------------------------------------------------------------------------------
 
-  /** Sets a setting in memory, stores it, then notifies. */
-  private async update<N extends Name>(name: N, value: Values[N]): Promise<void> {
+  /**
+   * Sets a setting in memory, stores it, then notifies. While a write of the setting runs, later changes
+   * share one more write, which stores whatever memory holds when it starts: a burst of changes (a
+   * slider being dragged) ends with its last value stored, without a write for every change.
+   */
+  private update<N extends Name>(name: N, value: Values[N]): Promise<void> {
     this.v[name] = value;
-    await this.persist(name, value);
+    const waiting = this.waitingWrites.get(name);
+    if (waiting) return waiting;
+    const running = this.runningWrites.get(name);
+    if (!running) return this.storeAndNotify(name);
+    const next = running.catch(() => undefined).then(() => this.storeAndNotify(name));
+    this.waitingWrites.set(name, next);
+    return next;
+  }
+
+  private async storeAndNotify(name: Name): Promise<void> {
+    this.waitingWrites.delete(name);
+    const write = this.persist(name);
+    this.runningWrites.set(name, write);
+    try {
+      await write;
+    } finally {
+      if (this.runningWrites.get(name) === write) this.runningWrites.delete(name);
+    }
     this.notifyListeners();
   }
 
@@ -674,6 +698,15 @@ export class BoothSettingsProvider extends Observable {
       const preset = this.v.effectsPresets.find((p) => p.id === active);
       if (preset) return preset.config;
     }
+    return this.eventImageConfig(eventId);
+  }
+
+  /**
+   * The event's own look, whatever preset is active: its stored configuration when that has any effect,
+   * else the default preset's when that has any effect, else the neutral configuration. Sessions use it
+   * while no preset is active; the image configuration screen shows and edits it.
+   */
+  eventImageConfig(eventId: string | null | undefined): EventImageConfig {
     if (eventId != null) {
       const own = this.v.imageConfigs.get(eventId);
       if (own && own.hasAnyEffects) return own;
@@ -683,23 +716,24 @@ export class BoothSettingsProvider extends Observable {
     return EventImageConfig.neutral;
   }
 
+  /** Stores `config` as the event's own configuration. */
   async setImageConfig(eventId: string, config: EventImageConfig): Promise<void> {
     await this.update('imageConfigs', withEntry(this.v.imageConfigs, eventId, config));
   }
 
-  // The four event setters start from the configuration in use, so when a preset decides it, the
-  // event's new entry is that preset's configuration with one part changed.
+  // The four event setters change one part of the event's own look (`eventImageConfig`), never of an
+  // active preset's: an active preset's look does not leak into the event's entry.
 
   setEventWatermark(eventId: string, watermark: WatermarkConfig): Promise<void> {
-    return this.setImageConfig(eventId, this.getImageConfig(eventId).copyWith({ watermark }));
+    return this.setImageConfig(eventId, this.eventImageConfig(eventId).copyWith({ watermark }));
   }
 
   setEventAdjustments(eventId: string, adjustments: ImageAdjustments): Promise<void> {
-    return this.setImageConfig(eventId, this.getImageConfig(eventId).copyWith({ adjustments }));
+    return this.setImageConfig(eventId, this.eventImageConfig(eventId).copyWith({ adjustments }));
   }
 
   setEventFrame(eventId: string, frame: FrameConfig | null): Promise<void> {
-    const current = this.getImageConfig(eventId);
+    const current = this.eventImageConfig(eventId);
     return this.setImageConfig(
       eventId,
       frame ? current.copyWith({ frame }) : current.copyWith({ clearFrame: true }),
@@ -707,7 +741,7 @@ export class BoothSettingsProvider extends Observable {
   }
 
   setEventFilter(eventId: string, filterPresetId: string | null): Promise<void> {
-    const current = this.getImageConfig(eventId);
+    const current = this.eventImageConfig(eventId);
     return this.setImageConfig(
       eventId,
       filterPresetId !== null
@@ -742,6 +776,11 @@ export class BoothSettingsProvider extends Observable {
   /** Sets the active id ("none" included). */
   async setActiveEffectsPreset(id: string): Promise<void> {
     await this.update('activeEffectsPresetId', id);
+  }
+
+  /** No preset active: sessions use each event's own look (`eventImageConfig`); the key is removed. */
+  async clearActiveEffectsPreset(): Promise<void> {
+    await this.update('activeEffectsPresetId', null);
   }
 
   /** Appends the preset; the first one added to an empty list becomes the default. */
