@@ -1,6 +1,6 @@
 // A yes-or-no question in a dialog: a title, its text, "Cancel" and the action's button (in the error
 // colour for a destructive one). Resolves true only for the action; "Cancel" and a tap outside give false.
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../config/theme';
 import type { Navigator } from '../foundation/navigator';
 
@@ -11,6 +11,15 @@ export interface ConfirmOptions {
   confirmLabel: string;
   cancelLabel?: string;
   destructive?: boolean;
+  /** The action's button filled (in the error colour when destructive) rather than a text button. */
+  filled?: boolean;
+}
+
+function actionStyle(o: ConfirmOptions): CSSProperties | undefined {
+  if (!o.destructive) return undefined;
+  return o.filled
+    ? { backgroundColor: argb(VTTheme.error), color: argb(VTTheme.white) }
+    : { color: argb(VTTheme.error) };
 }
 
 function ConfirmBody({ o, close }: { o: ConfirmOptions; close: (yes: boolean) => void }): ReactElement {
@@ -34,8 +43,8 @@ function ConfirmBody({ o, close }: { o: ConfirmOptions; close: (yes: boolean) =>
         </button>
         <button
           type="button"
-          className="vt-text"
-          style={o.destructive ? { color: argb(VTTheme.error) } : undefined}
+          className={o.filled ? 'vt-filled' : 'vt-text'}
+          style={actionStyle(o)}
           onClick={() => close(true)}
         >
           {o.confirmLabel}

@@ -11,6 +11,8 @@ export interface PopupMenuItem<V extends string> {
   /** The text's (and icon's) colour; default the text colour. */
   color?: ARGB;
   icon?: IconComponent;
+  /** Shown greyed out; it cannot be chosen. */
+  disabled?: boolean;
 }
 
 export function PopupMenu<V extends string>({
@@ -47,11 +49,12 @@ export function PopupMenu<V extends string>({
           ...style,
         }}
       >
-        {items.map(({ label, value, color, icon: Icon }) => (
+        {items.map(({ label, value, color, icon: Icon, disabled = false }) => (
           <button
             key={value}
             type="button"
             role="menuitem"
+            disabled={disabled}
             onClick={(e) => {
               e.stopPropagation();
               onChosen(value);
@@ -66,6 +69,8 @@ export function PopupMenu<V extends string>({
               padding: '12px 20px',
               ...textStyleCss(VTTheme.body),
               color: argb(color ?? VTTheme.textPrimary),
+              opacity: disabled ? 0.38 : 1,
+              cursor: disabled ? 'default' : 'pointer',
             }}
           >
             {Icon && <Icon size={20} />}

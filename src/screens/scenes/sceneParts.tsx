@@ -1,10 +1,9 @@
 // Small pieces the scene screens and their sheets share: a captioned one-line field, the hint box, the
-// top row's pill button, a range slider in one colour.
+// top row's pill button (shared), a range slider in one colour.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import type { IconComponent } from '../../widgets/icons';
-import { bareButton } from '../../widgets/layout';
-import { ProgressSpinner } from '../../widgets/ProgressSpinner';
+export { PillButton } from '../../widgets/PillButton';
 
 export const captionStyle: CSSProperties = {
   fontSize: 13,
@@ -81,48 +80,6 @@ export function HintBox({
 
 /** The line under a sheet's title. */
 export const sheetLineStyle: CSSProperties = { ...textStyleCss(VTTheme.bodySecondary), margin: '-8px 0 0' };
-
-/** A small filled pill button at the right of a screen's top row, with a spinner while busy. */
-export function PillButton({
-  label,
-  icon: Icon,
-  color,
-  busy = false,
-  onTap,
-}: {
-  label: string;
-  icon?: IconComponent;
-  /** The fill; text and icon are dark on the warning yellow and white on anything else. */
-  color: ARGB;
-  busy?: boolean;
-  onTap: () => void;
-}): ReactElement {
-  const fg = argb(color === VTTheme.warning ? VTTheme.textPrimary : VTTheme.white);
-  return (
-    <button
-      type="button"
-      onClick={busy ? undefined : onTap}
-      aria-busy={busy || undefined}
-      data-tone={color.toString(16)}
-      style={{
-        ...bareButton,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        marginRight: 8,
-        padding: '8px 16px',
-        borderRadius: 100,
-        backgroundColor: argb(color),
-        color: fg,
-        fontWeight: 600,
-        cursor: busy ? 'default' : 'pointer',
-      }}
-    >
-      {busy ? <ProgressSpinner size={16} strokeWidth={2} color={fg} /> : Icon && <Icon size={16} />}
-      {label}
-    </button>
-  );
-}
 
 /** A range slider whose track and thumb take one colour. */
 export function ColorSlider({
