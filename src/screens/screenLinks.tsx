@@ -5,6 +5,7 @@
 // Screens read the table through `useScreenLinks`, so a test can hand its own table to a screen.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Navigator } from '../foundation/navigator';
+import { MediaGalleryScreen } from './media/MediaGalleryScreen';
 import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
@@ -52,7 +53,7 @@ export const screenLinks: ScreenLinks = {
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: null,
-  galleryTab: null,
+  galleryTab: (onBack) => <MediaGalleryScreen onBack={onBack} />,
 };
 
 const ScreenLinksContext = createContext<ScreenLinks>(screenLinks);

@@ -12,6 +12,7 @@ import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { EventProvider } from '../providers/EventProvider';
 import { RobotProvider } from '../providers/RobotProvider';
+import { StationProvider } from '../providers/StationProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { BoothBleService } from '../services/boothBleService';
 import { SimulatedCentral } from '../platform/ble/simulated';
@@ -33,6 +34,7 @@ export interface ScreensHarness {
   events: EventProvider;
   settings: BoothSettingsProvider;
   robot: RobotProvider;
+  station: StationProvider;
   boothDevice: BoothDeviceProvider;
   links: ScreenLinks;
   /** The linked screens opened so far, by name, in order (with their arguments). */
@@ -95,13 +97,15 @@ export async function startScreens(
   const opened: string[] = [];
   const links = opts.links === 'recording' || opts.links === undefined ? recordingLinks(opened) : opts.links;
   const nav = new Navigator();
+  const station = new StationProvider({ storage: b.storage });
   const container = new Container()
     .register(ConnectionProvider, () => connection)
     .register(BoothProvider, () => booth)
     .register(EventProvider, () => events)
     .register(BoothSettingsProvider, () => settings)
     .register(RobotProvider, () => robot)
-    .register(BoothDeviceProvider, () => boothDevice);
+    .register(BoothDeviceProvider, () => boothDevice)
+    .register(StationProvider, () => station);
   return {
     b,
     nav,
@@ -111,6 +115,7 @@ export async function startScreens(
     settings,
     robot,
     boothDevice,
+    station,
     links,
     opened,
     render(home) {
