@@ -9,6 +9,7 @@ import { ffmpegBenches } from './ffmpeg';
 import { benchPhotoRender } from './photoRender';
 import { cameraBenches } from './camera';
 import { benchArmView } from './armView';
+import { galleryBenches } from './gallery';
 import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
@@ -47,6 +48,7 @@ results.push(await benchPhotoRender());
 results.push(await benchArmView());
 results.push(...(await ffmpegBenches()));
 results.push(...(await cameraBenches()));
+results.push(...(await galleryBenches()));
 for (const r of results) {
   console.log(
     `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,

@@ -155,6 +155,10 @@ abstract class HomeTabScreen extends Screen {
   openSettings(): Promise<SettingsTab> {
     return this.switchTo('Settings', new SettingsTab(this.booth));
   }
+
+  async openGallery(): Promise<GalleryTab> {
+    return (await this.switchTo('Gallery', new GalleryTab(this.booth))).shown();
+  }
 }
 
 /** The home screen's dashboard (its first tab). */
@@ -215,6 +219,12 @@ export class Home extends HomeTabScreen {
   async openMotionStudio(): Promise<MotionStudio> {
     await this.dashboard.getByRole('button', { name: 'Motion Studio' }).click();
     return this.done(await new MotionStudio(this.booth, this).shown());
+  }
+
+  /** Taps the station chip: the print station screen. */
+  async openStation(): Promise<StationScreen> {
+    await this.dashboard.getByTestId('vt-station-chip').click();
+    return this.done(await new StationScreen(this.booth).shown());
   }
 
   /** Taps the "Booth Devices" tile: the equipment screen, once its first scan has started. */
@@ -820,5 +830,224 @@ export class MotionStudio extends Screen {
     await this.screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => this.screen.count()).toBe(0);
     return this.done(this.from);
+  }
+}
+
+/** The print station screen: its connect view, then its live view once linked. */
+export class StationScreen extends Screen {
+  get live() {
+    return this.page.getByTestId('vt-station-live');
+  }
+
+  async shown(): Promise<this> {
+    await this.page.getByTestId('vt-station-screen').waitFor();
+    return this.done(this);
+  }
+
+  /** Types the address, connects and waits for the live view. */
+  async connectTyped(address: string): Promise<this> {
+    await this.page.getByLabel('Station address').fill(address);
+    await this.page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await this.live.waitFor({ timeout: 15000 });
+    return this.done(this);
+  }
+
+  /** Scans the code the camera shows and waits for the live view. */
+  async connectScanned(): Promise<this> {
+    await this.page.getByRole('button', { name: 'Scan station QR' }).click();
+    await this.page.getByTestId('vt-qr-scan').waitFor();
+    await this.live.waitFor({ timeout: 20000 });
+    return this.done(this);
+  }
+
+  /** Waits until the live view shows frames (its waiting text is gone). */
+  async seesLiveFrames(): Promise<this> {
+    await this.live.getByTestId('mjpeg-view').waitFor();
+    await expect.poll(() => this.live.getByText(/^Starting /).count(), { timeout: 15000 }).toBe(0);
+    return this.done(this);
+  }
+
+  /** Takes a photo on the station and waits for its notice. */
+  async takePhoto(): Promise<this> {
+    await this.live.getByRole('button', { name: 'Photo', exact: true }).click();
+    await expect
+      .poll(() => this.page.getByRole('status').textContent(), { timeout: 15000 })
+      .toBe('Photo saved ✓');
+    return this.done(this);
+  }
+
+  async openGallery(): Promise<StationGallery> {
+    await this.page.getByRole('button', { name: 'Gallery', exact: true }).click();
+    return new StationGallery(this.booth).shown();
+  }
+
+  async disconnect(): Promise<this> {
+    await this.page.getByRole('button', { name: 'Disconnect' }).click();
+    await this.page.getByTestId('vt-station-connect').waitFor();
+    return this.done(this);
+  }
+
+  async back(): Promise<Home> {
+    await this.page.getByTestId('vt-station-screen').getByRole('button', { name: 'Back' }).first().click();
+    return new Home(this.booth).shown();
+  }
+}
+
+/** The print sheet, over a viewer. */
+async function printOnSheet(screen: Screen, opts: { preset?: RegExp; copies?: number }): Promise<void> {
+  const sheet = screen.page.getByTestId('vt-print-sheet');
+  await sheet.getByLabel('Preset').waitFor({ timeout: 15000 });
+  if (opts.preset) {
+    const label = (await sheet.getByRole('option').allTextContents()).find((t) => opts.preset!.test(t));
+    if (!label) throw new Error(`No preset ${opts.preset} on the sheet`);
+    await sheet.getByLabel('Preset').selectOption({ label });
+  }
+  for (let i = 1; i < (opts.copies ?? 1); i++) await sheet.getByLabel('More copies').click();
+  await sheet.getByRole('button', { name: 'Print' }).click();
+  await expect
+    .poll(() => sheet.getByTestId('vt-print-status').textContent(), { timeout: 20000 })
+    .toBe('Sent to printer ✓');
+  // The sheet closes by itself after a success.
+  await expect.poll(() => sheet.count(), { timeout: 5000 }).toBe(0);
+}
+
+/** The station's own gallery. */
+export class StationGallery extends Screen {
+  get grid() {
+    return this.page.getByTestId('vt-station-grid');
+  }
+
+  async shown(): Promise<this> {
+    await this.page.getByTestId('vt-station-gallery').waitFor();
+    return this.done(this);
+  }
+
+  async tiles(): Promise<string[]> {
+    await this.grid.waitFor({ timeout: 15000 });
+    return this.grid
+      .getByRole('listitem')
+      .locator('[role=button]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+
+  async printItem(name: string, opts: { preset?: RegExp; copies?: number }): Promise<this> {
+    await this.grid.getByRole('button', { name, exact: true }).click();
+    await this.page.getByTestId('vt-media-viewer').waitFor();
+    await this.page.getByTestId('vt-media-viewer').getByRole('button', { name: 'Print' }).click();
+    await printOnSheet(this, opts);
+    await this.page.getByTestId('vt-media-viewer').getByRole('button', { name: 'Back' }).click();
+    return this.done(this);
+  }
+
+  async back(): Promise<StationScreen> {
+    await this.page.getByTestId('vt-station-gallery').getByRole('button', { name: 'Back' }).click();
+    return new StationScreen(this.booth).shown();
+  }
+}
+
+/** The home screen's gallery tab. */
+export class GalleryTab extends HomeTabScreen {
+  get body() {
+    return this.tabLayer('gallery');
+  }
+
+  async shown(): Promise<this> {
+    await this.body.getByTestId('vt-gallery-body').waitFor({ timeout: 15000 });
+    return this.done(this);
+  }
+
+  async chips(): Promise<string[]> {
+    return this.body.getByRole('group', { name: 'Origin' }).getByRole('button').allTextContents();
+  }
+
+  async choose(chip: RegExp): Promise<this> {
+    await this.body.getByRole('group', { name: 'Origin' }).getByRole('button', { name: chip }).click();
+    return this.done(this);
+  }
+
+  async sortBy(label: 'Newest' | 'Oldest' | 'Name A–Z' | 'Name Z–A'): Promise<this> {
+    await this.body.getByTitle('Sort').click();
+    await this.body.getByRole('menuitemradio', { name: label }).click();
+    return this.done(this);
+  }
+
+  /** The tiles' names with their origins ("tablet:IMG_1.jpg"), in order. */
+  async tiles(): Promise<string[]> {
+    const grid = this.body.getByTestId('vt-gallery-grid');
+    await grid.waitFor({ timeout: 15000 });
+    return grid
+      .getByRole('listitem')
+      .locator('> [role=button]')
+      .evaluateAll((els) =>
+        els.map(
+          (e) =>
+            `${e.querySelector('[data-origin]')?.getAttribute('data-origin')}:${e.getAttribute('aria-label')}`,
+        ),
+      );
+  }
+
+  async pullToRefresh(): Promise<this> {
+    const box = await this.body
+      .locator('[data-testid="vt-gallery-grid"], [data-testid="vt-gallery-empty"]')
+      .boundingBox();
+    if (!box) throw new Error('The gallery grid is not drawn');
+    await dragDown(this.page, 'mouse', box.x + box.width / 2, box.y + 20, 200);
+    return this.done(this);
+  }
+
+  async open(name: string): Promise<GalleryViewer> {
+    await this.body.getByTestId('vt-gallery-grid').getByRole('button', { name, exact: true }).click();
+    return new GalleryViewer(this.booth).shown();
+  }
+}
+
+/** The gallery tab's full-screen viewer. */
+export class GalleryViewer extends Screen {
+  get viewer() {
+    return this.page.getByTestId('vt-media-viewer');
+  }
+
+  async shown(): Promise<this> {
+    await this.viewer.waitFor();
+    return this.done(this);
+  }
+
+  async title(): Promise<string> {
+    return (await this.viewer.getByTestId('vt-viewer-title').textContent()) ?? '';
+  }
+
+  async actions(): Promise<string[]> {
+    return this.viewer.getByRole('button').filter({ hasNotText: /^$/ }).allTextContents();
+  }
+
+  /** Waits until the item itself shows: a zoomable photo, or a video that plays. */
+  async showsItem(kind: 'photo' | 'video'): Promise<this> {
+    if (kind === 'photo') {
+      const img = this.viewer.getByTestId('vt-zoomable-image');
+      await img.waitFor({ timeout: 15000 });
+      await expect
+        .poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth), { timeout: 15000 })
+        .toBeGreaterThan(0);
+    } else {
+      const video = this.viewer.getByTestId('vt-video');
+      await video.waitFor({ timeout: 15000 });
+      await expect
+        .poll(() => video.evaluate((e) => (e as HTMLVideoElement).readyState), { timeout: 15000 })
+        .toBeGreaterThanOrEqual(2);
+    }
+    return this.done(this);
+  }
+
+  async delete(): Promise<GalleryTab> {
+    await this.viewer.getByRole('button', { name: 'Delete' }).click();
+    await this.page.getByTestId('vt-confirm-dialog').getByRole('button', { name: 'Delete' }).click();
+    await this.viewer.waitFor({ state: 'detached', timeout: 15000 });
+    return new GalleryTab(this.booth).shown();
+  }
+
+  async back(): Promise<GalleryTab> {
+    await this.viewer.getByRole('button', { name: 'Back' }).click();
+    await this.viewer.waitFor({ state: 'detached' });
+    return new GalleryTab(this.booth).shown();
   }
 }

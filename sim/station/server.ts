@@ -186,6 +186,7 @@ export async function startStationSim(opts: StationSimOptions = {}): Promise<Sta
   let recording: StationCamera | null = null;
   let jobs = 0;
   const frameMs = opts.frameMs ?? 100;
+  const thumbs = new WeakMap<Buffer, Buffer>();
   const frames = await Promise.all([0, 1, 2, 3].map((i) => picture(640, 360, i * 1.3, i / 4)));
 
   async function addMedia(name: string, type?: 'photo' | 'video', mtime?: number): Promise<StationMedia> {
@@ -328,10 +329,15 @@ export async function startStationSim(opts: StationSimOptions = {}): Promise<Sta
         let bytes = item.bytes;
         let type = item.contentType;
         if (rest[0] === 'thumb') {
-          bytes =
-            item.type === 'video'
-              ? frames[0]
-              : await sharp(item.bytes).resize(320, 320, { fit: 'cover' }).jpeg().toBuffer();
+          let thumb = thumbs.get(item.bytes);
+          if (!thumb) {
+            thumb =
+              item.type === 'video'
+                ? frames[0]
+                : await sharp(item.bytes).resize(320, 320, { fit: 'cover' }).jpeg().toBuffer();
+            thumbs.set(item.bytes, thumb);
+          }
+          bytes = thumb;
           type = 'image/jpeg';
         }
         res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length });

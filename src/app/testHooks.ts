@@ -15,6 +15,7 @@ import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
 import { cameraTestHooks } from '../screens/booth/cameraTestHooks';
+import { galleryTestHooks } from '../screens/media/galleryTestHooks';
 
 /** The app-wide state objects by name (names survive minification, class names do not). */
 export const hookedStates = {
@@ -42,7 +43,7 @@ export interface BoothTestHooks {
   screens: typeof screenTestHooks;
 }
 
-const screenTestHooks = { ...boothScreenTestHooks, ...cameraTestHooks };
+const screenTestHooks = { ...boothScreenTestHooks, ...cameraTestHooks, ...galleryTestHooks };
 
 /** The global the hooks are installed under. */
 export const TEST_HOOKS_GLOBAL = '__vt';

@@ -10,7 +10,6 @@ import {
   UnreachableCanonCamera,
   UnreachableNetworkCamera,
   UnreachableRemotePhone,
-  UnreachableStation,
   type CameraBackends,
   type GoProCameraBackend,
   type GoProCohnBackend,
@@ -301,11 +300,12 @@ describe('CameraProvider.initializeCamera', () => {
   });
 
   it('station: a failing live start sets the error while isInitialized reads the attachment', async () => {
+    installTestPlatform();
     const s = await setup();
     s.provider.attachStation('http://127.0.0.1:8787', 'canon');
     expect(s.provider.stationLiveViewUrl).toBe('http://127.0.0.1:8787/camera/canon/liveview.mjpeg');
     await s.provider.initializeCamera({ source: 'station' });
-    expect(s.provider.error).toBe('Station at http://127.0.0.1:8787 not reachable');
+    expect(s.provider.error).toMatch(/^Connection refused .*127\.0\.0\.1:8787/);
     expect(s.provider.isInitialized).toBe(true);
     s.provider.setStationCamera('gopro');
     expect(s.provider.stationLiveViewUrl).toBe('http://127.0.0.1:8787/camera/gopro/liveview.mjpeg');
@@ -361,13 +361,14 @@ describe('CameraProvider captures', () => {
   });
 
   it('station: a photo without a station says "Station not connected"; failures become the error', async () => {
+    installTestPlatform();
     const s = await setup();
     await s.provider.initializeCamera({ source: 'station' });
     expect(await s.provider.triggerPhoto()).toBe(false);
     expect(s.provider.error).toBe('Station not connected');
     s.provider.attachStation('http://127.0.0.1:1', 'canon');
     expect(await s.provider.takePicture()).toBeNull();
-    expect(s.provider.error).toBe('Station at http://127.0.0.1:1 not reachable');
+    expect(s.provider.error).toMatch(/^Connection refused .*127\.0\.0\.1:1/);
   });
 
   it('zoom and flash reach the device camera only for the device source', async () => {
@@ -412,7 +413,7 @@ it('announces the stored GoPro credentials once loaded, without waiting at creat
     cohn.credentials = { ipAddress: '127.0.0.4' };
     loaded = true;
   };
-  const provider = new CameraProvider({ goproCohn: cohn, station: (u, c) => new UnreachableStation(u, c) });
+  const provider = new CameraProvider({ goproCohn: cohn });
   let notes = 0;
   provider.addListener(() => notes++);
   expect(loaded).toBe(false);

@@ -1,10 +1,11 @@
-// What the screens show of the booth's devices and records. The 360 booth's Bluetooth controller is
-// read from its state object; what this build does not drive yet (the print station link, the booth
-// camera, remote-camera mode and the stored booth session records) reads as idle, the state it has
+// What the screens show of the booth's devices and records. The 360 booth's Bluetooth controller and
+// the print station link are read from their state objects; what this build does not drive yet (the
+// booth camera, remote-camera mode and the stored booth session records) reads as idle, the state it has
 // before anything was started or paired, and a screen shows that state the way it shows the same
 // state of a working device.
 import { useProvider } from '../foundation/container';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
+import { StationProvider } from '../providers/StationProvider';
 import type { BoothConnectionStatus } from '../services/boothBleService';
 
 /** The Bluetooth link to the 360 booth's controller. */
@@ -36,7 +37,7 @@ const REMOTE_OFF: RemoteControlView = Object.freeze({
 
 /** The print station's link is up. */
 export function useStationConnected(): boolean {
-  return false;
+  return useProvider(StationProvider).state === 'connected';
 }
 
 /** The booth camera has been started. */

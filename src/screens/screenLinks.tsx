@@ -6,6 +6,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Navigator } from '../foundation/navigator';
 import { MediaGalleryScreen } from './media/MediaGalleryScreen';
+import { StationScreen } from './station/StationScreen';
 import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
@@ -48,7 +49,7 @@ export const screenLinks: ScreenLinks = {
   ioConfig: () => <IOControlScreen />,
   sceneList: () => <CaptureSchemeListScreen />,
   effectsPresetList: null,
-  station: null,
+  station: () => <StationScreen />,
   cameraConnect: null,
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,

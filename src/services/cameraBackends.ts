@@ -8,6 +8,7 @@ import type { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import { CameraService } from './cameraService';
 import { GoProCameraService } from './goproCameraService';
 import { GoProCohnService, type GoProPicker } from './goproCohnService';
+import { StationService } from './stationService';
 
 /** The Canon camera's control client and its live view. */
 export interface CanonCameraBackend {
@@ -172,37 +173,6 @@ export class NoCameraApWifi implements CameraApWifiBackend {
   async leave(): Promise<void> {}
 }
 
-/** A station that answers nothing: every call fails as a station that cannot be reached. */
-export class UnreachableStation implements StationClient {
-  readonly lastError = null;
-  constructor(
-    readonly baseUrl: string,
-    public camera: string,
-  ) {}
-  get liveViewUrl(): string {
-    return `${this.baseUrl}/camera/${this.camera}/liveview.mjpeg`;
-  }
-  private fail(): Promise<never> {
-    return Promise.reject(new Error(`Station at ${this.baseUrl} not reachable`));
-  }
-  liveStart(): Promise<boolean> {
-    return this.fail();
-  }
-  async liveStop(): Promise<void> {}
-  recordArm(): Promise<JsonObject> {
-    return this.fail();
-  }
-  recordStart(): Promise<JsonObject> {
-    return this.fail();
-  }
-  recordStopToLocal(): Promise<string | null> {
-    return this.fail();
-  }
-  capturePhotoToLocal(): Promise<string | null> {
-    return this.fail();
-  }
-}
-
 /** The process-wide backends. */
 export function defaultCameraBackends(): CameraBackends {
   return {
@@ -212,6 +182,6 @@ export function defaultCameraBackends(): CameraBackends {
     goproCohn: GoProCohnService.instance,
     remotePhone: new UnreachableRemotePhone(),
     cameraAp: new NoCameraApWifi(),
-    station: (baseUrl, camera) => new UnreachableStation(baseUrl, camera),
+    station: (baseUrl, camera) => new StationService(baseUrl, camera),
   };
 }

@@ -1,6 +1,6 @@
 // The device photo library as the app uses it: the access the user gave, the recent items, saving a
 // capture, deleting an item. One process-wide object; the library behind it is installed once at
-// start-up (`DevicePhotosService.use`). Until one is installed, the booth has a library without
+// start-up (`DevicePhotosService.install`). Until one is installed, the booth has a library without
 // access: nothing is listed, nothing is saved.
 
 /** What the library says an item is. */
@@ -54,7 +54,7 @@ let current: DevicePhotos = NO_PHOTO_LIBRARY;
 
 export const DevicePhotosService = {
   /** Installs the library the app uses from now on. */
-  use(library: DevicePhotos): void {
+  install(library: DevicePhotos): void {
     current = library;
   },
   get granted(): boolean {

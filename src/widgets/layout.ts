@@ -1,7 +1,7 @@
 // Small helpers shared by the VT components and the screens: outer margins, whole-area tap targets and
 // a few inline styles that recur.
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { argb, type ARGB } from '../config/theme';
+import { argb, VTTheme, type ARGB } from '../config/theme';
 
 /** Outer margin: one value for every side, or per side (missing sides are 0). */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -71,3 +71,12 @@ export function tintedBox(color: ARGB): CSSProperties {
 
 /** One line of text, cut with an ellipsis when too long. */
 export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** A full screen laid out as a column on the app's background (a header, then its body). */
+export const screenColumn: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: argb(VTTheme.background),
+};

@@ -70,7 +70,7 @@ beforeAll(async () => {
 afterAll(async () => sim.close());
 afterEach(async () => {
   cleanup();
-  DevicePhotosService.use(NO_PHOTO_LIBRARY);
+  DevicePhotosService.install(NO_PHOTO_LIBRARY);
   await h?.close();
 });
 
@@ -141,7 +141,7 @@ describe('the unified gallery items', () => {
 
 describe('the gallery tab', () => {
   it('with no station and no event shows only the device’s items', async () => {
-    DevicePhotosService.use(library([asset('d1', 'one', 100), asset('d2', 'two', 200)]));
+    DevicePhotosService.install(library([asset('d1', 'one', 100), asset('d2', 'two', 200)]));
     await open();
     expect(screen.getByTestId('vt-gallery-station-bar').textContent).toContain(
       'Vedeza Dovuzav not connected',
@@ -151,7 +151,7 @@ describe('the gallery tab', () => {
   });
 
   it('counts a failing photo library as one without items, and asks for access', async () => {
-    DevicePhotosService.use({
+    DevicePhotosService.install({
       ...NO_PHOTO_LIBRARY,
       recent: async () => {
         throw new Error('library broke');
@@ -166,7 +166,7 @@ describe('the gallery tab', () => {
   });
 
   it('shows the three places together, filters, sorts and opens the viewer', async () => {
-    DevicePhotosService.use(library([asset('d1', 'Apple', 1_700_000_100)], 'limited'));
+    DevicePhotosService.install(library([asset('d1', 'Apple', 1_700_000_100)], 'limited'));
     await open({ event: true });
     await h.station.connect(sim.url);
     fireEvent.click(screen.getByTestId('vt-gallery-station-bar'));
@@ -197,7 +197,7 @@ describe('the gallery tab', () => {
 
   it('deletes a device and a station item where they lie, and refuses a station item once linked elsewhere', async () => {
     const lib = library([asset('d1', 'Apple', 1_700_000_100)]);
-    DevicePhotosService.use(lib);
+    DevicePhotosService.install(lib);
     await sim.addMedia('keep/me.jpg', 'photo', 1_700_000_200);
     await open();
     await h.station.connect(sim.url);

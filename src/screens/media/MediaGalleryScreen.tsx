@@ -27,7 +27,7 @@ import {
   PrintIcon,
 } from '../../widgets/icons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
-import { bareButton } from '../../widgets/layout';
+import { bareButton, screenColumn } from '../../widgets/layout';
 import { MediaGrid, MediaTile } from '../../widgets/MediaGrid';
 import { CloudIcon, DeleteIcon, PlayIcon, SwapIcon, TabletIcon } from '../../widgets/mediaIcons';
 import { MediaViewerFrame, type ViewerAction } from '../../widgets/MediaViewerFrame';
@@ -640,7 +640,7 @@ export function UnifiedGalleryBody(): ReactElement {
   let grid: ReactNode;
   if (shown.length === 0) {
     grid = (
-      <RefreshScroll onRefresh={load}>
+      <RefreshScroll onRefresh={load} data-testid="vt-gallery-empty">
         <div style={{ paddingTop: 120, textAlign: 'center', ...textStyleCss(VTTheme.bodySecondary) }}>
           {GalleryTexts.empty}
         </div>
@@ -698,17 +698,7 @@ export function UnifiedGalleryBody(): ReactElement {
 
 export function MediaGalleryScreen({ onBack }: { onBack: () => void }): ReactElement {
   return (
-    <div
-      className="vt-screen"
-      data-testid="vt-media-gallery"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: argb(VTTheme.background),
-      }}
-    >
+    <div className="vt-screen" data-testid="vt-media-gallery" style={screenColumn}>
       <ScreenHeader title={GalleryTexts.title} onBack={onBack} />
       <UnifiedGalleryBody />
     </div>

@@ -17,6 +17,7 @@ import { DeleteIcon } from '../../widgets/mediaIcons';
 import { MediaViewerFrame } from '../../widgets/MediaViewerFrame';
 import { NetworkImage, useFetchedUrl } from '../../widgets/NetworkImage';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
+import { screenColumn } from '../../widgets/layout';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
 import { showStationPrintSheet } from './stationPrintSheet';
@@ -250,17 +251,7 @@ export function StationGalleryBody(): ReactElement {
 export function StationGalleryScreen(): ReactElement {
   const { pop } = useRoute();
   return (
-    <div
-      className="vt-screen"
-      data-testid="vt-station-gallery"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: argb(VTTheme.background),
-      }}
-    >
+    <div className="vt-screen" data-testid="vt-station-gallery" style={screenColumn}>
       <ScreenHeader title={StationGalleryTexts.title} onBack={() => pop()} />
       <StationGalleryBody />
     </div>
