@@ -2,7 +2,7 @@
 // where it is printed on the station's printer, offered to a guest by the station's QR code, or
 // deleted from the station.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { textStyleCss, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
 import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
