@@ -31,11 +31,13 @@ import {
 import { ConnectionDropGuard } from '../src/platform/dropguard/node';
 
 /** The facilities every page connection shares; the host's own and the drop guard are per connection. */
-export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble' | 'udp'> & {
+export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble' | 'udp' | 'canon'> & {
   /** The Bluetooth central; `releaseAll` ends the scan and the connections a page leaves behind. */
   ble: BridgedFacilities['ble'] & { releaseAll(): Promise<void> };
   /** UDP sockets; `releaseAll` closes those a page leaves behind, with their relays. */
   udp: BridgedFacilities['udp'] & { releaseAll(): Promise<void> };
+  /** The Canon client; `releaseAll` ends the camera connection a page leaves behind. */
+  canon: BridgedFacilities['canon'] & { releaseAll(): Promise<void> };
 };
 
 export interface BridgeServerOptions {
@@ -232,7 +234,10 @@ class Connection {
     const bleReleased = this.server.opts.services.ble.releaseAll().catch(() => undefined);
     // And its UDP sockets with their relays.
     const udpReleased = this.server.opts.services.udp.releaseAll().catch(() => undefined);
+    // And its camera connection.
+    const canonReleased = this.server.opts.services.canon.releaseAll().catch(() => undefined);
     await sent;
+    await canonReleased;
     await ffmpegEnded;
     await bleReleased;
     await udpReleased;

@@ -23,6 +23,8 @@ export interface HostSettings {
   /** 0 picks a free port. */
   port: number;
   networkPolicy: NetworkPolicy;
+  /** The HTTPS port of Canon cameras (443; a stand-in camera's port in tests and the demo). */
+  canonPort?: number;
   /** The secure store fails every operation (for testing the app's fallbacks). */
   secureStoreFailing?: boolean;
   /** The Bluetooth central, or how to choose it (default "auto": the adapter if there is one). */
@@ -104,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     ),
     port: Number(env.VT_HOST_PORT ?? 8710),
     networkPolicy: policy,
+    canonPort: env.VT_CANON_PORT ? Number(env.VT_CANON_PORT) : undefined,
     secureStoreFailing: env.VT_SECURE_STORE === 'failing',
     ble: bleMode(env.VT_BLE),
   };

@@ -1,5 +1,6 @@
 // Installs what the booth and its tests need and is missing: npm packages (npm ci), and Debian's
-// chromium, ffmpeg, a font for drawn text, Python, protoc, openssl and iproute2 (through apt-get when running as root).
+// chromium, ffmpeg, a font for drawn text, Python, protoc, openssl, apache2, tshark and iproute2
+// (through apt-get when running as root).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -44,6 +45,10 @@ if (!has('python3')) missing.push('python3');
 // protoc checks the GoPro messages' protobuf bytes; openssl makes the stand-ins' certificates.
 if (!has('protoc')) missing.push('protobuf-compiler');
 if (!has('openssl')) missing.push('openssl');
+// Independent peers for the camera clients' tests: a web server with TLS and digest authentication
+// (the Canon camera's stand-in) and a packet decoder for PTP/IP.
+if (!has('apache2') && !fs.existsSync('/usr/sbin/apache2')) missing.push('apache2');
+if (!has('tshark')) missing.push('tshark');
 // `ip` brings up the loopback interface of the tests' sealed network; without it they run unsealed.
 if (!has('ip') && process.getuid?.() === 0 && has('apt-get')) missing.push('iproute2');
 

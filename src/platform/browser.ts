@@ -25,6 +25,7 @@ export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
     http: client.service('http'),
     files: client.service('files'),
     ffmpeg: client.service('ffmpeg'),
+    canon: client.service('canon'),
     ble: client.service('ble'),
     udp: client.service('udp'),
     host: client.service('host'),

@@ -1,5 +1,6 @@
 // The host's facilities in Node, kept in one data folder: the preferences database, the encrypted
-// credentials and their key, the certificates trusted on first use, and the app's three folders.
+// credentials and their key, the certificates trusted on first use, the pinned camera certificates
+// and the app's three folders.
 import path from 'node:path';
 import { NodeFfmpegRunner } from './ffmpeg/node';
 import { NodeFiles } from './files/node';
@@ -8,6 +9,8 @@ import type { NetworkPolicy } from './netpolicy/node';
 import { NodePrefsStore } from './prefs/node';
 import { NodeSecureStore } from './secure/node';
 import { NodeUdpSockets } from './udp/node';
+import { nodeCanonControl } from './canon/node';
+import type { CanonFacility } from './canon/facility';
 
 export interface NodeHostFacilities {
   prefs: NodePrefsStore;
@@ -16,13 +19,18 @@ export interface NodeHostFacilities {
   files: NodeFiles;
   ffmpeg: NodeFfmpegRunner;
   udp: NodeUdpSockets;
+  canon: CanonFacility;
 }
 
 export function nodeHostFacilities(
   dataDir: string,
-  opts: { networkPolicy: NetworkPolicy; secureStoreFailing?: boolean },
+  opts: { networkPolicy: NetworkPolicy; secureStoreFailing?: boolean; canonPort?: number },
 ): NodeHostFacilities {
   const files = new NodeFiles(dataDir);
+  const http = new NodeHttpClient({
+    policy: opts.networkPolicy,
+    tofuFile: path.join(dataDir, 'trusted-certs.json'),
+  });
   return {
     prefs: new NodePrefsStore(path.join(dataDir, 'prefs.sqlite')),
     secure: new NodeSecureStore({
@@ -30,12 +38,16 @@ export function nodeHostFacilities(
       keyFile: path.join(dataDir, 'keystore', 'master.key'),
       failing: opts.secureStoreFailing,
     }),
-    http: new NodeHttpClient({
-      policy: opts.networkPolicy,
-      tofuFile: path.join(dataDir, 'trusted-certs.json'),
-    }),
+    http,
     files,
     ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
     udp: new NodeUdpSockets({ policy: opts.networkPolicy }),
+    canon: nodeCanonControl({
+      policy: opts.networkPolicy,
+      http,
+      files,
+      pinsFile: path.join(dataDir, 'camera-pins.json'),
+      port: opts.canonPort,
+    }),
   };
 }

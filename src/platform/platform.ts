@@ -16,6 +16,7 @@ import type { UdpSockets } from './udp/udp';
 import type { Permissions } from './permissions/permissions';
 import type { LocalMedia } from './media/media';
 import type { ImagePicker } from './picker/picker';
+import type { CanonControl } from './canon/canon';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -34,6 +35,7 @@ export interface Platform {
   permissions: Permissions;
   media: LocalMedia;
   imagePicker: ImagePicker;
+  canon: CanonControl;
 }
 
 let current: Platform | null = null;

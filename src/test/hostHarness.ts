@@ -32,6 +32,7 @@ export async function startTestHost(
     dataDir?: string;
     secureStoreFailing?: boolean;
     ble?: HostSettings['ble'];
+    canonPort?: number;
     log?: (line: string) => void;
   } = {},
 ): Promise<TestHost> {
@@ -43,6 +44,7 @@ export async function startTestHost(
     networkPolicy: 'loopback',
     secureStoreFailing: opts.secureStoreFailing,
     ble: opts.ble,
+    canonPort: opts.canonPort,
     // Printed only with the output of a failing test (the suites drop a passing test's output).
     log: opts.log ?? ((line) => console.log(line)),
   });

@@ -4,6 +4,7 @@
 // still there, as its fake, rather than undefined. Safe to import in the browser.
 import { SimulatedCentral } from '../platform/ble/simulated';
 import { FakeCamera } from '../platform/camera/fake';
+import { FakeCanonControl } from '../platform/canon/fake';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeLocalMedia } from '../platform/media/fake';
@@ -41,6 +42,8 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   media: FakeLocalMedia;
   imagePicker: FakeImagePicker;
+  /** The real Canon client over a fake HTTP client where no camera answers. */
+  canon: FakeCanonControl;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -74,6 +77,7 @@ export function fakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     media: new FakeLocalMedia(),
     imagePicker: new FakeImagePicker(),
+    canon: new FakeCanonControl({ files }),
   };
 }
 

@@ -10,6 +10,7 @@ import type { HttpClient, HttpRequest } from '../http/http';
 import type { PrefsStore, PrefValue } from '../prefs/prefs';
 import type { SecureStore } from '../secure/secure';
 import type { UdpBindOptions, UdpRelayOptions, UdpSockets } from '../udp/udp';
+import type { CanonControl } from '../canon/canon';
 import { BridgeRefusedError, type HostInfo } from './protocol';
 
 /** The host's own facility: what it tells the page about itself. */
@@ -24,6 +25,7 @@ export interface BridgedFacilities {
   http: HttpClient;
   files: Files;
   ffmpeg: FfmpegRunner;
+  canon: CanonControl;
   ble: BleCentral;
   udp: UdpSockets;
   host: HostFacility;
@@ -82,6 +84,7 @@ const bytesOrText = simple('bytes or a text', (v) => typeof v === 'string' || v 
 const anObject = simple('an object', isPlainObject);
 const bytes = simple('bytes', (v) => v instanceof Uint8Array);
 const flag = simple('a flag', (v) => typeof v === 'boolean');
+const textOrNull = simple('a text or null', (v) => typeof v === 'string' || v === null);
 
 function listOf(item: Shape): Shape {
   return (v, at) => {
@@ -207,6 +210,27 @@ export const EXPOSED: ExposedTable = {
   ffmpeg: {
     run: [arg<string[]>('args', listOf(text))],
     cancelAll: [],
+  },
+  canon: {
+    connect: [
+      textArg('address'),
+      arg<string | null>('password', textOrNull),
+      arg<string | null>('username', textOrNull),
+    ],
+    state: [],
+    watch: [],
+    startLiveView: [],
+    stopLiveView: [],
+    liveView: [],
+    triggerPhoto: [],
+    takePicture: [],
+    startRecording: [],
+    stopRecording: [],
+    disconnect: [],
+    certificate: [textArg('address')],
+    pinnedCertificate: [textArg('address')],
+    pinCertificate: [textArg('address'), textArg('sha256')],
+    forgetCertificate: [textArg('address')],
   },
   ble: {
     adapterState: [],

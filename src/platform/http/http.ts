@@ -92,3 +92,9 @@ const utf8 = new TextDecoder('utf-8');
 export function bodyText(res: { body: Uint8Array }): string {
   return utf8.decode(res.body);
 }
+
+/** A SHA-256 fingerprint as upper-case hex pairs joined by colons, whatever separators it came with. */
+export function normaliseFingerprint(fp: string): string {
+  const hex = fp.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
+  return hex.match(/.{2}/g)?.join(':') ?? '';
+}

@@ -11,6 +11,7 @@ import { writeFileAtomicSync } from '../files/node';
 import { checkHost, policyLookup, PolicyError, type NetworkPolicy } from '../netpolicy/node';
 import {
   HttpError,
+  normaliseFingerprint,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -27,10 +28,7 @@ export interface NodeHttpClientOptions {
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
 
-export function normaliseFingerprint(fp: string): string {
-  const hex = fp.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
-  return hex.match(/.{2}/g)?.join(':') ?? '';
-}
+export { normaliseFingerprint };
 
 /** Refuses a trust the client does not know or cannot apply, rather than trusting any server. */
 function checkTrust(trust: TlsTrust): void {

@@ -78,6 +78,17 @@ export class ByteQueue {
 /** Frames between the JPEG start (FF D8 FF) and end (FF D9) markers, whatever surrounds them. */
 export class MjpegFrameFinder {
   private readonly queue = new ByteQueue();
+  private readonly start: Uint8Array;
+  private readonly cap: number;
+
+  /**
+   * `cap`: the most bytes kept waiting for a frame's end (default `MJPEG_BUFFER_CAP`); `startMarker`:
+   * how many bytes of FF D8 FF begin a frame (2 takes FF D8 alone).
+   */
+  constructor(opts: { cap?: number; startMarker?: 2 | 3 } = {}) {
+    this.cap = opts.cap ?? MJPEG_BUFFER_CAP;
+    this.start = JPEG_START.subarray(0, opts.startMarker ?? 3);
+  }
 
   /** Bytes waiting for the rest of a frame. */
   get buffered(): number {
@@ -89,16 +100,16 @@ export class MjpegFrameFinder {
     q.append(chunk);
     const frames: Uint8Array[] = [];
     for (;;) {
-      const a = q.indexOf(JPEG_START);
+      const a = q.indexOf(this.start);
       if (a < 0) {
-        // Only the last two bytes can still begin a start marker.
-        q.keepLast(JPEG_START.length - 1);
+        // Only the last bytes can still begin a start marker.
+        q.keepLast(this.start.length - 1);
         break;
       }
-      const b = q.indexOf(JPEG_END, a + JPEG_START.length);
+      const b = q.indexOf(JPEG_END, a + this.start.length);
       if (b < 0) {
         q.drop(a);
-        if (q.length > MJPEG_BUFFER_CAP) q.clear();
+        if (q.length > this.cap) q.clear();
         break;
       }
       frames.push(q.slice(a, b + JPEG_END.length));

@@ -1,0 +1,141 @@
+// The Canon client as the facility the page calls: the control client, the pins, the certificate
+// probe, the state as a stream of changes and the live view frame by frame, where a frame the reader
+// has no room for is dropped. No environment code here: node.ts and fake.ts give the parts.
+import { normaliseFingerprint } from '../http/http';
+import { encodeCanonState, type CanonControl, type CanonPinStore, type CanonState } from './canon';
+import { CanonCameraService, type CanonDeps } from './service';
+
+/** Frames a live view reader may have waiting before newer ones are dropped. */
+export const LIVE_VIEW_QUEUED_FRAMES = 2;
+
+export interface CanonFacilityDeps extends CanonDeps {
+  pins: CanonPinStore;
+  /** The fingerprint of the certificate the camera at `address` presents; trusts and sends nothing. */
+  probe(address: string): Promise<string>;
+}
+
+export class CanonFacility implements CanonControl {
+  readonly service: CanonCameraService;
+
+  constructor(private readonly deps: CanonFacilityDeps) {
+    this.service = new CanonCameraService(deps);
+  }
+
+  async connect(address: string, password: string | null, username: string | null): Promise<CanonState> {
+    await this.service.connect(address, password, username);
+    return this.service.state;
+  }
+
+  async state(): Promise<CanonState> {
+    return this.service.state;
+  }
+
+  async watch(): Promise<ReadableStream<Uint8Array>> {
+    let stop: (() => void) | null = null;
+    let latest: CanonState | null = this.service.state;
+    let waiting: (() => void) | null = null;
+    return new ReadableStream<Uint8Array>(
+      {
+        start: () => {
+          stop = this.service.onChange((s) => {
+            latest = s;
+            waiting?.();
+          });
+        },
+        // Only the newest state waits for a slow reader.
+        pull: (controller) =>
+          new Promise<void>((resolve) => {
+            const give = () => {
+              waiting = null;
+              const s = latest!;
+              latest = null;
+              controller.enqueue(encodeCanonState(s));
+              resolve();
+            };
+            if (latest) give();
+            else waiting = give;
+          }),
+        cancel: () => stop?.(),
+      },
+      { highWaterMark: 0 },
+    );
+  }
+
+  async startLiveView(): Promise<void> {
+    await this.service.startLiveView();
+  }
+
+  async stopLiveView(): Promise<void> {
+    this.service.stopLiveView();
+  }
+
+  async liveView(): Promise<ReadableStream<Uint8Array> | null> {
+    const frames = this.service.liveViewStream;
+    if (!frames) return null;
+    let cancel: (() => void) | null = null;
+    return new ReadableStream<Uint8Array>(
+      {
+        start: (controller) => {
+          const sub = frames.listen(
+            (frame) => {
+              if ((controller.desiredSize ?? 0) > 0) controller.enqueue(frame);
+            },
+            () => {
+              try {
+                controller.close();
+              } catch {
+                /* cancelled meanwhile */
+              }
+            },
+          );
+          cancel = () => sub.cancel();
+        },
+        cancel: () => cancel?.(),
+      },
+      { highWaterMark: LIVE_VIEW_QUEUED_FRAMES },
+    );
+  }
+
+  triggerPhoto(): Promise<boolean> {
+    return this.service.triggerPhoto();
+  }
+
+  takePicture(): Promise<string | null> {
+    return this.service.takePicture();
+  }
+
+  startRecording(): Promise<boolean> {
+    return this.service.startRecording();
+  }
+
+  stopRecording(): Promise<string | null> {
+    return this.service.stopRecording();
+  }
+
+  async disconnect(): Promise<void> {
+    this.service.disconnect();
+  }
+
+  /** Ends the connection a page leaves behind. */
+  async releaseAll(): Promise<void> {
+    this.service.disconnect();
+  }
+
+  certificate(address: string): Promise<string> {
+    return this.deps.probe(address);
+  }
+
+  pinnedCertificate(address: string): Promise<string | null> {
+    return this.deps.pins.get(address);
+  }
+
+  async pinCertificate(address: string, sha256: string): Promise<void> {
+    const fp = normaliseFingerprint(sha256);
+    if (fp.length !== 95) throw new Error(`Not a SHA-256 fingerprint: ${sha256}`);
+    await this.deps.pins.set(address, fp);
+  }
+
+  forgetCertificate(address: string): Promise<void> {
+    return this.deps.pins.delete(address);
+  }
+}

@@ -1,0 +1,275 @@
+import crypto from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { FakeHttpClient, type FakeHttpReply } from '../http/fake';
+import type { HttpRequest } from '../http/http';
+import { MemoryPinStore } from './canon';
+import { DigestAuth, parseParams } from './digest';
+import { CanonCameraService, CanonTexts, LIVE_VIEW_BUFFER_CAP, type CanonTimes } from './service';
+
+const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
+const ORIGIN = 'https://127.0.0.1:443';
+const FP = 'AB:'.repeat(31) + 'AB';
+const fast: Partial<CanonTimes> = {
+  queueDrain: 10,
+  connectPause: 0,
+  deviceInfoRetry: 5,
+  busyRetry: 1,
+  liveViewNeeded: 1,
+  liveViewPoll: 5,
+  liveViewRetry: 5,
+  liveViewChallenge: 5,
+  newFilePoll: 5,
+};
+const json = (v: unknown, status = 200): FakeHttpReply => ({ status, body: JSON.stringify(v) });
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function camera(
+  routes: (req: HttpRequest, path: string) => FakeHttpReply | undefined | Promise<FakeHttpReply | undefined>,
+  times: Partial<CanonTimes> = {},
+) {
+  const http = new FakeHttpClient();
+  http.serve(ORIGIN, async (req) => {
+    const path = new URL(req.url).pathname;
+    const answer = await routes(req, path);
+    if (answer) return answer;
+    if (path === '/ccapi') return json({});
+    if (path === '/ccapi/ver100/deviceinformation')
+      return json({ productname: 'EOS R8', serialnumber: '42' });
+    return json({});
+  });
+  const pins = new MemoryPinStore();
+  void pins.set('127.0.0.1', FP);
+  const service = new CanonCameraService({
+    http,
+    pins,
+    times: { ...fast, ...times },
+    saveFile: async (name) => `/tmp/${name}`,
+  });
+  return { http, service, paths: () => http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`) };
+}
+
+describe('digest authentication', () => {
+  const challenge = 'Digest realm="cam, one", nonce="n1", qop="auth,auth-int", opaque="op", algorithm=MD5';
+
+  it('counts requests after a challenge, and starts again at a new challenge', () => {
+    const auth = new DigestAuth('user', 'secret', () => '0123456789abcdef');
+    expect(auth.authHeader('GET', '/x')).toBeNull();
+    auth.setChallenge(challenge);
+    const h1 = auth.authHeader('GET', '/ccapi/ver100/deviceinformation?x=1')!;
+    const h2 = auth.authHeader('POST', '/p')!;
+    expect(h1).toMatch(/nc=00000001/);
+    expect(h2).toMatch(/nc=00000002/);
+    const ha1 = md5('user:cam, one:secret');
+    const ha2 = md5('GET:/ccapi/ver100/deviceinformation?x=1');
+    expect(h1).toBe(
+      `Digest username="user", realm="cam, one", nonce="n1", uri="/ccapi/ver100/deviceinformation?x=1", response="${md5(`${ha1}:n1:00000001:0123456789abcdef:auth:${ha2}`)}", algorithm=MD5, qop=auth, nc=00000001, cnonce="0123456789abcdef", opaque="op"`,
+    );
+    auth.setChallenge('Digest realm="cam, one", nonce="n2", qop="auth"');
+    expect(auth.authHeader('GET', '/x')).toMatch(/nonce="n2".*nc=00000001/);
+  });
+
+  it('without qop sends the two-part response and no count', () => {
+    const auth = new DigestAuth('u', 'p');
+    auth.setChallenge('realm="r", nonce="n"');
+    const h = auth.authHeader('GET', '/a')!;
+    expect(h).toBe(
+      `Digest username="u", realm="r", nonce="n", uri="/a", response="${md5(`${md5('u:r:p')}:n:${md5('GET:/a')}`)}"`,
+    );
+  });
+
+  it.each([
+    ['realm="a, b", nonce=xyz , qop="auth"', { realm: 'a, b', nonce: 'xyz', qop: 'auth' }],
+    ['a=1,b="2,3",  c = 4 ', { a: '1', b: '2,3', c: '4' }],
+    ['=x, k="unterminated', { k: 'unterminated' }],
+  ])('parses %s', (text, want) => {
+    expect(Object.fromEntries(parseParams(text))).toEqual(want);
+  });
+});
+
+describe('CanonCameraService', () => {
+  const digestChallenge = (algorithm: string) => ({
+    status: 401,
+    headers: { 'www-authenticate': `Digest realm="r", nonce="n", qop="auth", algorithm=${algorithm}` },
+  });
+
+  it('fails clearly when the camera asks for a digest algorithm other than MD5', async () => {
+    const { service, http } = camera(() => digestChallenge('SHA-256'));
+    expect(await service.connect('127.0.0.1', 'pw', 'user')).toBe(false);
+    expect(service.lastError).toBe(
+      'Connect failed during "discover (/ccapi)": the camera asks for digest authentication with SHA-256, which this client cannot answer (it speaks MD5 only)',
+    );
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps the version 100 paths when discovery lists absolute addresses', async () => {
+    const { service, paths } = camera((_req, path) =>
+      path === '/ccapi'
+        ? json({ ver100: [{ path: 'http://192.168.1.2:8080/ccapi/ver100/deviceinformation' }] })
+        : undefined,
+    );
+    expect(await service.connect('127.0.0.1', null, null)).toBe(true);
+    expect(paths()).toContain('GET /ccapi/ver100/deviceinformation');
+    expect(paths()).toContain('PUT /ccapi/ver100/functions/autopoweroff');
+    service.disconnect();
+  });
+
+  it('takes the newest version of an entry discovery lists twice', async () => {
+    const { service, paths } = camera((_req, path) =>
+      path === '/ccapi'
+        ? json({
+            ver100: [{ path: '/ccapi/ver100/deviceinformation' }],
+            ver110: [{ path: '/ccapi/ver110/deviceinformation' }],
+          })
+        : path === '/ccapi/ver110/deviceinformation'
+          ? json({ productname: 'new' })
+          : undefined,
+    );
+    await service.connect('127.0.0.1', null, null);
+    expect(service.state.productName).toBe('new');
+    expect(paths()).not.toContain('GET /ccapi/ver100/deviceinformation');
+    service.disconnect();
+  });
+
+  it('counts a keep-alive answered with any status as alive; only a failure drops the connection', async () => {
+    let status = 200;
+    let fail = false;
+    const { service } = camera((_req, path) => {
+      if (path !== '/ccapi/ver100/deviceinformation' || status === 200) return undefined;
+      if (fail) throw new Error('unreachable');
+      return { status };
+    });
+    await service.connect('127.0.0.1', null, null);
+    for (status of [401, 503]) {
+      await service.ping();
+      expect(service.isConnected).toBe(true);
+    }
+    fail = true;
+    await service.ping();
+    expect(service.isConnected).toBe(false);
+    service.disconnect();
+  });
+
+  it('abandons a connect whose budget passed: a late answer never makes it connected', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    const { service, paths } = camera(
+      async (_req, path) => {
+        if (path === '/ccapi/ver100/deviceinformation') await late;
+        return undefined;
+      },
+      { connectBudget: 50 },
+    );
+    expect(await service.connect('127.0.0.1', null, null)).toBe(false);
+    expect(service.lastError).toBe(CanonTexts.timedOut('deviceinformation'));
+    release();
+    await wait(30);
+    expect(service.isConnected).toBe(false);
+    expect(service.state.productName).toBeNull();
+    expect(paths().filter((p) => p.startsWith('PUT'))).toEqual([]);
+  });
+
+  it('refuses to connect to a camera whose certificate nobody confirmed', async () => {
+    const { service, http } = camera(() => undefined);
+    expect(await service.connect('127.0.0.2', null, null)).toBe(false);
+    expect(service.lastError).toBe(CanonTexts.notPinned('127.0.0.2'));
+    expect(http.requests).toEqual([]);
+  });
+
+  it('retries the shutter while the camera is busy, and once without focus when focusing fails', async () => {
+    const answers = [
+      json({ message: 'Device busy' }, 503),
+      json({ message: 'Out of focus' }, 503),
+      json({}, 200),
+    ];
+    const bodies: unknown[] = [];
+    const { service } = camera((req, path) => {
+      if (path === '/ccapi/ver100/shooting/control/moviemode' && req.method === 'GET')
+        return json({ status: 'off' });
+      if (path !== '/ccapi/ver100/shooting/control/shutterbutton') return undefined;
+      bodies.push(JSON.parse(req.json!));
+      return answers.shift();
+    });
+    await service.connect('127.0.0.1', null, null);
+    expect(await service.triggerPhoto()).toBe(true);
+    expect(bodies).toEqual([{ af: true }, { af: true }, { af: false }]);
+    expect(service.state.busy).toBe(false);
+    service.disconnect();
+  });
+});
+
+describe('Canon live view', () => {
+  const jpeg = (n: number, fill = 7) =>
+    Uint8Array.of(0xff, 0xd8, ...new Array<number>(n).fill(fill), 0xff, 0xd9);
+
+  const noStream = (_req: HttpRequest, path: string) =>
+    path.endsWith('/multipart') ? { status: 404 } : undefined;
+
+  async function live(routes: Parameters<typeof camera>[0] = () => undefined) {
+    const c = camera(routes);
+    await c.service.connect('127.0.0.1', null, null);
+    await c.service.startLiveView();
+    const frames: Uint8Array[] = [];
+    c.service.liveViewStream!.listen((f) => frames.push(f));
+    return { ...c, frames };
+  }
+
+  it('cuts frames at the markers across chunks, two in one chunk, headers dropped', async () => {
+    const { service, frames } = await live(noStream);
+    const a = jpeg(3, 1);
+    const b = jpeg(2, 2);
+    const c = jpeg(4, 3);
+    const head = new TextEncoder().encode('--b\r\nContent-Type: image/jpeg\r\n\r\n');
+    service.onLiveViewChunk(Uint8Array.of(...head, ...a.subarray(0, a.length - 1)));
+    expect(frames).toEqual([]);
+    service.onLiveViewChunk(Uint8Array.of(a[a.length - 1], ...head, ...b, ...head, ...c));
+    expect(frames).toEqual([a, b, c]);
+    service.disconnect();
+  });
+
+  it('empties a buffer past the 6 MiB cap: that frame is lost, the next one comes through', async () => {
+    const { service, frames } = await live(noStream);
+    service.onLiveViewChunk(Uint8Array.of(0xff, 0xd8));
+    service.onLiveViewChunk(new Uint8Array(LIVE_VIEW_BUFFER_CAP));
+    service.onLiveViewChunk(Uint8Array.of(1, 0xff, 0xd9));
+    expect(frames).toEqual([]);
+    const next = jpeg(5);
+    service.onLiveViewChunk(next);
+    expect(frames).toEqual([next]);
+    service.disconnect();
+  });
+
+  it('opens no stream while a shot holds the camera, and reads frames from the stream otherwise', async () => {
+    const frame = jpeg(10);
+    let opened = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { service, frames } = await live(async (req, path) => {
+      if (path === '/ccapi/ver100/shooting/liveview/multipart') {
+        opened++;
+        return {
+          body: new ReadableStream({
+            start(c) {
+              c.enqueue(frame);
+            },
+          }),
+        };
+      }
+      if (path === '/ccapi/ver100/shooting/control/moviemode' && req.method === 'GET')
+        return json({ status: 'off' });
+      if (path === '/ccapi/ver100/shooting/control/shutterbutton') await held;
+      return undefined;
+    });
+    await wait(30);
+    expect(opened).toBe(1);
+    expect(frames).toEqual([frame]);
+    const shot = service.triggerPhoto();
+    await wait(30);
+    expect(service.liveViewOpen).toBe(false);
+    expect(opened).toBe(1);
+    release();
+    expect(await shot).toBe(true);
+    await wait(30);
+    expect(opened).toBe(2);
+    service.disconnect();
+  });
+});
