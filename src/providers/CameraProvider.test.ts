@@ -18,6 +18,7 @@ import {
 import { CameraErrors, CameraProvider, type InitializeCameraArgs } from './CameraProvider';
 import { installTestPlatform } from '../test/platform';
 import { GoProCohnService } from '../services/goproCohnService';
+import { CanonTexts } from '../platform/canon/service';
 
 class Canon extends UnreachableCanonCamera {
   override isConnected = false;
@@ -230,7 +231,8 @@ describe('CameraProvider.initializeCamera', () => {
     GoProCohnService.resetInstance();
     const provider = new CameraProvider({ device: new CameraService(new FakeCamera([])) });
     const tries: [InitializeCameraArgs, string][] = [
-      [{ source: 'canon', canonIp: '127.0.0.1' }, CameraErrors.canonConnect('127.0.0.1')],
+      // No certificate was confirmed for the camera, so nothing is sent to it.
+      [{ source: 'canon', canonIp: '127.0.0.1' }, CanonTexts.notPinned('127.0.0.1')],
       [{ source: 'gopro' }, CameraErrors.goproNotSetUp],
       [
         { source: 'remotePhone', remotePhoneAddress: '127.0.0.1:8888' },

@@ -12,6 +12,7 @@ import { errorText } from '../foundation/errors';
 import {
   defaultCameraBackends,
   type CameraBackends,
+  type CanonCameraBackend,
   type GoProCameraBackend,
   type GoProCohnBackend,
   type StationClient,
@@ -65,10 +66,12 @@ export class CameraProvider extends Observable {
   private _isRecording = false;
   private _initializing = false;
   private _error: string | null = null;
+  private readonly stopFollowingCanon: () => void;
 
   constructor(backends: Partial<CameraBackends> = {}) {
     super();
     this.backends = { ...defaultCameraBackends(), ...backends };
+    this.stopFollowingCanon = this.backends.canon.onChange(() => this.notifyListeners());
     void this.backends.goproCohn
       .loadStoredCredentials()
       .catch((e: unknown) => debugLog('[Camera]', `loading the GoPro credentials failed: ${errorText(e)}`))
@@ -115,6 +118,10 @@ export class CameraProvider extends Observable {
   /** The shared GoPro HTTP client (its preview stream). */
   get goproCamera(): GoProCameraBackend {
     return this.backends.gopro;
+  }
+  /** The shared Canon client (its certificate pins). */
+  get canon(): CanonCameraBackend {
+    return this.backends.canon;
   }
   get canonCameraName(): string | null {
     return this.backends.canon.productName;
@@ -232,7 +239,8 @@ export class CameraProvider extends Observable {
       switch (this._source) {
         case CameraSource.canon: {
           const canon = this.backends.canon;
-          if (!(await canon.triggerPhoto())) this._error = canon.lastError;
+          path = await canon.takePicture();
+          if (path === null) this._error = canon.lastError;
           break;
         }
         case CameraSource.gopro:
@@ -342,7 +350,7 @@ export class CameraProvider extends Observable {
       switch (this._source) {
         case CameraSource.canon: {
           const canon = this.backends.canon;
-          await canon.stopRecording();
+          path = await canon.stopRecording();
           if (canon.lastError) this._error = canon.lastError;
           break;
         }
@@ -477,6 +485,7 @@ export class CameraProvider extends Observable {
     quietly(b.gopro.disconnect());
     quietly(b.remotePhone.disconnect());
     if (b.cameraAp.joined) quietly(b.cameraAp.leave());
+    this.stopFollowingCanon();
     super.dispose();
   }
 }

@@ -6,6 +6,7 @@ import type { JsonObject } from '../foundation/json';
 import type { HttpClient } from '../platform/http/http';
 import type { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import { CameraService } from './cameraService';
+import { CanonCameraService } from './canonCameraService';
 import { GoProCameraService } from './goproCameraService';
 import { GoProCohnService, type GoProPicker } from './goproCohnService';
 import { StationService } from './stationService';
@@ -17,14 +18,25 @@ export interface CanonCameraBackend {
   readonly lastError: string | null;
   /** Live-view JPEG frames, one per event; null while no live view runs. */
   readonly liveViewStream: EventStream<Uint8Array> | null;
+  /** Calls `listener` whenever the client's state changes; answers the function that stops it. */
+  onChange(listener: () => void): () => void;
   connect(ip: string, password: string | null, username: string | null): Promise<boolean>;
   startLiveView(): Promise<void>;
   stopLiveView(): Promise<void>;
+  /** Fires the shutter; the photo stays on the card. */
   triggerPhoto(): Promise<boolean>;
+  /** Fires the shutter and fetches the new photo from the card: its local path, or null. */
+  takePicture(): Promise<string | null>;
   startRecording(): Promise<boolean>;
-  /** The clip stays on the card: always null. */
-  stopRecording(): Promise<null>;
+  /** Stops recording and fetches the new clip from the card: its local path, or null. */
+  stopRecording(): Promise<string | null>;
   disconnect(): Promise<void>;
+  /** The fingerprint of the certificate the camera at `ip` presents now. */
+  certificate(ip: string): Promise<string>;
+  /** The fingerprint the operator confirmed for `ip`, or null. */
+  pinnedCertificate(ip: string): Promise<string | null>;
+  pinCertificate(ip: string, sha256: string): Promise<void>;
+  forgetCertificate(ip: string): Promise<void>;
 }
 
 export interface GoProCohnCredentials {
@@ -118,12 +130,15 @@ export interface CameraBackends {
 
 // --- stand-ins for the clients not built yet ---------------------------------------------------------
 
-/** A Canon client that reaches no camera: every connect answers false. */
+/** A Canon client that reaches no camera: every connect answers false (tests build on it). */
 export class UnreachableCanonCamera implements CanonCameraBackend {
   readonly isConnected: boolean = false;
   readonly productName: string | null = null;
   readonly lastError: string | null = null;
   readonly liveViewStream: EventStream<Uint8Array> | null = null;
+  onChange(_listener: () => void): () => void {
+    return () => undefined;
+  }
   async connect(_ip: string, _password: string | null, _username: string | null): Promise<boolean> {
     return false;
   }
@@ -132,13 +147,24 @@ export class UnreachableCanonCamera implements CanonCameraBackend {
   async triggerPhoto(): Promise<boolean> {
     return false;
   }
+  async takePicture(): Promise<string | null> {
+    return null;
+  }
   async startRecording(): Promise<boolean> {
     return false;
   }
-  async stopRecording(): Promise<null> {
+  async stopRecording(): Promise<string | null> {
     return null;
   }
   async disconnect(): Promise<void> {}
+  async certificate(ip: string): Promise<string> {
+    throw new Error(`Cannot reach the camera at ${ip}`);
+  }
+  async pinnedCertificate(_ip: string): Promise<string | null> {
+    return null;
+  }
+  async pinCertificate(_ip: string, _sha256: string): Promise<void> {}
+  async forgetCertificate(_ip: string): Promise<void> {}
 }
 
 /** A network camera that was never reached: no photo, no recording. */
@@ -177,7 +203,7 @@ export class NoCameraApWifi implements CameraApWifiBackend {
 export function defaultCameraBackends(): CameraBackends {
   return {
     device: CameraService.instance,
-    canon: new UnreachableCanonCamera(),
+    canon: CanonCameraService.instance,
     gopro: GoProCameraService.instance,
     goproCohn: GoProCohnService.instance,
     remotePhone: new UnreachableRemotePhone(),

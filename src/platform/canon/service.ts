@@ -6,6 +6,7 @@
 // file is written come from the caller.
 import { debugLog } from '../../foundation/log';
 import { errorText } from '../../foundation/errors';
+import { nextMillisId } from '../../foundation/ids';
 import { BroadcastStream, type EventStream } from '../../foundation/streams';
 import { MjpegFrameFinder } from '../../widgets/mjpeg/mjpegParsers';
 import { bodyText, HttpError, type HttpClient, type HttpResponse, type TlsTrust } from '../http/http';
@@ -793,7 +794,7 @@ export class CanonCameraService {
           await res.body.cancel().catch(() => undefined);
           throw new Error(`HTTP ${res.status}`);
         }
-        const name = `canon_${this.now()}_${safeFileName(path, what === 'photo' ? 'IMG.JPG' : 'MVI.MP4')}`;
+        const name = `canon_${nextMillisId()}_${safeFileName(path, what === 'photo' ? 'IMG.JPG' : 'MVI.MP4')}`;
         return this.deps.saveFile(name, res.body);
       });
       debugLog(TAG, `fetched the new ${what} ${path}`);
