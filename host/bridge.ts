@@ -31,13 +31,15 @@ import {
 import { ConnectionDropGuard } from '../src/platform/dropguard/node';
 
 /** The facilities every page connection shares; the host's own and the drop guard are per connection. */
-export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble' | 'udp' | 'canon'> & {
+export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble' | 'udp' | 'canon' | 'tcp'> & {
   /** The Bluetooth central; `releaseAll` ends the scan and the connections a page leaves behind. */
   ble: BridgedFacilities['ble'] & { releaseAll(): Promise<void> };
   /** UDP sockets; `releaseAll` closes those a page leaves behind, with their relays. */
   udp: BridgedFacilities['udp'] & { releaseAll(): Promise<void> };
   /** The Canon client; `releaseAll` ends the camera connection a page leaves behind. */
   canon: BridgedFacilities['canon'] & { releaseAll(): Promise<void> };
+  /** TCP connections; `releaseAll` closes those a page leaves behind. */
+  tcp: BridgedFacilities['tcp'] & { releaseAll(): Promise<void> };
 };
 
 export interface BridgeServerOptions {
@@ -236,8 +238,10 @@ class Connection {
     const udpReleased = this.server.opts.services.udp.releaseAll().catch(() => undefined);
     // And its camera connection.
     const canonReleased = this.server.opts.services.canon.releaseAll().catch(() => undefined);
+    const tcpReleased = this.server.opts.services.tcp.releaseAll().catch(() => undefined);
     await sent;
     await canonReleased;
+    await tcpReleased;
     await ffmpegEnded;
     await bleReleased;
     await udpReleased;

@@ -26,6 +26,7 @@ export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
     files: client.service('files'),
     ffmpeg: client.service('ffmpeg'),
     canon: client.service('canon'),
+    tcp: client.service('tcp'),
     ble: client.service('ble'),
     udp: client.service('udp'),
     host: client.service('host'),

@@ -10,6 +10,7 @@ import { NodePrefsStore } from './prefs/node';
 import { NodeSecureStore } from './secure/node';
 import { NodeUdpSockets } from './udp/node';
 import { nodeCanonControl } from './canon/node';
+import { NodeTcpSockets } from './tcp/node';
 import type { CanonFacility } from './canon/facility';
 
 export interface NodeHostFacilities {
@@ -20,6 +21,7 @@ export interface NodeHostFacilities {
   ffmpeg: NodeFfmpegRunner;
   udp: NodeUdpSockets;
   canon: CanonFacility;
+  tcp: NodeTcpSockets;
 }
 
 export function nodeHostFacilities(
@@ -42,6 +44,7 @@ export function nodeHostFacilities(
     files,
     ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
     udp: new NodeUdpSockets({ policy: opts.networkPolicy }),
+    tcp: new NodeTcpSockets({ policy: opts.networkPolicy }),
     canon: nodeCanonControl({
       policy: opts.networkPolicy,
       http,

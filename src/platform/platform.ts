@@ -17,6 +17,7 @@ import type { Permissions } from './permissions/permissions';
 import type { LocalMedia } from './media/media';
 import type { ImagePicker } from './picker/picker';
 import type { CanonControl } from './canon/canon';
+import type { TcpSockets } from './tcp/tcp';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -36,6 +37,7 @@ export interface Platform {
   media: LocalMedia;
   imagePicker: ImagePicker;
   canon: CanonControl;
+  tcp: TcpSockets;
 }
 
 let current: Platform | null = null;

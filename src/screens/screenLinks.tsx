@@ -9,6 +9,7 @@ import { MediaGalleryScreen } from './media/MediaGalleryScreen';
 import { StationScreen } from './station/StationScreen';
 import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
+import { CameraConnectScreen } from './booth/CameraConnectScreen';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
 import { IOControlScreen } from './robot/IOControlScreen';
 import { MotionStudioScreen } from './robot/MotionStudioScreen';
@@ -18,6 +19,9 @@ import { SafetyZonesScreen } from './robot/SafetyZonesScreen';
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
+
+/** Builds a bottom sheet that closes with its answer. */
+export type SheetBuilder<T> = (close: (value: T) => void) => ReactNode;
 
 export interface ScreenLinks {
   /** Where every guest session starts. */
@@ -32,6 +36,8 @@ export interface ScreenLinks {
   effectsPresetList: PageBuilder | null;
   station: PageBuilder | null;
   cameraConnect: PageBuilder | null;
+  /** The GoPro's one-time pairing sheet, answering true when the camera was provisioned. */
+  goproProvisionSheet: SheetBuilder<boolean> | null;
   boothRemote: PageBuilder | null;
   boothEquipment: PageBuilder | null;
   /** The booth session records of one event. */
@@ -50,7 +56,8 @@ export const screenLinks: ScreenLinks = {
   sceneList: () => <CaptureSchemeListScreen />,
   effectsPresetList: null,
   station: () => <StationScreen />,
-  cameraConnect: null,
+  cameraConnect: () => <CameraConnectScreen />,
+  goproProvisionSheet: null,
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: null,

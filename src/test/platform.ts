@@ -5,6 +5,7 @@
 import { SimulatedCentral } from '../platform/ble/simulated';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeCanonControl } from '../platform/canon/fake';
+import { FakeTcpSockets } from '../platform/tcp/fake';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeLocalMedia } from '../platform/media/fake';
@@ -44,6 +45,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   /** The real Canon client over a fake HTTP client where no camera answers. */
   canon: FakeCanonControl;
+  tcp: FakeTcpSockets;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -78,6 +80,7 @@ export function fakePlatform(): FakePlatform {
     media: new FakeLocalMedia(),
     imagePicker: new FakeImagePicker(),
     canon: new FakeCanonControl({ files }),
+    tcp: new FakeTcpSockets(),
   };
 }
 

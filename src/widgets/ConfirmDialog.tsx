@@ -8,6 +8,8 @@ export interface ConfirmOptions {
   title: string;
   /** One paragraph each. */
   paragraphs: readonly string[];
+  /** A value to compare character by character (a fingerprint), shown in monospace after them. */
+  code?: string;
   confirmLabel: string;
   cancelLabel?: string;
   destructive?: boolean;
@@ -31,12 +33,20 @@ function ConfirmBody({ o, close }: { o: ConfirmOptions; close: (yes: boolean) =>
           key={i}
           style={{
             ...textStyleCss(VTTheme.bodySecondary),
-            margin: i === o.paragraphs.length - 1 ? '0 0 20px' : '0 0 8px',
+            margin: i === o.paragraphs.length - 1 && o.code === undefined ? '0 0 20px' : '0 0 8px',
           }}
         >
           {text}
         </p>
       ))}
+      {o.code !== undefined && (
+        <p
+          data-testid="vt-confirm-code"
+          style={{ fontFamily: 'monospace', fontSize: 13, overflowWrap: 'anywhere', margin: '0 0 20px' }}
+        >
+          {o.code}
+        </p>
+      )}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <button type="button" className="vt-text" onClick={() => close(false)}>
           {o.cancelLabel ?? 'Cancel'}

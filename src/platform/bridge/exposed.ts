@@ -11,6 +11,7 @@ import type { PrefsStore, PrefValue } from '../prefs/prefs';
 import type { SecureStore } from '../secure/secure';
 import type { UdpBindOptions, UdpRelayOptions, UdpSockets } from '../udp/udp';
 import type { CanonControl } from '../canon/canon';
+import type { TcpConnectOptions, TcpSockets } from '../tcp/tcp';
 import { BridgeRefusedError, type HostInfo } from './protocol';
 
 /** The host's own facility: what it tells the page about itself. */
@@ -26,6 +27,7 @@ export interface BridgedFacilities {
   files: Files;
   ffmpeg: FfmpegRunner;
   canon: CanonControl;
+  tcp: TcpSockets;
   ble: BleCentral;
   udp: UdpSockets;
   host: HostFacility;
@@ -198,6 +200,7 @@ export const EXPOSED: ExposedTable = {
     readFile: [textArg('path')],
     readText: [textArg('path')],
     writeFile: [textArg('path'), arg<Uint8Array | string>('data', bytesOrText)],
+    appendFile: [textArg('path'), arg<Uint8Array>('data', bytes)],
     exists: [textArg('path')],
     stat: [textArg('path')],
     list: [textArg('path')],
@@ -210,6 +213,16 @@ export const EXPOSED: ExposedTable = {
   ffmpeg: {
     run: [arg<string[]>('args', listOf(text))],
     cancelAll: [],
+  },
+  tcp: {
+    connect: [
+      arg<TcpConnectOptions>(
+        'options',
+        fields({ host: text, port: number, timeoutMs: number }, { noDelay: flag }),
+      ),
+    ],
+    write: [textArg('id'), arg<Uint8Array>('data', bytes)],
+    close: [textArg('id')],
   },
   canon: {
     connect: [

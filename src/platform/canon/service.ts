@@ -11,6 +11,7 @@ import { BroadcastStream, type EventStream } from '../../foundation/streams';
 import { MjpegFrameFinder } from '../../widgets/mjpeg/mjpegParsers';
 import { bodyText, HttpError, type HttpClient, type HttpResponse, type TlsTrust } from '../http/http';
 import { DigestAlgorithmError, DigestAuth } from './digest';
+import { safeFileName } from '../files/files';
 import { DISCONNECTED_CANON, type CanonPinStore, type CanonState } from './canon';
 
 const TAG = '[Canon]';
@@ -120,13 +121,6 @@ class Attempt {
 const MOVIE_BODY = { liveviewsize: 'medium', cameradisplay: 'on' };
 const BUSY_WORDS = ['busy', 'shooting', 'recording', 'preparation'];
 const isBusy = (m: string) => BUSY_WORDS.some((w) => m.includes(w));
-
-/** A file name safe to use in a folder of ours: its last segment, with nothing but plain characters. */
-export function safeFileName(name: string, fallback = 'file'): string {
-  const base = name.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
-  return clean === '' ? fallback : clean.slice(0, 120);
-}
 
 /** Where the card's files were before a shot: the newest folder, its page count and that page's files. */
 interface CardSnapshot {

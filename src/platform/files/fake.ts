@@ -105,6 +105,18 @@ export class FakeFiles implements Files {
     this.writes.push(path);
   }
 
+  async appendFile(p: string, data: Uint8Array): Promise<void> {
+    const path = this.checkEntry(p, 'overwrite');
+    if (this.failWrites) throw this.failWrites;
+    checkNames(path, `Cannot write ${p}`);
+    this.addParents(path);
+    const old = this.files.get(path)?.data ?? new Uint8Array();
+    const bytes = new Uint8Array(old.length + data.length);
+    bytes.set(old);
+    bytes.set(data, old.length);
+    this.files.set(path, { data: bytes, modifiedMs: Date.now() });
+  }
+
   async exists(p: string): Promise<boolean> {
     const path = this.check(p);
     return this.files.has(path) || this.dirs.has(path);

@@ -16,6 +16,8 @@ export interface Files {
   readText(path: string): Promise<string>;
   /** Writes the whole file atomically (no reader sees half a file); creates parent folders. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Adds `data` at the end of the file, creating it (and its folders) when missing. */
+  appendFile(path: string, data: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** null when the path does not exist. */
   stat(path: string): Promise<FileStat | null>;
@@ -51,6 +53,17 @@ export function joinPath(...parts: string[]): string {
     .filter((p) => p.length > 0)
     .join('/')
     .replace(/\/+/g, '/');
+}
+
+/**
+ * A name from elsewhere (a camera's file name) made safe for a file of ours: its last path segment,
+ * with nothing but letters, digits, ".", "_" and "-", not starting with a dot, at most 120
+ * characters; `fallback` when nothing is left.
+ */
+export function safeFileName(name: string, fallback = 'file'): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return clean === '' ? fallback : clean.slice(0, 120);
 }
 
 export function baseName(path: string): string {

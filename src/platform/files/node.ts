@@ -206,6 +206,14 @@ export class NodeFiles implements Files {
     });
   }
 
+  appendFile(p: string, data: Uint8Array): Promise<void> {
+    return this.op(`Cannot write ${p}`, async () => {
+      const real = await this.confineEntry(p, 'overwrite');
+      await fs.mkdir(path.dirname(real), { recursive: true });
+      await fs.appendFile(real, data, { mode: 0o600 });
+    });
+  }
+
   async exists(p: string): Promise<boolean> {
     return fsSync.existsSync(await this.confine(p));
   }

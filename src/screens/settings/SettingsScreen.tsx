@@ -426,6 +426,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement
               title="Camera Selection"
               subtitle="Choose default camera"
               right="chevron"
+              onTap={() => openLinked(navigator, links.cameraConnect, 'camera-connect')}
             />,
             <SettingsRow
               key="edge"
