@@ -114,7 +114,7 @@ describe('settings', () => {
     await waitFor(() => expect(subtitle('Post-Capture Editing')).toBe('Auto-process photos'));
 
     const writes = h.b.prefs.data.size;
-    for (const title of ['Camera Selection', 'Edge Node', 'Version', 'Environment', 'Cloud Sync'])
+    for (const title of ['Edge Node', 'Version', 'Environment', 'Cloud Sync'])
       await user().click(row(title));
     await user().click(within(row('Cloud Sync')).getByRole('switch'));
     expect(within(row('Cloud Sync')).getByRole('switch').getAttribute('aria-checked')).toBe('false');
@@ -122,12 +122,13 @@ describe('settings', () => {
     expect(h.nav.routes).toHaveLength(0);
   });
 
-  it('the robot and booth rows open their screens and say what they know', async () => {
+  it('the camera, robot and booth rows open their screens and say what they know', async () => {
     await settingsTab();
     expect(subtitle('Robot Connection')).toBe('Not connected');
     expect(subtitle('Safety Zones')).toBe('0 zone(s) configured');
     expect(subtitle('Manage Booth Equipment')).toBe('No equipment paired');
     for (const title of [
+      'Camera Selection',
       'Effects Presets',
       'Robot Connection',
       'Motion Presets',
@@ -139,6 +140,7 @@ describe('settings', () => {
       act(() => h.nav.popUntilRoot());
     }
     expect(h.opened).toEqual([
+      'cameraConnect',
       'effectsPresetList',
       'robotConnect',
       'motionStudio',
