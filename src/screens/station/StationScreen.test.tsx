@@ -78,7 +78,8 @@ describe('the station screen', () => {
     expect(live()).toBeTruthy();
     expect(camera.station?.baseUrl).toBe(sim.url);
     expect(settings.cameraSource).toBe('station');
-    expect(sim.liveViews()).toContain('canon');
+    // The live view is asked for once the link stands; on a busy machine that request may still be on its way.
+    await expect.poll(() => sim.liveViews()).toContain('canon');
     expect(within(live()).getByText('LIVE · Canon EOS R8')).toBeTruthy();
   });
 
