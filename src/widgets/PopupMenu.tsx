@@ -1,9 +1,10 @@
 // A small menu drawn over the screen next to the button that opened it; a tap outside closes it. The
 // owner places it (`style`: position and offsets) and keeps whether it is open.
-import type { CSSProperties, ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../config/theme';
-import type { IconComponent } from './icons';
+import { MoreVertIcon, type IconComponent } from './icons';
 import { bareButton } from './layout';
+import { roundIconButton } from './ScreenHeader';
 
 export interface PopupMenuItem<V extends string> {
   label: string;
@@ -78,6 +79,52 @@ export function PopupMenu<V extends string>({
           </button>
         ))}
       </div>
+    </>
+  );
+}
+
+/**
+ * The three-dots button of a card with the menu it opens. The menu is placed (`menuStyle`) against the
+ * nearest positioned element around the button, usually the card.
+ */
+export function PopupMenuButton<V extends string>({
+  label,
+  items,
+  onChosen,
+  menuStyle = { right: 12, top: 56 },
+}: {
+  label: string;
+  items: readonly PopupMenuItem<V>[];
+  onChosen: (value: V) => void;
+  menuStyle?: CSSProperties;
+}): ReactElement {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={label}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={(e) => {
+          e.stopPropagation();
+          setOpen(true);
+        }}
+        style={{ ...roundIconButton(40), color: argb(VTTheme.textSecondary) }}
+      >
+        <MoreVertIcon size={22} />
+      </button>
+      {open && (
+        <PopupMenu
+          style={menuStyle}
+          items={items}
+          onDismiss={() => setOpen(false)}
+          onChosen={(value) => {
+            setOpen(false);
+            onChosen(value);
+          }}
+        />
+      )}
     </>
   );
 }

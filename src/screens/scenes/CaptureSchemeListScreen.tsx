@@ -15,11 +15,11 @@ import {
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
-import { AddIcon, ChevronRightIcon, MoreVertIcon } from '../../widgets/icons';
+import { AddIcon, ChevronRightIcon } from '../../widgets/icons';
 import { tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
-import { PopupMenu, type PopupMenuItem } from '../../widgets/PopupMenu';
-import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
+import { PopupMenuButton, type PopupMenuItem } from '../../widgets/PopupMenu';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SchemeModeIcon, schemeModeIcon } from '../../widgets/scenes/sceneDisplay';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { segmentWeights } from '../../widgets/scenes/sceneFormat';
@@ -116,7 +116,6 @@ function SchemeCard({
   onOpen: () => void;
   onAction: (action: CardAction) => void;
 }): ReactElement {
-  const [menuOpen, setMenuOpen] = useState(false);
   const tap = tapTarget(onOpen);
   const items: PopupMenuItem<CardAction>[] = [
     { label: SceneListTexts.clone, value: 'clone', icon: ContentCopyIcon },
@@ -164,31 +163,8 @@ function SchemeCard({
           </div>
           <div style={{ ...textStyleCss(VTTheme.bodySecondary), fontSize: 13 }}>{scene.summaryLabel}</div>
         </div>
-        <button
-          type="button"
-          aria-label="Scene actions"
-          aria-haspopup="menu"
-          aria-expanded={menuOpen}
-          onClick={(e) => {
-            e.stopPropagation();
-            setMenuOpen(true);
-          }}
-          style={{ ...roundIconButton(40), color: argb(VTTheme.textSecondary) }}
-        >
-          <MoreVertIcon size={22} />
-        </button>
+        <PopupMenuButton label="Scene actions" items={items} onChosen={onAction} />
       </div>
-      {menuOpen && (
-        <PopupMenu
-          style={{ right: 12, top: 56 }}
-          items={items}
-          onDismiss={() => setMenuOpen(false)}
-          onChosen={(value) => {
-            setMenuOpen(false);
-            onAction(value);
-          }}
-        />
-      )}
       {scene.segments.length > 0 && <SegmentBar scene={scene} />}
     </div>
   );
