@@ -11,6 +11,7 @@ import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CameraConnectScreen } from './booth/CameraConnectScreen';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
+import { EffectsPresetListScreen } from './presets/EffectsPresetListScreen';
 import { IOControlScreen } from './robot/IOControlScreen';
 import { MotionStudioScreen } from './robot/MotionStudioScreen';
 import { RobotConnectScreen } from './robot/RobotConnectScreen';
@@ -54,7 +55,7 @@ export const screenLinks: ScreenLinks = {
   safetyZones: () => <SafetyZonesScreen />,
   ioConfig: () => <IOControlScreen />,
   sceneList: () => <CaptureSchemeListScreen />,
-  effectsPresetList: null,
+  effectsPresetList: () => <EffectsPresetListScreen />,
   station: () => <StationScreen />,
   cameraConnect: () => <CameraConnectScreen />,
   goproProvisionSheet: null,
