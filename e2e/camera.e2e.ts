@@ -4,10 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import { startBooth, type Booth } from './booth';
+import { flatColourClip } from './harness';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
 import { configurationMatrix } from '../src/config/filterPresets';
@@ -19,7 +18,7 @@ const W = 640;
 const H = 480;
 let booth: Booth;
 let sim: BackendSim;
-let clipDir: string;
+let clip: ReturnType<typeof flatColourClip> | undefined;
 
 function probe(file: string) {
   const out = execFileSync(
@@ -52,33 +51,16 @@ async function centrePixel(): Promise<[number, number, number]> {
 }
 
 beforeAll(async () => {
-  clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-clip-'));
-  const clip = path.join(clipDir, 'camera.y4m');
-  // One second of a flat colour at 30 fps; the fake camera loops it.
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `color=c=0x7a5ca0:s=${W}x${H}:r=30`,
-    '-t',
-    '1',
-    '-pix_fmt',
-    'yuv420p',
-    clip,
-  ]);
+  clip = flatColourClip('0x7a5ca0', W, H);
   sim = await startBackendSim();
   seedAccounts(sim);
-  booth = await startBooth({ backend: sim, fakeVideo: clip });
+  booth = await startBooth({ backend: sim, fakeVideo: clip.file });
 });
 
 afterAll(async () => {
   await booth?.close();
   await sim?.close();
-  fs.rmSync(clipDir, { recursive: true, force: true });
+  clip?.remove();
 });
 
 /** Shows the booth camera preview (a stopgap: no screen leads to it yet) with `config`. */

@@ -1,7 +1,8 @@
 // End-to-end harness: builds the app for the journeys (with build-time settings when a journey needs
 // them) and holds the Chromium flags they run with. The booth driver (booth.ts) builds on it.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,4 +71,33 @@ export function chromiumFlags(opts: { fakeVideo?: string } = {}): string[] {
   ];
   if (opts.fakeVideo) flags.push(`--use-file-for-fake-video-capture=${opts.fakeVideo}`);
   return flags;
+}
+
+/**
+ * One second of one flat colour (such as "0x7a5ca0") at 30 fps, as a .y4m clip for the fake camera
+ * (which loops it), in a temporary folder of its own that `remove` deletes.
+ */
+export function flatColourClip(
+  colour: string,
+  width: number,
+  height: number,
+): { file: string; remove(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-clip-'));
+  const file = path.join(dir, 'camera.y4m');
+  execFileSync(process.env.VT_FFMPEG ?? 'ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${colour}:s=${width}x${height}:r=30`,
+    '-t',
+    '1',
+    '-pix_fmt',
+    'yuv420p',
+    file,
+  ]);
+  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

@@ -233,6 +233,12 @@ export class Home extends HomeTabScreen {
     return this.done(await new BoothEquipment(this.booth).shown());
   }
 
+  /** Taps the "Effect Presets" tile: the effects preset list. */
+  async openEffectsPresets(): Promise<EffectsPresetList> {
+    await this.dashboard.getByRole('button', { name: 'Effect Presets' }).click();
+    return this.done(await new EffectsPresetList(this.booth, this).shown());
+  }
+
   /** Taps the "360 Remote" tile. */
   async openBoothRemote(): Promise<BoothRemote> {
     await this.dashboard.getByRole('button', { name: '360 Remote' }).click();
@@ -1049,5 +1055,256 @@ export class GalleryViewer extends Screen {
     await this.viewer.getByRole('button', { name: 'Back' }).click();
     await this.viewer.waitFor({ state: 'detached' });
     return new GalleryTab(this.booth).shown();
+  }
+}
+
+/** The colour of the pixel at (`fx`, `fy`) of an element, as fractions of its box. */
+async function pixelOf(
+  page: Page,
+  locator: ReturnType<Page['getByTestId']>,
+  fx: number,
+  fy: number,
+): Promise<[number, number, number]> {
+  const box = (await locator.boundingBox())!;
+  const png = await page.screenshot({
+    clip: {
+      x: Math.round(box.x + box.width * fx),
+      y: Math.round(box.y + box.height * fy),
+      width: 1,
+      height: 1,
+    },
+  });
+  const { default: sharp } = await import('sharp');
+  const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return [data[0], data[1], data[2]];
+}
+
+/** The effects preset list. */
+export class EffectsPresetList extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: Home,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('effects-preset-list');
+  }
+
+  async shown(): Promise<this> {
+    await routeShown(this, 'effects-presets');
+    return this.done(this);
+  }
+
+  /** The presets as listed, the default marked with "*". */
+  async listed(): Promise<string[]> {
+    const out: string[] = [];
+    for (const card of await this.screen.getByTestId('preset-card').all()) {
+      const badge = (await card.getByTestId('preset-default-badge').count()) > 0;
+      out.push(`${await card.getByTestId('preset-name').innerText()}${badge ? '*' : ''}`);
+    }
+    return out;
+  }
+
+  private card(name: string) {
+    return this.screen.getByTestId('preset-card').and(this.page.getByLabel(name, { exact: true }));
+  }
+
+  /** "+" (or "Create Preset" while the list is empty): the editor of a new preset. */
+  async create(): Promise<EffectsPresetEditor> {
+    const empty = (await this.screen.getByTestId('presets-empty').count()) > 0;
+    await this.screen
+      .getByRole('button', { name: empty ? 'Create Preset' : 'New preset', exact: true })
+      .click();
+    return this.done(await new EffectsPresetEditor(this.booth, this).shown());
+  }
+
+  /** The entries of a card's menu, "(off)" after those that cannot be chosen; the menu is closed again. */
+  async menu(name: string): Promise<string[]> {
+    await this.card(name).getByRole('button', { name: 'Preset actions' }).click();
+    const out: string[] = [];
+    for (const item of await this.page.getByRole('menuitem').all())
+      out.push(`${await item.innerText()}${(await item.isDisabled()) ? ' (off)' : ''}`);
+    await this.page.getByTestId('vt-menu-barrier').click();
+    return this.done(out);
+  }
+
+  private async choose(name: string, entry: string): Promise<void> {
+    await this.card(name).getByRole('button', { name: 'Preset actions' }).click();
+    await this.page.getByRole('menuitem', { name: entry }).click();
+  }
+
+  async duplicate(name: string): Promise<this> {
+    const before = await this.screen.getByTestId('preset-card').count();
+    await this.choose(name, 'Duplicate');
+    await expect.poll(() => this.screen.getByTestId('preset-card').count()).toBe(before + 1);
+    return this.done(this);
+  }
+
+  async makeDefault(name: string): Promise<this> {
+    await this.choose(name, 'Set as Default');
+    await expect.poll(() => this.card(name).getByTestId('preset-default-badge').count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** "Delete", confirmed in its dialog; waits until the card has gone. */
+  async delete(name: string): Promise<this> {
+    await this.choose(name, 'Delete');
+    const dialog = this.page.getByTestId('vt-confirm-dialog');
+    await expect.poll(() => dialog.innerText()).toContain(`Delete "${name}"? This cannot be undone.`);
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => this.card(name).count()).toBe(0);
+    return this.done(this);
+  }
+
+  async back(): Promise<Home> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    return this.done(await this.from.shown());
+  }
+}
+
+/** Steps shared by the two look editors: the tabs and their panels over a live preview. */
+abstract class LookEditor extends Screen {
+  abstract get screen(): ReturnType<Page['getByTestId']>;
+
+  get preview() {
+    return this.screen.getByTestId('look-preview');
+  }
+
+  /** Selects one of the five tabs ("Filters", "Beauty", "Effects", "Frames", "Watermark"). */
+  async tab(name: string): Promise<this> {
+    await this.screen.getByRole('tab', { name }).click();
+    await expect
+      .poll(() => this.screen.getByRole('tab', { name }).getAttribute('aria-selected'))
+      .toBe('true');
+    // The panels have slid until the tab's own is the one in view.
+    const inView = () =>
+      this.screen.getByTestId('look-panels').evaluate((strip) => {
+        const shown = strip.querySelector(':scope > [aria-hidden="false"]');
+        if (!shown) return false;
+        return Math.abs(shown.getBoundingClientRect().left - strip.getBoundingClientRect().left) < 2;
+      });
+    await expect.poll(inView).toBe(true);
+    return this.done(this);
+  }
+
+  /** The name of the tab selected. */
+  async selectedTab(): Promise<string> {
+    return this.screen.getByTestId('look-tabs').getByRole('tab', { selected: true }).innerText();
+  }
+
+  /** Swipes the panels one page on (sideways scrolling over them) and waits until `next` is selected. */
+  async swipeTo(next: string): Promise<this> {
+    const box = (await this.screen.getByTestId('look-panels').boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await this.page.mouse.wheel(box.width, 0);
+    await expect.poll(() => this.selectedTab()).toBe(next);
+    return this.done(this);
+  }
+
+  /** Taps a filter tile of the "Filters" tab. */
+  async chooseFilter(name: string): Promise<this> {
+    await this.tab('Filters');
+    const tile = this.screen.getByRole('tabpanel').getByRole('button', { name, exact: true });
+    await tile.click();
+    await expect.poll(() => tile.getAttribute('aria-pressed')).toBe('true');
+    return this.done(this);
+  }
+
+  /** Drags a slider of the tab shown to a value (every value on the way is reported). */
+  async setSlider(label: string, value: number): Promise<this> {
+    await this.screen.getByRole('slider', { name: label }).fill(String(value));
+    return this.done(this);
+  }
+
+  /** The text a slider of the tab shown displays. */
+  async sliderText(label: string): Promise<string> {
+    return this.screen.getByTestId(`slider-${label}`).getByTestId('slider-value').innerText();
+  }
+
+  /** The preview's colour at (`fx`, `fy`) of its box. */
+  pixel(fx: number, fy: number): Promise<[number, number, number]> {
+    return pixelOf(this.page, this.preview, fx, fy);
+  }
+}
+
+/** The effects preset editor, opened from the list. */
+export class EffectsPresetEditor extends LookEditor {
+  constructor(
+    booth: Booth,
+    private readonly from: EffectsPresetList,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('effects-preset-editor');
+  }
+
+  async shown(): Promise<this> {
+    await routeShown(this, 'effects-preset-editor');
+    return this.done(this);
+  }
+
+  async name(name: string): Promise<this> {
+    await this.screen.getByRole('textbox', { name: 'Preset name' }).fill(name);
+    return this.done(this);
+  }
+
+  /** Picks the preview's picture: "Sample", "Camera" or "Gallery". */
+  async previewOn(source: 'Sample' | 'Camera'): Promise<this> {
+    await this.screen.getByRole('button', { name: source, exact: true }).click();
+    const want = source.toLowerCase();
+    await expect.poll(() => this.screen.getByTestId('preset-preview').getAttribute('data-source')).toBe(want);
+    if (source === 'Camera') await this.booth.until('CameraProvider', (c) => c.isInitialized, true);
+    return this.done(this);
+  }
+
+  /** "Save": the list, once it shows the preset. */
+  async save(): Promise<EffectsPresetList> {
+    const name = (await this.screen.getByRole('textbox', { name: 'Preset name' }).inputValue()).trim();
+    await this.screen.getByRole('button', { name: 'Save' }).click();
+    await this.from.shown();
+    await expect
+      .poll(() => this.from.listed())
+      .toContainEqual(expect.stringMatching(new RegExp(`^${name}\\*?$`)));
+    return this.done(this.from);
+  }
+}
+
+/**
+ * The event's own look ("Image Effects"). Nothing leads to it yet (the booth setup's "Custom for This
+ * Event" will): `open` is the stopgap that stands for that choice.
+ */
+export class ImageConfig extends LookEditor {
+  get screen() {
+    return this.page.getByTestId('image-config');
+  }
+
+  static async open(booth: Booth, event: { id: string; title: string }): Promise<ImageConfig> {
+    await booth.inPage(
+      (vt, e) => vt.screens.openEventLook(vt.read('BoothSettingsProvider'), e.id, e.title),
+      event,
+    );
+    return new ImageConfig(booth).shown();
+  }
+
+  async shown(): Promise<this> {
+    await routeShown(this, 'image-config');
+    await this.booth.until('CameraProvider', (c) => c.isInitialized, true);
+    return this.done(this);
+  }
+
+  /** Whether the "Reset" pill is shown. */
+  async offersReset(): Promise<boolean> {
+    return (await this.screen.getByRole('button', { name: 'Reset' }).count()) === 1;
+  }
+
+  /** The back arrow; the screen has closed. */
+  async back(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    this.booth.assertNoErrors();
   }
 }

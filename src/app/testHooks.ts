@@ -16,6 +16,7 @@ import { StationProvider } from '../providers/StationProvider';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
 import { cameraTestHooks } from '../screens/booth/cameraTestHooks';
 import { galleryTestHooks } from '../screens/media/galleryTestHooks';
+import { presetScreenTestHooks } from '../screens/presets/testHooks';
 
 /** The app-wide state objects by name (names survive minification, class names do not). */
 export const hookedStates = {
@@ -43,7 +44,12 @@ export interface BoothTestHooks {
   screens: typeof screenTestHooks;
 }
 
-const screenTestHooks = { ...boothScreenTestHooks, ...cameraTestHooks, ...galleryTestHooks };
+const screenTestHooks = {
+  ...boothScreenTestHooks,
+  ...cameraTestHooks,
+  ...galleryTestHooks,
+  ...presetScreenTestHooks,
+};
 
 /** The global the hooks are installed under. */
 export const TEST_HOOKS_GLOBAL = '__vt';
