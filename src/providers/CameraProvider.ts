@@ -11,6 +11,7 @@ import { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import { errorText } from '../foundation/errors';
 import {
   defaultCameraBackends,
+  type CameraApWifiBackend,
   type CameraBackends,
   type CanonCameraBackend,
   type GoProCameraBackend,
@@ -114,6 +115,10 @@ export class CameraProvider extends Observable {
   /** The shared GoPro COHN service (provisioning, stored credentials). */
   get goproCohn(): GoProCohnBackend {
     return this.backends.goproCohn;
+  }
+  /** Joins a camera's access point; tells the Wi-Fi this device is on. */
+  get cameraAp(): CameraApWifiBackend {
+    return this.backends.cameraAp;
   }
   /** The shared GoPro HTTP client (its preview stream). */
   get goproCamera(): GoProCameraBackend {

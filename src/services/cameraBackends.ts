@@ -98,6 +98,8 @@ export interface CameraApWifiBackend {
   readonly joined: boolean;
   joinCameraAp(ssid: string, password: string): Promise<boolean>;
   leave(): Promise<void>;
+  /** The name of the Wi-Fi this device is on; null when unknown or not allowed. */
+  currentWifiSsid(): Promise<string | null>;
 }
 
 /** The client of one desktop station serving a camera. Calls may throw on network failures. */
@@ -197,6 +199,9 @@ export class NoCameraApWifi implements CameraApWifiBackend {
     return false;
   }
   async leave(): Promise<void> {}
+  async currentWifiSsid(): Promise<string | null> {
+    return null;
+  }
 }
 
 /** The process-wide backends. */
