@@ -10,6 +10,7 @@ import { StationScreen } from './station/StationScreen';
 import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CameraConnectScreen } from './booth/CameraConnectScreen';
+import { CameraGoProProvisionSheet } from './booth/GoProProvisionSheet';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
 import { EffectsPresetListScreen } from './presets/EffectsPresetListScreen';
 import { IOControlScreen } from './robot/IOControlScreen';
@@ -39,6 +40,8 @@ export interface ScreenLinks {
   cameraConnect: PageBuilder | null;
   /** The GoPro's one-time pairing sheet, answering true when the camera was provisioned. */
   goproProvisionSheet: SheetBuilder<boolean> | null;
+  /** The camera self-test. */
+  cameraSelfTest: PageBuilder | null;
   boothRemote: PageBuilder | null;
   boothEquipment: PageBuilder | null;
   /** The booth session records of one event. */
@@ -58,7 +61,8 @@ export const screenLinks: ScreenLinks = {
   effectsPresetList: () => <EffectsPresetListScreen />,
   station: () => <StationScreen />,
   cameraConnect: () => <CameraConnectScreen />,
-  goproProvisionSheet: null,
+  goproProvisionSheet: (close) => <CameraGoProProvisionSheet close={close} />,
+  cameraSelfTest: null,
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: null,

@@ -5,7 +5,9 @@
 // true ("Done" after a success) or false ("Close").
 import { useEffect, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
+import { CameraProvider } from '../../providers/CameraProvider';
 import { platform } from '../../platform/platform';
 import type { GoProCohnBackend } from '../../services/cameraBackends';
 import { Preferences } from '../../services/storageService';
@@ -164,4 +166,15 @@ export function GoProProvisionSheet({
       />
     </div>
   );
+}
+
+/** The sheet for the camera state's GoPro service and the Wi-Fi this device is on. */
+export function CameraGoProProvisionSheet({
+  close,
+}: {
+  close: (provisioned: boolean) => void;
+}): ReactElement {
+  const camera = useProvider(CameraProvider);
+  const [currentWifiSsid] = useState(() => () => camera.cameraAp.currentWifiSsid());
+  return <GoProProvisionSheet service={camera.goproCohn} currentWifiSsid={currentWifiSsid} close={close} />;
 }
