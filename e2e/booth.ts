@@ -21,6 +21,7 @@ import { startFairinoSim, type FairinoSim, type FairinoSimOptions } from '../sim
 import { NodePrefsStore } from '../src/platform/prefs/node';
 import { SimulatedCentral } from '../src/platform/ble/simulated';
 import { SimBoothController, nearbyDevices, type BoothControllerOptions } from '../sim/booth/controller';
+import { startGoProSim, type GoProSim, type GoProSimOptions } from '../sim/gopro/server';
 import type { BoothTestHooks, HookedState, HookedStateName } from '../src/app/testHooks';
 import { buildApp, chromiumFlags, HOLD_BRIDGE_SCRIPT } from './harness';
 import { chain, SignInScreen, type Chain, type SignedIn } from './screens';
@@ -35,6 +36,8 @@ export interface BoothOptions {
    * speaker and a nameless device nearby): options to make one, or one made by the journey.
    */
   turntable?: BoothControllerOptions | SimBoothController;
+  /** The GoPro stand-in: its HTTPS camera, and its Bluetooth side on the host's simulated central. */
+  gopro?: GoProSimOptions | GoProSim;
   /** More build-time settings (VT_*) of the app. */
   build?: Record<string, string>;
   /** Writes preferences into the data folder before the host opens it. */
@@ -72,7 +75,12 @@ export class Booth {
     private readonly opts: BoothOptions,
     readonly dataDir: string,
     readonly appDir: string,
-    private readonly peers: { backend?: BackendSim; arm?: FairinoSim; turntable?: SimBoothController },
+    private readonly peers: {
+      backend?: BackendSim;
+      arm?: FairinoSim;
+      turntable?: SimBoothController;
+      gopro?: GoProSim;
+    },
   ) {
     this.expected = [...(opts.expectConsoleErrors ?? [])];
   }
@@ -87,6 +95,12 @@ export class Booth {
   get arm(): FairinoSim {
     if (!this.peers.arm) throw new Error('This booth was started without an arm controller stand-in');
     return this.peers.arm;
+  }
+
+  /** The GoPro stand-in (the journey named one). */
+  get gopro(): GoProSim {
+    if (!this.peers.gopro) throw new Error('This booth was started without a GoPro stand-in');
+    return this.peers.gopro;
   }
 
   /** The booth controller stand-in (the journey named one). */
@@ -107,6 +121,11 @@ export class Booth {
       if (opts.arm) {
         arm = isRunning<FairinoSim>(opts.arm) ? opts.arm : await startFairinoSim(opts.arm);
         if (arm !== opts.arm) cleanups.push(() => arm!.close());
+      }
+      let gopro: GoProSim | undefined;
+      if (opts.gopro) {
+        gopro = isRunning<GoProSim>(opts.gopro) ? opts.gopro : await startGoProSim(opts.gopro);
+        if (gopro !== opts.gopro) cleanups.push(() => gopro!.close());
       }
       let dataDir = opts.dataDir;
       if (!dataDir) {
@@ -133,7 +152,7 @@ export class Booth {
         : opts.turntable instanceof SimBoothController
           ? opts.turntable
           : new SimBoothController(opts.turntable);
-      const booth = new Booth(opts, dataDir, appDir, { backend, arm, turntable });
+      const booth = new Booth(opts, dataDir, appDir, { backend, arm, turntable, gopro });
       booth.owned.push(...cleanups.reverse());
       cleanups.length = 0;
       try {
@@ -161,10 +180,17 @@ export class Booth {
       dataDir: this.dataDir,
       port: 0,
       networkPolicy: 'loopback',
-      // Never the machine's own radio: the journey's controller, or the host's simulated one.
-      ble: this.peers.turntable
-        ? new SimulatedCentral({ peripherals: [this.peers.turntable, ...nearbyDevices()] })
-        : 'simulated',
+      // Never the machine's own radio: the journey's devices, or the host's simulated ones.
+      ble:
+        this.peers.turntable || this.peers.gopro
+          ? new SimulatedCentral({
+              peripherals: [
+                ...(this.peers.turntable ? [this.peers.turntable] : []),
+                ...(this.peers.gopro ? [this.peers.gopro.peripheral] : []),
+                ...nearbyDevices(),
+              ],
+            })
+          : 'simulated',
       // Also printed, which the suite does only for a journey that fails.
       log: (l) => {
         this.hostLog.push(l);

@@ -97,6 +97,61 @@ export class SignedIn extends Screen {
     await this.shown();
     return new Home(this.booth).shown();
   }
+
+  /**
+   * The camera source sheet, opened as the booth setup's camera source row will open it (a stopgap:
+   * the booth setup screen does not exist yet).
+   */
+  async openCameraSourceSheet(): Promise<CameraSourceSheet> {
+    await this.shown();
+    await this.booth.inPage((vt) => vt.screens.openCameraSourceSheet(vt.read('BoothSettingsProvider')));
+    return new CameraSourceSheet(this.booth).shown();
+  }
+}
+
+/** The camera source sheet: the sources and the chosen one's settings, the GoPro's Wi-Fi setup. */
+export class CameraSourceSheet extends Screen {
+  get sheet() {
+    return this.page.getByTestId('camera-source-sheet');
+  }
+
+  async shown(): Promise<this> {
+    await this.sheet.waitFor();
+    return this.done(this);
+  }
+
+  /** Taps a source's tile ("GoPro", "Phone Camera", ...). */
+  async choose(title: string): Promise<this> {
+    await this.sheet.getByRole('radio', { name: title }).click();
+    await expect
+      .poll(() => this.sheet.getByRole('radio', { name: title }).getAttribute('aria-checked'))
+      .toBe('true');
+    return this.done(this);
+  }
+
+  /**
+   * In the GoPro section: runs the COHN setup on the Wi-Fi `ssid`, picks the camera named `camera`
+   * among those found, and closes the setup sheet with "Done" once it has provisioned.
+   */
+  async setUpGoPro(ssid: string, password: string, camera: RegExp): Promise<this> {
+    await this.sheet.getByRole('button', { name: 'Auto-join WiFi with COHN (HERO 12/13)' }).click();
+    const setup = this.page.getByTestId('cohn-provision-sheet');
+    await setup.getByLabel('WiFi network name (SSID)').fill(ssid);
+    await setup.getByLabel('WiFi password').fill(password);
+    await setup.getByRole('button', { name: 'Provision' }).click();
+    await setup.getByRole('button', { name: camera }).click({ timeout: 20_000 });
+    await setup.getByText('✅ Provisioned. The camera is on your WiFi.').waitFor({ timeout: 30_000 });
+    await setup.getByRole('button', { name: 'Done' }).click();
+    await this.sheet.getByTestId('cohn-active').waitFor();
+    return this.done(this);
+  }
+
+  /** Closes the sheet with the chosen section's "Done". */
+  async close(): Promise<SignedIn> {
+    await this.sheet.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect.poll(() => this.sheet.count()).toBe(0);
+    return this.done(new SignedIn(this.booth));
+  }
 }
 
 /** The name of a tab of the home screen's bottom bar. */

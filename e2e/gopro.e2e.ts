@@ -1,0 +1,88 @@
+// The GoPro in Chromium against its stand-in: from the camera source sheet the operator sets it up
+// over Bluetooth LE (the simulated central) and it joins the Wi-Fi; the booth then reaches it over
+// HTTPS trusting only its certificate, shows its live preview (MPEG-TS sent by FFmpeg over UDP,
+// relayed by the host, played in the page) and takes a photo that is the camera's new file.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { startBooth, type Booth } from './booth';
+import { seedAccounts } from '../sim/backend/appHarness';
+import { startBackendSim, type BackendSim } from '../sim/backend/server';
+import { EventImageConfig } from '../src/models/eventImageConfig';
+import { encodeJson } from '../src/foundation/json';
+
+let booth: Booth;
+let sim: BackendSim;
+
+beforeAll(async () => {
+  sim = await startBackendSim();
+  seedAccounts(sim);
+  booth = await startBooth({
+    backend: sim,
+    gopro: { ble: { networks: [{ ssid: 'Venue Wi-Fi', password: ' p4ss word' }] } },
+  });
+});
+
+afterAll(async () => {
+  await booth?.close();
+  await sim?.close();
+});
+
+/** The colours of a 4 by 4 grid of points of the preview, as a text to compare two moments by. */
+async function previewColours(): Promise<string> {
+  const png = await booth.page.screenshot({ clip: { x: 112, y: 84, width: 800, height: 600 } });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const out: number[] = [];
+  for (let y = 0; y < 4; y++)
+    for (let x = 0; x < 4; x++) {
+      const o =
+        (Math.floor((y + 0.5) * (info.height / 4)) * info.width + Math.floor((x + 0.5) * (info.width / 4))) *
+        info.channels;
+      out.push(data[o], data[o + 1], data[o + 2]);
+    }
+  return out.join(',');
+}
+
+// The steps run in order: each goes on from where the one before left the booth.
+describe('the GoPro', () => {
+  it('is set up from the camera source sheet: the picked camera joins the Wi-Fi and COHN is active', async () => {
+    await booth
+      .signIn('solo@example.test', 'pw')
+      .openCameraSourceSheet()
+      .choose('GoPro')
+      .setUpGoPro('Venue Wi-Fi', ' p4ss word', /GoPro 4821/)
+      .close();
+    expect(booth.gopro.peripheral.joined).toEqual({ ssid: 'Venue Wi-Fi', password: ' p4ss word' });
+    expect(await booth.state('BoothSettingsProvider', (s) => s.cameraSource)).toBe('gopro');
+    expect(await booth.state('CameraProvider', (c) => c.isGoProCohnProvisioned)).toBe(true);
+  });
+
+  it('connects over HTTPS and shows the live preview that FFmpeg sends over UDP', async () => {
+    const state = await booth.inPage(async (vt) => {
+      const camera = vt.read('CameraProvider');
+      await camera.initializeCamera({ source: 'gopro' });
+      return { open: camera.isInitialized, error: camera.error, name: camera.goproCameraName };
+    });
+    expect(state).toEqual({ open: true, error: null, name: 'HERO12 Black' });
+    expect(booth.gopro.requests.every((r) => r.authorized)).toBe(true);
+
+    await booth.inPage(
+      (vt, json) => vt.screens.showCameraPreview(json),
+      encodeJson(new EventImageConfig().toJson()),
+    );
+    await booth.page.getByTestId('camera-bare').waitFor({ timeout: 20_000 });
+    expect(booth.gopro.previewing).toBe(true);
+    // The test picture moves: two moments differ, and neither is the white of an empty view.
+    const first = await previewColours();
+    await expect.poll(async () => (await previewColours()) !== first, { timeout: 10_000 }).toBe(true);
+    expect(first.split(',').every((v) => v === '255')).toBe(false);
+  });
+
+  it('takes a photo that is the camera’s new file', async () => {
+    const before = booth.gopro.media.length;
+    const path = await booth.inPage(async (vt) => vt.read('CameraProvider').takePicture());
+    expect(path).toMatch(/\/gopro_\d+_GOPR\d{4}\.JPG$/);
+    expect(booth.gopro.media.length).toBe(before + 1);
+    const file = await booth.host.files.readFile(path!);
+    expect(Buffer.from(file)).toEqual(booth.gopro.media.at(-1)!.bytes);
+  });
+});
