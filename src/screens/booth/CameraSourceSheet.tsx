@@ -11,6 +11,7 @@ import type { Navigator } from '../../foundation/navigator';
 import { CameraProvider } from '../../providers/CameraProvider';
 import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import type { GoProCohnBackend } from '../../services/cameraBackends';
+import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { CameraIcon, CheckIcon, type IconComponent } from '../../widgets/icons';
 import { tapTarget } from '../../widgets/layout';
@@ -373,34 +374,16 @@ export function CameraSourceSheet({
   };
 
   return (
-    <div
-      data-testid="camera-source-sheet"
-      style={{
-        padding: '12px 20px 24px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12,
-        overflowY: 'auto',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 4,
-          margin: '0 auto 8px',
-          borderRadius: 2,
-          background: argb(VTTheme.border),
-        }}
-      />
-      <h2 style={{ ...textStyleCss(VTTheme.title), margin: 0 }}>{CameraSourceTexts.title}</h2>
-      {OFFERED_SOURCES.map((s) => (
-        <div key={s} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <CameraSourceTile source={s} selected={s === source} onTap={() => choose(s)} />
-          {section(s)}
-        </div>
-      ))}
-    </div>
+    <BottomSheetFrame title={CameraSourceTexts.title} data-testid="camera-source-sheet">
+      <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {OFFERED_SOURCES.map((s) => (
+          <div key={s} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <CameraSourceTile source={s} selected={s === source} onTap={() => choose(s)} />
+            {section(s)}
+          </div>
+        ))}
+      </div>
+    </BottomSheetFrame>
   );
 }
 
