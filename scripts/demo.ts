@@ -9,6 +9,8 @@ import { startBackendSim } from '../sim/backend/server';
 import { seedDemo, demoAccounts } from '../sim/backend/main';
 import { startFairinoSim } from '../sim/fairino/server';
 import { startStationSim } from '../sim/station/server';
+import { startGoProSim } from '../sim/gopro/server';
+import { simulatedBoothCentral } from '../host/ble';
 import { readSettings, startHost } from '../host/host';
 import { findChromium, openBoothWindow, type BoothWindow } from '../host/chromium';
 import { seedRobotController } from '../host/seed';
@@ -30,6 +32,12 @@ async function main(): Promise<void> {
     port: Number(process.env.VT_DEMO_STATION_PORT ?? 0),
     media: [{ name: 'demo/welcome.jpg' }, { name: 'demo/arrival.jpg' }, { name: 'demo/spin.mp4' }],
   });
+  // The GoPro answers on a fixed port, so that the address it reported when it was set up still holds.
+  const demoWifi = { ssid: 'Booth Wi-Fi', password: 'booth-demo' };
+  const gopro = await startGoProSim({
+    port: Number(process.env.VT_DEMO_GOPRO_PORT ?? 18443),
+    ble: { networks: [demoWifi] },
+  });
   let window: BoothWindow | null = null;
   let host: Awaited<ReturnType<typeof startHost>> | null = null;
   const stop = async () => {
@@ -37,12 +45,16 @@ async function main(): Promise<void> {
     await host?.close();
     await arm.close();
     await station.close();
+    await gopro.close();
     await backend.close();
   };
   stopOnSignals(stop);
   console.log(`[Demo] backend stand-in at ${backend.url}`);
   console.log(`[Demo] arm controller stand-in at ${arm.url}`);
   console.log(`[Demo] print station stand-in at ${station.url} (type it on the station screen)`);
+  console.log(
+    `[Demo] GoPro stand-in at ${gopro.url}, on the simulated Bluetooth central; set it up on the Wi-Fi "${demoWifi.ssid}" with the password "${demoWifi.password}"`,
+  );
 
   const appDir = path.join(root, 'dist-demo');
   const build = spawnSync(
@@ -58,8 +70,11 @@ async function main(): Promise<void> {
 
   // The stand-in's port changes every run: point the robot configuration at it each time.
   await seedRobotController(dataDir, '127.0.0.1', arm.port);
-  // The simulated Bluetooth central with its booth controller, also on a computer with an adapter.
-  host = await startHost({ ...readSettings(), appDir, dataDir, networkPolicy: 'loopback', ble: 'simulated' });
+  // The simulated Bluetooth central with its booth controller and the GoPro, also on a computer with an
+  // adapter.
+  const central = simulatedBoothCentral();
+  central.addPeripheral(gopro.peripheral);
+  host = await startHost({ ...readSettings(), appDir, dataDir, networkPolicy: 'loopback', ble: central });
   const running = host;
   console.log(`[Demo] the booth is at ${running.launchUrl()}`);
   console.log(
