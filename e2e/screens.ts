@@ -294,6 +294,12 @@ export class Home extends HomeTabScreen {
     return this.done(await new EffectsPresetList(this.booth, this).shown());
   }
 
+  /** Taps the "Scene Studio" tile: the scene list. */
+  async openSceneStudio(): Promise<SceneStudio> {
+    await this.dashboard.getByRole('button', { name: 'Scene Studio' }).click();
+    return this.done(await new SceneStudio(this.booth).shown());
+  }
+
   /** Taps the "360 Remote" tile. */
   async openBoothRemote(): Promise<BoothRemote> {
     await this.dashboard.getByRole('button', { name: '360 Remote' }).click();
@@ -1361,5 +1367,118 @@ export class ImageConfig extends LookEditor {
     await this.screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => this.screen.count()).toBe(0);
     this.booth.assertNoErrors();
+  }
+}
+
+/** The scene list ("Scene Studio"), opened from the home screen. */
+export class SceneStudio extends Screen {
+  get screen() {
+    return this.page.getByTestId('vt-scene-list');
+  }
+
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** Selects a tab ("All", "Photo", "360", "DodaVid"). */
+  async tab(name: 'All' | 'Photo' | '360' | 'DodaVid'): Promise<this> {
+    await this.screen.getByRole('tab', { name }).click();
+    await expect
+      .poll(() => this.screen.getByRole('tab', { name }).getAttribute('aria-selected'))
+      .toBe('true');
+    return this.done(this);
+  }
+
+  /** The scene names of one mode's section ("photo", "360", "dodavid"), in the order shown. */
+  async names(mode: 'photo' | '360' | 'dodavid'): Promise<string[]> {
+    return this.screen.getByTestId(`vt-scene-section-${mode}`).getByTestId('vt-scene-name').allInnerTexts();
+  }
+
+  /** Opens a listed scene in the editor (read-only for a built-in one). */
+  async open(name: string): Promise<SceneEditor> {
+    await this.screen
+      .getByTestId('vt-scene-card')
+      .and(this.page.getByRole('button', { name, exact: true }))
+      .click();
+    return this.done(await new SceneEditor(this.booth, this).shown());
+  }
+}
+
+/** The scene editor, opened from the scene list. */
+export class SceneEditor extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: SceneStudio,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('vt-scene-editor');
+  }
+
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** The name field's text. */
+  name(): Promise<string> {
+    return this.screen.getByLabel('Scheme Name').inputValue();
+  }
+
+  /** The titles of the segment cards, in order. */
+  segments(): Promise<string[]> {
+    return this.screen.getByTestId('vt-segment-title').allInnerTexts();
+  }
+
+  /** "Clone to Edit" on a built-in scene: the editor opened on the stored copy. */
+  async cloneToEdit(): Promise<SceneEditor> {
+    const copyName = `${await this.name()} (Copy)`;
+    await this.screen.getByRole('button', { name: 'Clone to Edit' }).click();
+    await expect.poll(() => this.screen.getByText('Scene Designer').count()).toBe(1);
+    await expect.poll(() => this.name()).toBe(copyName);
+    return this.done(this);
+  }
+
+  /** Adds a segment of that type ("Photo", "Normal", "Slow Motion", "Fast") from the "Add Scene" sheet. */
+  async addSegment(type: 'Photo' | 'Normal' | 'Slow Motion' | 'Fast'): Promise<this> {
+    const before = (await this.segments()).length;
+    await this.screen.getByRole('button', { name: 'Add Scene' }).click();
+    await this.page.getByTestId('vt-add-segment-sheet').getByRole('button', { name: type }).click();
+    await expect.poll(async () => (await this.segments()).length).toBe(before + 1);
+    return this.done(this);
+  }
+
+  /** The motor keyframe chips: their keyframe ids and left edges, in time order. */
+  async motorChips(): Promise<{ id: string; left: number }[]> {
+    const chips = this.screen.getByTestId('vt-motor-chip');
+    return chips.evaluateAll((els) =>
+      els.map((e) => ({
+        id: e.getAttribute('data-keyframe-id')!,
+        left: Number(e.getAttribute('data-left')),
+      })),
+    );
+  }
+
+  /** Drags the motor keyframe chip at `index` (in time order) sideways by `dx` px with the mouse. */
+  async dragMotorChip(index: number, dx: number): Promise<this> {
+    const chip = this.screen.getByTestId('vt-motor-chip').nth(index);
+    const box = (await chip.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x + dx, y, { steps: 12 });
+    await this.page.mouse.up();
+    return this.done(this);
+  }
+
+  /** Saves the scene and waits until the editor has closed: back on the scene list. */
+  async save(): Promise<SceneStudio> {
+    await this.screen.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(this.from);
   }
 }

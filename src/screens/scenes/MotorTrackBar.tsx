@@ -250,7 +250,8 @@ export function MotorTrackBar({
           backgroundColor: argb(VTTheme.surfaceMuted),
           border: `1px solid ${argb(VTTheme.border)}`,
           boxSizing: 'border-box',
-          overflow: 'visible',
+          // The chips' stacking stays inside the bar, under any sheet or dialog.
+          isolation: 'isolate',
         }}
       >
         {continuationBars(sorted, total, width).map((b, i) => (

@@ -156,7 +156,7 @@ export function SegmentList({
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={readOnly}>
-        <div data-testid="vt-segment-list">
+        <div data-testid="vt-segment-list" style={{ isolation: 'isolate' }}>
           {segments.map((s, i) => (
             <SortableSegment
               key={s.id}

@@ -41,7 +41,7 @@ export function CaptionedField({
         value={value}
         readOnly={readOnly}
         onChange={(e) => onChange(e.target.value)}
-        style={{ width: '100%', boxSizing: 'border-box' }}
+        style={{ boxShadow: `0 0 0 1px ${argb(VTTheme.border)}`, borderRadius: 24 }}
       />
     </div>
   );

@@ -106,7 +106,7 @@ export function VTSceneSegmentCard({
         </div>
         <div
           data-testid="vt-segment-detail"
-          style={{ display: 'flex', alignItems: 'center', fontSize: 12, color: argb(VTTheme.textMuted) }}
+          style={{ fontSize: 12, lineHeight: '18px', color: argb(VTTheme.textMuted) }}
         >
           <span>{secondsLabel(segment.durationSec)}</span>
           {DOT}
@@ -122,7 +122,11 @@ export function VTSceneSegmentCard({
           {segment.effectsPresetId !== null && (
             <>
               {DOT}
-              <span data-testid="vt-segment-effects" aria-label="Effects preset">
+              <span
+                data-testid="vt-segment-effects"
+                aria-label="Effects preset"
+                style={{ display: 'inline-block', verticalAlign: 'middle' }}
+              >
                 <AutoFixIcon size={14} color={argb(color)} />
               </span>
             </>
