@@ -1,11 +1,13 @@
 // A stand-in for the part of the guest session screen that shows the live look, for end-to-end
-// journeys until that screen exists: the effects strip over a dark picture, "Adjust" opening the
+// journeys until that screen exists: the effects strip over the booth camera's live picture (the
+// journey opens the camera), "Adjust" opening the
 // effects sheet with a layer that closes it on a tap outside, and the look kept as the page's state
 // (shown in `data-look` for the journey to read); and the watermark panel, which only screens still to
 // come hold.
 import { useState, type ReactElement } from 'react';
 import { encodeJson } from '../../foundation/json';
 import { EventImageConfig, WatermarkConfig } from '../../models/eventImageConfig';
+import { VTCameraPreview } from '../../widgets/VTCameraPreview';
 import { VTEffectsSheet } from '../../widgets/effects/VTEffectsSheet';
 import { VTEffectsStrip } from '../../widgets/effects/VTFilterGallery';
 import { VTWatermarkConfigPanel } from '../../widgets/effects/VTWatermarkConfigPanel';
@@ -20,6 +22,7 @@ export function LiveEffectsTestPage(): ReactElement {
       data-look={encodeJson(look.toJson())}
       style={{ position: 'absolute', inset: 0, backgroundColor: '#111' }}
     >
+      <VTCameraPreview config={look} />
       {!sheetOpen && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 24 }}>
           <VTEffectsStrip

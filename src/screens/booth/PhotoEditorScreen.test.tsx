@@ -6,6 +6,7 @@ import { BeautyConfig } from '../../models/beautyConfig';
 import { EventImageConfig, ImageAdjustments, WatermarkConfig } from '../../models/eventImageConfig';
 import { setPlatform } from '../../platform/platform';
 import { installTestPlatform } from '../../test/platform';
+import { FrameService } from '../../services/frameService';
 import { PhotoEditorScreen, type PhotoEditorServices } from './PhotoEditorScreen';
 
 const PHOTO = '/vt/media/capture_1.jpg';
@@ -23,6 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   nav.dispose();
   setPlatform(null);
 });
@@ -142,15 +144,21 @@ describe('Enhance', () => {
 });
 
 describe('panels and preview', () => {
-  it('one panel at a time; its action toggles it', () => {
+  it('one panel at a time; its action toggles it; the frame list is read once', async () => {
+    const read = vi.spyOn(FrameService.instance, 'getAllFrames');
     open(new EventImageConfig());
+    expect(read).not.toHaveBeenCalled();
     tap('Frames');
+    await vi.waitFor(() => screen.getByRole('button', { name: 'Neon' }));
     tap('Adjust');
     expect(screen.queryByTestId('editor-panel-frames')).toBeNull();
     expect(screen.getByTestId('editor-panel-adjust')).toBeTruthy();
     expect([pressed('Adjust'), pressed('Frames')]).toEqual([true, false]);
     tap('Adjust');
     expect(screen.queryByTestId(/^editor-panel-/)).toBeNull();
+    tap('Frames');
+    expect(screen.getByRole('button', { name: 'Neon' })).toBeTruthy();
+    expect(read).toHaveBeenCalledOnce();
   });
 
   it('draws the colour matrix only when filter, adjustments or the beauty tone change colours', () => {

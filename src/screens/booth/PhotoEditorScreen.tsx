@@ -197,13 +197,15 @@ function Preview({ imagePath, config }: { imagePath: string; config: EventImageC
 }
 
 function FramesPanel({
+  frames,
   selectedFrame,
   onSelected,
 }: {
+  /** The frame list; null while it loads. */
+  frames: FrameConfig[] | null;
   selectedFrame: FrameConfig | null;
   onSelected: (frame: FrameConfig | null) => void;
 }): ReactElement {
-  const frames = useFrameCatalogue();
   if (frames === null)
     return (
       <div style={{ ...centered, height: '100%' }}>
@@ -292,6 +294,8 @@ export function PhotoEditorScreen({
   }));
   const set = (change: Partial<EditorState>) => setState((prev) => ({ ...prev, ...change }));
   const edited = editedConfig(config, s);
+  // Read the first time the Frames panel opens, then kept while the screen is shown.
+  const frames = useFrameCatalogue(s.activePanel === EditorPanel.frames);
 
   const togglePanel = (panel: EditorPanel) =>
     setState((prev) => ({ ...prev, activePanel: prev.activePanel === panel ? null : panel }));
@@ -390,7 +394,11 @@ export function PhotoEditorScreen({
             <VTBeautyPanel config={s.beauty} onChanged={(b) => set({ beauty: b })} />
           )}
           {s.activePanel === EditorPanel.frames && (
-            <FramesPanel selectedFrame={s.selectedFrame} onSelected={(f) => set({ selectedFrame: f })} />
+            <FramesPanel
+              frames={frames}
+              selectedFrame={s.selectedFrame}
+              onSelected={(f) => set({ selectedFrame: f })}
+            />
           )}
         </div>
       )}

@@ -1,7 +1,7 @@
 // The frame chooser: a "No Frame" tile and every frame of the catalogue, three labelled tiles a row.
 // It marks the frame it is given (by id) and reports a tap; the owner stores the choice. The catalogue
 // is read once, when the panel is shown.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { argb, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import type { FrameConfig } from '../../models/eventImageConfig';
@@ -16,15 +16,16 @@ import { PanelSection, SelectedBadge, TileNameBand, tileSelectionStyle } from '.
 /** The frame catalogue, read once while the calling component lives; null while it loads. */
 export function useFrameCatalogue(load = true): FrameConfig[] | null {
   const [frames, setFrames] = useState<FrameConfig[] | null>(null);
+  const requested = useRef(false);
   const mounted = useMounted();
   useEffect(() => {
-    if (!load || frames !== null) return;
+    // Read once: a frame added later shows the next time the panel is made.
+    if (!load || requested.current) return;
+    requested.current = true;
     void FrameService.instance.getAllFrames().then((list) => {
       if (mounted()) setFrames(list);
     });
-    // Read once: a frame added later shows the next time the panel is made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [load]);
+  }, [load, mounted]);
   return frames;
 }
 
