@@ -1,54 +1,21 @@
 // The guest opens the effects sheet from the strip over the camera's live picture, drags it up and
 // down with the pointer (it stops at six and at one tenth of the height), picks a filter (the picture
-// above the sheet takes its colours), a tint and a frame, and closes it with a tap outside. Nothing leads there yet (the guest session will): a test hook
-// opens a page with the strip and the sheet.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import sharp from 'sharp';
+// above the sheet takes its colours), a tint and a frame, and closes it with a tap outside.
+// Nothing leads there yet (the guest session will): a test hook opens a page with the strip and the
+// sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { applyColorMatrix, FilterPresets } from '../src/config/filterPresets';
 import { startBooth } from './booth';
+import { flatColourClip, screenPixel } from './harness';
 import { seedAccounts } from '../sim/backend/appHarness';
-import { startBackendSim, type BackendSim } from '../sim/backend/server';
 
-let sim: BackendSim;
-let clipDir: string;
-let clip: string;
-beforeAll(async () => {
-  // The camera films one flat colour.
-  clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-sheet-'));
-  clip = path.join(clipDir, 'camera.y4m');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x7a5ca0:s=640x360:r=30',
-    '-t',
-    '1',
-    '-pix_fmt',
-    'yuv420p',
-    clip,
-  ]);
-  sim = await startBackendSim();
-  seedAccounts(sim);
+// The camera films one flat colour.
+let clip: { file: string; remove(): void };
+beforeAll(() => {
+  clip = flatColourClip('0x7a5ca0', 640, 360);
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(clipDir, { recursive: true, force: true });
-});
-
-async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
-  const png = await page.screenshot({ clip: { x, y, width: 4, height: 4 } });
-  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-  const o = (2 * info.width + 2) * info.channels;
-  return [data[o], data[o + 1], data[o + 2]];
-}
+afterAll(() => clip.remove());
 
 async function dragBy(page: Page, selector: string, dy: number): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
@@ -62,7 +29,8 @@ async function dragBy(page: Page, selector: string, dy: number): Promise<void> {
 
 describe('the effects sheet', () => {
   it('drags freely within its bounds over the live picture, which takes the chosen filter, and closes on a tap outside', async () => {
-    const booth = await startBooth({ backend: sim, fakeVideo: clip });
+    const booth = await startBooth({ backend: {}, fakeVideo: clip.file });
+    seedAccounts(booth.backend);
     await booth.signIn('solo@example.test', 'pw');
     await booth.inPage(async (vt) => {
       await vt.read('CameraProvider').initializeCamera();
@@ -70,7 +38,7 @@ describe('the effects sheet', () => {
     });
     const { page } = booth;
     // The live picture, above where the sheet will be.
-    const above = () => pixelAt(page, 500, 60);
+    const above = () => screenPixel(page, 500, 60);
     await expect.poll(async () => (await above())[2] > 100, { timeout: 15000 }).toBe(true);
     const bare = await above();
     const look = async () =>

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builds = new Map<string, string>();
@@ -100,4 +102,12 @@ export function flatColourClip(
     file,
   ]);
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The colour of one pixel of the page as it is drawn on screen. */
+export async function screenPixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x: x - 2, y: y - 2, width: 4, height: 4 } });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const o = (2 * info.width + 2) * info.channels;
+  return [data[o], data[o + 1], data[o + 2]];
 }

@@ -6,10 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startBooth } from './booth';
 import { seedAccounts } from '../sim/backend/appHarness';
-import { startBackendSim, type BackendSim } from '../sim/backend/server';
 import { encodeJson } from '../src/foundation/json';
 import { EventImageConfig } from '../src/models/eventImageConfig';
 
@@ -20,13 +19,6 @@ const PORTRAIT = path.join(
   'demo',
   'sample1.jpg',
 );
-
-let sim: BackendSim;
-beforeAll(async () => {
-  sim = await startBackendSim();
-  seedAccounts(sim);
-});
-afterAll(() => sim.close());
 
 async function pixels(file: string) {
   const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -40,12 +32,13 @@ async function pixels(file: string) {
 describe('the photo editor', () => {
   it('renders the chosen filter and frame onto the portrait', async () => {
     const booth = await startBooth({
-      backend: sim,
+      backend: {},
       prepareData: (dir) => {
         fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
         fs.copyFileSync(PORTRAIT, path.join(dir, 'media', 'capture.jpg'));
       },
     });
+    seedAccounts(booth.backend);
     await booth.signIn('solo@example.test', 'pw');
     const photo = path.join(fs.realpathSync(booth.dataDir), 'media', 'capture.jpg');
     await booth.inPage(

@@ -4,17 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startBooth } from './booth';
 import { seedAccounts } from '../sim/backend/appHarness';
-import { startBackendSim, type BackendSim } from '../sim/backend/server';
-
-let sim: BackendSim;
-beforeAll(async () => {
-  sim = await startBackendSim();
-  seedAccounts(sim);
-});
-afterAll(() => sim.close());
 
 /** A 6 s clip of moving noise (a few megabytes, so that reading it from the end is a real jump). */
 function recordClip(file: string): void {
@@ -48,12 +40,13 @@ function recordClip(file: string): void {
 describe('the video tile', () => {
   it('shows the duration, seeks through the ranged route, plays on a tap and rewinds at the end', async () => {
     const booth = await startBooth({
-      backend: sim,
+      backend: {},
       prepareData: (dir) => {
         fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
         recordClip(path.join(dir, 'media', 'VID_1.webm'));
       },
     });
+    seedAccounts(booth.backend);
     await booth.signIn('solo@example.test', 'pw');
     const clip = path.join(fs.realpathSync(booth.dataDir), 'media', 'VID_1.webm');
     const { page } = booth;

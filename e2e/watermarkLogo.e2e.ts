@@ -6,21 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startBooth } from './booth';
 import { seedAccounts } from '../sim/backend/appHarness';
-import { startBackendSim, type BackendSim } from '../sim/backend/server';
-
-let sim: BackendSim;
-beforeAll(async () => {
-  sim = await startBackendSim();
-  seedAccounts(sim);
-});
-afterAll(() => sim.close());
 
 describe('the watermark logo', () => {
   it('is copied into the documents folder under a fresh name and shown', async () => {
-    const booth = await startBooth({ backend: sim });
+    const booth = await startBooth({ backend: {} });
+    seedAccounts(booth.backend);
     await booth.signIn('solo@example.test', 'pw');
     await booth.inPage((vt) => void vt.screens.openWatermarkPanel());
     const { page } = booth;
