@@ -144,7 +144,7 @@ export function VTFrameGallery({ selectedFrame, onFrameSelected }: VTFrameGaller
               style={{ ...tileBase, ...tileSelectionStyle(selected) }}
             >
               <FrameImage frame={f} placeholder={<Placeholder />} />
-              <TileNameBand name={f.name} fontSize={11} />
+              <TileNameBand name={f.name} fontSize={11} fontWeight={600} />
               {selected && <SelectedBadge inset={4} />}
             </button>
           );

@@ -223,7 +223,15 @@ export function tileSelectionStyle(selected: boolean): CSSProperties {
 }
 
 /** The black band at half opacity along a tile's bottom edge, with its name in white bold type. */
-export function TileNameBand({ name, fontSize = 12 }: { name: string; fontSize?: number }): ReactElement {
+export function TileNameBand({
+  name,
+  fontSize = 12,
+  fontWeight = 700,
+}: {
+  name: string;
+  fontSize?: number;
+  fontWeight?: number;
+}): ReactElement {
   return (
     <div
       style={{
@@ -234,7 +242,7 @@ export function TileNameBand({ name, fontSize = 12 }: { name: string; fontSize?:
         padding: '4px 6px',
         backgroundColor: argb(VTTheme.black, 0.5),
         color: argb(VTTheme.white),
-        ...textStyleCss({ fontSize, fontWeight: 700 }),
+        ...textStyleCss({ fontSize, fontWeight }),
         textAlign: 'center',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
