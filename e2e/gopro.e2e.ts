@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startBooth, type Booth } from './booth';
+import { SignedIn } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
 import { EventImageConfig } from '../src/models/eventImageConfig';
@@ -84,5 +85,23 @@ describe('the GoPro', () => {
     expect(booth.gopro.media.length).toBe(before + 1);
     const file = await booth.host.files.readFile(path!);
     expect(Buffer.from(file)).toEqual(booth.gopro.media.at(-1)!.bytes);
+  });
+
+  it('is paired again from Camera Setup, whose setup sheet remembers the Wi-Fi that worked', async () => {
+    await booth.inPage((vt) => vt.navigator.pop());
+    const setup = await (await new SignedIn(booth).openHome()).openCameraSetup();
+    await setup.pairGoPro(' Venue Wi-Fi ', ' p4ss word', /GoPro 4821/);
+    expect(booth.gopro.peripheral.certificateValid).toBe(true);
+    await expect
+      .poll(() => booth.state('CameraProvider', (c) => ({ open: c.isInitialized, error: c.error })))
+      .toEqual({ open: true, error: null });
+    expect(
+      await booth.inPage(
+        async (vt) => (await vt.platform.secure.read('gopro_last_wifi_pass')) === ' p4ss word',
+      ),
+    ).toBe(true);
+    // The camera now answers only to the new credentials, and the booth has them.
+    const path = await booth.inPage(async (vt) => vt.read('CameraProvider').takePicture());
+    expect(path).toMatch(/GOPR\d{4}\.JPG$/);
   });
 });

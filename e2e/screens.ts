@@ -109,6 +109,35 @@ export class SignedIn extends Screen {
   }
 }
 
+/** The camera setup screen: the source, its connection, the GoPro's pairing. */
+export class CameraSetup extends Screen {
+  get screen() {
+    return this.page.getByTestId('camera-connect');
+  }
+
+  async shown(): Promise<this> {
+    await this.screen.waitFor();
+    return this.done(this);
+  }
+
+  /**
+   * Pairs (or re-pairs) the GoPro in the setup sheet on the Wi-Fi `ssid`, picking the camera named
+   * `camera`; "Done" closes the sheet, and the screen then connects the camera.
+   */
+  async pairGoPro(ssid: string, password: string, camera: RegExp): Promise<this> {
+    await this.screen.getByRole('button', { name: /pair GoPro/i }).click();
+    const sheet = this.page.getByTestId('gopro-provision-sheet');
+    await sheet.getByLabel('Wi-Fi network').fill(ssid);
+    await sheet.getByLabel('Wi-Fi password').fill(password);
+    await sheet.getByTestId('gopro-provision-main').click();
+    await sheet.getByRole('button', { name: camera }).click({ timeout: 20_000 });
+    await sheet.getByText('✅ Provisioned. The GoPro is on your Wi-Fi.').waitFor({ timeout: 30_000 });
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    return this.done(this);
+  }
+}
+
 /** The camera source sheet: the sources and the chosen one's settings, the GoPro's Wi-Fi setup. */
 export class CameraSourceSheet extends Screen {
   get sheet() {
@@ -298,6 +327,12 @@ export class Home extends HomeTabScreen {
   async openSceneStudio(): Promise<SceneStudio> {
     await this.dashboard.getByRole('button', { name: 'Scene Studio' }).click();
     return this.done(await new SceneStudio(this.booth).shown());
+  }
+
+  /** Taps the "Camera" tile: the camera setup screen. */
+  async openCameraSetup(): Promise<CameraSetup> {
+    await this.dashboard.getByRole('button', { name: 'Camera', exact: true }).click();
+    return this.done(await new CameraSetup(this.booth).shown());
   }
 
   /** Taps the "360 Remote" tile. */

@@ -11,6 +11,7 @@ import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CameraConnectScreen } from './booth/CameraConnectScreen';
 import { CameraGoProProvisionSheet } from './booth/GoProProvisionSheet';
+import { CameraSelfTestScreen } from './booth/CameraSelfTestScreen';
 import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
 import { EffectsPresetListScreen } from './presets/EffectsPresetListScreen';
 import { IOControlScreen } from './robot/IOControlScreen';
@@ -62,7 +63,7 @@ export const screenLinks: ScreenLinks = {
   station: () => <StationScreen />,
   cameraConnect: () => <CameraConnectScreen />,
   goproProvisionSheet: (close) => <CameraGoProProvisionSheet close={close} />,
-  cameraSelfTest: null,
+  cameraSelfTest: () => <CameraSelfTestScreen />,
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: null,

@@ -6,6 +6,7 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import { argb, VTTheme } from '../config/theme';
 import { useProviderRead } from '../foundation/container';
 import { errorText } from '../foundation/errors';
+import { debugLog } from '../foundation/log';
 import { CameraProvider } from '../providers/CameraProvider';
 import { GoProPreviewBridge } from '../services/goproPreviewBridge';
 import { ProgressSpinner } from './ProgressSpinner';
@@ -52,6 +53,10 @@ export async function openMpegtsPlayer(url: string): Promise<GoProPlayer> {
       liveBufferLatencyMaxLatency: 1.5,
       liveBufferLatencyMinRemain: 0.3,
     },
+  );
+  // Errors of the player while it plays do not end the view: they are only logged.
+  player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown) =>
+    debugLog('[GoProBridge]', `player error: ${String(type)} ${String(detail)}`),
   );
   player.attachMediaElement(video);
   player.load();
@@ -180,9 +185,9 @@ export function GoProLiveView({ look, openPlayer = openMpegtsPlayer }: GoProLive
     })();
     return () => {
       removed = true;
+      player?.dispose();
       void camera.goproCamera.stopPreview().catch(() => undefined);
       void bridge.stop();
-      player?.dispose();
     };
   }, [camera, openPlayer]);
 

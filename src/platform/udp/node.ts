@@ -137,10 +137,15 @@ export class NodeUdpSockets implements UdpSockets {
     open.socket.close();
     const relay = open.relay;
     if (relay) {
-      for (const res of relay.clients) res.destroy();
+      // Each answer ends properly (a reader sees the end of the stream, not a broken one); a reader that
+      // does not let go is cut off shortly after.
+      for (const res of relay.clients) res.end();
       relay.clients.clear();
-      relay.server.closeAllConnections();
-      await new Promise<void>((r) => relay.server.close(() => r()));
+      const closed = new Promise<void>((r) => relay.server.close(() => r()));
+      relay.server.closeIdleConnections();
+      const cutOff = setTimeout(() => relay.server.closeAllConnections(), 500);
+      await closed;
+      clearTimeout(cutOff);
     }
   }
 
