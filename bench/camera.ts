@@ -1,7 +1,8 @@
 // The live preview and the still, in Chromium with its fake camera fed a 720p clip:
-// - the preview's frame rate with every layer of the look (colour matrix, blur, vignette, skin
-//   smoothing, soft focus, grain, tint, frame, watermark) against the bare camera picture, in the same
-//   page one after the other (as time per presented frame);
+// - the effects preset editor's camera preview: its frame rate under a stored preset with every layer
+//   of the look (colour matrix, blur, vignette, skin smoothing, soft focus, grain, tint, frame,
+//   watermark) against a new preset's bare camera picture, in the same page one after the other (as
+//   time per presented frame);
 // - a full-resolution photo through the camera provider (ImageCapture, file written in the host's
 //   temporary folder) against ImageCapture.takePhoto alone on the same camera.
 import { execFileSync } from 'node:child_process';
@@ -10,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBooth } from '../e2e/booth';
 import { encodeJson } from '../src/foundation/json';
+import { EffectsPresetModel } from '../src/models/effectsPreset';
+import { seedAccounts } from '../sim/backend/appHarness';
 import { BeautyConfig } from '../src/models/beautyConfig';
 import {
   EventImageConfig,
@@ -23,6 +26,7 @@ import type { Result } from './run';
 const MEASURE_MS = 3000;
 const STILLS = 10;
 
+const FULL_STACK = 'Every Layer';
 const fullStack = new EventImageConfig({
   filterPresetId: 'vintage',
   adjustments: new ImageAdjustments({ contrast: 1.1, saturation: 1.2, warmth: 0.2 }),
@@ -57,25 +61,35 @@ export async function cameraBenches(): Promise<Result[]> {
     clip,
   ]);
   const booth = await startBooth({
+    backend: {},
     fakeVideo: clip,
+    // The look with every layer, as an effects preset the operator made before.
+    seed: (prefs) =>
+      prefs.set('booth_settings_effects_presets', {
+        type: 'text',
+        value: encodeJson([EffectsPresetModel.create(FULL_STACK, fullStack).toJson()]),
+      }),
     // tsx names functions through a helper the page does not have.
     beforeLoad: (ctx) => ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' }),
   });
   try {
     const page = booth.page;
-    await page.waitForFunction(() => (window as unknown as { __vt?: unknown }).__vt !== undefined);
-    await booth.inPage(async (vt) => {
-      await vt
-        .read('CameraProvider')
-        .initializeCamera({ videoConfig: vt.screens.videoConfig({ resolution: 'hd720' }) });
-    });
+    seedAccounts(booth.backend);
+    // The journeys' screen drivers wait through Vitest, which does not run here: the bench takes the
+    // same road from the sign-in with Playwright's own waiting.
+    await page.getByLabel('Email or Username').fill('solo@example.test');
+    await page.getByLabel('Password', { exact: true }).fill('pw');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByTestId('vt-tab-home').getByRole('button', { name: 'Effect Presets' }).click();
+    const list = page.getByTestId('effects-preset-list');
+    const editor = page.getByTestId('effects-preset-editor');
 
-    /** Milliseconds per presented frame while the preview shows `json`. */
-    const perFrame = async (json: string, testId: string) => {
-      await booth.inPage((vt, j) => vt.screens.showCameraPreview(j), json);
-      await page.getByTestId(testId).waitFor();
+    /** Milliseconds per presented frame while the editor shows the camera under its look. */
+    const perFrame = async (testId: string) => {
+      await editor.getByRole('button', { name: 'Camera', exact: true }).click();
+      await editor.getByTestId(testId).waitFor();
       await page.waitForTimeout(500);
-      return page.evaluate(async (ms) => {
+      const ms = await page.evaluate(async (ms) => {
         let frames = 0;
         const t0 = performance.now();
         await new Promise<void>((done) => {
@@ -88,9 +102,18 @@ export async function cameraBenches(): Promise<Result[]> {
         });
         return (performance.now() - t0) / frames;
       }, MEASURE_MS);
+      await editor.getByRole('button', { name: 'Back' }).click();
+      await editor.waitFor({ state: 'detached' });
+      return ms;
     };
-    const bareMs = await perFrame('{}', 'camera-bare');
-    const fullMs = await perFrame(encodeJson(fullStack.toJson()), 'camera-base');
+    // A new preset's look is bare.
+    await list.getByRole('button', { name: 'New preset', exact: true }).click();
+    const bareMs = await perFrame('camera-bare');
+    await list
+      .getByTestId('preset-card')
+      .and(page.getByLabel(FULL_STACK, { exact: true }))
+      .click();
+    const fullMs = await perFrame('camera-base');
 
     const stills = await booth.inPage(async (vt, rounds) => {
       const camera = vt.read('CameraProvider');

@@ -1,18 +1,17 @@
 // The device camera in Chromium, fed a solid-colour clip through the fake camera: the frame-rate
-// fallback opens it at the clip's 30 fps, the live preview shows it through the configuration's colour
-// matrix, and a photo and a 3 s recording land as files in the host's temporary folder.
+// fallback opens it at the clip's 30 fps, an effects preset's live preview shows it through the look's
+// colour matrix (and a sample picture under the look), and a photo and a 3 s recording land as files in the host's temporary folder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import sharp from 'sharp';
 import { startBooth, type Booth } from './booth';
 import { flatColourClip } from './harness';
+import { chain, type EffectsPresetList, type Home } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
 import { configurationMatrix } from '../src/config/filterPresets';
 import { applyColorMatrix } from '../src/models/colorMatrix';
 import { EventImageConfig, ImageAdjustments, ImageEffects } from '../src/models/eventImageConfig';
-import { encodeJson } from '../src/foundation/json';
 
 const W = 640;
 const H = 480;
@@ -42,14 +41,6 @@ function probe(file: string) {
   return { video, audio: j.streams.find((s) => s.codec_type === 'audio'), format: j.format };
 }
 
-/** The colour of the screenshot's centre pixel. */
-async function centrePixel(): Promise<[number, number, number]> {
-  const png = await booth.page.screenshot({ clip: { x: 502, y: 374, width: 20, height: 20 } });
-  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-  const o = (10 * info.width + 10) * info.channels;
-  return [data[o], data[o + 1], data[o + 2]];
-}
-
 beforeAll(async () => {
   clip = flatColourClip('0x7a5ca0', W, H);
   sim = await startBackendSim();
@@ -63,14 +54,13 @@ afterAll(async () => {
   clip?.remove();
 });
 
-/** Shows the booth camera preview (a stopgap: no screen leads to it yet) with `config`. */
-const showPreview = (config: EventImageConfig) =>
-  booth.inPage((vt, json) => vt.screens.showCameraPreview(json), encodeJson(config.toJson()));
+let home: Home;
+let list: EffectsPresetList;
 
 // The steps run in order: each goes on from where the one before left the booth.
 describe('the device camera', () => {
   it('signed in, asked for 120 fps, the 30 fps camera opens at 30 after two refusals', async () => {
-    await booth.signIn('solo@example.test', 'pw').openHome();
+    home = await booth.signIn('solo@example.test', 'pw').openHome();
     const state = await booth.inPage(async (vt) => {
       const camera = vt.read('CameraProvider');
       await camera.initializeCamera({
@@ -86,45 +76,49 @@ describe('the device camera', () => {
     });
   });
 
-  it('the preview shows the camera through the colour matrix, within a few levels', async () => {
-    await showPreview(new EventImageConfig());
+  it('a new effects preset’s preview shows the camera through the colour matrix, within a few levels', async () => {
+    list = await home.openEffectsPresets();
+    const editor = await chain(list.create()).previewOn('Camera');
     await booth.page.getByTestId('camera-bare').waitFor();
-    await expect.poll(centrePixel, { timeout: 10_000 }).not.toEqual([255, 255, 255]);
-    const bare = await centrePixel();
+    await expect.poll(() => editor.pixel(0.5, 0.5), { timeout: 10_000 }).not.toEqual([255, 255, 255]);
+    const bare = await editor.pixel(0.5, 0.5);
 
+    await chain(editor.chooseFilter('Vintage'))
+      .setSlider('Contrast', 1.15)
+      .setSlider('Saturation', 1.2)
+      .setSlider('Warmth', 0.3)
+      .tab('Effects')
+      .setSlider('Blur', 2);
     const config = new EventImageConfig({
       filterPresetId: 'vintage',
       adjustments: new ImageAdjustments({ contrast: 1.15, saturation: 1.2, warmth: 0.3 }),
       effects: new ImageEffects({ blurSigma: 2 }),
     });
-    await showPreview(config);
     await booth.page.getByTestId('camera-base').waitFor();
     const want = applyColorMatrix(configurationMatrix(config)!, ...bare, 255).slice(0, 3);
     const close = async () => {
-      const got = await centrePixel();
+      const got = await editor.pixel(0.5, 0.5);
       return got.every((v, i) => Math.abs(v - want[i]) <= 3);
     };
     await expect.poll(close, { timeout: 10_000 }).toBe(true);
     // The filter changed the colour noticeably: the check means something.
     expect(want.some((v, i) => Math.abs(v - bare[i]) > 10)).toBe(true);
+    await editor.back();
   });
 
-  it('a sample picture shows under the look in the effects preview', async () => {
-    await booth.inPage(
-      (vt, json) => vt.screens.showPreviewSource(json, 'sample', 0),
-      encodeJson(new EventImageConfig({ filterPresetId: 'noir' }).toJson()),
-    );
-    await booth.page.getByTestId('camera-base').waitFor();
+  it('a sample picture shows under the look in a new preset’s preview', async () => {
+    const editor = await chain(list.create()).previewOn('Sample').chooseFilter('Noir');
     await expect
       .poll(
         async () => {
-          const [r, g, b] = await centrePixel();
+          const [r, g, b] = await editor.pixel(0.5, 0.5);
           // Noir is grey and the sample's figure is not white.
           return Math.max(r, g, b) - Math.min(r, g, b) <= 2 && r < 250;
         },
         { timeout: 10_000 },
       )
       .toBe(true);
+    await chain(editor.back()).back();
   });
 
   it('a photo lands at the camera’s full resolution', async () => {

@@ -1216,6 +1216,12 @@ export class EffectsPresetList extends Screen {
     return this.done(await new EffectsPresetEditor(this.booth, this).shown());
   }
 
+  /** Taps a preset's card: its editor. */
+  async open(name: string): Promise<EffectsPresetEditor> {
+    await this.card(name).click();
+    return this.done(await new EffectsPresetEditor(this.booth, this).shown());
+  }
+
   /** The entries of a card's menu, "(off)" after those that cannot be chosen; the menu is closed again. */
   async menu(name: string): Promise<string[]> {
     await this.card(name).getByRole('button', { name: 'Preset actions' }).click();
@@ -1323,6 +1329,44 @@ abstract class LookEditor extends Screen {
   pixel(fx: number, fy: number): Promise<[number, number, number]> {
     return pixelOf(this.page, this.preview, fx, fy);
   }
+
+  /** "Enable Watermark" of the "Watermark" tab switched to `on`. */
+  async setWatermark(on: boolean): Promise<this> {
+    await this.tab('Watermark');
+    const toggle = this.screen.getByRole('switch', { name: 'Enable Watermark' });
+    if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(on));
+    return this.done(this);
+  }
+
+  /** The logo's thumbnail on the "Watermark" tab. */
+  get logoThumbnail() {
+    return this.screen.getByTestId('logo-thumbnail').locator('img');
+  }
+
+  /** The width of the picture the logo's thumbnail shows, once loaded (0 while it loads). */
+  logoWidth(): Promise<number> {
+    return this.logoThumbnail.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+  }
+
+  /** "Pick Logo", answered with `file` in the computer's file chooser; waits until the thumbnail shows. */
+  async pickLogo(file: string): Promise<this> {
+    await this.tab('Watermark');
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.screen.getByRole('button', { name: 'Pick Logo' }).click();
+    await (await chooser).setFiles(file);
+    await expect.poll(() => this.logoThumbnail.count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => this.logoWidth(), { timeout: 10000 }).toBeGreaterThan(0);
+    return this.done(this);
+  }
+
+  /** The logo's "Remove"; waits until "Pick Logo" is offered again. */
+  async removeLogo(): Promise<this> {
+    await this.tab('Watermark');
+    await this.screen.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => this.screen.getByRole('button', { name: 'Pick Logo' }).count()).toBe(1);
+    return this.done(this);
+  }
 }
 
 /** The effects preset editor, opened from the list. */
@@ -1355,6 +1399,13 @@ export class EffectsPresetEditor extends LookEditor {
     await expect.poll(() => this.screen.getByTestId('preset-preview').getAttribute('data-source')).toBe(want);
     if (source === 'Camera') await this.booth.until('CameraProvider', (c) => c.isInitialized, true);
     return this.done(this);
+  }
+
+  /** The back arrow, dropping the changes: the list. */
+  async back(): Promise<EffectsPresetList> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(await this.from.shown());
   }
 
   /** "Save": the list, once it shows the preset. */

@@ -14,7 +14,8 @@ import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
-import { cameraTestHooks } from '../screens/booth/cameraTestHooks';
+import { cameraPreviewTestHooks } from '../screens/booth/cameraTestHooks';
+import { cameraTestHooks } from './cameraTestHooks';
 import { galleryTestHooks } from '../screens/media/galleryTestHooks';
 import { presetScreenTestHooks } from '../screens/presets/testHooks';
 
@@ -40,13 +41,14 @@ export interface BoothTestHooks {
   read<K extends HookedStateName>(name: K): HookedState<K>;
   navigator: Navigator;
   platform: Platform;
-  /** Openers of screens that nothing leads to yet. */
+  /** Openers of screens that nothing leads to yet, and what journeys do in the page that no screen does. */
   screens: typeof screenTestHooks;
 }
 
 const screenTestHooks = {
   ...boothScreenTestHooks,
   ...cameraTestHooks,
+  ...cameraPreviewTestHooks,
   ...galleryTestHooks,
   ...presetScreenTestHooks,
 };

@@ -2,15 +2,13 @@
 // journeys until that screen exists: the effects strip over the booth camera's live picture (the
 // journey opens the camera), "Adjust" opening the
 // effects sheet with a layer that closes it on a tap outside, and the look kept as the page's state
-// (shown in `data-look` for the journey to read); and the watermark panel, which only screens still to
-// come hold.
+// (shown in `data-look` for the journey to read).
 import { useState, type ReactElement } from 'react';
 import { encodeJson } from '../../foundation/json';
-import { EventImageConfig, WatermarkConfig } from '../../models/eventImageConfig';
+import { EventImageConfig } from '../../models/eventImageConfig';
 import { VTCameraPreview } from '../../widgets/VTCameraPreview';
 import { VTEffectsSheet } from '../../widgets/effects/VTEffectsSheet';
 import { VTEffectsStrip } from '../../widgets/effects/VTFilterGallery';
-import { VTWatermarkConfigPanel } from '../../widgets/effects/VTWatermarkConfigPanel';
 
 export function LiveEffectsTestPage(): ReactElement {
   const [look, setLook] = useState(EventImageConfig.neutral);
@@ -54,20 +52,6 @@ export function LiveEffectsTestPage(): ReactElement {
           />
         </>
       )}
-    </div>
-  );
-}
-
-/** The watermark panel on a page of its own, keeping what it reports (shown in `data-watermark`). */
-export function WatermarkTestPage(): ReactElement {
-  const [watermark, setWatermark] = useState(WatermarkConfig.defaults);
-  return (
-    <div
-      data-testid="watermark-page"
-      data-watermark={encodeJson(watermark.toJson())}
-      style={{ position: 'absolute', inset: 0, backgroundColor: '#f5f3ef' }}
-    >
-      <VTWatermarkConfigPanel config={watermark} onChanged={setWatermark} />
     </div>
   );
 }

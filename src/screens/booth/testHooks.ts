@@ -6,7 +6,7 @@ import { appNavigator } from '../../foundation/navigator';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import { PhotoEditorScreen } from './PhotoEditorScreen';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
-import { LiveEffectsTestPage, WatermarkTestPage } from './LiveEffectsTestPage';
+import { LiveEffectsTestPage } from './LiveEffectsTestPage';
 import { showCameraSourcePicker } from './CameraSourceSheet';
 import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 
@@ -37,7 +37,4 @@ export const boothScreenTestHooks = {
   /** The camera source sheet, as the booth setup's camera source row will open it. */
   openCameraSourceSheet: (settings: BoothSettingsProvider): void =>
     showCameraSourcePicker(appNavigator, settings),
-  /** The watermark panel, as the image configuration and effects preset screens will hold it. */
-  openWatermarkPanel: (): Promise<unknown> =>
-    appNavigator.push(createElement(WatermarkTestPage), { name: 'watermark-panel' }),
 };
