@@ -1287,7 +1287,8 @@ abstract class LookEditor extends Screen {
         if (!shown) return false;
         return Math.abs(shown.getBoundingClientRect().left - strip.getBoundingClientRect().left) < 2;
       });
-    await expect.poll(inView).toBe(true);
+    // A slide over several pages takes a while on a busy machine.
+    await expect.poll(inView, { timeout: 5000 }).toBe(true);
     return this.done(this);
   }
 
