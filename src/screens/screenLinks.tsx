@@ -49,6 +49,8 @@ export interface ScreenLinks {
   eventSessions: ((eventId: string, title: string) => ReactNode) | null;
   /** The home screen's gallery tab, given the callback of its back arrow. */
   galleryTab: ((onBack: () => void) => ReactNode) | null;
+  /** The session screen opened when another device starts a session on this one. */
+  remoteSession: PageBuilder | null;
 }
 
 export const screenLinks: ScreenLinks = {
@@ -68,6 +70,7 @@ export const screenLinks: ScreenLinks = {
   boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: null,
   galleryTab: (onBack) => <MediaGalleryScreen onBack={onBack} />,
+  remoteSession: null,
 };
 
 const ScreenLinksContext = createContext<ScreenLinks>(screenLinks);
