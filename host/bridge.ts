@@ -31,7 +31,10 @@ import {
 import { ConnectionDropGuard } from '../src/platform/dropguard/node';
 
 /** The facilities every page connection shares; the host's own and the drop guard are per connection. */
-export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble' | 'udp' | 'canon' | 'tcp'> & {
+export type HostServices = Omit<
+  BridgedFacilities,
+  'host' | 'dropGuard' | 'ble' | 'udp' | 'canon' | 'tcp' | 'httpServer'
+> & {
   /** The Bluetooth central; `releaseAll` ends the scan and the connections a page leaves behind. */
   ble: BridgedFacilities['ble'] & { releaseAll(): Promise<void> };
   /** UDP sockets; `releaseAll` closes those a page leaves behind, with their relays. */
@@ -40,6 +43,8 @@ export type HostServices = Omit<BridgedFacilities, 'host' | 'dropGuard' | 'ble' 
   canon: BridgedFacilities['canon'] & { releaseAll(): Promise<void> };
   /** TCP connections; `releaseAll` closes those a page leaves behind. */
   tcp: BridgedFacilities['tcp'] & { releaseAll(): Promise<void> };
+  /** HTTP servers; `releaseAll` closes those a page leaves behind. */
+  httpServer: BridgedFacilities['httpServer'] & { releaseAll(): Promise<void> };
 };
 
 export interface BridgeServerOptions {
@@ -239,9 +244,11 @@ class Connection {
     // And its camera connection.
     const canonReleased = this.server.opts.services.canon.releaseAll().catch(() => undefined);
     const tcpReleased = this.server.opts.services.tcp.releaseAll().catch(() => undefined);
+    const serversClosed = this.server.opts.services.httpServer.releaseAll().catch(() => undefined);
     await sent;
     await canonReleased;
     await tcpReleased;
+    await serversClosed;
     await ffmpegEnded;
     await bleReleased;
     await udpReleased;

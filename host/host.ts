@@ -13,6 +13,7 @@ import { SECRET_META } from '../src/platform/bridge/protocol';
 import { nodeHostFacilities } from '../src/platform/node';
 import type { NodeFiles } from '../src/platform/files/node';
 import type { NetworkPolicy } from '../src/platform/netpolicy/node';
+import { StandInCameraApWifi, type StandInWifiOptions } from '../src/platform/wifi/standin';
 import { chooseCentral, type BleMode, type HostCentral } from './ble';
 
 export interface HostSettings {
@@ -27,6 +28,8 @@ export interface HostSettings {
   canonPort?: number;
   /** The secure store fails every operation (for testing the app's fallbacks). */
   secureStoreFailing?: boolean;
+  /** The stand-in Wi-Fi: the network the host is on and the camera access points within reach. */
+  wifi?: StandInWifiOptions;
   /** The Bluetooth central, or how to choose it (default "auto": the adapter if there is one). */
   ble?: BleMode | HostCentral;
   log?: (line: string) => void;
@@ -109,6 +112,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     canonPort: env.VT_CANON_PORT ? Number(env.VT_CANON_PORT) : undefined,
     secureStoreFailing: env.VT_SECURE_STORE === 'failing',
     ble: bleMode(env.VT_BLE),
+    wifi: {
+      current: env.VT_WIFI_SSID || null,
+      accessPoints: StandInCameraApWifi.parseAccessPoints(env.VT_CAMERA_APS),
+    },
   };
 }
 

@@ -27,6 +27,8 @@ export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
     ffmpeg: client.service('ffmpeg'),
     canon: client.service('canon'),
     tcp: client.service('tcp'),
+    httpServer: client.service('httpServer'),
+    cameraApWifi: client.service('cameraApWifi'),
     ble: client.service('ble'),
     udp: client.service('udp'),
     host: client.service('host'),

@@ -11,6 +11,8 @@ import { NodeSecureStore } from './secure/node';
 import { NodeUdpSockets } from './udp/node';
 import { nodeCanonControl } from './canon/node';
 import { NodeTcpSockets } from './tcp/node';
+import { NodeHttpServers } from './httpserver/node';
+import { StandInCameraApWifi, type StandInWifiOptions } from './wifi/standin';
 import type { CanonFacility } from './canon/facility';
 
 export interface NodeHostFacilities {
@@ -22,11 +24,18 @@ export interface NodeHostFacilities {
   udp: NodeUdpSockets;
   canon: CanonFacility;
   tcp: NodeTcpSockets;
+  httpServer: NodeHttpServers;
+  cameraApWifi: StandInCameraApWifi;
 }
 
 export function nodeHostFacilities(
   dataDir: string,
-  opts: { networkPolicy: NetworkPolicy; secureStoreFailing?: boolean; canonPort?: number },
+  opts: {
+    networkPolicy: NetworkPolicy;
+    secureStoreFailing?: boolean;
+    canonPort?: number;
+    wifi?: StandInWifiOptions;
+  },
 ): NodeHostFacilities {
   const files = new NodeFiles(dataDir);
   const http = new NodeHttpClient({
@@ -45,6 +54,8 @@ export function nodeHostFacilities(
     ffmpeg: new NodeFfmpegRunner({ roots: files.folders }),
     udp: new NodeUdpSockets({ policy: opts.networkPolicy }),
     tcp: new NodeTcpSockets({ policy: opts.networkPolicy }),
+    httpServer: new NodeHttpServers({ policy: opts.networkPolicy, files }),
+    cameraApWifi: new StandInCameraApWifi(opts.wifi ?? { current: null, accessPoints: {} }),
     canon: nodeCanonControl({
       policy: opts.networkPolicy,
       http,

@@ -18,6 +18,8 @@ import type { LocalMedia } from './media/media';
 import type { ImagePicker } from './picker/picker';
 import type { CanonControl } from './canon/canon';
 import type { TcpSockets } from './tcp/tcp';
+import type { HttpServers } from './httpserver/httpserver';
+import type { CameraApWifi } from './wifi/wifi';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -38,6 +40,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   canon: CanonControl;
   tcp: TcpSockets;
+  httpServer: HttpServers;
+  cameraApWifi: CameraApWifi;
 }
 
 let current: Platform | null = null;

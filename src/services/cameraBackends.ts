@@ -1,6 +1,5 @@
-// The camera backends the camera provider drives, as the provider relies on them: a network camera
-// whose client is not part of the app yet is stood in for by one that is never connected, so choosing
-// that source ends in the readable error of a camera that could not be reached.
+// The camera backends the camera provider drives, as the provider relies on them, with stand-ins that
+// reach no camera for the provider's tests.
 import type { EventStream } from '../foundation/streams';
 import type { JsonObject } from '../foundation/json';
 import type { HttpClient } from '../platform/http/http';
@@ -10,6 +9,8 @@ import { CanonCameraService } from './canonCameraService';
 import { GoProCameraService } from './goproCameraService';
 import { GoProCohnService, type GoProPicker } from './goproCohnService';
 import { StationService } from './stationService';
+import { RemotePhoneCameraService } from './remotePhoneCameraService';
+import { CameraApWifiService } from './cameraApWifiService';
 
 /** The Canon camera's control client and its live view. */
 export interface CanonCameraBackend {
@@ -211,8 +212,8 @@ export function defaultCameraBackends(): CameraBackends {
     canon: CanonCameraService.instance,
     gopro: GoProCameraService.instance,
     goproCohn: GoProCohnService.instance,
-    remotePhone: new UnreachableRemotePhone(),
-    cameraAp: new NoCameraApWifi(),
+    remotePhone: RemotePhoneCameraService.instance,
+    cameraAp: CameraApWifiService.instance,
     station: (baseUrl, camera) => new StationService(baseUrl, camera),
   };
 }

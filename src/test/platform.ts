@@ -6,6 +6,8 @@ import { SimulatedCentral } from '../platform/ble/simulated';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeCanonControl } from '../platform/canon/fake';
 import { FakeTcpSockets } from '../platform/tcp/fake';
+import { FakeHttpServers } from '../platform/httpserver/fake';
+import { StandInCameraApWifi } from '../platform/wifi/standin';
 import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeLocalMedia } from '../platform/media/fake';
@@ -46,6 +48,9 @@ export interface FakePlatform extends Platform {
   /** The real Canon client over a fake HTTP client where no camera answers. */
   canon: FakeCanonControl;
   tcp: FakeTcpSockets;
+  httpServer: FakeHttpServers;
+  /** The host's stand-in network: on no network, no access point within reach. */
+  cameraApWifi: StandInCameraApWifi;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -81,6 +86,8 @@ export function fakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     canon: new FakeCanonControl({ files }),
     tcp: new FakeTcpSockets(),
+    httpServer: new FakeHttpServers(),
+    cameraApWifi: new StandInCameraApWifi({ current: null, accessPoints: {} }),
   };
 }
 

@@ -6,6 +6,7 @@
 // at most `MAX_QUEUED_VALUES` notified values, so a slow page never makes its sender buffer without
 // bound; adapter, scan and connection events are always kept.
 import type { BleEvent } from './ble';
+import { readLines, type LineReader } from '../../foundation/lines';
 
 export const MAX_QUEUED_VALUES = 256;
 
@@ -106,47 +107,19 @@ export class BleEventHub {
   }
 }
 
-export interface BleEventReader {
-  /** Stops reading and cancels the stream. */
-  cancel(): void;
-  /** Settles when the stream ends: resolves when it closed or was cancelled, rejects when it failed. */
-  readonly done: Promise<void>;
-}
+export type BleEventReader = LineReader;
 
 /** Reads a central's event stream, handing each event to `onEvent` as it arrives. */
 export function readBleEvents(
   stream: ReadableStream<Uint8Array>,
   onEvent: (e: BleEvent) => void,
 ): BleEventReader {
-  const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  let cancelled = false;
-  let pending = '';
-  const done = (async () => {
-    for (;;) {
-      const { done: ended, value } = await reader.read();
-      if (ended || cancelled) return;
-      pending += decoder.decode(value, { stream: true });
-      let nl: number;
-      while ((nl = pending.indexOf('\n')) >= 0) {
-        const line = pending.slice(0, nl);
-        pending = pending.slice(nl + 1);
-        if (cancelled) return;
-        if (line.trim() === '') continue;
-        const event = decodeBleEvent(line);
-        try {
-          onEvent(event);
-        } catch (e) {
-          console.error('[BLE] event listener failed', e);
-        }
-      }
+  return readLines(stream, (line) => {
+    const event = decodeBleEvent(line);
+    try {
+      onEvent(event);
+    } catch (e) {
+      console.error('[BLE] event listener failed', e);
     }
-  })();
-  return {
-    done,
-    cancel() {
-      cancelled = true;
-      void reader.cancel().catch(() => undefined);
-    },
-  };
+  });
 }

@@ -12,6 +12,8 @@ import type { SecureStore } from '../secure/secure';
 import type { UdpBindOptions, UdpRelayOptions, UdpSockets } from '../udp/udp';
 import type { CanonControl } from '../canon/canon';
 import type { TcpConnectOptions, TcpSockets } from '../tcp/tcp';
+import type { HttpServerOptions, HttpServers } from '../httpserver/httpserver';
+import type { CameraApWifi, JoinApRequest } from '../wifi/wifi';
 import { BridgeRefusedError, type HostInfo } from './protocol';
 
 /** The host's own facility: what it tells the page about itself. */
@@ -28,6 +30,8 @@ export interface BridgedFacilities {
   ffmpeg: FfmpegRunner;
   canon: CanonControl;
   tcp: TcpSockets;
+  httpServer: HttpServers;
+  cameraApWifi: CameraApWifi;
   ble: BleCentral;
   udp: UdpSockets;
   host: HostFacility;
@@ -223,6 +227,37 @@ export const EXPOSED: ExposedTable = {
     ],
     write: [textArg('id'), arg<Uint8Array>('data', bytes)],
     close: [textArg('id')],
+  },
+  httpServer: {
+    listen: [
+      arg<HttpServerOptions>('options', fields({ port: number }, { address: text, maxBodyBytes: number })),
+    ],
+    events: [textArg('serverId')],
+    respond: [
+      textArg('requestId'),
+      arg<number>('status', number),
+      arg<Record<string, string>>('headers', recordOf(text)),
+      arg<Uint8Array | string>('body', bytesOrText),
+    ],
+    respondFile: [
+      textArg('requestId'),
+      textArg('path'),
+      arg<Record<string, string>>('headers', recordOf(text)),
+    ],
+    begin: [
+      textArg('requestId'),
+      arg<number>('status', number),
+      arg<Record<string, string>>('headers', recordOf(text)),
+    ],
+    write: [textArg('requestId'), arg<Uint8Array>('data', bytes)],
+    end: [textArg('requestId')],
+    close: [textArg('serverId')],
+    interfaces: [],
+  },
+  cameraApWifi: {
+    joinAp: [arg<JoinApRequest>('request', fields({ ssid: text, password: text, prefix: flag }))],
+    currentWifiSsid: [],
+    leave: [],
   },
   canon: {
     connect: [

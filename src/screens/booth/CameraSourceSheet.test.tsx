@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The camera source sheet: the tiles and what each opens, the GoPro address and COHN section, and the
-// camera phone's reachability test against a real HTTP server on loopback.
+// camera phone's reachability test against a real HTTP server and the phone's own server on loopback.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -9,13 +9,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Container, ProviderContainer } from '../../foundation/container';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
 import { FakeCamera } from '../../platform/camera/fake';
-import { NodeHttpClient } from '../../platform/http/node';
 import { BoothSettingsProvider, DEFAULT_GOPRO_IP } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import type { GoProCohnBackend } from '../../services/cameraBackends';
 import { CameraService } from '../../services/cameraService';
 import { StorageService } from '../../services/storageService';
 import { installTestPlatform } from '../../test/platform';
+import { nodeFacilities } from '../../test/nodePlatform';
+import { CameraSlaveServer } from '../../services/cameraSlaveServer';
+import { RemoteCommandBus } from '../../services/remoteCommandBus';
 import { recordingLinks } from '../../test/screens';
 import { ScreenLinksProvider } from '../screenLinks';
 import { CameraSourceTexts, CohnSheetTexts, showCameraSourcePicker } from './CameraSourceSheet';
@@ -36,7 +38,8 @@ async function phone(status: number): Promise<number> {
 }
 
 async function open() {
-  installTestPlatform({ http: new NodeHttpClient({ policy: 'loopback' }) });
+  const node = nodeFacilities();
+  installTestPlatform({ http: node.http, httpServer: node.httpServer, files: node.files });
   StorageService.resetInstance();
   const settings = new BoothSettingsProvider();
   await settings.initialize();
@@ -143,9 +146,21 @@ describe('CameraSourceSheet', () => {
     expect(await test('127.0.0.1:1')).toBe(
       'Cannot reach 127.0.0.1:1 — nothing listening (is Remote Control ON?)',
     );
-    const ok = await phone(200);
-    expect(await test(` 127.0.0.1:${ok} `)).toBe(RemotePhoneTexts.reachable);
-    expect(settings.remotePhoneAddress).toBe(`127.0.0.1:${ok}`);
-    expect(screen.getByText(RemotePhoneTexts.livePreview)).toBeTruthy();
+    // The phone's own server: refused without its code, reachable with it.
+    const server = new CameraSlaveServer({ port: 0, bus: new RemoteCommandBus() });
+    await server.start(new CameraService(new FakeCamera([])), settings);
+    const codeField = screen.getByLabelText(RemotePhoneTexts.codeLabel) as HTMLInputElement;
+    try {
+      await user.type(codeField, 'WRONG');
+      expect(await test(`127.0.0.1:${server.port}`)).toBe(RemotePhoneTexts.refused);
+      await user.clear(codeField);
+      await user.type(codeField, server.pairingCode!.toLowerCase());
+      expect(await test(` 127.0.0.1:${server.port} `)).toBe(RemotePhoneTexts.reachable);
+      expect(settings.remotePhoneAddress).toBe(`127.0.0.1:${server.port}`);
+      expect(screen.getByText(RemotePhoneTexts.livePreview)).toBeTruthy();
+      expect(server.controllerAddress).toBe('127.0.0.1');
+    } finally {
+      await server.stop();
+    }
   }, 20_000);
 });

@@ -1,12 +1,13 @@
-// The camera source sheet's camera phone part: how to pair the phone, its address with a reachability
-// test, and its live preview with a lens switch. The pairing of remote-camera mode is built with the
-// phone's side; this is the one place the sheet reaches the phone.
-import { useState, type CSSProperties, type ReactElement } from 'react';
+// The camera source sheet's camera phone part: how to pair the phone, its address and pairing code
+// with a reachability test, and its live preview with a lens switch. Every request carries the code
+// the phone's banner shows, through the camera phone client that keeps it.
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import { errorText } from '../../foundation/errors';
 import { HttpError } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
+import { RemotePhoneCameraService } from '../../services/remotePhoneCameraService';
 import { MjpegView } from '../../widgets/mjpeg/MjpegView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
@@ -22,15 +23,19 @@ export const RemotePhoneTexts = {
   heading: 'Pair the camera phone',
   steps:
     '1.  Camera phone: open Vantelo → Home → tap "Remote Control" (tile turns red).\n\n' +
-    `2.  Tap the red banner at the top of that phone. It shows its address — e.g. ${EXAMPLE}.\n\n` +
-    '3.  Type that address below, then tap Test.',
+    `2.  Tap the red banner at the top of that phone. It shows its address — e.g. ${EXAMPLE} — and a pairing code.\n\n` +
+    '3.  Type that address and the code below, then tap Test.',
   caption: 'Camera phone address',
   label: 'host:port',
+  codeLabel: 'Pairing code',
+  codeHint: 'e.g. K7QM2XPA',
   test: 'Test connection',
   testing: 'Testing…',
   empty: 'Enter the camera phone address first',
   reachable: '✓ Reachable — camera phone paired',
   status: (n: number) => `Got HTTP ${n} — wrong app or port?`,
+  refused: 'The phone refused the pairing code — type the code its banner shows',
+  pairedElsewhere: 'The phone is paired with another controller',
   timeout: 'Timeout — are both phones on the same WiFi?',
   unreachable: (host: string, port: number, why: string) => `Cannot reach ${host}:${port} — ${why}`,
   livePreview: 'LIVE PREVIEW',
@@ -59,10 +64,13 @@ export async function testCameraPhone(text: string): Promise<{ text: string; ok:
     const res = await platform().http.request({
       method: 'GET',
       url: `http://${host}:${port}/info`,
+      headers: await RemotePhoneCameraService.instance.authHeaders(),
       connectTimeoutMs: 5000,
       timeoutMs: 5000,
     });
     if (res.status === 200) return { text: RemotePhoneTexts.reachable, ok: true };
+    if (res.status === 401) return { text: RemotePhoneTexts.refused, ok: false };
+    if (res.status === 403) return { text: RemotePhoneTexts.pairedElsewhere, ok: false };
     return { text: RemotePhoneTexts.status(res.status), ok: false };
   } catch (e) {
     if (e instanceof HttpError && e.code === 'timeout' && !e.message.startsWith('No connection'))
@@ -87,7 +95,13 @@ function RemotePhonePicker({
 }): ReactElement {
   const mounted = useMounted();
   const [text, setText] = useState(address);
+  const [code, setCode] = useState('');
   const [testing, setTesting] = useState(false);
+  useEffect(() => {
+    void RemotePhoneCameraService.instance.pairingCode().then((c) => {
+      if (mounted() && c !== null) setCode(c);
+    });
+  }, [mounted]);
   const [result, setResult] = useState<{ text: string; ok: boolean } | null>(null);
 
   const test = async () => {
@@ -128,6 +142,17 @@ function RemotePhonePicker({
         }}
         onSubmit={() => void test()}
       />
+      <NetworkCameraIpField
+        id="camera-phone-code"
+        value={code}
+        label={RemotePhoneTexts.codeLabel}
+        hint={RemotePhoneTexts.codeHint}
+        onChange={(t) => {
+          setCode(t);
+          void RemotePhoneCameraService.instance.setPairingCode(t);
+        }}
+        onSubmit={() => void test()}
+      />
       {testing ? (
         <div style={{ ...centered, gap: 8, minHeight: 48 }}>
           <ProgressSpinner size={18} strokeWidth={2} color={argb(VTTheme.teal)} />
@@ -159,13 +184,22 @@ function RemotePhonePicker({
 }
 
 function RemotePhoneLivePreview({ address }: { address: string }): ReactElement | null {
-  if (address.split(':').length !== 2) return null;
+  const [headers, setHeaders] = useState<Record<string, string> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void RemotePhoneCameraService.instance.authHeaders().then((h) => live && setHeaders(h));
+    return () => {
+      live = false;
+    };
+  }, [address]);
+  if (address.split(':').length !== 2 || headers === null) return null;
   const { host, port } = splitAddress(address);
   const switchLens = () =>
     void platform()
       .http.request({
         method: 'POST',
         url: `http://${host}:${port}/switch-lens`,
+        headers,
         body: '',
         connectTimeoutMs: 4000,
         timeoutMs: 5000,
@@ -175,7 +209,7 @@ function RemotePhoneLivePreview({ address }: { address: string }): ReactElement 
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={textStyleCss(VTTheme.sectionLabel)}>{RemotePhoneTexts.livePreview}</span>
       <div style={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: 16, overflow: 'hidden' }}>
-        <MjpegView url={`http://${address}/preview`} fit="cover" />
+        <MjpegView url={`http://${address}/preview`} headers={headers} fit="cover" />
         <button
           type="button"
           aria-label="Switch lens"

@@ -21,16 +21,18 @@ function useFirstFrame(picture: FramePicture): boolean {
  * The live picture of the MJPEG stream at `url`, reconnecting for as long as it is in use. Key the
  * component by the address, so that another address starts from no frame.
  */
-export function useMjpegPicture(url: string): FramePicture {
+export function useMjpegPicture(url: string, headers?: Record<string, string>): FramePicture {
   const [picture] = useState(() => new FramePicture());
+  const headerKey = JSON.stringify(headers ?? {});
   useEffect(() => {
     const stream = new MjpegLiveStream(url, platform().http, (jpeg) => picture.setJpeg(jpeg));
+    stream.headers = JSON.parse(headerKey) as Record<string, string>;
     stream.start();
     return () => {
       stream.dispose();
       picture.reset();
     };
-  }, [url, picture]);
+  }, [url, headerKey, picture]);
   return picture;
 }
 
@@ -41,14 +43,16 @@ export interface MjpegViewProps {
   fit: PictureFit;
   /** Shown until the first frame; by default a centred spinner. */
   placeholder?: ReactNode;
+  /** Headers every request carries. */
+  headers?: Record<string, string>;
 }
 
 export function MjpegView(props: MjpegViewProps): ReactElement {
   return <MjpegStreamView key={props.url} {...props} />;
 }
 
-function MjpegStreamView({ url, fit, placeholder }: MjpegViewProps): ReactElement {
-  const picture = useMjpegPicture(url);
+function MjpegStreamView({ url, fit, placeholder, headers }: MjpegViewProps): ReactElement {
+  const picture = useMjpegPicture(url, headers);
   const hasFrame = useFirstFrame(picture);
   return (
     <div data-testid="mjpeg-view" style={{ ...fill, overflow: 'hidden' }}>
@@ -66,6 +70,8 @@ function MjpegStreamView({ url, fit, placeholder }: MjpegViewProps): ReactElemen
 export interface RemoteCameraPreviewProps {
   url: string;
   fit: PictureFit;
+  /** Headers every request carries (the phone's pairing code). */
+  headers?: Record<string, string>;
 }
 
 const DARK = '#2D3748';
@@ -74,18 +80,20 @@ export function RemoteCameraPreview(props: RemoteCameraPreviewProps): ReactEleme
   return <RemotePreviewView key={props.url} {...props} />;
 }
 
-function RemotePreviewView({ url, fit }: RemoteCameraPreviewProps): ReactElement {
+function RemotePreviewView({ url, fit, headers }: RemoteCameraPreviewProps): ReactElement {
   const [picture] = useState(() => new FramePicture());
   const [error, setError] = useState<string | null>(null);
   const hasFrame = useFirstFrame(picture);
+  const headerKey = JSON.stringify(headers ?? {});
   useEffect(() => {
     const stream = new RemotePreviewStream(url, platform().http, (jpeg) => picture.setJpeg(jpeg), setError);
+    stream.headers = JSON.parse(headerKey) as Record<string, string>;
     stream.start();
     return () => {
       stream.dispose();
       picture.reset();
     };
-  }, [url, picture]);
+  }, [url, headerKey, picture]);
   const center = { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   return (
     <div data-testid="remote-camera-preview" style={{ ...fill, overflow: 'hidden', background: DARK }}>

@@ -38,6 +38,9 @@ abstract class StreamReader {
   private generation = 0;
   private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
 
+  /** Headers every request carries (a camera phone's pairing code). */
+  headers: Record<string, string> = {};
+
   constructor(
     protected readonly url: string,
     protected readonly http: HttpClient,
@@ -59,7 +62,7 @@ abstract class StreamReader {
     const live = () => gen === this.generation && !this.disposed;
     let res: HttpStreamResponse;
     try {
-      res = await this.http.stream({ method: 'GET', url: this.url });
+      res = await this.http.stream({ method: 'GET', url: this.url, headers: this.headers });
     } catch (error) {
       return live() ? { error } : null;
     }

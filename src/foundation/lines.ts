@@ -1,0 +1,37 @@
+// Event streams of one JSON line per event, as the host's facilities send them.
+
+export interface LineReader {
+  /** Stops reading and cancels the stream. */
+  cancel(): void;
+  /** Settles when the stream ends: resolves when it closed or was cancelled, rejects when it failed. */
+  readonly done: Promise<void>;
+}
+
+/** Reads `stream` as UTF-8 text, handing each non-empty line to `onLine` as it arrives. */
+export function readLines(stream: ReadableStream<Uint8Array>, onLine: (line: string) => void): LineReader {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let cancelled = false;
+  let pending = '';
+  const done = (async () => {
+    for (;;) {
+      const { done: ended, value } = await reader.read();
+      if (ended || cancelled) return;
+      pending += decoder.decode(value, { stream: true });
+      let nl: number;
+      while ((nl = pending.indexOf('\n')) >= 0) {
+        const line = pending.slice(0, nl);
+        pending = pending.slice(nl + 1);
+        if (cancelled) return;
+        if (line.trim() !== '') onLine(line);
+      }
+    }
+  })();
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      void reader.cancel().catch(() => undefined);
+    },
+  };
+}
