@@ -8,6 +8,7 @@ import type { Navigator } from '../foundation/navigator';
 import { MediaGalleryScreen } from './media/MediaGalleryScreen';
 import { StationScreen } from './station/StationScreen';
 import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
+import { BoothSetupScreen } from './booth/BoothSetupScreen';
 import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
 import { CameraConnectScreen } from './booth/CameraConnectScreen';
 import { CameraGoProProvisionSheet } from './booth/GoProProvisionSheet';
@@ -54,7 +55,7 @@ export interface ScreenLinks {
 }
 
 export const screenLinks: ScreenLinks = {
-  boothSetup: null,
+  boothSetup: () => <BoothSetupScreen />,
   robotConnect: () => <RobotConnectScreen />,
   robotDashboard: () => <RobotDashboardScreen />,
   motionStudio: () => <MotionStudioScreen />,

@@ -117,6 +117,14 @@ export interface StationClient {
   recordStart(opts?: { fps?: number | null }): Promise<JsonObject>;
   recordStopToLocal(): Promise<string | null>;
   capturePhotoToLocal(): Promise<string | null>;
+  /** The station's print presets, in its order; an empty list on any failure. */
+  printPresets(): Promise<JsonObject[]>;
+  /** Uploads the local files to the station and prints them; answers {"ok", "message"}, never rejects. */
+  printLocalsWithPreset(
+    paths: readonly string[],
+    copies: number,
+    preset?: JsonObject | null,
+  ): Promise<JsonObject>;
 }
 
 export type StationClientFactory = (baseUrl: string, camera: string) => StationClient;

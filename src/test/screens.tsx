@@ -20,6 +20,10 @@ import { testRobot } from './robot';
 import { RobotConfig } from '../models/robot/robotModels';
 import { MotionStorageService } from '../services/robot/motionStorageService';
 import { screenLinks, ScreenLinksProvider, type ScreenLinks } from '../screens/screenLinks';
+import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
+import { CameraProvider } from '../providers/CameraProvider';
+import type { MotionPreset } from '../models/robot/motionPreset';
+import { ManualPlayer, MemoryPresetStore } from './motionBuilder';
 
 export type LinkName = keyof ScreenLinks;
 
@@ -36,6 +40,10 @@ export interface ScreensHarness {
   robot: RobotProvider;
   station: StationProvider;
   boothDevice: BoothDeviceProvider;
+  /** The motion state over an in-memory preset store (made on its first read). */
+  readonly motion: MotionBuilderProvider;
+  /** The camera state (made on its first read). */
+  readonly camera: CameraProvider;
   links: ScreenLinks;
   /** The linked screens opened so far, by name, in order (with their arguments). */
   opened: string[];
@@ -70,6 +78,8 @@ export async function startScreens(
     boothDevice?: () => BoothDeviceProvider;
     /** Runs before the state objects are made (store settings, seed the stand-in). */
     before?: (b: AppBackend) => Promise<void> | void;
+    /** The user's own motion presets. */
+    motionPresets?: MotionPreset[];
   } = {},
 ): Promise<ScreensHarness> {
   const b = await startAppBackend();
@@ -98,6 +108,14 @@ export async function startScreens(
   const links = opts.links === 'recording' || opts.links === undefined ? recordingLinks(opened) : opts.links;
   const nav = new Navigator();
   const station = new StationProvider({ storage: b.storage });
+  let motion: MotionBuilderProvider | null = null;
+  let camera: CameraProvider | null = null;
+  const motionState = () =>
+    (motion ??= new MotionBuilderProvider({
+      storage: new MemoryPresetStore(opts.motionPresets ?? []),
+      robotService: new ManualPlayer(),
+    }));
+  const cameraState = () => (camera ??= new CameraProvider());
   const container = new Container()
     .register(ConnectionProvider, () => connection)
     .register(BoothProvider, () => booth)
@@ -105,7 +123,9 @@ export async function startScreens(
     .register(BoothSettingsProvider, () => settings)
     .register(RobotProvider, () => robot)
     .register(BoothDeviceProvider, () => boothDevice)
-    .register(StationProvider, () => station);
+    .register(StationProvider, () => station)
+    .register(MotionBuilderProvider, motionState)
+    .register(CameraProvider, cameraState);
   return {
     b,
     nav,
@@ -116,6 +136,12 @@ export async function startScreens(
     robot,
     boothDevice,
     station,
+    get motion() {
+      return motionState();
+    },
+    get camera() {
+      return cameraState();
+    },
     links,
     opened,
     render(home) {
@@ -133,6 +159,8 @@ export async function startScreens(
       robot.dispose();
       robot.robotService.dispose();
       boothDevice.dispose();
+      motion?.dispose();
+      camera?.dispose();
       connection.dispose();
       events.dispose();
       await b.close();

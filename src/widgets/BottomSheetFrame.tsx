@@ -5,28 +5,45 @@ import { argb, textStyleCss, VTTheme, type ARGB } from '../config/theme';
 import { CheckIcon, type IconComponent } from './icons';
 import { tapTarget } from './layout';
 
+/** The grey drag handle at the top centre of a sheet. */
+export function SheetHandle(): ReactElement {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        width: 40,
+        height: 4,
+        margin: '0 auto 16px',
+        borderRadius: 2,
+        backgroundColor: argb(VTTheme.border),
+      }}
+    />
+  );
+}
+
 export function BottomSheetFrame({
   title,
+  trailing,
   children,
   'data-testid': testId,
 }: {
   title: string;
+  /** Drawn at the right end of the title's row (a count, say). */
+  trailing?: ReactNode;
   children?: ReactNode;
   'data-testid'?: string;
 }): ReactElement {
   return (
     <div data-testid={testId} style={{ padding: '12px 0 24px' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 4,
-          margin: '0 auto 16px',
-          borderRadius: 2,
-          backgroundColor: argb(VTTheme.border),
-        }}
-      />
-      <h2 style={{ ...textStyleCss(VTTheme.title), margin: '0 24px 12px' }}>{title}</h2>
+      <SheetHandle />
+      {trailing === undefined ? (
+        <h2 style={{ ...textStyleCss(VTTheme.title), margin: '0 24px 12px' }}>{title}</h2>
+      ) : (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '0 24px 12px' }}>
+          <h2 style={{ ...textStyleCss(VTTheme.title), margin: 0, flex: 1, minWidth: 0 }}>{title}</h2>
+          {trailing}
+        </div>
+      )}
       {children}
     </div>
   );
@@ -42,6 +59,8 @@ export interface SheetTileProps {
   highlighted?: boolean;
   /** The colour of the check mark and of a selected tile's icon; default teal. */
   accent?: ARGB;
+  /** The icon's colour whether selected or not (default: the accent when selected, else grey). */
+  iconColor?: ARGB;
   /** Drawn at the right instead of the check mark (a switch). */
   trailing?: ReactNode;
   onTap: () => void;
@@ -54,6 +73,7 @@ export function SheetTile({
   selected,
   highlighted,
   accent = VTTheme.teal,
+  iconColor,
   trailing,
   onTap,
 }: SheetTileProps): ReactElement {
@@ -72,7 +92,7 @@ export function SheetTile({
         backgroundColor: highlighted ? argb(accent, 0.12) : undefined,
       }}
     >
-      <Icon size={24} color={argb(selected ? accent : VTTheme.textSecondary)} />
+      <Icon size={24} color={argb(iconColor ?? (selected ? accent : VTTheme.textSecondary))} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...textStyleCss(VTTheme.body), fontWeight: 600 }}>{title}</div>
         {subtitle !== undefined && <div style={textStyleCss(VTTheme.bodySecondary)}>{subtitle}</div>}

@@ -1,13 +1,15 @@
 // An on/off switch: a pill track with a round thumb. The owner holds the value: a tap reports the new
 // value and the owner re-renders with it.
 import type { MouseEvent, ReactElement } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, VTTheme, type ARGB } from '../config/theme';
 import { bareButton } from './layout';
 
 export interface ToggleSwitchProps {
   value: boolean;
   /** Called with the new value; without it the switch is drawn but does nothing. */
   onChanged?: (value: boolean) => void;
+  /** The track's colour when on (default teal). */
+  onColor?: ARGB;
   'aria-label'?: string;
   'data-testid'?: string;
 }
@@ -19,6 +21,7 @@ const THUMB = 22;
 export function ToggleSwitch({
   value,
   onChanged,
+  onColor = VTTheme.teal,
   'aria-label': label,
   'data-testid': testId,
 }: ToggleSwitchProps): ReactElement {
@@ -42,7 +45,7 @@ export function ToggleSwitch({
         width: WIDTH,
         height: HEIGHT,
         borderRadius: HEIGHT / 2,
-        backgroundColor: value ? argb(VTTheme.teal) : argb(VTTheme.border),
+        backgroundColor: value ? argb(onColor) : argb(VTTheme.border),
         transition: 'background-color 150ms',
         cursor: onChanged ? 'pointer' : 'default',
       }}

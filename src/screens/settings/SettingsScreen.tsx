@@ -11,7 +11,6 @@ import { useNavigator, type Navigator } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { ConnectionProvider, ConnectionStatus } from '../../providers/ConnectionProvider';
 import { RobotConnectionStatus, RobotProvider } from '../../providers/RobotProvider';
-import { errorText } from '../../foundation/errors';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -49,6 +48,7 @@ import {
 import { oneLine, tapTarget } from '../../widgets/layout';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { useBoothDevice } from '../boothState';
+import { saveFailedText, saveSetting } from '../saveSetting';
 import { openLinked, useScreenLinks } from '../screenLinks';
 
 export const SettingsTexts = {
@@ -63,7 +63,7 @@ export const SettingsTexts = {
   /** Says what else signing out erases from this booth, so that it surprises no one. */
   disconnectAlsoErases:
     'Also erased from this booth: motion presets, scenes, effects presets, session records and device settings.',
-  saveFailed: (message: string) => `Could not save the setting: ${message}`,
+  saveFailed: saveFailedText,
 } as const;
 
 export const flowModeLabels: Readonly<Record<SessionFlowMode, string>> = {
@@ -113,15 +113,7 @@ export function effectsPresetsSubtitle(settings: BoothSettingsProvider): string 
   return `${count} preset${count === 1 ? '' : 's'}${name !== '' ? ` · Default: ${name}` : ''}`;
 }
 
-/** Runs a setter without waiting for it; a failed write is reported in a notice. */
-function save(navigator: Navigator, write: Promise<void>): void {
-  write.catch((e: unknown) =>
-    navigator.showNotice(SettingsTexts.saveFailed(errorText(e)), {
-      error: true,
-      background: argb(VTTheme.error),
-    }),
-  );
-}
+const save = saveSetting;
 
 function SettingsRow({
   icon,
