@@ -311,6 +311,18 @@ export class Home extends HomeTabScreen {
     return this.done(await new StationScreen(this.booth).shown());
   }
 
+  /** The round centre button of the bottom bar: the booth setup in the mode last chosen. */
+  async openBoothSetup(): Promise<BoothSetup<Home>> {
+    await this.page.getByTestId('vt-nav-center').click();
+    return this.done(await new BoothSetup(this.booth, this).shown());
+  }
+
+  /** Taps a booth mode tile ("Photo", "360", "DodaVid"): the booth setup in that mode. */
+  async openBoothMode(mode: 'Photo' | '360' | 'DodaVid'): Promise<BoothSetup<Home>> {
+    await this.dashboard.getByRole('button', { name: mode, exact: true }).click();
+    return this.done(await new BoothSetup(this.booth, this).shown());
+  }
+
   /** Taps the "Booth Devices" tile: the equipment screen, once its first scan has started. */
   async openBoothDevices(): Promise<BoothEquipment> {
     await this.dashboard.getByRole('button', { name: 'Booth Devices' }).click();
@@ -464,6 +476,12 @@ export class EventDetail extends Screen {
   async openMedia(): Promise<EventMedia> {
     await this.screen.getByRole('button', { name: 'Media' }).click();
     return this.done(await new EventMedia(this.booth, this).shown());
+  }
+
+  /** The "Booth" tile: the event becomes the active one and the booth setup opens. */
+  async openBoothSetup(): Promise<BoothSetup<EventDetail>> {
+    await this.screen.getByRole('button', { name: 'Booth', exact: true }).click();
+    return this.done(await new BoothSetup(this.booth, this).shown());
   }
 
   /** Back to the events tab. */
@@ -1567,5 +1585,100 @@ export class SceneEditor extends Screen {
     await this.screen.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => this.screen.count()).toBe(0);
     return this.done(this.from);
+  }
+}
+
+/** The booth setup: the settings of the next session, its pickers, and "Start Session". */
+export class BoothSetup<Back extends Screen & { shown(): Promise<Back> }> extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: Back,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('vt-booth-setup');
+  }
+
+  private row(title: string) {
+    return this.screen.locator(`[data-testid="vt-setup-row"][data-title="${title}"]`);
+  }
+
+  async shown(): Promise<this> {
+    await routeShown(this, 'booth-setup');
+    return this.done(this);
+  }
+
+  /** The mode pill's label ("Photo Booth", "360 Booth", "DodaVid"). */
+  async mode(): Promise<string> {
+    return this.screen.getByTestId('vt-setup-mode').innerText();
+  }
+
+  /** The subtitle of a row ("Scene Preset", "Image Effects", ...). */
+  async subtitle(title: string): Promise<string> {
+    return this.row(title).getByTestId('vt-setup-subtitle').innerText();
+  }
+
+  /** The active event's title, or null while none is active. */
+  async activeEvent(): Promise<string | null> {
+    const card = this.screen.getByTestId('vt-setup-event-title');
+    return (await card.count()) === 0 ? null : card.innerText();
+  }
+
+  /** Opens a picker from its row, taps the choice named `choice` and waits until the sheet has gone. */
+  private async pick(title: string, sheetId: string, choice: string): Promise<this> {
+    await this.row(title).click();
+    const sheet = this.page.getByTestId(sheetId);
+    await sheet.getByRole('button', { name: choice, exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    return this.done(this);
+  }
+
+  pickScene(name: string): Promise<this> {
+    return this.pick('Scene Preset', 'vt-scene-picker', name);
+  }
+
+  pickEffectsPreset(name: string): Promise<this> {
+    return this.pick('Image Effects', 'vt-effects-preset-picker', name);
+  }
+
+  pickTakes(count: number): Promise<this> {
+    return this.pick('Takes per Session', 'vt-takes-picker', String(count));
+  }
+
+  pickMotionPreset(name: string): Promise<this> {
+    return this.pick('Motion Preset', 'vt-motion-preset-picker', name);
+  }
+
+  /** Opens the print preset picker (it loads the station's presets first) and taps `name`. */
+  pickPrintPreset(name: string): Promise<this> {
+    return this.pick('Print Preset', 'vt-print-preset-picker', name);
+  }
+
+  /** Turns "Auto-Process" on or off. */
+  async setAutoProcess(on: boolean): Promise<this> {
+    const toggle = this.row('Auto-Process').getByRole('switch');
+    if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(on));
+    return this.done(this);
+  }
+
+  /** "Start Session" while the arm booth has no connected robot: the dialog that asks for one. */
+  async startSessionRefused(): Promise<string> {
+    await this.screen.getByRole('button', { name: 'Start Session' }).click();
+    const dialog = this.page.getByTestId('vt-confirm-dialog');
+    await expect.poll(() => dialog.count()).toBe(1);
+    const text = await dialog.innerText();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    return this.done(text);
+  }
+
+  /** The back arrow: the screen it was opened from. */
+  async back(): Promise<Back> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(await this.from.shown());
   }
 }
