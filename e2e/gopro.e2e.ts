@@ -48,7 +48,9 @@ describe('the GoPro', () => {
   it('is set up from the camera source sheet: the picked camera joins the Wi-Fi and COHN is active', async () => {
     await booth
       .signIn('solo@example.test', 'pw')
-      .openCameraSourceSheet()
+      .openHome()
+      .openBoothSetup()
+      .openCameraSource()
       .choose('GoPro')
       .setUpGoPro('Venue Wi-Fi', ' p4ss word', /GoPro 4821/)
       .close();

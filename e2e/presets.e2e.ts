@@ -3,15 +3,14 @@
 // the copy made default and the original deleted; then the event's own look, where a vignette is set,
 // is still there after leaving and coming back, and is what a session of the event renders.
 //
-// Nothing leads to the event's look yet (the booth setup's "Custom for This Event" will): the driver's
-// stopgap opens it as that choice does. The session screen is not built either, so "what a session
-// renders" is rendered the way the session renders a capture: a photo from the camera through the
-// photo renderer with the configuration the booth settings give the event.
+// The event's look is opened from the booth setup's "Custom for This Event". The session screen is not
+// built yet, so "what a session renders" is rendered the way the session renders a capture: a photo
+// from the camera through the photo renderer with the configuration the booth settings give the event.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBooth, type Booth } from './booth';
 import { flatColourClip } from './harness';
-import { chain, ImageConfig } from './screens';
+import { chain, Home } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
 
@@ -93,10 +92,12 @@ describe('effects presets and the event’s look', () => {
   });
 
   it('the event’s look: a vignette set, there again after leaving, and what a session renders', async () => {
-    // The booth setup's picker chose "No Effects" for the booth; "Custom for This Event" clears that.
-    await booth.state('BoothSettingsProvider', (s) => s.setActiveEffectsPreset('none'));
+    // "No Effects" chosen for the booth; "Custom for This Event" clears that.
+    const setup = await new Home(booth).openBoothSetup();
+    await setup.pickEffectsPreset('No Effects');
+    expect(await booth.state('BoothSettingsProvider', (s) => s.activeEffectsPresetId)).toBe('none');
     const gala = { id: 'gala', title: 'Summer Gala' };
-    let look = await ImageConfig.open(booth, gala);
+    let look = await setup.openEventLook();
     expect(await booth.state('BoothSettingsProvider', (s) => s.activeEffectsPresetId)).toBeNull();
     // With no look of its own the event shows the default preset's, with "Reset".
     expect(await look.offersReset()).toBe(true);
@@ -107,7 +108,7 @@ describe('effects presets and the event’s look', () => {
     await expect.poll(vignetted, { timeout: 10_000 }).toBeGreaterThan(40);
     await look.back();
 
-    look = await ImageConfig.open(booth, gala);
+    look = await setup.openEventLook();
     expect(await look.selectedTab()).toBe('Filters');
     await chain(look.swipeTo('Beauty')).swipeTo('Effects');
     expect(await look.sliderText('Vignette')).toBe('0.80');

@@ -97,16 +97,6 @@ export class SignedIn extends Screen {
     await this.shown();
     return new Home(this.booth).shown();
   }
-
-  /**
-   * The camera source sheet, opened as the booth setup's camera source row will open it (a stopgap:
-   * the booth setup screen does not exist yet).
-   */
-  async openCameraSourceSheet(): Promise<CameraSourceSheet> {
-    await this.shown();
-    await this.booth.inPage((vt) => vt.screens.openCameraSourceSheet(vt.read('BoothSettingsProvider')));
-    return new CameraSourceSheet(this.booth).shown();
-  }
 }
 
 /** The camera setup screen: the source, its connection, the GoPro's pairing. */
@@ -138,8 +128,15 @@ export class CameraSetup extends Screen {
   }
 }
 
-/** The camera source sheet: the sources and the chosen one's settings, the GoPro's Wi-Fi setup. */
-export class CameraSourceSheet extends Screen {
+/** The camera source sheet over the booth setup: the sources and the chosen one's settings, the GoPro's Wi-Fi setup. */
+export class CameraSourceSheet<Back extends Screen> extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: Back,
+  ) {
+    super(booth);
+  }
+
   get sheet() {
     return this.page.getByTestId('camera-source-sheet');
   }
@@ -175,11 +172,11 @@ export class CameraSourceSheet extends Screen {
     return this.done(this);
   }
 
-  /** Closes the sheet with the chosen section's "Done". */
-  async close(): Promise<SignedIn> {
+  /** Closes the sheet with the chosen section's "Done": the booth setup beneath it. */
+  async close(): Promise<Back> {
     await this.sheet.getByRole('button', { name: 'Done', exact: true }).click();
     await expect.poll(() => this.sheet.count()).toBe(0);
-    return this.done(new SignedIn(this.booth));
+    return this.done(this.from);
   }
 }
 
@@ -1439,21 +1436,10 @@ export class EffectsPresetEditor extends LookEditor {
   }
 }
 
-/**
- * The event's own look ("Image Effects"). Nothing leads to it yet (the booth setup's "Custom for This
- * Event" will): `open` is the stopgap that stands for that choice.
- */
+/** The event's own look, opened from the booth setup's "Custom for This Event". */
 export class ImageConfig extends LookEditor {
   get screen() {
     return this.page.getByTestId('image-config');
-  }
-
-  static async open(booth: Booth, event: { id: string; title: string }): Promise<ImageConfig> {
-    await booth.inPage(
-      (vt, e) => vt.screens.openEventLook(vt.read('BoothSettingsProvider'), e.id, e.title),
-      event,
-    );
-    return new ImageConfig(booth).shown();
   }
 
   async shown(): Promise<this> {
@@ -1654,6 +1640,22 @@ export class BoothSetup<Back extends Screen & { shown(): Promise<Back> }> extend
   /** Opens the print preset picker (it loads the station's presets first) and taps `name`. */
   pickPrintPreset(name: string): Promise<this> {
     return this.pick('Print Preset', 'vt-print-preset-picker', name);
+  }
+
+  /** "Camera Source": the camera source sheet. */
+  async openCameraSource(): Promise<CameraSourceSheet<this>> {
+    await this.row('Camera Source').click();
+    return this.done(await new CameraSourceSheet(this.booth, this).shown());
+  }
+
+  /** "Image Effects", then "Custom for This Event": the active event's own look. */
+  async openEventLook(): Promise<ImageConfig> {
+    await this.row('Image Effects').click();
+    await this.page
+      .getByTestId('vt-effects-preset-picker')
+      .getByRole('button', { name: 'Custom for This Event' })
+      .click();
+    return this.done(await new ImageConfig(this.booth).shown());
   }
 
   /** Turns "Auto-Process" on or off. */

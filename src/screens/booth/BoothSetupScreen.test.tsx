@@ -108,6 +108,8 @@ describe('BoothSetupScreen rows', () => {
     // A tap on the row flips it back.
     await user().click(row('Auto-Process'));
     expect(h.settings.getAutoProcess('gala')).toBe(true);
+    await user().click(row('Camera Source'));
+    expect(screen.getByTestId('camera-source-sheet')).toBeTruthy();
   });
 
   it('without an active event: the warning card whose "Select" closes the screen, and no event rows', async () => {

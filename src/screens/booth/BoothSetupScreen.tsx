@@ -30,7 +30,6 @@ import {
   CheckIcon,
   ChevronRightIcon,
   EventIcon,
-  MonitorIcon,
   MovieIcon,
   PrintIcon,
   RobotArmIcon,
@@ -39,7 +38,7 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { oneLine, tapTarget } from '../../widgets/layout';
-import { FocusIcon, PlayIcon, TabletIcon } from '../../widgets/mediaIcons';
+import { PlayIcon } from '../../widgets/mediaIcons';
 import { BoltIcon } from '../../widgets/robot/robotIcons';
 import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
 import { RouteIcon, WarningIcon } from '../../widgets/scenes/sceneIcons';
@@ -61,6 +60,7 @@ import {
   showTakesPicker,
   showZoomPicker,
 } from './boothSetupPickers';
+import { showCameraSourcePicker, SOURCE_TILES } from './CameraSourceSheet';
 import {
   BurstIcon,
   CameraFrontIcon,
@@ -105,14 +105,6 @@ export const boothModeLooks: Readonly<Record<BoothMode, ModeLook>> = {
     gradient: VTTheme.primaryGradient,
   },
   dodavid: { label: 'DodaVid', icon: RobotArmIcon, accent: 0xff3d5a5c, gradient: VTTheme.tealGradient },
-};
-
-export const cameraSourceIcons: Readonly<Record<CameraSource, IconComponent>> = {
-  device: TabletIcon,
-  canon: CameraIcon,
-  gopro: FocusIcon,
-  remotePhone: TabletIcon,
-  station: MonitorIcon,
 };
 
 const TEAL = VTTheme.teal;
@@ -574,10 +566,11 @@ export function BoothSetupScreen(): ReactElement {
           {[
             <GroupRow
               key="source"
-              icon={cameraSourceIcons[source]}
+              icon={SOURCE_TILES[source].icon}
               accent={TEAL}
               title="Camera Source"
               subtitle={cameraSourceSubtitle(settings)}
+              onTap={() => showCameraSourcePicker(navigator, settings)}
             />,
             <GroupRow
               key="print"

@@ -1,5 +1,6 @@
-// Openers of the booth's effects screens, the video tile and the camera source sheet for end-to-end
-// journeys, until the guest session screen and the booth setup that lead to them exist. Only test builds hand these to the page (the start-up's test hook).
+// Openers of the booth's effects screens and the video tile for end-to-end journeys, until the guest
+// session screen that leads to them exists. Only test builds hand these to the page (the start-up's
+// test hook).
 import { createElement } from 'react';
 import { asObject, decodeJson } from '../../foundation/json';
 import { appNavigator } from '../../foundation/navigator';
@@ -7,8 +8,6 @@ import { EventImageConfig } from '../../models/eventImageConfig';
 import { PhotoEditorScreen } from './PhotoEditorScreen';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
 import { LiveEffectsTestPage } from './LiveEffectsTestPage';
-import { showCameraSourcePicker } from './CameraSourceSheet';
-import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 
 export const boothScreenTestHooks = {
   /** The photo editor on a photo of the app's folders; resolves with its result. */
@@ -34,7 +33,4 @@ export const boothScreenTestHooks = {
   /** The effects strip and sheet over the picture, as the guest session will show them. */
   openLiveEffects: (): Promise<unknown> =>
     appNavigator.push(createElement(LiveEffectsTestPage), { name: 'live-effects' }),
-  /** The camera source sheet, as the booth setup's camera source row will open it. */
-  openCameraSourceSheet: (settings: BoothSettingsProvider): void =>
-    showCameraSourcePicker(appNavigator, settings),
 };
