@@ -11,6 +11,7 @@ import { BrowserCamera } from './camera/browser';
 import { GrantedPermissions } from './permissions/permissions';
 import { BrowserLocalMedia } from './media/browser';
 import { BrowserImagePicker } from './picker/browser';
+import { BrowserShareSheet } from './share/browser';
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
@@ -54,5 +55,6 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
     permissions: new GrantedPermissions(),
     media: new BrowserLocalMedia(),
     imagePicker: new BrowserImagePicker(host.files),
+    share: new BrowserShareSheet(host.files),
   };
 }

@@ -20,6 +20,7 @@ import type { CanonControl } from './canon/canon';
 import type { TcpSockets } from './tcp/tcp';
 import type { HttpServers } from './httpserver/httpserver';
 import type { CameraApWifi } from './wifi/wifi';
+import type { ShareSheet } from './share/share';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -42,6 +43,7 @@ export interface Platform {
   tcp: TcpSockets;
   httpServer: HttpServers;
   cameraApWifi: CameraApWifi;
+  share: ShareSheet;
 }
 
 let current: Platform | null = null;

@@ -9,7 +9,7 @@
 import { errorText } from '../foundation/errors';
 import { nextMillisId } from '../foundation/ids';
 import type { JsonObject, JsonValue } from '../foundation/json';
-import { baseName, joinPath } from '../platform/files/files';
+import { baseName, EXTENSION_OF_MEDIA_TYPE, joinPath } from '../platform/files/files';
 import type { HttpRequest, HttpResponse, MultipartField } from '../platform/http/http';
 import { platform } from '../platform/platform';
 import { LocalGalleryService } from './localGalleryService';
@@ -87,18 +87,6 @@ export function localMediaName(stationName: string): string {
   return name;
 }
 
-const EXTENSION_OF_TYPE: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/heic': '.heic',
-  'video/mp4': '.mp4',
-  'video/quicktime': '.mov',
-  'video/webm': '.webm',
-  'video/x-m4v': '.m4v',
-};
-
 /**
  * The extension a downloaded file is saved with: the one its address names, else the one of the
  * content type the reply gives, else ".jpg".
@@ -112,7 +100,7 @@ export function downloadExtension(url: string, contentType: string | undefined):
     // an address that cannot be read names no extension
   }
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return EXTENSION_OF_TYPE[type] ?? '.jpg';
+  return EXTENSION_OF_MEDIA_TYPE[type] ?? '.jpg';
 }
 
 /** The reply's body as text, in the character set its content type names (UTF-8 when none). */

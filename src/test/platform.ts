@@ -12,6 +12,7 @@ import { FakeDropGuard } from '../platform/dropguard/fake';
 import { FakeFaceDetection } from '../platform/faces/fake';
 import { FakeLocalMedia } from '../platform/media/fake';
 import { FakeImagePicker } from '../platform/picker/fake';
+import { FakeShareSheet } from '../platform/share/fake';
 import { FakeFfmpegRunner } from '../platform/ffmpeg/fake';
 import { FakeFiles } from '../platform/files/fake';
 import type { Files } from '../platform/files/files';
@@ -51,6 +52,7 @@ export interface FakePlatform extends Platform {
   httpServer: FakeHttpServers;
   /** The host's stand-in network: on no network, no access point within reach. */
   cameraApWifi: StandInCameraApWifi;
+  share: FakeShareSheet;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -88,6 +90,7 @@ export function fakePlatform(): FakePlatform {
     tcp: new FakeTcpSockets(),
     httpServer: new FakeHttpServers(),
     cameraApWifi: new StandInCameraApWifi({ current: null, accessPoints: {} }),
+    share: new FakeShareSheet(),
   };
 }
 

@@ -75,3 +75,24 @@ export function dirName(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
 }
+
+/** The file extension of each media type the booth keeps. */
+export const EXTENSION_OF_MEDIA_TYPE: Readonly<Record<string, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'video/mp4': '.mp4',
+  'video/quicktime': '.mov',
+  'video/webm': '.webm',
+  'video/x-m4v': '.m4v',
+};
+
+/** The media type a file's name says by its extension (".jpeg" too), or none. */
+export function mediaTypeOfName(name: string): string | null {
+  const ext = /\.[A-Za-z0-9]{1,5}$/.exec(name)?.[0]?.toLowerCase();
+  if (ext === undefined) return null;
+  if (ext === '.jpeg') return 'image/jpeg';
+  return Object.entries(EXTENSION_OF_MEDIA_TYPE).find(([, e]) => e === ext)?.[0] ?? null;
+}
