@@ -5,7 +5,7 @@ import { connectClient, launchCookie, startTestHost, type TestHost } from '../sr
 import { bridgeFacilities } from '../src/platform/browser';
 import fs from 'node:fs';
 import path from 'node:path';
-import { localMediaPath } from '../src/platform/media/media';
+import { APP_MEDIA_FOLDER, localMediaPath } from '../src/platform/media/media';
 
 let host: TestHost;
 afterEach(async () => {
@@ -143,5 +143,24 @@ describe('the local media route', () => {
       expect([p, r.status]).toEqual([p, 404]);
     }
     expect((await request(`${host.url}local-media`, { cookie })).status).toBe(404);
+  });
+
+  it('serves captures from the temporary and media folders, and of the documents only the app media folder', async () => {
+    const { cookie, at } = await hostWithClip();
+    const documents = await host.files.folder('documents');
+    const placed: [string, number][] = [
+      [path.join(await host.files.folder('temporary'), 'CAP_1.jpg'), 200],
+      [path.join(documents, APP_MEDIA_FOLDER, 'station_IMG_1.jpg'), 200],
+      [path.join(documents, 'picked', 'logo.png'), 404],
+      [path.join(documents, 'frames', 'gold.png'), 404],
+    ];
+    for (const [file] of placed) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'jpeg bytes');
+    }
+    const got = await Promise.all(
+      placed.map(async ([file]) => [file, (await request(at(file), { cookie })).status]),
+    );
+    expect(got).toEqual(placed);
   });
 });

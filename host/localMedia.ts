@@ -1,11 +1,24 @@
-// The local media route: a file of the app's folders, with byte ranges and conditional requests, so
-// that the page's video player can play and seek a recording. The caller has checked that the request
-// comes from the booth page; the path is confined to the app's folders here.
+// The local media route: a captured or fetched file, with byte ranges and conditional requests, so
+// that the page's video player can play and seek a recording and its images can show a photo. The
+// caller has checked that the request comes from the booth page; the path is confined here to the
+// folders where media is kept (never the rest of the documents folder).
 import fs from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
 import send from 'send';
 import type { NodeFiles } from '../src/platform/files/node';
+import { APP_MEDIA_FOLDER } from '../src/platform/media/media';
+
+/** The real paths of the folders the route serves from; one that does not exist yet is left out. */
+async function servedFolders(files: NodeFiles): Promise<string[]> {
+  const dirs = [
+    await files.folder('temporary'),
+    await files.folder('media'),
+    path.join(await files.folder('documents'), APP_MEDIA_FOLDER),
+  ];
+  const real = await Promise.all(dirs.map((d) => fs.realpath(d).catch(() => null)));
+  return real.filter((d): d is string => d !== null);
+}
 
 function notFound(res: http.ServerResponse): void {
   res
@@ -23,6 +36,8 @@ export async function serveLocalMedia(
   try {
     if (requested === null) throw new Error('no path');
     real = await files.confine(requested);
+    const folders = await servedFolders(files);
+    if (!folders.some((d) => real.startsWith(d + path.sep))) throw new Error('not a media folder');
     if (!(await fs.stat(real)).isFile()) throw new Error('not a file');
   } catch {
     notFound(res);

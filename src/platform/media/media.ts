@@ -1,12 +1,19 @@
-// Playing local media: the address at which the page's video player reads a file of the app's folders.
-// The host serves it with byte ranges (so the player can seek), only to the booth page, and only from
-// inside those folders. No environment code here.
+// Showing local media: the address at which the page's video player or an image reads a captured or
+// fetched file. The host serves it with byte ranges (so a player can seek), only to the booth page, and
+// only from the folders where media is kept: the temporary folder (captures, processed results), the
+// media folder and the app's media folder in the documents folder. No environment code here.
 
-/** The host's route for a file of the app's folders; the file's absolute path goes in `path`. */
+/** The app's own media folder, inside the documents folder (files fetched from the print station). */
+export const APP_MEDIA_FOLDER = 'vt_media';
+
+/**
+ * The host's route for a file of the temporary folder, the media folder or the app's media folder;
+ * the file's absolute path goes in `path`.
+ */
 export const LOCAL_MEDIA_ROUTE = '/local-media';
 
 export interface LocalMedia {
-  /** The address a video or audio element plays the local file at `path` from. */
+  /** The address a video, audio or image element reads the local file at `path` from. */
   playbackUrl(path: string): string;
 }
 
