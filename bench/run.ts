@@ -10,6 +10,7 @@ import { benchPhotoRender } from './photoRender';
 import { cameraBenches } from './camera';
 import { benchArmView } from './armView';
 import { galleryBenches } from './gallery';
+import { uploadBenches } from './upload';
 import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
@@ -49,6 +50,7 @@ results.push(await benchArmView());
 results.push(...(await ffmpegBenches()));
 results.push(...(await cameraBenches()));
 results.push(...(await galleryBenches()));
+results.push(...(await uploadBenches()));
 for (const r of results) {
   console.log(
     `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,

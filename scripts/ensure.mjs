@@ -49,6 +49,8 @@ if (!has('openssl')) missing.push('openssl');
 // (the Canon camera's stand-in) and a packet decoder for PTP/IP.
 if (!has('apache2') && !fs.existsSync('/usr/sbin/apache2')) missing.push('apache2');
 if (!has('tshark')) missing.push('tshark');
+// curl is the reference the upload bench measures the booth's uploads against.
+if (!has('curl')) missing.push('curl');
 // `ip` brings up the loopback interface of the tests' sealed network; without it they run unsealed.
 if (!has('ip') && process.getuid?.() === 0 && has('apt-get')) missing.push('iproute2');
 
