@@ -5,13 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startBooth, type Booth } from './booth';
-import { SignedIn } from './screens';
+import type { BoothSetup, Home } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
 import { EventImageConfig } from '../src/models/eventImageConfig';
 import { encodeJson } from '../src/foundation/json';
 
 let booth: Booth;
+/** The booth setup the camera was set up from, beneath what the later steps open. */
+let setup: BoothSetup<Home>;
 let sim: BackendSim;
 
 beforeAll(async () => {
@@ -46,7 +48,7 @@ async function previewColours(): Promise<string> {
 // The steps run in order: each goes on from where the one before left the booth.
 describe('the GoPro', () => {
   it('is set up from the camera source sheet: the picked camera joins the Wi-Fi and COHN is active', async () => {
-    await booth
+    setup = await booth
       .signIn('solo@example.test', 'pw')
       .openHome()
       .openBoothSetup()
@@ -91,8 +93,8 @@ describe('the GoPro', () => {
 
   it('is paired again from Camera Setup, whose setup sheet remembers the Wi-Fi that worked', async () => {
     await booth.inPage((vt) => vt.navigator.pop());
-    const setup = await (await new SignedIn(booth).openHome()).openCameraSetup();
-    await setup.pairGoPro(' Venue Wi-Fi ', ' p4ss word', /GoPro 4821/);
+    const home = await (await setup.shown()).back();
+    await (await home.openCameraSetup()).pairGoPro(' Venue Wi-Fi ', ' p4ss word', /GoPro 4821/);
     expect(booth.gopro.peripheral.certificateValid).toBe(true);
     await expect
       .poll(() => booth.state('CameraProvider', (c) => ({ open: c.isInitialized, error: c.error })))
