@@ -76,10 +76,14 @@ describe('the GoPro', () => {
     );
     await booth.page.getByTestId('camera-bare').waitFor({ timeout: 20_000 });
     expect(booth.gopro.previewing).toBe(true);
-    // The test picture moves: two moments differ, and neither is the white of an empty view.
+    // The test picture moves: two moments differ, and neither is the white of an empty view. It still
+    // moves after a few keep-alives (the camera here is on this device: they must not reach the player).
     const first = await previewColours();
     await expect.poll(async () => (await previewColours()) !== first, { timeout: 10_000 }).toBe(true);
     expect(first.split(',').every((v) => v === '255')).toBe(false);
+    await new Promise((r) => setTimeout(r, 3 * 2500));
+    const later = await previewColours();
+    await expect.poll(async () => (await previewColours()) !== later, { timeout: 10_000 }).toBe(true);
   });
 
   it('takes a photo that is the camera’s new file', async () => {

@@ -1,5 +1,6 @@
 // UDP sockets in the device host, reached through the bridge as the booth page reaches them: the
-// policy holds, datagrams are counted, and a page that goes away leaves no socket bound.
+// policy holds, datagrams are counted (not the socket's own), and a page that goes away leaves no socket
+// bound.
 import dgram from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bridgeFacilities } from '../browser';
@@ -30,10 +31,16 @@ describe('UDP sockets through the bridge', () => {
     await expect(udp.send(socket.id, new Uint8Array([1]), '192.168.1.20', 8554)).rejects.toThrow(
       /loopback-only/,
     );
+    // What the socket sends to its own port (its peer on this device at the same port) is not taken.
+    await udp.send(socket.id, new Uint8Array([0x5f]), '127.0.0.1', socket.port);
     const sender = dgram.createSocket('udp4');
     await new Promise<void>((r) => sender.send(Buffer.from('ts'), socket.port, '127.0.0.1', () => r()));
+    await new Promise<void>((r) => sender.send(Buffer.from('ts'), socket.port, '127.0.0.1', () => r()));
     sender.close();
-    await expect.poll(() => udp.received(socket.id)).toBe(1);
+    await expect.poll(() => udp.received(socket.id)).toBe(2);
+    await udp.send(socket.id, new Uint8Array([0x5f]), '127.0.0.1', socket.port);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await udp.received(socket.id)).toBe(2);
     expect(await bindable(socket.port)).toBe(false);
 
     client.close();

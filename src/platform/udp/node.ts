@@ -6,6 +6,7 @@ import dgram from 'node:dgram';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { checkHost, checkListenHost, type NetworkPolicy } from '../netpolicy/node';
 import type { UdpBindOptions, UdpRelayOptions, UdpSocketInfo, UdpSockets } from './udp';
 
@@ -22,6 +23,18 @@ interface OpenSocket {
   socket: dgram.Socket;
   received: number;
   relay: Relay | null;
+}
+
+/**
+ * Whether a datagram from `address`, at the socket's own port, is one the socket sent to itself. That
+ * happens when its peer is on this very device at the same port (a camera on loopback, sent keep-alives
+ * at the port its preview arrives on): the socket's own datagrams are never the peer's data.
+ */
+function isOwnAddress(address: string, boundAddress: string): boolean {
+  if (address === boundAddress) return true;
+  if (boundAddress !== '0.0.0.0') return false;
+  if (address.startsWith('127.')) return true;
+  return Object.values(os.networkInterfaces()).some((list) => list?.some((i) => i.address === address));
 }
 
 export class NodeUdpSockets implements UdpSockets {
@@ -49,9 +62,11 @@ export class NodeUdpSockets implements UdpSockets {
     const id = crypto.randomUUID();
     const open: OpenSocket = { socket, received: 0, relay: null };
     this.sockets.set(id, open);
+    const bound = socket.address();
     socket.on('message', (msg, rinfo) => {
       if (msg.length === 0) return;
       if (options.acceptFrom !== undefined && rinfo.address !== options.acceptFrom) return;
+      if (rinfo.port === bound.port && isOwnAddress(rinfo.address, bound.address)) return;
       open.received++;
       // Over a copy: an answer that ends meanwhile leaves the set.
       for (const res of [...(open.relay?.clients ?? [])]) {
@@ -60,7 +75,6 @@ export class NodeUdpSockets implements UdpSockets {
         res.write(msg);
       }
     });
-    const bound = socket.address();
     return { id, address: bound.address, port: bound.port };
   }
 
