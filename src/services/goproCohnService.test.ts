@@ -262,6 +262,19 @@ describe('provisioning against the stand-in', () => {
     await expect(second).resolves.toMatchObject({ ipAddress: '127.0.0.1:8443' });
     expect(cam.requestIds.filter((r) => r === 'f1/67')).toHaveLength(2);
   });
+
+  it('fails with the cancel when cancelled as a step begins, before its request is written', async () => {
+    const cam = peripheral();
+    setup([cam]);
+    const run = service.provision(
+      'Venue',
+      'p4ss word ',
+      (l) => void (l === 'Creating new COHN certificate…' && service.cancel()),
+      picker(),
+    );
+    await expect(run).rejects.toThrow(CohnTexts.cancelled);
+    expect(cam.requestIds).not.toContain('f1/67');
+  });
 });
 
 describe('stored credentials', () => {

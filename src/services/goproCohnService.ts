@@ -191,6 +191,9 @@ class MessageWait<T> {
       this.resolveIt = resolve;
       this.rejectIt = reject;
     });
+    // The wait is made before its request is written and awaited only after: a cancel meanwhile fails
+    // it while nobody awaits it yet, and the write's own failure is what the run reports then.
+    this.promise.catch(() => undefined);
     this.pending = { reject: (e) => this.fail(e) };
     run.pending.add(this.pending);
     this.sub = run.messages.listen((m) => {
