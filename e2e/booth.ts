@@ -38,6 +38,8 @@ export interface BoothOptions {
   turntable?: BoothControllerOptions | SimBoothController;
   /** The GoPro stand-in: its HTTPS camera, and its Bluetooth side on the host's simulated central. */
   gopro?: GoProSimOptions | GoProSim;
+  /** The HTTPS port of the Canon camera stand-in the host reaches cameras on. */
+  canonPort?: number;
   /** More build-time settings (VT_*) of the app. */
   build?: Record<string, string>;
   /** Writes preferences into the data folder before the host opens it. */
@@ -180,6 +182,7 @@ export class Booth {
       dataDir: this.dataDir,
       port: 0,
       networkPolicy: 'loopback',
+      canonPort: this.opts.canonPort,
       // Never the machine's own radio: the journey's devices, or the host's simulated ones.
       ble:
         this.peers.turntable || this.peers.gopro

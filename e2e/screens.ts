@@ -99,15 +99,67 @@ export class SignedIn extends Screen {
   }
 }
 
-/** The camera setup screen: the source, its connection, the GoPro's pairing. */
+/**
+ * Camera Setup: the camera source, the Canon camera's settings, Connect, the GoPro's pairing and the
+ * diagnostics.
+ */
 export class CameraSetup extends Screen {
   get screen() {
     return this.page.getByTestId('camera-connect');
   }
 
   async shown(): Promise<this> {
-    await this.screen.waitFor();
+    await routeShown(this, 'camera-connect');
     return this.done(this);
+  }
+
+  async chooseSource(label: string): Promise<this> {
+    await this.screen.getByRole('button', { name: label, exact: true }).click();
+    await expect
+      .poll(() => this.screen.getByRole('button', { name: label, exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
+    return this.done(this);
+  }
+
+  async enterCanon(s: { ip: string; username: string; password: string }): Promise<this> {
+    await this.screen.getByLabel('Camera IP').fill(s.ip);
+    await this.screen.getByLabel('CCAPI username').fill(s.username);
+    await this.screen.getByLabel('CCAPI password').fill(s.password);
+    return this.done(this);
+  }
+
+  /**
+   * Taps Connect; for a Canon camera met for the first time, answers the fingerprint question with
+   * `trust` and answers the fingerprint shown.
+   */
+  async connect(opts: { trust?: boolean } = {}): Promise<{ fingerprint: string | null }> {
+    await this.screen.getByTestId('camera-connect-button').click();
+    let fingerprint: string | null = null;
+    if (opts.trust !== undefined) {
+      const dialog = this.page.getByTestId('vt-confirm-dialog');
+      await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1);
+      fingerprint = await dialog.getByTestId('vt-confirm-code').innerText();
+      await dialog.getByRole('button', { name: opts.trust ? 'Trust' : 'Cancel' }).click();
+    }
+    this.done(null);
+    return { fingerprint };
+  }
+
+  /** Waits for the status card's title and answers its detail line. */
+  async status(title: string): Promise<string> {
+    const card = this.screen.getByTestId('camera-status');
+    await expect.poll(() => card.getByText(title, { exact: true }).count(), { timeout: 60000 }).toBe(1);
+    return this.done(await card.getByTestId('camera-status-detail').innerText());
+  }
+
+  async openSelfTest(): Promise<CameraSelfTest> {
+    await this.screen.getByRole('button', { name: 'Self-test' }).click();
+    return this.done(await new CameraSelfTest(this.booth).shown());
+  }
+
+  async openPtpIpTest(): Promise<PtpIpTest> {
+    await this.screen.getByRole('button', { name: 'PTP/IP test' }).click();
+    return this.done(await new PtpIpTest(this.booth).shown());
   }
 
   /**
@@ -1682,5 +1734,64 @@ export class BoothSetup<Back extends Screen & { shown(): Promise<Back> }> extend
     await this.screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => this.screen.count()).toBe(0);
     return this.done(await this.from.shown());
+  }
+}
+
+/** Camera Self-Test. */
+export class CameraSelfTest extends Screen {
+  get root() {
+    return this.page.getByTestId('camera-self-test');
+  }
+
+  async shown(): Promise<this> {
+    await routeShown(this, 'camera-self-test');
+    return this.done(this);
+  }
+
+  /** Runs the self-test to its end; answers the summary and each row's state and detail. */
+  async run(): Promise<{ summary: string; rows: { state: string; detail: string }[] }> {
+    await this.root.getByRole('button', { name: 'Run Self-Test' }).click();
+    const summary = this.root.getByTestId('self-test-summary');
+    await expect.poll(() => summary.count(), { timeout: 90000 }).toBe(1);
+    const rows = await this.root.getByTestId('self-test-step').evaluateAll((els) =>
+      els.map((el) => ({
+        state: el.getAttribute('data-state') ?? '',
+        detail: el.querySelector('[data-testid="self-test-detail"]')?.textContent ?? '',
+      })),
+    );
+    return this.done({ summary: await summary.innerText(), rows });
+  }
+
+  async back(): Promise<CameraSetup> {
+    await this.page.getByRole('button', { name: 'Back' }).last().click();
+    return this.done(await new CameraSetup(this.booth).shown());
+  }
+}
+
+/** PTP/IP Transfer Test. */
+export class PtpIpTest extends Screen {
+  get root() {
+    return this.page.getByTestId('ptpip-test');
+  }
+
+  async shown(): Promise<this> {
+    await routeShown(this, 'ptpip-test');
+    return this.done(this);
+  }
+
+  async address(): Promise<string> {
+    return this.root.getByLabel('Camera IP (on the house WiFi)').inputValue();
+  }
+
+  /** Runs a test at `ip` to its end; answers the report. */
+  async run(ip: string, test: 'download' | 'capture'): Promise<string> {
+    await this.root.getByLabel('Camera IP (on the house WiFi)').fill(ip);
+    const label = test === 'download' ? 'Connect + Download Test' : 'Capture Photo + Download Test';
+    await this.root.getByRole('button', { name: label }).click();
+    const output = this.root.getByTestId('ptpip-output');
+    await expect
+      .poll(() => output.innerText(), { timeout: 60000 })
+      .not.toMatch(/^(Connecting to|Enter the camera)/);
+    return this.done(await output.innerText());
   }
 }
