@@ -512,6 +512,10 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
       await f.files.delete(`${docs}/a`);
       expect(await f.files.exists(p)).toBe(false);
       await f.files.delete(`${docs}/a`);
+      await f.files.appendFile(`${tmp}/new/stream.bin`, Uint8Array.of(1));
+      await f.files.appendFile(`${tmp}/new/stream.bin`, Uint8Array.of(2, 3));
+      expect(Array.from(await f.files.readFile(`${tmp}/new/stream.bin`))).toEqual([1, 2, 3]);
+      await expect(f.files.appendFile('/etc/vt-outside.bin', Uint8Array.of(1))).rejects.toThrow();
     });
 
     it('keeps a picked image under a name of its own, with only a known image extension', async () => {

@@ -114,8 +114,7 @@ describe('settings', () => {
     await waitFor(() => expect(subtitle('Post-Capture Editing')).toBe('Auto-process photos'));
 
     const writes = h.b.prefs.data.size;
-    for (const title of ['Edge Node', 'Version', 'Environment', 'Cloud Sync'])
-      await user().click(row(title));
+    for (const title of ['Edge Node', 'Version', 'Environment', 'Cloud Sync']) await user().click(row(title));
     await user().click(within(row('Cloud Sync')).getByRole('switch'));
     expect(within(row('Cloud Sync')).getByRole('switch').getAttribute('aria-checked')).toBe('false');
     expect(h.b.prefs.data.size).toBe(writes);
