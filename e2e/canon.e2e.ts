@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startPtpIpResponder, type PtpIpResponder } from '../sim/ptpip/responder';
-import { apacheAvailable, startApacheCamera, type ApacheCamera } from '../src/test/apacheCanon';
+import { apacheAvailable, startApacheCamera, type ApacheCamera } from '../sim/canon/apacheCamera';
 import { startBooth } from './booth';
 
 let camera: ApacheCamera;

@@ -11,6 +11,8 @@ import { startFairinoSim } from '../sim/fairino/server';
 import { startStationSim } from '../sim/station/server';
 import { startGoProSim } from '../sim/gopro/server';
 import { simulatedBoothCentral } from '../host/ble';
+import { apacheAvailable, startApacheCamera, type ApacheCamera } from '../sim/canon/apacheCamera';
+import { startPtpIpResponder, type PtpIpResponder } from '../sim/ptpip/responder';
 import { readSettings, startHost } from '../host/host';
 import { findChromium, openBoothWindow, type BoothWindow } from '../host/chromium';
 import { seedRobotController } from '../host/seed';
@@ -38,6 +40,14 @@ async function main(): Promise<void> {
     port: Number(process.env.VT_DEMO_GOPRO_PORT ?? 18443),
     ble: { networks: [demoWifi] },
   });
+  // A Canon camera stood in for by apache2 (when installed), and a PTP/IP camera on its own loopback
+  // address at the PTP/IP port.
+  const canon: ApacheCamera | null = apacheAvailable()
+    ? await startApacheCamera({ password: 'canon-demo' })
+    : null;
+  const ptpip: PtpIpResponder | null = await startPtpIpResponder({ host: '127.0.0.2', port: 15740 }).catch(
+    () => null,
+  );
   let window: BoothWindow | null = null;
   let host: Awaited<ReturnType<typeof startHost>> | null = null;
   const stop = async () => {
@@ -46,6 +56,8 @@ async function main(): Promise<void> {
     await arm.close();
     await station.close();
     await gopro.close();
+    await canon?.stop();
+    await ptpip?.close();
     await backend.close();
   };
   stopOnSignals(stop);
@@ -55,6 +67,11 @@ async function main(): Promise<void> {
   console.log(
     `[Demo] GoPro stand-in at ${gopro.url}, on the simulated Bluetooth central; set it up on the Wi-Fi "${demoWifi.ssid}" with the password "${demoWifi.password}"`,
   );
+  if (canon)
+    console.log(
+      `[Demo] Canon camera stand-in: in Camera Setup choose Canon and enter IP ${canon.address}, username ${canon.username}, password ${canon.password}`,
+    );
+  if (ptpip) console.log(`[Demo] PTP/IP camera stand-in at ${ptpip.host} (enter it in the PTP/IP test)`);
 
   const appDir = path.join(root, 'dist-demo');
   const build = spawnSync(
@@ -74,7 +91,14 @@ async function main(): Promise<void> {
   // adapter.
   const central = simulatedBoothCentral();
   central.addPeripheral(gopro.peripheral);
-  host = await startHost({ ...readSettings(), appDir, dataDir, networkPolicy: 'loopback', ble: central });
+  host = await startHost({
+    ...readSettings(),
+    appDir,
+    dataDir,
+    networkPolicy: 'loopback',
+    ble: central,
+    canonPort: canon?.port,
+  });
   const running = host;
   console.log(`[Demo] the booth is at ${running.launchUrl()}`);
   console.log(

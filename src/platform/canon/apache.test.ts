@@ -12,7 +12,7 @@ import {
   DEVICE_INFORMATION,
   startApacheCamera,
   type ApacheCamera,
-} from '../../test/apacheCanon';
+} from '../../../sim/canon/apacheCamera';
 import { tempDir } from '../../test/hostHarness';
 import { nodeCanonControl } from './node';
 import type { CanonFacility } from './facility';

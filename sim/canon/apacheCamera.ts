@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
-import { tempDir } from './hostHarness';
+import os from 'node:os';
 
 export interface ApacheCamera {
   address: string;
@@ -225,9 +225,9 @@ async function waitForTls(port: number, child: ChildProcess, errorLog: string): 
 }
 
 export async function startApacheCamera(
-  opts: { username?: string; password?: string; nonceLifetime?: number } = {},
+  opts: { username?: string; password?: string; nonceLifetime?: number; port?: number } = {},
 ): Promise<ApacheCamera> {
-  const dir = tempDir('vt-apache-');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-apache-'));
   const username = opts.username ?? 'booth';
   const password = opts.password ?? 'pa,ss "word"';
   const realm = 'Canon, Camera Control API';
@@ -240,7 +240,7 @@ export async function startApacheCamera(
   const ha1 = crypto.createHash('md5').update(`${username}:${realm}:${password}`).digest('hex');
   fs.writeFileSync(path.join(dir, 'digest.passwd'), `${username}:${realm}:${ha1}\n`);
   fs.writeFileSync(path.join(dir, 'cgi', 'camera.cgi'), cgiScript(dir), { mode: 0o755 });
-  const port = await freePort();
+  const port = opts.port || (await freePort());
   fs.writeFileSync(path.join(dir, 'httpd.conf'), config(dir, port, realm, opts.nonceLifetime ?? 2));
   await Promise.all([
     makeCertificate(dir),
