@@ -204,22 +204,35 @@ export const DEVICE_INFORMATION = {
   firmwareversion: '1.0.0',
 };
 
-async function waitForTls(port: number, child: ChildProcess, errorLog: string): Promise<void> {
+/** The fingerprint of the certificate served at `port` now, or null when nothing answers. */
+function servedFingerprint(port: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const s = tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
+      const fp = s.getPeerCertificate().fingerprint256;
+      s.destroy();
+      resolve(fp);
+    });
+    s.once('error', () => resolve(null));
+  });
+}
+
+/** Waits until the server at `port` serves a certificate `accept` takes (10 s at most). */
+async function waitForCertificate(
+  port: number,
+  child: ChildProcess,
+  errorLog: string,
+  accept: (fp: string) => boolean,
+): Promise<void> {
   const started = Date.now();
   for (;;) {
     if (child.exitCode !== null) {
       const log = fs.existsSync(errorLog) ? fs.readFileSync(errorLog, 'utf8') : '';
       throw new Error(`apache2 exited with ${child.exitCode}: ${log}`);
     }
-    const ok = await new Promise<boolean>((resolve) => {
-      const s = tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
-        s.destroy();
-        resolve(true);
-      });
-      s.once('error', () => resolve(false));
-    });
-    if (ok) return;
-    if (Date.now() - started > 10_000) throw new Error('apache2 did not start within 10 s');
+    const fp = await servedFingerprint(port);
+    if (fp !== null && accept(fp)) return;
+    if (Date.now() - started > 10_000)
+      throw new Error('apache2 did not serve the expected certificate within 10 s');
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -242,32 +255,12 @@ export async function startApacheCamera(
   fs.writeFileSync(path.join(dir, 'cgi', 'camera.cgi'), cgiScript(dir), { mode: 0o755 });
   const port = opts.port || (await freePort());
   fs.writeFileSync(path.join(dir, 'httpd.conf'), config(dir, port, realm, opts.nonceLifetime ?? 2));
+  const pattern = (size: string, ...out: string[]) =>
+    run(FFMPEG, ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=${size}`, ...out]);
   await Promise.all([
     makeCertificate(dir),
-    run(FFMPEG, [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=640x480',
-      '-frames:v',
-      '1',
-      `${dir}/sample.jpg`,
-    ]),
-    run(FFMPEG, [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=320x240:rate=10',
-      '-t',
-      '1',
-      '-c:v',
-      'mpeg4',
-      `${dir}/sample.mp4`,
-    ]),
+    pattern('640x480', '-frames:v', '1', `${dir}/sample.jpg`),
+    pattern('320x240:rate=10', '-t', '1', '-c:v', 'mpeg4', `${dir}/sample.mp4`),
   ]);
   // The state folder is written by the CGI script, whoever it runs as.
   fs.chmodSync(path.join(dir, 'state'), 0o777);
@@ -281,7 +274,7 @@ export async function startApacheCamera(
       })
     : spawn(APACHE, apacheArgs, { stdio: 'ignore', detached: true });
   const errorLog = path.join(dir, 'logs', 'error.log');
-  await waitForTls(port, child, errorLog);
+  await waitForCertificate(port, child, errorLog, () => true);
   const fingerprint = () =>
     new crypto.X509Certificate(fs.readFileSync(path.join(dir, 'cert.pem'))).fingerprint256;
   return {
@@ -299,20 +292,7 @@ export async function startApacheCamera(
       // A graceful restart (SIGUSR1) reads the configuration and the certificate again.
       const pid = Number(fs.readFileSync(path.join(dir, 'run', 'httpd.pid'), 'utf8'));
       process.kill(pid, 'SIGUSR1');
-      const started = Date.now();
-      for (;;) {
-        const served = await new Promise<string>((resolve) => {
-          const s = tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
-            const fp = s.getPeerCertificate().fingerprint256;
-            s.destroy();
-            resolve(fp);
-          });
-          s.once('error', () => resolve(''));
-        });
-        if (served !== '' && served !== before) return;
-        if (Date.now() - started > 10_000) throw new Error('apache2 kept its old certificate');
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await waitForCertificate(port, child, errorLog, (fp) => fp !== before);
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
