@@ -58,6 +58,7 @@ describe('stopping the arm', () => {
     const cdp = await booth.context.newCDPSession(booth.page);
     void cdp.send('Page.crash').catch(() => undefined);
     await expect.poll(stops, { timeout: 10000 }).toBeGreaterThan(before);
-    expect(booth.hostLog.some((l) => /armed as/.test(l))).toBe(true);
+    // The host logs the stop once its answer is in, a moment after the controller counted it.
+    await expect.poll(() => booth.hostLog.some((l) => /armed as/.test(l))).toBe(true);
   });
 });
