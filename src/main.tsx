@@ -8,6 +8,7 @@ import { VanteloApp } from './app/VanteloApp';
 import { createAppContainer } from './app/providers';
 import { errorText } from './foundation/errors';
 import { installTestHooks } from './app/testHooks';
+import { DevicePhotosService, PlatformDevicePhotos } from './services/devicePhotosService';
 import { VideoProcessingService } from './services/videoProcessingService';
 import { stopBooth, type RunningBooth } from './app/stopBooth';
 import { ImageProcessingService } from './services/imageProcessingService';
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   const platform = await connectBrowserPlatform();
   setPlatform(platform);
   platform.bridge.onClose((reason) => showFatal(`${reason}. Reload the page to reconnect.`));
+  // Captures go to the device's photo library, which the gallery lists.
+  DevicePhotosService.install(new PlatformDevicePhotos());
   // Extracted video frames are rendered like photos.
   VideoProcessingService.instance.setRenderer(ImageProcessingService.instance);
   // 2. The production environment.

@@ -12,6 +12,7 @@ import { GrantedPermissions } from './permissions/permissions';
 import { BrowserLocalMedia } from './media/browser';
 import { BrowserImagePicker } from './picker/browser';
 import { BrowserShareSheet } from './share/browser';
+import { BrowserPhotoLibrary } from './photos/browser';
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
@@ -32,6 +33,7 @@ export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
     cameraApWifi: client.service('cameraApWifi'),
     ble: client.service('ble'),
     udp: client.service('udp'),
+    photos: client.service('photos'),
     host: client.service('host'),
     dropGuard: client.service('dropGuard'),
   };
@@ -46,6 +48,7 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
   const host = bridgeFacilities(client);
   return {
     ...host,
+    photos: new BrowserPhotoLibrary(host.photos),
     bridge: client,
     camera: new BrowserCamera({ files: host.files, ffmpeg: host.ffmpeg }),
     xml: new BrowserXmlParser(),

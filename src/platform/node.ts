@@ -14,6 +14,7 @@ import { NodeTcpSockets } from './tcp/node';
 import { NodeHttpServers } from './httpserver/node';
 import { StandInCameraApWifi, type StandInWifiOptions } from './wifi/standin';
 import type { CanonFacility } from './canon/facility';
+import { NodePhotoLibrary } from './photos/node';
 
 export interface NodeHostFacilities {
   prefs: NodePrefsStore;
@@ -26,6 +27,7 @@ export interface NodeHostFacilities {
   tcp: NodeTcpSockets;
   httpServer: NodeHttpServers;
   cameraApWifi: StandInCameraApWifi;
+  photos: NodePhotoLibrary;
 }
 
 export function nodeHostFacilities(
@@ -63,5 +65,6 @@ export function nodeHostFacilities(
       pinsFile: path.join(dataDir, 'camera-pins.json'),
       port: opts.canonPort,
     }),
+    photos: new NodePhotoLibrary({ dir: path.join(dataDir, 'photo-library'), files }),
   };
 }

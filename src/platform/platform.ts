@@ -21,6 +21,7 @@ import type { TcpSockets } from './tcp/tcp';
 import type { HttpServers } from './httpserver/httpserver';
 import type { CameraApWifi } from './wifi/wifi';
 import type { ShareSheet } from './share/share';
+import type { PhotoLibrary } from './photos/photos';
 
 export interface Platform {
   prefs: PrefsStore;
@@ -44,6 +45,7 @@ export interface Platform {
   httpServer: HttpServers;
   cameraApWifi: CameraApWifi;
   share: ShareSheet;
+  photos: PhotoLibrary;
 }
 
 let current: Platform | null = null;

@@ -19,6 +19,7 @@ import type { Files } from '../platform/files/files';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { setPlatform, type Platform } from '../platform/platform';
+import { FakePhotoLibrary } from '../platform/photos/fake';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import { FakeSecureStore } from '../platform/secure/fake';
 import { FakeWakeLock } from '../platform/wakelock/fake';
@@ -53,6 +54,7 @@ export interface FakePlatform extends Platform {
   /** The host's stand-in network: on no network, no access point within reach. */
   cameraApWifi: StandInCameraApWifi;
   share: FakeShareSheet;
+  photos: FakePhotoLibrary;
 }
 
 /** The fakes, with the facilities a test passed in their place (typed as passed). */
@@ -91,6 +93,7 @@ export function fakePlatform(): FakePlatform {
     httpServer: new FakeHttpServers(),
     cameraApWifi: new StandInCameraApWifi({ current: null, accessPoints: {} }),
     share: new FakeShareSheet(),
+    photos: new FakePhotoLibrary(files),
   };
 }
 
@@ -102,6 +105,8 @@ export function testPlatform<O extends Partial<Platform> = Record<never, never>>
   const p = { ...fakePlatform(), ...given } as FakePlatform;
   // The fake FFmpeg works in the folders of the files the test uses.
   if (!given.ffmpeg && given.files) p.ffmpeg = new FakeFfmpegRunner({ roots: foldersOf(p.files) });
+  // The fake photo library saves from the files the test uses.
+  if (!given.photos && given.files) p.photos = new FakePhotoLibrary(p.files);
   return p as unknown as TestPlatform<O>;
 }
 

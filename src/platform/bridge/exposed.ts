@@ -7,6 +7,7 @@ import type { DropGuard } from '../dropguard/dropguard';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg';
 import type { Files, FolderKind } from '../files/files';
 import type { HttpClient, HttpRequest } from '../http/http';
+import type { PhotoAccessChoice, PhotoLibraryHost } from '../photos/photos';
 import type { PrefsStore, PrefValue } from '../prefs/prefs';
 import type { SecureStore } from '../secure/secure';
 import type { UdpBindOptions, UdpRelayOptions, UdpSockets } from '../udp/udp';
@@ -34,6 +35,7 @@ export interface BridgedFacilities {
   cameraApWifi: CameraApWifi;
   ble: BleCentral;
   udp: UdpSockets;
+  photos: PhotoLibraryHost;
   host: HostFacility;
   dropGuard: DropGuard;
 }
@@ -302,6 +304,22 @@ export const EXPOSED: ExposedTable = {
     received: [udpSocket],
     relay: [udpSocket, udpRelay],
     close: [udpSocket],
+  },
+  photos: {
+    authorization: [],
+    setAuthorization: [arg<PhotoAccessChoice>('choice', oneOf(['authorized', 'limited', 'denied']))],
+    setSelection: [arg<string[]>('ids', listOf(text))],
+    selection: [],
+    pickerAssets: [],
+    pickerThumbnail: [textArg('id')],
+    count: [],
+    list: [arg<number>('start', number), arg<number>('end', number)],
+    saveImage: [textArg('path'), textArg('title')],
+    saveVideo: [textArg('path'), textArg('title')],
+    delete: [arg<string[]>('ids', listOf(text))],
+    thumbnail: [textArg('id')],
+    fullImage: [textArg('id')],
+    exportFile: [textArg('id')],
   },
   host: {
     info: [],
