@@ -11,6 +11,8 @@ describe('debug log', () => {
     ["refresh_token: 'r-t-42'", 'r-t-42'],
     ['Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
     ['{"password":"ab\\"cd-tail"}', 'cd-tail'],
+    ['link http://127.0.0.1:9/f/a.jpg?sig=5f0e1d&x=1', '5f0e1d'],
+    ['https://b.example/a.jpg?X-Amz-Credential=AKIA1&X-Amz-Signature=9c9c', '9c9c'],
   ])('never prints a secret: %s', (line, secret) => {
     const out: string[] = [];
     setLogSink((l) => out.push(l));

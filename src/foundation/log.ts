@@ -1,8 +1,9 @@
 // The debug log. Lines carry the bracketed tag of their source, e.g. debugLog('[RemoteBus]', 'started').
-// Secrets never reach it: bearer tokens, Authorization headers and password/token/key fields are masked.
+// Secrets never reach it: bearer tokens, Authorization headers, password/token/key fields and the
+// signatures of signed download links are masked.
 
 const SECRET_FIELD =
-  /("?(?:password|passwd|pass|token|access_?token|refresh_?token|secret|api_?key|key|authorization)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s,;&}]+)/gi;
+  /("?(?:password|passwd|pass|token|access_?token|refresh_?token|secret|api_?key|key|authorization|sig|signature|x-amz-signature|x-amz-credential|x-goog-signature)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s,;&}]+)/gi;
 
 export function redact(text: string): string {
   return text

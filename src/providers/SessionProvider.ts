@@ -1,0 +1,407 @@
+// The app-wide state of the guest session: the running session, its status, the countdown and
+// recording clocks, the captured files, the guest's details and the names of uploaded files. It is the
+// only reader and writer of the session records kept per event under "booth_sessions_" + event id
+// (read synchronously from the preferences loaded at start).
+import { BoothModeExtension, type BoothMode } from '../config/boothEnums';
+import { debugLog } from '../foundation/log';
+import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../foundation/json';
+import { Observable } from '../foundation/observable';
+import { nextMillisId } from '../foundation/ids';
+import { BoothSessionRecord, SessionModel, SessionStatus } from '../models/sessionModel';
+import { backupValue } from '../platform/prefs/prefs';
+import { ApiService } from '../services/apiService';
+import { DevicePhotosService } from '../services/devicePhotosService';
+import { StorageService } from '../services/storageService';
+import { UNREADABLE_SUFFIX } from './BoothSettingsProvider';
+
+const TAG = '[SessionProvider]';
+
+export const SESSIONS_KEY_PREFIX = 'booth_sessions_';
+
+/** The recording clock's limit when none is given, in seconds. */
+export const DEFAULT_RECORDING_LIMIT = 30;
+
+export function sessionsKey(eventId: string): string {
+  return SESSIONS_KEY_PREFIX + eventId;
+}
+
+/** A failure's text with every "Exception: " taken out. */
+function failureText(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).replaceAll('Exception: ', '');
+}
+
+type Clock = ReturnType<typeof setInterval>;
+
+export interface SessionProviderDeps {
+  api?: ApiService;
+  storage?: StorageService;
+  /** Where every added capture goes besides the list (the device photo library). */
+  saveToLibrary?: (path: string) => Promise<void>;
+}
+
+export class SessionProvider extends Observable {
+  private readonly api: ApiService;
+  private readonly storage: StorageService;
+  private readonly saveToLibrary: (path: string) => Promise<void>;
+
+  private _status: SessionStatus = SessionStatus.idle;
+  private _currentSession: SessionModel | null = null;
+  private _countdown = 3;
+  private _recordingSeconds = 0;
+  private _errorMessage: string | null = null;
+  private _eventId: string | null = null;
+  private _guestId: string | null = null;
+  private _guestName: string | null = null;
+  private _capturedPaths: string[] = [];
+  private _maxTakes = 1;
+  private _uploadedFileNames: string[] = [];
+  private countdownClock: Clock | null = null;
+  private recordingClock: Clock | null = null;
+  private limitAction: (() => void) | null = null;
+  /** How many files were captured when the running take started. */
+  private takeStartCount = 0;
+  /** Records whose write failed, by event id: written again with the next record of the event. */
+  private readonly unsaved = new Map<string, BoothSessionRecord[]>();
+
+  constructor(deps: SessionProviderDeps = {}) {
+    super();
+    this.storage = deps.storage ?? StorageService.instance;
+    this.api = deps.api ?? new ApiService(this.storage);
+    this.saveToLibrary = deps.saveToLibrary ?? ((p) => DevicePhotosService.save(p));
+  }
+
+  get status(): SessionStatus {
+    return this._status;
+  }
+  get currentSession(): SessionModel | null {
+    return this._currentSession;
+  }
+  get countdown(): number {
+    return this._countdown;
+  }
+  get recordingSeconds(): number {
+    return this._recordingSeconds;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get eventId(): string | null {
+    return this._eventId;
+  }
+  get guestId(): string | null {
+    return this._guestId;
+  }
+  get guestName(): string | null {
+    return this._guestName;
+  }
+  get maxTakes(): number {
+    return this._maxTakes;
+  }
+  get capturedPaths(): readonly string[] {
+    return Object.freeze([...this._capturedPaths]);
+  }
+  get uploadedFileNames(): readonly string[] {
+    return Object.freeze([...this._uploadedFileNames]);
+  }
+  get hasGuest(): boolean {
+    return !!this._guestId;
+  }
+  /** A countdown or a recording clock runs. */
+  get isTakeRunning(): boolean {
+    return this.countdownClock !== null || this.recordingClock !== null;
+  }
+
+  // --- session --------------------------------------------------------------------------------------
+
+  /** Begins a new session for the event; a failure keeps the previous one and sets the error text. */
+  async createSession(eventId: string | null | undefined, takes: number, mode: BoothMode): Promise<void> {
+    try {
+      const session = this.api.createSession(BoothModeExtension.storedName(mode));
+      this._currentSession = session;
+      this._eventId = eventId ?? null;
+      this._guestId = null;
+      this._guestName = null;
+      this._capturedPaths = [];
+      this._uploadedFileNames = [];
+      this._maxTakes = Math.min(10, Math.max(1, Math.trunc(takes)));
+      this._status = SessionStatus.idle;
+      this._errorMessage = null;
+      this.takeStartCount = 0;
+    } catch (e) {
+      this._errorMessage = failureText(e);
+    }
+    this.notifyListeners();
+  }
+
+  // --- clocks ---------------------------------------------------------------------------------------
+
+  private cancelCountdownClock(): void {
+    if (this.countdownClock !== null) clearInterval(this.countdownClock);
+    this.countdownClock = null;
+  }
+
+  private cancelRecordingClock(): void {
+    if (this.recordingClock !== null) clearInterval(this.recordingClock);
+    this.recordingClock = null;
+    this.limitAction = null;
+  }
+
+  /**
+   * Starts a take's countdown: `action` runs once, at the tick that reaches zero (one tick a second,
+   * the first a second after the start). A countdown already running is cancelled first, so there is
+   * only ever one clock.
+   */
+  startCountdown(action: () => void, seconds: number): void {
+    this.cancelCountdownClock();
+    this.takeStartCount = this._capturedPaths.length;
+    this._status = SessionStatus.countdown;
+    this._countdown = seconds;
+    this.notifyListeners();
+    const clock = setInterval(() => {
+      this._countdown--;
+      if (this._countdown <= 0) {
+        clearInterval(clock);
+        if (this.countdownClock === clock) this.countdownClock = null;
+        action();
+      }
+      this.notifyListeners();
+    }, 1000);
+    this.countdownClock = clock;
+  }
+
+  /**
+   * Starts the recording clock: whole seconds up to the limit (30 s when none is given), then
+   * `limitAction`, or `stopRecording` without one. A recording clock already running is cancelled first.
+   */
+  startRecording(limitSeconds?: number | null, limitAction?: (() => void) | null): void {
+    this.cancelRecordingClock();
+    this._status = SessionStatus.recording;
+    this._recordingSeconds = 0;
+    const limit = limitSeconds ?? DEFAULT_RECORDING_LIMIT;
+    const onLimit = limitAction ?? null;
+    this.limitAction = onLimit;
+    this.notifyListeners();
+    const clock = setInterval(() => {
+      this._recordingSeconds++;
+      if (this._recordingSeconds >= limit) {
+        clearInterval(clock);
+        if (this.recordingClock === clock) {
+          this.recordingClock = null;
+          this.limitAction = null;
+        }
+        if (onLimit) onLimit();
+        else this.stopRecording();
+      }
+      this.notifyListeners();
+    }, 1000);
+    this.recordingClock = clock;
+  }
+
+  stopRecording(): void {
+    this.cancelRecordingClock();
+    this._status = SessionStatus.processing;
+    this.notifyListeners();
+  }
+
+  markReviewing(): void {
+    this._status = SessionStatus.reviewing;
+    this.notifyListeners();
+  }
+
+  /** Stops both clocks without a status change (the session screen is left mid-take). */
+  cancelClocks(): void {
+    this.cancelCountdownClock();
+    this.cancelRecordingClock();
+  }
+
+  // --- captures -------------------------------------------------------------------------------------
+
+  /** Adds a captured file and starts saving it into the device photo library (not awaited). */
+  addCapture(path: string): void {
+    this._capturedPaths.push(path);
+    void this.saveToLibrary(path).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  removeLastCapture(): void {
+    this._capturedPaths.pop();
+    this.notifyListeners();
+  }
+
+  /**
+   * Drops every file the running take added (all of a scene's take: its video and its photos), and
+   * nothing of the takes before it.
+   */
+  removeTakeCaptures(): void {
+    this._capturedPaths.length = Math.min(this._capturedPaths.length, this.takeStartCount);
+    this.notifyListeners();
+  }
+
+  /** How many files the running (or last) take added. */
+  get takeCaptureCount(): number {
+    return Math.max(0, this._capturedPaths.length - this.takeStartCount);
+  }
+
+  resetForNextTake(): void {
+    this.cancelClocks();
+    this._status = SessionStatus.idle;
+    this._countdown = 3;
+    this._recordingSeconds = 0;
+    this._errorMessage = null;
+    this.takeStartCount = this._capturedPaths.length;
+    this.notifyListeners();
+  }
+
+  setGuestInfo(guestId: string | null, guestName: string | null): void {
+    this._guestId = guestId;
+    this._guestName = guestName;
+    this.notifyListeners();
+  }
+
+  setUploadedFileNames(names: readonly string[]): void {
+    this._uploadedFileNames = [...names];
+    this.notifyListeners();
+  }
+
+  /** The summary: the session completes and its record is stored under the event. */
+  moveToSummary(): void {
+    this._status = SessionStatus.summary;
+    if (this._currentSession) {
+      this._currentSession = this._currentSession.copyWith({
+        completedAt: new Date(),
+        mediaCount: this._capturedPaths.length,
+      });
+      this.saveSessionRecord();
+    }
+    this.notifyListeners();
+  }
+
+  /** The next guest's session: same event, takes and mode; a fresh id. */
+  nextGuest(): void {
+    this.cancelClocks();
+    this._status = SessionStatus.idle;
+    this._countdown = 3;
+    this._recordingSeconds = 0;
+    this._capturedPaths = [];
+    this._uploadedFileNames = [];
+    this._guestId = null;
+    this._guestName = null;
+    this._errorMessage = null;
+    this.takeStartCount = 0;
+    if (this._currentSession)
+      this._currentSession = new SessionModel(String(nextMillisId()), this._currentSession.mode);
+    this.notifyListeners();
+  }
+
+  // --- records --------------------------------------------------------------------------------------
+
+  private saveSessionRecord(): void {
+    const session = this._currentSession;
+    const eventId = this._eventId;
+    if (!session || !eventId) return;
+    const record = new BoothSessionRecord({
+      id: session.id,
+      eventId,
+      guestId: this._guestId,
+      guestName: this._guestName,
+      mode: BoothModeExtension.storedName(session.mode),
+      takeCount: this._capturedPaths.length,
+      completedAt: new Date(),
+      uploadedFileNames: [...this._uploadedFileNames],
+    });
+    this.appendSessionRecord(eventId, record);
+  }
+
+  /**
+   * Adds the record to the event's stored list; a record of the same session already there is
+   * replaced, so one session is stored once however often it reaches the summary. A stored list that
+   * cannot be read is kept under its backup key before a new list is begun; a record that cannot be
+   * written is logged and kept, and written again with the event's next record.
+   */
+  private appendSessionRecord(eventId: string, record: BoothSessionRecord): void {
+    const key = sessionsKey(eventId);
+    const pending = [...(this.unsaved.get(eventId) ?? []).filter((r) => r.id !== record.id), record];
+    this.unsaved.set(eventId, pending);
+    let list: JsonValue[];
+    try {
+      const prefs = this.storage.prefs;
+      const stored = prefs.get(key);
+      list = [];
+      if (stored) {
+        const parsed = stored.type === 'text' ? this.parseList(stored.value) : null;
+        if (parsed) list = parsed;
+        else {
+          const backup = this.freeBackupKey(key);
+          void prefs.set(backup, backupValue(stored)).catch((e: unknown) => {
+            debugLog(
+              TAG,
+              `keeping the unreadable records of ${key} under ${backup} failed: ${failureText(e)}`,
+            );
+          });
+          debugLog(TAG, `${key} could not be read; kept under ${backup}, a new list begins`);
+        }
+      }
+    } catch (e) {
+      debugLog(TAG, `session record ${record.id} of event ${eventId} not stored: ${failureText(e)}`);
+      return;
+    }
+    for (const r of pending) {
+      const i = list.findIndex((x) => isJsonObject(x) && x.id === r.id);
+      if (i >= 0) list[i] = r.toJson();
+      else list.push(r.toJson());
+    }
+    this.storage.prefs.setText(key, encodeJson(list)).then(
+      () => {
+        const left = (this.unsaved.get(eventId) ?? []).filter((r) => !pending.includes(r));
+        if (left.length) this.unsaved.set(eventId, left);
+        else this.unsaved.delete(eventId);
+      },
+      (e: unknown) => {
+        debugLog(TAG, `session record ${record.id} of event ${eventId} not stored: ${failureText(e)}`);
+      },
+    );
+  }
+
+  private parseList(text: string): JsonValue[] | null {
+    try {
+      const v = decodeJson(text);
+      return Array.isArray(v) ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private freeBackupKey(key: string): string {
+    const prefs = this.storage.prefs;
+    let backup = key + UNREADABLE_SUFFIX;
+    for (let n = 2; prefs.has(backup); n++) backup = `${key}${UNREADABLE_SUFFIX}.${n}`;
+    return backup;
+  }
+
+  /** The event's stored records, newest first; none when the store is not ready or the list unreadable. */
+  getBoothSessions(eventId: string): BoothSessionRecord[] {
+    try {
+      const text = this.storage.prefs.getText(sessionsKey(eventId));
+      if (text === null) return [];
+      const list = decodeJson(text);
+      if (!Array.isArray(list)) return [];
+      return list
+        .map((x) => {
+          if (!isJsonObject(x)) throw new TypeError('a session record is not an object');
+          return BoothSessionRecord.fromJson(x);
+        })
+        .sort((a, b) => b.completedAt.getTime() - a.completedAt.getTime());
+    } catch {
+      return [];
+    }
+  }
+
+  getBoothSessionCount(eventId: string): number {
+    return this.getBoothSessions(eventId).length;
+  }
+
+  override dispose(): void {
+    this.cancelClocks();
+    super.dispose();
+  }
+}
