@@ -3,6 +3,7 @@
 import { Container } from '../foundation/container';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { BoothProvider } from '../providers/BoothProvider';
+import { SessionProvider } from '../providers/SessionProvider';
 import { CameraProvider } from '../providers/CameraProvider';
 import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
@@ -15,6 +16,7 @@ export function createAppContainer(): Container {
   return new Container()
     .register(ConnectionProvider, () => new ConnectionProvider())
     .register(BoothProvider, () => new BoothProvider())
+    .register(SessionProvider, () => new SessionProvider())
     .register(CameraProvider, () => new CameraProvider())
     .register(MediaProvider, () => new MediaProvider())
     .register(EventProvider, () => new EventProvider())

@@ -6,6 +6,7 @@ import { appNavigator, type Navigator } from '../foundation/navigator';
 import type { Platform } from '../platform/platform';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { BoothProvider } from '../providers/BoothProvider';
+import { SessionProvider } from '../providers/SessionProvider';
 import { CameraProvider } from '../providers/CameraProvider';
 import { EventProvider, MediaProvider } from '../providers/EventProvider';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
@@ -23,6 +24,7 @@ import { presetScreenTestHooks } from '../screens/presets/testHooks';
 export const hookedStates = {
   ConnectionProvider,
   BoothProvider,
+  SessionProvider,
   CameraProvider,
   MediaProvider,
   EventProvider,

@@ -1,9 +1,10 @@
 // What the screens show of the booth's devices and records. The 360 booth's Bluetooth controller and
-// the print station link are read from their state objects; what this build does not drive yet (the
-// booth camera, remote-camera mode and the stored booth session records) reads as idle, the state it has
+// the print station link and the stored booth session records are read from their state objects; what
+// this build does not drive yet (the booth camera, remote-camera mode) reads as idle, the state it has
 // before anything was started or paired, and a screen shows that state the way it shows the same
 // state of a working device.
 import { useProvider } from '../foundation/container';
+import { SessionProvider } from '../providers/SessionProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
 import type { BoothConnectionStatus } from '../services/boothBleService';
@@ -54,7 +55,7 @@ export function useRemoteControl(): RemoteControlView {
   return REMOTE_OFF;
 }
 
-/** How many booth sessions are stored for the event. */
-export function useBoothSessionCount(_eventId: string): number {
-  return 0;
+/** How many booth sessions are stored for the event (re-read whenever the session state changes). */
+export function useBoothSessionCount(eventId: string): number {
+  return useProvider(SessionProvider).getBoothSessionCount(eventId);
 }

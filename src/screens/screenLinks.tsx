@@ -20,6 +20,7 @@ import { MotionStudioScreen } from './robot/MotionStudioScreen';
 import { RobotConnectScreen } from './robot/RobotConnectScreen';
 import { RobotDashboardScreen } from './robot/RobotDashboardScreen';
 import { SafetyZonesScreen } from './robot/SafetyZonesScreen';
+import { EventSessionsScreen } from './events/EventSessionsScreen';
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
@@ -69,7 +70,7 @@ export const screenLinks: ScreenLinks = {
   cameraSelfTest: () => <CameraSelfTestScreen />,
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,
-  eventSessions: null,
+  eventSessions: (eventId, title) => <EventSessionsScreen eventId={eventId} eventTitle={title} />,
   galleryTab: (onBack) => <MediaGalleryScreen onBack={onBack} />,
   remoteSession: null,
 };

@@ -14,6 +14,7 @@ import { EventProvider } from '../providers/EventProvider';
 import { RobotProvider } from '../providers/RobotProvider';
 import { StationProvider } from '../providers/StationProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
+import { SessionProvider } from '../providers/SessionProvider';
 import { BoothBleService } from '../services/boothBleService';
 import { SimulatedCentral } from '../platform/ble/simulated';
 import { testRobot } from './robot';
@@ -44,6 +45,7 @@ export interface ScreensHarness {
   readonly motion: MotionBuilderProvider;
   /** The camera state (made on its first read). */
   readonly camera: CameraProvider;
+  session: SessionProvider;
   links: ScreenLinks;
   /** The linked screens opened so far, by name, in order (with their arguments). */
   opened: string[];
@@ -104,6 +106,7 @@ export async function startScreens(
     opts.boothDevice ?? (() => new BoothDeviceProvider({ link: new BoothBleService(new SimulatedCentral()) }))
   )();
   await boothDevice.loaded;
+  const session = new SessionProvider({ storage: b.storage, api: b.api });
   const opened: string[] = [];
   const links = opts.links === 'recording' || opts.links === undefined ? recordingLinks(opened) : opts.links;
   const nav = new Navigator();
@@ -119,6 +122,7 @@ export async function startScreens(
   const container = new Container()
     .register(ConnectionProvider, () => connection)
     .register(BoothProvider, () => booth)
+    .register(SessionProvider, () => session)
     .register(EventProvider, () => events)
     .register(BoothSettingsProvider, () => settings)
     .register(RobotProvider, () => robot)
@@ -142,6 +146,7 @@ export async function startScreens(
     get camera() {
       return cameraState();
     },
+    session,
     links,
     opened,
     render(home) {
@@ -161,6 +166,7 @@ export async function startScreens(
       boothDevice.dispose();
       motion?.dispose();
       camera?.dispose();
+      session.dispose();
       connection.dispose();
       events.dispose();
       await b.close();

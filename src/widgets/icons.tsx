@@ -444,6 +444,62 @@ export const PersonOutlineIcon: IconComponent = (p) => (
   </Svg>
 );
 
+export const PersonIcon: IconComponent = (p) => (
+  <Svg name="person" {...p}>
+    <circle cx="12" cy="8" r="4.5" fill="currentColor" />
+    <path fill="currentColor" d="M3.5 21A8.5 8.5 0 0 1 20.5 21Z" />
+  </Svg>
+);
+
+export const CloudDoneIcon: IconComponent = (p) => (
+  <Svg name="cloud-done" {...p}>
+    <path {...stroke} d="M7 18.5A4.5 4.5 0 0 1 6.6 9.5 6 6 0 0 1 18 10.5 4 4 0 0 1 17.5 18.5Z" />
+    <path {...stroke} d="M9 14 11.2 16.2 15.5 11.8" />
+  </Svg>
+);
+
+export const SlowMotionIcon: IconComponent = (p) => (
+  <Svg name="slow-motion" {...p}>
+    <path {...stroke} strokeDasharray="2.2 2.6" d="M12 3A9 9 0 0 0 12 21" />
+    <path {...stroke} d="M12 3A9 9 0 0 1 12 21" />
+    <path fill="currentColor" d="M10 8.5V15.5L15.5 12Z" />
+  </Svg>
+);
+
+export const SpeedIcon: IconComponent = (p) => (
+  <Svg name="speed" {...p}>
+    <path {...stroke} d="M3.5 17A9 9 0 1 1 20.5 17" />
+    <path {...stroke} d="M12 14 16 9" />
+    <circle cx="12" cy="14" r="1.6" fill="currentColor" />
+  </Svg>
+);
+
+export const PlayIcon: IconComponent = (p) => (
+  <Svg name="play" {...p}>
+    <path fill="currentColor" d="M8 5.2V18.8L19 12Z" />
+  </Svg>
+);
+
+export const AccessibilityIcon: IconComponent = (p) => (
+  <Svg name="accessibility" {...p}>
+    <circle cx="12" cy="4.5" r="2" fill="currentColor" />
+    <path {...stroke} d="M4 8.5 12 10 20 8.5M12 10V14.5M12 14.5 8.5 21M12 14.5 15.5 21" />
+  </Svg>
+);
+
+export const CheckCircleIcon: IconComponent = (p) => (
+  <Svg name="check-circle" {...p}>
+    <circle {...stroke} cx="12" cy="12" r="9" />
+    <path {...stroke} d="M8 12.2 10.8 15 16 9.5" />
+  </Svg>
+);
+
+export const ArrowForwardIcon: IconComponent = (p) => (
+  <Svg name="arrow-forward" {...p}>
+    <path {...stroke} d="M4 12H20M14 6 20 12 14 18" />
+  </Svg>
+);
+
 export const PeopleIcon: IconComponent = (p) => (
   <Svg name="people" {...p}>
     <circle {...stroke} cx="9" cy="8" r="3.5" />

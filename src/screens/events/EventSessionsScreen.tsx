@@ -1,0 +1,233 @@
+// The guest sessions this booth completed for one event, newest first, as stored on the device (nothing
+// comes from the backend). The list is read once, when the screen opens.
+import { useState, type ReactElement } from 'react';
+import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../../config/theme';
+import { useProviderRead } from '../../foundation/container';
+import { useRoute } from '../../foundation/navigator';
+import type { BoothSessionRecord } from '../../models/sessionModel';
+import { SessionProvider } from '../../providers/SessionProvider';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import {
+  CameraIcon,
+  CloudDoneIcon,
+  PersonIcon,
+  PersonOutlineIcon,
+  RobotArmIcon,
+  ThreeSixtyIcon,
+  type IconComponent,
+} from '../../widgets/icons';
+import { lineClamp } from '../../widgets/layout';
+
+export const EventSessionsTexts = {
+  title: 'Booth Sessions',
+  emptyTitle: 'No Sessions Yet',
+  emptyText: 'Completed booth sessions will appear here.',
+  justNow: 'Just now',
+  minutesAgo: (m: number) => `${m}m ago`,
+  hoursAgo: (h: number) => `${h}h ago`,
+  photos: (n: number) => (n === 1 ? `${n} photo` : `${n} photos`),
+  uploaded: 'Uploaded',
+} as const;
+
+const CYAN = 0xff4dd4e8;
+const TEAL = 0xff3d5a5c;
+const UPLOADED = 0xff4ecdc4;
+const MUTED = 0xffa0aec0;
+const SECONDARY = 0xff718096;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** When a session was completed, as the card says it, against the local time `now`. */
+export function formatSessionTime(time: Date, now: Date = new Date()): string {
+  const minutes = Math.floor((now.getTime() - time.getTime()) / 60_000);
+  if (minutes < 1) return EventSessionsTexts.justNow;
+  if (minutes < 60) return EventSessionsTexts.minutesAgo(minutes);
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return EventSessionsTexts.hoursAgo(hours);
+  const h = time.getHours();
+  const hour12 = h % 12 === 0 ? 12 : h % 12;
+  const mm = String(time.getMinutes()).padStart(2, '0');
+  return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${hour12}:${mm} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "#" and the last six characters of the id. */
+export function shortSessionId(id: string): string {
+  return `#${id.length > 6 ? id.slice(-6) : id}`;
+}
+
+function StatChip({ icon: Icon, color, text }: { icon: IconComponent; color: ARGB; text: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <Icon size={14} color={argb(color)} />
+      <span style={{ color: argb(SECONDARY), fontSize: 12 }}>{text}</span>
+    </span>
+  );
+}
+
+function ModeBadge({ mode }: { mode: string }): ReactElement {
+  const [label, Icon] =
+    mode === '360'
+      ? ['360', ThreeSixtyIcon]
+      : mode === 'dodavid'
+        ? ['DodaVid', RobotArmIcon]
+        : ['Photo', CameraIcon];
+  return (
+    <span
+      data-testid="vt-session-mode"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 10px',
+        borderRadius: 100,
+        backgroundColor: argb(TEAL, 0.1),
+        color: argb(TEAL),
+        fontSize: 12,
+        fontWeight: 600,
+        flex: 'none',
+      }}
+    >
+      <Icon size={14} />
+      {label}
+    </span>
+  );
+}
+
+function BoothSessionCard({ record, now }: { record: BoothSessionRecord; now: Date }): ReactElement {
+  const Person = record.guestId ? PersonIcon : PersonOutlineIcon;
+  return (
+    <div
+      role="listitem"
+      data-testid="vt-session-card"
+      style={{
+        backgroundColor: argb(VTTheme.white),
+        borderRadius: 16,
+        boxShadow: shadowCss(VTShadows.soft),
+        padding: 16,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div
+          style={{
+            width: 36,
+            height: 36,
+            borderRadius: 12,
+            backgroundColor: argb(CYAN, 0.12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
+        >
+          <Person size={20} color={argb(CYAN)} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 600, fontSize: 15, color: argb(VTTheme.textPrimary), ...lineClamp(1) }}>
+            {record.guestDisplayName}
+          </div>
+          <div style={{ fontSize: 12, color: argb(SECONDARY) }}>
+            {formatSessionTime(record.completedAt, now)}
+          </div>
+        </div>
+        <ModeBadge mode={record.mode} />
+      </div>
+      <div style={{ display: 'flex', gap: 16, marginTop: 12 }}>
+        <StatChip icon={CameraIcon} color={TEAL} text={EventSessionsTexts.photos(record.takeCount)} />
+        {record.uploadedFileNames.length > 0 && (
+          <StatChip icon={CloudDoneIcon} color={UPLOADED} text={EventSessionsTexts.uploaded} />
+        )}
+      </div>
+      <div style={{ marginTop: 8, fontSize: 11, color: argb(MUTED) }}>{shortSessionId(record.id)}</div>
+    </div>
+  );
+}
+
+export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; eventTitle: string }) {
+  const { pop } = useRoute();
+  const sessions = useProviderRead(SessionProvider);
+  const [records] = useState(() => sessions.getBoothSessions(eventId));
+  const now = new Date();
+  return (
+    <div
+      data-testid="vt-event-sessions"
+      className="vt-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: argb(VTTheme.background),
+      }}
+    >
+      <ScreenHeader onBack={() => pop()}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: argb(VTTheme.textPrimary) }}>
+            {EventSessionsTexts.title}
+          </h1>
+          <div style={{ fontSize: 13, color: argb(SECONDARY), ...lineClamp(1) }}>{eventTitle}</div>
+        </div>
+        <span
+          data-testid="vt-sessions-count"
+          style={{
+            padding: '4px 12px',
+            marginRight: 8,
+            borderRadius: 100,
+            backgroundColor: argb(TEAL, 0.1),
+            color: argb(TEAL),
+            fontWeight: 700,
+            fontSize: 14,
+            flex: 'none',
+          }}
+        >
+          {records.length}
+        </span>
+      </ScreenHeader>
+      {records.length === 0 ? (
+        <div
+          data-testid="vt-sessions-empty"
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+            padding: 24,
+            textAlign: 'center',
+          }}
+        >
+          <div
+            style={{
+              width: 64,
+              height: 64,
+              borderRadius: 20,
+              backgroundColor: argb(TEAL, 0.1),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CameraIcon size={32} color={argb(TEAL)} />
+          </div>
+          <div style={textStyleCss(VTTheme.title)}>{EventSessionsTexts.emptyTitle}</div>
+          <div style={textStyleCss(VTTheme.bodySecondary)}>{EventSessionsTexts.emptyText}</div>
+        </div>
+      ) : (
+        <div
+          role="list"
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+            padding: '0 16px 24px',
+          }}
+        >
+          {records.map((r, i) => (
+            <BoothSessionCard key={`${i}:${r.id}`} record={r} now={now} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
