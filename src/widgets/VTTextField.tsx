@@ -1,7 +1,7 @@
 // The app's labelled text field: an outlined pill whose label sits in the empty field and floats to its
 // top once the field is focused or filled, with an optional leading icon, a trailing control (an eye
 // button, say), and below it either its error message or an explanatory text.
-import type { CSSProperties, InputHTMLAttributes, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, InputHTMLAttributes, ReactElement, ReactNode, Ref } from 'react';
 import { argb, textStyleCss, VTTheme } from '../config/theme';
 import type { IconComponent } from './icons';
 import { lineClamp } from './layout';
@@ -22,6 +22,8 @@ export interface VTTextFieldProps extends Omit<
   /** Up to two lines below the field. */
   helper?: string;
   trailing?: ReactNode;
+  /** The input element (to move the focus to it). */
+  ref?: Ref<HTMLInputElement>;
 }
 
 /** For names, addresses and identifiers: no capital, correction or spelling help from the keyboard. */
