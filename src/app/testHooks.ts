@@ -19,6 +19,7 @@ import { cameraPreviewTestHooks } from '../screens/booth/cameraTestHooks';
 import { cameraTestHooks } from './cameraTestHooks';
 import { galleryTestHooks } from '../screens/media/galleryTestHooks';
 import { presetScreenTestHooks } from '../screens/presets/testHooks';
+import { sessionTestHooks } from '../screens/booth/sessionTestHooks';
 
 /** The app-wide state objects by name (names survive minification, class names do not). */
 export const hookedStates = {
@@ -53,6 +54,7 @@ const screenTestHooks = {
   ...cameraPreviewTestHooks,
   ...galleryTestHooks,
   ...presetScreenTestHooks,
+  ...sessionTestHooks,
 };
 
 /** The global the hooks are installed under. */

@@ -49,6 +49,8 @@ export interface ScreenLinks {
   boothEquipment: PageBuilder | null;
   /** The booth session records of one event. */
   eventSessions: ((eventId: string, title: string) => ReactNode) | null;
+  /** The summary a guest session ends on, opened over the session screen. */
+  sessionSummary: PageBuilder | null;
   /** The home screen's gallery tab, given the callback of its back arrow. */
   galleryTab: ((onBack: () => void) => ReactNode) | null;
   /** The session screen opened when another device starts a session on this one. */
@@ -71,6 +73,7 @@ export const screenLinks: ScreenLinks = {
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: (eventId, title) => <EventSessionsScreen eventId={eventId} eventTitle={title} />,
+  sessionSummary: null,
   galleryTab: (onBack) => <MediaGalleryScreen onBack={onBack} />,
   remoteSession: null,
 };

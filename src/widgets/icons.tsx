@@ -444,7 +444,7 @@ export const PersonOutlineIcon: IconComponent = (p) => (
   </Svg>
 );
 
-export const PersonIcon: IconComponent = (p) => (
+export const PersonFilledIcon: IconComponent = (p) => (
   <Svg name="person" {...p}>
     <circle cx="12" cy="8" r="4.5" fill="currentColor" />
     <path fill="currentColor" d="M3.5 21A8.5 8.5 0 0 1 20.5 21Z" />
@@ -455,28 +455,6 @@ export const CloudDoneIcon: IconComponent = (p) => (
   <Svg name="cloud-done" {...p}>
     <path {...stroke} d="M7 18.5A4.5 4.5 0 0 1 6.6 9.5 6 6 0 0 1 18 10.5 4 4 0 0 1 17.5 18.5Z" />
     <path {...stroke} d="M9 14 11.2 16.2 15.5 11.8" />
-  </Svg>
-);
-
-export const SlowMotionIcon: IconComponent = (p) => (
-  <Svg name="slow-motion" {...p}>
-    <path {...stroke} strokeDasharray="2.2 2.6" d="M12 3A9 9 0 0 0 12 21" />
-    <path {...stroke} d="M12 3A9 9 0 0 1 12 21" />
-    <path fill="currentColor" d="M10 8.5V15.5L15.5 12Z" />
-  </Svg>
-);
-
-export const SpeedIcon: IconComponent = (p) => (
-  <Svg name="speed" {...p}>
-    <path {...stroke} d="M3.5 17A9 9 0 1 1 20.5 17" />
-    <path {...stroke} d="M12 14 16 9" />
-    <circle cx="12" cy="14" r="1.6" fill="currentColor" />
-  </Svg>
-);
-
-export const PlayIcon: IconComponent = (p) => (
-  <Svg name="play" {...p}>
-    <path fill="currentColor" d="M8 5.2V18.8L19 12Z" />
   </Svg>
 );
 

@@ -10,7 +10,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import {
   CameraIcon,
   CloudDoneIcon,
-  PersonIcon,
+  PersonFilledIcon,
   PersonOutlineIcon,
   RobotArmIcon,
   ThreeSixtyIcon,
@@ -93,7 +93,7 @@ function ModeBadge({ mode }: { mode: string }): ReactElement {
 }
 
 function BoothSessionCard({ record, now }: { record: BoothSessionRecord; now: Date }): ReactElement {
-  const Person = record.guestId ? PersonIcon : PersonOutlineIcon;
+  const Person = record.guestId ? PersonFilledIcon : PersonOutlineIcon;
   return (
     <div
       role="listitem"
