@@ -11,6 +11,7 @@ import { cameraBenches } from './camera';
 import { benchArmView } from './armView';
 import { galleryBenches } from './gallery';
 import { uploadBenches } from './upload';
+import { sessionBenches } from './session';
 import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
@@ -51,6 +52,7 @@ results.push(...(await ffmpegBenches()));
 results.push(...(await cameraBenches()));
 results.push(...(await galleryBenches()));
 results.push(...(await uploadBenches()));
+results.push(...(await sessionBenches()));
 for (const r of results) {
   console.log(
     `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,

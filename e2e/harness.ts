@@ -76,14 +76,10 @@ export function chromiumFlags(opts: { fakeVideo?: string } = {}): string[] {
 }
 
 /**
- * One second of one flat colour (such as "0x7a5ca0") at 30 fps, as a .y4m clip for the fake camera
- * (which loops it), in a temporary folder of its own that `remove` deletes.
+ * `seconds` of an FFmpeg test source (such as "testsrc2=size=1280x720:rate=30") as a .y4m clip for the
+ * fake camera (which loops it), in a temporary folder of its own that `remove` deletes.
  */
-export function flatColourClip(
-  colour: string,
-  width: number,
-  height: number,
-): { file: string; remove(): void } {
+export function fakeCameraClip(source: string, seconds = 1): { file: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-e2e-clip-'));
   const file = path.join(dir, 'camera.y4m');
   execFileSync(process.env.VT_FFMPEG ?? 'ffmpeg', [
@@ -94,14 +90,23 @@ export function flatColourClip(
     '-f',
     'lavfi',
     '-i',
-    `color=c=${colour}:s=${width}x${height}:r=30`,
+    source,
     '-t',
-    '1',
+    String(seconds),
     '-pix_fmt',
     'yuv420p',
     file,
   ]);
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** One second of one flat colour (such as "0x7a5ca0") at 30 fps, as a clip for the fake camera. */
+export function flatColourClip(
+  colour: string,
+  width: number,
+  height: number,
+): { file: string; remove(): void } {
+  return fakeCameraClip(`color=c=${colour}:s=${width}x${height}:r=30`);
 }
 
 /** The colour of one pixel of the page as it is drawn on screen. */

@@ -517,6 +517,12 @@ export class EventDetail extends Screen {
     return this.done(this);
   }
 
+  /** Makes the event the active one, unless it is already. */
+  async ensureActive(): Promise<this> {
+    if (await this.offersMakeActive()) await this.makeActive();
+    return this.done(this);
+  }
+
   /** Whether "Set as Active Event" is offered (it is not for the active event). */
   async offersMakeActive(): Promise<boolean> {
     return (await this.screen.getByRole('button', { name: 'Set as Active Event' }).count()) === 1;
@@ -531,6 +537,33 @@ export class EventDetail extends Screen {
   async openBoothSetup(): Promise<BoothSetup<EventDetail>> {
     await this.screen.getByRole('button', { name: 'Booth', exact: true }).click();
     return this.done(await new BoothSetup(this.booth, this).shown());
+  }
+
+  /** The sessions pill's text ("2 Sessions"). */
+  async sessionsPill(): Promise<string> {
+    return this.screen.getByTestId('vt-event-pill-sessions').innerText();
+  }
+
+  /** Taps the sessions pill: the booth sessions stored for the event. */
+  async openSessions(): Promise<EventSessions> {
+    await this.screen.getByTestId('vt-event-pill-sessions').click();
+    return this.done(await new EventSessions(this.booth, this).shown());
+  }
+
+  /**
+   * Opens the session screen as the booth setup does (a session for the active event, then the
+   * screen); the booth setup's "Start Session" does not start one yet.
+   */
+  async openSessionAsBoothSetup(): Promise<SessionScreen<EventDetail>> {
+    await this.booth.inPage((vt) =>
+      vt.screens.openSession(
+        vt.read('SessionProvider'),
+        vt.read('BoothSettingsProvider'),
+        vt.read('BoothProvider'),
+        vt.read('EventProvider'),
+      ),
+    );
+    return this.done(await new SessionScreen(this.booth, this).shown());
   }
 
   /** Back to the events tab. */
@@ -644,6 +677,13 @@ export class BoothEquipment extends Screen {
     return this.done(this);
   }
 
+  /** Back to the home screen. */
+  async back(): Promise<Home> {
+    await this.screen.getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(await new Home(this.booth).shown());
+  }
+
   /** Taps a device of the scan list; the remote follows once it is connected. */
   async pair(name: string): Promise<BoothRemote> {
     await this.screen.getByTestId('vt-scan-results').getByRole('button', { name }).click();
@@ -661,6 +701,13 @@ export class BoothRemote extends Screen {
   async shown(): Promise<this> {
     await expect.poll(() => this.screen.count(), { timeout: 15000 }).toBe(1);
     return this.done(this);
+  }
+
+  /** Back to the equipment screen it was opened from. */
+  async back(): Promise<BoothEquipment> {
+    await this.screen.getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(await new BoothEquipment(this.booth).shown());
   }
 
   /** Touches the colour wheel's ring straight right, below, left or above its centre. */
@@ -1793,5 +1840,181 @@ export class PtpIpTest extends Screen {
       .poll(() => output.innerText(), { timeout: 60000 })
       .not.toMatch(/^(Connecting to|Enter the camera)/);
     return this.done(await output.innerText());
+  }
+}
+
+/** The booth sessions of one event, opened from its detail screen. */
+export class EventSessions extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: EventDetail,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('vt-event-sessions');
+  }
+
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** Each card's text, newest first. */
+  async cards(): Promise<string[]> {
+    return this.screen.getByTestId('vt-session-card').allInnerTexts();
+  }
+
+  async back(): Promise<EventDetail> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(this.from);
+  }
+}
+
+/** The guest entry sheet over the session screen. */
+export class GuestSheet<Next> extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly next: Next,
+  ) {
+    super(booth);
+  }
+
+  get sheet() {
+    return this.page.getByTestId('vt-guest-sheet');
+  }
+
+  async fill(contact: string, name = ''): Promise<this> {
+    await expect.poll(() => this.sheet.count()).toBe(1);
+    await this.sheet.getByLabel('Phone or email').fill(contact);
+    await this.sheet.getByLabel('Name (optional)').fill(name);
+    return this.done(this);
+  }
+
+  /** "Continue" (after the capture) or "Start Capture" (before it). */
+  async submit(): Promise<Next> {
+    await this.sheet.getByRole('button', { name: /^(Continue|Start Capture)$/ }).click();
+    await expect.poll(() => this.sheet.count()).toBe(0);
+    return this.done(this.next);
+  }
+
+  async skip(): Promise<Next> {
+    await this.sheet.getByRole('button', { name: 'Skip — General Media' }).click();
+    await expect.poll(() => this.sheet.count()).toBe(0);
+    return this.done(this.next);
+  }
+}
+
+/** The guest session screen. */
+export class SessionScreen<Back extends Screen> extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: Back,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('vt-session');
+  }
+
+  /** The session's status as the screen draws it. */
+  status(): Promise<string | null> {
+    return this.screen.getAttribute('data-status');
+  }
+
+  private async reaches(status: string, timeout = 15000): Promise<this> {
+    await expect.poll(() => this.status(), { timeout }).toBe(status);
+    return this.done(this);
+  }
+
+  /** Waits until the screen shows and the camera has opened. */
+  async shown(): Promise<this> {
+    await expect.poll(() => this.screen.count(), { timeout: 15000 }).toBe(1);
+    await this.booth.until('CameraProvider', (c) => c.isInitialized, true);
+    return this.done(this);
+  }
+
+  async takePill(): Promise<string> {
+    return this.screen.getByTestId('vt-session-take').innerText();
+  }
+
+  /** Taps the record button; the countdown begins. */
+  async record(): Promise<this> {
+    await this.screen.getByTestId('vt-session-record').click();
+    await expect.poll(() => this.status()).not.toBe('idle');
+    return this.done(this);
+  }
+
+  /** Waits through the countdown's numbers until the capture. */
+  async countsDown(): Promise<this> {
+    await expect.poll(() => this.status(), { timeout: 15000 }).not.toBe('countdown');
+    return this.done(this);
+  }
+
+  /** Waits until the recording runs (the REC pill shows). */
+  async recording(): Promise<this> {
+    await this.reaches('recording');
+    await expect.poll(() => this.screen.getByTestId('vt-session-rec').count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** Answers the photo library's access prompt (shown on the first save). */
+  async answerPhotoAccess(choice: 'Allow Full Access' | 'Don’t Allow'): Promise<this> {
+    const prompt = this.page.getByRole('dialog', { name: /Would Like to Access Your Photos/ });
+    await expect.poll(() => prompt.count(), { timeout: 15000 }).toBe(1);
+    await prompt.getByRole('button', { name: choice }).click();
+    return this.done(this);
+  }
+
+  /** Waits for the review overlay and checks its two lines. */
+  async reviews(take: string, remaining: string): Promise<this> {
+    await this.reaches('reviewing');
+    const review = this.screen.getByTestId('vt-session-review');
+    await expect.poll(() => review.innerText()).toContain(take);
+    await expect.poll(() => review.innerText()).toContain(remaining);
+    return this.done(this);
+  }
+
+  async keep(): Promise<this> {
+    await this.screen.getByRole('button', { name: 'Keep', exact: true }).click();
+    return this.reaches('idle');
+  }
+
+  /** "Keep & Finish"; with guest details asked after the capture, their sheet follows. */
+  async keepAndFinish(): Promise<this> {
+    await this.screen.getByRole('button', { name: 'Keep & Finish' }).click();
+    return this.done(this);
+  }
+
+  async retake(): Promise<this> {
+    await this.screen.getByRole('button', { name: 'Retake' }).click();
+    return this.reaches('idle');
+  }
+
+  /** The guest entry sheet now open over the screen. */
+  guestSheet(): Chain<GuestSheet<SessionScreen<Back>>> {
+    return chain(Promise.resolve(new GuestSheet<SessionScreen<Back>>(this.booth, this)));
+  }
+
+  /** Waits until the session has moved on to where its summary opens. */
+  async reachesSummary(timeout = 30000): Promise<this> {
+    return this.reaches('summary', timeout);
+  }
+
+  /** The items of the device photo library, as the booth sees them. */
+  async library(): Promise<{ title: string; kind: string }[]> {
+    return this.booth.inPage(async (vt) =>
+      (await vt.platform.photos.list(0, 100)).map((a) => ({ title: a.title, kind: a.kind })),
+    );
+  }
+
+  /** The back pill: the screen it was opened from. */
+  async back(): Promise<Back> {
+    await this.screen.getByTestId('vt-session-back').click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(this.from);
   }
 }
