@@ -37,6 +37,7 @@ export async function sessionBenches(): Promise<Result[]> {
   const sim = await startBackendSim();
   seedAccounts(sim);
   sim.addEvent('acme', { id: 'gala', title: 'Gala', status: 'published' });
+  // Every photo is also saved to the library, to which the booth has access from the start.
   const booth = await startBooth({
     backend: sim,
     fakeVideo: clip.file,
@@ -59,10 +60,7 @@ export async function sessionBenches(): Promise<Result[]> {
       const settings = vt.read('BoothSettingsProvider');
       await settings.setDefaultCountdownSeconds(1);
       await settings.setImageConfig('gala', vt.screens.imageConfig(json));
-      // Every photo is also saved to the library: access is given once, before the timing.
-      void vt.platform.photos.requestAuthorization();
     }, encodeJson(look.toJson()));
-    await booth.page.getByRole('button', { name: 'Allow Full Access' }).click();
     await booth.inPage((vt) =>
       vt.screens.openSession(
         vt.read('SessionProvider'),

@@ -19,6 +19,9 @@ import { seedRobotController } from '../host/seed';
 import { startBackendSim, type BackendSim, type BackendSimOptions } from '../sim/backend/server';
 import { startFairinoSim, type FairinoSim, type FairinoSimOptions } from '../sim/fairino/server';
 import { NodePrefsStore } from '../src/platform/prefs/node';
+import { NodeFiles } from '../src/platform/files/node';
+import { NodePhotoLibrary } from '../src/platform/photos/node';
+import type { PhotoAccessChoice } from '../src/platform/photos/photos';
 import { SimulatedCentral } from '../src/platform/ble/simulated';
 import { SimBoothController, nearbyDevices, type BoothControllerOptions } from '../sim/booth/controller';
 import { startGoProSim, type GoProSim, type GoProSimOptions } from '../sim/gopro/server';
@@ -44,6 +47,17 @@ export interface BoothOptions {
   build?: Record<string, string>;
   /** Writes preferences into the data folder before the host opens it. */
   seed?: (prefs: NodePrefsStore) => Promise<void>;
+  /**
+   * The device photo library's access as the user answered it before the booth starts: full access
+   * unless told (as on a device where the user allowed it earlier), or "ask" to meet the access prompt
+   * on first use (the gallery tab asks as soon as the home screen shows).
+   */
+  photoAccess?: PhotoAccessChoice | 'ask';
+  /**
+   * Pictures the device's photo library already holds, saved in this order (the last is the newest);
+   * `at` is the creation time in milliseconds (default now).
+   */
+  photos?: { title: string; jpeg: Buffer; at?: number }[];
   /** Changes the data folder after seeding, before the host opens it (to damage a file, say). */
   prepareData?: (dataDir: string) => void | Promise<void>;
   /** Reuse this data folder (it is then the caller's to remove). */
@@ -56,6 +70,33 @@ export interface BoothOptions {
   beforeLoad?: (ctx: BrowserContext) => Promise<unknown>;
   /** Console errors the journey expects; any other fails it. */
   expectConsoleErrors?: RegExp[];
+}
+
+/**
+ * Answers the photo library's access in the data folder (unless it was answered already, or the journey
+ * meets the prompt itself), then saves the pictures into it.
+ */
+async function seedPhotoLibrary(
+  dataDir: string,
+  access: PhotoAccessChoice | 'ask',
+  photos: NonNullable<BoothOptions['photos']>,
+): Promise<void> {
+  if (access === 'ask') {
+    if (photos.length > 0) throw new Error('Pictures are saved into the library only with access');
+    return;
+  }
+  const files = new NodeFiles(dataDir);
+  let at = Date.now();
+  const library = new NodePhotoLibrary({ dir: path.join(dataDir, 'photo-library'), files, now: () => at });
+  if ((await library.authorization()) === 'notDetermined') await library.setAuthorization(access);
+  const folder = await files.folder('temporary');
+  for (const [i, p] of photos.entries()) {
+    const file = path.join(folder, `seed-${i}.jpg`);
+    fs.writeFileSync(file, p.jpeg);
+    at = p.at ?? Date.now();
+    await library.saveImage(file, p.title);
+    fs.rmSync(file);
+  }
 }
 
 function isRunning<T extends { url: string }>(peer: object): peer is T {
@@ -144,6 +185,7 @@ export class Booth {
           prefs.close();
         }
       }
+      await seedPhotoLibrary(dataDir, opts.photoAccess ?? 'authorized', opts.photos ?? []);
       await opts.prepareData?.(dataDir);
       const appDir = buildApp({
         ...(backend ? { VT_BACKEND_PRODUCTION: backend.url } : {}),
@@ -260,6 +302,13 @@ export class Booth {
     return this.page.evaluate(
       `(${fn.toString()})(window.__vt, ${arg === undefined ? 'undefined' : JSON.stringify(arg)})`,
     ) as Promise<Awaited<R>>;
+  }
+
+  /** The items of the device photo library, as the booth sees them (newest first). */
+  photoLibrary(): Promise<{ title: string; kind: string }[]> {
+    return this.inPage(async (vt) =>
+      (await vt.platform.photos.list(0, 100)).map((a) => ({ title: a.title, kind: a.kind })),
+    );
   }
 
   /** Reads one app-wide state object: `booth.state('RobotProvider', (r) => r.connectionStatus)`. */

@@ -46,6 +46,18 @@ export abstract class Screen {
     this.booth.assertNoErrors();
     return next;
   }
+
+  /**
+   * Answers the photo library's access prompt, which the platform shows over whatever screen is up
+   * the first time the app reaches the library (the gallery tab, as soon as the home screen shows).
+   */
+  async answerPhotoAccess(choice: 'Allow Full Access' | 'Don’t Allow'): Promise<this> {
+    const prompt = this.page.getByRole('dialog', { name: /Would Like to Access Your Photos/ });
+    await expect.poll(() => prompt.count(), { timeout: 15000 }).toBe(1);
+    await prompt.getByRole('button', { name: choice }).click();
+    await expect.poll(() => prompt.count()).toBe(0);
+    return this.done(this);
+  }
 }
 
 /** The sign-in screen (shown while no session is stored or the stored one is refused). */
@@ -1961,14 +1973,6 @@ export class SessionScreen<Back extends Screen> extends Screen {
     return this.done(this);
   }
 
-  /** Answers the photo library's access prompt (shown on the first save). */
-  async answerPhotoAccess(choice: 'Allow Full Access' | 'Don’t Allow'): Promise<this> {
-    const prompt = this.page.getByRole('dialog', { name: /Would Like to Access Your Photos/ });
-    await expect.poll(() => prompt.count(), { timeout: 15000 }).toBe(1);
-    await prompt.getByRole('button', { name: choice }).click();
-    return this.done(this);
-  }
-
   /** Waits for the review overlay and checks its two lines. */
   async reviews(take: string, remaining: string): Promise<this> {
     await this.reaches('reviewing');
@@ -2005,10 +2009,8 @@ export class SessionScreen<Back extends Screen> extends Screen {
   }
 
   /** The items of the device photo library, as the booth sees them. */
-  async library(): Promise<{ title: string; kind: string }[]> {
-    return this.booth.inPage(async (vt) =>
-      (await vt.platform.photos.list(0, 100)).map((a) => ({ title: a.title, kind: a.kind })),
-    );
+  library(): Promise<{ title: string; kind: string }[]> {
+    return this.booth.photoLibrary();
   }
 
   /** The back pill: the screen it was opened from. */

@@ -1,7 +1,7 @@
 // Guest sessions in Chromium with the fake camera, from sign-in to where the summary opens:
 // - a photo session of two takes (countdown, review, keep) with the guest's details after the capture,
-//   its photos saved into the device photo library (after the access prompt) and its record listed
-//   under the event;
+//   its photos saved into the device photo library (access granted at its prompt, which the gallery
+//   tab raises as the home screen shows) and its record listed under the event;
 // - an arm session whose scene's preset plays on the controller stand-in while the recording runs, the
 //   claim released at its end, and a second one left mid-recording, which stops the arm;
 // - a 360 session whose scene's motor track reaches the simulated turntable, and a second one left
@@ -32,8 +32,13 @@ afterAll(async () => {
 
 describe('guest sessions', () => {
   it('a photo session: two takes kept, the guest named, the photos in the library, the record listed', async () => {
-    const booth = await startBooth({ backend: sim, fakeVideo: clip });
-    const detail = await booth.signIn('solo@example.test', 'pw').openHome().openEvents().openEvent('Gala');
+    const booth = await startBooth({ backend: sim, fakeVideo: clip, photoAccess: 'ask' });
+    const detail = await booth
+      .signIn('solo@example.test', 'pw')
+      .openHome()
+      .answerPhotoAccess('Allow Full Access')
+      .openEvents()
+      .openEvent('Gala');
     await detail.ensureActive();
     await booth.state('BoothSettingsProvider', async (s) => {
       await s.setMaxTakes('gala', 2);
@@ -44,7 +49,6 @@ describe('guest sessions', () => {
     expect(await session.takePill()).toBe('Take 1/2');
     await session.record();
     await session.countsDown();
-    await session.answerPhotoAccess('Allow Full Access');
     await session.reviews('Take 1 of 2', '1 more remaining');
     await session.keep();
     await session.record();
@@ -89,7 +93,6 @@ describe('guest sessions', () => {
     ]);
     await expect.poll(() => booth.arm.calls.filter((c) => c.method === 'MoveJ').length).toBeGreaterThan(0);
     await session.reachesSummary();
-    await session.answerPhotoAccess('Allow Full Access');
     await booth.until('RobotProvider', (r) => r.motionActivity, 'idle');
 
     const again = await (await session.back()).openSessionAsBoothSetup();
@@ -145,7 +148,6 @@ describe('guest sessions', () => {
       .poll(() => [booth.turntable.speed, booth.turntable.clockwise], { timeout: 5000 })
       .toEqual([6, false]);
     await session.reachesSummary();
-    await session.answerPhotoAccess('Allow Full Access');
     await expect.poll(() => booth.turntable.running).toBe(false);
     await booth.turntableSettled();
     expect(booth.turntable.autoOffSeconds).toBe(4);

@@ -30,10 +30,15 @@ describe('the print station and the gallery', () => {
       backend.addFile('gala', 'cloud-shot.jpg', cloud);
       const clip = path.join(dir, 'station-qr.y4m');
       writeQrClip(clip, station.url);
-      const booth = await startBooth({ backend, fakeVideo: clip });
       const device = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c03030' } })
         .jpeg()
         .toBuffer();
+      // The device's own photo, taken an hour ahead of the booth's clock: the newest of all.
+      const booth = await startBooth({
+        backend,
+        fakeVideo: clip,
+        photos: [{ title: 'IMG_0001.JPG', jpeg: device, at: Date.now() + 3_600_000 }],
+      });
 
       const home = await booth.signIn('solo@example.test', 'pw').openHome();
       const screen = await home.openStation();
@@ -71,19 +76,6 @@ describe('the print station and the gallery', () => {
       expect(await booth.state('StationProvider', (s) => s.baseUrl)).toBe(station.url);
 
       // The gallery tab: the device's photo, the station's media, the event's file.
-      await booth.inPage(
-        (vt, jpeg) =>
-          vt.screens.installPhotoLibrary([
-            {
-              id: 'dev-1',
-              title: 'IMG_0001.JPG',
-              kind: 'image',
-              createdSeconds: Math.floor(Date.now() / 1000) + 3600,
-              jpegBase64: jpeg,
-            },
-          ]),
-        device.toString('base64'),
-      );
       const tab = await chain(again.back()).openGallery();
       await tab.pullToRefresh();
       await expect
@@ -110,7 +102,7 @@ describe('the print station and the gallery', () => {
       const mine = await tab.open('IMG_0001.JPG');
       await mine.showsItem('photo');
       await mine.delete();
-      expect(await booth.inPage((vt) => vt.screens.photoLibraryDeleted())).toEqual(['dev-1']);
+      expect(await booth.photoLibrary()).toEqual([]);
       await tab.choose(/^Station/);
       const arrival = await tab.open('arrival.jpg');
       expect(await arrival.title()).toMatch(/  ·  station$/);
