@@ -6,10 +6,13 @@ import { MediaFileModel } from '../../models/mediaFileModel';
 import {
   DevicePhotosService,
   NO_PHOTO_LIBRARY,
+  PlatformDevicePhotos,
   type DevicePhotos,
   type LibraryAsset,
 } from '../../services/devicePhotosService';
 import { StationService } from '../../services/stationService';
+import type { FakePhotoLibrary } from '../../platform/photos/fake';
+import { platform } from '../../platform/platform';
 import { settle, startScreens, type ScreensHarness } from '../../test/screens';
 import { MediaGalleryScreen } from './MediaGalleryScreen';
 import { originCounts, shownItems, UMItem } from './unifiedGalleryModel';
@@ -83,8 +86,11 @@ const tileLabels = () =>
     .getAllByRole('listitem')
     .map((li) => li.firstElementChild!.getAttribute('aria-label'));
 
-async function open(opts: { event?: boolean } = {}) {
-  h = await startScreens({ events: opts.event ? [{ id: 'e1', title: 'Gala', status: 'live' }] : [] });
+async function open(opts: { event?: boolean; before?: () => void } = {}) {
+  h = await startScreens({
+    events: opts.event ? [{ id: 'e1', title: 'Gala', status: 'live' }] : [],
+    before: opts.before,
+  });
   if (opts.event) {
     h.b.sim.addFile('e1', 'cloud-b.jpg', 'bytes');
     h.b.sim.addFile('e1', 'cloud-a.MOV', 'bytes');
@@ -164,6 +170,30 @@ describe('the gallery tab', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Station/ }));
     expect(screen.queryByTestId('vt-photos-prompt')).toBeNull();
   });
+
+  it.each([
+    ['denied', 'Allow'],
+    ['limited', 'Allow all'],
+  ] as const)(
+    'refused or limited (%s), "%s" opens the access settings and looks again',
+    async (state, label) => {
+      let photos!: FakePhotoLibrary;
+      await open({
+        before: () => {
+          photos = platform().photos as FakePhotoLibrary;
+          photos.add('image', 'mine.jpg');
+          photos.state = state;
+          photos.promptAnswer = 'authorized';
+          DevicePhotosService.install(new PlatformDevicePhotos());
+        },
+      });
+      fireEvent.click(within(screen.getByTestId('vt-photos-prompt')).getByRole('button', { name: label }));
+      await settle(200);
+      expect(photos.state).toBe('authorized');
+      expect(screen.queryByTestId('vt-photos-prompt')).toBeNull();
+      expect(tileLabels()).toEqual(['mine.jpg']);
+    },
+  );
 
   it('shows the three places together, filters, sorts and opens the viewer', async () => {
     DevicePhotosService.install(library([asset('d1', 'Apple', 1_700_000_100)], 'limited'));

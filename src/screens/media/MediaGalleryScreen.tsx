@@ -550,11 +550,12 @@ function PhotosPrompt({ limited, onDone }: { limited: boolean; onDone: () => voi
       {limited ? (
         <>
           {button(GalleryTexts.selectMore, () => DevicePhotosService.selectMore())}
-          {/* The booth has no system settings page to open: the gallery only looks again. */}
-          {button(GalleryTexts.allowAll, async () => undefined)}
+          {button(GalleryTexts.allowAll, () => platform().photos.openAccessSettings())}
         </>
       ) : (
-        button(GalleryTexts.allow, () => DevicePhotosService.ensurePermission())
+        button(GalleryTexts.allow, async () => {
+          if (!(await DevicePhotosService.ensurePermission())) await platform().photos.openAccessSettings();
+        })
       )}
     </div>
   );
