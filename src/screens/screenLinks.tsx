@@ -21,6 +21,7 @@ import { RobotConnectScreen } from './robot/RobotConnectScreen';
 import { RobotDashboardScreen } from './robot/RobotDashboardScreen';
 import { SafetyZonesScreen } from './robot/SafetyZonesScreen';
 import { EventSessionsScreen } from './events/EventSessionsScreen';
+import { SessionScreen } from './booth/SessionScreen';
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
@@ -75,7 +76,7 @@ export const screenLinks: ScreenLinks = {
   eventSessions: (eventId, title) => <EventSessionsScreen eventId={eventId} eventTitle={title} />,
   sessionSummary: null,
   galleryTab: (onBack) => <MediaGalleryScreen onBack={onBack} />,
-  remoteSession: null,
+  remoteSession: () => <SessionScreen autoStart />,
 };
 
 const ScreenLinksContext = createContext<ScreenLinks>(screenLinks);
