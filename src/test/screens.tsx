@@ -15,9 +15,6 @@ import { RobotProvider } from '../providers/RobotProvider';
 import { StationProvider } from '../providers/StationProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { SessionProvider } from '../providers/SessionProvider';
-import { CameraProvider } from '../providers/CameraProvider';
-import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
-import { MemoryPresetStore } from './motionBuilder';
 import { BoothBleService } from '../services/boothBleService';
 import { SimulatedCentral } from '../platform/ble/simulated';
 import { testRobot } from './robot';
@@ -110,11 +107,6 @@ export async function startScreens(
   )();
   await boothDevice.loaded;
   const session = new SessionProvider({ storage: b.storage, api: b.api });
-  // Made on their first read, as the root makes them.
-  let cameraMade: CameraProvider | null = null;
-  let motionMade: MotionBuilderProvider | null = null;
-  const camera = () => (cameraMade ??= new CameraProvider());
-  const motion = () => (motionMade ??= new MotionBuilderProvider({ storage: new MemoryPresetStore() }));
   const opened: string[] = [];
   const links = opts.links === 'recording' || opts.links === undefined ? recordingLinks(opened) : opts.links;
   const nav = new Navigator();
@@ -131,11 +123,9 @@ export async function startScreens(
     .register(ConnectionProvider, () => connection)
     .register(BoothProvider, () => booth)
     .register(SessionProvider, () => session)
-    .register(CameraProvider, camera)
     .register(EventProvider, () => events)
     .register(BoothSettingsProvider, () => settings)
     .register(RobotProvider, () => robot)
-    .register(MotionBuilderProvider, motion)
     .register(BoothDeviceProvider, () => boothDevice)
     .register(StationProvider, () => station)
     .register(MotionBuilderProvider, motionState)
@@ -177,8 +167,6 @@ export async function startScreens(
       motion?.dispose();
       camera?.dispose();
       session.dispose();
-      cameraMade?.dispose();
-      motionMade?.dispose();
       connection.dispose();
       events.dispose();
       await b.close();
