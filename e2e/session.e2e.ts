@@ -104,7 +104,7 @@ describe('guest sessions', () => {
     await again.back();
     await expect.poll(stops).toBeGreaterThan(before);
     await booth.until('RobotProvider', (r) => r.motionActivity, 'idle');
-    expect(await booth.state('CameraProvider', (c) => c.isRecording)).toBe(false);
+    await booth.until('CameraProvider', (c) => c.isRecording, false);
   });
 
   it('a 360 session: the motor track reaches the turntable; leaving mid-take stops it', async () => {
