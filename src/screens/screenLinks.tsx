@@ -22,6 +22,7 @@ import { RobotDashboardScreen } from './robot/RobotDashboardScreen';
 import { SafetyZonesScreen } from './robot/SafetyZonesScreen';
 import { EventSessionsScreen } from './events/EventSessionsScreen';
 import { SessionScreen } from './booth/SessionScreen';
+import { SessionSummaryScreen } from './booth/SessionSummaryScreen';
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
@@ -50,6 +51,8 @@ export interface ScreenLinks {
   boothEquipment: PageBuilder | null;
   /** The booth session records of one event. */
   eventSessions: ((eventId: string, title: string) => ReactNode) | null;
+  /** The guest session screen the booth setup starts a session on. */
+  session: PageBuilder | null;
   /** The summary a guest session ends on, opened over the session screen. */
   sessionSummary: PageBuilder | null;
   /** The home screen's gallery tab, given the callback of its back arrow. */
@@ -74,7 +77,8 @@ export const screenLinks: ScreenLinks = {
   boothRemote: () => <BoothRemoteScreen />,
   boothEquipment: () => <BoothEquipmentScreen />,
   eventSessions: (eventId, title) => <EventSessionsScreen eventId={eventId} eventTitle={title} />,
-  sessionSummary: null,
+  session: () => <SessionScreen autoStart={false} />,
+  sessionSummary: () => <SessionSummaryScreen />,
   galleryTab: (onBack) => <MediaGalleryScreen onBack={onBack} />,
   remoteSession: () => <SessionScreen autoStart />,
 };

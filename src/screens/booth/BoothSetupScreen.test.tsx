@@ -154,6 +154,26 @@ describe('BoothSetupScreen rows', () => {
   });
 });
 
+describe('Start Session', () => {
+  it.each([
+    ['the active event, its take count', false, BoothMode.photo, ['gala', 3, 'photo']],
+    ['no event, one take', true, BoothMode.threeSixty, [null, 1, 'threeSixty']],
+  ])('with %s: a session of the booth mode, and the session screen above', async (_, noEvent, mode, want) => {
+    await openSetup({
+      mode,
+      noEvent,
+      before: async (h) => {
+        if (!noEvent) await h.settings.setMaxTakes('gala', 3);
+      },
+    });
+    await user().click(screen.getByRole('button', { name: BoothSetupTexts.startSession }));
+    await waitFor(() => expect(h.session.currentSession).not.toBeNull());
+    expect([h.session.eventId, h.session.maxTakes, h.session.currentSession!.mode]).toEqual(want);
+    expect(h.nav.routes.map((r) => r.name)).toEqual(['booth-setup', 'session']);
+    expect(h.opened).toEqual(['session']);
+  });
+});
+
 describe('BoothSetupScreen in the arm booth', () => {
   it.each([RobotConnectionStatus.disconnected, RobotConnectionStatus.connecting])(
     'with the robot %s, "Start Session" asks for it and starts nothing; "Connect" opens the connect screen',
@@ -169,6 +189,7 @@ describe('BoothSetupScreen in the arm booth', () => {
       await user().click(within(dialog).getByRole('button', { name: 'Connect' }));
       expect(h.nav.routes.map((r) => r.name)).toEqual(['booth-setup', 'robot-connect']);
       expect(h.opened).toEqual(['robotConnect']);
+      expect(h.session.currentSession).toBeNull();
     },
   );
 

@@ -24,6 +24,7 @@ import { CameraProvider } from '../../providers/CameraProvider';
 import { EventProvider } from '../../providers/EventProvider';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { RobotConnectionStatus, RobotProvider } from '../../providers/RobotProvider';
+import { SessionProvider } from '../../providers/SessionProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
 import {
   CameraIcon,
@@ -510,6 +511,7 @@ export function BoothSetupScreen(): ReactElement {
   const robot = useProviderRead(RobotProvider);
   const motion = useProviderRead(MotionBuilderProvider);
   const camera = useProviderRead(CameraProvider);
+  const session = useProviderRead(SessionProvider);
   const navigator = useNavigator();
   const route = useRoute();
   const links = useScreenLinks();
@@ -539,6 +541,10 @@ export function BoothSetupScreen(): ReactElement {
       );
       if (!ready) return;
     }
+    // The session is made while its screen opens: the screen follows the session's state.
+    const id = events.activeEvent?.id ?? null;
+    void session.createSession(id, settings.getMaxTakes(id), booth.selectedMode);
+    openLinked(navigator, links.session, 'session');
   };
 
   const flash = settings.flashModeIndex;

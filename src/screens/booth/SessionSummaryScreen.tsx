@@ -1,0 +1,569 @@
+// The last screen of a guest session. It uploads the captures to the session's event, shows them in a
+// grid, and (self-service) lets the guest share them, have download links sent by e-mail or SMS, scan
+// them as QR codes and print them on the station; in attended mode it thanks the guest instead. Its last
+// button resets the session for the next guest and returns to the session screen beneath it.
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { SummaryMode } from '../../config/boothEnums';
+import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { useProvider, useProviderRead } from '../../foundation/container';
+import { errorText } from '../../foundation/errors';
+import { useMounted, useWatch } from '../../foundation/hooks';
+import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
+import type { SharedFile } from '../../models/shareResponseModel';
+import { platform } from '../../platform/platform';
+import type { ShareAnchor } from '../../platform/share/share';
+import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
+import { CameraProvider } from '../../providers/CameraProvider';
+import { EventProvider } from '../../providers/EventProvider';
+import { SessionProvider } from '../../providers/SessionProvider';
+import { SharingService } from '../../services/sharingService';
+import {
+  BrokenImageIcon,
+  CheckIcon,
+  CloseIcon,
+  ErrorOutlineIcon,
+  InfoIcon,
+  PersonOutlineIcon,
+  PrintIcon,
+  RefreshIcon,
+  SendIcon,
+  ShareIcon,
+} from '../../widgets/icons';
+import { bareButton, centered, oneLine, tapTarget } from '../../widgets/layout';
+import { QrCodeIcon } from '../../widgets/mediaIcons';
+import { ProgressSpinner } from '../../widgets/ProgressSpinner';
+import { roundIconButton } from '../../widgets/ScreenHeader';
+import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
+import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
+import { showStationPrintSheet } from '../station/stationPrintSheet';
+import { QrDownloadDialog } from './QrDownloadDialog';
+import { SessionUpload, type UploadStatus } from './sessionUpload';
+import { CloudDoneIcon, PersonAddIcon } from './setupIcons';
+
+export const SummaryTexts = {
+  title: 'Session Complete',
+  uploading: 'Uploading...',
+  uploadingPercent: (percent: number) => `Uploading ${percent}%`,
+  uploaded: 'Uploaded',
+  uploadFailed: 'Upload failed',
+  retry: 'Retry',
+  noMedia: 'No media captured',
+  thanks: 'Thank you! Your photos will be shared shortly.',
+  share: 'Share',
+  send: 'Send',
+  sent: 'Sent!',
+  print: 'Print',
+  nextGuest: 'Next Guest',
+  newSession: 'New Session',
+  sendFailed: 'Send failed: ',
+  nothingToSend: 'Nothing to send: no photos or videos were captured',
+  qrFailed: 'Could not generate QR: ',
+  noLinks: 'No download links available',
+  shareFailed: 'Share failed: ',
+  noStation: 'Printing runs on the Vedeza Dovuzav — connect it first.',
+} as const;
+
+const SUCCESS = VTTheme.success;
+const ERROR = VTTheme.error;
+
+/** A failure's message with every "Exception: " taken out. */
+const messageOf = (e: unknown) => errorText(e).replaceAll('Exception: ', '');
+
+/** "#" and the session id's last six characters (all of a shorter one), or "#---" without a session. */
+export function sessionTag(id: string | null | undefined): string {
+  if (id === null || id === undefined) return '#---';
+  return `#${id.length > 6 ? id.slice(-6) : id}`;
+}
+
+/** A capture counts as a video when its path ends exactly in ".mp4" or ".mov". */
+export function isVideoPath(path: string): boolean {
+  return path.endsWith('.mp4') || path.endsWith('.mov');
+}
+
+/** "email" when the guest id has an "@", else "sms". */
+export function deliveryTypeOf(guestId: string): 'email' | 'sms' {
+  return guestId.includes('@') ? 'email' : 'sms';
+}
+
+/** The bar of an upload whose first file is not up yet slides across its track. */
+const SLIDE_CSS = '@keyframes vt-upload-slide { from { margin-left: -30%; } to { margin-left: 100%; } }';
+
+interface UploadView {
+  status: UploadStatus;
+  progress: number;
+  error: string | null;
+}
+
+function UploadRow({ view, onRetry }: { view: UploadView; onRetry: () => void }): ReactElement {
+  if (view.status === 'uploaded')
+    return (
+      <div
+        data-testid="vt-upload-status"
+        data-status="uploaded"
+        style={{ ...centered, gap: 8, color: argb(SUCCESS) }}
+      >
+        <CloudDoneIcon size={22} color={argb(SUCCESS)} />
+        <span style={{ fontWeight: 600 }}>{SummaryTexts.uploaded}</span>
+      </div>
+    );
+  if (view.status === 'error') {
+    const tap = tapTarget(onRetry);
+    return (
+      <div
+        {...tap}
+        aria-label={SummaryTexts.retry}
+        data-testid="vt-upload-status"
+        data-status="error"
+        style={{ ...tap.style, ...centered, gap: 8, color: argb(ERROR), minWidth: 0 }}
+      >
+        <ErrorOutlineIcon size={20} color={argb(ERROR)} />
+        <span data-testid="vt-upload-error" style={{ ...oneLine, minWidth: 0 }}>
+          {view.error ?? SummaryTexts.uploadFailed}
+        </span>
+        <span style={{ fontWeight: 700, flex: 'none' }}>{SummaryTexts.retry}</span>
+      </div>
+    );
+  }
+  const percent = Math.round(view.progress * 100);
+  return (
+    <div
+      data-testid="vt-upload-status"
+      data-status="uploading"
+      style={{ width: '100%', maxWidth: 360, margin: '0 auto' }}
+    >
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={view.progress === 0 ? undefined : percent}
+        style={{ height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: argb(VTTheme.border) }}
+      >
+        {view.progress === 0 && <style>{SLIDE_CSS}</style>}
+        <div
+          style={{
+            animation: view.progress === 0 ? 'vt-upload-slide 1.2s ease-in-out infinite' : undefined,
+            height: '100%',
+            borderRadius: 3,
+            width: view.progress === 0 ? '30%' : `${percent}%`,
+            backgroundColor: argb(VTTheme.teal),
+            transition: 'width 200ms',
+          }}
+        />
+      </div>
+      <div
+        data-testid="vt-upload-text"
+        style={{ ...textStyleCss(VTTheme.caption), textAlign: 'center', marginTop: 6 }}
+      >
+        {view.progress === 0 ? SummaryTexts.uploading : SummaryTexts.uploadingPercent(percent)}
+      </div>
+    </div>
+  );
+}
+
+/** The local file as an image from the host's media route; a broken-image icon when it cannot be read. */
+function LocalImage({ path, fit }: { path: string; fit: 'cover' | 'contain' }): ReactElement {
+  const [broken, setBroken] = useState(false);
+  if (broken)
+    return (
+      <div
+        data-testid="vt-broken-image"
+        style={{ ...centered, width: '100%', height: '100%', backgroundColor: argb(VTTheme.surfaceMuted) }}
+      >
+        <BrokenImageIcon size={36} color={argb(VTTheme.textMuted)} />
+      </div>
+    );
+  return (
+    <img
+      src={platform().media.playbackUrl(path)}
+      alt=""
+      draggable={false}
+      onError={() => setBroken(true)}
+      style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+    />
+  );
+}
+
+function FullSizePhoto({ path, close }: { path: string; close: () => void }): ReactElement {
+  return (
+    <div
+      data-testid="vt-full-photo"
+      style={{
+        position: 'relative',
+        width: '90vw',
+        height: '85vh',
+        backgroundColor: '#000',
+        borderRadius: 16,
+        overflow: 'hidden',
+      }}
+    >
+      <LocalImage path={path} fit="contain" />
+      <button
+        type="button"
+        aria-label="Close"
+        onClick={close}
+        style={{
+          ...roundIconButton(40),
+          position: 'absolute',
+          top: 12,
+          right: 12,
+          backgroundColor: 'rgba(0,0,0,0.55)',
+        }}
+      >
+        <CloseIcon size={22} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+}
+
+function MediaGrid({
+  paths,
+  onOpen,
+}: {
+  paths: readonly string[];
+  onOpen: (path: string) => void;
+}): ReactElement {
+  if (paths.length === 0)
+    return (
+      <div style={{ ...centered, ...textStyleCss(VTTheme.bodySecondary), height: '100%' }}>
+        {SummaryTexts.noMedia}
+      </div>
+    );
+  return (
+    <div
+      data-testid="vt-summary-grid"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}
+    >
+      {paths.map((path, i) => {
+        const video = isVideoPath(path);
+        const tap = video ? null : tapTarget(() => onOpen(path));
+        return (
+          <div
+            key={`${i}-${path}`}
+            {...tap}
+            aria-label={video ? undefined : `Photo ${i + 1}`}
+            data-testid="vt-summary-tile"
+            data-kind={video ? 'video' : 'photo'}
+            style={{
+              ...tap?.style,
+              position: 'relative',
+              aspectRatio: '0.85',
+              borderRadius: 24,
+              overflow: 'hidden',
+              boxShadow: shadowCss(VTShadows.soft),
+              backgroundColor: argb(VTTheme.surfaceMuted),
+            }}
+          >
+            {video ? (
+              <VTVideoThumbnail videoPath={path} borderRadius={24} />
+            ) : (
+              <LocalImage path={path} fit="cover" />
+            )}
+            <span
+              style={{
+                position: 'absolute',
+                top: 10,
+                left: 10,
+                padding: '2px 8px',
+                borderRadius: 100,
+                fontSize: 12,
+                fontWeight: 700,
+                color: '#FFFFFF',
+                backgroundColor: 'rgba(0,0,0,0.5)',
+                pointerEvents: 'none',
+              }}
+            >
+              {`#${i + 1}`}
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function QrSpinner(): ReactElement {
+  return (
+    <div
+      data-testid="vt-qr-spinner"
+      style={{ ...centered, width: 96, height: 96, borderRadius: 20, backgroundColor: '#FFFFFF' }}
+    >
+      <ProgressSpinner size={36} strokeWidth={3} color={argb(VTTheme.primary)} />
+    </div>
+  );
+}
+
+/** The rectangle of an element on screen, or an empty one at the origin when it cannot be measured. */
+function anchorOf(ref: RefObject<HTMLElement | null>): ShareAnchor {
+  const r = ref.current?.getBoundingClientRect();
+  return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : { x: 0, y: 0, width: 0, height: 0 };
+}
+
+function failureNotice(navigator: Navigator, lead: string, e: unknown): void {
+  navigator.showNotice(lead + messageOf(e));
+}
+
+export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } = {}): ReactElement {
+  const session = useProvider(SessionProvider);
+  const settings = useProvider(BoothSettingsProvider);
+  const camera = useProviderRead(CameraProvider);
+  const events = useProviderRead(EventProvider);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const shareButton = useRef<HTMLDivElement>(null);
+
+  // The upload belongs to the screen: made with it, started after its first frame, ended with it.
+  const [upload] = useState(
+    () =>
+      new SessionUpload({
+        api: events.api,
+        paths: session.capturedPaths,
+        eventId: session.eventId,
+        guestId: () => session.guestId,
+        onUploaded: (names) => session.setUploadedFileNames(names),
+      }),
+  );
+  const view = useWatch(upload);
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void upload.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      upload.dispose();
+    };
+  }, [upload]);
+
+  const paths = session.capturedPaths;
+  const guestId = session.guestId;
+  const hasGuest = guestId !== null && guestId !== '';
+  const eventId = session.eventId;
+  const attended = settings.summaryMode === SummaryMode.attended;
+
+  const send = async () => {
+    if (!hasGuest || eventId === null) return;
+    const names = session.uploadedFileNames;
+    if (names.length === 0) {
+      navigator.showNotice(SummaryTexts.nothingToSend);
+      return;
+    }
+    setSending(true);
+    setSent(false);
+    try {
+      await events.api.shareMedia(eventId, names, guestId, deliveryTypeOf(guestId), guestId);
+      if (!mounted()) return;
+      setSending(false);
+      setSent(true);
+    } catch (e) {
+      if (!mounted()) return;
+      setSending(false);
+      failureNotice(navigator, SummaryTexts.sendFailed, e);
+    }
+  };
+
+  const showQr = async () => {
+    const names = session.uploadedFileNames;
+    if (eventId === null || names.length === 0) return;
+    let closeSpinner: (() => void) | null = null;
+    void navigator.showDialog(
+      (close) => {
+        closeSpinner = () => close();
+        return <QrSpinner />;
+      },
+      { dismissible: false, plain: true },
+    );
+    let files: SharedFile[];
+    try {
+      files = await (sharing ?? SharingService.withApi(events.api)).getSignedUrls(eventId, names, guestId);
+    } catch (e) {
+      (closeSpinner as (() => void) | null)?.();
+      if (mounted()) failureNotice(navigator, SummaryTexts.qrFailed, e);
+      return;
+    }
+    (closeSpinner as (() => void) | null)?.();
+    if (!mounted()) return;
+    if (files.length === 0) {
+      navigator.showNotice(SummaryTexts.noLinks, { durationMs: 4000 });
+      return;
+    }
+    void navigator.showDialog((close) => <QrDownloadDialog files={files} close={() => close()} />);
+  };
+
+  const share = async () => {
+    if (paths.length === 0) return;
+    try {
+      await platform().share.shareFiles(paths, anchorOf(shareButton));
+    } catch (e) {
+      if (mounted()) failureNotice(navigator, SummaryTexts.shareFailed, e);
+    }
+  };
+
+  const print = () => {
+    const station = camera.station;
+    if (!station) {
+      navigator.showNotice(SummaryTexts.noStation, {
+        error: true,
+        background: argb(ERROR),
+        durationMs: 4000,
+      });
+      return;
+    }
+    if (paths.length === 0) return;
+    const presetId = settings.printPresetId;
+    void showStationPrintSheet(
+      navigator,
+      presetId !== null && presetId !== '' ? presetId : null,
+      (preset, copies) => station.printLocalsWithPreset(paths, copies, preset),
+      station,
+    );
+  };
+
+  const nextGuest = () => {
+    session.nextGuest();
+    route.pop();
+  };
+
+  const guestName = session.guestName;
+  const uploaded = view.status === 'uploaded';
+
+  return (
+    <div
+      data-testid="vt-session-summary"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+        padding: '20px 20px calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        boxSizing: 'border-box',
+        backgroundColor: argb(VTTheme.background),
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, flex: 'none' }}>
+        <div style={{ ...centered, gap: 10 }}>
+          <CheckIcon size={28} color={argb(SUCCESS)} />
+          <h1 style={{ ...textStyleCss(VTTheme.headline), margin: 0 }}>{SummaryTexts.title}</h1>
+          <span
+            data-testid="vt-summary-session"
+            style={{
+              padding: '3px 10px',
+              borderRadius: 100,
+              fontSize: 13,
+              fontWeight: 600,
+              color: argb(VTTheme.teal),
+              backgroundColor: argb(VTTheme.teal, 0.1),
+            }}
+          >
+            {sessionTag(session.currentSession?.id)}
+          </span>
+        </div>
+        {hasGuest && (
+          <span
+            data-testid="vt-summary-guest"
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: '4px 12px',
+              borderRadius: 100,
+              fontSize: 13,
+              color: argb(VTTheme.textPrimary),
+              backgroundColor: argb(VTTheme.white),
+            }}
+          >
+            <PersonOutlineIcon size={16} color={argb(VTTheme.textSecondary)} />
+            {guestName !== null && guestName !== '' ? `${guestName} (${guestId})` : guestId}
+          </span>
+        )}
+      </div>
+
+      <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
+        <UploadRow view={view} onRetry={() => void upload.retry()} />
+      </div>
+
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <MediaGrid
+          paths={paths}
+          onOpen={(path) =>
+            void navigator.showDialog((close) => <FullSizePhoto path={path} close={() => close()} />, {
+              plain: true,
+            })
+          }
+        />
+      </div>
+
+      {attended ? (
+        <div
+          data-testid="vt-summary-thanks"
+          style={{ ...centered, gap: 8, flex: 'none', color: argb(SUCCESS), fontWeight: 600 }}
+        >
+          <InfoIcon size={20} color={argb(SUCCESS)} />
+          {SummaryTexts.thanks}
+        </div>
+      ) : (
+        <div
+          data-testid="vt-summary-actions"
+          style={{ display: 'flex', gap: 12, justifyContent: 'center', flexWrap: 'wrap', flex: 'none' }}
+        >
+          {settings.shareEnabled && (
+            <div ref={shareButton}>
+              <VTButton
+                label={SummaryTexts.share}
+                icon={ShareIcon}
+                variant={VTButtonVariant.outlined}
+                onPressed={() => void share()}
+              />
+            </div>
+          )}
+          {hasGuest && uploaded && settings.sendEnabled && (
+            <VTButton
+              label={sent ? SummaryTexts.sent : SummaryTexts.send}
+              icon={sent ? CheckIcon : SendIcon}
+              variant={VTButtonVariant.primary}
+              isLoading={sending}
+              onPressed={sent ? undefined : () => void send()}
+            />
+          )}
+          {uploaded && (
+            <button
+              type="button"
+              aria-label="QR download links"
+              onClick={() => void showQr()}
+              style={{
+                ...bareButton,
+                ...centered,
+                width: 52,
+                height: 52,
+                borderRadius: 26,
+                backgroundColor: '#FFFFFF',
+                border: `1px solid ${argb(VTTheme.border)}`,
+              }}
+            >
+              <QrCodeIcon size={24} color={argb(VTTheme.textPrimary)} />
+            </button>
+          )}
+          {settings.printEnabled && (
+            <VTButton
+              label={SummaryTexts.print}
+              icon={PrintIcon}
+              variant={VTButtonVariant.outlined}
+              onPressed={print}
+            />
+          )}
+        </div>
+      )}
+
+      <div style={{ flex: 'none' }}>
+        <VTButton
+          label={hasGuest ? SummaryTexts.nextGuest : SummaryTexts.newSession}
+          icon={hasGuest ? PersonAddIcon : RefreshIcon}
+          variant={VTButtonVariant.teal}
+          fullWidth
+          onPressed={nextGuest}
+        />
+      </div>
+    </div>
+  );
+}
