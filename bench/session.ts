@@ -61,14 +61,9 @@ export async function sessionBenches(): Promise<Result[]> {
       await settings.setDefaultCountdownSeconds(1);
       await settings.setImageConfig('gala', vt.screens.imageConfig(json));
     }, encodeJson(look.toJson()));
-    await booth.inPage((vt) =>
-      vt.screens.openSession(
-        vt.read('SessionProvider'),
-        vt.read('BoothSettingsProvider'),
-        vt.read('BoothProvider'),
-        vt.read('EventProvider'),
-      ),
-    );
+    // The session starts as the operator starts it: the centre button, then "Start Session".
+    await page.getByTestId('vt-nav-center').click();
+    await page.getByTestId('vt-booth-setup').getByRole('button', { name: 'Start Session' }).click();
     await page.waitForFunction(
       () => (window as unknown as { __vt: BoothTestHooks }).__vt.read('CameraProvider').isInitialized,
     );

@@ -7,6 +7,8 @@
 // A step is an async method that answers the next screen's driver; `chain` lets a journey call the
 // next step before awaiting, and awaits the whole chain at once. Every step ends by failing on page
 // errors, so that a journey fails where the page broke.
+import jsQR from 'jsqr';
+import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Booth } from './booth';
@@ -234,6 +236,13 @@ export class CameraSourceSheet<Back extends Screen> extends Screen {
     await setup.getByRole('button', { name: 'Done' }).click();
     await this.sheet.getByTestId('cohn-active').waitFor();
     return this.done(this);
+  }
+
+  /** Taps "Built-in Camera", which has no settings: the sheet closes by itself. */
+  async chooseBuiltInCamera(): Promise<Back> {
+    await this.sheet.getByRole('radio', { name: 'Built-in Camera' }).click();
+    await expect.poll(() => this.sheet.count()).toBe(0);
+    return this.done(this.from);
   }
 
   /** Closes the sheet with the chosen section's "Done": the booth setup beneath it. */
@@ -560,22 +569,6 @@ export class EventDetail extends Screen {
   async openSessions(): Promise<EventSessions> {
     await this.screen.getByTestId('vt-event-pill-sessions').click();
     return this.done(await new EventSessions(this.booth, this).shown());
-  }
-
-  /**
-   * Opens the session screen as the booth setup does (a session for the active event, then the
-   * screen); the booth setup's "Start Session" does not start one yet.
-   */
-  async openSessionAsBoothSetup(): Promise<SessionScreen<EventDetail>> {
-    await this.booth.inPage((vt) =>
-      vt.screens.openSession(
-        vt.read('SessionProvider'),
-        vt.read('BoothSettingsProvider'),
-        vt.read('BoothProvider'),
-        vt.read('EventProvider'),
-      ),
-    );
-    return this.done(await new SessionScreen(this.booth, this).shown());
   }
 
   /** Back to the events tab. */
@@ -1777,6 +1770,12 @@ export class BoothSetup<Back extends Screen & { shown(): Promise<Back> }> extend
     return this.done(this);
   }
 
+  /** "Start Session": the session screen above the booth setup, its camera open. */
+  async startSession(): Promise<SessionScreen<this>> {
+    await this.screen.getByRole('button', { name: 'Start Session' }).click();
+    return this.done(await new SessionScreen(this.booth, this).shown());
+  }
+
   /** "Start Session" while the arm booth has no connected robot: the dialog that asks for one. */
   async startSessionRefused(): Promise<string> {
     await this.screen.getByRole('button', { name: 'Start Session' }).click();
@@ -2003,9 +2002,10 @@ export class SessionScreen<Back extends Screen> extends Screen {
     return chain(Promise.resolve(new GuestSheet<SessionScreen<Back>>(this.booth, this)));
   }
 
-  /** Waits until the session has moved on to where its summary opens. */
-  async reachesSummary(timeout = 30000): Promise<this> {
-    return this.reaches('summary', timeout);
+  /** Waits until the session has moved on to its summary, which opens over the screen. */
+  async reachesSummary(timeout = 30000): Promise<SessionSummary<this>> {
+    await this.reaches('summary', timeout);
+    return this.done(await new SessionSummary(this.booth, this).shown());
   }
 
   /** The items of the device photo library, as the booth sees them. */
@@ -2018,5 +2018,83 @@ export class SessionScreen<Back extends Screen> extends Screen {
     await this.screen.getByTestId('vt-session-back').click();
     await expect.poll(() => this.screen.count()).toBe(0);
     return this.done(this.from);
+  }
+}
+
+/** The summary a guest session ends on, over the session screen. */
+export class SessionSummary<Session extends Screen> extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly session: Session,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('vt-session-summary');
+  }
+
+  async shown(): Promise<this> {
+    await routeShown(this, 'session-summary');
+    return this.done(this);
+  }
+
+  /** Waits until every capture is up ("Uploaded"). */
+  async uploaded(timeout = 30000): Promise<this> {
+    await expect
+      .poll(() => this.screen.getByTestId('vt-upload-status').getAttribute('data-status'), { timeout })
+      .toBe('uploaded');
+    return this.done(this);
+  }
+
+  /** The controls of the action row, in order. */
+  async actions(): Promise<string[]> {
+    const buttons = this.screen.getByTestId('vt-summary-actions').getByRole('button');
+    const out: string[] = [];
+    for (const b of await buttons.all())
+      out.push((await b.getAttribute('aria-label')) ?? (await b.innerText()));
+    return out;
+  }
+
+  /**
+   * Opens the QR download links and reads every page's code off a screenshot, as a phone's camera
+   * would; closes the dialog. Answers the addresses, in page order.
+   */
+  async scanQrLinks(): Promise<string[]> {
+    await this.screen.getByRole('button', { name: 'QR download links' }).click();
+    const dialog = this.page.getByTestId('vt-qr-dialog');
+    await dialog.waitFor({ timeout: 15000 });
+    const pages = (await dialog.getByTestId('vt-qr-page').count()) === 0 ? 1 : 0;
+    const total = pages || Number((await dialog.getByTestId('vt-qr-page').innerText()).split(' / ')[1]);
+    const links: string[] = [];
+    for (let i = 0; i < total; i++) {
+      const png = await dialog.getByTestId('vt-qr-code').screenshot();
+      const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const code = jsQR(
+        new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
+        info.width,
+        info.height,
+      );
+      if (!code) throw new Error(`The QR code of page ${i + 1} cannot be read`);
+      links.push(code.data);
+      if (i < total - 1) await dialog.getByRole('button', { name: 'Next' }).click();
+    }
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    return this.done(links);
+  }
+
+  /** "Print": the print sheet with the station's presets; prints with the preset and copies given. */
+  async print(opts: { preset?: RegExp; copies?: number } = {}): Promise<this> {
+    await this.screen.getByRole('button', { name: 'Print' }).click();
+    await printOnSheet(this, opts);
+    return this.done(this);
+  }
+
+  /** "Next Guest" (or "New Session" without a guest): the session screen, ready for the next guest. */
+  async nextGuest(): Promise<Session> {
+    await this.screen.getByRole('button', { name: /^(Next Guest|New Session)$/ }).click();
+    await expect.poll(() => this.screen.count()).toBe(0);
+    return this.done(this.session);
   }
 }

@@ -1,17 +1,26 @@
-// Guest sessions in Chromium with the fake camera, from sign-in to where the summary opens:
+// Guest sessions in Chromium with the fake camera, from sign-in through the booth setup to the summary
+// and the next guest:
 // - a photo session of two takes (countdown, review, keep) with the guest's details after the capture,
-//   its photos saved into the device photo library (access granted at its prompt, which the gallery
-//   tab raises as the home screen shows) and its record listed under the event;
-// - an arm session whose scene's preset plays on the controller stand-in while the recording runs, the
-//   claim released at its end, and a second one left mid-recording, which stops the arm;
-// - a 360 session whose scene's motor track reaches the simulated turntable, and a second one left
-//   mid-recording, which stops the turntable.
-// The booth setup that starts a session is not built yet: the journeys open the session screen as it
-// would (a new session for the active event, then the screen).
+//   started from the centre button with the takes and an effects preset picked; the summary uploads
+//   both photos to the guest's folder of the event, its QR links read off the screen lead to the same
+//   files, and they print on the station stand-in; the photos are in the device photo library (access
+//   granted at its prompt, which the gallery tab raises as the home screen shows) and the record is
+//   listed under the event;
+// - an arm session from the arm booth's tile whose scene's preset plays on the controller stand-in
+//   while the recording runs, the claim released at its end, its clip uploaded; the next guest's
+//   session left mid-recording stops the arm;
+// - a 360 session from the 360 booth's tile whose scene's motor track reaches the simulated turntable,
+//   its clip uploaded; the next guest's session left mid-recording stops the turntable.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBooth } from './booth';
+import { startBooth, type Booth } from './booth';
+import { chain } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
+import { startStationSim } from '../sim/station/server';
+import { encodeJson } from '../src/foundation/json';
+import { EffectsPresetModel } from '../src/models/effectsPreset';
+import { EventImageConfig } from '../src/models/eventImageConfig';
 import { fakeCameraClip } from './harness';
 
 let sim: BackendSim;
@@ -30,60 +39,112 @@ afterAll(async () => {
   removeClip?.();
 });
 
+/** The session's captures as the booth keeps them, and as the backend holds them now (by name). */
+async function capturesAndUploads(booth: Booth): Promise<[string[], Buffer[], Buffer[]]> {
+  const paths = await booth.state('SessionProvider', (s) => [...s.capturedPaths]);
+  const names = paths.map((p) => p.split('/').pop()!);
+  const held = names.map((n) => sim.files('gala').find((f) => f.name === n)?.bytes ?? Buffer.alloc(0));
+  return [names, paths.map((p) => fs.readFileSync(p)), held];
+}
+
 describe('guest sessions', () => {
-  it('a photo session: two takes kept, the guest named, the photos in the library, the record listed', async () => {
-    const booth = await startBooth({ backend: sim, fakeVideo: clip, photoAccess: 'ask' });
-    const detail = await booth
-      .signIn('solo@example.test', 'pw')
-      .openHome()
-      .answerPhotoAccess('Allow Full Access')
-      .openEvents()
-      .openEvent('Gala');
-    await detail.ensureActive();
-    await booth.state('BoothSettingsProvider', async (s) => {
-      await s.setMaxTakes('gala', 2);
-      await s.setAutoProcess('gala', false);
-      await s.setAllowPostCaptureEditing(false);
+  it('a photo session: two takes kept, uploaded to the guest, fetched by QR, printed, the next guest', async () => {
+    const station = await startStationSim();
+    const warm = new EffectsPresetModel({
+      id: 'warm',
+      name: 'Warm',
+      config: EventImageConfig.neutral.copyWith({ filterPresetId: 'warm' }),
     });
-    const session = await detail.openSessionAsBoothSetup();
-    expect(await session.takePill()).toBe('Take 1/2');
-    await session.record();
-    await session.countsDown();
-    await session.reviews('Take 1 of 2', '1 more remaining');
-    await session.keep();
-    await session.record();
-    await session.reviews('Take 2 of 2', 'Last take');
-    await session.keepAndFinish();
-    await session.guestSheet().fill('  zoe@example.test ', 'Zoë').submit();
-    await session.reachesSummary();
+    const booth = await startBooth({
+      backend: sim,
+      fakeVideo: clip,
+      photoAccess: 'ask',
+      seed: (prefs) =>
+        prefs.set('booth_settings_effects_presets', { type: 'text', value: encodeJson([warm.toJson()]) }),
+    });
+    try {
+      const home = await booth
+        .signIn('solo@example.test', 'pw')
+        .openHome()
+        .answerPhotoAccess('Allow Full Access');
+      // The print station is linked; the booth's own camera stays the camera.
+      await chain(home.openStation()).connectTyped(`127.0.0.1:${station.port}`).back();
+      await booth.state('BoothSettingsProvider', (s) => s.setAllowPostCaptureEditing(false));
+      const setup = await home.openBoothSetup();
+      expect(await setup.activeEvent()).toBe('Gala');
+      await chain(setup.openCameraSource()).chooseBuiltInCamera();
+      expect(await booth.state('BoothSettingsProvider', (s) => s.cameraSource)).toBe('device');
+      await setup.pickTakes(2);
+      await setup.pickEffectsPreset('Warm');
+      await setup.setAutoProcess(false);
 
-    // Both photos went into the device photo library under their file names.
-    await expect.poll(() => session.library(), { timeout: 15000 }).toHaveLength(2);
-    const library = await session.library();
-    const captured = await booth.state('SessionProvider', (s) =>
-      s.capturedPaths.map((p) => p.split('/').pop()!),
-    );
-    expect(library.map((a) => a.kind)).toEqual(['image', 'image']);
-    expect(library.map((a) => a.title).sort()).toEqual([...captured].sort());
+      const session = await setup.startSession();
+      expect(await session.takePill()).toBe('Take 1/2');
+      await session.record();
+      await session.countsDown();
+      await session.reviews('Take 1 of 2', '1 more remaining');
+      await session.keep();
+      await session.record();
+      await session.reviews('Take 2 of 2', 'Last take');
+      await session.keepAndFinish();
+      await session.guestSheet().fill('  zoe@example.test ', 'Zoë').submit();
+      const summary = await session.reachesSummary();
+      await summary.uploaded();
 
-    const back = await session.back();
-    expect(await back.sessionsPill()).toBe('1 Sessions');
-    const sessions = await back.openSessions();
-    expect(await sessions.cards()).toEqual([
-      expect.stringMatching(/^Zoë\s*Just now\s*Photo\s*2 photos\s*#\d{6}$/),
-    ]);
+      // Both photos arrived whole in the guest's folder of the event.
+      const [names, local, held] = await capturesAndUploads(booth);
+      expect(held).toEqual(local);
+      expect(
+        sim
+          .files('gala')
+          .filter((f) => names.includes(f.name))
+          .map((f) => f.guestId),
+      ).toEqual(['zoe@example.test', 'zoe@example.test']);
+      expect(await summary.actions()).toEqual(['Share', 'Send', 'QR download links', 'Print']);
+
+      // Each QR code, read off the screen, is a link to its photo.
+      const links = await summary.scanQrLinks();
+      expect(links).toHaveLength(2);
+      const fetched = await Promise.all(
+        links.map(async (l) => Buffer.from(await (await fetch(l)).arrayBuffer())),
+      );
+      expect(fetched).toEqual(local);
+
+      // Printed on the station: the photos uploaded to it, then one job of them.
+      await summary.print();
+      expect(station.printJobs.map((j) => j.body.names)).toEqual([names.map((n) => `uploads/${n}`)]);
+
+      const next = await summary.nextGuest();
+      expect(await next.takePill()).toBe('Take 1/2');
+      expect(await booth.state('SessionProvider', (s) => [s.capturedPaths.length, s.guestId])).toEqual([
+        0,
+        null,
+      ]);
+
+      // Both photos went into the device photo library under their file names.
+      await expect.poll(() => next.library(), { timeout: 15000 }).toHaveLength(2);
+      const library = await next.library();
+      expect(library.map((a) => a.kind)).toEqual(['image', 'image']);
+      expect(library.map((a) => a.title).sort()).toEqual([...names].sort());
+
+      const events = await chain(next.back()).back().openEvents().openEvent('Gala');
+      expect(await events.sessionsPill()).toBe('1 Sessions');
+      const sessions = await events.openSessions();
+      expect(await sessions.cards()).toEqual([
+        expect.stringMatching(/^Zoë\s*Just now\s*Photo\s*2 photos\s*#\d{6}$/),
+      ]);
+    } finally {
+      await station.close();
+    }
   });
 
   it('an arm session: the preset plays while recording, the claim ends with it; leaving mid-take stops the arm', async () => {
     const booth = await startBooth({ backend: sim, arm: { jointSpeedDegPerSec: 30 }, fakeVideo: clip });
-    const detail = await booth.signIn('solo@example.test', 'pw').openHome().openEvents().openEvent('Gala');
-    await detail.ensureActive();
+    const home = await booth.signIn('solo@example.test', 'pw').openHome();
     await booth.until('RobotProvider', (r) => r.connectionStatus, 'connected');
-    await booth.state('BoothProvider', (b) => b.selectMode('dodavid'));
-    await booth.state('BoothSettingsProvider', (s) =>
-      s.selectCaptureScheme('gala', 'builtin_glam_slow_crane_down'),
-    );
-    const session = await detail.openSessionAsBoothSetup();
+    const setup = await home.openBoothMode('DodaVid');
+    await setup.pickScene('Slow Crane Down');
+    const session = await setup.startSession();
     booth.arm.clearCalls();
     await session.record();
     await session.recording();
@@ -92,10 +153,13 @@ describe('guest sessions', () => {
       'Session: Slow Crane Down',
     ]);
     await expect.poll(() => booth.arm.calls.filter((c) => c.method === 'MoveJ').length).toBeGreaterThan(0);
-    await session.reachesSummary();
+    const summary = await session.reachesSummary();
     await booth.until('RobotProvider', (r) => r.motionActivity, 'idle');
+    await summary.uploaded();
+    const [, local, held] = await capturesAndUploads(booth);
+    expect([local.length, held]).toEqual([1, local]);
 
-    const again = await (await session.back()).openSessionAsBoothSetup();
+    const again = await summary.nextGuest();
     await again.record();
     await again.recording();
     await booth.until('RobotProvider', (r) => r.motionActivity, 'sessionPlaying');
@@ -118,9 +182,6 @@ describe('guest sessions', () => {
     await equipment.scan('ELKK-360 Booth');
     const remote = await equipment.pair('ELKK-360 Booth');
     const home2 = await (await remote.back()).back();
-    const detail = await (await home2.openEvents()).openEvent('Gala');
-    await detail.ensureActive();
-    await booth.state('BoothProvider', (b) => b.selectMode('threeSixty'));
     await booth.inPage((vt) =>
       vt.screens.addScene(
         vt.read('BoothSettingsProvider'),
@@ -128,7 +189,7 @@ describe('guest sessions', () => {
         JSON.stringify({
           id: 'spin',
           name: 'Spin',
-          targetMode: 'threeSixty',
+          targetMode: '360',
           useThreeSixty: true,
           segments: [{ id: 's1', type: 'normal', durationSec: 4, speed: 1 }],
           motorTrack: [
@@ -140,19 +201,24 @@ describe('guest sessions', () => {
     );
     await booth.turntableSettled();
     booth.turntable.frames.length = 0;
-    const session = await detail.openSessionAsBoothSetup();
+    const setup = await home2.openBoothMode('360');
+    await setup.pickScene('Spin');
+    const session = await setup.startSession();
     await session.record();
     await session.recording();
     await expect.poll(() => booth.turntable.running).toBe(true);
     await expect
       .poll(() => [booth.turntable.speed, booth.turntable.clockwise], { timeout: 5000 })
       .toEqual([6, false]);
-    await session.reachesSummary();
+    const summary = await session.reachesSummary();
     await expect.poll(() => booth.turntable.running).toBe(false);
     await booth.turntableSettled();
     expect(booth.turntable.autoOffSeconds).toBe(4);
+    await summary.uploaded();
+    const [, local, held] = await capturesAndUploads(booth);
+    expect([local.length, held]).toEqual([1, local]);
 
-    const again = await (await session.back()).openSessionAsBoothSetup();
+    const again = await summary.nextGuest();
     await again.record();
     await again.recording();
     await expect.poll(() => booth.turntable.running).toBe(true);
