@@ -102,6 +102,9 @@ describe('guest sessions', () => {
       ).toEqual(['zoe@example.test', 'zoe@example.test']);
       expect(await summary.actions()).toEqual(['Share', 'Send', 'QR download links', 'Print']);
 
+      // Chromium here offers no sharing of files: the summary says so.
+      expect(await summary.share()).toBe('Share failed: This browser cannot share files');
+
       // Each QR code, read off the screen, is a link to its photo.
       const links = await summary.scanQrLinks();
       expect(links).toHaveLength(2);
