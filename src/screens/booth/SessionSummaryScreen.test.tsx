@@ -149,6 +149,16 @@ describe('SessionSummaryScreen', () => {
     expect(h.b.sim.shares.map((s) => [s.body.to, s.body.deliveryType])).toEqual([['internal', 'email']]);
   });
 
+  it('QR refused by the backend: the spinner goes and the notice says why', async () => {
+    const page = await open({ guest: ['zoe@example.test', 'Zoë'] });
+    await uploaded(page);
+    h.b.sim.respondNext({ method: 'POST', path: '/events/gala/media/share' }, { status: 503 });
+    await userEvent.click(page.getByRole('button', { name: 'QR download links' }));
+    await waitFor(() => expect(h.nav.notice?.text).toMatch(/^Could not generate QR: /));
+    await waitFor(() => expect(screen.queryByTestId('vt-qr-spinner')).toBeNull());
+    expect(screen.queryByTestId('vt-qr-dialog')).toBeNull();
+  });
+
   it('Print without a station: the notice that asks for one, in the error colour', async () => {
     const page = await open();
     await userEvent.click(page.getByRole('button', { name: 'Print' }));

@@ -281,7 +281,11 @@ function MediaGrid({
   );
 }
 
-function QrSpinner(): ReactElement {
+/** The modal spinner of the QR request; it closes once `ended` settles. */
+function QrSpinner({ ended, close }: { ended: Promise<void>; close: () => void }): ReactElement {
+  useEffect(() => {
+    void ended.then(close);
+  }, [ended, close]);
   return (
     <div
       data-testid="vt-qr-spinner"
@@ -365,23 +369,23 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
   const showQr = async () => {
     const names = session.uploadedFileNames;
     if (eventId === null || names.length === 0) return;
-    let closeSpinner: (() => void) | null = null;
-    void navigator.showDialog(
-      (close) => {
-        closeSpinner = () => close();
-        return <QrSpinner />;
-      },
-      { dismissible: false, plain: true },
+    const request = (sharing ?? SharingService.withApi(events.api)).getSignedUrls(eventId, names, guestId);
+    // The spinner closes itself once the request has ended, however it ended.
+    const ended = request.then(
+      () => undefined,
+      () => undefined,
     );
+    void navigator.showDialog((close) => <QrSpinner ended={ended} close={() => close()} />, {
+      dismissible: false,
+      plain: true,
+    });
     let files: SharedFile[];
     try {
-      files = await (sharing ?? SharingService.withApi(events.api)).getSignedUrls(eventId, names, guestId);
+      files = await request;
     } catch (e) {
-      (closeSpinner as (() => void) | null)?.();
       if (mounted()) failureNotice(navigator, SummaryTexts.qrFailed, e);
       return;
     }
-    (closeSpinner as (() => void) | null)?.();
     if (!mounted()) return;
     if (files.length === 0) {
       navigator.showNotice(SummaryTexts.noLinks, { durationMs: 4000 });
