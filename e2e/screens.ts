@@ -2047,6 +2047,13 @@ export class SessionSummary<Session extends Screen> extends Screen {
     return this.done(this);
   }
 
+  /** How many tiles of the grid show their photo, decoded (read from the host's media route). */
+  async photosShown(): Promise<number> {
+    return this.screen
+      .locator('[data-testid="vt-summary-tile"] img')
+      .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+  }
+
   /** The controls of the action row, in order. */
   async actions(): Promise<string[]> {
     const buttons = this.screen.getByTestId('vt-summary-actions').getByRole('button');

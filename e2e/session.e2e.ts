@@ -100,6 +100,7 @@ describe('guest sessions', () => {
           .filter((f) => names.includes(f.name))
           .map((f) => f.guestId),
       ).toEqual(['zoe@example.test', 'zoe@example.test']);
+      await expect.poll(() => summary.photosShown()).toBe(2);
       expect(await summary.actions()).toEqual(['Share', 'Send', 'QR download links', 'Print']);
 
       // Chromium here offers no sharing of files: the summary says so.
