@@ -12,6 +12,7 @@ import { useScreenLinks } from '../screens/screenLinks';
 import { RemoteCommandBus } from '../services/remoteCommandBus';
 import { handleRemoteAction } from './remoteDispatcher';
 import { Splash } from './Splash';
+import { RemoteControlBanner } from './RemoteControlBanner';
 
 function useRemoteActions(): void {
   const container = useContainer();
@@ -36,7 +37,11 @@ export function AppWrapper() {
     case 'splash':
       return <Splash />;
     case 'home':
-      return <HomeScreen />;
+      return (
+        <RemoteControlBanner>
+          <HomeScreen />
+        </RemoteControlBanner>
+      );
     case 'signIn':
       return <ConfigScreen />;
   }

@@ -11,6 +11,7 @@ import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
+import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 
 export function createAppContainer(): Container {
   return new Container()
@@ -28,5 +29,6 @@ export function createAppContainer(): Container {
     .register(RobotProvider, () => new RobotProvider())
     .register(MotionBuilderProvider, () => new MotionBuilderProvider())
     .register(BoothDeviceProvider, () => new BoothDeviceProvider())
+    .register(RemoteControlProvider, () => new RemoteControlProvider())
     .register(StationProvider, () => new StationProvider());
 }

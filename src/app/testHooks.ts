@@ -14,6 +14,7 @@ import { RobotProvider } from '../providers/RobotProvider';
 import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
+import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
 import { cameraPreviewTestHooks } from '../screens/booth/cameraTestHooks';
 import { cameraTestHooks } from './cameraTestHooks';
@@ -33,6 +34,7 @@ export const hookedStates = {
   RobotProvider,
   MotionBuilderProvider,
   BoothDeviceProvider,
+  RemoteControlProvider,
   StationProvider,
 } as const;
 

@@ -1,9 +1,11 @@
-// What the screens show of the booth's devices and records. The 360 booth's Bluetooth controller and
-// the print station link and the stored booth session records are read from their state objects; what
-// this build does not drive yet (the booth camera, remote-camera mode) reads as idle, the state it has
+// What the screens show of the booth's devices and records. The 360 booth's Bluetooth controller, the
+// print station link, remote-camera mode and the stored booth session records are read from their
+// state objects; what this build does not drive yet (the booth camera) reads as idle, the state it has
 // before anything was started or paired, and a screen shows that state the way it shows the same
 // state of a working device.
-import { useProvider } from '../foundation/container';
+import { useContainer, useProvider } from '../foundation/container';
+import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
+import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 import { SessionProvider } from '../providers/SessionProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
@@ -30,12 +32,6 @@ export interface RemoteControlView {
   toggle: (() => Promise<void>) | null;
 }
 
-const REMOTE_OFF: RemoteControlView = Object.freeze({
-  enabled: false,
-  controllerAddress: null,
-  toggle: null,
-});
-
 /** The print station's link is up. */
 export function useStationConnected(): boolean {
   return useProvider(StationProvider).state === 'connected';
@@ -51,8 +47,15 @@ export function useBoothDevice(): BoothDeviceView {
   return useProvider(BoothDeviceProvider);
 }
 
+/** Remote-camera mode, re-read on each of its notifications; the tile switches it on and off. */
 export function useRemoteControl(): RemoteControlView {
-  return REMOTE_OFF;
+  const remote = useProvider(RemoteControlProvider);
+  const container = useContainer();
+  return {
+    enabled: remote.enabled,
+    controllerAddress: remote.controllerAddress,
+    toggle: () => (remote.enabled ? remote.disable() : remote.enable(container.read(BoothSettingsProvider))),
+  };
 }
 
 /** How many booth sessions are stored for the event (re-read whenever the session state changes). */

@@ -5,6 +5,7 @@
 import { errorText } from '../foundation/errors';
 import { nextMillisId } from '../foundation/ids';
 import { debugLog } from '../foundation/log';
+import { encodeJson } from '../foundation/json';
 import { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import type { HttpRequest } from '../platform/http/http';
 import { platform } from '../platform/platform';
@@ -157,7 +158,7 @@ export class RemotePhoneCameraService implements RemotePhoneCameraBackend {
       headers: await this.authHeaders(),
       timeoutMs: method === 'GET' ? INFO_LIMIT_MS : POST_LIMIT_MS,
     };
-    if (body !== undefined) req.json = JSON.stringify(body);
+    if (body !== undefined) req.json = encodeJson(body);
     else if (method === 'POST') req.body = '';
     try {
       const res = await platform().http.request(req);

@@ -13,6 +13,9 @@ import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { EventProvider } from '../providers/EventProvider';
 import { RobotProvider } from '../providers/RobotProvider';
 import { StationProvider } from '../providers/StationProvider';
+import { RemoteControlProvider } from '../providers/RemoteControlProvider';
+import { CameraService } from '../services/cameraService';
+import { CameraSlaveServer } from '../services/cameraSlaveServer';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { SessionProvider } from '../providers/SessionProvider';
 import { BoothBleService } from '../services/boothBleService';
@@ -119,6 +122,8 @@ export async function startScreens(
       robotService: new ManualPlayer(),
     }));
   const cameraState = () => (camera ??= new CameraProvider());
+  // Remote-camera mode over a camera of its own and a server on a free port.
+  const remote = new RemoteControlProvider(new CameraService(), new CameraSlaveServer({ port: 0 }));
   const container = new Container()
     .register(ConnectionProvider, () => connection)
     .register(BoothProvider, () => booth)
@@ -127,6 +132,7 @@ export async function startScreens(
     .register(BoothSettingsProvider, () => settings)
     .register(RobotProvider, () => robot)
     .register(BoothDeviceProvider, () => boothDevice)
+    .register(RemoteControlProvider, () => remote)
     .register(StationProvider, () => station)
     .register(MotionBuilderProvider, motionState)
     .register(CameraProvider, cameraState);
@@ -166,7 +172,12 @@ export async function startScreens(
       boothDevice.dispose();
       motion?.dispose();
       camera?.dispose();
+<<<<<<< HEAD
       session.dispose();
+=======
+      await remote.disable().catch(() => undefined);
+      remote.dispose();
+>>>>>>> cf35b98 (Remote-camera mode: the state object in the root's container, its banner above the home screen with the address and pairing code to type and the paired controller, the details with the switch-off, a failed start undone; the home screen's Remote Control tile switches it; the controller's state push to the camera phone, a change made during a push sent after it)
       connection.dispose();
       events.dispose();
       await b.close();
