@@ -113,6 +113,33 @@ export class SignedIn extends Screen {
   }
 }
 
+/** The home screen under remote-camera mode's banner. */
+export class RemoteCameraMode extends Screen {
+  get banner() {
+    return this.page.getByTestId('remote-control-banner');
+  }
+
+  async shown(): Promise<this> {
+    await this.banner.waitFor({ timeout: 20_000 });
+    return this.done(this);
+  }
+
+  /** What the banner tells the operator to type on the controller: the address and the code. */
+  async pairing(): Promise<{ address: string; code: string }> {
+    await expect.poll(() => this.banner.innerText(), { timeout: 15_000 }).toMatch(/^Enter on controller: /);
+    const m = /^Enter on controller: (\S+) · code (\S+)$/.exec((await this.banner.innerText()).trim());
+    if (!m)
+      throw new Error(`The banner does not show an address and a code: ${await this.banner.innerText()}`);
+    return { address: m[1], code: m[2] };
+  }
+
+  /** Waits until the banner shows the paired controller's address. */
+  async pairedWith(address: string): Promise<this> {
+    await expect.poll(() => this.banner.innerText(), { timeout: 15_000 }).toBe(`Remote active · ${address}`);
+    return this.done(this);
+  }
+}
+
 /**
  * Camera Setup: the camera source, the Canon camera's settings, Connect, the GoPro's pairing and the
  * diagnostics.
@@ -245,6 +272,17 @@ export class CameraSourceSheet<Back extends Screen> extends Screen {
     return this.done(this.from);
   }
 
+  /** In the camera phone section: types the phone's address and pairing code and tests them. */
+  async pairPhone(address: string, code: string): Promise<string> {
+    await this.sheet.getByLabel('host:port').fill(address);
+    await this.sheet.getByLabel('Pairing code').fill(code);
+    await this.sheet.getByRole('button', { name: 'Test connection' }).click();
+    const result = this.sheet.getByTestId('camera-phone-result');
+    await result.waitFor({ timeout: 15_000 });
+    this.done(this);
+    return result.innerText();
+  }
+
   /** Closes the sheet with the chosen section's "Done": the booth setup beneath it. */
   async close(): Promise<Back> {
     await this.sheet.getByRole('button', { name: 'Done', exact: true }).click();
@@ -332,6 +370,13 @@ export class Home extends HomeTabScreen {
       .toBe('true');
     await this.booth.until('EventProvider', (e) => e.isLoading, false);
     return this.done(this);
+  }
+
+  /** Taps the "Remote Control" tile: this booth becomes another's camera, under the banner. */
+  async switchRemoteControlOn(): Promise<RemoteCameraMode> {
+    await this.shown();
+    await this.dashboard.getByTestId('vt-remote-tile').click();
+    return new RemoteCameraMode(this.booth).shown();
   }
 
   /** What the event card says: the active event's title, date and figures, or null for no event. */

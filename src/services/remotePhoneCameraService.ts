@@ -26,6 +26,12 @@ export function safeBaseName(phonePath: string): string {
   return clean === '' ? 'file' : clean.slice(-120);
 }
 
+/** The headers that carry a pairing code as typed; none for an empty code. */
+export function pairingHeaders(text: string): Record<string, string> {
+  const code = normalisePairingCode(text);
+  return code === '' ? {} : { [PAIRING_HEADER]: `Bearer ${code}` };
+}
+
 export class RemotePhoneCameraService implements RemotePhoneCameraBackend {
   private static _instance: RemotePhoneCameraService | null = null;
 
@@ -75,8 +81,7 @@ export class RemotePhoneCameraService implements RemotePhoneCameraBackend {
 
   /** The headers every request to the phone carries. */
   async authHeaders(): Promise<Record<string, string>> {
-    const code = await this.pairingCode();
-    return code ? { [PAIRING_HEADER]: `Bearer ${code}` } : {};
+    return pairingHeaders((await this.pairingCode()) ?? '');
   }
 
   async connect(device: RemoteCameraDevice): Promise<boolean> {

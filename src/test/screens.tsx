@@ -172,12 +172,9 @@ export async function startScreens(
       boothDevice.dispose();
       motion?.dispose();
       camera?.dispose();
-<<<<<<< HEAD
       session.dispose();
-=======
       await remote.disable().catch(() => undefined);
       remote.dispose();
->>>>>>> cf35b98 (Remote-camera mode: the state object in the root's container, its banner above the home screen with the address and pairing code to type and the paired controller, the details with the switch-off, a failed start undone; the home screen's Remote Control tile switches it; the controller's state push to the camera phone, a change made during a push sent after it)
       connection.dispose();
       events.dispose();
       await b.close();

@@ -7,7 +7,7 @@ import { useMounted } from '../../foundation/hooks';
 import { errorText } from '../../foundation/errors';
 import { HttpError } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
-import { RemotePhoneCameraService } from '../../services/remotePhoneCameraService';
+import { pairingHeaders, RemotePhoneCameraService } from '../../services/remotePhoneCameraService';
 import { MjpegView } from '../../widgets/mjpeg/MjpegView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
@@ -89,19 +89,17 @@ const greyBox: CSSProperties = {
 function RemotePhonePicker({
   address,
   save,
+  code,
+  saveCode,
 }: {
   address: string;
   save: (text: string) => void;
+  code: string;
+  saveCode: (text: string) => void;
 }): ReactElement {
   const mounted = useMounted();
   const [text, setText] = useState(address);
-  const [code, setCode] = useState('');
   const [testing, setTesting] = useState(false);
-  useEffect(() => {
-    void RemotePhoneCameraService.instance.pairingCode().then((c) => {
-      if (mounted() && c !== null) setCode(c);
-    });
-  }, [mounted]);
   const [result, setResult] = useState<{ text: string; ok: boolean } | null>(null);
 
   const test = async () => {
@@ -147,10 +145,7 @@ function RemotePhonePicker({
         value={code}
         label={RemotePhoneTexts.codeLabel}
         hint={RemotePhoneTexts.codeHint}
-        onChange={(t) => {
-          setCode(t);
-          void RemotePhoneCameraService.instance.setPairingCode(t);
-        }}
+        onChange={saveCode}
         onSubmit={() => void test()}
       />
       {testing ? (
@@ -183,16 +178,9 @@ function RemotePhonePicker({
   );
 }
 
-function RemotePhoneLivePreview({ address }: { address: string }): ReactElement | null {
-  const [headers, setHeaders] = useState<Record<string, string> | null>(null);
-  useEffect(() => {
-    let live = true;
-    void RemotePhoneCameraService.instance.authHeaders().then((h) => live && setHeaders(h));
-    return () => {
-      live = false;
-    };
-  }, [address]);
-  if (address.split(':').length !== 2 || headers === null) return null;
+function RemotePhoneLivePreview({ address, code }: { address: string; code: string }): ReactElement | null {
+  if (address.split(':').length !== 2) return null;
+  const headers = pairingHeaders(code);
   const { host, port } = splitAddress(address);
   const switchLens = () =>
     void platform()
@@ -241,10 +229,22 @@ export function RemotePhoneSection({
   address: string;
   save: (text: string) => void;
 }): ReactElement {
+  const mounted = useMounted();
+  // Null until the stored code is read, so that no request goes out without it.
+  const [code, setCode] = useState<string | null>(null);
+  useEffect(() => {
+    void RemotePhoneCameraService.instance.pairingCode().then((c) => {
+      if (mounted()) setCode((typed) => typed ?? c ?? '');
+    });
+  }, [mounted]);
+  const saveCode = (t: string) => {
+    setCode(t);
+    void RemotePhoneCameraService.instance.setPairingCode(t);
+  };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <RemotePhonePicker address={address} save={save} />
-      {address !== '' && <RemotePhoneLivePreview address={address} />}
+      <RemotePhonePicker address={address} save={save} code={code ?? ''} saveCode={saveCode} />
+      {address !== '' && code !== null && <RemotePhoneLivePreview address={address} code={code} />}
     </div>
   );
 }
