@@ -1,13 +1,13 @@
 // A booth drives another booth as its camera, in two Chromium pages on two device hosts on loopback:
 // the camera phone switches remote-camera mode on from its home screen and shows its address and
 // pairing code; the controller types both into the booth setup's camera source sheet and sees the phone's live
-// preview; a photo the controller takes
-// is exactly one photo on the phone, whose file comes back to the controller.
+// preview; a session started on the controller opens one on the phone, and its take is exactly one
+// photo on the phone, whose file comes back to the controller.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBooth, type Booth } from './booth';
-import { RemoteCameraMode } from './screens';
+import { RemoteCameraMode, type BoothSetup, type Home } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
 
@@ -15,10 +15,12 @@ let phone: Booth;
 let controller: Booth;
 let sim: BackendSim;
 let pairing: { address: string; code: string };
+let setup: BoothSetup<Home>;
 
 beforeAll(async () => {
   sim = await startBackendSim();
   seedAccounts(sim);
+  sim.addEvent('acme', { id: 'gala', title: 'Gala', status: 'published' });
   phone = await startBooth({ backend: sim });
   controller = await startBooth({ backend: sim });
 });
@@ -67,26 +69,35 @@ describe('the camera phone', () => {
     const preview = controller.page.getByTestId('mjpeg-view');
     await preview.waitFor();
     await expect.poll(() => preview.getByTestId('vt-spinner').count(), { timeout: 15_000 }).toBe(0);
-    await sheet.close();
+    setup = await sheet.close();
     await new RemoteCameraMode(phone).pairedWith('127.0.0.1');
     expect(await controller.state('BoothSettingsProvider', (s) => s.remotePhoneAddress)).toBe(
       pairing.address,
     );
   });
 
-  it('takes one photo per take on the phone, and the controller gets its file back', async () => {
+  it('a session started on the controller opens one on the phone, which takes exactly one photo that comes back', async () => {
     const before = await phonePhotos();
-    const local = await controller.inPage(async (vt, address) => {
-      const camera = vt.read('CameraProvider');
-      await camera.initializeCamera({ source: 'remotePhone', remotePhoneAddress: address });
-      return { path: await camera.takePicture(), error: camera.error };
-    }, pairing.address);
-    expect(local.error).toBeNull();
-    expect(local.path).toMatch(/\/remote_\d+_CAP_\d+\.(png|jpg)$/);
-    const after = await phonePhotos();
-    const made = after.filter((p) => !before.includes(p));
+    await controller.until('EventProvider', (e) => e.activeEvent?.id ?? null, 'gala');
+    await controller.state('BoothSettingsProvider', async (s) => {
+      await s.setMaxTakes('gala', 1);
+      await s.setAutoProcess('gala', false);
+      await s.setAllowPostCaptureEditing(false);
+    });
+    const session = await setup.startSession();
+    // The phone follows: its session screen opens, with a session made for its active event, and
+    // starts no take of its own.
+    await expect.poll(() => phone.page.getByTestId('vt-session').count(), { timeout: 15_000 }).toBe(1);
+    expect(await phone.state('SessionProvider', (s) => s.eventId)).toBe('gala');
+    await session.record();
+    await session.countsDown();
+    await controller.until('SessionProvider', (s) => s.capturedPaths.length, 1);
+    const local = await controller.state('SessionProvider', (s) => s.capturedPaths);
+    expect(local[0]).toMatch(/\/remote_\d+_CAP_\d+\.(png|jpg)$/);
+    const made = (await phonePhotos()).filter((p) => !before.includes(p));
     expect(made).toHaveLength(1);
-    const back = await controller.host.files.readFile(local.path!);
+    expect(await phone.page.getByTestId('vt-session').getAttribute('data-status')).toBe('idle');
+    const back = await controller.host.files.readFile(local[0]);
     expect(Buffer.from(back).equals(fs.readFileSync(made[0]))).toBe(true);
     expect(back.length).toBeGreaterThan(1000);
   });

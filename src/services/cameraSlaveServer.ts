@@ -354,6 +354,7 @@ export class CameraSlaveServer {
 
   private async takePicture(req: ServerRequest): Promise<void> {
     const camera = this.readyCamera();
+    debugLog(TAG, '/take-picture');
     await this.captureSettings(req);
     await this.stopFrameStream();
     return this.handOut(req, () => camera.takePicture(), 'capture failed');
@@ -371,6 +372,7 @@ export class CameraSlaveServer {
     } finally {
       await this.startFrameStream();
     }
+    debugLog(TAG, `${req.url} → ${path ?? failure}`);
     if (path === null) throw new Answer(500, failure);
     this.handedOut.add(path);
     return this.json(req, { path });

@@ -19,6 +19,9 @@ import { EventProvider } from '../../providers/EventProvider';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { RobotConnectionStatus, RobotProvider } from '../../providers/RobotProvider';
 import { SessionProvider } from '../../providers/SessionProvider';
+import { RemoteControlProvider } from '../../providers/RemoteControlProvider';
+import { RemotePhoneCameraService } from '../../services/remotePhoneCameraService';
+import { RemoteStateSync } from '../../services/remoteStateSync';
 import { ImageProcessingService } from '../../services/imageProcessingService';
 import { VideoProcessingService } from '../../services/videoProcessingService';
 import { VTCameraPreview } from '../../widgets/VTCameraPreview';
@@ -329,6 +332,15 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
           )) ?? null,
         showGuestSheet: (postCapture) => showGuestEntrySheet(navigator, { postCapture }),
         openSummary: summary ? () => navigator.push(summary(), { name: 'session-summary' }) : null,
+        remotePhone: {
+          startStateSync: () => {
+            const sync = new RemoteStateSync(settings, events, RemotePhoneCameraService.instance);
+            sync.start();
+            return sync;
+          },
+          sendCommand: (verb, args) => RemotePhoneCameraService.instance.sendCommand(verb, args),
+        },
+        servesAsCamera: () => container.read(RemoteControlProvider).enabled,
       },
       autoStart,
     );

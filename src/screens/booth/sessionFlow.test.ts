@@ -49,6 +49,8 @@ interface Options {
   arm?: boolean;
   turntable?: boolean;
   autoStart?: boolean;
+  /** This device serves as another booth's camera. */
+  servesAsCamera?: boolean;
   /** What the photo editor answers (default: the photo it was given, edited). */
   editor?: (path: string) => string | null;
   /** The camera's frame rates (default: up to 60). */
@@ -161,6 +163,7 @@ async function start(o: Options = {}) {
     openSummary: async () => {
       log.summaries++;
     },
+    servesAsCamera: () => o.servesAsCamera ?? false,
   };
   flow = new SessionFlow(deps, o.autoStart ?? false);
   await flow.afterFirstFrame();
@@ -291,6 +294,19 @@ describe('guest details', () => {
     if (!autoStart) await take(s);
     await until(() => s.log.summaries === 1, 'the summary');
     expect(s.log.sheets).toEqual(sheets);
+  });
+
+  it('on a device that serves as a camera, a remote session starts no take of its own', async () => {
+    const s = await start({ autoStart: true, configure: photoOnly, servesAsCamera: true });
+    await advance(1000);
+    expect(await ActionRegistry.trigger('startCapture')).toBe(true);
+    s.deps.bus.dispatch(remoteAction('startSession'));
+    await advance(5000);
+    expect([s.session.eventId, s.session.status, s.session.capturedPaths]).toEqual([
+      EVENT,
+      SessionStatus.idle,
+      [],
+    ]);
   });
 
   it('a session started remotely is made for the active event and stored under it', async () => {

@@ -111,6 +111,11 @@ export interface SessionFlowDeps {
   openSummary: (() => Promise<unknown>) | null;
   /** The camera phone's link, when the booth has one. */
   remotePhone?: RemotePhoneLink | null;
+  /**
+   * True while this device serves as another booth's camera: its takes are then the controller's
+   * photo and recording requests, so the session starts none of its own from a remote's commands.
+   */
+  servesAsCamera?: () => boolean;
   bus?: RemoteCommandBus;
 }
 
@@ -145,7 +150,7 @@ export class SessionFlow extends Observable {
     super();
     this.bus = d.bus ?? RemoteCommandBus.instance;
     this.startHandler = async () => {
-      if (this.shown) this.startCapture();
+      if (this.shown) this.remoteStart();
     };
     this.stopHandler = async () => {
       d.navigator.pop();
@@ -153,7 +158,7 @@ export class SessionFlow extends Observable {
     ActionRegistry.register('startCapture', this.startHandler);
     ActionRegistry.register('stopSession', this.stopHandler);
     this.busSubscription = this.bus.listen((a) => {
-      if (a.verb === 'startSession' && this.shown) this.startCapture();
+      if (a.verb === 'startSession' && this.shown) this.remoteStart();
     });
   }
 
@@ -241,7 +246,7 @@ export class SessionFlow extends Observable {
 
   /** The steps after the screen's first frame. */
   async afterFirstFrame(): Promise<void> {
-    this.initializeCamera();
+    const cameraReady = this.initializeCamera();
     this.loadLiveEffects();
     const s = this.d.settings;
     if (!this.autoStart && s.sessionFlowMode === SessionFlowMode.idThenSession)
@@ -255,11 +260,16 @@ export class SessionFlow extends Observable {
     if (!this.shown) return;
     this.blockedListener = () => this.onMotionBuilderChanged();
     this.d.motion.addListener(this.blockedListener);
-    if (s.cameraSource === CameraSource.remotePhone && this.d.remotePhone) {
-      this.remoteSync = this.d.remotePhone.startStateSync();
-      void this.d.remotePhone
-        .sendCommand('navigate', { route: 'session', popToRoot: true })
-        .catch(() => false);
+    const phone = this.d.remotePhone;
+    if (s.cameraSource === CameraSource.remotePhone && phone) {
+      // Once the phone is connected: before, its client sends nothing.
+      void cameraReady
+        .catch(() => undefined)
+        .then(() => {
+          if (!this.shown) return;
+          this.remoteSync = phone.startStateSync();
+          void phone.sendCommand('navigate', { route: 'session', popToRoot: true }).catch(() => false);
+        });
     }
   }
 
@@ -267,7 +277,7 @@ export class SessionFlow extends Observable {
    * Connects the camera of the booth's source. A scene records at the rate its segments need (120 fps
    * with a slow segment), which the device camera opens at, falling back to a lower rate it offers.
    */
-  private initializeCamera(): void {
+  private initializeCamera(): Promise<void> {
     const s = this.d.settings;
     const id = this.activeEventId;
     let videoConfig: VideoConfig | null = VIDEO_MODES.includes(this.captureMode)
@@ -280,7 +290,7 @@ export class SessionFlow extends Observable {
       });
     const orNone = (t: string) => (t === '' ? null : t);
     const source = s.cameraSource;
-    void this.d.camera
+    return this.d.camera
       .initializeCamera({
         source,
         cameraIndex: s.preferredCameraIndex,
@@ -306,6 +316,15 @@ export class SessionFlow extends Observable {
       });
   }
 
+  /** A take started by a remote (its trigger, or the auto start of a session it opened). */
+  private remoteStart(): void {
+    if (this.d.servesAsCamera?.()) {
+      debugLog('[SessionScreen]', "serving as a camera: the take is the controller's request");
+      return;
+    }
+    this.startCapture();
+  }
+
   private async scheduleAutoStart(): Promise<void> {
     const tag = '[SessionScreen._scheduleAutoStart]';
     debugLog(tag, 'begin');
@@ -317,7 +336,7 @@ export class SessionFlow extends Observable {
     if (!this.shown) debugLog(tag, 'unmounted');
     else if (this.d.camera.isInitialized) {
       debugLog(tag, 'camera ready → calling _startCapture');
-      this.startCapture();
+      this.remoteStart();
     } else debugLog(tag, 'camera NEVER initialized — bailing');
   }
 
