@@ -21,11 +21,11 @@ export interface ShaderProgram {
   readonly sampler: WebGLUniformLocation | null;
 }
 
-let shared: { canvas: HTMLCanvasElement; gl: WebGL2RenderingContext; quad: WebGLBuffer } | null = null;
+let shared: { canvas: OffscreenCanvas; gl: WebGL2RenderingContext; quad: WebGLBuffer } | null = null;
 
-function context(): { canvas: HTMLCanvasElement; gl: WebGL2RenderingContext; quad: WebGLBuffer } {
+function context(): { canvas: OffscreenCanvas; gl: WebGL2RenderingContext; quad: WebGLBuffer } {
   if (shared && !shared.gl.isContextLost()) return shared;
-  const canvas = document.createElement('canvas');
+  const canvas = new OffscreenCanvas(1, 1);
   const gl = canvas.getContext('webgl2', {
     alpha: true,
     premultipliedAlpha: false,

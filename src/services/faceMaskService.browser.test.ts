@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Face } from '../platform/faces/faces';
 import { FaceMaskService } from './faceMaskService';
 import { rgbaOf } from '../test/imageProcessing';
+import type { RasterImage } from './imageProcessingRaster';
 
 const square = (x: number, y: number, s: number) => [
   { x, y },
@@ -17,7 +18,7 @@ function face(left: number, width: number, extra: Partial<Face['contours']> = {}
   };
 }
 
-const alpha = (mask: HTMLCanvasElement, x: number, y: number) => rgbaOf(mask)[(y * mask.width + x) * 4 + 3];
+const alpha = (mask: RasterImage, x: number, y: number) => rgbaOf(mask)[(y * mask.width + x) * 4 + 3];
 
 describe('masks', () => {
   it('are transparent white shapes of the photo size, whole pixels', async () => {

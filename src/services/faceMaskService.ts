@@ -1,7 +1,13 @@
 // Soft alpha masks of the face, the eyes, the open mouth and the skin, drawn from detected face contours:
 // opaque white where an effect applies, transparent elsewhere, blurred in proportion to the faces' size.
 import { contourOf, type Face, type FaceContourType, type FacePoint } from '../platform/faces/faces';
-import { newCanvas, releaseImage, type RasterImage, type Size } from './imageProcessingRaster';
+import {
+  newCanvas,
+  releaseImage,
+  type RasterContext,
+  type RasterImage,
+  type Size,
+} from './imageProcessingRaster';
 
 /** One polygon of a mask, filled white or cleared to transparent, in drawing order. */
 export interface MaskShape {
@@ -70,7 +76,7 @@ export function maskBlurSigma(faces: readonly Face[]): number {
   return (total / faces.length) * 0.03;
 }
 
-function tracePolygon(ctx: CanvasRenderingContext2D, points: readonly FacePoint[]): void {
+function tracePolygon(ctx: RasterContext, points: readonly FacePoint[]): void {
   ctx.beginPath();
   if (points.length === 0) return;
   ctx.moveTo(points[0].x, points[0].y);

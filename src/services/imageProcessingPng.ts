@@ -4,7 +4,7 @@
 // the browser's zlib stream).
 import { concatBytes } from '../foundation/bytes';
 
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 let crcTable: Uint32Array | null = null;
 
@@ -27,7 +27,8 @@ async function pipe(data: Uint8Array, stream: CompressionStream | DecompressionS
   return new Uint8Array(await new Response(out).arrayBuffer());
 }
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
+/** One PNG chunk: length, type, data and checksum. */
+export function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, data.length);
@@ -37,7 +38,8 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-function paeth(a: number, b: number, c: number): number {
+/** The Paeth predictor of PNG's filter type 4. */
+export function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
   const pa = Math.abs(p - a);
   const pb = Math.abs(p - b);
@@ -72,10 +74,10 @@ export async function encodePng(
   hv.setUint32(4, height);
   header.set([8, 6, 0, 0, 0], 8);
   const parts = [
-    new Uint8Array(SIGNATURE),
-    chunk('IHDR', header),
-    chunk('IDAT', await pipe(raw, new CompressionStream('deflate'))),
-    chunk('IEND', new Uint8Array(0)),
+    new Uint8Array(PNG_SIGNATURE),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', await pipe(raw, new CompressionStream('deflate'))),
+    pngChunk('IEND', new Uint8Array(0)),
   ];
   return concatBytes(...parts);
 }
@@ -116,7 +118,7 @@ export interface DecodedPng {
  * refused. Used where the stored bytes themselves matter, with no colour conversion by a decoder.
  */
 export async function decodePng(bytes: Uint8Array): Promise<DecodedPng> {
-  if (!SIGNATURE.every((b, i) => bytes[i] === b)) throw new Error('Not a PNG file');
+  if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b)) throw new Error('Not a PNG file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 8;
   let width = 0;

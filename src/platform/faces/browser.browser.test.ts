@@ -5,6 +5,7 @@ import { FaceDetectionService } from '../../services/faceDetectionService';
 import { FaceMaskService } from '../../services/faceMaskService';
 import { encodePng } from '../../services/imageProcessingPng';
 import { rgbaOf } from '../../test/imageProcessing';
+import type { RasterImage } from '../../services/imageProcessingRaster';
 import type { FakeFiles } from '../files/fake';
 import { BrowserFaceDetection } from './browser';
 import type { Face } from './faces';
@@ -31,7 +32,7 @@ async function portrait(): Promise<Uint8Array> {
   return encodePng(ctx.getImageData(0, 0, CROP.width, CROP.height).data, CROP.width, CROP.height);
 }
 
-const alphaAt = (mask: HTMLCanvasElement, p: { x: number; y: number }) =>
+const alphaAt = (mask: RasterImage, p: { x: number; y: number }) =>
   rgbaOf(mask)[(p.y * mask.width + p.x) * 4 + 3];
 
 let files: FakeFiles;
