@@ -1,5 +1,5 @@
 // Figures for `npm run bench`: a scene recording's speed ramp through VideoProcessingService.processWithScheme
-// (the Node FFmpeg runner, the app's files, the real time limit), beside the best of two hand-written
+// (the Node FFmpeg runner, the app's files, the real time limit), beside the faster of two hand-written
 // FFmpeg commands that give the same video with the same encoder settings, spawned directly: the ramp
 // as one piecewise setpts expression over a single decode, and the split/trim/concat graph typed out.
 // Every output is probed and must agree with the pipeline's (codec, profile, size, frame rate, no
@@ -22,11 +22,11 @@ import {
   type VideoSceneSegment,
 } from '../src/services/videoProcessingService';
 import type { Result } from './run';
+import { median, ROUNDS } from './stats';
 
 const exec = promisify(execFile);
 
-/** Timed rounds of each side, run in the order pipeline, reference, reference, pipeline; the best counts. */
-const ROUNDS = 2;
+/** Each side runs once as a warm-up, then in timed rounds of alternating order; the median counts. */
 
 interface Case {
   name: string;
@@ -245,27 +245,28 @@ export async function ffmpegBenches(): Promise<Result[]> {
       // Rounds alternate the order so that neither side always runs first on a warm machine.
       const ms: number[] = [];
       let pipelineOut = '';
-      for (let r = 0; r < ROUNDS; r++) {
+      for (let r = -1; r < ROUNDS; r++) {
         const order: (Candidate | null)[] = [null, ...candidates];
         if (r % 2 === 1) order.reverse();
         for (const k of order) {
           if (k === null) {
             const t = await timed(pipeline);
-            ms.push(t.ms);
+            if (r >= 0) ms.push(t.ms);
             pipelineOut = t.value;
           } else {
-            k.ms.push((await timed(k.run)).ms);
+            const t = await timed(k.run);
+            if (r >= 0) k.ms.push(t.ms);
           }
         }
       }
       const p = await probe(pipelineOut);
       for (const k of candidates) checkSame(`${c.name} (${k.label})`, c.fps, p, await probe(k.out));
-      const best = candidates.reduce((a, b) => (Math.min(...b.ms) < Math.min(...a.ms) ? b : a));
+      const best = candidates.reduce((a, b) => (median(b.ms) < median(a.ms) ? b : a));
       results.push({
-        name: `scene ramp through processWithScheme, ${c.name}: ${p.frames} frames out`,
-        ms: Math.min(...ms),
-        reference: `best hand-written ffmpeg command (${best.label}, same encoder settings)`,
-        refMs: Math.min(...best.ms),
+        name: `scene ramp through processWithScheme, ${c.name}: ${p.frames} frames out (median of ${ROUNDS})`,
+        ms: median(ms),
+        reference: `faster hand-written ffmpeg command (${best.label}, same encoder settings)`,
+        refMs: median(best.ms),
       });
     }
     return results;

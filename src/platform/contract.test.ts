@@ -15,7 +15,7 @@ import { bridgeFacilities } from './browser';
 import { bodyText, HttpError, type HttpClient } from './http/http';
 import type { PrefValue, PrefsStore } from './prefs/prefs';
 import type { SecureStore } from './secure/secure';
-import type { Files } from './files/files';
+import { writeFileInPieces, type Files } from './files/files';
 import { connectClient, startTestHost, tempDir, type TestHost } from '../test/hostHarness';
 import { nodeFacilities } from '../test/nodePlatform';
 import { testPlatform } from '../test/platform';
@@ -516,6 +516,18 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
       await f.files.appendFile(`${tmp}/new/stream.bin`, Uint8Array.of(2, 3));
       expect(Array.from(await f.files.readFile(`${tmp}/new/stream.bin`))).toEqual([1, 2, 3]);
       await expect(f.files.appendFile('/etc/vt-outside.bin', Uint8Array.of(1))).rejects.toThrow();
+    });
+
+    it('writes a large file in pieces, renamed into place; a failure leaves nothing behind', async () => {
+      const media = await f.files.folder('media');
+      const data = crypto.randomBytes(2500);
+      await writeFileInPieces(f.files, `${media}/big.png`, data, 1000);
+      expect(Buffer.from(await f.files.readFile(`${media}/big.png`)).equals(data)).toBe(true);
+      expect((await f.files.list(media)).filter((n) => n.includes('big'))).toEqual(['big.png']);
+      // The hidden partial name is longer than the longest name a folder takes.
+      const tooLong = `${media}/${'n'.repeat(250)}.png`;
+      await expect(writeFileInPieces(f.files, tooLong, data, 1000)).rejects.toThrow();
+      expect((await f.files.list(media)).filter((n) => n.startsWith('.'))).toEqual([]);
     });
 
     it('keeps a picked image under a name of its own, with only a known image extension', async () => {

@@ -11,7 +11,7 @@ import { encodeJson } from '../foundation/json';
 import { nextMillisId } from '../foundation/ids';
 import { debugLog } from '../foundation/log';
 import type { EventImageConfig, FrameConfig } from '../models/eventImageConfig';
-import { dirName } from '../platform/files/files';
+import { dirName, writeFileInPieces } from '../platform/files/files';
 import { platform } from '../platform/platform';
 import type { Face } from '../platform/faces/faces';
 import { loadAssetBytes, loadAssetText } from '../assets/appAssets';
@@ -67,7 +67,18 @@ export class ImageProcessingService {
     const keep = (p: ImageBitmap): ImageBitmap => (pictures.push(p), p);
     try {
       const files = platform().files;
-      let image = keep(await decodeImage(await files.readFile(imagePath)));
+      // The photo, the grain texture and the frame are read and decoded side by side.
+      const keepOrNull = (p: ImageBitmap | null) => (p ? keep(p) : null);
+      const effects = config.effects;
+      const loading = Promise.all([
+        effects.grainIntensity > 0 ? this.loadGrain().then(keepOrNull) : null,
+        config.frame ? this._loadFrameImage(config.frame).then(keepOrNull) : null,
+      ]);
+      const decoding = files.readFile(imagePath).then(decodeImage).then(keep);
+      // Both settle before anything is thrown, so that nothing decoded is left unfreed.
+      const [[grain, frame], decoded] = await Promise.all([loading, decoding.catch((e: unknown) => e)]);
+      if (!(decoded instanceof ImageBitmap)) throw decoded;
+      let image = decoded;
 
       let beautyJob: PhotoRenderJob['beauty'] = null;
       const beauty = config.beauty;
@@ -84,7 +95,6 @@ export class ImageProcessingService {
         }
       }
 
-      const effects = config.effects;
       const tint =
         effects.tintColor !== null && effects.tintOpacity > 0
           ? {
@@ -94,10 +104,6 @@ export class ImageProcessingService {
               alpha: Math.min(255, Math.round(255 * effects.tintOpacity)) / 255,
             }
           : null;
-      const grain = effects.grainIntensity > 0 ? await this.loadGrain() : null;
-      if (grain) keep(grain);
-      const frame = config.frame ? await this._loadFrameImage(config.frame) : null;
-      if (frame) keep(frame);
 
       const png = await this.renderer.render({
         image,
@@ -120,7 +126,7 @@ export class ImageProcessingService {
 
       const folder = dirName(imagePath).replace(/\/+$/, '');
       const out = `${folder}/processed_${nextMillisId()}.png`;
-      await files.writeFile(out, png);
+      await writeFileInPieces(files, out, png);
       return out;
     } catch (e) {
       debugLog(`ImageProcessingService.processPhoto error: ${errorText(e)}`);

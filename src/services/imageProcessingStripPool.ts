@@ -1,29 +1,32 @@
-// Strips of a picture worked on side by side, one worker per strip, or on this thread where workers
-// cannot be started.
+// Strips of a photo rendered side by side, one worker per strip, or on this thread where workers cannot
+// be started.
 import { WorkerCalls } from '../foundation/workerCalls';
-import type { ColorMatrix } from '../models/colorMatrix';
 import type { StripRunner } from './imageProcessingRender';
-import {
-  applyColorMatrixInPlace,
-  encodePngStrip,
-  type PngStrip,
-  type PngStripInput,
-} from './imageProcessingStrips';
+import { renderStrip, type RenderedStrip, type StripRenderTask } from './imageProcessingPixels';
+import { encodePngStrip, type PngStrip, type PngStripInput } from './imageProcessingStrips';
 
 export type StripTask =
-  | { readonly op: 'matrix'; readonly pixels: Uint8ClampedArray; readonly matrix: ColorMatrix }
+  | { readonly op: 'render'; readonly task: StripRenderTask }
   | { readonly op: 'png'; readonly input: PngStripInput };
 
-export type StripAnswer = { readonly pixels: Uint8ClampedArray } | { readonly strip: PngStrip };
+export type StripAnswer = { readonly rendered: RenderedStrip } | { readonly strip: PngStrip };
 
 /** One task done here; the answer's buffers are listed for handing back. */
 export function runStripTask(task: StripTask): { value: StripAnswer; transfer: Transferable[] } {
-  if (task.op === 'matrix') {
-    applyColorMatrixInPlace(task.pixels, task.matrix);
-    return { value: { pixels: task.pixels }, transfer: [task.pixels.buffer] };
+  if (task.op === 'render') {
+    const rendered = renderStrip(task.task);
+    return { value: { rendered }, transfer: [rendered.rgba.buffer, rendered.png.chunk.buffer] };
   }
   const strip = encodePngStrip(task.input);
   return { value: { strip }, transfer: [strip.chunk.buffer] };
+}
+
+/** What a task hands over: its pictures and pixel buffers. */
+function handedOver(task: StripTask): Transferable[] {
+  if (task.op === 'png') return [task.input.rgba.buffer];
+  const t = task.task;
+  // The grain texture is small and shared by every strip: it goes as a copy.
+  return [t.source, ...(t.frame ? [t.frame.picture] : [])];
 }
 
 /** PNG strip tasks of these rows. */
@@ -56,17 +59,13 @@ export class StripPool implements StripRunner {
 
   private runAll(tasks: StripTask[]): Promise<StripAnswer[]> {
     return Promise.all(
-      tasks.map((task, k) =>
-        this.workers[k % this.workers.length].call(task, [
-          task.op === 'matrix' ? task.pixels.buffer : task.input.rgba.buffer,
-        ]),
-      ),
+      tasks.map((task, k) => this.workers[k % this.workers.length].call(task, handedOver(task))),
     );
   }
 
-  async colorMatrix(strips: Uint8ClampedArray[], matrix: ColorMatrix): Promise<Uint8ClampedArray[]> {
-    const answers = await this.runAll(strips.map((pixels) => ({ op: 'matrix', pixels, matrix })));
-    return answers.map((a) => (a as { pixels: Uint8ClampedArray }).pixels);
+  async render(tasks: StripRenderTask[]): Promise<RenderedStrip[]> {
+    const answers = await this.runAll(tasks.map((task) => ({ op: 'render', task })));
+    return answers.map((a) => (a as { rendered: RenderedStrip }).rendered);
   }
 
   async png(
@@ -87,8 +86,7 @@ export class StripPool implements StripRunner {
 export function inlineStrips(level: number): StripRunner {
   return {
     strips: 1,
-    colorMatrix: async (strips, matrix) =>
-      strips.map((pixels) => (applyColorMatrixInPlace(pixels, matrix), pixels)),
+    render: async (tasks) => tasks.map((task) => renderStrip(task)),
     png: async (strips, width, channels) =>
       pngTasks(strips, width, channels, level).map(
         (t) => (runStripTask(t).value as { strip: PngStrip }).strip,

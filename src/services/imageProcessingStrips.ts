@@ -8,7 +8,7 @@
 import { Deflate } from 'fflate';
 import { concatBytes } from '../foundation/bytes';
 import type { ColorMatrix } from '../models/colorMatrix';
-import { paeth, PNG_SIGNATURE, pngChunk } from './imageProcessingPng';
+import { PNG_SIGNATURE, pngChunk } from './imageProcessingPng';
 
 /** Applies a 4×5 colour matrix (offsets on the 0..255 scale) to straight RGBA pixels, in place. */
 export function applyColorMatrixInPlace(px: Uint8ClampedArray, matrix: ColorMatrix): void {
@@ -55,7 +55,10 @@ export interface PngStripInput {
   readonly level: number;
 }
 
-/** Rows of straight RGBA as PNG scanlines of `channels` bytes a pixel, each with the Paeth filter. */
+/**
+ * Rows of straight RGBA as PNG scanlines of `channels` bytes a pixel, each with the Up filter (the
+ * difference from the row above): the cheapest filter that still compresses photos well.
+ */
 export function filterRows(
   input: Pick<PngStripInput, 'rgba' | 'width' | 'rowAbove' | 'channels'>,
 ): Uint8Array {
@@ -83,10 +86,8 @@ export function filterRows(
   for (let y = 0; y < rows; y++) {
     pack(first + y, row);
     let o = y * (outStride + 1);
-    out[o++] = 4; // Paeth
-    for (let i = 0; i < channels; i++) out[o + i] = (row[i] - above[i]) & 0xff;
-    for (let i = channels; i < outStride; i++)
-      out[o + i] = (row[i] - paeth(row[i - channels], above[i], above[i - channels])) & 0xff;
+    out[o++] = 2; // Up
+    for (let i = 0; i < outStride; i++) out[o + i] = (row[i] - above[i]) & 0xff;
     [above, row] = [row, above];
   }
   return out;

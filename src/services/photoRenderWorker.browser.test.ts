@@ -20,7 +20,7 @@ async function bitmap(width: number, height: number): Promise<ImageBitmap> {
   );
 }
 
-/** A job with most of the effect stack; the translucent column shows how colours survive. */
+/** A job with the whole effect stack but retouching; the translucent column shows how colours survive. */
 async function job(width = 120, height = 77): Promise<PhotoRenderJob> {
   const config = new EventImageConfig({
     filterPresetId: 'vintage',
@@ -33,12 +33,18 @@ async function job(width = 120, height = 77): Promise<PhotoRenderJob> {
       blurSigma: 2,
       vignetteIntensity: 0.5,
       softFocusIntensity: 0.4,
-      grainIntensity: 0,
+      grainIntensity: 0.7,
       tint: { r: 255, g: 128, b: 0, alpha: 0.2 },
     },
     beauty: null,
-    grain: null,
-    frame: null,
+    grain: await createImageBitmap(raster(16, 16, (x, y) => [(x * 37 + y * 11) & 255, 0, 255, 255])),
+    // A frame smaller than the photo, stretched over it: transparent in the middle, a soft border.
+    frame: await createImageBitmap(
+      raster(50, 31, (x, y) => {
+        const edge = Math.min(x, y, 49 - x, 30 - y);
+        return [200, 40, 90, edge > 4 ? 0 : 255 - edge * 50];
+      }),
+    ),
     watermark: {
       config: encodeJson(
         new WatermarkConfig({ enabled: true, text: 'Gala', opacity: 1, fontSize: 30 }).toJson(),

@@ -96,3 +96,31 @@ export function mediaTypeOfName(name: string): string | null {
   if (ext === '.jpeg') return 'image/jpeg';
   return Object.entries(EXTENSION_OF_MEDIA_TYPE).find(([, e]) => e === ext)?.[0] ?? null;
 }
+
+/** Size of the pieces `writeFileInPieces` sends. */
+export const FILE_PIECE_BYTES = 1024 * 1024;
+
+/**
+ * Writes a large file a piece at a time, under a hidden name beside it that is renamed into place at the
+ * end, so that no single message holds the page for long and no reader sees half a file. A failure
+ * removes the partial file and passes to the caller.
+ */
+export async function writeFileInPieces(
+  files: Files,
+  path: string,
+  data: Uint8Array,
+  pieceBytes = FILE_PIECE_BYTES,
+): Promise<void> {
+  if (data.length <= pieceBytes) return files.writeFile(path, data);
+  const slash = path.lastIndexOf('/');
+  const partial = `${path.slice(0, slash + 1)}.${path.slice(slash + 1)}.part`;
+  try {
+    await files.writeFile(partial, data.subarray(0, pieceBytes));
+    for (let at = pieceBytes; at < data.length; at += pieceBytes)
+      await files.appendFile(partial, data.subarray(at, at + pieceBytes));
+    await files.rename(partial, path);
+  } catch (e) {
+    await files.delete(partial).catch(() => undefined);
+    throw e;
+  }
+}

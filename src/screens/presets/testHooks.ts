@@ -1,5 +1,7 @@
-// A session's render for end-to-end journeys, until the session screen that renders captures exists.
-// Only test builds hand it to the page (the start-up's test hook).
+// Renders for end-to-end journeys and the benches, until the session screen that renders captures exists.
+// Only test builds hand them to the page (the start-up's test hook).
+import { asObject, decodeJson } from '../../foundation/json';
+import { EventImageConfig } from '../../models/eventImageConfig';
 import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { ImageProcessingService } from '../../services/imageProcessingService';
 
@@ -17,6 +19,14 @@ export const presetScreenTestHooks = {
     return ImageProcessingService.instance.processPhoto(
       photoPath,
       settings.getImageConfig(eventId),
+      eventName,
+    );
+  },
+  /** Renders a captured photo with a look given as its stored JSON text. Gives the rendered file's path. */
+  renderWithLook(photoPath: string, lookJson: string, eventName: string | null): Promise<string> {
+    return ImageProcessingService.instance.processPhoto(
+      photoPath,
+      EventImageConfig.fromJson(asObject(decodeJson(lookJson))),
       eventName,
     );
   },
