@@ -1,24 +1,25 @@
 // The GoPro in Chromium against its stand-in: from the camera source sheet the operator sets it up
 // over Bluetooth LE (the simulated central) and it joins the Wi-Fi; the booth then reaches it over
-// HTTPS trusting only its certificate, shows its live preview (MPEG-TS sent by FFmpeg over UDP,
-// relayed by the host, played in the page) and takes a photo that is the camera's new file.
+// HTTPS trusting only its certificate, shows its live preview on the event's own look (MPEG-TS sent
+// by FFmpeg over UDP, relayed by the host, played in the page) and takes a photo that is the camera's new file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startBooth, type Booth } from './booth';
-import type { BoothSetup, Home } from './screens';
+import type { BoothSetup, Home, ImageConfig } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
-import { EventImageConfig } from '../src/models/eventImageConfig';
-import { encodeJson } from '../src/foundation/json';
 
 let booth: Booth;
 /** The booth setup the camera was set up from, beneath what the later steps open. */
 let setup: BoothSetup<Home>;
+/** The event's own look, where the live preview shows. */
+let look: ImageConfig;
 let sim: BackendSim;
 
 beforeAll(async () => {
   sim = await startBackendSim();
   seedAccounts(sim);
+  sim.addEvent('acme', { id: 'gala', title: 'Gala', status: 'published' });
   booth = await startBooth({
     backend: sim,
     gopro: { ble: { networks: [{ ssid: 'Venue Wi-Fi', password: ' p4ss word' }] } },
@@ -32,7 +33,8 @@ afterAll(async () => {
 
 /** The colours of a 4 by 4 grid of points of the preview, as a text to compare two moments by. */
 async function previewColours(): Promise<string> {
-  const png = await booth.page.screenshot({ clip: { x: 112, y: 84, width: 800, height: 600 } });
+  const box = (await booth.page.getByTestId('look-preview').boundingBox())!;
+  const png = await booth.page.screenshot({ clip: box });
   const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
   const out: number[] = [];
   for (let y = 0; y < 4; y++)
@@ -70,11 +72,9 @@ describe('the GoPro', () => {
     expect(state).toEqual({ open: true, error: null, name: 'HERO12 Black' });
     expect(booth.gopro.requests.every((r) => r.authorized)).toBe(true);
 
-    await booth.inPage(
-      (vt, json) => vt.screens.showCameraPreview(json),
-      encodeJson(new EventImageConfig().toJson()),
-    );
-    await booth.page.getByTestId('camera-bare').waitFor({ timeout: 20_000 });
+    // The event's own look, from the booth setup, shows the camera's picture.
+    look = await setup.openEventLook();
+    await look.preview.getByTestId('camera-bare').waitFor({ timeout: 20_000 });
     expect(booth.gopro.previewing).toBe(true);
     // The test picture moves: two moments differ, and neither is the white of an empty view. It still
     // moves after a few keep-alives (the camera here is on this device: they must not reach the player).
@@ -96,7 +96,7 @@ describe('the GoPro', () => {
   });
 
   it('is paired again from Camera Setup, whose setup sheet remembers the Wi-Fi that worked', async () => {
-    await booth.inPage((vt) => vt.navigator.pop());
+    await look.back();
     const home = await (await setup.shown()).back();
     await (await home.openCameraSetup()).pairGoPro(' Venue Wi-Fi ', ' p4ss word', /GoPro 4821/);
     expect(booth.gopro.peripheral.certificateValid).toBe(true);

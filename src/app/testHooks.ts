@@ -16,7 +16,6 @@ import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
 import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
-import { cameraPreviewTestHooks } from '../screens/booth/cameraTestHooks';
 import { cameraTestHooks } from './cameraTestHooks';
 import { galleryTestHooks } from '../screens/media/galleryTestHooks';
 import { presetScreenTestHooks } from '../screens/presets/testHooks';
@@ -53,7 +52,6 @@ export interface BoothTestHooks {
 const screenTestHooks = {
   ...boothScreenTestHooks,
   ...cameraTestHooks,
-  ...cameraPreviewTestHooks,
   ...galleryTestHooks,
   ...presetScreenTestHooks,
   ...sessionTestHooks,
