@@ -1,16 +1,16 @@
-// The guest touches up a captured portrait in the photo editor: a filter from the strip, a frame,
-// Enhance, Done; the rendered PNG on disk is grey all through the photo (the filter) and gold at its
-// edge (the frame). Nothing leads to the editor yet (the guest session opens it after a capture): a
-// test hook opens it.
+// The guest touches up the photo just taken at the guest session screen (the event lets guests edit
+// and does not render on its own): in the photo editor a filter from the strip, a frame, Enhance, Done;
+// the rendered PNG on disk is grey all through the photo (the filter) and gold at its edge (the frame),
+// the taken photo is left as it was, and the edited one is the session's capture.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBooth } from './booth';
+import { fakeCameraClip } from './harness';
+import { chain } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
-import { encodeJson } from '../src/foundation/json';
-import { EventImageConfig } from '../src/models/eventImageConfig';
 
 const require = createRequire(import.meta.url);
 /** A portrait with faces, shipped with the face detector. */
@@ -19,6 +19,13 @@ const PORTRAIT = path.join(
   'demo',
   'sample1.jpg',
 );
+
+// The camera films the portrait.
+let clip: { file: string; remove(): void };
+beforeAll(() => {
+  clip = fakeCameraClip(`movie=${PORTRAIT},scale=960:640,loop=loop=-1:size=1,setpts=N/30/TB`);
+});
+afterAll(() => clip.remove());
 
 async function pixels(file: string) {
   const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -30,48 +37,33 @@ async function pixels(file: string) {
 }
 
 describe('the photo editor', () => {
-  it('renders the chosen filter and frame onto the portrait', async () => {
-    const booth = await startBooth({
-      backend: {},
-      prepareData: (dir) => {
-        fs.mkdirSync(path.join(dir, 'media'), { recursive: true });
-        fs.copyFileSync(PORTRAIT, path.join(dir, 'media', 'capture.jpg'));
-      },
-    });
+  it('renders the chosen filter and frame onto the photo just taken', async () => {
+    const booth = await startBooth({ backend: {}, fakeVideo: clip.file });
     seedAccounts(booth.backend);
-    await booth.signIn('solo@example.test', 'pw');
-    const photo = path.join(fs.realpathSync(booth.dataDir), 'media', 'capture.jpg');
-    await booth.inPage(
-      (vt, a) => {
-        void vt.screens.openPhotoEditor(a.photo, a.config, 'Gala').then((r) => {
-          (window as unknown as { __edited: unknown }).__edited = r ?? null;
-        });
-      },
-      { photo, config: encodeJson(new EventImageConfig().toJson()) },
-    );
-    const { page } = booth;
-    await expect.poll(() => page.getByTestId('editor-photo').count(), { timeout: 15000 }).toBe(1);
+    booth.backend.addEvent('acme', { id: 'gala', title: 'Gala', status: 'published' });
+    const detail = await booth.signIn('solo@example.test', 'pw').openHome().openEvents().openEvent('Gala');
+    // One take, and the event's photos not rendered on their own: the guest may edit the photo.
+    const session = await chain(detail.ensureActive())
+      .openBoothSetup()
+      .pickTakes(1)
+      .setAutoProcess(false)
+      .startSession();
+    const editor = await chain(session.record()).countsDown().editsPhoto();
+    const temp = await booth.host.files.folder('temporary');
+    const taken = fs.readdirSync(temp).filter((f) => /^CAP_\d+\.(jpg|png)$/.test(f));
+    expect(taken).toHaveLength(1);
+    const photo = path.join(temp, taken[0]);
+    const original = fs.readFileSync(photo);
 
-    await page.getByTestId('filter-chip-bw').click();
-    expect(await page.getByTestId('filter-chip-bw').getAttribute('aria-pressed')).toBe('true');
-    const actions = page.getByRole('toolbar', { name: 'Photo actions' });
-    await actions.getByRole('button', { name: 'Frames' }).click();
-    await page.getByRole('button', { name: 'Elegant Gold' }).click();
-    await expect.poll(() => page.getByTestId('editor-frame').count()).toBe(1);
-    const enhance = actions.getByRole('button', { name: 'Enhance' });
-    await enhance.click();
-    await expect.poll(() => enhance.getAttribute('aria-pressed'), { timeout: 20000 }).toBe('true');
+    await chain(editor.chooseFilter('bw')).chooseFrame('Elegant Gold').enhance();
     // The preview is drawn through the colour matrix.
-    expect(await page.getByTestId('editor-photo').evaluate((img) => getComputedStyle(img).filter)).toMatch(
-      /url/,
-    );
+    expect(await editor.photo.evaluate((img) => getComputedStyle(img).filter)).toMatch(/url/);
+    await editor.finish();
 
-    await page.getByRole('button', { name: 'Done' }).click();
-    const edited = () => page.evaluate(() => (window as unknown as { __edited?: string | null }).__edited);
-    await expect.poll(edited, { timeout: 40000 }).toMatch(/processed_\d+\.png$/);
-    const out = (await edited())!;
+    const captured = await booth.state('SessionProvider', (s) => [...s.capturedPaths]);
+    expect(captured).toEqual([expect.stringMatching(/processed_\d+\.png$/)]);
+    const out = captured[0];
     expect(path.dirname(out)).toBe(path.dirname(photo));
-    expect(await page.getByTestId('photo-editor').count()).toBe(0);
 
     const before = await pixels(photo);
     const after = await pixels(out);
@@ -89,7 +81,7 @@ describe('the photo editor', () => {
     // The frame's gold border over the grey photo.
     const [r, , b] = after.at(4, 4);
     expect(r - b).toBeGreaterThan(80);
-    // The input is left as it was.
-    expect(fs.readFileSync(photo).equals(fs.readFileSync(PORTRAIT))).toBe(true);
+    // The taken photo is left as it was.
+    expect(fs.readFileSync(photo).equals(original)).toBe(true);
   });
 });

@@ -2058,6 +2058,22 @@ export class SessionScreen<Back extends Screen> extends Screen {
     return this.booth.photoLibrary();
   }
 
+  /** The photo editor the session opens on the photo just taken (when the guest may edit it). */
+  async editsPhoto(): Promise<PhotoEditor<this>> {
+    return this.done(await new PhotoEditor(this.booth, this).shown());
+  }
+
+  /** The effects strip's "Adjust": the effects sheet over the live picture. */
+  async openEffects(): Promise<EffectsSheet<this>> {
+    await this.screen.getByTestId('strip-adjust').click();
+    return this.done(await new EffectsSheet(this.booth, this).shown());
+  }
+
+  /** Whether the effects strip's chip of a filter (by id) is the one chosen. */
+  async stripFilterChosen(id: string): Promise<boolean> {
+    return (await this.screen.getByTestId(`filter-chip-${id}`).getAttribute('aria-pressed')) === 'true';
+  }
+
   /** The back pill: the screen it was opened from. */
   async back(): Promise<Back> {
     await this.screen.getByTestId('vt-session-back').click();
@@ -2156,5 +2172,146 @@ export class SessionSummary<Session extends Screen> extends Screen {
     await this.screen.getByRole('button', { name: /^(Next Guest|New Session)$/ }).click();
     await expect.poll(() => this.screen.count()).toBe(0);
     return this.done(this.session);
+  }
+}
+
+/** The guest's photo editor over the photo just taken; "Done" hands the edited photo back. */
+export class PhotoEditor<Back extends Screen> extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: Back,
+  ) {
+    super(booth);
+  }
+
+  get screen() {
+    return this.page.getByTestId('photo-editor');
+  }
+
+  get photo() {
+    return this.screen.getByTestId('editor-photo');
+  }
+
+  get actions() {
+    return this.screen.getByRole('toolbar', { name: 'Photo actions' });
+  }
+
+  async shown(): Promise<this> {
+    await expect.poll(() => this.photo.count(), { timeout: 15000 }).toBe(1);
+    return this.done(this);
+  }
+
+  /** Taps a filter of the strip (by id). */
+  async chooseFilter(id: string): Promise<this> {
+    const chip = this.screen.getByTestId(`filter-chip-${id}`);
+    await chip.click();
+    await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
+    return this.done(this);
+  }
+
+  /** "Frames", then a frame by name; waits until it lies over the photo. */
+  async chooseFrame(name: string): Promise<this> {
+    await this.actions.getByRole('button', { name: 'Frames' }).click();
+    await this.screen.getByRole('button', { name, exact: true }).click();
+    await expect.poll(() => this.screen.getByTestId('editor-frame').count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** "Enhance"; waits until the enhancement is on. */
+  async enhance(): Promise<this> {
+    const enhance = this.actions.getByRole('button', { name: 'Enhance' });
+    await enhance.click();
+    await expect.poll(() => enhance.getAttribute('aria-pressed'), { timeout: 20000 }).toBe('true');
+    return this.done(this);
+  }
+
+  /** "Done": the editor closes once the edited photo is rendered. */
+  async finish(): Promise<Back> {
+    await this.screen.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => this.screen.count(), { timeout: 40000 }).toBe(0);
+    return this.done(this.from);
+  }
+}
+
+/** The effects sheet over the live picture: dragged by its handle, its tabs of filters, effects and frames. */
+export class EffectsSheet<Back extends Screen> extends Screen {
+  constructor(
+    booth: Booth,
+    private readonly from: Back,
+  ) {
+    super(booth);
+  }
+
+  get sheet() {
+    return this.page.getByTestId('effects-sheet');
+  }
+
+  async shown(): Promise<this> {
+    await expect.poll(() => this.sheet.count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** The sheet's height as a fraction of the page's. */
+  async fraction(): Promise<number> {
+    return (await this.sheet.boundingBox())!.height / this.page.viewportSize()!.height;
+  }
+
+  /** Drags with the pointer from the middle of the handle (or of the tile with that test id) by `dy`. */
+  async drag(dy: number, from = 'effects-sheet-handle'): Promise<this> {
+    const box = (await this.sheet.getByTestId(from).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 8; i++) await this.page.mouse.move(x, y + (dy * i) / 8);
+    await this.page.mouse.up();
+    return this.done(this);
+  }
+
+  /** The filter (by id) whose tile is chosen, or null for none. */
+  async chosenFilter(): Promise<string | null> {
+    const chosen = this.sheet.locator('[data-testid^="filter-tile-"][aria-pressed="true"]');
+    if ((await chosen.count()) === 0) return null;
+    return ((await chosen.first().getAttribute('data-testid')) ?? '').replace('filter-tile-', '');
+  }
+
+  /** Taps a filter's tile (by id). */
+  async chooseFilter(id: string): Promise<this> {
+    await this.sheet.getByTestId(`filter-tile-${id}`).click();
+    await expect.poll(() => this.chosenFilter()).toBe(id);
+    return this.done(this);
+  }
+
+  /** Whether the button `name` of the tab `tab` ("Effects", "Frames") shows as chosen. */
+  async chosen(tab: string, name: string): Promise<boolean> {
+    await this.sheet.getByRole('tab', { name: tab }).click();
+    const button = this.sheet.getByRole('button', { name, exact: true });
+    return (await button.getAttribute('aria-pressed')) === 'true';
+  }
+
+  private async choose(tab: string, name: string): Promise<this> {
+    await this.sheet.getByRole('tab', { name: tab }).click();
+    const button = this.sheet.getByRole('button', { name, exact: true });
+    await button.click();
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+    return this.done(this);
+  }
+
+  /** A tint of the "Effects" tab. */
+  chooseTint(name: string): Promise<this> {
+    return this.choose('Effects', name);
+  }
+
+  /** A frame of the "Frames" tab. */
+  chooseFrame(name: string): Promise<this> {
+    return this.choose('Frames', name);
+  }
+
+  /** A tap above the sheet closes it. */
+  async tapOutside(): Promise<Back> {
+    const box = (await this.sheet.boundingBox())!;
+    await this.page.mouse.click(box.x + 20, box.y - 40);
+    await expect.poll(() => this.sheet.count()).toBe(0);
+    return this.done(this.from);
   }
 }
