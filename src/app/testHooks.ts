@@ -17,7 +17,7 @@ import { StationProvider } from '../providers/StationProvider';
 import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
 import { cameraTestHooks } from './cameraTestHooks';
-import { galleryTestHooks } from '../screens/media/galleryTestHooks';
+import { galleryTestHooks } from './galleryBenchHooks';
 import { presetScreenTestHooks } from '../screens/presets/testHooks';
 import { sessionTestHooks } from '../screens/booth/sessionTestHooks';
 

@@ -1,12 +1,12 @@
 // What the benchmarks need of the gallery: the gallery grid of a station's media drawn with or without
 // the virtualised grid, timed. Only test builds hand this to the page (the start-up's test hook).
 import { createElement, type ReactElement } from 'react';
-import { appNavigator } from '../../foundation/navigator';
-import { StationService } from '../../services/stationService';
-import { gridLayout, MediaGrid, MediaTile } from '../../widgets/MediaGrid';
-import { NetworkImage } from '../../widgets/NetworkImage';
-import { RefreshScroll } from '../../widgets/RefreshScroll';
-import { UMItem } from './unifiedGalleryModel';
+import { appNavigator } from '../foundation/navigator';
+import { StationService } from '../services/stationService';
+import { gridLayout, MediaGrid, MediaTile } from '../widgets/MediaGrid';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { RefreshScroll } from '../widgets/RefreshScroll';
+import { UMItem } from '../screens/media/unifiedGalleryModel';
 
 function PlainGrid({ items }: { items: UMItem[] }): ReactElement {
   const { tile } = gridLayout(window.innerWidth, 160, 10, 12);
