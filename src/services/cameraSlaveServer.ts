@@ -190,7 +190,8 @@ export class CameraSlaveServer {
       const usable = list.filter(
         (a) => !a.internal && !a.address.startsWith('169.254.') && !/^fe80:/i.test(a.address),
       );
-      return usable[0]?.address ?? null;
+      // The server listens on IPv4: an IPv4 address is the one a controller can reach.
+      return (usable.find((a) => a.family === 'IPv4') ?? usable[0])?.address ?? null;
     } catch {
       return null;
     }
@@ -202,7 +203,13 @@ export class CameraSlaveServer {
     this.camera = camera;
     this.settings = settings;
     const servers = this.servers;
-    const server = await servers.listen({ port: this.opts.port ?? CAMERA_SLAVE_PORT });
+    // On the address this device shows the controller (127.0.0.1 under the loopback-only policy);
+    // every interface the policy allows when it has none.
+    const lan = await CameraSlaveServer.localLanAddress(servers);
+    const server = await servers.listen({
+      port: this.opts.port ?? CAMERA_SLAVE_PORT,
+      ...(lan !== null && /^\d+\.\d+\.\d+\.\d+$/.test(lan) ? { address: lan } : {}),
+    });
     let stream: ReadableStream<Uint8Array>;
     try {
       stream = await servers.events(server.id);
