@@ -261,6 +261,15 @@ export class NodeFiles implements Files {
       const src = await this.confineEntry(from, 'move');
       const dst = await this.confineEntry(to, 'overwrite');
       await fs.mkdir(path.dirname(dst), { recursive: true });
+      // A file written in pieces reaches its name only once its bytes are on the disk.
+      if ((await fs.stat(src)).isFile()) {
+        const fh = await fs.open(src, 'r');
+        try {
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+      }
       await fs.rename(src, dst);
     });
   }
