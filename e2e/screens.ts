@@ -2115,6 +2115,21 @@ export class SessionSummary<Session extends Screen> extends Screen {
       .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
   }
 
+  /** The durations the grid's video tiles show once their clips have loaded ("00:04"). */
+  async videoDurations(count: number): Promise<string[]> {
+    const tiles = this.screen.getByTestId('video-thumbnail');
+    await expect
+      .poll(
+        async () =>
+          (await tiles.evaluateAll((t) => t.filter((e) => e.getAttribute('data-ready') === 'true'))).length,
+        {
+          timeout: 15000,
+        },
+      )
+      .toBe(count);
+    return this.done(await this.screen.getByTestId('video-duration').allInnerTexts());
+  }
+
   /** The controls of the action row, in order. */
   async actions(): Promise<string[]> {
     const buttons = this.screen.getByTestId('vt-summary-actions').getByRole('button');

@@ -218,6 +218,8 @@ describe('guest sessions', () => {
     await expect.poll(() => booth.turntable.running).toBe(false);
     await booth.turntableSettled();
     expect(booth.turntable.autoOffSeconds).toBe(4);
+    // The clip plays in the grid from the host's media route.
+    expect(await summary.videoDurations(1)).toEqual([expect.stringMatching(/^00:0[3-5]$/)]);
     await summary.uploaded();
     const [, local, held] = await capturesAndUploads(booth);
     expect([local.length, held]).toEqual([1, local]);

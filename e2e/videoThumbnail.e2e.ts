@@ -1,6 +1,7 @@
 // A recorded clip as a video tile: its duration, reads and a seek that the host answers with byte
-// ranges of the file, playback on a tap, and the rewind at the end. Nothing shows the tile yet (the session summary will): a test hook
-// opens a page with one.
+// ranges of the file, playback on a tap, and the rewind at the end. The session summary shows such
+// tiles (the session journeys reach them); this journey still opens one through a test hook, over a
+// clip large enough that reading it from its end is a real jump.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
