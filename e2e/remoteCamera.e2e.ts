@@ -88,7 +88,7 @@ describe('the camera phone', () => {
     // The phone follows: its session screen opens, with a session made for its active event, and
     // starts no take of its own.
     await expect.poll(() => phone.page.getByTestId('vt-session').count(), { timeout: 15_000 }).toBe(1);
-    expect(await phone.state('SessionProvider', (s) => s.eventId)).toBe('gala');
+    await phone.until('SessionProvider', (s) => s.eventId, 'gala');
     await session.record();
     await session.countsDown();
     await controller.until('SessionProvider', (s) => s.capturedPaths.length, 1);
