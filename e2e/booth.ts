@@ -7,7 +7,7 @@
 //   const booth = await startBooth({ backend: {} });
 //   await booth.signIn('solo@example.test', 'pw');
 //
-// Each screen a journey reaches gets its driver in screens.ts; grow those rather than copy steps.
+// Each screen a journey reaches gets its driver in screens/ (one file per area); grow those rather than copy steps.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
