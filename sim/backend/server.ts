@@ -195,6 +195,13 @@ export interface BackendSim {
 
   /** The next `times` requests that match get this reply (after the request was read and recorded). */
   respondNext(match: ReplyMatcher, reply: ScriptedReply | 'hang', times?: number): void;
+  /** Every request that matches gets this reply, and is not handled, until the returned function is called. */
+  refuse(match: ReplyMatcher, reply: ScriptedReply): () => void;
+  /**
+   * Every request that matches is handled as usual (an upload is stored) and answered `ms` later, until
+   * the returned function is called: a slow link, or a reply that may never reach the booth.
+   */
+  slowDown(match: ReplyMatcher, ms: number): () => void;
   /** Holds every request that arrives from now on until the returned function is called. */
   holdRequests(): () => void;
 }
@@ -233,7 +240,9 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
   const requests: ReceivedRequest[] = [];
   const uploads: ReceivedUpload[] = [];
   const shares: ReceivedShare[] = [];
-  const scripts: { match: ReplyMatcher; reply: ScriptedReply | 'hang'; left: number }[] = [];
+  const scripts: { match: ReplyMatcher; reply: ScriptedReply | 'hang'; left: number; handle: boolean }[] = [];
+  const slowdowns: { match: ReplyMatcher; ms: number }[] = [];
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
   let signKey = crypto.randomBytes(16);
   const hanging = new Set<http.ServerResponse>();
   let idCounter = 0;
@@ -643,17 +652,33 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     res.end(data);
   }
 
-  function takeScript(req: ReceivedRequest): ScriptedReply | 'hang' | null {
+  function matches(m: ReplyMatcher, req: ReceivedRequest): boolean {
     const path = '/' + req.segments.join('/');
-    const i = scripts.findIndex(
-      (x) =>
-        (x.match.method === undefined || x.match.method.toUpperCase() === req.method) &&
-        (typeof x.match.path === 'string' ? x.match.path === path : x.match.path.test(path)),
+    return (
+      (m.method === undefined || m.method.toUpperCase() === req.method) &&
+      (typeof m.path === 'string' ? m.path === path : m.path.test(path))
     );
+  }
+
+  /** Waits as long as the slow-downs that match the request ask. */
+  async function slowed(req: ReceivedRequest): Promise<void> {
+    const ms = slowdowns.filter((x) => matches(x.match, req)).reduce((a, x) => a + x.ms, 0);
+    if (ms <= 0) return;
+    await new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        delayed.delete(t);
+        resolve();
+      }, ms);
+      delayed.add(t);
+    });
+  }
+
+  function takeScript(req: ReceivedRequest): { reply: ScriptedReply | 'hang'; handle: boolean } | null {
+    const i = scripts.findIndex((x) => matches(x.match, req));
     if (i < 0) return null;
     const s = scripts[i];
     if (--s.left <= 0) scripts.splice(i, 1);
-    return s.reply;
+    return s;
   }
 
   const server = http.createServer((inReq, res) => {
@@ -701,20 +726,25 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
           } else if (body.length > 0 && ctype !== 'multipart/form-data') {
             fail(415, `Unsupported content type: ${ctype || 'none'}`);
           }
-          const script = takeScript(rec);
-          // A scripted reply still lets the request be read (an upload is parsed and stored) unless it hangs.
+          const taken = takeScript(rec);
+          const script = taken?.reply ?? null;
+          // A scripted reply still lets the request be read (an upload is parsed and stored) unless it
+          // hangs or refuses.
           if (script === 'hang') {
             hanging.add(res);
             res.on('close', () => hanging.delete(res));
             return;
           }
           let out: Awaited<ReturnType<typeof route>> | null = null;
-          try {
-            out = await route(rec);
-          } catch (e) {
-            if (!script) throw e;
+          if (taken?.handle !== false) {
+            try {
+              out = await route(rec);
+            } catch (e) {
+              if (!script) throw e;
+            }
           }
           if (rec.method !== 'GET' && rec.method !== 'HEAD') persist();
+          await slowed(rec);
           if (script)
             return send(
               res,
@@ -744,6 +774,8 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     url: base,
     port,
     async close() {
+      for (const t of delayed) clearTimeout(t);
+      delayed.clear();
       for (const r of hanging) r.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -808,7 +840,23 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
       };
     },
     respondNext(match, reply, times = 1) {
-      scripts.push({ match, reply, left: times });
+      scripts.push({ match, reply, left: times, handle: true });
+    },
+    refuse(match, reply) {
+      const s = { match, reply, left: Infinity, handle: false };
+      scripts.push(s);
+      return () => {
+        const i = scripts.indexOf(s);
+        if (i >= 0) scripts.splice(i, 1);
+      };
+    },
+    slowDown(match, ms) {
+      const s = { match, ms };
+      slowdowns.push(s);
+      return () => {
+        const i = slowdowns.indexOf(s);
+        if (i >= 0) slowdowns.splice(i, 1);
+      };
     },
   };
 }
