@@ -37,6 +37,25 @@ describe('guest entry sheet', () => {
     expect([h.session.guestId, h.session.guestName]).toEqual(['+49 170 1234', 'Zoë']);
   });
 
+  it('says which contact it read and refuses what is neither an e-mail address nor a phone number', async () => {
+    const answer = await open();
+    const user = userEvent.setup();
+    const field = screen.getByLabelText('Phone or email');
+    await user.keyboard('abc{Enter}{Enter}');
+    expect(screen.getByRole('alert').textContent).toBe('Enter an e-mail address or a phone number');
+    expect([field.getAttribute('aria-invalid'), h.session.guestId]).toEqual(['true', null]);
+    await user.clear(field);
+    await user.type(field, 'ana@example.test');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('E-mail address')).toBeTruthy();
+    await user.clear(field);
+    await user.type(field, '+49 30 1234567');
+    expect(screen.getByText('Phone number')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Start Capture' }));
+    expect(await answer()).toBe(true);
+    expect(h.session.guestId).toBe('+49 30 1234567');
+  });
+
   it('after the capture it asks to continue; skipping keeps the details already given', async () => {
     const answer = await open(true);
     h.session.setGuestInfo('zoe@example.test', '');

@@ -1,5 +1,6 @@
 // The sheet in which the guest (or the operator) leaves a phone number or e-mail address and, if they
-// like, a name, so that the session's media are filed under the guest and can be sent to them.
+// like, a name, so that the session's media are filed under the guest and can be sent to them. The
+// field says which of the two it read; anything else is refused with a short text.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { argb, VTTheme } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
@@ -9,6 +10,7 @@ import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTTextField } from '../../widgets/VTTextField';
 import { ArrowForwardIcon, BadgeIcon, CameraIcon, PersonOutlineIcon } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
+import { GuestContactTexts, guestContactKind } from './guestContact';
 
 export const GuestEntryTexts = {
   titleAfter: 'Add Guest Details',
@@ -46,6 +48,8 @@ function GuestEntrySheet({
   const session = useProviderRead(SessionProvider);
   const [contact, setContact] = useState('');
   const [name, setName] = useState('');
+  const [refused, setRefused] = useState(false);
+  const kind = guestContactKind(contact);
   const contactRef = useRef<HTMLInputElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
 
@@ -58,6 +62,11 @@ function GuestEntrySheet({
   const submit = () => {
     const id = contact.trim();
     if (id === '') return;
+    if (kind === null) {
+      setRefused(true);
+      contactRef.current?.focus();
+      return;
+    }
     session.setGuestInfo(id, name.trim());
     close(true);
   };
@@ -97,7 +106,12 @@ function GuestEntrySheet({
         ref={contactRef}
         label={GuestEntryTexts.contactHint}
         value={contact}
-        onChangeText={setContact}
+        onChangeText={(text) => {
+          setContact(text);
+          setRefused(false);
+        }}
+        error={refused ? GuestContactTexts.invalid : undefined}
+        helper={kind === null ? undefined : GuestContactTexts[kind]}
         icon={PersonOutlineIcon}
         type="email"
         inputMode="email"
