@@ -1,6 +1,7 @@
-// A session's upload: ten full-resolution photos (12 megapixels, as the camera saves them) sent to the
-// event by the summary's upload, the bytes read and posted through the device host's bridge as the
-// booth page does, against curl posting the same files to the same backend stand-in in one run.
+// A session's upload: ten full-resolution photos (12 megapixels, as the camera saves them) given to the
+// booth's upload queue (kept in its folder, then sent) and posted to the event through the device
+// host's bridge as the booth page does, against curl posting the same files to the same backend
+// stand-in in one run.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
@@ -10,10 +11,10 @@ import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim } from '../sim/backend/server';
 import { bridgeFacilities } from '../src/platform/browser';
 import { setPlatform } from '../src/platform/platform';
-import { SessionUpload } from '../src/screens/booth/sessionUpload';
 import { ApiService } from '../src/services/apiService';
 import { NexariHttpClient } from '../src/services/nexariHttpClient';
 import { StorageService } from '../src/services/storageService';
+import { UploadQueue } from '../src/services/uploadQueue';
 import { connectClient, startTestHost } from '../src/test/hostHarness';
 import { installTestPlatform } from '../src/test/platform';
 import type { Result } from './run';
@@ -69,16 +70,26 @@ export async function uploadBenches(): Promise<Result[]> {
       paths.push(p);
     }
 
+    let round = 0;
     const ms = await time(async () => {
-      const u = new SessionUpload({
+      const queue = new UploadQueue({
         api,
-        paths,
-        eventId: 'gala',
-        guestId: () => null,
+        files: () => bridged.files,
+        auth: () => ({ orgId: 'acme', token: http.accessToken ?? '' }),
         onUploaded: () => undefined,
       });
-      await u.start();
-      if (u.status !== 'uploaded') throw new Error(`the upload ended ${u.status}: ${u.error}`);
+      const sessionId = `bench-${++round}`;
+      await queue.enqueue({
+        orgId: 'acme',
+        eventId: 'gala',
+        guestId: null,
+        sessionId,
+        paths: paths.map((p, index) => ({ path: p, index })),
+      });
+      await queue.settled();
+      const left = queue.entriesOf(sessionId);
+      if (left.length > 0) throw new Error(`the upload ended with ${left[0].state}: ${left[0].error}`);
+      queue.dispose();
     });
 
     const curlArgs = ['-sS', '--fail', '-o', '/dev/null'];

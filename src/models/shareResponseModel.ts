@@ -14,14 +14,25 @@ export class SharedFile {
 }
 
 export class ShareResponse {
-  constructor(readonly files: readonly SharedFile[]) {}
+  constructor(
+    readonly files: readonly SharedFile[],
+    /** What the reply's "success" says; none when it says nothing. */
+    readonly success: boolean | null = null,
+    /** The reply's own "message", when it has one. */
+    readonly message: string | null = null,
+  ) {}
 
   static fromJson(json: JsonObject): ShareResponse {
-    readBool(json, 'success', null);
+    const success = readBool(json, 'success', null);
     readInt(json, 'filesShared', null);
     readInt(json, 'expiryDays', null);
     readString(json, 'to', null);
     readString(json, 'deliveryType', null);
-    return new ShareResponse(readList(json, 'files', (v, i) => SharedFile.fromJson(item.object(v, i))));
+    const message = typeof json.message === 'string' ? json.message : null;
+    return new ShareResponse(
+      readList(json, 'files', (v, i) => SharedFile.fromJson(item.object(v, i))),
+      success,
+      message,
+    );
   }
 }

@@ -2,16 +2,25 @@
 // recording clocks, the captured files, the guest's details and the names of uploaded files. It is the
 // only reader and writer of the session records kept per event under "booth_sessions_" + event id
 // (read synchronously from the preferences loaded at start).
+//
+// What a guest gave the booth outlives the screens: every capture goes into the device photo library
+// the moment it is added, and reaching the summary hands the captures to the booth's upload queue,
+// which keeps them on disk until the backend has them and adds each file's name to the session's
+// record as it arrives. The files the session made in the temporary folder are removed when it ends
+// (the next guest, a new session, a sign-out), once the library and the queue have their copies.
 import { BoothModeExtension, type BoothMode } from '../config/boothEnums';
 import { debugLog } from '../foundation/log';
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../foundation/json';
 import { Observable } from '../foundation/observable';
 import { nextMillisId } from '../foundation/ids';
 import { BoothSessionRecord, SessionModel, SessionStatus } from '../models/sessionModel';
+import type { Files } from '../platform/files/files';
+import { platform } from '../platform/platform';
 import { backupValue } from '../platform/prefs/prefs';
 import { ApiService } from '../services/apiService';
 import { DevicePhotosService } from '../services/devicePhotosService';
 import { StorageService } from '../services/storageService';
+import { UploadQueue, type UploadEntry } from '../services/uploadQueue';
 import { UNREADABLE_SUFFIX } from './BoothSettingsProvider';
 
 const TAG = '[SessionProvider]';
@@ -37,12 +46,19 @@ export interface SessionProviderDeps {
   storage?: StorageService;
   /** Where every added capture goes besides the list (the device photo library). */
   saveToLibrary?: (path: string) => Promise<void>;
+  /** The app's folders (the platform's by default). */
+  files?: () => Files;
+  /** The waits of the upload queue after a failure to reach the backend. */
+  uploadRetryMs?: { first: number; max: number };
 }
 
 export class SessionProvider extends Observable {
   private readonly api: ApiService;
   private readonly storage: StorageService;
   private readonly saveToLibrary: (path: string) => Promise<void>;
+  private readonly files: () => Files;
+  /** The booth's uploads: kept on disk, sent one at a time, whatever screen shows. */
+  readonly uploads: UploadQueue;
 
   private _status: SessionStatus = SessionStatus.idle;
   private _currentSession: SessionModel | null = null;
@@ -62,12 +78,32 @@ export class SessionProvider extends Observable {
   private takeStartCount = 0;
   /** Records whose write failed, by event id: written again with the next record of the event. */
   private readonly unsaved = new Map<string, BoothSessionRecord[]>();
+  /** Files the running session made (captures, raw recordings, photos before their edit). */
+  private sessionFiles = new Set<string>();
+  /** Copies of the running session's files being made (the library's, the upload queue's). */
+  private sessionWork: Promise<unknown>[] = [];
+  /** Captures of the running session already given to the upload queue. */
+  private queued = new Set<string>();
+  /** The running session's files the backend has, by their place in the session. */
+  private uploadedAt = new Map<number, string>();
+  /** The removal of the last ended session's files; settles when it is done. */
+  private _filesRemoved: Promise<void> = Promise.resolve();
 
   constructor(deps: SessionProviderDeps = {}) {
     super();
     this.storage = deps.storage ?? StorageService.instance;
     this.api = deps.api ?? new ApiService(this.storage);
     this.saveToLibrary = deps.saveToLibrary ?? ((p) => DevicePhotosService.save(p));
+    this.files = deps.files ?? (() => platform().files);
+    const http = this.api.http;
+    this.uploads = new UploadQueue({
+      api: this.api,
+      files: this.files,
+      auth: () => (http.accessToken && http.orgId ? { orgId: http.orgId, token: http.accessToken } : null),
+      onUploaded: (entry, name) => this.recordUpload(entry, name),
+      firstRetryMs: deps.uploadRetryMs?.first,
+      maxRetryMs: deps.uploadRetryMs?.max,
+    });
   }
 
   get status(): SessionStatus {
@@ -117,6 +153,7 @@ export class SessionProvider extends Observable {
   async createSession(eventId: string | null | undefined, takes: number, mode: BoothMode): Promise<void> {
     try {
       const session = this.api.createSession(BoothModeExtension.storedName(mode));
+      this.endSessionFiles();
       this._currentSession = session;
       this._eventId = eventId ?? null;
       this._guestId = null;
@@ -216,11 +253,55 @@ export class SessionProvider extends Observable {
 
   // --- captures -------------------------------------------------------------------------------------
 
-  /** Adds a captured file and starts saving it into the device photo library (not awaited). */
-  addCapture(path: string): void {
+  /**
+   * Adds a captured file and starts saving it into the device photo library (not awaited). A capture
+   * of a session that has ended meanwhile (`sessionId` names the session the take began in) goes to
+   * the library only.
+   */
+  addCapture(path: string, sessionId?: string): void {
+    const library = this.saveToLibrary(path).catch(() => undefined);
+    if (sessionId !== undefined && sessionId !== this._currentSession?.id) {
+      debugLog(TAG, `a capture of the ended session ${sessionId} went to the library only`);
+      void this.removeFiles([path], [library]);
+      return;
+    }
     this._capturedPaths.push(path);
-    void this.saveToLibrary(path).catch(() => undefined);
+    this.sessionFiles.add(path);
+    this.sessionWork.push(library);
     this.notifyListeners();
+  }
+
+  /** A file the running session made that is not one of its captures (a photo before its edit, say). */
+  noteFile(path: string, sessionId?: string): void {
+    if (sessionId !== undefined && sessionId !== this._currentSession?.id) void this.removeFiles([path], []);
+    else this.sessionFiles.add(path);
+  }
+
+  /** Settles once the files of the last ended session are removed. */
+  get filesRemoved(): Promise<void> {
+    return this._filesRemoved;
+  }
+
+  /** The session ends: its files in the temporary folder go once the library and the queue have them. */
+  private endSessionFiles(): void {
+    const paths = [...this.sessionFiles];
+    const work = this.sessionWork;
+    this.sessionFiles = new Set();
+    this.sessionWork = [];
+    this.queued = new Set();
+    this.uploadedAt = new Map();
+    if (paths.length > 0) this._filesRemoved = this.removeFiles(paths, work);
+  }
+
+  private async removeFiles(paths: readonly string[], after: readonly Promise<unknown>[]): Promise<void> {
+    await Promise.allSettled(after);
+    try {
+      const files = this.files();
+      const temporary = `${(await files.folder('temporary')).replace(/\/+$/, '')}/`;
+      for (const p of paths) if (p.startsWith(temporary)) await files.delete(p).catch(() => undefined);
+    } catch (e) {
+      debugLog(TAG, `the session's files could not be removed: ${failureText(e)}`);
+    }
   }
 
   removeLastCapture(): void {
@@ -263,7 +344,10 @@ export class SessionProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** The summary: the session completes and its record is stored under the event. */
+  /**
+   * The summary: the session completes, its record is stored under the event and its captures go to
+   * the upload queue (each capture once, however often the session reaches the summary).
+   */
   moveToSummary(): void {
     this._status = SessionStatus.summary;
     if (this._currentSession) {
@@ -272,13 +356,55 @@ export class SessionProvider extends Observable {
         mediaCount: this._capturedPaths.length,
       });
       this.saveSessionRecord();
+      this.queueUploads();
     }
     this.notifyListeners();
+  }
+
+  private queueUploads(): void {
+    const session = this._currentSession;
+    const eventId = this._eventId;
+    if (!session || !eventId) return;
+    const paths = this._capturedPaths
+      .map((path, index) => ({ path, index }))
+      .filter((c) => !this.queued.has(c.path));
+    if (paths.length === 0) return;
+    for (const c of paths) this.queued.add(c.path);
+    const job = this.uploads.enqueue({
+      orgId: this.api.currentOrgId,
+      eventId,
+      guestId: this._guestId,
+      sessionId: session.id,
+      paths,
+    });
+    this.sessionWork.push(
+      job.catch((e: unknown) => debugLog(TAG, `queueing the uploads failed: ${failureText(e)}`)),
+    );
+  }
+
+  /**
+   * The upload queue's report that a file reached the backend: its name joins the session's record
+   * (and the running session's names, when it is that session's).
+   */
+  private recordUpload(entry: UploadEntry, name: string): void {
+    if (entry.sessionId === this._currentSession?.id) {
+      this.uploadedAt.set(entry.index, name);
+      this._uploadedFileNames = [...this.uploadedAt].sort(([a], [b]) => a - b).map(([, n]) => n);
+      this.notifyListeners();
+    }
+    const pending = this.unsaved.get(entry.eventId)?.find((r) => r.id === entry.sessionId);
+    const record = pending ?? this.getBoothSessions(entry.eventId).find((r) => r.id === entry.sessionId);
+    if (!record || record.uploadedFileNames.includes(name)) return;
+    this.appendSessionRecord(
+      entry.eventId,
+      new BoothSessionRecord({ ...record, uploadedFileNames: [...record.uploadedFileNames, name] }),
+    );
   }
 
   /** The next guest's session: same event, takes and mode; a fresh id. */
   nextGuest(): void {
     this.cancelClocks();
+    this.endSessionFiles();
     this._status = SessionStatus.idle;
     this._countdown = 3;
     this._recordingSeconds = 0;
@@ -290,6 +416,29 @@ export class SessionProvider extends Observable {
     this.takeStartCount = 0;
     if (this._currentSession)
       this._currentSession = new SessionModel(String(nextMillisId()), this._currentSession.mode);
+    this.notifyListeners();
+  }
+
+  /**
+   * Signed out: the running session ends (its files are removed as at any end) and nothing of it is
+   * kept. The upload queue stays: what it holds goes up when its organisation signs in again.
+   */
+  reset(): void {
+    this.cancelClocks();
+    this.endSessionFiles();
+    this._status = SessionStatus.idle;
+    this._currentSession = null;
+    this._countdown = 3;
+    this._recordingSeconds = 0;
+    this._errorMessage = null;
+    this._eventId = null;
+    this._guestId = null;
+    this._guestName = null;
+    this._capturedPaths = [];
+    this._uploadedFileNames = [];
+    this._maxTakes = 1;
+    this.takeStartCount = 0;
+    this.unsaved.clear();
     this.notifyListeners();
   }
 
@@ -402,6 +551,7 @@ export class SessionProvider extends Observable {
 
   override dispose(): void {
     this.cancelClocks();
+    this.uploads.dispose();
     super.dispose();
   }
 }

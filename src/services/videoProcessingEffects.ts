@@ -361,6 +361,11 @@ export class EffectsService {
     return buildAtempoChain(speed);
   }
 
+  /** Removes an output that is no longer needed (a frame once its rendered copy exists); never fails. */
+  async discard(path: string): Promise<void> {
+    await this.files.delete(path).catch(() => undefined);
+  }
+
   async _outputPath(prefix: string, extension: string): Promise<string> {
     return joinPath(await this.files.folder('temporary'), `${prefix}_${nextMillisId()}.${extension}`);
   }

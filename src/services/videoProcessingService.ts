@@ -122,6 +122,7 @@ export class VideoProcessingService {
               debugLog('[ProcessScheme]', 'applying image effects to frame');
               const rendered = await this.renderer.processPhoto(frame, config, eventName);
               debugLog('[ProcessScheme]', `image effects done: ${rendered}`);
+              if (rendered !== frame) await this.effects.discard(frame);
               photos.push(rendered);
             } else {
               photos.push(frame);

@@ -39,7 +39,20 @@ export class FakeCamera implements CameraFacility {
   readonly controllers: FakeCameraController[] = [];
   /** Operations that fail (reject) on every controller. */
   readonly failing = new Set<FakeCameraOp>();
+  /** Operations that wait, on every controller, until their gate is opened. */
+  readonly held = new Map<FakeCameraOp, Promise<void>>();
   listFails = false;
+
+  /** Makes `op` wait until the returned function is called. */
+  hold(op: FakeCameraOp): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    this.held.set(op, gate);
+    return () => {
+      if (this.held.get(op) === gate) this.held.delete(op);
+      open();
+    };
+  }
 
   constructor(
     readonly models: FakeCameraModel[],
@@ -94,6 +107,7 @@ export class FakeCameraController implements CameraController {
   private async op(op: FakeCameraOp, arg?: unknown): Promise<void> {
     this.calls.push({ op, arg });
     await Promise.resolve();
+    await this.camera.held.get(op);
     if (this.camera.failing.has(op)) throw new Error(`${op} failed`);
   }
 

@@ -29,6 +29,8 @@ async function open(
     noEvent?: boolean;
     attended?: boolean;
     flags?: { share?: boolean; send?: boolean; print?: boolean };
+    /** Runs before the session reaches the summary (to script the backend's replies). */
+    before?: (h: ScreensHarness) => void;
   } = {},
 ) {
   h = await startScreens({ events: [EVENT] });
@@ -41,6 +43,9 @@ async function open(
     h.session.addCapture(p);
   }
   if (opts.guest) h.session.setGuestInfo(...opts.guest);
+  opts.before?.(h);
+  // The session screen hands over: the record is stored and the captures go to the upload queue.
+  h.session.moveToSummary();
   if (opts.attended) await h.settings.setSummaryMode(SummaryMode.attended);
   const f = opts.flags ?? {};
   if (f.share === false) await h.settings.setShareEnabled(false);
@@ -95,6 +100,55 @@ describe('SessionSummaryScreen', () => {
     await userEvent.click(page.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(h.b.sim.shares).toHaveLength(1));
     expect(h.b.sim.shares[0].body.deliveryType).toBe('sms');
+  });
+
+  it.each([
+    [
+      'refuses the request',
+      { status: 400, body: { message: ['to must be a reachable address'] } },
+      'to must be a reachable address',
+    ],
+    [
+      'answers that it did not send',
+      { status: 201, body: { success: false, message: 'Delivery failed' } },
+      'Delivery failed',
+    ],
+  ])('Send to a backend that %s shows the failure, not "Sent!"', async (_, reply, text) => {
+    const page = await open({ guest: ['zoe@example.test', 'Zoë'] });
+    await uploaded(page);
+    h.b.sim.respondNext({ method: 'POST', path: '/events/gala/media/share' }, reply);
+    await userEvent.click(page.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(h.nav.notice?.text).toBe(`Send failed: ${text}`));
+    expect(page.queryByRole('button', { name: 'Sent!' })).toBeNull();
+    expect(page.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', false);
+  });
+
+  it('while the backend cannot be reached it says so; a refused file shows with Retry, which sends it', async () => {
+    const page = await open({
+      files: ['a.jpg', 'b.jpg', 'c.jpg'],
+      before: (h) => {
+        h.b.sim.respondNext({ method: 'POST', path: '/events/gala/media/upload' }, { status: 503 }, 1);
+        h.b.sim.respondNext({ method: 'POST', path: '/events/gala/media/upload' }, { status: 400 }, 1);
+      },
+    });
+    await waitFor(() => expect(page.getByTestId('vt-upload-status').dataset.status).toBe('waiting'));
+    expect(page.getByTestId('vt-upload-text').textContent).toMatch(
+      /^No connection to the cloud — trying again in \d+ s$/,
+    );
+    await userEvent.click(page.getByRole('button', { name: 'Retry now' }));
+    await waitFor(() => expect(page.getByTestId('vt-upload-status').dataset.status).toBe('error'));
+    expect(page.getByTestId('vt-upload-error').textContent).toBe('Upload failed: 400');
+    expect(h.session.uploadedFileNames).toEqual(['b.jpg', 'c.jpg']);
+    expect(page.queryByRole('button', { name: 'QR download links' })).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await uploaded(page);
+    expect(h.session.uploadedFileNames).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(
+      h.b.sim
+        .files('gala')
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
   });
 
   it('with nothing captured: uploaded at once, no media, and Send says there is nothing to send', async () => {

@@ -1,4 +1,5 @@
-// The last screen of a guest session. It uploads the captures to the session's event, shows them in a
+// The last screen of a guest session. It shows how the upload of the captures to the session's event
+// goes (the booth's upload queue sends them, and goes on after this screen has closed), shows them in a
 // grid, and (self-service) lets the guest share them, have download links sent by e-mail or SMS, scan
 // them as QR codes and print them on the station; in attended mode it thanks the guest instead. Its last
 // button resets the session for the next guest and returns to the session screen beneath it.
@@ -37,7 +38,7 @@ import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
 import { showStationPrintSheet } from '../station/stationPrintSheet';
 import { QrDownloadDialog } from './QrDownloadDialog';
-import { SessionUpload, type UploadStatus } from './sessionUpload';
+import { sessionUploadView, type UploadView } from './sessionUpload';
 import { CloudDoneIcon, PersonAddIcon } from './setupIcons';
 
 export const SummaryTexts = {
@@ -47,6 +48,8 @@ export const SummaryTexts = {
   uploaded: 'Uploaded',
   uploadFailed: 'Upload failed',
   retry: 'Retry',
+  waiting: (seconds: number) => `No connection to the cloud — trying again in ${seconds} s`,
+  retryNow: 'Retry now',
   noMedia: 'No media captured',
   thanks: 'Thank you! Your photos will be shared shortly.',
   share: 'Share',
@@ -56,6 +59,7 @@ export const SummaryTexts = {
   nextGuest: 'Next Guest',
   newSession: 'New Session',
   sendFailed: 'Send failed: ',
+  sendNotAccepted: 'the backend did not accept the request',
   nothingToSend: 'Nothing to send: no photos or videos were captured',
   qrFailed: 'Could not generate QR: ',
   noLinks: 'No download links available',
@@ -88,13 +92,42 @@ export function deliveryTypeOf(guestId: string): 'email' | 'sms' {
 /** The bar of an upload whose first file is not up yet slides across its track. */
 const SLIDE_CSS = '@keyframes vt-upload-slide { from { margin-left: -30%; } to { margin-left: 100%; } }';
 
-interface UploadView {
-  status: UploadStatus;
-  progress: number;
-  error: string | null;
+/** Whole seconds until `at`, re-drawn every second. */
+function useSecondsUntil(at: number | null): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (at === null) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [at]);
+  return at === null ? 0 : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+function WaitingRow({ view, onRetry }: { view: UploadView; onRetry: () => void }): ReactElement {
+  const seconds = useSecondsUntil(view.retryAt);
+  const tap = tapTarget(onRetry);
+  return (
+    <div
+      {...tap}
+      aria-label={SummaryTexts.retryNow}
+      title={view.error ?? undefined}
+      data-testid="vt-upload-status"
+      data-status="waiting"
+      style={{ ...tap.style, ...centered, gap: 8, color: argb(VTTheme.textSecondary), minWidth: 0 }}
+    >
+      <ProgressSpinner size={16} strokeWidth={2} color={argb(VTTheme.teal)} />
+      <span data-testid="vt-upload-text" style={{ ...oneLine, minWidth: 0 }}>
+        {SummaryTexts.waiting(seconds)}
+      </span>
+      <span style={{ fontWeight: 700, flex: 'none', color: argb(VTTheme.teal) }}>
+        {SummaryTexts.retryNow}
+      </span>
+    </div>
+  );
 }
 
 function UploadRow({ view, onRetry }: { view: UploadView; onRetry: () => void }): ReactElement {
+  if (view.status === 'waiting') return <WaitingRow view={view} onRetry={onRetry} />;
   if (view.status === 'uploaded')
     return (
       <div
@@ -316,30 +349,19 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
   const mounted = useMounted();
   const shareButton = useRef<HTMLDivElement>(null);
 
-  // The upload belongs to the screen: made with it, started after its first frame, ended with it.
-  const [upload] = useState(
-    () =>
-      new SessionUpload({
-        api: events.api,
-        paths: session.capturedPaths,
-        eventId: session.eventId,
-        guestId: () => session.guestId,
-        onUploaded: (names) => session.setUploadedFileNames(names),
-      }),
-  );
-  const view = useWatch(upload);
+  // The booth's upload queue has the captures since the session reached the summary; this screen
+  // only shows how far they are.
+  const uploads = useWatch(session.uploads);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void upload.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      upload.dispose();
-    };
-  }, [upload]);
-
   const paths = session.capturedPaths;
+  const sessionId = session.currentSession?.id ?? null;
+  const view = sessionUploadView(uploads, sessionId, session.eventId, paths.length);
+  const retryUpload = () => {
+    if (view.status === 'error' && sessionId !== null) void uploads.retry(sessionId);
+    else uploads.resume();
+  };
   const guestId = session.guestId;
   const hasGuest = guestId !== null && guestId !== '';
   const eventId = session.eventId;
@@ -355,7 +377,9 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
     setSending(true);
     setSent(false);
     try {
-      await events.api.shareMedia(eventId, names, guestId, deliveryTypeOf(guestId), guestId);
+      const reply = await events.api.shareMedia(eventId, names, guestId, deliveryTypeOf(guestId), guestId);
+      // A reply that says it did not send is a failure, whatever its status.
+      if (reply.success === false) throw new Error(reply.message ?? SummaryTexts.sendNotAccepted);
       if (!mounted()) return;
       setSending(false);
       setSent(true);
@@ -484,7 +508,7 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
       </div>
 
       <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
-        <UploadRow view={view} onRetry={() => void upload.retry()} />
+        <UploadRow view={view} onRetry={retryUpload} />
       </div>
 
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

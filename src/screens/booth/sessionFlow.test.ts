@@ -8,7 +8,7 @@ import {
   type RobotHarness,
 } from '../../../sim/fairino/harness';
 import { SimBoothController } from '../../../sim/booth/controller';
-import { BoothMode, SessionFlowMode } from '../../config/boothEnums';
+import { BoothMode, CaptureMode, SessionFlowMode } from '../../config/boothEnums';
 import { Navigator } from '../../foundation/navigator';
 import { CaptureScheme, MotorKeyframe, SceneSegment } from '../../models/captureScheme';
 import { EventModel } from '../../models/eventModel';
@@ -56,6 +56,10 @@ interface Options {
   /** The camera's frame rates (default: up to 60). */
   acceptsFps?: (fps: number) => boolean;
   presets?: MotionPreset[];
+  /** What the summary does before it closes (default: nothing; the session stays at the summary). */
+  summary?: (session: SessionProvider) => void;
+  /** How long the processing of a capture takes on the fake clock (default: no time). */
+  processingMs?: number;
 }
 
 let h: RobotHarness;
@@ -89,7 +93,12 @@ async function start(o: Options = {}) {
     await settings.addCaptureScheme(o.scene);
     await settings.selectCaptureScheme(EVENT, o.scene.id);
   }
-  const session = new SessionProvider();
+  const library: string[] = [];
+  const session = new SessionProvider({
+    saveToLibrary: async (path) => {
+      if (await p.files.exists(path)) library.push(path);
+    },
+  });
   const booth = new BoothProvider();
   booth.selectMode(o.mode ?? BoothMode.photo);
   const events = new EventProvider();
@@ -132,6 +141,12 @@ async function start(o: Options = {}) {
   await session.createSession(EVENT, settings.getMaxTakes(EVENT), booth.selectedMode);
   const nav = new Navigator();
   const log = { summaries: 0, sheets: [] as boolean[], editor: [] as string[], processed: [] as string[] };
+  /** The processing's output: a copy of its input under the name given, made after `processingMs`. */
+  const output = async (from: string, to: string) => {
+    if (o.processingMs) await new Promise((r) => setTimeout(r, o.processingMs));
+    if (await p.files.exists(from)) await p.files.copy(from, to);
+    return to;
+  };
   const deps: SessionFlowDeps = {
     session,
     settings,
@@ -144,12 +159,13 @@ async function start(o: Options = {}) {
     navigator: nav,
     bus: new RemoteCommandBus(),
     processing: {
-      processPhoto: async (path) => (log.processed.push(`photo ${path}`), `${path}.fx.png`),
-      processVideo: async (path) => (log.processed.push(`video ${path}`), `${path}.fx.mp4`),
+      processPhoto: async (path) => (log.processed.push(`photo ${path}`), output(path, `${path}.fx.png`)),
+      processVideo: async (path) => (log.processed.push(`video ${path}`), output(path, `${path}.fx.mp4`)),
       processWithScheme: async (path, scene) => {
         log.processed.push(`scene ${path}`);
         const photos = scene.segments.filter((s) => s.type === 'photo').map((_, i) => `${path}.p${i}.jpg`);
-        return new ProcessedCapture(`${path}.ramped.mp4`, photos);
+        for (const photo of photos) await output(path, photo);
+        return new ProcessedCapture(await output(path, `${path}.ramped.mp4`), photos);
       },
     },
     openPhotoEditor: async (path) => {
@@ -162,13 +178,14 @@ async function start(o: Options = {}) {
     },
     openSummary: async () => {
       log.summaries++;
+      o.summary?.(session);
     },
     servesAsCamera: () => o.servesAsCamera ?? false,
   };
   flow = new SessionFlow(deps, o.autoStart ?? false);
   await flow.afterFirstFrame();
   await until(() => camera.isInitialized, 'the camera opens');
-  return { ...deps, deps: { ...deps, bus: deps.bus! }, flow, log, nav, controller, p, camera };
+  return { ...deps, deps: { ...deps, bus: deps.bus! }, flow, log, nav, controller, p, camera, library };
 }
 
 type Started = Awaited<ReturnType<typeof start>>;
@@ -277,6 +294,70 @@ describe('photo takes', () => {
   });
 });
 
+describe('a take cut short', () => {
+  const video = async (st: BoothSettingsProvider) => {
+    await st.setCaptureMode(EVENT, CaptureMode.video);
+    await takes(3)(st);
+  };
+  const cases: [string, Options, (s: Started) => Promise<() => void>][] = [
+    [
+      'during the shutter',
+      { configure: takes(3) },
+      async (s) => {
+        const release = s.p.camera.hold('takePicture');
+        s.flow.startCapture();
+        await advance(3000);
+        expect(s.session.status).toBe(SessionStatus.processing);
+        return release;
+      },
+    ],
+    [
+      'during a recording',
+      { configure: video },
+      async (s) => {
+        s.flow.startCapture();
+        await advance(3000);
+        await until(() => s.camera.isRecording, 'the recording');
+        await advance(2000);
+        return () => undefined;
+      },
+    ],
+    [
+      'during the processing of its clip',
+      { configure: video, processingMs: 5000 },
+      async (s) => {
+        s.flow.startCapture();
+        await advance(3000);
+        await until(() => s.camera.isRecording, 'the recording');
+        void s.flow.stopSession();
+        await until(() => s.log.processed.length === 1, 'the processing');
+        return () => undefined;
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    'left %s: the capture is in the session and the library; the session leaves no file behind',
+    async (_, options, cutShort) => {
+      const s = await start(options);
+      const release = await cutShort(s);
+      s.flow.dispose();
+      release();
+      await advance(10_000);
+      await until(() => s.session.capturedPaths.length === 1, 'the capture is kept');
+      expect(s.session.status).toBe(SessionStatus.idle);
+      expect(s.library).toEqual(s.session.capturedPaths);
+      // Processed where the take came so far: a photo without effects stays as taken.
+      expect(s.session.capturedPaths[0]).toMatch(/(CAP_\d+\.jpg|REC_\d+\.mp4\.fx\.mp4)$/);
+      const temporary = await s.p.files.folder('temporary');
+      expect((await s.p.files.list(temporary)).length).toBeGreaterThan(0);
+      s.session.nextGuest();
+      await s.session.filesRemoved;
+      expect(await s.p.files.list(temporary)).toEqual([]);
+    },
+  );
+});
+
 describe('guest details', () => {
   it.each([
     [SessionFlowMode.idThenSession, false, [false]],
@@ -294,6 +375,25 @@ describe('guest details', () => {
     if (!autoStart) await take(s);
     await until(() => s.log.summaries === 1, 'the summary');
     expect(s.log.sheets).toEqual(sheets);
+  });
+
+  it('with details first, every guest is asked before their first take', async () => {
+    const s = await start({
+      summary: (session) => session.nextGuest(),
+      configure: async (st) => {
+        await st.setSessionFlowMode(SessionFlowMode.idThenSession);
+        await takes(2)(st);
+      },
+    });
+    expect(s.log.sheets).toEqual([false]);
+    await take(s);
+    s.flow.keepTake();
+    await take(s);
+    s.flow.keepTake();
+    await until(() => s.log.summaries === 1, 'the first summary');
+    await until(() => s.log.sheets.length === 2, 'the second guest is asked');
+    await take(s);
+    expect(s.log.sheets).toEqual([false, false]);
   });
 
   it('on a device that serves as a camera, a remote session starts no take of its own', async () => {
@@ -384,7 +484,7 @@ describe('the 360 booth', () => {
     expect(s.controller.running).toBe(false);
   });
 
-  it('leaving mid-recording stops the clock, the camera and the turntable', async () => {
+  it('leaving mid-recording stops the clock, the camera and the turntable, and keeps the clip', async () => {
     const s = await start({ mode: BoothMode.threeSixty, turntable: true, scene: spin(12) });
     s.flow.startCapture();
     await advance(3000);
@@ -394,9 +494,10 @@ describe('the 360 booth', () => {
     await advance(20_000);
     expect([s.session.status, s.session.capturedPaths.length, s.log.summaries]).toEqual([
       SessionStatus.idle,
-      0,
+      1,
       0,
     ]);
+    expect(s.session.capturedPaths[0]).toMatch(/REC_\d+\.mp4\.ramped\.mp4$/);
     expect(await ActionRegistry.trigger('startCapture')).toBe(false);
   });
 });

@@ -6,7 +6,9 @@
 //
 // One take at a time: a start that arrives while a take runs (from a remote trigger, say) is ignored.
 // Leaving the screen mid-take ends the take: the clocks stop, the camera stops recording, the turntable
-// stops and the arm's motion is cancelled when this session holds the arm.
+// stops and the arm's motion is cancelled when this session holds the arm. What the take captured is
+// kept all the same: the photo the shutter was taking, and the recording, processed where it can be
+// (else as recorded), go into the session and the photo library.
 import { BoothMode, CameraSource, CaptureMode, SessionFlowMode } from '../../config/boothEnums';
 import { argb, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
@@ -142,6 +144,10 @@ export class SessionFlow extends Observable {
   private motionEndListener: (() => void) | null = null;
   /** This session claimed the arm for the running take. */
   private holdsArm = false;
+  /** The id of the session the running take belongs to (its files go nowhere else). */
+  private takeSession: string | undefined;
+  /** The session whose guest the sheet was opened for. */
+  private guestAskedFor: string | null = null;
 
   constructor(
     private readonly d: SessionFlowDeps,
@@ -249,8 +255,7 @@ export class SessionFlow extends Observable {
     const cameraReady = this.initializeCamera();
     this.loadLiveEffects();
     const s = this.d.settings;
-    if (!this.autoStart && s.sessionFlowMode === SessionFlowMode.idThenSession)
-      void this.d.showGuestSheet(false);
+    this.askGuestFirst();
     if (this.autoStart) {
       // A session started from another device is made here, for the active event, as the booth setup
       // makes its own.
@@ -314,6 +319,19 @@ export class SessionFlow extends Observable {
         await this.d.camera.setFlashMode(FLASH_MODES[s.flashModeIndex] ?? 'off');
         if (s.zoomLevel > 1.0) await this.d.camera.setZoomLevel(s.zoomLevel);
       });
+  }
+
+  /**
+   * With guest details first, the sheet opens before each guest's first take: when the screen opens,
+   * and when the summary returns to it for the next guest. A session started from another device
+   * asks nobody.
+   */
+  private askGuestFirst(): void {
+    if (this.autoStart || this.d.settings.sessionFlowMode !== SessionFlowMode.idThenSession) return;
+    const id = this.d.session.currentSession?.id ?? null;
+    if (id !== null && id === this.guestAskedFor) return;
+    this.guestAskedFor = id;
+    void this.d.showGuestSheet(false);
   }
 
   /** A take started by a remote (its trigger, or the auto start of a session it opened). */
@@ -394,40 +412,54 @@ export class SessionFlow extends Observable {
   private async photoAtZero(): Promise<void> {
     const session = this.d.session;
     this.phase = 'processing';
+    this.takeSession = session.currentSession?.id;
     session.stopRecording();
     let path = await this.d.camera.takePicture();
-    if (path === null || !this.shown) {
+    if (path === null) {
       this.phase = 'none';
       if (this.shown) {
         this.cameraErrorNotice();
         this.afterTake();
-      }
+      } else this.endCutShortTake();
       return;
     }
+    const taken = path;
     const config = this.buildLiveConfig();
     const title = this.activeEventTitle;
-    if (!this.d.settings.allowPostCaptureEditing || this.autoProcess) {
+    // Once the screen has gone there is no one to edit the photo: it is kept with the live effects.
+    if (!this.shown || !this.d.settings.allowPostCaptureEditing || this.autoProcess) {
       if (config.hasAnyEffects) path = await this.d.processing.processPhoto(path, config, title);
     } else {
       const edited = await this.d.openPhotoEditor(path, config, title);
       if (edited === null) {
         this.phase = 'none';
+        session.noteFile(taken, this.takeSession);
         session.resetForNextTake();
         return;
       }
       path = edited;
     }
     this.phase = 'none';
-    session.addCapture(path);
+    if (path !== taken) session.noteFile(taken, this.takeSession);
+    session.addCapture(path, this.takeSession);
     if (this.shown) this.afterTake();
+    else this.endCutShortTake();
+  }
+
+  /** A take that went on after the screen was left has kept its capture: the session waits for the next. */
+  private endCutShortTake(): void {
+    const session = this.d.session;
+    if (session.currentSession?.id === this.takeSession && session.status === SessionStatus.processing)
+      session.resetForNextTake();
   }
 
   private async videoAtZero(): Promise<void> {
     this.phase = 'starting';
+    this.takeSession = this.d.session.currentSession?.id;
     await this.d.camera.startRecording({ fps: this.sceneFps });
     if (!this.shown) {
-      // Left while the camera was starting: the recording it began goes nowhere.
-      void this.d.camera.stopRecording();
+      // Left while the camera was starting: whatever it recorded is kept.
+      await this.keepCutShortRecording();
       return;
     }
     this.phase = 'recording';
@@ -535,19 +567,39 @@ export class SessionFlow extends Observable {
     if (this.mode === BoothMode.threeSixty) this.stopTurntable();
     const path = await this.d.camera.stopRecording();
     debugLog('[Session]', `camera stopped, path=${path}`);
-    if (!this.shown) return;
     this.phase = 'processing';
     if (path !== null) await this.addRecording(path);
     else this.cameraErrorNotice();
     this.phase = 'none';
     if (this.shown) this.afterTake();
+    else this.endCutShortTake();
   }
 
+  /** The screen went while the camera recorded: the recording is stopped, processed and kept. */
+  private async keepCutShortRecording(): Promise<void> {
+    this.phase = 'stopping';
+    const path = await this.d.camera.stopRecording();
+    debugLog('[Session]', `recording cut short, path=${path}`);
+    this.phase = 'processing';
+    if (path !== null) await this.addRecording(path);
+    this.phase = 'none';
+    this.endCutShortTake();
+  }
+
+  /**
+   * Processes a recording as the scene or the capture mode says and adds the result; the recording
+   * as it stands when processing fails.
+   */
   private async addRecording(path: string): Promise<void> {
     const session = this.d.session;
+    const take = this.takeSession;
     const scene = this.scene;
     const config = this.buildLiveConfig();
     const title = this.activeEventTitle;
+    const keep = (...paths: string[]) => {
+      if (!paths.includes(path)) session.noteFile(path, take);
+      for (const p of paths) session.addCapture(p, take);
+    };
     try {
       if (scene !== null) {
         debugLog('[Session]', `processWithScheme start (${scene.segments.length} segments)`);
@@ -556,9 +608,7 @@ export class SessionFlow extends Observable {
           '[Session]',
           `processWithScheme done: video=${out.videoPath}, photos=${out.photoPaths.length}`,
         );
-        if (!this.shown) return;
-        session.addCapture(out.videoPath);
-        for (const p of out.photoPaths) session.addCapture(p);
+        keep(out.videoPath, ...out.photoPaths);
       } else if (VIDEO_MODES.includes(this.captureMode)) {
         debugLog('[Session]', 'processVideo start');
         const out = await this.d.processing.processVideo(
@@ -568,14 +618,13 @@ export class SessionFlow extends Observable {
           this.d.settings.getVideoConfig(this.activeEventId),
         );
         debugLog('[Session]', `processVideo done: ${out}`);
-        if (!this.shown) return;
-        session.addCapture(out);
+        keep(out);
       } else {
-        session.addCapture(path);
+        keep(path);
       }
     } catch (e) {
       debugLog('[Session]', `Video processing error: ${errorText(e)}`);
-      session.addCapture(path);
+      keep(path);
     }
   }
 
@@ -608,7 +657,11 @@ export class SessionFlow extends Observable {
 
   private navigateToSummary(): void {
     this.d.session.moveToSummary();
-    void this.d.openSummary?.();
+    const closed = this.d.openSummary?.();
+    // The summary's next guest returns here, idle, with a new session.
+    void closed?.then(() => {
+      if (this.shown && this.d.session.status === SessionStatus.idle) this.askGuestFirst();
+    });
   }
 
   // --- leaving ---------------------------------------------------------------------------------------
@@ -622,8 +675,8 @@ export class SessionFlow extends Observable {
       debugLog('[Session]', `screen left during the take (${this.phase}): ending it`);
     session.cancelClocks();
     if (this.phase === 'recording') {
-      void this.d.camera.stopRecording();
       if (this.mode === BoothMode.threeSixty) this.stopTurntable();
+      void this.keepCutShortRecording();
     }
     if (session.status === SessionStatus.countdown || session.status === SessionStatus.recording)
       session.resetForNextTake();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoothMode } from '../../config/boothEnums';
@@ -94,6 +94,47 @@ describe('event sessions screen', () => {
       'AnonymousMar 3, 6:07 PM3601 photo#600123',
       'AnonymousMar 1, 6:07 PMPhoto3 photos#x',
     ]);
+  });
+
+  it('follows each session’s upload: Pending while queued, Failed with a Retry, then Uploaded', async () => {
+    await openFromDetail([]);
+    const temp = await h.b.files.folder('temporary');
+    const session = async (name: string) => {
+      await h.session.createSession('gala', 1, BoothMode.photo);
+      const p = `${temp}/${name}`;
+      await h.b.files.writeFile(p, name);
+      h.session.addCapture(p);
+      h.session.moveToSummary();
+      return h.session.currentSession!.id;
+    };
+    const refusing = h.b.sim.refuse({ path: '/events/gala/media/upload' }, { status: 404 });
+    await session('a.jpg');
+    await waitFor(() => expect(h.session.uploads.entries[0]?.state).toBe('failed'));
+    const release = h.b.sim.holdRequests();
+    refusing();
+    await session('b.jpg');
+    await userEvent.click(screen.getByTestId('vt-event-pill-sessions'));
+    const page = within(screen.getByTestId('vt-event-sessions'));
+    const chips = () => page.getAllByTestId('vt-session-card').map((c) => c.textContent?.replace(/#.*$/, ''));
+    expect(chips()).toEqual([
+      'AnonymousJust nowPhoto1 photoPending',
+      'AnonymousJust nowPhoto1 photoFailedRetry',
+    ]);
+    release();
+    await waitFor(() => expect(chips()[0]).toMatch(/Uploaded$/));
+    await userEvent.click(page.getByRole('button', { name: 'Retry' }));
+    await waitFor(() =>
+      expect(chips()).toEqual([
+        'AnonymousJust nowPhoto1 photoUploaded',
+        'AnonymousJust nowPhoto1 photoUploaded',
+      ]),
+    );
+    expect(
+      h.b.sim
+        .files('gala')
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual(['a.jpg', 'b.jpg']);
   });
 
   it('the event detail counts a session as soon as it is stored', async () => {

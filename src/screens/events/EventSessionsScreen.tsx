@@ -1,15 +1,21 @@
 // The guest sessions this booth completed for one event, newest first, as stored on the device (nothing
-// comes from the backend). The list is read once, when the screen opens.
-import { useState, type ReactElement } from 'react';
+// comes from the backend), each with how far its upload has come: Uploaded, Pending (still in the
+// booth's upload queue) or Failed (refused, or a file gone), with a Retry. The list is read when the
+// screen opens and again whenever the upload queue moves on.
+import { type ReactElement } from 'react';
 import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
+import { useWatch } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
 import type { BoothSessionRecord } from '../../models/sessionModel';
 import { SessionProvider } from '../../providers/SessionProvider';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+import type { UploadEntryState } from '../../services/uploadQueue';
 import {
   CameraIcon,
   CloudDoneIcon,
+  CloudUploadIcon,
+  ErrorOutlineIcon,
   PersonFilledIcon,
   PersonOutlineIcon,
   RobotArmIcon,
@@ -27,11 +33,15 @@ export const EventSessionsTexts = {
   hoursAgo: (h: number) => `${h}h ago`,
   photos: (n: number) => (n === 1 ? `${n} photo` : `${n} photos`),
   uploaded: 'Uploaded',
+  pending: 'Pending',
+  failed: 'Failed',
+  retry: 'Retry',
 } as const;
 
 const CYAN = 0xff4dd4e8;
 const TEAL = 0xff3d5a5c;
 const UPLOADED = 0xff4ecdc4;
+const PENDING = 0xffa0aec0;
 const MUTED = 0xffa0aec0;
 const SECONDARY = 0xff718096;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -92,7 +102,61 @@ function ModeBadge({ mode }: { mode: string }): ReactElement {
   );
 }
 
-function BoothSessionCard({ record, now }: { record: BoothSessionRecord; now: Date }): ReactElement {
+/** How far a session's upload has come: what is left of it in the queue, else what the record says. */
+export function uploadStateOf(
+  record: BoothSessionRecord,
+  queued: UploadEntryState | null,
+): 'uploaded' | 'pending' | 'failed' | null {
+  if (queued !== null) return queued;
+  return record.uploadedFileNames.length > 0 ? 'uploaded' : null;
+}
+
+function UploadChip({
+  state,
+  onRetry,
+}: {
+  state: 'uploaded' | 'pending' | 'failed' | null;
+  onRetry: () => void;
+}): ReactElement | null {
+  if (state === 'uploaded')
+    return <StatChip icon={CloudDoneIcon} color={UPLOADED} text={EventSessionsTexts.uploaded} />;
+  if (state === 'pending')
+    return <StatChip icon={CloudUploadIcon} color={PENDING} text={EventSessionsTexts.pending} />;
+  if (state === 'failed')
+    return (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+        <StatChip icon={ErrorOutlineIcon} color={VTTheme.error} text={EventSessionsTexts.failed} />
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            cursor: 'pointer',
+            color: argb(TEAL),
+            fontWeight: 700,
+            fontSize: 12,
+          }}
+        >
+          {EventSessionsTexts.retry}
+        </button>
+      </span>
+    );
+  return null;
+}
+
+function BoothSessionCard({
+  record,
+  now,
+  upload,
+  onRetry,
+}: {
+  record: BoothSessionRecord;
+  now: Date;
+  upload: 'uploaded' | 'pending' | 'failed' | null;
+  onRetry: () => void;
+}): ReactElement {
   const Person = record.guestId ? PersonFilledIcon : PersonOutlineIcon;
   return (
     <div
@@ -130,11 +194,9 @@ function BoothSessionCard({ record, now }: { record: BoothSessionRecord; now: Da
         </div>
         <ModeBadge mode={record.mode} />
       </div>
-      <div style={{ display: 'flex', gap: 16, marginTop: 12 }}>
+      <div data-upload={upload ?? 'none'} style={{ display: 'flex', gap: 16, marginTop: 12 }}>
         <StatChip icon={CameraIcon} color={TEAL} text={EventSessionsTexts.photos(record.takeCount)} />
-        {record.uploadedFileNames.length > 0 && (
-          <StatChip icon={CloudDoneIcon} color={UPLOADED} text={EventSessionsTexts.uploaded} />
-        )}
+        <UploadChip state={upload} onRetry={onRetry} />
       </div>
       <div style={{ marginTop: 8, fontSize: 11, color: argb(MUTED) }}>{shortSessionId(record.id)}</div>
     </div>
@@ -144,7 +206,9 @@ function BoothSessionCard({ record, now }: { record: BoothSessionRecord; now: Da
 export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; eventTitle: string }) {
   const { pop } = useRoute();
   const sessions = useProviderRead(SessionProvider);
-  const [records] = useState(() => sessions.getBoothSessions(eventId));
+  // Each step of the upload queue may have added a file's name to a record.
+  const uploads = useWatch(sessions.uploads);
+  const records = sessions.getBoothSessions(eventId);
   const now = new Date();
   return (
     <div
@@ -224,7 +288,13 @@ export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; 
           }}
         >
           {records.map((r, i) => (
-            <BoothSessionCard key={`${i}:${r.id}`} record={r} now={now} />
+            <BoothSessionCard
+              key={`${i}:${r.id}`}
+              record={r}
+              now={now}
+              upload={uploadStateOf(r, uploads.statusOf(r.id))}
+              onRetry={() => void uploads.retry(r.id)}
+            />
           ))}
         </div>
       )}
