@@ -1,6 +1,8 @@
 // The app-wide state objects, registered outermost first in the root's fixed order. Each object is
 // registered here once the code that builds it exists; each is created on its first read.
 import { Container } from '../foundation/container';
+import { debugLog } from '../foundation/log';
+import { errorText } from '../foundation/errors';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { BoothProvider } from '../providers/BoothProvider';
 import { SessionProvider } from '../providers/SessionProvider';
@@ -13,9 +15,43 @@ import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
 import { StationProvider } from '../providers/StationProvider';
 import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 
+/** A state object that holds data of the signed-in organisation, and can drop it. */
+interface Resettable {
+  reset(): void | Promise<void>;
+}
+
+function isResettable(o: unknown): o is Resettable {
+  return typeof (o as Partial<Resettable> | null)?.reset === 'function';
+}
+
+/**
+ * The booth leaves an organisation: every state object created so far that holds its data (the
+ * events and the active event, the session, the booth settings with the scenes and effects presets,
+ * the booth mode, the motion presets, the robot, the booth controller, the camera and the station)
+ * goes back to what an empty store gives, innermost first. Objects not created yet will read the
+ * emptied store when they are.
+ */
+export async function resetOrganisationState(container: Container): Promise<void> {
+  for (const type of [...container.order()].reverse()) {
+    if (type === ConnectionProvider || !container.created(type)) continue;
+    const state = container.read(type);
+    if (!isResettable(state)) continue;
+    try {
+      await state.reset();
+    } catch (e) {
+      debugLog('[App]', `resetting ${type.name} failed: ${errorText(e)}`);
+    }
+  }
+}
+
 export function createAppContainer(): Container {
-  return new Container()
-    .register(ConnectionProvider, () => new ConnectionProvider())
+  const container: Container = new Container();
+  return container
+    .register(ConnectionProvider, () => {
+      const connection = new ConnectionProvider();
+      connection.onOrganisationLeft = () => resetOrganisationState(container);
+      return connection;
+    })
     .register(BoothProvider, () => new BoothProvider())
     .register(SessionProvider, () => new SessionProvider())
     .register(CameraProvider, () => new CameraProvider())

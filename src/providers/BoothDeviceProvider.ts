@@ -207,6 +207,17 @@ export class BoothDeviceProvider extends Observable {
     if (result) await this.connect(result);
   }
 
+  /** Signed out: the booth link is closed and no booth is remembered (its stored pairing went too). */
+  async reset(): Promise<void> {
+    this.cancelMotorTrack();
+    await this.disconnect().catch((e: unknown) =>
+      debugLog(TAG, `closing the link failed: ${displayText(e)}`),
+    );
+    this.pairedRemoteId = null;
+    this.pairedName = null;
+    this.notifyListeners();
+  }
+
   async forgetPaired(): Promise<void> {
     await this.disconnect();
     try {

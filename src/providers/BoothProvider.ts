@@ -34,6 +34,12 @@ export class BoothProvider extends Observable {
     this.notifyListeners();
   }
 
+  /** Signed out: back to the photo booth, as an empty store starts. */
+  reset(): void {
+    this._selectedMode = BoothMode.photo;
+    this.notifyListeners();
+  }
+
   /** Sets the mode and notifies at once; the write runs on without being awaited. */
   selectMode(mode: BoothMode): void {
     this._selectedMode = mode;

@@ -298,6 +298,22 @@ export class BoothSettingsProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Signed out: every setting back to its initial value, as the emptied store holds none, and the
+   * Canon passwords removed from the secure store with the rest of the device settings.
+   */
+  async reset(): Promise<void> {
+    for (const name of NAMES) (this.v as Record<Name, unknown>)[name] = SETTINGS[name].initial;
+    this.unreadable.clear();
+    for (const name of NAMES) {
+      if (!SETTINGS[name].codec.secure) continue;
+      await platform()
+        .secure.delete(SETTINGS[name].key)
+        .catch(() => debugLog(TAG, `${SETTINGS[name].key}: secure store not usable`));
+    }
+    this.notifyListeners();
+  }
+
   private loadPref<N extends Name>(p: Preferences, name: N): void {
     const { key, codec } = settingOf(name);
     const stored = p.get(key);

@@ -481,6 +481,21 @@ export class CameraProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Signed out: the camera is closed, the station dropped, and the GoPro's credentials forgotten (the
+   * device settings they belong to went with the sign-out).
+   */
+  async reset(): Promise<void> {
+    await this.disconnectCamera();
+    this.detachStation();
+    await this.backends.goproCohn
+      .clearStoredCredentials()
+      .catch((e: unknown) => debugLog('[Camera]', `forgetting the GoPro failed: ${errorText(e)}`));
+    this._source = CameraSource.device;
+    this._error = null;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     const b = this.backends;
     const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);

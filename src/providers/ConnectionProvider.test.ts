@@ -195,6 +195,36 @@ describe('while connected', () => {
   });
 });
 
+describe('leaving an organisation', () => {
+  it('a sign-out, and a sign-in to another organisation than the store holds, drop its data; the same one keeps it', async () => {
+    const { conn } = launch();
+    const left: string[] = [];
+    conn.onOrganisationLeft = async () =>
+      void left.push(b.prefs.data.has('booth_settings_countdown') ? 'kept' : 'cleared');
+    await conn.restored;
+    await conn.login('multi@example.test', 'acme', 'pw');
+    await conn.storage.prefs.setInt('booth_settings_countdown', 5);
+    // The session expires; the same organisation signs in again: its settings stay.
+    b.sim.revokeAll();
+    await new EventProvider({ storage: conn.storage, api: conn.api }).loadEvents();
+    expect(await conn.login('multi@example.test', 'acme', 'pw')).toBe(true);
+    expect(left).toEqual([]);
+    // Then another organisation: the store keeps only the new session, and the state is dropped first.
+    b.sim.revokeAll();
+    await new EventProvider({ storage: conn.storage, api: conn.api }).loadEvents();
+    expect(await conn.login('multi@example.test', 'globex', 'pw')).toBe(true);
+    expect(left).toEqual(['cleared']);
+    expect([...b.prefs.data.keys()].sort()).toEqual(['orgId', 'user_data']);
+    expect([conn.orgId, await conn.storage.getSetting('orgId'), await conn.storage.isLoggedIn()]).toEqual([
+      'globex',
+      'globex',
+      true,
+    ]);
+    await conn.disconnect();
+    expect(left).toEqual(['cleared', 'cleared']);
+  });
+});
+
 describe('lookupOrgs', () => {
   it('gives the organisations, or null with an error text when the lookup fails', async () => {
     const { conn } = launch();

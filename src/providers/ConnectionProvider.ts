@@ -53,6 +53,12 @@ export class ConnectionProvider extends Observable {
 
   /** The restore started by creation; resolves when it has ended (it never fails). */
   readonly restored: Promise<void>;
+  /**
+   * Run when the booth leaves an organisation (a sign-out, or a sign-in to another one than the store
+   * held), after the store was cleared and before the new state is announced: the app-wide state
+   * objects drop what they hold of the organisation left.
+   */
+  onOrganisationLeft: (() => Promise<void>) | null = null;
 
   private readonly unauthorized = () => this._handleUnauthorized();
 
@@ -113,9 +119,16 @@ export class ConnectionProvider extends Observable {
     this.orgChoices = [];
     this.notifyListeners();
     try {
+      // The organisation whose data the store holds (one whose session expired, say).
+      const held = await this.heldOrganisation();
       const auth = await this.api.login(orgId, email, password);
       this.user = auth.user;
       this.orgId = this.api.currentOrgId;
+      if (held !== null && held !== this.orgId) {
+        debugLog(TAG, 'signed in to another organisation: the previous one’s data is cleared');
+        await this.storage.clearAllButSession();
+        await this.leaveOrganisation();
+      }
       this.status = ConnectionStatus.connected;
       this.notifyListeners();
       return true;
@@ -130,6 +143,23 @@ export class ConnectionProvider extends Observable {
       }
       this.notifyListeners();
       return false;
+    }
+  }
+
+  private async heldOrganisation(): Promise<string | null> {
+    try {
+      const stored = await this.storage.getSetting(StorageKeys.orgId);
+      return typeof stored === 'string' && stored !== '' ? stored : this.orgId;
+    } catch {
+      return this.orgId;
+    }
+  }
+
+  private async leaveOrganisation(): Promise<void> {
+    try {
+      await this.onOrganisationLeft?.();
+    } catch (e) {
+      debugLog(TAG, `dropping the previous organisation’s state failed: ${errorText(e)}`);
     }
   }
 
@@ -159,6 +189,7 @@ export class ConnectionProvider extends Observable {
       // The credentials are already gone from memory; the operator is signed out either way.
       debugLog(TAG, `clearing the stored session failed: ${errorText(e)}`);
     }
+    await this.leaveOrganisation();
     this.orgId = null;
     this.user = null;
     this.status = ConnectionStatus.unconfigured;

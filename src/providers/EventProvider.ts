@@ -79,6 +79,15 @@ export class EventProvider extends Observable {
     this.notifyListeners();
   }
 
+  /** Signed out: no events and no active event (the store's copy went with the sign-out). */
+  reset(): void {
+    this.events = [];
+    this.activeEvent = null;
+    this.isLoading = false;
+    this.error = null;
+    this.notifyListeners();
+  }
+
   setActiveEvent(event: EventModel): void {
     this.activeEvent = event;
     this.storage

@@ -423,6 +423,21 @@ export class MotionBuilderProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Signed out: playback ends, an edit not yet saved is dropped (the store was cleared), and the
+   * presets are read again from the empty store.
+   */
+  async reset(): Promise<void> {
+    this._cancelSaveTimer();
+    this.stop();
+    this.activePreset = null;
+    this.selectedPresetForPlayback = null;
+    this.waypoints = [];
+    this.timeline = emptyTimeline();
+    this.playbackError = null;
+    await this.loadPresets();
+  }
+
   /** Ends robot playback and the preview. `playbackError` is kept. */
   stop(): void {
     this._stopListeningToRun();

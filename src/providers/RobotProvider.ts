@@ -214,6 +214,20 @@ export class RobotProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Signed out: a motion this booth runs is stopped, the arm's link closed, and its configuration,
+   * I/O and zones forgotten (their stored copies went with the sign-out).
+   */
+  async reset(): Promise<void> {
+    if (this.motionActivity !== MotionActivity.idle) await this.cancelMotion();
+    await this.disconnect();
+    this.config = null;
+    this.ioConfig = IOConfig.empty;
+    this.safetyZones = [];
+    this._updateWorkspace();
+    this.notifyListeners();
+  }
+
   // --- the motion claim ----------------------------------------------------------------------------
 
   /**

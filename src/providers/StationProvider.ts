@@ -204,4 +204,12 @@ export class StationProvider extends Observable {
     this.error = null;
     this.notifyListeners();
   }
+
+  /** Signed out: unlinked, with no remembered address (its stored copy went with the sign-out). */
+  reset(): void {
+    this.baseUrl = '';
+    this.camera = 'canon';
+    this.lastStatus = null;
+    this.disconnect();
+  }
 }

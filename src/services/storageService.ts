@@ -339,6 +339,21 @@ export class StorageService {
     await (await this.load()).clear();
   }
 
+  /**
+   * The storage half of a change of organisation: every key of the preferences store goes, as at a
+   * sign-out, but the session just signed in (its user and organisation, and its tokens) stays.
+   */
+  async clearAllButSession(): Promise<void> {
+    const prefs = await this.load();
+    const kept = new Map<string, string>();
+    for (const k of [StorageKeys.userData, StorageKeys.orgId]) {
+      const v = prefs.getText(k);
+      if (v !== null) kept.set(k, v);
+    }
+    await prefs.clear();
+    for (const [k, v] of kept) await prefs.setText(k, v);
+  }
+
   private async secureWrite(key: string, value: string): Promise<void> {
     if (!this.secureUsable) return;
     try {

@@ -2,6 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BoothMode } from '../../config/boothEnums';
 import { BoothSettingsKeys } from '../../providers/BoothSettingsProvider';
 import { ConnectionStatus } from '../../providers/ConnectionProvider';
 import { EffectsPresetModel } from '../../models/effectsPreset';
@@ -174,8 +175,24 @@ describe('settings', () => {
     expect(screen.getByRole('dialog').textContent).toContain(
       'motion presets, scenes, effects presets, session records and device settings',
     );
+    expect(screen.getByRole('dialog').textContent).not.toContain('Kept:');
     await user().click(dialog.getByRole('button', { name: 'Cancel' }));
     expect(h.connection.status).toBe(ConnectionStatus.connected);
+
+    // Uploads still waiting are kept, and the dialog says so.
+    const release = h.b.sim.holdRequests();
+    const photo = `${await h.b.files.folder('temporary')}/a.jpg`;
+    await h.b.files.writeFile(photo, 'a');
+    await h.session.createSession('gala', 1, BoothMode.photo);
+    h.session.addCapture(photo);
+    h.session.moveToSummary();
+    await waitFor(() => expect(h.session.uploads.entries).toHaveLength(1));
+    await user().click(screen.getByTestId('vt-disconnect'));
+    expect(screen.getByRole('dialog').textContent).toContain(
+      'Kept: 1 photo or video not yet uploaded, which go up when this organization signs in again.',
+    );
+    await user().click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    release();
 
     await user().click(screen.getByTestId('vt-disconnect'));
     await user().click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Disconnect' }));

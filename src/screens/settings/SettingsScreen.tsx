@@ -11,6 +11,7 @@ import { useNavigator, type Navigator } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { ConnectionProvider, ConnectionStatus } from '../../providers/ConnectionProvider';
 import { RobotConnectionStatus, RobotProvider } from '../../providers/RobotProvider';
+import { SessionProvider } from '../../providers/SessionProvider';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -63,6 +64,9 @@ export const SettingsTexts = {
   /** Says what else signing out erases from this booth, so that it surprises no one. */
   disconnectAlsoErases:
     'Also erased from this booth: motion presets, scenes, effects presets, session records and device settings.',
+  /** Uploads still waiting stay on the booth: they belong to the organisation, not to the sign-in. */
+  disconnectKeepsUploads: (n: number) =>
+    `Kept: ${n === 1 ? '1 photo or video' : `${n} photos and videos`} not yet uploaded, which go up when this organization signs in again.`,
   saveFailed: saveFailedText,
 } as const;
 
@@ -357,10 +361,14 @@ function PrintSizeSheet(): ReactElement {
   );
 }
 
-function confirmDisconnect(navigator: Navigator): Promise<boolean> {
+function confirmDisconnect(navigator: Navigator, waitingUploads: number): Promise<boolean> {
   return confirm(navigator, {
     title: SettingsTexts.disconnect,
-    paragraphs: [SettingsTexts.disconnectText, SettingsTexts.disconnectAlsoErases],
+    paragraphs: [
+      SettingsTexts.disconnectText,
+      SettingsTexts.disconnectAlsoErases,
+      ...(waitingUploads > 0 ? [SettingsTexts.disconnectKeepsUploads(waitingUploads)] : []),
+    ],
     confirmLabel: SettingsTexts.disconnect,
     cancelLabel: SettingsTexts.cancel,
     destructive: true,
@@ -377,6 +385,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement
   const connection = useProvider(ConnectionProvider);
   const settings = useProvider(BoothSettingsProvider);
   const robot = useProvider(RobotProvider);
+  const sessions = useProviderRead(SessionProvider);
   const booth = useBoothDevice();
   const links = useScreenLinks();
   const navigator = useNavigator();
@@ -391,7 +400,9 @@ export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement
   const countdown = settings.defaultCountdownSeconds;
 
   const disconnect = async () => {
-    if (await confirmDisconnect(navigator)) await connection.disconnect();
+    const org = connection.orgId;
+    const waiting = sessions.uploads.entries.filter((e) => e.orgId === org).length;
+    if (await confirmDisconnect(navigator, waiting)) await connection.disconnect();
   };
 
   return (
