@@ -27,7 +27,7 @@ import { SimBoothController, nearbyDevices, type BoothControllerOptions } from '
 import { startGoProSim, type GoProSim, type GoProSimOptions } from '../sim/gopro/server';
 import type { BoothTestHooks, HookedState, HookedStateName } from '../src/app/testHooks';
 import { buildApp, chromiumFlags, HOLD_BRIDGE_SCRIPT } from './harness';
-import { chain, SignInScreen, type Chain, type SignedIn } from './screens';
+import { chain, SignedIn, SignInScreen, type Chain } from './screens';
 
 export interface BoothOptions {
   /** The backend stand-in: options to start one for this booth, or a running one to share. */
@@ -360,6 +360,17 @@ export class Booth {
     }
     this.assertNoErrors();
     return this;
+  }
+
+  /** Reloads the booth page, as a person pressing the browser's reload would; it is signed in again. */
+  reload(): Chain<SignedIn> {
+    return chain(
+      (async () => {
+        this.assertNoErrors();
+        await this.page.reload();
+        return new SignedIn(this).shown();
+      })(),
+    );
   }
 
   /** Closes the page and the host, and starts both again on the same data (the peers stay). */

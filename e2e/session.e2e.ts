@@ -135,7 +135,7 @@ describe('guest sessions', () => {
       expect(await events.sessionsPill()).toBe('1 Sessions');
       const sessions = await events.openSessions();
       expect(await sessions.cards()).toEqual([
-        expect.stringMatching(/^Zoë\s*Just now\s*Photo\s*2 photos\s*#\d{6}$/),
+        expect.stringMatching(/^Zoë\s*Just now\s*Photo\s*2 photos\s*Uploaded\s*#\d{6}$/),
       ]);
     } finally {
       await station.close();

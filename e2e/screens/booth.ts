@@ -391,6 +391,12 @@ export class SessionSummary<Session extends Screen> extends Screen {
     return this.done(this);
   }
 
+  /** The upload row: its state ("uploading", "waiting", "uploaded", "error") and its text. */
+  async uploadRow(): Promise<{ status: string | null; text: string }> {
+    const row = this.screen.getByTestId('vt-upload-status');
+    return { status: await row.getAttribute('data-status'), text: (await row.innerText()).trim() };
+  }
+
   /** How many tiles of the grid show their photo, decoded (read from the host's media route). */
   async photosShown(): Promise<number> {
     return this.screen

@@ -228,6 +228,13 @@ export class EventSessions extends Screen {
     return this.screen.getByTestId('vt-session-card').allInnerTexts();
   }
 
+  /** Each card's upload state ("uploaded", "pending", "failed", "none"), newest first. */
+  async uploads(): Promise<string[]> {
+    return this.screen
+      .locator('[data-testid="vt-session-card"] [data-upload]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-upload') ?? ''));
+  }
+
   async back(): Promise<EventDetail> {
     await this.screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => this.screen.count()).toBe(0);

@@ -86,6 +86,8 @@ export class SessionProvider extends Observable {
   private queued = new Set<string>();
   /** The running session's files the backend has, by their place in the session. */
   private uploadedAt = new Map<number, string>();
+  /** The organisation signed in when the session began: its uploads go to that organisation's event. */
+  private orgId = '';
   /** The removal of the last ended session's files; settles when it is done. */
   private _filesRemoved: Promise<void> = Promise.resolve();
 
@@ -154,6 +156,7 @@ export class SessionProvider extends Observable {
     try {
       const session = this.api.createSession(BoothModeExtension.storedName(mode));
       this.endSessionFiles();
+      this.orgId = this.api.currentOrgId;
       this._currentSession = session;
       this._eventId = eventId ?? null;
       this._guestId = null;
@@ -369,9 +372,14 @@ export class SessionProvider extends Observable {
       .map((path, index) => ({ path, index }))
       .filter((c) => !this.queued.has(c.path));
     if (paths.length === 0) return;
+    const orgId = this.orgId !== '' ? this.orgId : this.api.currentOrgId;
+    if (orgId === '') {
+      debugLog(TAG, `session ${session.id}: no organisation signed in, so its captures are not queued`);
+      return;
+    }
     for (const c of paths) this.queued.add(c.path);
     const job = this.uploads.enqueue({
-      orgId: this.api.currentOrgId,
+      orgId,
       eventId,
       guestId: this._guestId,
       sessionId: session.id,
@@ -437,6 +445,7 @@ export class SessionProvider extends Observable {
     this._capturedPaths = [];
     this._uploadedFileNames = [];
     this._maxTakes = 1;
+    this.orgId = '';
     this.takeStartCount = 0;
     this.unsaved.clear();
     this.notifyListeners();
