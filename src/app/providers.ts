@@ -24,24 +24,33 @@ function isResettable(o: unknown): o is Resettable {
   return typeof (o as Partial<Resettable> | null)?.reset === 'function';
 }
 
+/** How long a sign-out waits for the device links to close before it goes on. */
+export const RESET_WAIT_MS = 5000;
+
 /**
  * The booth leaves an organisation: every state object created so far that holds its data (the
  * events and the active event, the session, the booth settings with the scenes and effects presets,
  * the booth mode, the motion presets, the robot, the booth controller, the camera and the station)
- * goes back to what an empty store gives, innermost first. Objects not created yet will read the
+ * goes back to what an empty store gives, innermost first; each drops its data at once and then closes
+ * its links, which the sign-out waits for a few seconds at most. Objects not created yet will read the
  * emptied store when they are.
  */
 export async function resetOrganisationState(container: Container): Promise<void> {
+  const running: Promise<void>[] = [];
   for (const type of [...container.order()].reverse()) {
     if (type === ConnectionProvider || !container.created(type)) continue;
     const state = container.read(type);
     if (!isResettable(state)) continue;
-    try {
-      await state.reset();
-    } catch (e) {
-      debugLog('[App]', `resetting ${type.name} failed: ${errorText(e)}`);
-    }
+    running.push(
+      Promise.resolve()
+        .then(() => state.reset())
+        .catch((e: unknown) => debugLog('[App]', `resetting ${type.name} failed: ${errorText(e)}`)),
+    );
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, RESET_WAIT_MS)));
+  await Promise.race([Promise.all(running), late]);
+  clearTimeout(timer);
 }
 
 export function createAppContainer(): Container {

@@ -210,12 +210,12 @@ export class BoothDeviceProvider extends Observable {
   /** Signed out: the booth link is closed and no booth is remembered (its stored pairing went too). */
   async reset(): Promise<void> {
     this.cancelMotorTrack();
-    await this.disconnect().catch((e: unknown) =>
-      debugLog(TAG, `closing the link failed: ${displayText(e)}`),
-    );
     this.pairedRemoteId = null;
     this.pairedName = null;
     this.notifyListeners();
+    await this.disconnect().catch((e: unknown) =>
+      debugLog(TAG, `closing the link failed: ${displayText(e)}`),
+    );
   }
 
   async forgetPaired(): Promise<void> {

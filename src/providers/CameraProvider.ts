@@ -486,14 +486,15 @@ export class CameraProvider extends Observable {
    * device settings they belong to went with the sign-out).
    */
   async reset(): Promise<void> {
-    await this.disconnectCamera();
     this.detachStation();
-    await this.backends.goproCohn
-      .clearStoredCredentials()
-      .catch((e: unknown) => debugLog('[Camera]', `forgetting the GoPro failed: ${errorText(e)}`));
+    const closing = this.disconnectCamera();
     this._source = CameraSource.device;
     this._error = null;
     this.notifyListeners();
+    await this.backends.goproCohn
+      .clearStoredCredentials()
+      .catch((e: unknown) => debugLog('[Camera]', `forgetting the GoPro failed: ${errorText(e)}`));
+    await closing;
   }
 
   override dispose(): void {

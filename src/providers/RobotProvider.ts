@@ -219,13 +219,14 @@ export class RobotProvider extends Observable {
    * I/O and zones forgotten (their stored copies went with the sign-out).
    */
   async reset(): Promise<void> {
-    if (this.motionActivity !== MotionActivity.idle) await this.cancelMotion();
-    await this.disconnect();
+    const stopping = this.motionActivity !== MotionActivity.idle ? this.cancelMotion() : null;
     this.config = null;
     this.ioConfig = IOConfig.empty;
     this.safetyZones = [];
     this._updateWorkspace();
     this.notifyListeners();
+    await stopping;
+    await this.disconnect();
   }
 
   // --- the motion claim ----------------------------------------------------------------------------
