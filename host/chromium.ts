@@ -1,22 +1,12 @@
 // Finding and starting Chromium for the booth window and the end-to-end tests.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
+import { chooseProgram } from '../src/platform/programs/node';
 
+/** Chromium as VT_CHROMIUM names it, else found on the PATH (without the package manager's folders). */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.VT_CHROMIUM) return fs.existsSync(env.VT_CHROMIUM) ? env.VT_CHROMIUM : null;
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = path.join(dir, name);
-      try {
-        fs.accessSync(p, fs.constants.X_OK);
-        return p;
-      } catch {
-        /* next */
-      }
-    }
-  }
-  return null;
+  const exe = chooseProgram(env.VT_CHROMIUM, ['chromium', 'chromium-browser', 'google-chrome'], env);
+  return exe !== null && fs.existsSync(exe) ? exe : null;
 }
 
 /** Flags for a booth window: quiet on a closed network; no sandbox only when running as root. */
