@@ -13,6 +13,7 @@ import {
   CaptureModeExtension,
   CameraSource,
   type CameraSource as CameraSourceValue,
+  type CaptureMode,
 } from '../config/boothEnums';
 import { EventImageConfig, FrameConfig } from '../models/eventImageConfig';
 import type { CameraImage } from '../platform/camera/camera';
@@ -23,11 +24,10 @@ import {
   type ServerRequest,
 } from '../platform/httpserver/httpserver';
 import { platform } from '../platform/platform';
-import type { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import type { CameraService } from './cameraService';
 import { RemoteCommandBus, remoteAction } from './remoteCommandBus';
-import { applyRemoteSetting } from './remoteSettings';
-import { decodeJson, isJsonObject, toPlain } from '../foundation/json';
+import { applyRemoteSetting, type RemoteSettingsTarget } from './remoteSettings';
+import { decodeJson, isJsonObject, type JsonObject } from '../foundation/json';
 
 const TAG = '[CameraSlave]';
 
@@ -99,15 +99,25 @@ function cameraSourceOf(text: string): CameraSourceValue {
   return CameraSource.device;
 }
 
-/** The body as a JSON object; throws when it is not one (an empty body included). */
-function jsonObjectOf(body: Uint8Array): Record<string, unknown> {
+/** The booth settings the controller may set on this phone. */
+export interface SlaveSettings extends RemoteSettingsTarget {
+  setCameraSource(source: CameraSourceValue): Promise<void>;
+  setImageConfig(eventId: string, config: EventImageConfig): Promise<void>;
+  setCaptureMode(eventId: string, mode: CaptureMode): Promise<void>;
+}
+
+/**
+ * The body as a JSON object, its numbers as written (read by the typed readers); throws when it is
+ * not one (an empty body included).
+ */
+function jsonObjectOf(body: Uint8Array): JsonObject {
   const value = decodeJson(new TextDecoder().decode(body));
   if (!isJsonObject(value)) throw new Error('the body is not a JSON object');
-  return toPlain(value) as Record<string, unknown>;
+  return value;
 }
 
 /** The body as a JSON object, or null when it is empty or anything else. */
-function optionalObject(body: Uint8Array): Record<string, unknown> | null {
+function optionalObject(body: Uint8Array): JsonObject | null {
   if (body.length === 0) return null;
   try {
     const o = jsonObjectOf(body);
@@ -143,7 +153,7 @@ export class CameraSlaveServer {
   private server: HttpServerInfo | null = null;
   private events: { cancel(): void } | null = null;
   private camera: CameraService | null = null;
-  private settings: BoothSettingsProvider | null = null;
+  private settings: SlaveSettings | null = null;
   private _pairingCode: string | null = null;
   private _controllerAddress: string | null = null;
   private readonly _controllerStream = new BroadcastStream<string | null>();
@@ -198,7 +208,7 @@ export class CameraSlaveServer {
   }
 
   /** Starts serving over the camera and the settings; nothing when it already runs. */
-  async start(camera: CameraService, settings: BoothSettingsProvider): Promise<void> {
+  async start(camera: CameraService, settings: SlaveSettings): Promise<void> {
     if (this.server) return;
     this.camera = camera;
     this.settings = settings;
@@ -338,7 +348,7 @@ export class CameraSlaveServer {
   }
 
   /** The five keys of the controller's settings, in order; a failing setter fails the call. */
-  private async applySettings(settings: BoothSettingsProvider, o: Record<string, unknown>): Promise<void> {
+  private async applySettings(settings: SlaveSettings, o: JsonObject): Promise<void> {
     for (const key of ['activeEffectsPresetId', 'preferredCameraIndex', 'flashModeIndex', 'zoomLevel'])
       if (key in o) await applyRemoteSetting(settings, key, o[key]);
     if (typeof o.cameraSource === 'string') await settings.setCameraSource(cameraSourceOf(o.cameraSource));
@@ -431,13 +441,13 @@ export class CameraSlaveServer {
     return this.json(req, {});
   }
 
-  private async applyEvent(settings: BoothSettingsProvider, o: Record<string, unknown>): Promise<void> {
+  private async applyEvent(settings: SlaveSettings, o: JsonObject): Promise<void> {
     const eventId = o.eventId;
     if (eventId === undefined || eventId === null) return;
     if (typeof eventId !== 'string') throw new Error('"eventId" must be a text');
     if (isJsonObject(o.eventImageConfig)) {
       try {
-        const config = await confinedImageConfig(EventImageConfig.fromJson(o.eventImageConfig as never));
+        const config = await confinedImageConfig(EventImageConfig.fromJson(o.eventImageConfig));
         await settings.setImageConfig(eventId, config);
       } catch (e) {
         debugLog(TAG, `eventImageConfig skipped: ${errorText(e)}`);
