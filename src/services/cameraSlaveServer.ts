@@ -39,6 +39,8 @@ export const PREVIEW_INTERVAL_MS = 330;
 export const PREVIEW_WIDTH = 320;
 const PREVIEW_QUALITY = 0.6;
 const LENS_SETTLE_MS = 400;
+const CODE_REQUIRED = 'pairing code required';
+const WRONG_CODE = 'wrong pairing code';
 
 /** Letters and digits that cannot be mistaken for one another when read off a screen. */
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -216,9 +218,12 @@ export class CameraSlaveServer {
     // On the address this device shows the controller (127.0.0.1 under the loopback-only policy);
     // every interface the policy allows when it has none.
     const lan = await CameraSlaveServer.localLanAddress(servers);
+    const code = newPairingCode();
+    // The host refuses a request without the code from its head, before any body crosses to the page.
     const server = await servers.listen({
       port: this.opts.port ?? CAMERA_SLAVE_PORT,
       ...(lan !== null && /^\d+\.\d+\.\d+\.\d+$/.test(lan) ? { address: lan } : {}),
+      authorization: { bearer: code, missingText: CODE_REQUIRED, wrongText: WRONG_CODE },
     });
     let stream: ReadableStream<Uint8Array>;
     try {
@@ -228,7 +233,7 @@ export class CameraSlaveServer {
       throw e;
     }
     this.server = server;
-    this._pairingCode = newPairingCode();
+    this._pairingCode = code;
     this.handedOut = new Set();
     const events = readServerEvents(stream, (e) => {
       if (e.type === 'gone') this.sinks.delete(e.id);
@@ -283,8 +288,8 @@ export class CameraSlaveServer {
     const code = this._pairingCode;
     const sent = /^Bearer\s+(\S+)$/i.exec(req.headers[PAIRING_HEADER] ?? '')?.[1];
     if (!code) return new Answer(503, 'not running');
-    if (sent === undefined) return new Answer(401, 'pairing code required');
-    if (!sameCode(normalisePairingCode(sent), code)) return new Answer(401, 'wrong pairing code');
+    if (sent === undefined) return new Answer(401, CODE_REQUIRED);
+    if (!sameCode(normalisePairingCode(sent), code)) return new Answer(401, WRONG_CODE);
     const from = req.remoteAddress;
     if (this._controllerAddress === null) {
       if (from === '') return new Answer(403, 'unknown controller address');
