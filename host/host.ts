@@ -150,7 +150,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
 
   const appRoot = fs.realpathSync(settings.appDir);
   const indexFile = path.join(appRoot, 'index.html');
-  const access = new BoothAccess();
+  const access = new BoothAccess(path.join(settings.dataDir, 'keystore', 'booth-cookie.key'));
   const launchUrl = () => `http://127.0.0.1:${port}/?${LAUNCH_PARAM}=${access.currentToken}`;
 
   const server = http.createServer((req, res) => {
