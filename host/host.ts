@@ -10,6 +10,7 @@ import { BoothAccess, LAUNCH_PARAM } from './access';
 import { serveLocalMedia } from './localMedia';
 import { LOCAL_MEDIA_ROUTE } from '../src/platform/media/media';
 import { SECRET_META } from '../src/platform/bridge/protocol';
+import { SECURE_RECOVERY_KEY } from '../src/platform/secure/secure';
 import { nodeHostFacilities } from '../src/platform/node';
 import type { NodeFiles } from '../src/platform/files/node';
 import type { NetworkPolicy } from '../src/platform/netpolicy/node';
@@ -130,6 +131,11 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     log(
       `[Host] the preferences file was damaged (${r.reason}): kept as ${r.keptAs}, ${r.recovered} entries recovered`,
     );
+  }
+  if (facilities.secure.recovery) {
+    const r = facilities.secure.recovery;
+    log(`[Host] the secure store was damaged (${r.reason}): kept as ${r.keptAs.join(', ')}; a new one began`);
+    await prefs.set(SECURE_RECOVERY_KEY, { type: 'text', value: JSON.stringify(r) });
   }
   await files.folder('temporary');
   const ble =

@@ -91,6 +91,24 @@ function callerError(e: unknown, what: string): unknown {
   return out;
 }
 
+/**
+ * A name beside `file` to keep it under when it was found damaged: "prefs-damaged-2025-01-31T12-00-00Z
+ * .sqlite" beside "prefs.sqlite", numbered when taken (also with any of `companions` appended, for
+ * files that go with it).
+ */
+export function damagedFileName(file: string, at: Date, companions: readonly string[] = []): string {
+  const ext = path.extname(file);
+  const stem = file.slice(0, file.length - ext.length);
+  const stamp = at
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replace(/:/g, '-');
+  for (let n = 1; ; n++) {
+    const name = `${stem}-damaged-${stamp}${n > 1 ? `-${n}` : ''}${ext}`;
+    if (!fsSync.existsSync(name) && !companions.some((c) => fsSync.existsSync(name + c))) return name;
+  }
+}
+
 /** Replaces `file` whole and durably: written beside it, synced, renamed over it, folder synced. */
 export function writeFileAtomicSync(file: string, data: string | Uint8Array, mode = 0o600): void {
   const dir = path.dirname(file);

@@ -8,7 +8,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fsyncDirSync } from '../files/node';
+import { damagedFileName, fsyncDirSync } from '../files/node';
 import {
   PREFS_RECOVERY_KEY,
   checkPrefValue,
@@ -159,7 +159,7 @@ const WAL = '-wal';
 
 /** Copies the damaged file and its write-ahead log, as they are, to a timestamped name beside them. */
 function keepDamaged(file: string): string {
-  const kept = keptName(file, new Date());
+  const kept = damagedFileName(file, new Date(), [WAL]);
   for (const part of ['', WAL]) {
     // An empty log holds nothing (opening the file may have made it).
     if (!fs.existsSync(file + part) || (part === WAL && fs.statSync(file + part).size === 0)) continue;
@@ -207,20 +207,6 @@ function startOver(file: string, kept: string, reason: string): PrefsRecoveryRep
   fs.renameSync(fresh, file);
   fsyncDirSync(path.dirname(file));
   return report;
-}
-
-/** "prefs-damaged-2025-01-31T12-00-00Z.sqlite" beside "prefs.sqlite"; numbered when taken. */
-function keptName(file: string, at: Date): string {
-  const ext = path.extname(file);
-  const stem = file.slice(0, file.length - ext.length);
-  const stamp = at
-    .toISOString()
-    .replace(/\.\d+Z$/, 'Z')
-    .replace(/:/g, '-');
-  for (let n = 1; ; n++) {
-    const name = `${stem}-damaged-${stamp}${n > 1 ? `-${n}` : ''}${ext}`;
-    if (!fs.existsSync(name) && !fs.existsSync(name + WAL)) return name;
-  }
 }
 
 function fsyncFile(file: string): void {
