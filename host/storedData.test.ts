@@ -207,3 +207,44 @@ describe('a damaged secure store', () => {
     expect(fs.readdirSync(path.join(dataDir, 'secure')).filter((n) => n.includes('damaged'))).toEqual([]);
   });
 });
+
+describe('writes the host never finished', () => {
+  it('leave no temporary copy behind once the host starts again', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-data-'));
+    const page = await open();
+    await page.secure.write('access_token', 'deleted-at-sign-out');
+    // What a host killed in the middle of its writes leaves: complete copies under the temporary names.
+    const copy = fs.readFileSync(path.join(dataDir, 'secure', 'credentials.json'));
+    await page.secure.delete('access_token');
+    client!.close();
+    await host!.close();
+    const tmp = () => `.vt-${crypto.randomBytes(8).toString('hex')}.tmp`;
+    const stale = ['secure', 'keystore', 'temporary', 'documents', 'media/a/b', '.'].map((dir) =>
+      path.join(dataDir, dir, tmp()),
+    );
+    for (const f of stale) {
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, copy);
+    }
+    const kept = [
+      path.join(dataDir, 'temporary', '.vt-short.tmp'),
+      path.join(dataDir, 'media', `${tmp()}.jpg`),
+      path.join(dataDir, 'media', 'photo.tmp'),
+      path.join(dataDir, 'chromium-profile', tmp()),
+    ];
+    for (const f of kept) {
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, 'x');
+    }
+    const salvage = path.join(dataDir, '.prefs-salvage-AbC123');
+    fs.mkdirSync(salvage);
+    fs.writeFileSync(path.join(salvage, 'prefs.sqlite'), 'a scratch copy');
+
+    const log: string[] = [];
+    await open((l) => log.push(l));
+    expect(stale.filter((f) => fs.existsSync(f))).toEqual([]);
+    expect(fs.existsSync(salvage)).toBe(false);
+    expect(kept.filter((f) => fs.existsSync(f))).toEqual(kept);
+    expect(log.join('\n')).toContain('removed 6 temporary files of writes that never finished');
+  });
+});

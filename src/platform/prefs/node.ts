@@ -114,6 +114,7 @@ export class NodePrefsStore implements PrefsStore {
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    removeScratch(path.dirname(file));
     let db: Database.Database;
     try {
       db = openChecked(file);
@@ -224,6 +225,14 @@ interface Salvage {
   named: number | null;
 }
 
+const SCRATCH_PREFIX = '.prefs-salvage-';
+
+/** Scratch folders of a salvage that never finished (the host was killed during it). */
+function removeScratch(dir: string): void {
+  for (const name of fs.readdirSync(dir))
+    if (name.startsWith(SCRATCH_PREFIX)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+}
+
 const PAGE_SIZES = [4096, 1024, 2048, 8192, 16384, 32768, 65536, 512];
 
 /**
@@ -233,7 +242,7 @@ const PAGE_SIZES = [4096, 1024, 2048, 8192, 16384, 32768, 65536, 512];
  * wins.
  */
 function salvage(kept: string): Salvage {
-  const scratch = fs.mkdtempSync(path.join(path.dirname(kept), '.prefs-salvage-'));
+  const scratch = fs.mkdtempSync(path.join(path.dirname(kept), SCRATCH_PREFIX));
   try {
     const copy = path.join(scratch, 'prefs.sqlite');
     const hasWal = fs.existsSync(kept + WAL);
