@@ -2,12 +2,17 @@
 // opens it in its own window, and prints it); a browser that opens it gets a booth cookie in
 // exchange, and only a request with that cookie gets the page (and the bridge secret written into
 // it) or the bridge. Any other local process that fetches the page gets neither.
+//
+// A cookie is signed with a key kept in the data folder (readable by the booth's user only), so that
+// the booth window still opens when it reloads after a restart of the host.
 import type http from 'node:http';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { writeFileAtomicSync } from '../src/platform/files/node';
 
 /** The query parameter of the launch address. */
 export const LAUNCH_PARAM = 'launch';
-/** The cookie a launched browser holds for the rest of the host's run. */
+/** The cookie a launched browser holds, across restarts of the host. */
 export const BOOTH_COOKIE = 'vt_booth';
 
 function token(): string {
@@ -30,9 +35,33 @@ export function cookieValues(header: string | undefined, name: string): string[]
   return out;
 }
 
+const KEY_BYTES = 32;
+
+/** The signing key kept in `file`; a missing or damaged one is replaced (its cookies then lapse). */
+function signingKey(file: string): Buffer {
+  try {
+    const key = fs.readFileSync(file);
+    if (key.length === KEY_BYTES) return key;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const key = crypto.randomBytes(KEY_BYTES);
+  writeFileAtomicSync(file, key, 0o600);
+  return key;
+}
+
 export class BoothAccess {
   private launchToken = token();
-  private readonly cookies = new Set<string>();
+  private readonly key: Buffer;
+
+  /** `keyFile` holds the key the cookies are signed with (made on first use). */
+  constructor(keyFile: string) {
+    this.key = signingKey(keyFile);
+  }
+
+  private signature(id: string): string {
+    return crypto.createHmac('sha256', this.key).update(id).digest('base64url');
+  }
 
   /** The token of the launch address now valid. */
   get currentToken(): string {
@@ -46,16 +75,16 @@ export class BoothAccess {
   exchange(candidate: string): string | null {
     if (!sameText(candidate, this.launchToken)) return null;
     this.launchToken = token();
-    const cookie = token();
-    this.cookies.add(cookie);
-    return cookie;
+    const id = token();
+    return `${id}.${this.signature(id)}`;
   }
 
-  /** Whether the request carries a cookie this host gave out. */
+  /** Whether the request carries a cookie this host gave out (in this run or an earlier one). */
   admits(req: http.IncomingMessage): boolean {
-    return cookieValues(req.headers.cookie, BOOTH_COOKIE).some((v) =>
-      [...this.cookies].some((c) => sameText(v, c)),
-    );
+    return cookieValues(req.headers.cookie, BOOTH_COOKIE).some((v) => {
+      const dot = v.indexOf('.');
+      return dot > 0 && sameText(v.slice(dot + 1), this.signature(v.slice(0, dot)));
+    });
   }
 
   /** The Set-Cookie value for a cookie handed out by `exchange`. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
-import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -21,6 +20,7 @@ import {
 import { startHttpFixture, type FixtureServer } from '../src/test/httpFixtures';
 import { bridgeFacilities } from '../src/platform/browser';
 import { BridgeTransportError } from '../src/platform/bridge/client';
+import { rawUpgrade } from '../src/test/rawWebSocket';
 
 let host: TestHost;
 let fixture: FixtureServer | null = null;
@@ -65,30 +65,10 @@ function nested(depth: number): unknown {
 }
 
 /** Sends one raw upgrade request and answers the status line. */
-function rawUpgrade(port: number, target: string, headers: Record<string, string>): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const c = net.connect(port, '127.0.0.1', () => {
-      const lines = [
-        `GET ${target} HTTP/1.1`,
-        'Connection: Upgrade',
-        'Upgrade: websocket',
-        'Sec-WebSocket-Version: 13',
-        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
-      ];
-      for (const [k, v] of Object.entries(headers)) lines.push(`${k}: ${v}`);
-      c.write(lines.join('\r\n') + '\r\n\r\n');
-    });
-    let got = '';
-    c.on('data', (d) => {
-      got += d.toString('latin1');
-      if (got.includes('\r\n')) {
-        resolve(got.slice(0, got.indexOf('\r\n')));
-        c.destroy();
-      }
-    });
-    c.on('error', reject);
-    c.on('close', () => resolve(got));
-  });
+async function upgradeStatus(port: number, target: string, headers: Record<string, string>): Promise<string> {
+  const peer = await rawUpgrade(port, target, headers);
+  peer.socket.destroy();
+  return peer.status;
 }
 
 describe('the bridge door', () => {
@@ -116,10 +96,10 @@ describe('the bridge door', () => {
     };
     const bridgePath = `/bridge?s=${host.secret}`;
     expect(
-      await rawUpgrade(host.port, bridgePath, { ...good, Host: `rebound.example:${host.port}` }),
+      await upgradeStatus(host.port, bridgePath, { ...good, Host: `rebound.example:${host.port}` }),
     ).toMatch(/ 403 /);
-    expect(await rawUpgrade(host.port, 'http://[', good)).toMatch(/ 404 /);
-    expect(await rawUpgrade(host.port, bridgePath, good)).toMatch(/ 101 /);
+    expect(await upgradeStatus(host.port, 'http://[', good)).toMatch(/ 404 /);
+    expect(await upgradeStatus(host.port, bridgePath, good)).toMatch(/ 101 /);
     expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
   });
 

@@ -55,7 +55,7 @@ describe('the launch address', () => {
     expect(opened.status).toBe(303);
     expect(opened.headers.location).toBe('/');
     const [cookie] = opened.headers['set-cookie'] ?? [];
-    expect(cookie).toMatch(/^vt_booth=[\w-]+; Path=\/; HttpOnly; SameSite=Strict$/);
+    expect(cookie).toMatch(/^vt_booth=[\w.-]+; Path=\/; HttpOnly; SameSite=Strict$/);
     const page = await request(host.url, { cookie: cookie.split(';')[0] });
     expect(page.status).toBe(200);
     expect(page.body).toContain(`content="${host.secret}"`);
@@ -79,6 +79,25 @@ describe('the launch address', () => {
     expect(await second.call('host', 'info')).toBeTruthy();
     const reloaded = await connectClient(host, { cookie: firstCookie });
     expect(await reloaded.call('host', 'info')).toBeTruthy();
+  });
+
+  it('opens the booth again when its page reloads after a restart of the host', async () => {
+    host = await startTestHost();
+    const cookie = await launchCookie(host);
+    const { dataDir } = host;
+    await host.close();
+    host = await startTestHost({ dataDir });
+    const page = await request(host.url, { cookie });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`content="${host.secret}"`);
+    expect(await (await connectClient(host, { cookie })).call('host', 'info')).toBeTruthy();
+    // The key the cookies are signed with is the booth user's alone; a cookie of another key opens nothing.
+    const key = path.join(dataDir, 'keystore', 'booth-cookie.key');
+    expect(fs.statSync(key).mode & 0o777).toBe(0o600);
+    await host.close();
+    fs.rmSync(key);
+    host = await startTestHost({ dataDir });
+    expect((await request(host.url, { cookie })).status).toBe(403);
   });
 
   it('tells the page no absolute path of the data folder', async () => {

@@ -10,11 +10,15 @@ import { BoothAccess, LAUNCH_PARAM } from './access';
 import { serveLocalMedia } from './localMedia';
 import { LOCAL_MEDIA_ROUTE } from '../src/platform/media/media';
 import { SECRET_META } from '../src/platform/bridge/protocol';
+import { SECURE_RECOVERY_KEY } from '../src/platform/secure/secure';
 import { nodeHostFacilities } from '../src/platform/node';
-import type { NodeFiles } from '../src/platform/files/node';
+import { removeStaleTemporaries, type NodeFiles } from '../src/platform/files/node';
 import type { NetworkPolicy } from '../src/platform/netpolicy/node';
 import { StandInCameraApWifi, type StandInWifiOptions } from '../src/platform/wifi/standin';
 import { chooseCentral, type BleMode, type HostCentral } from './ble';
+
+/** The booth window's Chromium profile, in the data folder. */
+export const CHROMIUM_PROFILE = 'chromium-profile';
 
 export interface HostSettings {
   /** The built app (index.html and its assets). */
@@ -123,6 +127,8 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const log = settings.log ?? ((l: string) => console.log(l));
   const secret = crypto.randomBytes(32).toString('hex');
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const stale = removeStaleTemporaries(settings.dataDir, [path.join(settings.dataDir, CHROMIUM_PROFILE)]);
+  if (stale > 0) log(`[Host] removed ${stale} temporary files of writes that never finished`);
   const facilities = nodeHostFacilities(settings.dataDir, settings);
   const { prefs, files } = facilities;
   if (prefs.recovery) {
@@ -130,6 +136,11 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     log(
       `[Host] the preferences file was damaged (${r.reason}): kept as ${r.keptAs}, ${r.recovered} entries recovered`,
     );
+  }
+  if (facilities.secure.recovery) {
+    const r = facilities.secure.recovery;
+    log(`[Host] the secure store was damaged (${r.reason}): kept as ${r.keptAs.join(', ')}; a new one began`);
+    await prefs.set(SECURE_RECOVERY_KEY, { type: 'text', value: JSON.stringify(r) });
   }
   await files.folder('temporary');
   const ble =
@@ -150,7 +161,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
 
   const appRoot = fs.realpathSync(settings.appDir);
   const indexFile = path.join(appRoot, 'index.html');
-  const access = new BoothAccess();
+  const access = new BoothAccess(path.join(settings.dataDir, 'keystore', 'booth-cookie.key'));
   const launchUrl = () => `http://127.0.0.1:${port}/?${LAUNCH_PARAM}=${access.currentToken}`;
 
   const server = http.createServer((req, res) => {

@@ -1,7 +1,7 @@
 // `npm start`: the device host, and with --open the booth page in Chromium's app mode.
 import fs from 'node:fs';
 import path from 'node:path';
-import { readSettings, startHost } from './host';
+import { CHROMIUM_PROFILE, readSettings, startHost } from './host';
 import { findChromium, openBoothWindow, type BoothWindow } from './chromium';
 import { stopOnSignals } from './signals';
 
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   }
   window = openBoothWindow(host.launchUrl, {
     exe,
-    profile: path.join(settings.dataDir, 'chromium-profile'),
+    profile: path.join(settings.dataDir, CHROMIUM_PROFILE),
     kiosk: process.env.VT_KIOSK === '1',
     log: (line) => console.log(`[Host] ${line}`),
     onClosed: () => {

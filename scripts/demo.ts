@@ -13,7 +13,7 @@ import { startGoProSim } from '../sim/gopro/server';
 import { simulatedBoothCentral } from '../host/ble';
 import { apacheAvailable, startApacheCamera, type ApacheCamera } from '../sim/canon/apacheCamera';
 import { startPtpIpResponder, type PtpIpResponder } from '../sim/ptpip/responder';
-import { readSettings, startHost } from '../host/host';
+import { CHROMIUM_PROFILE, readSettings, startHost } from '../host/host';
 import { findChromium, openBoothWindow, type BoothWindow } from '../host/chromium';
 import { seedRobotController } from '../host/seed';
 import { stopOnSignals } from '../host/signals';
@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   }
   window = openBoothWindow(running.launchUrl, {
     exe,
-    profile: path.join(dataDir, 'chromium-profile'),
+    profile: path.join(dataDir, CHROMIUM_PROFILE),
     log: (line) => console.log(`[Demo] ${line}`),
     onClosed: () => {
       console.log('[Demo] the booth window was closed');

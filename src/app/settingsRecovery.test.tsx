@@ -5,6 +5,7 @@ import { Navigator, NavigatorView } from '../foundation/navigator';
 import { setPlatform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import { PREFS_RECOVERY_KEY, type PrefsRecoveryReport } from '../platform/prefs/prefs';
+import { SECURE_RECOVERY_KEY } from '../platform/secure/secure';
 import { StorageService } from '../services/storageService';
 import { testPlatform } from '../test/platform';
 import { recoveredText, showSettingsRecovery } from './settingsRecovery';
@@ -59,6 +60,37 @@ describe('the damaged settings report', () => {
     expect(screen.queryByText("The booth's settings were damaged")).toBeNull();
     expect(prefs.data.has(PREFS_RECOVERY_KEY)).toBe(false);
     expect(prefs.data.get('booth_settings_countdown')).toEqual({ type: 'int', value: 5 });
+  });
+
+  it('says so of a damaged secure store too: what was wrong, what to do again, where the files are', async () => {
+    const { prefs, nav } = booth();
+    prefs.data.set(SECURE_RECOVERY_KEY, {
+      type: 'text',
+      value: JSON.stringify({
+        at: '2025-01-31T12:00:00.000Z',
+        keptAs: ['secure/credentials-damaged-x.json', 'keystore/master-damaged-x.key'],
+        reason: 'the key is 16 bytes long, not 32',
+      }),
+    });
+    let done = false;
+    void showSettingsRecovery(nav).then(() => (done = true));
+    expect(await screen.findByText("The booth's settings were damaged")).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The store of the sign-in and the camera passwords could not be used (the key is 16 bytes long, not 32), so the booth started with a new one: sign in again, and enter any camera passwords again.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        `The damaged files were kept in the booth's data folder as "secure/credentials-damaged-x.json" and "keystore/master-damaged-x.key".`,
+      ),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(done).toBe(true);
+    expect(prefs.data.has(SECURE_RECOVERY_KEY)).toBe(false);
   });
 
   it('shows nothing when the store had nothing to report', async () => {

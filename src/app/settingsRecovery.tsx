@@ -1,13 +1,15 @@
 // After start-up: when the device host found the settings file damaged and started over on what it
 // could read of it, the booth says so in a dialog, with what was recovered and where the damaged file
-// was kept. The host's report is removed once the operator has closed the dialog.
+// was kept; so it does when the host found the secure store (the sign-in and the camera passwords)
+// damaged and began a new one. Each report is removed once the operator has closed its dialog.
 import type { ReactElement } from 'react';
 import { VTTheme, textStyleCss } from '../config/theme';
 import { errorText } from '../foundation/errors';
-import { asObject, decodeJson, readInt, readString } from '../foundation/json';
+import { asObject, decodeJson, item, readInt, readList, readString } from '../foundation/json';
 import { debugLog } from '../foundation/log';
 import { appNavigator, type Navigator } from '../foundation/navigator';
 import { PREFS_RECOVERY_KEY, type PrefsRecoveryReport } from '../platform/prefs/prefs';
+import { SECURE_RECOVERY_KEY, type SecureRecoveryReport } from '../platform/secure/secure';
 import { Preferences } from '../services/storageService';
 
 const TAG = '[SettingsRecovery]';
@@ -15,8 +17,10 @@ const TAG = '[SettingsRecovery]';
 export const SettingsRecoveryTexts = {
   title: "The booth's settings were damaged",
   startedOver: 'The settings file could not be read, so the booth started with a new one.',
+  credentialsStartedOver: (reason: string) =>
+    `The store of the sign-in and the camera passwords could not be used (${reason}), so the booth started with a new one: sign in again, and enter any camera passwords again.`,
   ok: 'OK',
-} as const;
+};
 
 function settings(n: number): string {
   return n === 1 ? '1 setting' : `${n} settings`;
@@ -53,11 +57,35 @@ export function recoveryReport(p: Preferences): PrefsRecoveryReport | null {
   }
 }
 
-function SettingsDamagedDialog({
-  report,
+/** The host's report of a damaged secure store in the loaded preferences, or none. */
+export function secureRecoveryReport(p: Preferences): SecureRecoveryReport | null {
+  const v = p.get(SECURE_RECOVERY_KEY);
+  if (v?.type !== 'text') return null;
+  try {
+    const o = asObject(decodeJson(v.value));
+    return {
+      at: readString(o, 'at', ''),
+      keptAs: readList(o, 'keptAs', item.string),
+      reason: readString(o, 'reason', ''),
+    };
+  } catch (e) {
+    debugLog(TAG, `secure store report not readable (${errorText(e)})`);
+    return { at: '', keptAs: [], reason: '' };
+  }
+}
+
+function quoted(names: readonly string[]): string {
+  const q = names.map((n) => `"${n}"`);
+  return q.length <= 1 ? q.join('') : `${q.slice(0, -1).join(', ')} and ${q.at(-1)}`;
+}
+
+function DamagedDialog({
+  lines,
+  kept,
   close,
 }: {
-  report: PrefsRecoveryReport;
+  lines: string[];
+  kept: readonly string[];
   close: () => void;
 }): ReactElement {
   return (
@@ -66,11 +94,16 @@ function SettingsDamagedDialog({
         {SettingsRecoveryTexts.title}
       </h2>
       <div style={textStyleCss(VTTheme.bodyLarge)}>
-        <p style={{ margin: 0 }}>{SettingsRecoveryTexts.startedOver}</p>
-        <p style={{ margin: '8px 0 0' }}>{recoveredText(report)}</p>
-        {report.keptAs !== '' && (
+        {lines.map((line, i) => (
+          <p key={i} style={{ margin: i === 0 ? 0 : '8px 0 0' }}>
+            {line}
+          </p>
+        ))}
+        {kept.length > 0 && (
           <p style={{ margin: '8px 0 0', userSelect: 'text', wordBreak: 'break-all' }}>
-            {`The damaged file was kept in the booth's data folder as "${report.keptAs}".`}
+            {kept.length === 1
+              ? `The damaged file was kept in the booth's data folder as ${quoted(kept)}.`
+              : `The damaged files were kept in the booth's data folder as ${quoted(kept)}.`}
           </p>
         )}
       </div>
@@ -84,8 +117,8 @@ function SettingsDamagedDialog({
 }
 
 /**
- * Shows the host's report of a damaged settings file, if there is one, until the operator closes it;
- * then removes the report. Never fails.
+ * Shows the host's reports of a damaged settings file and of a damaged secure store, if there are any,
+ * each until the operator closes it; then removes it. Never fails.
  */
 export async function showSettingsRecovery(navigator: Navigator = appNavigator): Promise<void> {
   let p: Preferences;
@@ -94,13 +127,30 @@ export async function showSettingsRecovery(navigator: Navigator = appNavigator):
   } catch {
     return;
   }
+  const show = async (key: string, lines: string[], kept: readonly string[]) => {
+    await navigator.showDialog((close) => <DamagedDialog lines={lines} kept={kept} close={() => close()} />, {
+      dismissible: false,
+    });
+    await p.remove(key).catch((e: unknown) => {
+      debugLog(TAG, `report could not be removed (${errorText(e)})`);
+    });
+  };
   const report = recoveryReport(p);
-  if (!report) return;
-  debugLog(TAG, `settings file damaged (${report.reason}); ${report.recovered} entries recovered`);
-  await navigator.showDialog((close) => <SettingsDamagedDialog report={report} close={() => close()} />, {
-    dismissible: false,
-  });
-  await p.remove(PREFS_RECOVERY_KEY).catch((e: unknown) => {
-    debugLog(TAG, `report could not be removed (${errorText(e)})`);
-  });
+  if (report) {
+    debugLog(TAG, `settings file damaged (${report.reason}); ${report.recovered} entries recovered`);
+    await show(
+      PREFS_RECOVERY_KEY,
+      [SettingsRecoveryTexts.startedOver, recoveredText(report)],
+      report.keptAs === '' ? [] : [report.keptAs],
+    );
+  }
+  const secure = secureRecoveryReport(p);
+  if (secure) {
+    debugLog(TAG, `secure store damaged (${secure.reason})`);
+    await show(
+      SECURE_RECOVERY_KEY,
+      [SettingsRecoveryTexts.credentialsStartedOver(secure.reason)],
+      secure.keptAs,
+    );
+  }
 }

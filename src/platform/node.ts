@@ -49,6 +49,7 @@ export function nodeHostFacilities(
     secure: new NodeSecureStore({
       file: path.join(dataDir, 'secure', 'credentials.json'),
       keyFile: path.join(dataDir, 'keystore', 'master.key'),
+      dataDir,
       failing: opts.secureStoreFailing,
     }),
     http,

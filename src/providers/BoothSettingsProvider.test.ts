@@ -17,6 +17,7 @@ import { setPlatform } from '../platform/platform';
 import { FakePrefsStore } from '../platform/prefs/fake';
 import type { PrefValue, StoredPref } from '../platform/prefs/prefs';
 import { FakeSecureStore } from '../platform/secure/fake';
+import { SecureStoreError } from '../platform/secure/secure';
 import { StorageService } from '../services/storageService';
 import { testPlatform } from '../test/platform';
 import { BoothSettingsKeys as K, BoothSettingsProvider, UNREADABLE_SUFFIX } from './BoothSettingsProvider';
@@ -246,6 +247,13 @@ describe('stored forms', () => {
         : K.summaryMode;
     const { s } = await start({ [key]: stored });
     expect(read(s)).toBe(want);
+  });
+
+  it('reads a real stored as a whole number (the zoom level as an int) as that real, not as unreadable', async () => {
+    const { s } = await start({ [K.zoomLevel]: int(2) });
+    expect([s.zoomLevel, s.unreadableKeys]).toEqual([2, []]);
+    await s.setZoomLevel(2.5);
+    expect(prefs.data.get(K.zoomLevel + UNREADABLE_SUFFIX)).toBeUndefined();
   });
 
   it('keeps a stored zoom whole number as a real and a fractional zoom exactly', async () => {
@@ -695,6 +703,14 @@ describe('Canon passwords', () => {
     expect(prefs.data.get(K.canonUser)).toEqual(text('user'));
     const { s: t } = await start(Object.fromEntries(prefs.data), { failingSecure: true });
     expect(t.canonPassword).toBe('');
+  });
+
+  it('a plain password stays where it is when the secure store reads but cannot write', async () => {
+    const { s } = boot({ [K.canonPass]: text('legacy') });
+    secure.write = () => Promise.reject(new SecureStoreError('disk full'));
+    await s.initialize();
+    expect(s.canonPassword).toBe('legacy');
+    expect(prefs.data.get(K.canonPass)).toEqual(text('legacy'));
   });
 
   it('with a failing secure store a plain legacy password is used and not lost', async () => {

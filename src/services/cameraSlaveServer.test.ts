@@ -206,6 +206,19 @@ describe('camera slave server: routes', () => {
     expect(read()).toEqual(want);
   });
 
+  it.each([
+    ['a whole number written with a fraction is no whole number', '{"flashModeIndex": 3.0}', 200, [2, 0, 1]],
+    ['nor for the camera', '{"preferredCameraIndex": 1.0, "zoomLevel": 2}', 200, [2, 0, 2]],
+    ['a real beyond a double fails the call', '{"zoomLevel": 1e400}', 500, [2, 0, 1]],
+  ])('"/apply-config" reads numbers as they were written: %s', async (_name, body, status, want) => {
+    await settings.cycleFlashMode();
+    await settings.cycleFlashMode();
+    const r = await ask('POST', '/apply-config', { body });
+    expect(r.status).toBe(status);
+    if (status === 500) expect(r.text).toBe('apply-config: "zoomLevel" is out of range: 1e400');
+    expect([settings.flashModeIndex, settings.preferredCameraIndex, settings.zoomLevel]).toEqual(want);
+  });
+
   it('"/apply-config" with an empty or non-object body answers 500 "apply-config: …"', async () => {
     for (const body of ['', '[1]', '{'])
       expect((await ask('POST', '/apply-config', { body })).text).toMatch(/^apply-config: /);

@@ -13,6 +13,7 @@ import {
   CaptureModeExtension,
   CameraSource,
   type CameraSource as CameraSourceValue,
+  type CaptureMode,
 } from '../config/boothEnums';
 import { EventImageConfig, FrameConfig } from '../models/eventImageConfig';
 import type { CameraImage } from '../platform/camera/camera';
@@ -23,11 +24,10 @@ import {
   type ServerRequest,
 } from '../platform/httpserver/httpserver';
 import { platform } from '../platform/platform';
-import type { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
 import type { CameraService } from './cameraService';
 import { RemoteCommandBus, remoteAction } from './remoteCommandBus';
-import { applyRemoteSetting } from './remoteSettings';
-import { decodeJson, isJsonObject, toPlain } from '../foundation/json';
+import { applyRemoteSetting, type RemoteSettingsTarget } from './remoteSettings';
+import { decodeJson, isJsonObject, type JsonObject } from '../foundation/json';
 
 const TAG = '[CameraSlave]';
 
@@ -39,6 +39,8 @@ export const PREVIEW_INTERVAL_MS = 330;
 export const PREVIEW_WIDTH = 320;
 const PREVIEW_QUALITY = 0.6;
 const LENS_SETTLE_MS = 400;
+const CODE_REQUIRED = 'pairing code required';
+const WRONG_CODE = 'wrong pairing code';
 
 /** Letters and digits that cannot be mistaken for one another when read off a screen. */
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -99,15 +101,25 @@ function cameraSourceOf(text: string): CameraSourceValue {
   return CameraSource.device;
 }
 
-/** The body as a JSON object; throws when it is not one (an empty body included). */
-function jsonObjectOf(body: Uint8Array): Record<string, unknown> {
+/** The booth settings the controller may set on this phone. */
+export interface SlaveSettings extends RemoteSettingsTarget {
+  setCameraSource(source: CameraSourceValue): Promise<void>;
+  setImageConfig(eventId: string, config: EventImageConfig): Promise<void>;
+  setCaptureMode(eventId: string, mode: CaptureMode): Promise<void>;
+}
+
+/**
+ * The body as a JSON object, its numbers as written (read by the typed readers); throws when it is
+ * not one (an empty body included).
+ */
+function jsonObjectOf(body: Uint8Array): JsonObject {
   const value = decodeJson(new TextDecoder().decode(body));
   if (!isJsonObject(value)) throw new Error('the body is not a JSON object');
-  return toPlain(value) as Record<string, unknown>;
+  return value;
 }
 
 /** The body as a JSON object, or null when it is empty or anything else. */
-function optionalObject(body: Uint8Array): Record<string, unknown> | null {
+function optionalObject(body: Uint8Array): JsonObject | null {
   if (body.length === 0) return null;
   try {
     const o = jsonObjectOf(body);
@@ -143,7 +155,7 @@ export class CameraSlaveServer {
   private server: HttpServerInfo | null = null;
   private events: { cancel(): void } | null = null;
   private camera: CameraService | null = null;
-  private settings: BoothSettingsProvider | null = null;
+  private settings: SlaveSettings | null = null;
   private _pairingCode: string | null = null;
   private _controllerAddress: string | null = null;
   private readonly _controllerStream = new BroadcastStream<string | null>();
@@ -198,7 +210,7 @@ export class CameraSlaveServer {
   }
 
   /** Starts serving over the camera and the settings; nothing when it already runs. */
-  async start(camera: CameraService, settings: BoothSettingsProvider): Promise<void> {
+  async start(camera: CameraService, settings: SlaveSettings): Promise<void> {
     if (this.server) return;
     this.camera = camera;
     this.settings = settings;
@@ -206,9 +218,12 @@ export class CameraSlaveServer {
     // On the address this device shows the controller (127.0.0.1 under the loopback-only policy);
     // every interface the policy allows when it has none.
     const lan = await CameraSlaveServer.localLanAddress(servers);
+    const code = newPairingCode();
+    // The host refuses a request without the code from its head, before any body crosses to the page.
     const server = await servers.listen({
       port: this.opts.port ?? CAMERA_SLAVE_PORT,
       ...(lan !== null && /^\d+\.\d+\.\d+\.\d+$/.test(lan) ? { address: lan } : {}),
+      authorization: { bearer: code, missingText: CODE_REQUIRED, wrongText: WRONG_CODE },
     });
     let stream: ReadableStream<Uint8Array>;
     try {
@@ -218,7 +233,7 @@ export class CameraSlaveServer {
       throw e;
     }
     this.server = server;
-    this._pairingCode = newPairingCode();
+    this._pairingCode = code;
     this.handedOut = new Set();
     const events = readServerEvents(stream, (e) => {
       if (e.type === 'gone') this.sinks.delete(e.id);
@@ -273,8 +288,8 @@ export class CameraSlaveServer {
     const code = this._pairingCode;
     const sent = /^Bearer\s+(\S+)$/i.exec(req.headers[PAIRING_HEADER] ?? '')?.[1];
     if (!code) return new Answer(503, 'not running');
-    if (sent === undefined) return new Answer(401, 'pairing code required');
-    if (!sameCode(normalisePairingCode(sent), code)) return new Answer(401, 'wrong pairing code');
+    if (sent === undefined) return new Answer(401, CODE_REQUIRED);
+    if (!sameCode(normalisePairingCode(sent), code)) return new Answer(401, WRONG_CODE);
     const from = req.remoteAddress;
     if (this._controllerAddress === null) {
       if (from === '') return new Answer(403, 'unknown controller address');
@@ -338,7 +353,7 @@ export class CameraSlaveServer {
   }
 
   /** The five keys of the controller's settings, in order; a failing setter fails the call. */
-  private async applySettings(settings: BoothSettingsProvider, o: Record<string, unknown>): Promise<void> {
+  private async applySettings(settings: SlaveSettings, o: JsonObject): Promise<void> {
     for (const key of ['activeEffectsPresetId', 'preferredCameraIndex', 'flashModeIndex', 'zoomLevel'])
       if (key in o) await applyRemoteSetting(settings, key, o[key]);
     if (typeof o.cameraSource === 'string') await settings.setCameraSource(cameraSourceOf(o.cameraSource));
@@ -431,13 +446,13 @@ export class CameraSlaveServer {
     return this.json(req, {});
   }
 
-  private async applyEvent(settings: BoothSettingsProvider, o: Record<string, unknown>): Promise<void> {
+  private async applyEvent(settings: SlaveSettings, o: JsonObject): Promise<void> {
     const eventId = o.eventId;
     if (eventId === undefined || eventId === null) return;
     if (typeof eventId !== 'string') throw new Error('"eventId" must be a text');
     if (isJsonObject(o.eventImageConfig)) {
       try {
-        const config = await confinedImageConfig(EventImageConfig.fromJson(o.eventImageConfig as never));
+        const config = await confinedImageConfig(EventImageConfig.fromJson(o.eventImageConfig));
         await settings.setImageConfig(eventId, config);
       } catch (e) {
         debugLog(TAG, `eventImageConfig skipped: ${errorText(e)}`);

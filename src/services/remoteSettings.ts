@@ -1,7 +1,18 @@
 // The booth settings another device may set on this one, by the keys they travel under: the active
 // effects preset, the preferred camera, the flash mode and the zoom. Shared by the remote action
-// dispatcher and the camera slave server.
-import type { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
+// dispatcher and the camera slave server. Values are read as they were written: decoded JSON numbers
+// keep their text, so 2.0 is no whole number and 1e400 no real.
+import { isJsonInteger, isNumberish, readInt, readReal, type JsonObject } from '../foundation/json';
+
+/** The booth settings a remote device may change, as this module uses them. */
+export interface RemoteSettingsTarget {
+  readonly preferredCameraIndex: number;
+  readonly flashModeIndex: number;
+  setActiveEffectsPreset(id: string): Promise<void>;
+  togglePreferredCamera(): Promise<void>;
+  cycleFlashMode(): Promise<void>;
+  setZoomLevel(zoom: number): Promise<void>;
+}
 
 /** The keys `applyRemoteSetting` knows. */
 export const REMOTE_SETTING_KEYS = [
@@ -10,6 +21,16 @@ export const REMOTE_SETTING_KEYS = [
   'flashModeIndex',
   'zoomLevel',
 ] as const;
+
+/** A whole number within range, written as one; null for anything else. */
+function wholeNumber(key: string, value: unknown): number | null {
+  if (!isNumberish(value) || !isJsonInteger(value)) return null;
+  try {
+    return readInt({ [key]: value } as JsonObject, key, null);
+  } catch {
+    return null;
+  }
+}
 
 /** Steps `step` until `current()` equals `target`, at most `cycle` times (one full round). */
 async function stepTo(
@@ -24,11 +45,11 @@ async function stepTo(
 /**
  * Applies one setting; false for a key it does not know. A value of the wrong type, and an index no
  * step can reach (a camera other than 0 or 1, a flash mode outside 0 to 3), change nothing. The
- * camera and the flash mode are stepped with their toggle and cycle, each step stored. A failing
- * setter fails the call.
+ * camera and the flash mode are stepped with their toggle and cycle, each step stored. A zoom too large
+ * for a real, and a failing setter, fail the call.
  */
 export async function applyRemoteSetting(
-  settings: BoothSettingsProvider,
+  settings: RemoteSettingsTarget,
   key: string,
   value: unknown,
 ): Promise<boolean> {
@@ -36,26 +57,30 @@ export async function applyRemoteSetting(
     case 'activeEffectsPresetId':
       if (typeof value === 'string') await settings.setActiveEffectsPreset(value);
       return true;
-    case 'preferredCameraIndex':
-      if (value === 0 || value === 1)
+    case 'preferredCameraIndex': {
+      const index = wholeNumber(key, value);
+      if (index === 0 || index === 1)
         await stepTo(
           () => settings.preferredCameraIndex,
-          value,
+          index,
           2,
           () => settings.togglePreferredCamera(),
         );
       return true;
-    case 'flashModeIndex':
-      if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 3)
+    }
+    case 'flashModeIndex': {
+      const mode = wholeNumber(key, value);
+      if (mode !== null && mode >= 0 && mode <= 3)
         await stepTo(
           () => settings.flashModeIndex,
-          value,
+          mode,
           4,
           () => settings.cycleFlashMode(),
         );
       return true;
+    }
     case 'zoomLevel':
-      if (typeof value === 'number') await settings.setZoomLevel(value);
+      if (isNumberish(value)) await settings.setZoomLevel(readReal({ zoomLevel: value }, key, 0));
       return true;
     default:
       return false;

@@ -232,7 +232,17 @@ export const EXPOSED: ExposedTable = {
   },
   httpServer: {
     listen: [
-      arg<HttpServerOptions>('options', fields({ port: number }, { address: text, maxBodyBytes: number })),
+      arg<HttpServerOptions>(
+        'options',
+        fields(
+          { port: number },
+          {
+            address: text,
+            maxBodyBytes: number,
+            authorization: fields({ bearer: text, missingText: text, wrongText: text }),
+          },
+        ),
+      ),
     ],
     events: [textArg('serverId')],
     respond: [

@@ -63,7 +63,8 @@ export const CLOSE_MALFORMED = 1003;
 export const CLOSE_TOO_BIG = 1009;
 
 // Values: plain JSON, with two tagged forms: byte arrays ({$bin: index} into the message's raw
-// parts) and byte streams ({$stream: id}).
+// parts) and byte streams ({$stream: id}). An object of the value itself that would read as a tag (its
+// only key is "$bin", "$stream" or the escape key) travels wrapped as {$obj: {...}}.
 export interface StreamTag {
   $stream: number;
 }
@@ -71,8 +72,18 @@ export interface BinTag {
   $bin: number;
 }
 
-function isTag(v: unknown, key: string): boolean {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length === 1 && key in v;
+const ESCAPE = '$obj';
+const TAG_KEYS = new Set(['$bin', '$stream', ESCAPE]);
+
+/** The one key of an object that has exactly one and it is a tag's, or null. */
+function tagKey(v: object): string | null {
+  let only: string | null = null;
+  for (const k in v) {
+    if (!Object.hasOwn(v, k)) continue;
+    if (only !== null) return null;
+    only = k;
+  }
+  return only !== null && TAG_KEYS.has(only) ? only : null;
 }
 
 function tooDeep(): BridgeRefusedError {
@@ -100,11 +111,9 @@ export function encodeValue(
   if (depth >= MAX_NESTING) throw tooDeep();
   if (Array.isArray(v)) return v.map((x) => encodeValue(x, blobs, special, depth + 1));
   // Entries, not assignments: a key such as "__proto__" travels like any other.
-  return Object.fromEntries(
-    Object.entries(v)
-      .filter(([, x]) => x !== undefined)
-      .map(([k, x]) => [k, encodeValue(x, blobs, special, depth + 1)]),
-  );
+  const entries = Object.entries(v).filter(([, x]) => x !== undefined);
+  const out = Object.fromEntries(entries.map(([k, x]) => [k, encodeValue(x, blobs, special, depth + 1)]));
+  return entries.length === 1 && TAG_KEYS.has(entries[0][0]) ? { [ESCAPE]: out } : out;
 }
 
 /** The reverse of `encodeValue`. Throws BridgeRefusedError on nesting deeper than MAX_NESTING. */
@@ -117,14 +126,18 @@ export function decodeValue(
   if (v === null || typeof v !== 'object') return v;
   if (depth >= MAX_NESTING) throw tooDeep();
   if (Array.isArray(v)) return v.map((x) => decodeValue(x, blobs, onStream, depth + 1));
-  if (isTag(v, '$bin')) {
+  const tag = tagKey(v);
+  if (tag === '$bin') {
     const b = blobs[(v as BinTag).$bin];
     if (!b) throw new Error('Malformed bridge message');
     return b;
   }
-  if (isTag(v, '$stream') && onStream) return onStream((v as StreamTag).$stream);
+  if (tag === '$stream' && onStream) return onStream((v as StreamTag).$stream);
+  const fields = tag === ESCAPE ? (v as Record<string, unknown>)[ESCAPE] : v;
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+    throw new Error('Malformed bridge message');
   return Object.fromEntries(
-    Object.entries(v).map(([k, x]) => [k, decodeValue(x, blobs, onStream, depth + 1)]),
+    Object.entries(fields).map(([k, x]) => [k, decodeValue(x, blobs, onStream, depth + 1)]),
   );
 }
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, type FakeHttpReply } from '../http/fake';
+import { NodeHttpClient } from '../http/node';
 import type { HttpRequest } from '../http/http';
 import { MemoryPinStore } from './canon';
 import { DigestAuth, parseParams } from './digest';
@@ -173,6 +174,25 @@ describe('CanonCameraService', () => {
     expect(await service.connect('127.0.0.2', null, null)).toBe(false);
     expect(service.lastError).toBe(CanonTexts.notPinned('127.0.0.2'));
     expect(http.requests).toEqual([]);
+  });
+
+  it('says that the network policy refused an address outside it, and sends nothing', async () => {
+    const pins = new MemoryPinStore();
+    await pins.set('10.0.0.1', FP);
+    const service = new CanonCameraService({
+      http: new NodeHttpClient({ policy: 'loopback' }),
+      pins,
+      times: fast,
+      saveFile: async (name) => `/tmp/${name}`,
+    });
+    expect(await service.connect('10.0.0.1', null, null)).toBe(false);
+    expect(service.lastError).toBe(
+      CanonTexts.failed(
+        'discover (/ccapi)',
+        'Refused by the loopback-only network policy: 10.0.0.1 is outside 127.0.0.0/8',
+      ),
+    );
+    expect(service.isConnected).toBe(false);
   });
 
   it('retries the shutter while the camera is busy, and once without focus when focusing fails', async () => {

@@ -103,6 +103,10 @@ function failureText(e: unknown): string {
   return errorText(e);
 }
 
+function isPolicyRefusal(e: unknown): boolean {
+  return e instanceof HttpError && e.code === 'policy';
+}
+
 class Cancelled extends Error {
   constructor() {
     super('connect abandoned');
@@ -273,7 +277,8 @@ export class CanonCameraService {
       if (res.status === 200) return decodeJson(res);
       debugLog(TAG, `GET ${path} → ${res.status}`);
     } catch (e) {
-      if (e instanceof Cancelled || e instanceof DigestAlgorithmError) throw e;
+      // The network policy's refusal is no answer of the camera: nothing was sent, and connect says so.
+      if (e instanceof Cancelled || e instanceof DigestAlgorithmError || isPolicyRefusal(e)) throw e;
       debugLog(TAG, `GET ${path} error: ${failureText(e)}`);
     }
     return null;

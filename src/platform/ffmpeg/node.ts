@@ -7,13 +7,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { realPathOf } from '../files/node';
+import { chooseProgram } from '../programs/node';
 import { FFMPEG_TIME_LIMIT_MS, FfmpegRefusedError, type FfmpegResult, type FfmpegRunner } from './ffmpeg';
 import { checkFfmpegArgs, sequenceNames } from './policy';
 
 export interface NodeFfmpegRunnerOptions {
   /** Folders that every input and output must lie in. */
   roots: string[];
-  /** The FFmpeg program; default: the VT_FFMPEG environment variable, else "ffmpeg" on the PATH. */
+  /**
+   * The FFmpeg program; default: the VT_FFMPEG environment variable, else "ffmpeg" found on the PATH
+   * (without the package manager's folders) when the runner is made.
+   */
   binary?: string;
   /** Time limit of one run in milliseconds (default 60 s). */
   timeLimitMs?: number;
@@ -48,6 +52,8 @@ interface Run {
 
 export class NodeFfmpegRunner implements FfmpegRunner {
   readonly binary: string;
+  /** No program of that name was found: every run fails to start. */
+  private readonly missing: boolean;
   readonly timeLimitMs: number;
   private readonly roots: string[];
   private readonly inputFormats: string;
@@ -59,7 +65,9 @@ export class NodeFfmpegRunner implements FfmpegRunner {
   constructor(options: NodeFfmpegRunnerOptions) {
     if (!options.roots.length) throw new Error('NodeFfmpegRunner needs at least one folder');
     this.roots = options.roots.map((r) => path.resolve(r));
-    this.binary = options.binary || process.env.VT_FFMPEG || 'ffmpeg';
+    const found = chooseProgram(options.binary || process.env.VT_FFMPEG, ['ffmpeg']);
+    this.missing = found === null;
+    this.binary = found ?? (options.binary || process.env.VT_FFMPEG || 'ffmpeg');
     this.timeLimitMs = options.timeLimitMs ?? FFMPEG_TIME_LIMIT_MS;
     this.inputFormats = (options.inputFormats ?? DEFAULT_INPUT_FORMATS).join(',');
   }
@@ -124,6 +132,10 @@ export class NodeFfmpegRunner implements FfmpegRunner {
   private spawnRun(args: string[]): Promise<FfmpegResult> {
     return new Promise<FfmpegResult>((resolve, reject) => {
       let child: ChildProcess;
+      if (this.missing) {
+        reject(new Error(`FFmpeg could not be started (${this.binary}): not found on the PATH; set VT_FFMPEG`));
+        return;
+      }
       try {
         child = spawn(this.binary, args, {
           stdio: ['ignore', 'pipe', 'pipe'],

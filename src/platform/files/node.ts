@@ -78,6 +78,37 @@ function temporaryBeside(dir: string): string {
   return path.join(dir, `.vt-${crypto.randomBytes(8).toString('hex')}.tmp`);
 }
 
+/** The names `temporaryBeside` gives. */
+const TEMPORARY_NAME = /^\.vt-[0-9a-f]{16}\.tmp$/;
+
+/**
+ * Removes the files of a write that never finished (the host was killed before it renamed them into
+ * place) anywhere under `dir`, except in the folders named in `skip`; answers how many. Run before
+ * anything writes there: a complete stale copy may hold what was deleted since (a credential the
+ * secure store no longer has).
+ */
+export function removeStaleTemporaries(dir: string, skip: readonly string[] = []): number {
+  let removed = 0;
+  const walk = (d: string) => {
+    let entries: fsSync.Dirent[];
+    try {
+      entries = fsSync.readdirSync(d, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory() && !skip.includes(p)) walk(p);
+      else if (e.isFile() && TEMPORARY_NAME.test(e.name)) {
+        fsSync.rmSync(p, { force: true });
+        removed++;
+      }
+    }
+  };
+  walk(path.resolve(dir));
+  return removed;
+}
+
 /**
  * A failure of the disk named by the caller's path (never by the temporary or resolved one it came
  * from), keeping the system's code. Refusals of the folder rules pass through as they are.
@@ -89,6 +120,24 @@ function callerError(e: unknown, what: string): unknown {
   const out: NodeJS.ErrnoException = new Error(`${what}: ${reason} (${err.code})`);
   out.code = err.code;
   return out;
+}
+
+/**
+ * A name beside `file` to keep it under when it was found damaged: "prefs-damaged-2025-01-31T12-00-00Z
+ * .sqlite" beside "prefs.sqlite", numbered when taken (also with any of `companions` appended, for
+ * files that go with it).
+ */
+export function damagedFileName(file: string, at: Date, companions: readonly string[] = []): string {
+  const ext = path.extname(file);
+  const stem = file.slice(0, file.length - ext.length);
+  const stamp = at
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replace(/:/g, '-');
+  for (let n = 1; ; n++) {
+    const name = `${stem}-damaged-${stamp}${n > 1 ? `-${n}` : ''}${ext}`;
+    if (!fsSync.existsSync(name) && !companions.some((c) => fsSync.existsSync(name + c))) return name;
+  }
 }
 
 /** Replaces `file` whole and durably: written beside it, synced, renamed over it, folder synced. */

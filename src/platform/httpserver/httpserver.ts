@@ -1,8 +1,9 @@
 // HTTP servers the app runs on this device's network: a listening server's requests arrive as events
 // on a byte stream (one JSON line each, read with `readServerEvents`), and the app answers each by its
 // id, at once, with a file of its folders, or as a body it writes piece by piece. A request's body is
-// read whole before it is handed on (bodies over the server's limit are refused by the host with 413).
-// The host closes what a page leaves open. No environment code here.
+// read whole before it is handed on; the host itself refuses a body over the server's limit (413) and,
+// when the server has a token, any request without it (401, its body unread). The host closes what a
+// page leaves open. No environment code here.
 import { readLines, type LineReader } from '../../foundation/lines';
 
 export interface HttpServerOptions {
@@ -15,6 +16,20 @@ export interface HttpServerOptions {
   address?: string;
   /** The largest request body taken, in bytes (default 1 MiB). */
   maxBodyBytes?: number;
+  /**
+   * A token every request must carry. A request without it is answered 401 from its head alone: its
+   * body is neither read nor handed on.
+   */
+  authorization?: HttpServerAuthorization;
+}
+
+export interface HttpServerAuthorization {
+  /** The token, sent as "Authorization: Bearer <token>"; letter case does not count. */
+  bearer: string;
+  /** The text of the 401 answer to a request without a token. */
+  missingText: string;
+  /** The text of the 401 answer to a request with another token. */
+  wrongText: string;
 }
 
 export interface HttpServerInfo {

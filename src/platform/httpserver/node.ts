@@ -1,6 +1,12 @@
 // HTTP servers in Node, under the host's network policy. Requests wait, with their body read whole,
 // until the page answers them; an answer the page never gives is ended with 503 after a minute, so
 // that no peer is left hanging.
+//
+// The servers face the booth's network, where any device may open connections and leave them open:
+// the connections of all servers together are capped (in total, per peer address, and to half the
+// descriptors the process may open, so that files, FFmpeg and the host's own port keep theirs), and
+// a connection that sends no complete head in time, takes too long over its request or stays idle
+// between requests is closed.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,6 +18,7 @@ import { checkListenHost, type NetworkPolicy } from '../netpolicy/node';
 import type { NodeFiles } from '../files/node';
 import {
   encodeServerEvent,
+  type HttpServerAuthorization,
   type HttpServerInfo,
   type HttpServerOptions,
   type HttpServers,
@@ -22,6 +29,50 @@ import {
 const DEFAULT_MAX_BODY = 1024 * 1024;
 /** How long a request waits for the page's answer. */
 export const ANSWER_TIMEOUT_MS = 60_000;
+
+export interface HttpServerLimits {
+  /** Connections open at once over all servers. */
+  maxConnections: number;
+  /** Connections open at once from one peer address. */
+  maxConnectionsPerPeer: number;
+  /** How long a connection may take to send a request's complete head. */
+  headTimeoutMs: number;
+  /** How long a connection may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay open between requests. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_SERVER_LIMITS: HttpServerLimits = {
+  maxConnections: 256,
+  maxConnectionsPerPeer: 32,
+  headTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 5_000,
+};
+
+/** The number of files this process may have open (its soft limit), or null where it cannot be read. */
+function openFilesLimit(): number | null {
+  try {
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const n = Number(/^Max open files\s+(\d+)/.exec(line ?? '')?.[1]);
+    return Number.isSafeInteger(n) && n > 0 ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the Authorization header carries the token ("Bearer <token>", letter case aside). */
+function tokenCheck(header: string | undefined, token: string): 'ok' | 'missing' | 'wrong' {
+  const sent = /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1];
+  if (sent === undefined) return 'missing';
+  const a = Buffer.from(sent.toUpperCase());
+  const b = Buffer.from(token.toUpperCase());
+  return a.length === b.length && crypto.timingSafeEqual(a, b) ? 'ok' : 'wrong';
+}
 
 interface Listening {
   server: http.Server;
@@ -53,8 +104,46 @@ function headersOf(req: http.IncomingMessage): Record<string, string> {
 export class NodeHttpServers implements HttpServers {
   private readonly servers = new Map<string, Listening>();
   private readonly pending = new Map<string, Pending>();
+  private readonly limits: HttpServerLimits;
+  /** The cap on connections over all servers, within the descriptors the process may open. */
+  private readonly connectionCap: number;
+  private openConnections = 0;
+  private readonly perPeer = new Map<string, number>();
+  /** Connections whose last request was refused for its token. */
+  private readonly refusedSockets = new WeakSet<net.Socket>();
 
-  constructor(private readonly opts: { policy: NetworkPolicy; files: NodeFiles }) {}
+  constructor(
+    private readonly opts: {
+      policy: NetworkPolicy;
+      files: NodeFiles;
+      limits?: Partial<HttpServerLimits>;
+    },
+  ) {
+    this.limits = { ...DEFAULT_SERVER_LIMITS, ...opts.limits };
+    const files = openFilesLimit();
+    this.connectionCap = Math.min(
+      this.limits.maxConnections,
+      files === null ? Infinity : Math.floor(files / 2),
+    );
+  }
+
+  /** Counts a new connection in, or ends it at once when it would pass a cap. */
+  private admitConnection(socket: net.Socket): void {
+    const peer = socket.remoteAddress ?? '';
+    const fromPeer = this.perPeer.get(peer) ?? 0;
+    if (this.openConnections >= this.connectionCap || fromPeer >= this.limits.maxConnectionsPerPeer) {
+      socket.destroy();
+      return;
+    }
+    this.openConnections++;
+    this.perPeer.set(peer, fromPeer + 1);
+    socket.once('close', () => {
+      this.openConnections--;
+      const left = (this.perPeer.get(peer) ?? 1) - 1;
+      if (left > 0) this.perPeer.set(peer, left);
+      else this.perPeer.delete(peer);
+    });
+  }
 
   async listen(options: HttpServerOptions): Promise<HttpServerInfo> {
     const { policy } = this.opts;
@@ -63,12 +152,35 @@ export class NodeHttpServers implements HttpServers {
     checkListenHost(policy, address);
     const id = crypto.randomUUID();
     const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
-    const entry: Listening = { server: http.createServer(), sink: null, requests: new Set() };
-    entry.server.on('request', (req, res) => this.take(id, entry, maxBody, req, res));
-    entry.server.on('clientError', (_e, socket) => {
-      if (socket.writable)
-        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      else socket.destroy();
+    const { headTimeoutMs, requestTimeoutMs, idleTimeoutMs } = this.limits;
+    const server = http.createServer({
+      headersTimeout: headTimeoutMs,
+      requestTimeout: Math.max(requestTimeoutMs, headTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, headTimeoutMs),
+    });
+    server.keepAliveTimeout = idleTimeoutMs;
+    server.on('connection', (socket: net.Socket) => this.admitConnection(socket));
+    const entry: Listening = { server, sink: null, requests: new Set() };
+    const auth = options.authorization;
+    entry.server.on('request', (req, res) => {
+      if (!this.refused(auth, req, res)) this.take(id, entry, maxBody, req, res);
+    });
+    // A client that waits to be asked for its body is asked only when its token is right.
+    entry.server.on('checkContinue', (req, res) => {
+      if (this.refused(auth, req, res)) return;
+      res.writeContinue();
+      this.take(id, entry, maxBody, req, res);
+    });
+    entry.server.on('clientError', (e: NodeJS.ErrnoException, socket: net.Socket) => {
+      if (!socket.writable) return void socket.destroy();
+      // The unframed bytes after a refused request get no answer of their own: the refusal goes out
+      // whole, then the connection closes.
+      if (this.refusedSockets.has(socket)) {
+        socket.once('finish', () => socket.destroy());
+        return void socket.end();
+      }
+      const status = e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     });
     await new Promise<void>((resolve, reject) => {
       entry.server.once('error', reject);
@@ -79,6 +191,29 @@ export class NodeHttpServers implements HttpServers {
     });
     this.servers.set(id, entry);
     return { id, address, port: (entry.server.address() as AddressInfo).port };
+  }
+
+  /** Answers 401 to a request without the server's token, leaving its body unread; false when it has it. */
+  private refused(
+    auth: HttpServerAuthorization | undefined,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): boolean {
+    const check = auth ? tokenCheck(req.headers.authorization, auth.bearer) : 'ok';
+    if (!auth || check === 'ok') return false;
+    const text = check === 'missing' ? auth.missingText : auth.wrongText;
+    this.refusedSockets.add(req.socket);
+    const body = Buffer.from(text);
+    res
+      .writeHead(401, {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-length': String(body.length),
+        connection: 'close',
+      })
+      .end(body);
+    // Closed as soon as the refusal is out, before more of the body is read.
+    res.once('finish', () => req.socket.destroy());
+    return true;
   }
 
   private take(

@@ -108,9 +108,9 @@ function leaves(): { page: number; cells: number }[] {
   }
 }
 
-function damage(at: number, length: number, where = file): void {
+function damage(at: number, length: number, where = file, fill = 0xa5): void {
   const fd = fs.openSync(where, 'r+');
-  fs.writeSync(fd, Buffer.alloc(length, 0xa5), 0, length, at);
+  fs.writeSync(fd, Buffer.alloc(length, fill), 0, length, at);
   fs.closeSync(fd);
 }
 
@@ -228,5 +228,125 @@ describe('a damaged file', () => {
     fs.mkdirSync(file);
     expect(() => new NodePrefsStore(file)).toThrow();
     expect(fs.readdirSync(dir)).toEqual(['prefs.sqlite']);
+  });
+});
+
+describe('a damaged write-ahead log', () => {
+  const FRAME = 24 + 4096;
+
+  /**
+   * A store of ROWS entries, then ROWS more commits still in its log, as a host killed before its
+   * next checkpoint leaves the file and the log.
+   */
+  async function crashedCopy(between?: () => void): Promise<string> {
+    await writeStore();
+    const s = new NodePrefsStore(file);
+    for (let i = 0; i < ROWS; i++) {
+      if (i === ROWS / 2) between?.();
+      await s.set(`new${String(i).padStart(3, '0')}`, { type: 'text', value: `value ${i}` });
+    }
+    const crashed = path.join(dir, 'crashed');
+    fs.mkdirSync(crashed);
+    const copy = path.join(crashed, 'prefs.sqlite');
+    for (const part of ['', '-wal', '.made']) fs.copyFileSync(file + part, copy + part);
+    s.close();
+    return copy;
+  }
+
+  /** How many rows SQLite itself reads from a copy of a file and its log, asking nobody. */
+  function rowsSqliteReads(copy: string): number {
+    const scratch = path.join(dir, `plain-${Math.random()}`);
+    fs.mkdirSync(scratch);
+    for (const part of ['', '-wal']) fs.copyFileSync(copy + part, path.join(scratch, 'p.sqlite') + part);
+    const db = new Database(path.join(scratch, 'p.sqlite'));
+    try {
+      return (db.prepare('SELECT count(*) AS n FROM prefs').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each<[string, (wal: string) => void]>([
+    ['8 KB overwritten after its first frame', (wal) => damage(32 + FRAME, 8192, wal)],
+    ['its header zeroed', (wal) => damage(0, 32, wal, 0)],
+  ])('%s: the commits it would lose are reported, the file and log kept', async (_name, spoil) => {
+    const copy = await crashedCopy();
+    expect(rowsSqliteReads(copy)).toBe(2 * ROWS);
+    spoil(copy + '-wal');
+    const silently = rowsSqliteReads(copy);
+    expect(silently).toBeLessThan(2 * ROWS);
+    const damaged = fs.readFileSync(copy + '-wal');
+
+    const store = new NodePrefsStore(copy);
+    const report = store.recovery!;
+    expect(report.reason).toMatch(/write-ahead log is damaged \(\d+ (later )?commits/);
+    expect(report.recovered).toBe(silently);
+    const kept = path.join(path.dirname(copy), report.keptAs);
+    expect(fs.readFileSync(kept + '-wal').equals(damaged)).toBe(true);
+    store.close();
+  });
+
+  it('is not what a log SQLite reads as it is is: a torn last commit, frames of an earlier round', async () => {
+    // A checkpoint halfway: the log starts over, and the frames of the round before stay behind the new ones.
+    let copy = await crashedCopy(() => {
+      const other = new Database(file);
+      other.pragma('wal_checkpoint(PASSIVE)');
+      other.close();
+    });
+    let store = new NodePrefsStore(copy);
+    expect([store.recovery, Object.keys(await store.getAll()).length]).toEqual([null, 2 * ROWS]);
+    store.close();
+
+    fs.rmSync(path.dirname(copy), { recursive: true });
+    for (const part of ['', '-wal', '-shm', '.made']) fs.rmSync(file + part, { force: true });
+    copy = await crashedCopy();
+    const wal = copy + '-wal';
+    fs.truncateSync(wal, fs.statSync(wal).size - 100);
+    store = new NodePrefsStore(copy);
+    expect(store.recovery).toBeNull();
+    expect(Object.keys(await store.getAll()).length).toBe(2 * ROWS - 1);
+    store.close();
+  });
+});
+
+describe('a file that lost what says what it is', () => {
+  it('a first page zeroed: every row is read back from the other pages', async () => {
+    await writeStore();
+    damage(0, 4096, file, 0);
+    const store = new NodePrefsStore(file);
+    expect(store.recovery).toMatchObject({ recovered: ROWS });
+    store.close();
+  });
+
+  it('an empty file where a store had been is reported; a new store that never held one is not', async () => {
+    await writeStore();
+    fs.truncateSync(file, 0);
+    const store = new NodePrefsStore(file);
+    expect(store.recovery).toMatchObject({
+      recovered: 0,
+      reason: 'the file is empty, though it held the preferences',
+    });
+    store.close();
+
+    const fresh = path.join(dir, 'fresh.sqlite');
+    fs.writeFileSync(fresh, '');
+    const other = new NodePrefsStore(fresh);
+    expect(other.recovery).toBeNull();
+    other.close();
+  });
+
+  it('a row whose value is stored as bytes is reported unreadable, not handed on as bytes', async () => {
+    insertRaw([['ok', 'text', 'fine']]);
+    const db = new Database(file);
+    db.prepare('INSERT INTO prefs (key, type, value) VALUES (?, ?, ?)').run(
+      'blob',
+      'text',
+      Buffer.from('bytes'),
+    );
+    db.close();
+    expect(await readAll()).toEqual({
+      ok: { type: 'text', value: 'fine' },
+      blob: { type: 'unreadable', storedType: 'text', text: 'bytes', reason: 'stored as blob, not text' },
+    });
   });
 });

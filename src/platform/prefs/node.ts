@@ -1,14 +1,16 @@
 // Preferences on the host's disk, in SQLite (WAL, synchronous=FULL): an answered write survives a
 // crash or power cut of the host.
 //
-// A file SQLite finds damaged when the store opens it (not a database, malformed, failing its
-// integrity check) never stops the host: the file and its write-ahead log are kept beside it under a
-// timestamped name, every row that can still be read is copied into a new file, and the new store
-// carries a report of it under `PREFS_RECOVERY_KEY` for the app to show.
+// A file found damaged when the store opens it (not a database, malformed, failing its integrity
+// check, a write-ahead log that would lose commits, an empty file where a store had been) never stops
+// the host: the file and its write-ahead log are kept beside it under a timestamped name, every row
+// that can still be read is copied into a new file, and the new store carries a report of it under
+// `PREFS_RECOVERY_KEY` for the app to show.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fsyncDirSync } from '../files/node';
+import { damagedFileName, fsyncDirSync } from '../files/node';
+import { walDamage } from './wal';
 import {
   PREFS_RECOVERY_KEY,
   checkPrefValue,
@@ -84,8 +86,40 @@ function isDamage(e: unknown): e is Error {
   return code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT');
 }
 
+/** Beside the store's file once it holds a store: an empty file in its place is then no new store. */
+const MADE_MARKER = '.made';
+
+/** The page size a database header records, or null when it records none. */
+function dbPageSize(file: string): number | null {
+  const head = Buffer.alloc(18);
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    if (fs.readSync(fd, head, 0, 18, 0) < 18 || head.toString('latin1', 0, 16) !== 'SQLite format 3\0')
+      return null;
+  } finally {
+    fs.closeSync(fd);
+  }
+  const size = head.readUInt16BE(16);
+  return size === 1 ? 65536 : size;
+}
+
+/** Why the file cannot be opened as it is without losing what it held, before SQLite reads it. */
+function damageBeforeOpening(file: string): string | null {
+  if (fs.existsSync(file + MADE_MARKER) && fs.existsSync(file) && fs.statSync(file).size === 0)
+    return 'the file is empty, though it held the preferences';
+  if (!fs.existsSync(file + WAL)) return null;
+  return walDamage(fs.readFileSync(file + WAL), dbPageSize(file));
+}
+
 /** Opens the store's file; one SQLite cannot vouch for is kept aside and reported as damaged. */
 function openChecked(file: string): Database.Database {
+  const before = damageBeforeOpening(file);
+  if (before !== null) throw new DamagedFileError(before, keepDamaged(file));
   let db: Database.Database | null = null;
   try {
     db = new Database(file);
@@ -102,6 +136,7 @@ function openChecked(file: string): Database.Database {
     db?.close();
     throw damage;
   }
+  if (!fs.existsSync(file + MADE_MARKER)) fs.writeFileSync(file + MADE_MARKER, '', { mode: 0o600 });
   // SQLite syncs its write-ahead log's folder entry but not the database file's, when it creates it.
   fsyncDirSync(path.dirname(file));
   return db;
@@ -114,6 +149,7 @@ export class NodePrefsStore implements PrefsStore {
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    removeScratch(path.dirname(file));
     let db: Database.Database;
     try {
       db = openChecked(file);
@@ -126,9 +162,25 @@ export class NodePrefsStore implements PrefsStore {
   }
 
   async getAll(): Promise<Record<string, StoredPref>> {
-    const rows = this.db.prepare('SELECT key, type, value FROM prefs').all() as Row[];
+    const rows = this.db
+      .prepare(
+        'SELECT CAST(key AS TEXT) AS key, CAST(type AS TEXT) AS type, CAST(value AS TEXT) AS value, typeof(value) AS kind FROM prefs',
+      )
+      .all() as (Row & { kind: string })[];
     // Entries, not assignments: a key such as "__proto__" is an entry like any other.
-    return Object.fromEntries(rows.map((r) => [r.key, decodeStored(r.type, r.value)]));
+    return Object.fromEntries(
+      rows.map((r) => [
+        r.key,
+        r.kind === 'text'
+          ? decodeStored(r.type, r.value)
+          : {
+              type: 'unreadable',
+              storedType: r.type,
+              text: r.value,
+              reason: `stored as ${r.kind}, not text`,
+            },
+      ]),
+    );
   }
 
   async set(key: string, value: PrefValue): Promise<void> {
@@ -159,7 +211,7 @@ const WAL = '-wal';
 
 /** Copies the damaged file and its write-ahead log, as they are, to a timestamped name beside them. */
 function keepDamaged(file: string): string {
-  const kept = keptName(file, new Date());
+  const kept = damagedFileName(file, new Date(), [WAL]);
   for (const part of ['', WAL]) {
     // An empty log holds nothing (opening the file may have made it).
     if (!fs.existsSync(file + part) || (part === WAL && fs.statSync(file + part).size === 0)) continue;
@@ -209,20 +261,6 @@ function startOver(file: string, kept: string, reason: string): PrefsRecoveryRep
   return report;
 }
 
-/** "prefs-damaged-2025-01-31T12-00-00Z.sqlite" beside "prefs.sqlite"; numbered when taken. */
-function keptName(file: string, at: Date): string {
-  const ext = path.extname(file);
-  const stem = file.slice(0, file.length - ext.length);
-  const stamp = at
-    .toISOString()
-    .replace(/\.\d+Z$/, 'Z')
-    .replace(/:/g, '-');
-  for (let n = 1; ; n++) {
-    const name = `${stem}-damaged-${stamp}${n > 1 ? `-${n}` : ''}${ext}`;
-    if (!fs.existsSync(name) && !fs.existsSync(name + WAL)) return name;
-  }
-}
-
 function fsyncFile(file: string): void {
   const fd = fs.openSync(file, 'r+');
   try {
@@ -238,6 +276,14 @@ interface Salvage {
   named: number | null;
 }
 
+const SCRATCH_PREFIX = '.prefs-salvage-';
+
+/** Scratch folders of a salvage that never finished (the host was killed during it). */
+function removeScratch(dir: string): void {
+  for (const name of fs.readdirSync(dir))
+    if (name.startsWith(SCRATCH_PREFIX)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+}
+
 const PAGE_SIZES = [4096, 1024, 2048, 8192, 16384, 32768, 65536, 512];
 
 /**
@@ -247,15 +293,16 @@ const PAGE_SIZES = [4096, 1024, 2048, 8192, 16384, 32768, 65536, 512];
  * wins.
  */
 function salvage(kept: string): Salvage {
-  const scratch = fs.mkdtempSync(path.join(path.dirname(kept), '.prefs-salvage-'));
+  const scratch = fs.mkdtempSync(path.join(path.dirname(kept), SCRATCH_PREFIX));
   try {
     const copy = path.join(scratch, 'prefs.sqlite');
     const hasWal = fs.existsSync(kept + WAL);
-    const attempt = (pageSize?: number): Salvage => {
+    const attempt = (pageSize?: number, firstPage?: Buffer): Salvage => {
       for (const part of ['', WAL, '-shm']) fs.rmSync(copy + part, { force: true });
       fs.copyFileSync(kept, copy);
       if (hasWal) fs.copyFileSync(kept + WAL, copy + WAL);
-      if (pageSize) rebuildHeader(copy, pageSize, hasWal);
+      if (firstPage) writeAt(copy, firstPage);
+      else if (pageSize) rebuildHeader(copy, pageSize, hasWal);
       return readRows(copy);
     };
     let best = attempt();
@@ -263,11 +310,16 @@ function salvage(kept: string): Salvage {
     if (best.rows.length > 0 || best.named !== null) return best;
     const complete = (s: Salvage) => s.named !== null && s.rows.length >= s.named;
     const walSize = hasWal ? walPageSize(kept + WAL) : null;
-    for (const size of new Set([...(walSize ? [walSize] : []), ...PAGE_SIZES])) {
-      const s = attempt(size);
-      if (s.rows.length > best.rows.length) best = s;
-      if (complete(best)) break;
-    }
+    const sizes = new Set([...(walSize ? [walSize] : []), ...PAGE_SIZES]);
+    // First the header alone; then, for a first page lost whole (its table of tables with it), the
+    // first page of a new store in its place: the table and its index are where a new store puts them.
+    for (const whole of [false, true])
+      for (const size of sizes) {
+        if (whole && !holdsStorePages(kept, size)) continue;
+        const s = attempt(size, whole ? newFirstPage(scratch, size, hasWal) : undefined);
+        if (s.rows.length > best.rows.length) best = s;
+        if (complete(best)) return best;
+      }
     return best;
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
@@ -288,6 +340,49 @@ function walPageSize(walFile: string): number | null {
   return (magic === 0x377f0682 || magic === 0x377f0683) && PAGE_SIZES.includes(size) ? size : null;
 }
 
+function writeAt(file: string, bytes: Buffer, at = 0): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.writeSync(fd, bytes, 0, bytes.length, at);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Whether pages 2 and 3 of the file, at this page size, are b-tree pages of a table and of an index. */
+function holdsStorePages(file: string, pageSize: number): boolean {
+  const kind = Buffer.alloc(1);
+  const fd = fs.openSync(file, 'r');
+  try {
+    const at = (page: number) => (fs.readSync(fd, kind, 0, 1, (page - 1) * pageSize) === 1 ? kind[0] : -1);
+    const table = at(2);
+    const index = at(3);
+    return (table === 0x0d || table === 0x05) && (index === 0x0a || index === 0x02);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * The first page of a new store of this page size: its header (the page count left to the file size)
+ * and its table of tables.
+ */
+function newFirstPage(scratch: string, pageSize: number, wal: boolean): Buffer {
+  const file = path.join(scratch, `first-${pageSize}.sqlite`);
+  fs.rmSync(file, { force: true });
+  const db = new Database(file);
+  try {
+    db.pragma(`page_size = ${pageSize}`);
+    db.exec(SCHEMA);
+  } finally {
+    db.close();
+  }
+  const page = fs.readFileSync(file).subarray(0, pageSize);
+  page[18] = page[19] = wal ? 2 : 1;
+  page.writeUInt32BE(0, 28);
+  return page;
+}
+
 /** Writes a plain database header over the first 100 bytes; the page count then follows the file size. */
 function rebuildHeader(file: string, pageSize: number, wal: boolean): void {
   const h = Buffer.alloc(100);
@@ -303,12 +398,7 @@ function rebuildHeader(file: string, pageSize: number, wal: boolean): void {
   h.writeUInt32BE(1, 56); // UTF-8
   h.writeUInt32BE(1, 92);
   h.writeUInt32BE(3045000, 96);
-  const fd = fs.openSync(file, 'r+');
-  try {
-    fs.writeSync(fd, h, 0, 100, 0);
-  } finally {
-    fs.closeSync(fd);
-  }
+  writeAt(file, h);
 }
 
 /** The most rowids skipped one by one past rows that cannot be read, when the key index is no guide. */

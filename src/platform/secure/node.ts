@@ -1,13 +1,36 @@
 // The secure credential store on the host: values encrypted at rest with AES-256-GCM under a key kept
 // in a separate file readable only by the booth's user (the stand-in for a platform keystore).
+//
+// The store file carries a check value sealed with the key, so that a key that was replaced is told
+// apart from a damaged entry. A store found damaged when it opens (a file that is not the store's, a
+// key of the wrong size, a key that does not open the file) never stays damaged: the files are kept
+// aside under timestamped names, a new store begins, and `recovery` says what happened.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { writeFileAtomicSync } from '../files/node';
-import { SecureStoreError, type SecureStore } from './secure';
+import path from 'node:path';
+import { damagedFileName, fsyncDirSync, writeFileAtomicSync } from '../files/node';
+import { SecureStoreError, type SecureRecoveryReport, type SecureStore } from './secure';
 
 interface StoreFile {
   version: 1;
+  /** A known text sealed with the key (absent in files of earlier builds). */
+  check?: string;
   entries: Record<string, unknown>;
+}
+
+const KEY_BYTES = 32;
+/** What the check value holds, sealed under the empty name in a field of its own, beside the entries. */
+const CHECK_NAME = '';
+const CHECK_TEXT = 'vantelo secure store';
+
+class Damage extends Error {
+  constructor(
+    message: string,
+    /** The key is damaged or missing too: it is kept aside with the store and replaced. */
+    readonly keyToo: boolean,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -17,6 +40,8 @@ interface StoreFile {
 type Entries = Map<string, unknown>;
 
 export interface NodeSecureStoreOptions {
+  /** The folder the report names kept files from (default: the store file's folder's parent). */
+  dataDir?: string;
   /** Where the encrypted entries live. */
   file: string;
   /** Where the encryption key lives (created on first use). */
@@ -28,8 +53,23 @@ export interface NodeSecureStoreOptions {
 export class NodeSecureStore implements SecureStore {
   private key: Buffer | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Set when the store was found damaged at start and a new one began. */
+  readonly recovery: SecureRecoveryReport | null = null;
 
-  constructor(private readonly opts: NodeSecureStoreOptions) {}
+  constructor(private readonly opts: NodeSecureStoreOptions) {
+    if (opts.failing) return;
+    try {
+      this.check();
+    } catch (e) {
+      // A store that cannot be read at all (a folder in its place, no access) fails each operation.
+      if (!(e instanceof Damage)) return;
+      try {
+        this.recovery = this.startOver(e);
+      } catch {
+        // Nor one that cannot be put aside.
+      }
+    }
+  }
 
   private serial<T>(fn: () => T): Promise<T> {
     const run = this.queue.then(() => {
@@ -40,38 +80,110 @@ export class NodeSecureStore implements SecureStore {
     return run;
   }
 
+  /** The key file's key; null when there is none. Throws Damage for a key of the wrong size. */
+  private storedKey(): Buffer | null {
+    let k: Buffer;
+    try {
+      k = fs.readFileSync(this.opts.keyFile);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+    if (k.length !== KEY_BYTES) throw new Damage(`the key is ${k.length} bytes long, not ${KEY_BYTES}`, true);
+    return k;
+  }
+
   private masterKey(): Buffer {
     if (this.key) return this.key;
-    try {
-      const k = fs.readFileSync(this.opts.keyFile);
-      if (k.length !== 32) throw new SecureStoreError('Secure store key is damaged');
-      this.key = k;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      const k = crypto.randomBytes(32);
-      writeFileAtomicSync(this.opts.keyFile, k, 0o600);
-      this.key = k;
+    const stored = this.storedKey();
+    if (stored) return (this.key = stored);
+    const k = crypto.randomBytes(KEY_BYTES);
+    writeFileAtomicSync(this.opts.keyFile, k, 0o600);
+    return (this.key = k);
+  }
+
+  /** Throws Damage when the store's file or its key cannot be used. */
+  private check(): void {
+    const file = this.readFile();
+    const key = this.storedKey();
+    if (!file) return;
+    const sealed = [...Object.entries(file.entries)];
+    if (!key) {
+      if (file.check !== undefined || sealed.length > 0) throw new Damage('the key is missing', true);
+      return;
     }
-    return this.key;
+    this.key = key;
+    if (file.check !== undefined) {
+      if (this.tryOpen(CHECK_NAME, file.check) !== CHECK_TEXT)
+        throw new Damage('the key does not open the store: it was replaced', false);
+    } else if (sealed.length > 0 && sealed.every(([name, v]) => this.tryOpen(name, v) === null)) {
+      throw new Damage('the key opens none of the entries: it was replaced', false);
+    }
+  }
+
+  /** Keeps the damaged files aside and begins an empty store. */
+  private startOver(damage: Damage): SecureRecoveryReport {
+    const at = new Date();
+    const base = this.opts.dataDir ?? path.dirname(path.dirname(this.opts.file));
+    const kept: string[] = [];
+    const keep = (f: string) => {
+      if (!fs.existsSync(f)) return;
+      const to = damagedFileName(f, at);
+      fs.renameSync(f, to);
+      fsyncDirSync(path.dirname(f));
+      kept.push(path.relative(base, to));
+    };
+    keep(this.opts.file);
+    if (damage.keyToo) keep(this.opts.keyFile);
+    this.key = null;
+    this.save(new Map());
+    return { at: at.toISOString(), keptAs: kept, reason: damage.message };
+  }
+
+  /** The store's file as read; null when there is none. Throws Damage when it is not the store's. */
+  private readFile(): StoreFile | null {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.opts.file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Damage(text.length === 0 ? 'the store file is empty' : 'the store file is not JSON', false);
+    }
+    const f = parsed as Partial<StoreFile> | null;
+    if (typeof f !== 'object' || f === null || Array.isArray(f))
+      throw new Damage('the store file holds no store', false);
+    if (f.version !== 1) throw new Damage(`the store file is of version ${JSON.stringify(f.version)}`, false);
+    const entries = f.entries;
+    if (typeof entries !== 'object' || entries === null || Array.isArray(entries))
+      throw new Damage('the store file holds no entries', false);
+    if (f.check !== undefined && typeof f.check !== 'string')
+      throw new Damage('the check value is damaged', false);
+    return f as StoreFile;
   }
 
   private load(): Entries {
-    let parsed: unknown;
+    let file: StoreFile | null;
     try {
-      parsed = JSON.parse(fs.readFileSync(this.opts.file, 'utf8'));
+      file = this.readFile();
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
-      throw new SecureStoreError('Secure store is damaged');
+      if (e instanceof Damage) throw new SecureStoreError('Secure store is damaged');
+      throw e;
     }
-    const file = parsed as Partial<StoreFile> | null;
-    const entries = file?.version === 1 ? file.entries : undefined;
-    if (typeof entries !== 'object' || entries === null || Array.isArray(entries))
-      throw new SecureStoreError('Secure store is damaged');
-    return new Map(Object.entries(entries));
+    return new Map(Object.entries(file?.entries ?? {}));
   }
 
   private save(entries: Entries): void {
-    const file: StoreFile = { version: 1, entries: Object.fromEntries(entries) };
+    const file: StoreFile = {
+      version: 1,
+      check: this.seal(CHECK_NAME, CHECK_TEXT),
+      entries: Object.fromEntries(entries),
+    };
     writeFileAtomicSync(this.opts.file, JSON.stringify(file), 0o600);
   }
 
@@ -83,18 +195,24 @@ export class NodeSecureStore implements SecureStore {
     return Buffer.concat([iv, c.getAuthTag(), ct]).toString('base64');
   }
 
-  private open(name: string, sealed: unknown): string {
-    if (typeof sealed !== 'string') throw new SecureStoreError('Secure store entry cannot be decrypted');
+  /** The sealed text opened, or null when it does not open with the key. */
+  private tryOpen(name: string, sealed: unknown): string | null {
+    if (typeof sealed !== 'string') return null;
     const raw = Buffer.from(sealed, 'base64');
-    const key = this.masterKey();
     try {
-      const d = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
+      const d = crypto.createDecipheriv('aes-256-gcm', this.masterKey(), raw.subarray(0, 12));
       d.setAAD(Buffer.from(name, 'utf8'));
       d.setAuthTag(raw.subarray(12, 28));
       return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8');
     } catch {
-      throw new SecureStoreError('Secure store entry cannot be decrypted');
+      return null;
     }
+  }
+
+  private open(name: string, sealed: unknown): string {
+    const text = this.tryOpen(name, sealed);
+    if (text === null) throw new SecureStoreError('Secure store entry cannot be decrypted');
+    return text;
   }
 
   read(key: string): Promise<string | null> {

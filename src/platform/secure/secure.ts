@@ -13,3 +13,19 @@ export class SecureStoreError extends Error {
     this.name = 'SecureStoreError';
   }
 }
+
+/**
+ * The preferences entry in which the host reports, as JSON text, that it found the secure store
+ * damaged at start and began a new one (a `SecureRecoveryReport`). It stays until the app has shown it
+ * and removes it.
+ */
+export const SECURE_RECOVERY_KEY = 'vt_secure_recovery';
+
+export interface SecureRecoveryReport {
+  /** When the damage was found (ISO 8601). */
+  at: string;
+  /** The names the damaged files were kept under, relative to the data folder. */
+  keptAs: string[];
+  /** What was wrong. */
+  reason: string;
+}

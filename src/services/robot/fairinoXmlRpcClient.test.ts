@@ -221,7 +221,7 @@ describe('decoding answers', () => {
     expect(formatValueList(await client.getSDKVersion())).toBe(expected);
   });
 
-  it('keeps ints and doubles apart, trims numbers but not strings, and reads only "1" as true', async () => {
+  it('keeps ints and doubles apart, trims numbers but not strings, and reads booleans 0 and 1', async () => {
     h.sim.respond('GetSDKVersion', {
       raw: answer(
         '<params>' +
@@ -229,7 +229,7 @@ describe('decoding answers', () => {
             '<int> -4 </int>',
             '<double>1.0</double>',
             '<string> a </string>',
-            '<boolean>true</boolean>',
+            '<boolean>0</boolean>',
             '<boolean> 1 </boolean>',
           ]
             .map((v) => `<param><value>${v}</value></param>`)
@@ -237,10 +237,10 @@ describe('decoding answers', () => {
           '</params>',
       ),
     });
-    const [i, r, s, bTrue, bOne] = await client.getSDKVersion();
+    const [i, r, s, bZero, bOne] = await client.getSDKVersion();
     expect(i).toBe(-4);
     expect(r).toEqual(new RpcReal(1));
-    expect([s, bTrue, bOne]).toEqual([' a ', false, true]);
+    expect([s, bZero, bOne]).toEqual([' a ', false, true]);
   });
 
   it('reads six values only from more than six elements starting with 0', async () => {

@@ -131,26 +131,39 @@ function parseDoubleText(text: string): number {
   return n;
 }
 
+/** How deep lists may nest in an answer (the controller's go two deep). */
+export const MAX_VALUE_DEPTH = 64;
+
+function parseBooleanText(text: string): boolean {
+  const t = text.trim();
+  if (t === '1') return true;
+  if (t === '0') return false;
+  throw new XmlRpcFormatError(`Invalid boolean "${t}"`);
+}
+
 /** Decodes one `value` element by its first child element. */
-export function decodeValue(value: Element): XmlRpcValue {
+export function decodeValue(value: Element, depth = 0): XmlRpcValue {
   const typed = elementChildren(value)[0];
   if (!typed) return textOf(value);
   switch (nameOf(typed)) {
     case 'int':
     case 'i4':
+    case 'i8':
       return parseIntText(textOf(typed));
     case 'double':
       return new RpcReal(parseDoubleText(textOf(typed)));
     case 'boolean':
-      return textOf(typed).trim() === '1';
+      return parseBooleanText(textOf(typed));
     case 'string':
       return textOf(typed);
     case 'array': {
+      if (depth >= MAX_VALUE_DEPTH)
+        throw new XmlRpcFormatError(`Lists nested deeper than ${MAX_VALUE_DEPTH} levels`);
       const data = firstChildNamed(typed, 'data');
       if (!data) return [];
       return elementChildren(data)
         .filter((c) => nameOf(c) === 'value')
-        .map(decodeValue);
+        .map((c) => decodeValue(c, depth + 1));
     }
     default:
       return textOf(typed);
