@@ -7,6 +7,11 @@
 #   /unread         never reads the body and never answers
 #   /text/CHARSET   answers {"t": "Café"} encoded in CHARSET, and says so in its content type
 #   /coded          answers JSON, gzip-coded unless the request's Accept-Encoding rules gzip out
+#   /coded-anyway/C answers JSON coded with C (gzip, deflate, deflate-raw; another name is only
+#                   claimed), whatever the request accepts
+#   /early/STATUS   answers STATUS with a JSON message as soon as the head arrives, reads none of the
+#                   body and closes
+#   /page           answers an HTML page with 200
 #   /truncated      promises 100 bytes of body, sends 10 and closes
 #   /stalled        promises 100 bytes of body, sends 10 and sends nothing more
 import gzip
@@ -16,6 +21,7 @@ import json
 import select
 import sys
 import time
+import zlib
 
 
 def say(line):
@@ -106,6 +112,34 @@ class Handler(http.server.BaseHTTPRequestHandler):
                 self.answer(gzip.compress(body), extra=[("Content-Encoding", "gzip")])
             else:
                 self.answer(body)
+        elif route == "coded-anyway":
+            self.read_body()
+            body = b'{"coded": true}'
+            coding = parts[1]
+            if coding == "gzip":
+                coded = gzip.compress(body)
+            elif coding == "deflate":
+                coded = zlib.compress(body)
+            elif coding == "deflate-raw":
+                c = zlib.compressobj(wbits=-15)
+                coded = c.compress(body) + c.flush()
+                coding = "deflate"
+            else:
+                coded = body
+            self.answer(coded, extra=[("Content-Encoding", coding)])
+        elif route == "early":
+            body = b'{"message": "The file is too large"}'
+            self.send_response(int(parts[1]))
+            self.send_header("Content-Type", "application/json")
+            self.send_header("Content-Length", str(len(body)))
+            self.send_header("Connection", "close")
+            self.end_headers()
+            self.wfile.write(body)
+            self.close_connection = True
+            say("answered /early before the body")
+        elif route == "page":
+            self.read_body()
+            self.answer(b"<!doctype html><html><body><h1>Welcome</h1></body></html>", "text/html; charset=utf-8")
         elif route in ("truncated", "stalled"):
             self.read_body()
             self.send_response(200)

@@ -5,7 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../files/node';
-import type { HttpClient, HttpRequest, HttpResponse, HttpStreamResponse } from '../http/http';
+import type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpStreamResponse,
+  HttpTransferOptions,
+  HttpTransferRequest,
+  HttpTransferResponse,
+} from '../http/http';
 import { NodeHttpClient } from '../http/node';
 import {
   apacheAvailable,
@@ -29,6 +37,11 @@ class RecordingHttp implements HttpClient {
   }
   stream(req: HttpRequest): Promise<HttpStreamResponse> {
     return this.inner.stream(req);
+  }
+  async transfer(req: HttpTransferRequest, opts?: HttpTransferOptions): Promise<HttpTransferResponse> {
+    const res = await this.inner.transfer(req, opts);
+    this.log.push({ url: req.url, status: res.status, authorization: req.headers?.Authorization });
+    return res;
   }
 }
 
