@@ -164,6 +164,8 @@ export interface HttpFacility {
 export const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** The largest answer body a transfer holds in memory unless the request says otherwise. */
 export const DEFAULT_MAX_TRANSFER_BODY_BYTES = 1024 * 1024;
+/** The largest media file a download from a camera or the station takes (a long 4K clip fits). */
+export const MEDIA_DOWNLOAD_MAX_BYTES = 32 * 1024 * 1024 * 1024;
 /** What a transfer keeps of an answer that is not written to its file. */
 export const KEPT_ERROR_BODY_BYTES = 64 * 1024;
 
