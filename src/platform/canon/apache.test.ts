@@ -60,11 +60,12 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
   });
 
   function client(): { canon: CanonFacility; http: RecordingHttp } {
-    const http = new RecordingHttp(new NodeHttpClient({ policy: 'loopback' }));
+    const files = new NodeFiles(dataDir);
+    const http = new RecordingHttp(new NodeHttpClient({ policy: 'loopback', files }));
     const canon = nodeCanonControl({
       policy: 'loopback',
       http,
-      files: new NodeFiles(dataDir),
+      files,
       pinsFile: path.join(dataDir, 'pins.json'),
       port: camera.port,
       times: quick,
