@@ -3,6 +3,7 @@
 #
 #   /slow/RATE      reads the request body at RATE bytes a second, then answers its size and SHA-256
 #                   (of the "file" part when the body is multipart)
+#   /slow-stream/RATE  the same, for a body of any size: it is read and hashed as it comes, never held
 #   /silent         reads the whole body, then never answers
 #   /unread         never reads the body and never answers
 #   /text/CHARSET   answers {"t": "Café"} encoded in CHARSET, and says so in its content type
@@ -55,22 +56,53 @@ class Handler(http.server.BaseHTTPRequestHandler):
                 except OSError:
                     return
 
-    def read_body(self, rate=None):
+    def body_chunks(self, rate=None):
+        """The request body as it comes, read at `rate` bytes a second when given."""
         n = int(self.headers.get("Content-Length") or 0)
-        chunks = []
         got = 0
         start = time.time()
         while got < n:
             chunk = self.rfile.read(min(65536, n - got))
             if not chunk:
                 break
-            chunks.append(chunk)
             got += len(chunk)
+            yield chunk
             if rate:
                 delay = start + got / rate - time.time()
                 if delay > 0:
                     time.sleep(delay)
-        return b"".join(chunks)
+
+    def read_body(self, rate=None):
+        return b"".join(self.body_chunks(rate))
+
+    def hash_body(self, rate):
+        """The size and SHA-256 of the body's one file part (or of the body), read as it comes."""
+        content_type = self.headers.get("Content-Type", "")
+        head = content_type.startswith("multipart/form-data")
+        tail = b""
+        if head:
+            tail = b"\r\n--" + content_type.split("boundary=", 1)[1].strip('"').encode() + b"--\r\n"
+        digest = hashlib.sha256()
+        held = b""
+        size = 0
+        for chunk in self.body_chunks(rate):
+            held += chunk
+            if head:
+                end = held.find(b"\r\n\r\n")
+                if end < 0:
+                    continue
+                held = held[end + 4 :]
+                head = False
+            # The last bytes may be the closing boundary: they wait until more comes.
+            if len(held) > len(tail):
+                cut = len(held) - len(tail)
+                digest.update(held[:cut])
+                size += cut
+                held = held[cut:]
+        if held != tail:
+            digest.update(held)
+            size += len(held)
+        return size, digest.hexdigest()
 
     def answer(self, body, content_type="application/json", extra=()):
         self.send_response(200)
@@ -97,6 +129,10 @@ class Handler(http.server.BaseHTTPRequestHandler):
             say("received /slow %d" % len(data))
             reply = {"bytes": len(data), "sha256": hashlib.sha256(data).hexdigest()}
             self.answer(json.dumps(reply).encode())
+        elif route == "slow-stream":
+            size, sha = self.hash_body(float(parts[1]))
+            say("received /slow-stream %d" % size)
+            self.answer(json.dumps({"bytes": size, "sha256": sha}).encode())
         elif route == "silent":
             say("received /silent %d" % len(self.read_body()))
             self.wait_for_client_to_leave()

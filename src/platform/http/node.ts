@@ -68,6 +68,9 @@ interface BodySource {
 /** Pieces of a body: each piece the connection takes counts as progress of the sending. */
 const BODY_PIECE = 64 * 1024;
 
+/** Files are read in larger pieces: fewer reads and writes, the same progress as the socket takes them. */
+const FILE_PIECE = 512 * 1024;
+
 /** A body of this size or more waits for the server's go-ahead (or a second) before it is sent. */
 const EXPECT_CONTINUE_BYTES = 1024 * 1024;
 const EXPECT_CONTINUE_WAIT_MS = 1000;
@@ -88,7 +91,7 @@ function bodyOf(parts: BodyPart[]): BodySource {
           for await (const chunk of fs.createReadStream(p.file, {
             start: 0,
             end: p.size - 1,
-            highWaterMark: BODY_PIECE,
+            highWaterMark: FILE_PIECE,
           })) {
             read += (chunk as Buffer).length;
             yield chunk as Buffer;
@@ -313,6 +316,8 @@ export class NodeHttpClient implements HttpClient, HttpFacility {
         if (done) return;
         done = true;
         pending = null;
+        // A body's last small pieces go at once rather than after the peer's delayed acknowledgement.
+        if (!err) s?.setNoDelay(true);
         if (!err) onOpen();
         cb(err, s);
       };
@@ -691,13 +696,16 @@ export class NodeHttpClient implements HttpClient, HttpFacility {
     const fh = await fs.promises.open(partial, 'wx', 0o600);
     try {
       let received: number;
+      const writer = new BatchedWriter(fh);
       try {
         received = await this.consume(opened, limitOf(req.maxBodyBytes), async (c) => {
-          await fh.write(c);
+          await writer.add(c);
           counted(c);
         });
+        await writer.end();
         await fh.sync();
       } finally {
+        await writer.settled();
         await fh.close();
       }
       await fs.promises.rename(partial, target);
@@ -711,6 +719,48 @@ export class NodeHttpClient implements HttpClient, HttpFacility {
 
   transferEvents(req: HttpTransferRequest): Promise<ReadableStream<Uint8Array>> {
     return Promise.resolve(transferAsEvents(this, req));
+  }
+}
+
+/**
+ * Writes a body to its file in batches of about a megabyte, one batch on the disk while the next
+ * comes in; `add` waits while a batch is still being written, so the answer waits for the disk.
+ */
+class BatchedWriter {
+  private static readonly BATCH = 1024 * 1024;
+  private batch: Buffer[] = [];
+  private size = 0;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly fh: fs.promises.FileHandle) {}
+
+  async add(chunk: Buffer): Promise<void> {
+    this.batch.push(chunk);
+    this.size += chunk.length;
+    if (this.size >= BatchedWriter.BATCH) await this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.batch;
+    this.batch = [];
+    this.size = 0;
+    await this.writing;
+    if (batch.length === 0) return;
+    const write = this.fh.writev(batch).then(() => undefined);
+    // Its failure comes out at the next add or at the end.
+    write.catch(() => undefined);
+    this.writing = write;
+  }
+
+  /** Writes what is left; resolves once it is all written. */
+  async end(): Promise<void> {
+    await this.flush();
+    await this.writing;
+  }
+
+  /** Waits for a write in progress, whatever its outcome (before the file is closed). */
+  settled(): Promise<void> {
+    return this.writing.catch(() => undefined);
   }
 }
 
