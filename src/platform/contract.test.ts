@@ -480,6 +480,18 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
         }
       });
 
+      it('sends a large body again without asking for the go-ahead to a server that refuses the question', async () => {
+        const body = new Uint8Array(2 * 1024 * 1024);
+        const res = await f.http.request({
+          method: 'POST',
+          url: `${py.url}/no-expect`,
+          body,
+          timeoutMs: 10_000,
+        });
+        expect(JSON.parse(bodyText(res))).toEqual({ bytes: body.length });
+        expect(py.events).toContain('refused an Expect header');
+      });
+
       it.each(['gzip', 'deflate', 'deflate-raw'])(
         'decodes an answer coded with %s although none was asked for',
         async (coding) => {

@@ -13,6 +13,7 @@
 #   /early/STATUS   answers STATUS with a JSON message as soon as the head arrives, reads none of the
 #                   body and closes
 #   /page           answers an HTML page with 200
+#   /no-expect      refuses a request that carries an Expect header with 417; else answers its size
 #   /truncated      promises 100 bytes of body, sends 10 and closes
 #   /stalled        promises 100 bytes of body, sends 10 and sends nothing more
 import gzip
@@ -173,6 +174,16 @@ class Handler(http.server.BaseHTTPRequestHandler):
             self.wfile.write(body)
             self.close_connection = True
             say("answered /early before the body")
+        elif route == "no-expect":
+            if self.headers.get("Expect"):
+                say("refused an Expect header")
+                self.send_response(417)
+                self.send_header("Content-Length", "0")
+                self.send_header("Connection", "close")
+                self.end_headers()
+                self.close_connection = True
+            else:
+                self.answer(json.dumps({"bytes": len(self.read_body())}).encode())
         elif route == "page":
             self.read_body()
             self.answer(b"<!doctype html><html><body><h1>Welcome</h1></body></html>", "text/html; charset=utf-8")

@@ -412,6 +412,7 @@ export class NodeHttpClient implements HttpClient, HttpFacility {
   private async start(
     req: HttpRequest,
     hooks: { signal?: AbortSignal; onSent?: (sent: number, total: number) => void },
+    mayExpect = true,
   ): Promise<Opened> {
     let url: URL;
     try {
@@ -448,7 +449,8 @@ export class NodeHttpClient implements HttpClient, HttpFacility {
         `The request's body of ${body.length} bytes is larger than ${max} bytes`,
       );
     if (body) headers['Content-Length'] = String(body.length);
-    const expectContinue = body !== null && body.length >= EXPECT_CONTINUE_BYTES && !has('expect');
+    const expectContinue =
+      mayExpect && body !== null && body.length >= EXPECT_CONTINUE_BYTES && !has('expect');
     if (expectContinue) headers.Expect = '100-continue';
     if (hooks.signal?.aborted) throw abortedError();
 
@@ -504,6 +506,14 @@ export class NodeHttpClient implements HttpClient, HttpFacility {
         answered = true;
         if (settled) return res.destroy();
         settled = true;
+        if (res.statusCode === 417 && holding) {
+          // A server that does not take the go-ahead's question: the request again, without it.
+          limits.end();
+          hooks.signal?.removeEventListener('abort', onAbort);
+          res.destroy();
+          r.destroy();
+          return resolve(this.start(req, hooks, false));
+        }
         const sock = res.socket as tls.TLSSocket;
         const fp =
           typeof sock.getPeerCertificate === 'function'
