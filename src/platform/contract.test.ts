@@ -271,7 +271,7 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
       /** The names in a folder, hidden partial files included. */
       const names = async (dir: string) => (await f.files.list(dir)).sort();
 
-      it('writes a 2xx answer to its file, with progress, and leaves no partial file', async () => {
+      it('writes a 200 answer to its file, with progress, and leaves no partial file', async () => {
         const tmp = await f.files.folder('temporary');
         const seen: HttpProgress[] = [];
         const res = await f.http.transfer(

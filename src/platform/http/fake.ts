@@ -207,7 +207,7 @@ export class FakeHttpClient implements HttpClient {
       opts.onProgress?.({ ...progress });
       const length = Number(reply.headers['content-length']);
       progress.receiveTotal = Number.isFinite(length) ? length : null;
-      const toFile = req.toFile !== undefined && reply.status >= 200 && reply.status <= 299;
+      const toFile = req.toFile !== undefined && reply.status === 200;
       const body = await readAll(reply.body, {
         idleMs: limitOf(req.idleTimeoutMs) ?? limitOf(req.timeoutMs),
         max: toFile

@@ -71,7 +71,7 @@ export interface HttpRequest {
 /** A request whose answer can go straight to a file. */
 export interface HttpTransferRequest extends HttpRequest {
   /**
-   * A file of the app's folders that a 2xx answer's body is written to, under a name of its own
+   * A file of the app's folders that a 200 (OK) answer's body is written to, under a name of its own
    * beside it until the whole body is there (a failure or a cancel leaves nothing). Any other
    * answer is not written: its body (its first 64 KiB) comes back in memory.
    */
@@ -101,7 +101,7 @@ export interface HttpTransferResponse {
   certSha256?: string;
   /** The answer's body when it was not written to a file; empty when it was. */
   body: Uint8Array;
-  /** The file the body was written to (`toFile`, on a 2xx answer), else null. */
+  /** The file the body was written to (`toFile`, on a 200 answer), else null. */
   file: string | null;
   /** The answer body's length, decoded. */
   received: number;

@@ -678,7 +678,7 @@ export class NodeHttpClient implements HttpClient, HttpFacility {
       progress.received += c.length;
       tell();
     };
-    if (target === null || status < 200 || status > 299) {
+    if (target === null || status !== 200) {
       const keep =
         target === null ? (limitOf(req.maxBodyBytes) ?? DEFAULT_MAX_TRANSFER_BODY_BYTES) : undefined;
       const chunks: Buffer[] = [];
