@@ -13,6 +13,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { issueServerCertificate, makeAuthority, type CertificateAuthority } from './certs';
 import { SimGoProPeripheral, type GoProPeripheralOptions } from './ble';
@@ -107,18 +108,16 @@ function photo(n: number): Promise<Buffer> {
 }
 
 /** A file's bytes, then its padding a piece at a time, as fast as the reader takes them. */
-async function sendPadded(res: import('node:http').ServerResponse, m: MediaFile): Promise<void> {
-  res.write(m.bytes);
-  for (let left = m.size - m.bytes.length; left > 0 && !res.destroyed;) {
-    const piece = FILLER.subarray(0, Math.min(left, FILLER.length));
-    left -= piece.length;
-    if (!res.write(piece))
-      await new Promise<void>((r) => {
-        res.once('drain', r);
-        res.once('close', r);
-      });
+function sendPadded(res: import('node:http').ServerResponse, m: MediaFile): void {
+  function* pieces() {
+    yield m.bytes;
+    for (let left = m.size - m.bytes.length; left > 0;) {
+      const piece = FILLER.subarray(0, Math.min(left, FILLER.length));
+      left -= piece.length;
+      yield piece;
+    }
   }
-  res.end();
+  Readable.from(pieces(), { objectMode: false }).pipe(res);
 }
 
 export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSim> {
@@ -271,7 +270,7 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
       if (status !== 200) return json(res, status, {});
       const type = m.name.endsWith('.JPG') ? 'image/jpeg' : 'video/mp4';
       res.writeHead(200, { 'Content-Type': type, 'Content-Length': m.size });
-      void sendPadded(res, m);
+      sendPadded(res, m);
       return;
     }
     if (p === '/gopro/camera/stream/start') {

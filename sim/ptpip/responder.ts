@@ -3,6 +3,7 @@
 // and the EOS event records that announce it. Its answers come in uneven TCP segments (a packet
 // split across several, several packets in one), as a network delivers them.
 import net from 'node:net';
+import { Readable } from 'node:stream';
 
 export interface PtpIpResponderOptions {
   /** 0 picks a free port. */
@@ -163,14 +164,15 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
     sendUneven(socket, Buffer.concat(parts));
   };
 
-  /** Writes `count` packets made by `make`, waiting whenever the initiator holds the socket back. */
-  const writeMany = async (socket: net.Socket, count: number, make: (i: number) => Buffer) => {
-    for (let i = 0; i < count && !socket.destroyed; i++)
-      if (!socket.write(make(i)))
-        await new Promise<void>((r) => {
-          socket.once('drain', r);
-          socket.once('close', r);
-        });
+  /** Writes `count` packets made by `make`, as fast as the initiator takes them; then `after`. */
+  const writeMany = (socket: net.Socket, count: number, make: (i: number) => Buffer, after?: () => void) => {
+    function* packets() {
+      for (let i = 0; i < count; i++) yield make(i);
+    }
+    const source = Readable.from(packets(), { objectMode: false });
+    source.on('end', () => after?.());
+    socket.once('close', () => source.destroy());
+    source.pipe(socket, { end: false });
   };
 
   const flood = (
@@ -183,9 +185,14 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
     total.writeBigUInt64LE(BigInt(f.announced ?? f.packets * f.packetBytes), 4);
     socket.write(pkt(9, total));
     const data = pkt(10, Buffer.concat([u32s(tid), Buffer.alloc(f.packetBytes, 1)]));
-    void writeMany(socket, f.packets, () => data).then(() => {
-      if (!socket.destroyed) socket.write(pkt(7, Buffer.from([0x01, 0x20, ...u32s(tid)])));
-    });
+    writeMany(
+      socket,
+      f.packets,
+      () => data,
+      () => {
+        if (!socket.destroyed) socket.write(pkt(7, Buffer.from([0x01, 0x20, ...u32s(tid)])));
+      },
+    );
   };
 
   const handle = (socket: net.Socket, type: number, body: Buffer) => {
@@ -203,7 +210,7 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
       socket.write(pkt(4, new Uint8Array()));
       const n = opts.eventFloodBytes ?? 0;
       const piece = pkt(0xc0, Buffer.alloc(64 * 1024 - 8));
-      if (n > 0) void writeMany(socket, Math.ceil(n / piece.length), () => piece);
+      if (n > 0) writeMany(socket, Math.ceil(n / piece.length), () => piece);
       return;
     }
     if (type !== 6) return;
