@@ -1,7 +1,7 @@
 // A session's upload: ten full-resolution photos (12 megapixels, as the camera saves them) given to the
-// booth's upload queue (kept in its folder, then sent) and posted to the event through the device
-// host's bridge as the booth page does, against curl posting the same files to the same backend
-// stand-in in one run.
+// booth's upload queue (kept in its folder, then sent as the booth page does it: the page names each
+// file, the device host posts it from the disk), against curl posting the same files to the same
+// backend stand-in in one run.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
@@ -110,7 +110,7 @@ export async function uploadBenches(): Promise<Result[]> {
     const mb = (bytes / 1e6).toFixed(0);
     return [
       {
-        name: `upload a session of ${PHOTOS} 12 MP photos (${mb} MB) to the event through the host`,
+        name: `upload a session of ${PHOTOS} × 12 MP photos (${mb} MB) to the event`,
         ms,
         reference: 'curl posting the same files',
         refMs,

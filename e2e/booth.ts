@@ -272,6 +272,40 @@ export class Booth {
     return page;
   }
 
+  /**
+   * Runs `work` while watching the page's memory (its JavaScript heap, the embedder's and the buffers
+   * outside both, as the browser counts them), and answers what `work` gave with how far that memory
+   * rose, at its highest, above where it stood before (after a collection).
+   */
+  async pageMemoryDuring<R>(work: () => Promise<R>, everyMs = 100): Promise<{ result: R; rise: number }> {
+    const cdp = await this.context.newCDPSession(this.page);
+    const used = async () => {
+      const u = await cdp.send('Runtime.getHeapUsage');
+      return u.usedSize + u.embedderHeapUsedSize + u.backingStorageSize;
+    };
+    try {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const before = await used();
+      let peak = before;
+      let watching = true;
+      const sampling = (async () => {
+        while (watching) {
+          peak = Math.max(peak, await used());
+          await new Promise((r) => setTimeout(r, everyMs));
+        }
+      })();
+      try {
+        const result = await work();
+        return { result, rise: peak - before };
+      } finally {
+        watching = false;
+        await sampling;
+      }
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   /** Lets console errors matching `re` pass from now on. */
   expectConsoleError(re: RegExp): this {
     this.expected.push(re);

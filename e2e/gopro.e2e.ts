@@ -1,7 +1,9 @@
 // The GoPro in Chromium against its stand-in: from the camera source sheet the operator sets it up
 // over Bluetooth LE (the simulated central) and it joins the Wi-Fi; the booth then reaches it over
 // HTTPS trusting only its certificate, shows its live preview on the event's own look (MPEG-TS sent
-// by FFmpeg over UDP, relayed by the host, played in the page) and takes a photo that is the camera's new file.
+// by FFmpeg over UDP, relayed by the host, played in the page), takes a photo that is the camera's new
+// file, and records a clip of a gigabyte, which comes in without passing through the page.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startBooth, type Booth } from './booth';
@@ -15,6 +17,8 @@ let setup: BoothSetup<Home>;
 /** The event's own look, where the live preview shows. */
 let look: ImageConfig;
 let sim: BackendSim;
+/** A long 4K clip's size: four times what one message between the page and the host may carry. */
+const CLIP_BYTES = 1024 * 1024 * 1024;
 
 beforeAll(async () => {
   sim = await startBackendSim();
@@ -22,7 +26,7 @@ beforeAll(async () => {
   sim.addEvent('acme', { id: 'gala', title: 'Gala', status: 'published' });
   booth = await startBooth({
     backend: sim,
-    gopro: { ble: { networks: [{ ssid: 'Venue Wi-Fi', password: ' p4ss word' }] } },
+    gopro: { ble: { networks: [{ ssid: 'Venue Wi-Fi', password: ' p4ss word' }] }, clipBytes: CLIP_BYTES },
   });
 });
 
@@ -93,6 +97,26 @@ describe('the GoPro', () => {
     expect(booth.gopro.media.length).toBe(before + 1);
     const file = await booth.host.files.readFile(path!);
     expect(Buffer.from(file)).toEqual(booth.gopro.media.at(-1)!.bytes);
+  });
+
+  it('records a 1 GB clip that comes into the booth, the page’s memory not growing with it', async () => {
+    const { result: got, rise } = await booth.pageMemoryDuring(() =>
+      booth.inPage(async (vt) => {
+        const camera = vt.read('CameraProvider');
+        await camera.startRecording();
+        return { path: await camera.stopRecording(), error: camera.error };
+      }),
+    );
+    expect(got).toMatchObject({ path: expect.stringMatching(/\/gopro_\d+_GX01\d{4}\.MP4$/), error: null });
+    const clip = booth.gopro.media.at(-1)!;
+    expect(fs.statSync(got.path!).size).toBe(CLIP_BYTES);
+    const head = Buffer.alloc(clip.bytes.length);
+    const fd = fs.openSync(got.path!, 'r');
+    fs.readSync(fd, head, 0, head.length, 0);
+    fs.closeSync(fd);
+    expect(head.equals(clip.bytes)).toBe(true);
+    fs.rmSync(got.path!);
+    expect(rise).toBeLessThan(64 * 1024 * 1024);
   });
 
   it('is paired again from Camera Setup, whose setup sheet remembers the Wi-Fi that worked', async () => {

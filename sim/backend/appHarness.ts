@@ -40,10 +40,11 @@ export interface AppBackendOptions {
 export async function startAppBackend(opts: AppBackendOptions = {}): Promise<AppBackend> {
   const sim = await startBackendSim(opts.sim);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-backend-'));
+  const nodeFiles = new NodeFiles(dataDir);
   const { prefs, secure, files } = installTestPlatform({
     secure: new FakeSecureStore(opts.secureFailing ?? false),
-    files: new NodeFiles(dataDir),
-    http: new NodeHttpClient({ policy: 'loopback' }),
+    files: nodeFiles,
+    http: new NodeHttpClient({ policy: 'loopback', files: nodeFiles }),
   });
   StorageService.resetInstance();
   const storage = StorageService.instance;

@@ -13,6 +13,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { issueServerCertificate, makeAuthority, type CertificateAuthority } from './certs';
 import { SimGoProPeripheral, type GoProPeripheralOptions } from './ble';
@@ -40,6 +41,11 @@ export interface GoProSimOptions {
   previewPort?: number;
   /** Send the preview with FFmpeg (default true). */
   sendPreview?: boolean;
+  /**
+   * How large a recorded clip is: a short MP4 padded to this many bytes, the padding made as it is
+   * sent (never held whole). Default: the short MP4 alone.
+   */
+  clipBytes?: number;
 }
 
 export interface SimRequest {
@@ -52,8 +58,13 @@ export interface SimRequest {
 export interface MediaFile {
   dir: string;
   name: string;
+  /** The file's bytes, or its first bytes when `size` is larger: the rest is `FILLER` repeated. */
   bytes: Buffer;
+  size: number;
 }
+
+/** What pads a clip past its first bytes, repeated (1 MiB of a fixed pattern). */
+export const FILLER = Buffer.from(Array.from({ length: 1024 * 1024 }, (_, i) => (i * 131 + 7) & 0xff));
 
 export interface GoProSim {
   url: string;
@@ -96,6 +107,19 @@ function photo(n: number): Promise<Buffer> {
     .toBuffer();
 }
 
+/** A file's bytes, then its padding a piece at a time, as fast as the reader takes them. */
+function sendPadded(res: import('node:http').ServerResponse, m: MediaFile): void {
+  function* pieces() {
+    yield m.bytes;
+    for (let left = m.size - m.bytes.length; left > 0;) {
+      const piece = FILLER.subarray(0, Math.min(left, FILLER.length));
+      left -= piece.length;
+      yield piece;
+    }
+  }
+  Readable.from(pieces(), { objectMode: false }).pipe(res);
+}
+
 export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSim> {
   const host = opts.host ?? '127.0.0.1';
   let authority: CertificateAuthority = makeAuthority();
@@ -103,9 +127,15 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
   let username = 'gopro';
   let password = crypto.randomBytes(9).toString('base64url');
   const requests: SimRequest[] = [];
+  const mediaFile = (dir: string, name: string, bytes: Buffer, size = bytes.length): MediaFile => ({
+    dir,
+    name,
+    bytes,
+    size: Math.max(size, bytes.length),
+  });
   const media: MediaFile[] = [
-    { dir: '100GOPRO', name: 'GOPR0001.JPG', bytes: await photo(0) },
-    { dir: '100GOPRO', name: 'GX010002.MP4', bytes: videoClip() },
+    mediaFile('100GOPRO', 'GOPR0001.JPG', await photo(0)),
+    mediaFile('100GOPRO', 'GX010002.MP4', videoClip()),
   ];
   let shots = 2;
   let mode: 'photo' | 'video' = 'video';
@@ -206,7 +236,7 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
         const n = ++shots;
         void photo(n).then((bytes) =>
           later(opts.cardWriteMs ?? 300, () =>
-            media.push({ dir: '100GOPRO', name: `GOPR${String(n).padStart(4, '0')}.JPG`, bytes }),
+            media.push(mediaFile('100GOPRO', `GOPR${String(n).padStart(4, '0')}.JPG`, bytes)),
           ),
         );
       } else recording = true;
@@ -216,7 +246,9 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
       if (recording) {
         recording = false;
         const n = ++shots;
-        media.push({ dir: '100GOPRO', name: `GX01${String(n).padStart(4, '0')}.MP4`, bytes: videoClip() });
+        media.push(
+          mediaFile('100GOPRO', `GX01${String(n).padStart(4, '0')}.MP4`, videoClip(), opts.clipBytes),
+        );
       }
       return json(res, 200, {});
     }
@@ -226,7 +258,7 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
         id: '1',
         media: dirs.map((d) => ({
           d,
-          fs: media.filter((m) => m.dir === d).map((m) => ({ n: m.name, s: String(m.bytes.length) })),
+          fs: media.filter((m) => m.dir === d).map((m) => ({ n: m.name, s: String(m.size) })),
         })),
       });
     }
@@ -237,7 +269,8 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
       const status = opts.downloadStatus ?? 200;
       if (status !== 200) return json(res, status, {});
       const type = m.name.endsWith('.JPG') ? 'image/jpeg' : 'video/mp4';
-      res.writeHead(200, { 'Content-Type': type, 'Content-Length': m.bytes.length }).end(m.bytes);
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': m.size });
+      sendPadded(res, m);
       return;
     }
     if (p === '/gopro/camera/stream/start') {

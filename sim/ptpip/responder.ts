@@ -3,6 +3,7 @@
 // and the EOS event records that announce it. Its answers come in uneven TCP segments (a packet
 // split across several, several packets in one), as a network delivers them.
 import net from 'node:net';
+import { Readable } from 'node:stream';
 
 export interface PtpIpResponderOptions {
   /** 0 picks a free port. */
@@ -13,6 +14,13 @@ export interface PtpIpResponderOptions {
   objects?: { name: string; data: Uint8Array }[];
   /** Answer the Init Command Request with Init Fail. */
   refuse?: boolean;
+  /**
+   * Answer GetStorageIDs with this many Data packets of `packetBytes` each (after a Start Data packet
+   * announcing `announced` bytes, by default their true total), as a camera gone wrong might.
+   */
+  storageIdsFlood?: { packets: number; packetBytes: number; announced?: number };
+  /** Send this many bytes on the event channel once it is open, as fast as the initiator takes them. */
+  eventFloodBytes?: number;
 }
 
 export interface PtpIpResponder {
@@ -22,6 +30,10 @@ export interface PtpIpResponder {
   initRequests: Uint8Array[];
   /** The operation codes received, in order. */
   operations: number[];
+  /** The bytes the initiator has taken off the event channel so far (its socket's, not queued ones). */
+  eventBytesTaken(): number;
+  /** Whether a connection of the initiator is still open. */
+  connected(): boolean;
   close(): Promise<void>;
 }
 
@@ -111,6 +123,7 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
   let sessionOpen = false;
   let shots = 0;
   const sockets = new Set<net.Socket>();
+  let eventSocket: net.Socket | null = null;
 
   const server = net.createServer((socket) => {
     sockets.add(socket);
@@ -151,6 +164,37 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
     sendUneven(socket, Buffer.concat(parts));
   };
 
+  /** Writes `count` packets made by `make`, as fast as the initiator takes them; then `after`. */
+  const writeMany = (socket: net.Socket, count: number, make: (i: number) => Buffer, after?: () => void) => {
+    function* packets() {
+      for (let i = 0; i < count; i++) yield make(i);
+    }
+    const source = Readable.from(packets(), { objectMode: false });
+    source.on('end', () => after?.());
+    socket.once('close', () => source.destroy());
+    source.pipe(socket, { end: false });
+  };
+
+  const flood = (
+    socket: net.Socket,
+    tid: number,
+    f: NonNullable<PtpIpResponderOptions['storageIdsFlood']>,
+  ) => {
+    const total = Buffer.alloc(12);
+    total.writeUInt32LE(tid, 0);
+    total.writeBigUInt64LE(BigInt(f.announced ?? f.packets * f.packetBytes), 4);
+    socket.write(pkt(9, total));
+    const data = pkt(10, Buffer.concat([u32s(tid), Buffer.alloc(f.packetBytes, 1)]));
+    writeMany(
+      socket,
+      f.packets,
+      () => data,
+      () => {
+        if (!socket.destroyed) socket.write(pkt(7, Buffer.from([0x01, 0x20, ...u32s(tid)])));
+      },
+    );
+  };
+
   const handle = (socket: net.Socket, type: number, body: Buffer) => {
     if (type === 1) {
       initRequests.push(pkt(1, body));
@@ -161,7 +205,14 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
       );
       return;
     }
-    if (type === 3) return void socket.write(pkt(4, new Uint8Array()));
+    if (type === 3) {
+      eventSocket = socket;
+      socket.write(pkt(4, new Uint8Array()));
+      const n = opts.eventFloodBytes ?? 0;
+      const piece = pkt(0xc0, Buffer.alloc(64 * 1024 - 8));
+      if (n > 0) writeMany(socket, Math.ceil(n / piece.length), () => piece);
+      return;
+    }
     if (type !== 6) return;
     const code = body.readUInt16LE(4);
     const tid = body.readUInt32LE(6);
@@ -177,6 +228,7 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
         sessionOpen = false;
         return respond(socket, tid, 0x2001);
       case 0x1004:
+        if (opts.storageIdsFlood) return flood(socket, tid, opts.storageIdsFlood);
         return respond(socket, tid, 0x2001, u32s(1, STORAGE));
       case 0x1007:
         return respond(socket, tid, 0x2001, u32s(objects.length, ...objects.map((o) => o.handle)));
@@ -218,6 +270,8 @@ export async function startPtpIpResponder(opts: PtpIpResponderOptions = {}): Pro
     host,
     initRequests,
     operations,
+    eventBytesTaken: () => (eventSocket ? eventSocket.bytesWritten - eventSocket.writableLength : 0),
+    connected: () => [...sockets].some((s) => !s.destroyed),
     close: async () => {
       for (const s of sockets) s.destroy();
       await new Promise<void>((r) => server.close(() => r()));

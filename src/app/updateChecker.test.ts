@@ -160,6 +160,7 @@ describe('UpdateChecker.check with a manifest that never answers', () => {
         return new Promise(() => {});
       },
       stream: () => new Promise(() => {}),
+      transfer: () => new Promise(() => {}),
     });
     let result: UpdateInfo | null | 'pending' = 'pending';
     void UpdateChecker.check().then((r) => (result = r));

@@ -13,18 +13,23 @@ import { BrowserLocalMedia } from './media/browser';
 import { BrowserImagePicker } from './picker/browser';
 import { BrowserShareSheet } from './share/browser';
 import { BrowserPhotoLibrary } from './photos/browser';
+import { BrowserHttpClient } from './http/browser';
+import type { HttpClient } from './http/http';
 
 export interface BridgePlatform extends Platform {
   host: HostFacility;
   bridge: BridgeClient;
 }
 
+/** The host's facilities as the page uses them: the HTTP client with its transfers. */
+export type PageFacilities = Omit<BridgedFacilities, 'http'> & { http: HttpClient };
+
 /** Host facilities over an open bridge. Used by the app and by the bridge's own tests. */
-export function bridgeFacilities(client: BridgeClient): BridgedFacilities {
+export function bridgeFacilities(client: BridgeClient): PageFacilities {
   return {
     prefs: client.service('prefs'),
     secure: client.service('secure'),
-    http: client.service('http'),
+    http: new BrowserHttpClient(client.service('http')),
     files: client.service('files'),
     ffmpeg: client.service('ffmpeg'),
     canon: client.service('canon'),

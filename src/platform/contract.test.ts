@@ -12,7 +12,7 @@ import { NodeHttpClient } from './http/node';
 import { FfmpegRefusedError, type FfmpegRunner } from './ffmpeg/ffmpeg';
 import { execFileSync } from 'node:child_process';
 import { bridgeFacilities } from './browser';
-import { bodyText, HttpError, type HttpClient } from './http/http';
+import { bodyText, HttpError, type HttpClient, type HttpProgress } from './http/http';
 import type { PrefValue, PrefsStore } from './prefs/prefs';
 import type { SecureStore } from './secure/secure';
 import { writeFileInPieces, type Files } from './files/files';
@@ -267,6 +267,106 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
       },
     );
 
+    describe('transfers', () => {
+      /** The names in a folder, hidden partial files included. */
+      const names = async (dir: string) => (await f.files.list(dir)).sort();
+
+      it('writes a 200 answer to its file, with progress, and leaves no partial file', async () => {
+        const tmp = await f.files.folder('temporary');
+        const seen: HttpProgress[] = [];
+        const res = await f.http.transfer(
+          { method: 'GET', url: `${server.url}/chunks?n=40`, toFile: `${tmp}/in/clip.bin` },
+          { onProgress: (p) => seen.push(p) },
+        );
+        expect(res).toMatchObject({ status: 200, file: `${tmp}/in/clip.bin`, received: 40 * 16 * 1024 });
+        expect(res.body.length).toBe(0);
+        const got = await f.files.readFile(`${tmp}/in/clip.bin`);
+        expect(got.length).toBe(40 * 16 * 1024);
+        expect([got[0], got[16 * 1024], got.at(-1)]).toEqual([0, 1, 39]);
+        expect(seen.at(-1)?.received).toBe(40 * 16 * 1024);
+        expect(await names(`${tmp}/in`)).toEqual(['clip.bin']);
+      });
+
+      it('writes no file for an error answer, and hands back its body', async () => {
+        const tmp = await f.files.folder('temporary');
+        const res = await f.http.transfer({
+          method: 'GET',
+          url: `${server.url}/status?code=404`,
+          toFile: `${tmp}/missing.bin`,
+        });
+        expect(res).toMatchObject({ status: 404, file: null });
+        expect(bodyText(res)).toBe('status body');
+        expect(await f.files.exists(`${tmp}/missing.bin`)).toBe(false);
+      });
+
+      it.each([
+        ['a body that stalls at its stall limit', { url: '/stall', idleTimeoutMs: 300 }, 'timeout', null],
+        ['a body past its size limit', { url: '/chunks?n=40', maxBodyBytes: 100_000 }, 'tooLarge', null],
+        ['a cancel by the caller', { url: '/chunks?n=100000' }, 'aborted', 'cancel'],
+      ] as const)('ends on %s, leaving nothing behind', async (_n, req, code, cancel) => {
+        const dir = `${await f.files.folder('temporary')}/${code}`;
+        await f.files.mkdir(dir);
+        const abort = new AbortController();
+        const e = await errorOf(
+          f.http.transfer(
+            { method: 'GET', ...req, url: `${server.url}${req.url}`, toFile: `${dir}/clip.bin` },
+            { signal: abort.signal, onProgress: (p) => cancel && p.received > 0 && abort.abort() },
+          ),
+        );
+        expect(e).toBeInstanceOf(HttpError);
+        expect(e.code).toBe(code);
+        expect(await names(dir)).toEqual([]);
+      });
+
+      it('refuses a file outside the app folders before sending anything', async () => {
+        const before = server.received.length;
+        await expect(
+          f.http.transfer({ method: 'GET', url: `${server.url}/chunks?n=1`, toFile: '/etc/vt-outside.bin' }),
+        ).rejects.toThrow(/outside the app's folders/);
+        await expect(
+          f.http.transfer({
+            method: 'POST',
+            url: `${server.url}/echo`,
+            multipart: [{ name: 'file', file: '/etc/hostname', filename: 'h' }],
+          }),
+        ).rejects.toThrow(/outside the app's folders/);
+        expect(server.received.length).toBe(before);
+      });
+
+      realOnly('it hands the fields over as given and encodes no body')(
+        'sends a file of the app folders as a multipart part that an independent parser reads',
+        async () => {
+          const docs = await f.files.folder('documents');
+          const file = crypto.randomBytes(300_000);
+          await f.files.writeFile(`${docs}/photo.jpg`, file);
+          const seen: HttpProgress[] = [];
+          const res = await f.http.transfer(
+            {
+              method: 'POST',
+              url: `${server.url}/echo`,
+              multipart: [
+                { name: 'eventId', value: 'ev 1' },
+                { name: 'file', file: `${docs}/photo.jpg`, filename: 'photo.jpg' },
+              ],
+            },
+            { onProgress: (p) => seen.push(p) },
+          );
+          expect(res.status).toBe(200);
+          const got = server.received.at(-1)!;
+          const parts = await parseMultipart(String(got.headers['content-type']), got.body);
+          expect(parts.eventId.value).toBe('ev 1');
+          expect(parts.file).toEqual({
+            value: file.toString('latin1'),
+            filename: 'photo.jpg',
+            type: 'application/octet-stream',
+          });
+          const last = seen.at(-1)!;
+          expect(last.sent).toBe(last.sendTotal);
+          expect(last.sendTotal).toBe(got.body.length);
+        },
+      );
+    });
+
     it.each([
       ['no answer', '/never'],
       ['a body that stalls', '/stall'],
@@ -360,6 +460,52 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
           code: 'network',
           message: 'Connection closed before the whole answer arrived',
         });
+      });
+
+      it('takes an error answer a server sends before it reads a large body, whatever the size', async () => {
+        const docs = await f.files.folder('documents');
+        for (const mb of [4, 16, 64]) {
+          // A sparse file: its size without its bytes.
+          const file = `${docs}/large-${mb}.mp4`;
+          fs.closeSync(fs.openSync(file, 'w'));
+          fs.truncateSync(file, mb * 1024 * 1024);
+          const res = await f.http.transfer({
+            method: 'POST',
+            url: `${py.url}/early/413`,
+            multipart: [{ name: 'file', file, filename: 'clip.mp4' }],
+            timeoutMs: 10_000,
+          });
+          expect(res.status).toBe(413);
+          expect(JSON.parse(bodyText(res))).toEqual({ message: 'The file is too large' });
+        }
+      });
+
+      it('sends a large body again without asking for the go-ahead to a server that refuses the question', async () => {
+        const body = new Uint8Array(2 * 1024 * 1024);
+        const res = await f.http.request({
+          method: 'POST',
+          url: `${py.url}/no-expect`,
+          body,
+          timeoutMs: 10_000,
+        });
+        expect(JSON.parse(bodyText(res))).toEqual({ bytes: body.length });
+        expect(py.events).toContain('refused an Expect header');
+      });
+
+      it.each(['gzip', 'deflate', 'deflate-raw'])(
+        'decodes an answer coded with %s although none was asked for',
+        async (coding) => {
+          const res = await f.http.request({ method: 'GET', url: `${py.url}/coded-anyway/${coding}` });
+          expect(bodyText(res)).toBe('{"coded": true}');
+          expect(res.headers['content-encoding']).toBeUndefined();
+        },
+      );
+
+      it('refuses an answer in a coding it cannot read, saying which', async () => {
+        const e = await errorOf(f.http.request({ method: 'GET', url: `${py.url}/coded-anyway/zstd` }));
+        expect(e.message).toBe(
+          'The server sent its answer in the "zstd" coding, which this client cannot read',
+        );
       });
 
       it('asks for the body without a content coding', async () => {

@@ -43,6 +43,7 @@ export function nodeHostFacilities(
   const http = new NodeHttpClient({
     policy: opts.networkPolicy,
     tofuFile: path.join(dataDir, 'trusted-certs.json'),
+    files,
   });
   return {
     prefs: new NodePrefsStore(path.join(dataDir, 'prefs.sqlite')),

@@ -242,6 +242,29 @@ describe('events, sessions, guests, media and shares', () => {
     expect(pathSegment('x y')).toBe('x%20y');
   });
 
+  it('follows an upload of a local file as it goes, and cancels one', async () => {
+    b.sim.addEvent('acme', { id: 'e1', title: 'Gala' });
+    const shot = joinPath(await b.files.folder('documents'), 'shot.jpg');
+    await b.files.writeFile(shot, new Uint8Array(3_000_000).fill(7));
+    const seen: [number, number][] = [];
+    await b.api.uploadCapture('e1', shot, 'guest-7', {
+      onProgress: (sent, total) => seen.push([sent, total]),
+    });
+    expect(b.sim.uploads[0].file.bytes.length).toBe(3_000_000);
+    const [sent, total] = seen.at(-1)!;
+    expect(sent).toBe(total);
+    expect(total).toBeGreaterThan(3_000_000);
+    expect(seen.length).toBeGreaterThan(1);
+
+    const abort = new AbortController();
+    const cancelled = b.api.uploadCaptureGeneral('e1', shot, {
+      signal: abort.signal,
+      onProgress: () => abort.abort(),
+    });
+    await expect(cancelled).rejects.toMatchObject({ code: 'aborted' });
+    expect(b.sim.uploads).toHaveLength(1);
+  });
+
   it('lists sessions, guests and signed media, and uploads files from local paths', async () => {
     const ev = b.sim.addEvent('acme', {
       id: 'gala',

@@ -5,7 +5,6 @@ import { BoothModeExtension } from '../config/boothEnums';
 import { nextMillisId } from '../foundation/ids';
 import { asObject, isJsonObject, type JsonObject, type JsonValue } from '../foundation/json';
 import { baseName } from '../platform/files/files';
-import { platform } from '../platform/platform';
 import { EventModel, EventSessionModel } from '../models/eventModel';
 import { GuestFolder } from '../models/guestFolderModel';
 import { MediaFileModel } from '../models/mediaFileModel';
@@ -18,7 +17,7 @@ import {
   PasswordChangeRequiredException,
   TwoFactorRequiredException,
 } from '../models/signInModels';
-import { NexariHttpClient, http_client } from './nexariHttpClient';
+import { NexariHttpClient, http_client, type UploadOptions } from './nexariHttpClient';
 import { StorageKeys, StorageService } from './storageService';
 
 export const NO_ORG_IN_SIGN_IN_MESSAGE = 'Sign-in did not say which organization it opened.';
@@ -224,16 +223,32 @@ export class ApiService {
     );
   }
 
-  /** Uploads a local file to the event, under the file's own name. */
-  async uploadCaptureGeneral(eventId: string, filePath: string): Promise<JsonObject> {
-    const bytes = await platform().files.readFile(filePath);
-    return this.uploadEventMedia(eventId, bytes, baseName(filePath));
+  /**
+   * Uploads a local file to the event, under the file's own name. The file goes from the disk to the
+   * backend in the device host; `opts` follows its progress and can cancel it.
+   */
+  uploadCaptureGeneral(eventId: string, filePath: string, opts?: UploadOptions): Promise<JsonObject> {
+    return this.http.uploadFile(
+      `/events/${pathSegment(eventId)}/media/upload`,
+      filePath,
+      baseName(filePath),
+      opts,
+    );
   }
 
-  /** Uploads a local file to a guest's folder of the event, under the file's own name. */
-  async uploadCapture(eventId: string, filePath: string, guestId: string): Promise<JsonObject> {
-    const bytes = await platform().files.readFile(filePath);
-    return this.uploadGuestMedia(eventId, bytes, baseName(filePath), guestId);
+  /** Uploads a local file to a guest's folder of the event, as `uploadCaptureGeneral` does. */
+  uploadCapture(
+    eventId: string,
+    filePath: string,
+    guestId: string,
+    opts?: UploadOptions,
+  ): Promise<JsonObject> {
+    return this.http.uploadFile(
+      `/events/${pathSegment(eventId)}/media/upload/${pathSegment(guestId)}`,
+      filePath,
+      baseName(filePath),
+      opts,
+    );
   }
 
   // ---- session record ----

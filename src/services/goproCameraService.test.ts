@@ -28,7 +28,7 @@ afterEach(async () => {
 async function overCohn(opts: Parameters<typeof startGoProSim>[0] = {}) {
   sim = await startGoProSim(opts);
   const files = new NodeFiles(tempDir('vt-gopro-files-'));
-  installTestPlatform({ http: new NodeHttpClient({ policy: 'loopback' }), files });
+  installTestPlatform({ http: new NodeHttpClient({ policy: 'loopback', files }), files });
   const cohn = new GoProCohnService();
   cohn.credentials = new CohnCredentials(sim.rootCertificate, sim.username, sim.password, sim.address);
   camera.useCohn(cohn.authHeaders, cohn.buildClient()!, sim.address);

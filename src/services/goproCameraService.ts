@@ -13,7 +13,7 @@ import { debugLog } from '../foundation/log';
 import { errorText } from '../foundation/errors';
 import { nextMillisId } from '../foundation/ids';
 import { baseName, joinPath } from '../platform/files/files';
-import type { HttpClient } from '../platform/http/http';
+import { MEDIA_DOWNLOAD_MAX_BYTES, type HttpClient } from '../platform/http/http';
 import { platform } from '../platform/platform';
 
 const TAG = '[GoPro]';
@@ -394,20 +394,22 @@ export class GoProCameraService {
     const url = `${this.baseUrl}/videos/DCIM/${entry}`;
     debugLog(TAG, `Downloading ${url}`);
     try {
-      const res = await this.http.request({
+      const files = platform().files;
+      const path = joinPath(await files.folder('temporary'), `gopro_${nextMillisId()}_${baseName(entry)}`);
+      // The file goes from the camera to the disk in the host: a long clip never crosses the page.
+      const res = await this.http.transfer({
         method: 'GET',
         url,
         headers: this.headers,
         timeoutMs: GoProTimes.downloadMs,
+        maxBodyBytes: MEDIA_DOWNLOAD_MAX_BYTES,
+        toFile: path,
       });
       if (res.status !== 200) {
         debugLog(TAG, `Download failed: ${res.status}`);
         this.lastError = `Downloading the file from the GoPro failed (HTTP ${res.status}).`;
         return null;
       }
-      const files = platform().files;
-      const path = joinPath(await files.folder('temporary'), `gopro_${nextMillisId()}_${baseName(entry)}`);
-      await files.writeFile(path, res.body);
       return path;
     } catch (e) {
       debugLog(TAG, `download error: ${errorText(e)}`);

@@ -14,7 +14,13 @@ import { debugLog } from '../foundation/log';
 import { errorText } from '../foundation/errors';
 import { fullUuid, type BleCentral, type BleEvent, type BleScanResult } from '../platform/ble/ble';
 import { readBleEvents, type BleEventReader } from '../platform/ble/events';
-import { HttpError, type HttpClient, type HttpRequest } from '../platform/http/http';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpTransferOptions,
+  type HttpTransferRequest,
+} from '../platform/http/http';
 import type { PermissionName } from '../platform/permissions/permissions';
 import { platform } from '../platform/platform';
 import { Preferences } from './storageService';
@@ -274,7 +280,7 @@ class CohnHttpClient implements HttpClient {
     private readonly pem: string | null,
   ) {}
 
-  private prepared(req: HttpRequest): HttpRequest {
+  private prepared<R extends HttpRequest>(req: R): R {
     if (this.pem === null) throw new HttpError('tls', 'The GoPro certificate could not be loaded');
     return {
       ...req,
@@ -289,6 +295,10 @@ class CohnHttpClient implements HttpClient {
 
   async stream(req: HttpRequest) {
     return this.base().stream(this.prepared(req));
+  }
+
+  async transfer(req: HttpTransferRequest, opts?: HttpTransferOptions) {
+    return this.base().transfer(this.prepared(req), opts);
   }
 }
 

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toPlain } from '../foundation/json';
 import { recentLog } from '../foundation/log';
@@ -115,11 +117,21 @@ describe('successful replies', () => {
     expect(toPlain(await b.http.get(PROBE))).toEqual({ t: expected });
   });
 
-  it('fails with the decoding error when a 2xx body is not JSON', async () => {
-    b.sim.respondNext(
-      { path: PROBE },
-      { status: 200, body: '<html>login portal</html>', contentType: 'text/html' },
-    );
+  it.each([
+    ['text/html; charset=utf-8', 'the server answered with a web page, not data (HTTP 200, text/html)'],
+    ['application/json', 'the server answered with a web page, not data (HTTP 200, text/html)'],
+  ])('says a 2xx web page (%s) is one, for requests and uploads', async (contentType, message) => {
+    const page = { status: 200, body: '<html>login portal</html>', contentType };
+    b.sim.respondNext({ path: PROBE }, page);
+    await expect(b.http.get(PROBE)).rejects.toThrow(message);
+    b.sim.respondNext({ path: '/events/e1/media/upload' }, page);
+    await expect(
+      b.http.uploadMultipart('/events/e1/media/upload', Uint8Array.of(1), 'a.jpg'),
+    ).rejects.toThrow(message);
+  });
+
+  it('fails with the decoding error when a 2xx body is neither JSON nor a page', async () => {
+    b.sim.respondNext({ path: PROBE }, { status: 200, body: 'ok then', contentType: 'text/plain' });
     await expect(b.http.get(PROBE)).rejects.toThrow(SyntaxError);
   });
 });
@@ -230,6 +242,20 @@ describe('against a Python server', () => {
 
   it('asks for replies without a content coding, so that it can read them', async () => {
     expect(toPlain(await client.get('/coded'))).toEqual({ coded: false });
+  });
+
+  it('reads a reply coded with gzip although none was asked for', async () => {
+    expect(toPlain(await client.get('/coded-anyway/gzip'))).toEqual({ coded: true });
+  });
+
+  it('says "Upload failed: 413" when the server refuses a large file before reading it', async () => {
+    const file = path.join(await b.files.folder('temporary'), 'clip.mp4');
+    fs.closeSync(fs.openSync(file, 'w'));
+    fs.truncateSync(file, 64 * 1024 * 1024);
+    await expect(client.uploadFile('/early/413', file, 'clip.mp4')).rejects.toMatchObject({
+      message: 'Upload failed: 413',
+      status: 413,
+    });
   });
 
   it.each([

@@ -2,7 +2,8 @@
 //
 // It keeps the signed-in credentials in memory, builds the headers of every request, applies the time
 // limits, turns every reply into decoded JSON or into an error with a readable message, reports 401
-// replies to the connection state, and uploads files as multipart requests.
+// replies to the connection state, and uploads files as multipart requests (a file of the app's
+// folders goes from the disk to the network in the device host, with progress and cancellation).
 //
 // The credentials only ever go to the configured base address: a path that would leave it (another
 // host, user info, "..") is refused before anything is sent, and in production the address must be
@@ -18,6 +19,15 @@ import { platform, type Platform } from '../platform/platform';
 type HttpClient = Platform['http'];
 type HttpMethod = Parameters<HttpClient['request']>[0]['method'];
 type HttpResponse = Awaited<ReturnType<HttpClient['request']>>;
+type HttpRequest = Parameters<HttpClient['request']>[0];
+
+/** What an upload of a file may be given: its progress, and a way to cancel it. */
+export interface UploadOptions {
+  /** Bytes of the request sent so far, of its whole size. */
+  onProgress?: (sent: number, total: number) => void;
+  /** Cancels the upload; it fails with an HttpError of code "aborted". */
+  signal?: AbortSignal;
+}
 
 const TAG = '[NexariHttp]';
 
@@ -89,6 +99,33 @@ export function decodeBody(res: Pick<HttpResponse, 'headers' | 'body'>): string 
     return Array.from(res.body, (b) => (b < 0x80 ? String.fromCharCode(b) : '\ufffd')).join('');
   }
   return decodeLatin1(res.body);
+}
+
+/** The media type of a web page, when the reply's content type names one. */
+function webPageType(res: Pick<HttpResponse, 'headers'>): string | null {
+  const type = (res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'text/html' || type === 'application/xhtml+xml' ? type : null;
+}
+
+/**
+ * The reply's JSON, or null for an empty body. A web page (a captive portal, a proxy's or a hosting
+ * provider's page) is said to be one rather than shown as a parser's complaint.
+ */
+function replyJson(res: Pick<HttpResponse, 'status' | 'headers' | 'body'>): JsonValue | null {
+  const text = decodeBody(res);
+  const page = () =>
+    new BackendError(
+      `the server answered with a web page, not data (HTTP ${res.status}, ${webPageType(res) ?? 'text/html'})`,
+      res.status,
+    );
+  if (webPageType(res) !== null) throw page();
+  if (text.trim() === '') return null;
+  try {
+    return decodeJson(text);
+  } catch (e) {
+    if (/^\s*</.test(text)) throw page();
+    throw e;
+  }
 }
 
 function jsonText(v: JsonValue): string {
@@ -263,11 +300,7 @@ export class NexariHttpClient {
   }
 
   private handleResponse(res: HttpResponse): JsonValue | null {
-    if (res.status >= 200 && res.status <= 299) {
-      const text = decodeBody(res);
-      if (text === '') return null;
-      return decodeJson(text);
-    }
+    if (res.status >= 200 && res.status <= 299) return replyJson(res);
     const message = backendMessage(res) ?? statusMessage(res.status);
     if (res.status === 401 && this.onUnauthorized) {
       try {
@@ -279,28 +312,57 @@ export class NexariHttpClient {
     throw new BackendError(message, res.status);
   }
 
-  /** Uploads one file as the multipart part "file". The result is the reply's JSON object. */
-  async uploadMultipart(path: string, bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+  /** Uploads bytes as the multipart part "file". The result is the reply's JSON object. */
+  uploadMultipart(path: string, bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+    return this.upload(path, fileName, `${bytes.length} bytes`, (req) =>
+      this.http().request({ ...req, multipart: [{ name: 'file', value: bytes, filename: fileName }] }),
+    );
+  }
+
+  /**
+   * Uploads a file of the app's folders as the multipart part "file", read from the disk as it is
+   * sent. The result is the reply's JSON object.
+   */
+  uploadFile(
+    path: string,
+    filePath: string,
+    fileName: string,
+    opts: UploadOptions = {},
+  ): Promise<JsonObject> {
+    return this.upload(path, fileName, filePath, (req) =>
+      this.http().transfer(
+        { ...req, multipart: [{ name: 'file', file: filePath, filename: fileName }] },
+        {
+          signal: opts.signal,
+          onProgress: opts.onProgress ? (p) => opts.onProgress!(p.sent, p.sendTotal) : undefined,
+        },
+      ),
+    );
+  }
+
+  private async upload(
+    path: string,
+    fileName: string,
+    what: string,
+    send: (req: HttpRequest) => Promise<Pick<HttpResponse, 'status' | 'headers' | 'body'>>,
+  ): Promise<JsonObject> {
     try {
       const url = this.address(path);
       const headers: Record<string, string> = {};
       if (this._orgId !== null) headers.orgid = this._orgId;
       if (this._accessToken) headers.Authorization = `Bearer ${this._accessToken}`;
-      const res = await this.http().request({
+      const res = await send({
         method: 'POST',
         url: url.toString(),
         headers,
-        multipart: [{ name: 'file', value: bytes, filename: fileName }],
         timeoutMs: this.uploadTimeoutMs,
       });
-      debugLog(TAG, `upload ${path} (${bytes.length} bytes) -> ${res.status}`);
+      debugLog(TAG, `upload ${path} (${what}) -> ${res.status}`);
       if (res.status < 200 || res.status > 299)
         throw new BackendError(`Upload failed: ${res.status}`, res.status);
-      const text = decodeBody(res);
       // The file is stored once the backend says 2xx: an empty reply is a success, not a failure that
       // would make the caller upload it again.
-      if (text.trim() === '') return { path: fileName };
-      const data = decodeJson(text);
+      const data = replyJson(res);
       if (isJsonObject(data)) return data;
       if (Array.isArray(data) && data.length > 0 && isJsonObject(data[0])) return data[0];
       return { path: fileName };

@@ -7,10 +7,12 @@ import { nodeFacilities } from '../test/nodePlatform';
 import { installTestPlatform } from '../test/platform';
 import { tempDir } from '../test/hostHarness';
 import {
+  MAX_TRANSACTION_BYTES,
   PtpIpCameraService,
   readEosEvents,
   readObjectInfo,
   readPacket,
+  readUint32Array,
   SocketReader,
 } from './ptpIpCameraService';
 
@@ -72,6 +74,38 @@ describe('PTP/IP packets', () => {
   it('reads an ObjectInfo shorter than 53 bytes as size 0 named "IMG"', () => {
     expect(readObjectInfo(new Uint8Array(52).fill(7))).toEqual({ size: 0, name: 'IMG' });
   });
+
+  it.each([
+    [
+      [3, 0, 0, 0, 7, 0, 0, 0, 9, 0, 0, 0],
+      [7, 9],
+    ],
+    [[5, 0, 0, 0, 7, 0, 0], []],
+    [[1, 0, 0], []],
+  ])('reads the UINT32 array %j as %j: as many elements as its data holds', (data, want) => {
+    expect(readUint32Array(Uint8Array.from(data))).toEqual(want);
+  });
+
+  it('takes no more from its connection than its limit while nothing is read', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>(
+      {
+        pull(c) {
+          pulled += 1;
+          c.enqueue(new Uint8Array(1000));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const reader = new SocketReader(endless, 10_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reader.pending).toBe(10_000);
+    expect(pulled).toBeLessThanOrEqual(11);
+    // A read larger than the limit still gets its bytes, and the reader fills up again after it.
+    expect((await reader.readExactly(25_000, 1000)).length).toBe(25_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reader.pending).toBe(10_000);
+  });
 });
 
 describe('PtpIpCameraService against the simulated camera', () => {
@@ -132,6 +166,35 @@ describe('PtpIpCameraService against the simulated camera', () => {
     const saved = /^Saved: (.*)$/m.exec(report)![1];
     expect(path.dirname(saved)).toBe(await p.files.folder('temporary'));
     expect(path.basename(saved)).toMatch(/^ptpip_\d+_x$/);
+  });
+
+  it.each([
+    ['that says so at its start', undefined],
+    ['that does not say how much comes', 0],
+  ])('refuses a GetStorageIDs answer of 24 × 1 MiB %s, and drops the connection', async (_n, announced) => {
+    platformWithTcp();
+    camera = await startPtpIpResponder({
+      storageIdsFlood: { packets: 24, packetBytes: 1024 * 1024, announced },
+    });
+    const client = new PtpIpCameraService(camera.port);
+    await expect(client.selfTest('127.0.0.1')).rejects.toThrow(
+      new RegExp(
+        `PTP/IP answer of \\d+ bytes is larger than this client reads \\(at most ${MAX_TRANSACTION_BYTES}\\)`,
+      ),
+    );
+    expect(client.isConnected).toBe(false);
+    await expect.poll(() => camera!.connected()).toBe(false);
+  });
+
+  it('holds a camera back that floods the event channel, rather than taking it all in', async () => {
+    platformWithTcp();
+    camera = await startPtpIpResponder({ eventFloodBytes: 64 * 1024 * 1024 });
+    const client = new PtpIpCameraService(camera.port);
+    expect(await client.connect('127.0.0.1')).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    // The connection's own buffers, and a megabyte or so of the reader's; never the whole flood.
+    expect(camera.eventBytesTaken()).toBeLessThan(32 * 1024 * 1024);
+    await client.disconnect();
   });
 
   it('reports an unreachable camera and an Init Fail with their texts', async () => {

@@ -16,6 +16,15 @@ const TAG = '[PTPIP]';
 export const PTPIP_PORT = 15740;
 /** The largest packet read whole (object data is streamed, whatever its size). */
 export const MAX_PACKET_BYTES = 16 * 1024 * 1024;
+/** The most data one operation may answer in memory, over all its packets (object data is streamed). */
+export const MAX_TRANSACTION_BYTES = 16 * 1024 * 1024;
+/**
+ * What a reader holds before it stops taking more from its connection (a read that needs more takes
+ * what it needs): the camera is then held back by the connection itself.
+ */
+export const READER_BUFFER_BYTES = 1024 * 1024;
+/** The event channel is never read after its handshake: it holds at most this much of what comes on it. */
+export const EVENT_CHANNEL_BYTES = 64 * 1024;
 /** Object data is written to its file in pieces of at most this. */
 const PIECE_BYTES = 1024 * 1024;
 const GUID_KEY = 'ptpip_initiator_guid';
@@ -43,20 +52,32 @@ export class PtpTimeoutError extends Error {
   }
 }
 
-/** Exact reads from a connection's byte stream, across chunk borders; one waiter at a time. */
+/**
+ * Exact reads from a connection's byte stream, across chunk borders; one waiter at a time. It takes
+ * from the stream only while it holds less than its limit (or than the read waiting needs), so a
+ * camera that sends more than is read waits on the connection instead of filling memory.
+ */
 export class SocketReader {
   private readonly chunks: Uint8Array[] = [];
   private offset = 0;
   private buffered = 0;
+  /** What the read in progress needs in all. */
+  private needed = 0;
   private waiter: (() => void) | null = null;
+  private roomWaiter: (() => void) | null = null;
   private error: Error | null = null;
   private closed = false;
 
-  constructor(stream: ReadableStream<Uint8Array>) {
+  constructor(
+    stream: ReadableStream<Uint8Array>,
+    private readonly limit = READER_BUFFER_BYTES,
+  ) {
     const reader = stream.getReader();
     void (async () => {
       try {
         for (;;) {
+          while (this.buffered >= Math.max(this.limit, this.needed))
+            await new Promise<void>((r) => (this.roomWaiter = r));
           const { done, value } = await reader.read();
           if (done) break;
           this.chunks.push(value);
@@ -71,13 +92,26 @@ export class SocketReader {
     })();
   }
 
+  /** Bytes taken from the connection and not yet read. */
+  get pending(): number {
+    return this.buffered;
+  }
+
   private wake(): void {
     const w = this.waiter;
     this.waiter = null;
     w?.();
   }
 
+  private makeRoom(): void {
+    const w = this.roomWaiter;
+    this.roomWaiter = null;
+    w?.();
+  }
+
   private async fill(n: number, limitMs: number): Promise<void> {
+    this.needed = n;
+    this.makeRoom();
     while (this.buffered < n) {
       if (this.error) throw new PtpSocketError(errorText(this.error));
       if (this.closed) throw new PtpSocketError('PTP/IP socket closed early');
@@ -96,7 +130,11 @@ export class SocketReader {
 
   /** Exactly `n` bytes; each wait for more may last `limitMs`. */
   async readExactly(n: number, limitMs: number): Promise<Uint8Array> {
-    await this.fill(n, limitMs);
+    try {
+      await this.fill(n, limitMs);
+    } finally {
+      this.needed = 0;
+    }
     const out = new Uint8Array(n);
     let at = 0;
     while (at < n) {
@@ -111,6 +149,7 @@ export class SocketReader {
       }
     }
     this.buffered -= n;
+    this.makeRoom();
     return out;
   }
 }
@@ -259,14 +298,14 @@ export class PtpIpCameraService {
 
   constructor(private readonly port = PTPIP_PORT) {}
 
-  private async open(address: string): Promise<Channel> {
+  private async open(address: string, limit = READER_BUFFER_BYTES): Promise<Channel> {
     const c = await platform().tcp.connect({
       host: address,
       port: this.port,
       timeoutMs: PtpTimes.connect,
       noDelay: true,
     });
-    return { id: c.id, reader: new SocketReader(c.data) };
+    return { id: c.id, reader: new SocketReader(c.data, limit) };
   }
 
   async connect(address: string): Promise<boolean> {
@@ -299,7 +338,7 @@ export class PtpIpCameraService {
       debugLog(TAG, `paired. camera="${name}" conn=${conn}`);
 
       stage = 'event channel';
-      this.evt = await this.open(address);
+      this.evt = await this.open(address, EVENT_CHANNEL_BYTES);
       const req = new Uint8Array(4);
       new DataView(req.buffer).setUint32(0, conn, true);
       await tcp.write(this.evt.id, packet(3, req));
@@ -339,13 +378,19 @@ export class PtpIpCameraService {
     if (this.isConnected) {
       await Promise.race([this.transaction(0x1003, []).catch(() => undefined), wait(PtpTimes.closeSession)]);
     }
+    await this.drop();
+    debugLog(TAG, 'disconnected');
+  }
+
+  /** Closes both channels at once, without a word to the camera. */
+  private async drop(): Promise<void> {
     this.isConnected = false;
-    const tcp = platform().tcp;
-    for (const ch of [this.cmd, this.evt]) if (ch) await tcp.close(ch.id).catch(() => undefined);
+    const channels = [this.cmd, this.evt];
     this.cmd = null;
     this.evt = null;
     this.cameraName = null;
-    debugLog(TAG, 'disconnected');
+    const tcp = platform().tcp;
+    for (const ch of channels) if (ch) await tcp.close(ch.id).catch(() => undefined);
   }
 
   /** One operation after the previous one has its response. */
@@ -355,6 +400,11 @@ export class PtpIpCameraService {
     return run;
   }
 
+  /**
+   * One operation and its answer. An answer with more data than MAX_TRANSACTION_BYTES is refused as
+   * soon as it says so (or its packets pass the limit), and the connection is dropped: the camera
+   * would still be sending the rest.
+   */
   private transaction(code: number, params: number[]): Promise<{ code: number; data: Uint8Array }> {
     return this.serial(async () => {
       const cmd = this.cmd;
@@ -362,11 +412,27 @@ export class PtpIpCameraService {
       const tid = ++this.transactionId;
       await platform().tcp.write(cmd.id, operationRequest(code, tid, params));
       const parts: Uint8Array[] = [];
+      let total = 0;
+      const tooMuch = async (bytes: number) => {
+        await this.drop();
+        return new PtpSocketError(
+          `PTP/IP answer of ${bytes} bytes is larger than this client reads (at most ${MAX_TRANSACTION_BYTES})`,
+        );
+      };
       for (;;) {
         const p = await readPacket(cmd.reader);
-        if (p.type === 10 || p.type === 12) parts.push(p.payload.subarray(4));
-        else if (p.type === 7) {
-          const data = new Uint8Array(parts.reduce((n, x) => n + x.length, 0));
+        if (p.type === 9 && p.payload.length >= 12) {
+          const announced = Number(
+            new DataView(p.payload.buffer, p.payload.byteOffset).getBigUint64(4, true),
+          );
+          if (announced > MAX_TRANSACTION_BYTES) throw await tooMuch(announced);
+        } else if (p.type === 10 || p.type === 12) {
+          const piece = p.payload.subarray(4);
+          total += piece.length;
+          if (total > MAX_TRANSACTION_BYTES) throw await tooMuch(total);
+          parts.push(piece);
+        } else if (p.type === 7) {
+          const data = new Uint8Array(total);
           let at = 0;
           for (const x of parts) {
             data.set(x, at);

@@ -7,7 +7,7 @@ import { nextMillisId } from '../foundation/ids';
 import { debugLog } from '../foundation/log';
 import { encodeJson } from '../foundation/json';
 import { RemoteCameraDevice } from '../models/remoteCameraDevice';
-import type { HttpRequest } from '../platform/http/http';
+import { MEDIA_DOWNLOAD_MAX_BYTES, type HttpRequest } from '../platform/http/http';
 import { platform } from '../platform/platform';
 import type { RemotePhoneCameraBackend } from './cameraBackends';
 import { normalisePairingCode, PAIRING_HEADER } from './cameraSlaveServer';
@@ -187,16 +187,18 @@ export class RemotePhoneCameraService implements RemotePhoneCameraBackend {
     const device = this._device;
     if (!device) return null;
     try {
-      const res = await platform().http.request({
+      const dir = await platform().files.folder('temporary');
+      const local = `${dir}/remote_${nextMillisId()}_${safeBaseName(phonePath)}`;
+      // The file goes from the phone to the disk in the host, never whole through the page.
+      const res = await platform().http.transfer({
         method: 'GET',
         url: `${device.baseUrl}/media?path=${encodeURIComponent(phonePath)}`,
         headers: await this.authHeaders(),
         timeoutMs: DOWNLOAD_LIMIT_MS,
+        maxBodyBytes: MEDIA_DOWNLOAD_MAX_BYTES,
+        toFile: local,
       });
       if (res.status !== 200) return null;
-      const dir = await platform().files.folder('temporary');
-      const local = `${dir}/remote_${nextMillisId()}_${safeBaseName(phonePath)}`;
-      await platform().files.writeFile(local, res.body);
       return local;
     } catch (e) {
       debugLog(TAG, `download failed: ${errorText(e)}`);

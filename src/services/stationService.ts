@@ -10,7 +10,13 @@ import { errorText } from '../foundation/errors';
 import { nextMillisId } from '../foundation/ids';
 import type { JsonObject, JsonValue } from '../foundation/json';
 import { baseName, EXTENSION_OF_MEDIA_TYPE, joinPath } from '../platform/files/files';
-import type { HttpRequest, HttpResponse, MultipartField } from '../platform/http/http';
+import {
+  MEDIA_DOWNLOAD_MAX_BYTES,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransferRequest,
+  type HttpTransferResponse,
+} from '../platform/http/http';
 import { platform } from '../platform/platform';
 import { LocalGalleryService } from './localGalleryService';
 
@@ -173,6 +179,22 @@ export class StationService {
 
   // ---- the exchange ----------------------------------------------------------------------------
 
+  /**
+   * A media file from `url` to `path`, in the host (never through the page), ended whole within
+   * `limitMs`; the answer, whose body is the file's only when its status is 2xx.
+   */
+  private fetchToFile(url: string, path: string, limitMs: number): Promise<HttpTransferResponse> {
+    const req: HttpTransferRequest = {
+      method: 'GET',
+      url,
+      timeoutMs: limitMs,
+      deadlineMs: limitMs,
+      maxBodyBytes: MEDIA_DOWNLOAD_MAX_BYTES,
+      toFile: path,
+    };
+    return platform().http.transfer(req);
+  }
+
   /** One request to the station's own address, ended whole within `limitMs`. */
   private send(
     path: string,
@@ -262,18 +284,14 @@ export class StationService {
   /** Uploads one local file; the station's name for it, or null (with `lastError` on a failure). */
   async uploadFile(path: string): Promise<string | null> {
     try {
-      const bytes = await platform().files.readFile(path);
-      const part: MultipartField = {
-        name: 'files',
-        filename: baseName(path),
-        contentType: 'application/octet-stream',
-        value: bytes,
-      };
-      // The limit runs until the answer's headers arrive; a body that keeps coming is read in full.
-      const res = await platform().http.request({
+      // The file goes from the disk to the station in the host. The limit runs until the answer's
+      // headers arrive; a body that keeps coming is read in full.
+      const res = await platform().http.transfer({
         method: 'POST',
         url: `${this.baseUrl}/media/upload`,
-        multipart: [part],
+        multipart: [
+          { name: 'files', filename: baseName(path), contentType: 'application/octet-stream', file: path },
+        ],
         timeoutMs: StationLimits.upload,
       });
       const saved = objectOf(new TextDecoder('utf-8').decode(res.body)).saved;
@@ -383,15 +401,16 @@ export class StationService {
       return null;
     }
     try {
-      const res = await this.send(`/media/file/${encodeStationName(name)}`, StationLimits.download, {
-        method: 'GET',
-      });
+      const path = joinPath(await LocalGalleryService.dir(), localMediaName(name));
+      const res = await this.fetchToFile(
+        `${this.baseUrl}/media/file/${encodeStationName(name)}`,
+        path,
+        StationLimits.download,
+      );
       if (res.status !== 200) {
         this.lastError = StationTexts.downloadHttp(res.status);
         return null;
       }
-      const path = joinPath(await LocalGalleryService.dir(), localMediaName(name));
-      await platform().files.writeFile(path, res.body);
       return path;
     } catch (e) {
       this.lastError = errorText(e);
@@ -406,19 +425,13 @@ export class StationService {
   async downloadUrlToTemp(url: string): Promise<string | null> {
     if (url === '') return null;
     try {
-      const res = await platform().http.request({
-        method: 'GET',
-        url,
-        timeoutMs: StationLimits.downloadUrl,
-        deadlineMs: StationLimits.downloadUrl,
-      });
+      const files = platform().files;
+      // Named once its content type is known.
+      const fetched = joinPath(await files.folder('temporary'), `dl_${nextMillisId()}`);
+      const res = await this.fetchToFile(url, fetched, StationLimits.downloadUrl);
       if (res.status !== 200) return null;
-      const dir = await platform().files.folder('temporary');
-      const path = joinPath(
-        dir,
-        `dl_${nextMillisId()}${downloadExtension(url, res.headers['content-type'])}`,
-      );
-      await platform().files.writeFile(path, res.body);
+      const path = `${fetched}${downloadExtension(url, res.headers['content-type'])}`;
+      await files.rename(fetched, path);
       return path;
     } catch {
       return null;

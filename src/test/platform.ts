@@ -107,6 +107,8 @@ export function testPlatform<O extends Partial<Platform> = Record<never, never>>
   if (!given.ffmpeg && given.files) p.ffmpeg = new FakeFfmpegRunner({ roots: foldersOf(p.files) });
   // The fake photo library saves from the files the test uses.
   if (!given.photos && given.files) p.photos = new FakePhotoLibrary(p.files);
+  // And the fake HTTP client's transfers read and write them.
+  if (p.http instanceof FakeHttpClient && p.http.files === null) p.http.files = p.files;
   return p as unknown as TestPlatform<O>;
 }
 

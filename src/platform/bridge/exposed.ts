@@ -6,7 +6,7 @@ import type { BleCentral, BleConnectOptions, BleScanOptions } from '../ble/ble';
 import type { DropGuard } from '../dropguard/dropguard';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg';
 import type { Files, FolderKind } from '../files/files';
-import type { HttpClient, HttpRequest } from '../http/http';
+import type { HttpFacility, HttpRequest, HttpTransferRequest } from '../http/http';
 import type { PhotoAccessChoice, PhotoLibraryHost } from '../photos/photos';
 import type { PrefsStore, PrefValue } from '../prefs/prefs';
 import type { SecureStore } from '../secure/secure';
@@ -26,7 +26,7 @@ export interface HostFacility {
 export interface BridgedFacilities {
   prefs: PrefsStore;
   secure: SecureStore;
-  http: HttpClient;
+  http: HttpFacility;
   files: Files;
   ffmpeg: FfmpegRunner;
   canon: CanonControl;
@@ -150,22 +150,24 @@ const arg = <T>(name: string, shape: Shape): Arg<T> => ({ name, shape });
 const textArg = (name: string) => arg<string>(name, text);
 const folderKinds: readonly FolderKind[] = ['temporary', 'documents', 'media'];
 const prefValue = arg<PrefValue>('value', fields({ type: text }));
-const httpRequest = arg<HttpRequest>(
-  'request',
-  fields(
-    { method: text, url: text },
-    {
-      headers: recordOf(text),
-      body: bytesOrText,
-      json: text,
-      multipart: listOf(fields({ name: text, value: bytesOrText }, { filename: text, contentType: text })),
-      timeoutMs: number,
-      connectTimeoutMs: number,
-      idleTimeoutMs: number,
-      deadlineMs: number,
-      tls: anObject,
-    },
+const httpRequestFields = {
+  headers: recordOf(text),
+  body: bytesOrText,
+  json: text,
+  multipart: listOf(
+    fields({ name: text }, { value: bytesOrText, file: text, filename: text, contentType: text }),
   ),
+  timeoutMs: number,
+  connectTimeoutMs: number,
+  idleTimeoutMs: number,
+  deadlineMs: number,
+  maxBodyBytes: number,
+  tls: anObject,
+};
+const httpRequest = arg<HttpRequest>('request', fields({ method: text, url: text }, httpRequestFields));
+const httpTransfer = arg<HttpTransferRequest>(
+  'request',
+  fields({ method: text, url: text }, { ...httpRequestFields, toFile: text }),
 );
 
 const peripheral = textArg('id');
@@ -200,6 +202,7 @@ export const EXPOSED: ExposedTable = {
   http: {
     request: [httpRequest],
     stream: [httpRequest],
+    transferEvents: [httpTransfer],
   },
   files: {
     folder: [arg<FolderKind>('kind', oneOf(folderKinds))],

@@ -5,7 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../files/node';
-import type { HttpClient, HttpRequest, HttpResponse, HttpStreamResponse } from '../http/http';
+import type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  HttpStreamResponse,
+  HttpTransferOptions,
+  HttpTransferRequest,
+  HttpTransferResponse,
+} from '../http/http';
 import { NodeHttpClient } from '../http/node';
 import {
   apacheAvailable,
@@ -30,6 +38,11 @@ class RecordingHttp implements HttpClient {
   stream(req: HttpRequest): Promise<HttpStreamResponse> {
     return this.inner.stream(req);
   }
+  async transfer(req: HttpTransferRequest, opts?: HttpTransferOptions): Promise<HttpTransferResponse> {
+    const res = await this.inner.transfer(req, opts);
+    this.log.push({ url: req.url, status: res.status, authorization: req.headers?.Authorization });
+    return res;
+  }
 }
 
 const quick = { connectPause: 0, queueDrain: 100, deviceInfoRetry: 50, newFilePoll: 100 };
@@ -47,11 +60,12 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
   });
 
   function client(): { canon: CanonFacility; http: RecordingHttp } {
-    const http = new RecordingHttp(new NodeHttpClient({ policy: 'loopback' }));
+    const files = new NodeFiles(dataDir);
+    const http = new RecordingHttp(new NodeHttpClient({ policy: 'loopback', files }));
     const canon = nodeCanonControl({
       policy: 'loopback',
       http,
-      files: new NodeFiles(dataDir),
+      files,
       pinsFile: path.join(dataDir, 'pins.json'),
       port: camera.port,
       times: quick,

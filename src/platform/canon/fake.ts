@@ -1,7 +1,6 @@
 // The Canon facility for unit tests: the real control client over the HTTP client a test gives (the
 // fake one by default, where no camera answers), pins in memory, certificates a test sets, and
 // fetched files written into the files facility a test gives.
-import { concatBytes } from '../../foundation/bytes';
 import { FakeFiles } from '../files/fake';
 import type { Files } from '../files/files';
 import { FakeHttpClient } from '../http/fake';
@@ -10,13 +9,6 @@ import { MemoryPinStore } from './canon';
 import { CanonFacility } from './facility';
 import type { CanonTimes } from './service';
 
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  const reader = body.getReader();
-  for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
-  return concatBytes(...parts);
-}
-
 export class FakeCanonControl extends CanonFacility {
   /** The certificate each address presents (a fingerprint), as the probe finds it. */
   readonly certificates = new Map<string, string>();
@@ -24,8 +16,10 @@ export class FakeCanonControl extends CanonFacility {
   constructor(opts: { http?: HttpClient; files?: Files; port?: number; times?: Partial<CanonTimes> } = {}) {
     const files = opts.files ?? new FakeFiles();
     const certificates = new Map<string, string>();
+    const http = opts.http ?? new FakeHttpClient();
+    if (http instanceof FakeHttpClient) http.files ??= files;
     super({
-      http: opts.http ?? new FakeHttpClient(),
+      http,
       pins: new MemoryPinStore(),
       port: opts.port,
       times: opts.times,
@@ -34,11 +28,7 @@ export class FakeCanonControl extends CanonFacility {
         if (!fp) throw new Error(`Cannot reach the camera at ${address}: connection refused`);
         return fp;
       },
-      saveFile: async (name, body) => {
-        const file = `${await files.folder('temporary')}/${name}`;
-        await files.writeFile(file, await readAll(body));
-        return file;
-      },
+      fileFor: async (name) => `${await files.folder('temporary')}/${name}`,
     });
     this.certificates = certificates;
   }

@@ -1,12 +1,11 @@
 // The Canon client in the host: the control client over the host's HTTP client, the pins of camera
 // certificates in a file of the data folder, the certificate probe (a bare TLS handshake under the
-// network policy) and fetched files written into the app's temporary folder as they arrive.
+// network policy) and fetched files written into the app's temporary folder as they arrive (the HTTP
+// client must have the app's folders).
 import fs from 'node:fs';
 import path from 'node:path';
 import net from 'node:net';
 import tls from 'node:tls';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { writeFileAtomicSync, type NodeFiles } from '../files/node';
 import { normaliseFingerprint, type HttpClient } from '../http/http';
 import { checkHost, policyLookup, type NetworkPolicy } from '../netpolicy/node';
@@ -100,10 +99,6 @@ export function nodeCanonControl(opts: NodeCanonOptions): CanonFacility {
     port,
     times: opts.times,
     probe: (address) => probeCertificate(opts.policy, address, port),
-    saveFile: async (name, body) => {
-      const file = path.join(await opts.files.folder('temporary'), name);
-      await pipeline(Readable.fromWeb(body as never), fs.createWriteStream(file, { mode: 0o600 }));
-      return file;
-    },
+    fileFor: async (name) => path.join(await opts.files.folder('temporary'), name),
   });
 }

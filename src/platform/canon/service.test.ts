@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { FakeFiles } from '../files/fake';
 import { FakeHttpClient, type FakeHttpReply } from '../http/fake';
 import { NodeHttpClient } from '../http/node';
 import type { HttpRequest } from '../http/http';
@@ -29,6 +30,8 @@ function camera(
   times: Partial<CanonTimes> = {},
 ) {
   const http = new FakeHttpClient();
+  const files = new FakeFiles();
+  http.files = files;
   http.serve(ORIGIN, async (req) => {
     const path = new URL(req.url).pathname;
     const answer = await routes(req, path);
@@ -44,9 +47,14 @@ function camera(
     http,
     pins,
     times: { ...fast, ...times },
-    saveFile: async (name) => `/tmp/${name}`,
+    fileFor: async (name) => `${await files.folder('temporary')}/${name}`,
   });
-  return { http, service, paths: () => http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`) };
+  return {
+    http,
+    files,
+    service,
+    paths: () => http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
+  };
 }
 
 describe('digest authentication', () => {
@@ -183,7 +191,7 @@ describe('CanonCameraService', () => {
       http: new NodeHttpClient({ policy: 'loopback' }),
       pins,
       times: fast,
-      saveFile: async (name) => `/tmp/${name}`,
+      fileFor: async (name) => `/tmp/${name}`,
     });
     expect(await service.connect('10.0.0.1', null, null)).toBe(false);
     expect(service.lastError).toBe(
@@ -213,6 +221,96 @@ describe('CanonCameraService', () => {
     expect(await service.triggerPhoto()).toBe(true);
     expect(bodies).toEqual([{ af: true }, { af: true }, { af: false }]);
     expect(service.state.busy).toBe(false);
+    service.disconnect();
+  });
+});
+
+describe('the card', () => {
+  const CARD = '/ccapi/ver100/contents/sd/100CANON';
+
+  /**
+   * A camera whose card gains a photo at each shutter; `file` answers the GET of a file of the card
+   * (its whole body by default).
+   */
+  function withCard(
+    file: (path: string) => FakeHttpReply | Promise<FakeHttpReply> = () => ({ body: 'JPEG' }),
+  ) {
+    const names: string[] = ['IMG_0001.JPG'];
+    const c = camera(
+      (req, path) => {
+        if (path === '/ccapi/ver100/shooting/control/moviemode' && req.method === 'GET')
+          return json({ status: 'off' });
+        if (path === '/ccapi/ver100/shooting/control/shutterbutton') {
+          names.push(`IMG_${String(names.length + 1).padStart(4, '0')}.JPG`);
+          return json({});
+        }
+        if (path === '/ccapi/ver100/contents') return json({ path: ['/ccapi/ver100/contents/sd'] });
+        if (path === '/ccapi/ver100/contents/sd') return json({ path: [CARD] });
+        if (path === CARD)
+          return new URL(req.url).searchParams.get('kind') === 'number'
+            ? json({ pagenumber: 1 })
+            : json({ path: names.map((n) => `${CARD}/${n}`) });
+        if (path.startsWith(`${CARD}/`)) return file(path);
+        return undefined;
+      },
+      { fetchStall: 100, newFileWait: 200 },
+    );
+    return c;
+  }
+
+  it('fetches the new photo into the temporary folder', async () => {
+    const { service, files } = withCard();
+    await service.connect('127.0.0.1', null, null);
+    const photo = await service.takePicture();
+    expect(photo).toMatch(/^\/vt\/temporary\/canon_\d+_IMG_0002\.JPG$/);
+    expect(new TextDecoder().decode(await files.readFile(photo!))).toBe('JPEG');
+    service.disconnect();
+  });
+
+  it('ends a fetch whose body stalls at its stall limit with a clear text; the next shutter works', async () => {
+    const { service } = withCard(() => ({
+      body: new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(100)) }),
+    }));
+    await service.connect('127.0.0.1', null, null);
+    expect(await service.takePicture()).toBeNull();
+    expect(service.lastError).toBe(CanonTexts.fetchStalled(100));
+    expect(await service.triggerPhoto()).toBe(true);
+    service.disconnect();
+  });
+
+  it('lets the shutter and the keep-alive go while a file comes in, and a disconnect cancels it', async () => {
+    let fetching!: () => void;
+    const started = new Promise<void>((r) => (fetching = r));
+    // A file that comes slowly: a chunk every 40 ms, never ending.
+    const { service, files } = withCard(() => {
+      fetching();
+      let timer: ReturnType<typeof setInterval>;
+      return {
+        body: new ReadableStream({
+          start: (c) => void (timer = setInterval(() => c.enqueue(new Uint8Array(10)), 40)),
+          cancel: () => clearInterval(timer),
+        }),
+      };
+    });
+    await service.connect('127.0.0.1', null, null);
+    const photo = service.takePicture();
+    await started;
+    expect(await service.triggerPhoto()).toBe(true);
+    await service.ping();
+    expect(service.isConnected).toBe(true);
+    service.disconnect();
+    expect(await photo).toBeNull();
+    expect(await files.list('/vt/temporary')).toEqual([]);
+    expect(await service.connect('127.0.0.1', null, null)).toBe(true);
+    service.disconnect();
+  });
+
+  it('notes a recording whose clip the card does not list, without an error of the recording', async () => {
+    const { service } = withCard();
+    await service.connect('127.0.0.1', null, null);
+    expect(await service.startRecording()).toBe(true);
+    expect(await service.stopRecording()).toBeNull();
+    expect(service.lastError).toBeNull();
     service.disconnect();
   });
 });

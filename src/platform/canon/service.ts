@@ -1,7 +1,8 @@
 // The Canon camera control client: discovery of the API's paths, device information, keep-awake and
 // a keep-alive, movie mode, the record and shutter buttons with their retries while the camera is
 // busy, the new file of a photo or a recording fetched from the card, and the live view reader with
-// its JPEG splitter. Every request but the live view's goes through one first-in first-out queue.
+// its JPEG splitter. Every request but the live view's and the card fetches goes through one
+// first-in first-out queue: a file coming in holds back neither the shutter nor the keep-alive.
 // No environment code here: the HTTP client, the pins, the certificate probe and where a fetched
 // file is written come from the caller.
 import { debugLog } from '../../foundation/log';
@@ -9,7 +10,14 @@ import { errorText } from '../../foundation/errors';
 import { nextMillisId } from '../../foundation/ids';
 import { BroadcastStream, type EventStream } from '../../foundation/streams';
 import { MjpegFrameFinder } from '../../widgets/mjpeg/mjpegParsers';
-import { bodyText, HttpError, type HttpClient, type HttpResponse, type TlsTrust } from '../http/http';
+import {
+  bodyText,
+  HttpError,
+  MEDIA_DOWNLOAD_MAX_BYTES,
+  type HttpClient,
+  type HttpResponse,
+  type TlsTrust,
+} from '../http/http';
 import { DigestAlgorithmError, DigestAuth } from './digest';
 import { safeFileName } from '../files/files';
 import { DISCONNECTED_CANON, type CanonPinStore, type CanonState } from './canon';
@@ -37,6 +45,8 @@ export const CANON_TIMES = {
   /** How long a new file may take to appear on the card after the shutter or the record stop. */
   newFileWait: 15_000,
   newFilePoll: 500,
+  /** The longest pause in a file coming from the card before its fetch is given up. */
+  fetchStall: 10_000,
 };
 export type CanonTimes = typeof CANON_TIMES;
 
@@ -63,13 +73,15 @@ export const CanonTexts = {
     "Could not read the camera card's file list, so the new file could not be told apart. The shot stays on the card.",
   noNewFile: 'The camera listed no new file after the shot. It may still be on the card.',
   download: (error: string) => `Could not fetch the new file from the camera: ${error}`,
+  fetchStalled: (ms: number) =>
+    `The camera stopped sending the new file: nothing came for ${ms / 1000} s. It is still on the card.`,
 };
 
 export interface CanonDeps {
   http: HttpClient;
   pins: CanonPinStore;
-  /** Writes a fetched file into the app's temporary folder under `name`; answers its path. */
-  saveFile(name: string, body: ReadableStream<Uint8Array>): Promise<string>;
+  /** Where a file fetched from the card is written: a path of `name` in the app's temporary folder. */
+  fileFor(name: string): Promise<string>;
   times?: Partial<CanonTimes>;
   /** The camera's HTTPS port (443; a stand-in elsewhere for tests). */
   port?: number;
@@ -146,6 +158,8 @@ export class CanonCameraService {
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null;
   private attempt: Attempt | null = null;
   private snapshotBeforeRecording: CardSnapshot | null = null;
+  /** Cancels the card fetches in progress (a disconnect or a new connect does). */
+  private fetches = new AbortController();
 
   private _isConnected = false;
   private _isRecording = false;
@@ -317,6 +331,7 @@ export class CanonCameraService {
   async connect(address: string, password: string | null, username: string | null): Promise<boolean> {
     if (this.attempt) this.attempt.cancelled = true;
     this.attempt = null;
+    this.cancelFetches();
     this._lastError = null;
     this.liveViewFlag = false;
     this.stopKeepAlive();
@@ -758,48 +773,65 @@ export class CanonCameraService {
       if (this.now() >= until || !this._isConnected) break;
       await this.sleep(this.times.newFilePoll);
     }
+    // A recording that stopped is a recording made, whether or not its clip is listed yet.
+    if (what === 'clip') {
+      debugLog(TAG, 'no new clip listed after the recording; it may still be on the card');
+      return null;
+    }
     this._lastError = CanonTexts.noNewFile;
     this.changed();
     return null;
   }
 
+  /**
+   * Fetches a file of the card into the temporary folder, outside the request queue, within the
+   * fetch's stall limit; a disconnect cancels it.
+   */
   private async download(path: string, what: string): Promise<string | null> {
+    const signal = this.fetches.signal;
     try {
       const url = this.resolveUri(path);
       const u = new URL(url);
       const authPath = u.pathname + u.search;
-      const saved = await this.serialized(async () => {
-        const open = () => {
-          const headers: Record<string, string> = {};
-          const h = this.auth?.authHeader('GET', authPath) ?? null;
-          if (h !== null) headers.Authorization = h;
-          return this.deps.http.stream({
+      const name = `canon_${nextMillisId()}_${safeFileName(path, what === 'photo' ? 'IMG.JPG' : 'MVI.MP4')}`;
+      const file = await this.deps.fileFor(name);
+      const fetch = () => {
+        const headers: Record<string, string> = {};
+        const h = this.auth?.authHeader('GET', authPath) ?? null;
+        if (h !== null) headers.Authorization = h;
+        return this.deps.http.transfer(
+          {
             method: 'GET',
             url,
             headers,
             timeoutMs: this.times.request,
             connectTimeoutMs: this.times.connection,
+            idleTimeoutMs: this.times.fetchStall,
+            maxBodyBytes: MEDIA_DOWNLOAD_MAX_BYTES,
             tls: this.trust,
-          });
-        };
-        let res = await open();
-        const challenge = res.headers['www-authenticate'] ?? '';
-        if (res.status === 401 && this.auth && challenge.toLowerCase().includes('digest')) {
-          await res.body.cancel().catch(() => undefined);
-          this.auth.setChallenge(challenge);
-          res = await open();
-        }
-        if (res.status !== 200) {
-          await res.body.cancel().catch(() => undefined);
-          throw new Error(`HTTP ${res.status}`);
-        }
-        const name = `canon_${nextMillisId()}_${safeFileName(path, what === 'photo' ? 'IMG.JPG' : 'MVI.MP4')}`;
-        return this.deps.saveFile(name, res.body);
-      });
+            toFile: file,
+          },
+          { signal },
+        );
+      };
+      let res = await fetch();
+      const challenge = res.headers['www-authenticate'] ?? '';
+      if (res.status === 401 && this.auth && challenge.toLowerCase().includes('digest')) {
+        this.auth.setChallenge(challenge);
+        res = await fetch();
+      }
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       debugLog(TAG, `fetched the new ${what} ${path}`);
-      return saved;
+      return file;
     } catch (e) {
-      this._lastError = CanonTexts.download(failureText(e));
+      if (e instanceof HttpError && e.code === 'aborted') {
+        debugLog(TAG, `fetching ${path} was cancelled`);
+        return null;
+      }
+      this._lastError =
+        e instanceof HttpError && e.code === 'timeout' && e.message.startsWith('The answer stopped arriving')
+          ? CanonTexts.fetchStalled(this.times.fetchStall)
+          : CanonTexts.download(failureText(e));
       debugLog(TAG, `fetching ${path} failed: ${failureText(e)}`);
       this.changed();
       return null;
@@ -906,9 +938,15 @@ export class CanonCameraService {
 
   // --- disconnect -----------------------------------------------------------------------------------
 
+  private cancelFetches(): void {
+    this.fetches.abort();
+    this.fetches = new AbortController();
+  }
+
   disconnect(): void {
     if (this.attempt) this.attempt.cancelled = true;
     this.attempt = null;
+    this.cancelFetches();
     this.stopLiveView();
     this.stopKeepAlive();
     this._isConnected = false;

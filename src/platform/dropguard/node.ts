@@ -10,7 +10,7 @@ export class ConnectionDropGuard implements DropGuard {
   private readonly armed = new Map<string, HttpRequest>();
 
   constructor(
-    private readonly http: HttpClient,
+    private readonly http: Pick<HttpClient, 'request'>,
     private readonly log: (line: string) => void,
   ) {}
 

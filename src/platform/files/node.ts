@@ -202,7 +202,7 @@ export class NodeFiles implements Files {
   }
 
   /** Like `confine`, and the path may not be one of the app's folders themselves. */
-  private async confineEntry(p: string, what: string): Promise<string> {
+  async confineEntry(p: string, what: string): Promise<string> {
     const real = await this.confine(p);
     if ((await this.ensureRoots()).includes(real)) throw new FileAccessError(`Cannot ${what} an app folder`);
     return real;

@@ -2,14 +2,25 @@
 // records every request as it was given, and keeps the real client's rules that are plain logic: only
 // http and https addresses without credentials, an address outside the loopback range refused as the
 // loopback-only policy refuses it, an origin nothing serves refused as a closed port is, and the time
-// limits of the answer: `timeoutMs` for the handler's reply, for `request` the longest pause in its
-// body (`idleTimeoutMs`, by default `timeoutMs`), and `deadlineMs` for the whole exchange.
+// limits of the answer: `timeoutMs` for the handler's reply, for `request` and `transfer` the longest
+// pause in its body (`idleTimeoutMs`, by default `timeoutMs`), and `deadlineMs` for the whole
+// exchange. Transfers read their files from, and write their answers to, the files facility given
+// to `files` (the test platform's), and follow the real client's size limits and cancellation.
+import type { Files } from '../files/files';
 import {
+  abortedError,
+  DEFAULT_MAX_BODY_BYTES,
+  DEFAULT_MAX_TRANSFER_BODY_BYTES,
   HttpError,
+  KEPT_ERROR_BODY_BYTES,
   type HttpClient,
+  type HttpProgress,
   type HttpRequest,
   type HttpResponse,
   type HttpStreamResponse,
+  type HttpTransferOptions,
+  type HttpTransferRequest,
+  type HttpTransferResponse,
 } from './http';
 
 export interface FakeHttpReply {
@@ -79,24 +90,54 @@ function within<T>(
   });
 }
 
+interface ReadRules {
+  idleMs?: number;
+  /** A body longer than this fails with `tooLarge`. */
+  max?: number;
+  /** Reading stops once this much is kept (the rest is not read). */
+  keep?: number;
+  signal?: AbortSignal;
+  onChunk?: (received: number) => void;
+}
+
 /** The whole body; a pause longer than `idleMs` between two chunks ends the exchange. */
-async function readAll(body: ReadableStream<Uint8Array>, idleMs: number | undefined): Promise<Uint8Array> {
+async function readAll(body: ReadableStream<Uint8Array>, rules: ReadRules): Promise<Uint8Array> {
+  const { idleMs, max, keep, signal } = rules;
   const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();
   const stalled = `The answer stopped arriving: nothing came for ${idleMs} ms`;
-  for (;;) {
-    let read;
-    try {
-      read = await within(idleMs, stalled, reader.read(), () => undefined);
-    } catch (e) {
-      void reader.cancel().catch(() => undefined);
-      throw e;
+  let cancelled: (() => void) | null = null;
+  const onAbort = () => cancelled?.();
+  signal?.addEventListener('abort', onAbort);
+  try {
+    for (;;) {
+      if (signal?.aborted) throw abortedError();
+      const aborted = new Promise<never>((_r, reject) => (cancelled = () => reject(abortedError())));
+      aborted.catch(() => undefined);
+      let read;
+      try {
+        read = await Promise.race([within(idleMs, stalled, reader.read(), () => undefined), aborted]);
+      } catch (e) {
+        void reader.cancel().catch(() => undefined);
+        throw e;
+      }
+      const { done, value } = read;
+      if (done) break;
+      length += value.length;
+      if (max !== undefined && length > max) {
+        void reader.cancel().catch(() => undefined);
+        throw new HttpError('tooLarge', `The answer is larger than the ${max} bytes this request takes`);
+      }
+      chunks.push(value);
+      rules.onChunk?.(length);
+      if (keep !== undefined && length >= keep) {
+        void reader.cancel().catch(() => undefined);
+        break;
+      }
     }
-    const { done, value } = read;
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
   }
   const out = new Uint8Array(length);
   let at = 0;
@@ -104,12 +145,14 @@ async function readAll(body: ReadableStream<Uint8Array>, idleMs: number | undefi
     out.set(c, at);
     at += c.length;
   }
-  return out;
+  return keep !== undefined ? out.subarray(0, keep) : out;
 }
 
 export class FakeHttpClient implements HttpClient {
   /** Every request that passed the checks, in order, as it was given. */
   readonly requests: HttpRequest[] = [];
+  /** Where transfers read and write their files (the test platform sets its own). */
+  files: Files | null = null;
   private readonly origins = new Map<string, FakeHttpHandler>();
 
   /** `fallback` answers the requests that no served origin takes. */
@@ -132,8 +175,58 @@ export class FakeHttpClient implements HttpClient {
     const exchange = (async () => {
       const reply = await this.headers(req);
       cancel = () => void reply.body.cancel().catch(() => undefined);
-      const idle = limitOf(req.idleTimeoutMs) ?? limitOf(req.timeoutMs);
-      return { status: reply.status, headers: reply.headers, body: await readAll(reply.body, idle) };
+      const idleMs = limitOf(req.idleTimeoutMs) ?? limitOf(req.timeoutMs);
+      const max = limitOf(req.maxBodyBytes) ?? DEFAULT_MAX_BODY_BYTES;
+      return {
+        status: reply.status,
+        headers: reply.headers,
+        body: await readAll(reply.body, { idleMs, max }),
+      };
+    })();
+    return this.whole(req, exchange, () => cancel?.());
+  }
+
+  transfer(req: HttpTransferRequest, opts: HttpTransferOptions = {}): Promise<HttpTransferResponse> {
+    let cancel: (() => void) | null = null;
+    const exchange = (async () => {
+      const files = this.files;
+      const needsFiles = req.toFile !== undefined || (req.multipart ?? []).some((f) => f.file !== undefined);
+      if (needsFiles && !files) throw new HttpError('invalid', 'This HTTP client has no access to files');
+      const progress: HttpProgress = { sent: 0, sendTotal: 0, received: 0, receiveTotal: null };
+      for (const f of req.multipart ?? []) {
+        if (f.file === undefined) continue;
+        const st = await files!.stat(f.file);
+        if (!st || st.isDirectory) throw new HttpError('invalid', `Cannot read ${f.file}`);
+        progress.sendTotal += st.size;
+      }
+      if (req.toFile !== undefined) await files!.exists(req.toFile);
+      if (opts.signal?.aborted) throw abortedError();
+      const reply = await this.headers(req);
+      cancel = () => void reply.body.cancel().catch(() => undefined);
+      progress.sent = progress.sendTotal;
+      opts.onProgress?.({ ...progress });
+      const length = Number(reply.headers['content-length']);
+      progress.receiveTotal = Number.isFinite(length) ? length : null;
+      const toFile = req.toFile !== undefined && reply.status === 200;
+      const body = await readAll(reply.body, {
+        idleMs: limitOf(req.idleTimeoutMs) ?? limitOf(req.timeoutMs),
+        max: toFile
+          ? limitOf(req.maxBodyBytes)
+          : req.toFile !== undefined
+            ? undefined
+            : (limitOf(req.maxBodyBytes) ?? DEFAULT_MAX_TRANSFER_BODY_BYTES),
+        keep: req.toFile !== undefined && !toFile ? KEPT_ERROR_BODY_BYTES : undefined,
+        signal: opts.signal,
+        onChunk: (received) => opts.onProgress?.({ ...progress, received }),
+      });
+      if (toFile) await files!.writeFile(req.toFile!, body);
+      return {
+        status: reply.status,
+        headers: reply.headers,
+        body: toFile ? new Uint8Array() : body,
+        file: toFile ? req.toFile! : null,
+        received: body.length,
+      };
     })();
     return this.whole(req, exchange, () => cancel?.());
   }

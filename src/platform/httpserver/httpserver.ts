@@ -4,6 +4,7 @@
 // read whole before it is handed on; the host itself refuses a body over the server's limit (413) and,
 // when the server has a token, any request without it (401, its body unread). The host closes what a
 // page leaves open. No environment code here.
+import { fromBase64, toBase64 } from '../../foundation/bytes';
 import { readLines, type LineReader } from '../../foundation/lines';
 
 export interface HttpServerOptions {
@@ -101,19 +102,6 @@ export interface HttpServers {
 }
 
 const encoder = new TextEncoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 export function encodeServerEvent(e: ServerEvent): Uint8Array {
   const wire = e.type === 'request' ? { ...e, request: { ...e.request, body: toBase64(e.request.body) } } : e;

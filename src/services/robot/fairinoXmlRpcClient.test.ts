@@ -471,6 +471,7 @@ describe('the call queue', () => {
               }
             },
             stream: () => Promise.reject(new Error('unused')),
+            transfer: () => Promise.reject(new Error('unused')),
           };
           const c = new FairinoXmlRpcClient('127.0.0.1', 1, { http, xml: new NodeXmlParser() });
           const results = plan.map((kind, i) =>

@@ -91,6 +91,7 @@ function answering(status: number | Error) {
   const calls: string[] = [];
   const client: HttpClient = {
     request: () => Promise.reject(new Error('not used')),
+    transfer: () => Promise.reject(new Error('not used')),
     stream: async (req) => {
       calls.push(req.url);
       if (status instanceof Error) throw status;
