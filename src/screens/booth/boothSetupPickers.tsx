@@ -19,7 +19,7 @@ import {
 import type { CameraProvider } from '../../providers/CameraProvider';
 import type { EventProvider } from '../../providers/EventProvider';
 import type { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
-import type { StationPreset } from '../../services/stationService';
+import { stationPresetId, type StationPreset } from '../../services/stationService';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -726,7 +726,7 @@ function PrintPresetSheet({
         </div>
       )}
       {presets.map((p, i) => {
-        const id = text(p.id);
+        const id = stationPresetId(p);
         return (
           <SheetTile
             key={`${i}-${id}`}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFairinoSim, type FairinoSim } from '../../../sim/fairino/server';
+import { CameraSource } from '../../config/boothEnums';
 import { RobotConfig } from '../../models/robot/robotModels';
 import { screenLinks, type ScreenLinks } from '../screenLinks';
 import { inTimeZone } from '../../test/timeZone';
@@ -50,6 +51,16 @@ describe('dashboard', () => {
       'Lights & motor',
       'Pair a booth',
     ]);
+  });
+
+  it('the Camera tile follows the camera state: with the station source, connected while one is attached', async () => {
+    await home();
+    await act(() => h.camera.initializeCamera({ source: CameraSource.station }));
+    expect(subtitleOf('Camera')).toBe('Connect & test');
+    act(() => h.camera.attachStation('http://127.0.0.1:9', 'canon'));
+    expect(subtitleOf('Camera')).toBe('Connected');
+    act(() => h.camera.detachStation());
+    expect(subtitleOf('Camera')).toBe('Connect & test');
   });
 
   it('an active event with stats: the figures on the card and the three stat chips', async () => {
