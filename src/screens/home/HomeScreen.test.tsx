@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFairinoSim, type FairinoSim } from '../../../sim/fairino/server';
 import { CameraSource } from '../../config/boothEnums';
 import { RobotConfig } from '../../models/robot/robotModels';
@@ -150,6 +150,30 @@ describe('dashboard', () => {
     await user().click(tile('Gallery'));
     expect(screen.getByTestId('vt-tab-gallery').dataset.shown).toBe('true');
     expect(screen.getByTestId('linked-galleryTab')).toBeTruthy();
+  });
+
+  it('a tab that fails to draw fails alone: its error panel, and "Back" to the dashboard', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await home({
+      links: {
+        ...recordingLinks([]),
+        galleryTab: () => {
+          const Broken = (): never => {
+            throw new Error('bad record');
+          };
+          return <Broken />;
+        },
+      },
+    });
+    quiet.mockRestore();
+    expect(screen.getByTestId('vt-tab-home').dataset.shown).toBe('true');
+    await user().click(screen.getByTestId('vt-nav-gallery'));
+    const panel = within(screen.getByTestId('vt-tab-gallery')).getByTestId('vt-screen-error');
+    expect(panel.textContent).toContain('bad record');
+    await user().click(within(panel).getByRole('button', { name: 'Back' }));
+    expect(screen.getByTestId('vt-tab-home').dataset.shown).toBe('true');
+    await user().click(tile('Camera'));
+    expect(h.nav.routes.map((r) => r.name)).toEqual(['camera-connect']);
   });
 
   it('without the linked screens a tile opens nothing and the gallery tab stays unselected', async () => {

@@ -10,6 +10,7 @@ import { useNavigator } from '../../foundation/navigator';
 import { BoothProvider } from '../../providers/BoothProvider';
 import { EventProvider } from '../../providers/EventProvider';
 import { errorText } from '../../foundation/errors';
+import { ScreenBoundary } from '../../foundation/ScreenBoundary';
 import { VTBottomNavigation } from '../../widgets/VTBottomNavigation';
 import { EventsScreen } from '../events/EventsScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
@@ -21,10 +22,13 @@ export const HomeTab = { home: 0, gallery: 1, events: 2, settings: 3 } as const;
 function TabLayer({
   shown,
   name,
+  onBack,
   children,
 }: {
   shown: boolean;
   name: string;
+  /** Leaves a tab that failed to draw. */
+  onBack?: () => void;
   children: ReactNode;
 }): ReactElement {
   return (
@@ -35,7 +39,9 @@ function TabLayer({
       inert={!shown}
       style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
     >
-      {children}
+      <ScreenBoundary onBack={onBack} name={`${name} tab`}>
+        {children}
+      </ScreenBoundary>
     </div>
   );
 }
@@ -85,13 +91,13 @@ export function HomeScreen(): ReactElement {
       <TabLayer shown={tab === HomeTab.home} name="home">
         <DashboardView onSwitchTab={switchTab} />
       </TabLayer>
-      <TabLayer shown={tab === HomeTab.gallery} name="gallery">
+      <TabLayer shown={tab === HomeTab.gallery} name="gallery" onBack={backHome}>
         {links.galleryTab?.(backHome)}
       </TabLayer>
-      <TabLayer shown={tab === HomeTab.events} name="events">
+      <TabLayer shown={tab === HomeTab.events} name="events" onBack={backHome}>
         <EventsScreen onBack={backHome} />
       </TabLayer>
-      <TabLayer shown={tab === HomeTab.settings} name="settings">
+      <TabLayer shown={tab === HomeTab.settings} name="settings" onBack={backHome}>
         <SettingsScreen onBack={backHome} />
       </TabLayer>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
