@@ -39,3 +39,24 @@ export function useMounted(): () => boolean {
   }, []);
   return useCallback(() => mounted.current, []);
 }
+
+/**
+ * The value `select` reads from `obj`, re-rendering the calling component only when a notification of
+ * `obj` changes it (compared with `Object.is`, so select a primitive).
+ */
+export function useSelected<T extends Observable, V>(obj: T, select: (o: T) => V): V {
+  const read = useRef(select);
+  useEffect(() => {
+    read.current = select;
+  });
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (obj.isDisposed) return () => {};
+      obj.addListener(onChange);
+      return () => obj.removeListener(onChange);
+    },
+    [obj],
+  );
+  const get = useCallback(() => read.current(obj), [obj]);
+  return useSyncExternalStore(subscribe, get, get);
+}

@@ -11,6 +11,7 @@ import { BoothProvider } from '../../providers/BoothProvider';
 import { EventProvider } from '../../providers/EventProvider';
 import { errorText } from '../../foundation/errors';
 import { ScreenBoundary } from '../../foundation/ScreenBoundary';
+import { TabShownContext } from '../../foundation/shown';
 import { VTBottomNavigation } from '../../widgets/VTBottomNavigation';
 import { EventsScreen } from '../events/EventsScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
@@ -37,11 +38,13 @@ function TabLayer({
       data-shown={shown ? 'true' : 'false'}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+      style={{ position: 'absolute', inset: 0, visibility: shown ? undefined : 'hidden' }}
     >
-      <ScreenBoundary onBack={onBack} name={`${name} tab`}>
-        {children}
-      </ScreenBoundary>
+      <TabShownContext.Provider value={shown}>
+        <ScreenBoundary onBack={onBack} name={`${name} tab`}>
+          {children}
+        </ScreenBoundary>
+      </TabShownContext.Provider>
     </div>
   );
 }
