@@ -1,6 +1,6 @@
 // The home screen's first tab: the organisation, the print station and Bluetooth booth state, the
 // active event with its figures, the three booth modes and the tiles that open every tool.
-import { useState, type MouseEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { BoothMode } from '../../config/boothEnums';
 import {
   argb,
@@ -12,7 +12,7 @@ import {
   type ARGB,
 } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
-import { useNavigator } from '../../foundation/navigator';
+import { useNavigator, useRoute } from '../../foundation/navigator';
 import type { EventModel } from '../../models/eventModel';
 import { BoothProvider } from '../../providers/BoothProvider';
 import { ConnectionProvider } from '../../providers/ConnectionProvider';
@@ -767,6 +767,16 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
   const navigator = useNavigator();
   const active = events.activeEvent;
   const activeSessions = useBoothSessionCount(active?.id ?? '');
+  // Back on the home screen from another page (a guest session, say), the active event's figures are
+  // fetched again: guests may have joined it meanwhile.
+  const { isCurrent } = useRoute();
+  const wasCurrent = useRef(isCurrent);
+  const activeId = active?.id ?? null;
+  useEffect(() => {
+    const back = isCurrent && !wasCurrent.current;
+    wasCurrent.current = isCurrent;
+    if (back && activeId !== null) void events.refreshEvent(activeId);
+  }, [isCurrent, activeId, events]);
   const openSessions = (event: EventModel) => {
     const sessions = links.eventSessions;
     if (sessions) openLinked(navigator, () => sessions(event.id, event.title), 'event-sessions');

@@ -53,6 +53,22 @@ describe('dashboard', () => {
     ]);
   });
 
+  it('back from another page, the active event’s figures are fetched again', async () => {
+    await home({
+      events: [
+        { id: 'e2', title: 'Expo', status: 'live', stats: { totalParticipants: 12, totalAttendees: 340 } },
+      ],
+    });
+    const guests = () =>
+      within(screen.getByTestId('vt-active-event')).getByTestId('vt-mini-guests').textContent;
+    expect(guests()).toBe('12Guests');
+    act(() => void h.nav.push(<div />, { name: 'session' }));
+    h.b.sim.addFile('e2', 'zoe.jpg', 'bytes', 'zoe@example.test');
+    act(() => h.nav.pop());
+    await waitFor(() => expect(guests()).toBe('13Guests'));
+    expect(h.b.sim.requestsTo('/repository/get/event/e2')).toHaveLength(1);
+  });
+
   it('the Camera tile follows the camera state: with the station source, connected while one is attached', async () => {
     await home();
     await act(() => h.camera.initializeCamera({ source: CameraSource.station }));
