@@ -1,7 +1,16 @@
 // The booth settings another device may set on this one, by the keys they travel under: the active
 // effects preset, the preferred camera, the flash mode and the zoom. Shared by the remote action
 // dispatcher and the camera slave server.
-import type { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
+
+/** The booth settings a remote may change, as this module reads and steps them. */
+export interface RemoteSettingsTarget {
+  readonly preferredCameraIndex: number;
+  readonly flashModeIndex: number;
+  setActiveEffectsPreset(id: string): Promise<void>;
+  togglePreferredCamera(): Promise<void>;
+  cycleFlashMode(): Promise<void>;
+  setZoomLevel(factor: number): Promise<void>;
+}
 
 /** The keys `applyRemoteSetting` knows. */
 export const REMOTE_SETTING_KEYS = [
@@ -28,7 +37,7 @@ async function stepTo(
  * setter fails the call.
  */
 export async function applyRemoteSetting(
-  settings: BoothSettingsProvider,
+  settings: RemoteSettingsTarget,
   key: string,
   value: unknown,
 ): Promise<boolean> {
