@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startBooth } from './booth';
+import { chain } from './screens';
 import { layoutProblems, pixelAt, shot, WINDOWS } from './layout';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { VTTheme } from '../src/config/theme';
@@ -39,9 +40,14 @@ describe('the main road at the booth’s window sizes', () => {
       ) => {
         for (const w of WINDOWS) {
           await page.setViewportSize(w);
-          await page.evaluate(
-            () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-          );
+          // Drawn at the new size, with every transition that ends run to its end.
+          await page.evaluate(async () => {
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+            const ending = document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+            await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+          });
           for (const p of await layoutProblems(page, MAY_CUT))
             problems.push(`${name} ${w.width}×${w.height}: ${p}`);
           const png = await shot(page, dir, name);
@@ -71,7 +77,8 @@ describe('the main road at the booth’s window sizes', () => {
       const session = await setup.startSession();
       await atEachSize('session');
       await session.record();
-      const summary = await session.reachesSummary();
+      // Once the upload's moving bar has gone.
+      const summary = await chain(session.reachesSummary()).uploaded();
       await atEachSize('summary');
       await summary.nextGuest();
       expect(problems).toEqual([]);
