@@ -44,6 +44,46 @@ export abstract class Screen {
   }
 
   /**
+   * Checks that what shows is this screen alone: no element of a screen kept hidden below it (a page
+   * under the top one, a tab not selected) is painted, and a tap at the centre of each of the screen's
+   * buttons lands on the screen itself.
+   */
+  async nothingHiddenShows(): Promise<this> {
+    const found = await this.page.evaluate(() => {
+      const out: string[] = [];
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}`;
+      const layers = [...document.querySelectorAll('[data-vt-route], [data-testid^="vt-tab-"]')];
+      const hidden = layers.filter((l) => getComputedStyle(l).visibility === 'hidden');
+      for (const layer of hidden)
+        for (const el of layer.querySelectorAll('*')) {
+          const r = el.getBoundingClientRect();
+          if (getComputedStyle(el).visibility === 'visible' && r.width > 0 && r.height > 0)
+            out.push(
+              `${name(el)} of the hidden ${name(layer)} is painted at ${Math.round(r.x)},${Math.round(r.y)}`,
+            );
+        }
+      const shown = layers.filter((l) => !hidden.includes(l) && !hidden.some((h) => h.contains(l)));
+      const top = shown.filter((l) => l.hasAttribute('data-vt-route')).at(-1);
+      if (!top) return ['no page is shown'];
+      for (const b of top.querySelectorAll('button, [role="button"]')) {
+        const r = b.getBoundingClientRect();
+        const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+        if (r.width === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        if (hidden.some((h) => h.contains(b))) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !top.contains(hit) || hidden.some((h) => h.contains(hit)))
+          out.push(
+            `a tap on ${name(b)} "${(b.textContent ?? '').trim().slice(0, 30)}" lands on ${hit ? name(hit) : 'nothing'}`,
+          );
+      }
+      return out;
+    });
+    expect(found).toEqual([]);
+    return this.done(this);
+  }
+
+  /**
    * Answers the photo library's access prompt, which the platform shows over whatever screen is up
    * the first time the app reaches the library (the gallery tab, as soon as the home screen shows).
    */

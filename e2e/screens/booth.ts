@@ -163,6 +163,29 @@ export class BoothSetup<Back extends Screen & { shown(): Promise<Back> }> extend
     return this.pick('Print Preset', 'vt-print-preset-picker', name);
   }
 
+  /** "Capture Mode": its sheet, open over the setup. */
+  async openCaptureModes(): Promise<this> {
+    await this.row('Capture Mode').click();
+    await this.page.getByTestId('vt-capture-mode-picker').waitFor();
+    return this.done(this);
+  }
+
+  /** Taps a mode of the open capture mode sheet; the sheet closes and the row follows. */
+  async chooseCaptureMode(label: 'Photo' | 'Video' | 'Slow Motion' | 'Timelapse'): Promise<this> {
+    const sheet = this.page.getByTestId('vt-capture-mode-picker');
+    await sheet.getByRole('button', { name: label, exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => this.subtitle('Capture Mode')).toBe(label);
+    return this.done(this);
+  }
+
+  /** Esc: the open sheet or dialog closes, the setup stays. */
+  async pressEscape(): Promise<this> {
+    await this.page.keyboard.press('Escape');
+    await expect.poll(() => this.page.locator('[data-vt-barrier]').count()).toBe(0);
+    return this.done(this);
+  }
+
   /** "Camera Source": the camera source sheet. */
   async openCameraSource(): Promise<CameraSourceSheet<this>> {
     await this.row('Camera Source').click();

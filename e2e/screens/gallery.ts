@@ -16,6 +16,29 @@ export class GalleryTab extends HomeTabScreen {
     return this.body.getByRole('group', { name: 'Origin' }).getByRole('button').allTextContents();
   }
 
+  /** Waits until the origin chips read `expected` (the gallery reloads by itself). */
+  async showsChips(expected: string[]): Promise<this> {
+    await expect.poll(() => this.chips(), { timeout: 15000 }).toEqual(expected);
+    return this.done(this);
+  }
+
+  /** Waits until `n` of the grid's pictures are drawn. */
+  async drawsPictures(n: number): Promise<this> {
+    const drawn = () =>
+      this.body
+        .getByTestId('vt-gallery-grid')
+        .locator('img')
+        .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+    await expect.poll(drawn, { timeout: 15000 }).toBe(n);
+    return this.done(this);
+  }
+
+  /** The refresh button. */
+  async refresh(): Promise<this> {
+    await this.body.getByRole('button', { name: 'Refresh' }).click();
+    return this.done(this);
+  }
+
   async choose(chip: RegExp): Promise<this> {
     await this.body.getByRole('group', { name: 'Origin' }).getByRole('button', { name: chip }).click();
     return this.done(this);

@@ -312,14 +312,20 @@ export async function startBackendSim(opts: BackendSimOptions = {}): Promise<Bac
     if (e.type !== undefined) data.type = e.type;
     if (e.description !== undefined) data.description = e.description;
     if (e.endDate !== undefined) data.endDate = e.endDate;
-    if (e.stats)
+    if (e.stats) {
+      // Guests who left their details (a folder of media each) count as participants, on top of those
+      // the event was given.
+      const guests = new Set(
+        files.filter((f) => f.eventId === e.id && f.guestId !== null).map((f) => f.guestId),
+      );
       data.stats = {
         totalAttendees: 0,
-        totalParticipants: 0,
         totalTicketsSold: 0,
         totalSessions: e.sessions.length,
         ...e.stats,
+        totalParticipants: (e.stats.totalParticipants ?? 0) + guests.size,
       };
+    }
     return { _id: `evt_${e.id}`, sk: e.id, pk: `org#${e.orgId}`, data };
   }
 

@@ -13,20 +13,12 @@
 // and the claim freed before the handler returns, and a page that is closing still has its stop
 // sent by the device host, which holds it for as long as the arm is claimed.
 //
-// The banner's height is handed down (`useArmBannerInset`), so that a screen whose own controls sit
-// at its top edge (the motion studio's preview "Stop") can keep them below the banner.
+// The banner's height is handed down (`ArmBannerInset`), so that a screen whose own controls sit at
+// its top edge (the motion studio's preview "Stop") can keep them below the banner.
 //
 // The shell's clean-up stops the arm unconditionally, so it must be mounted once for the life of the
 // screen tree (development double-mounting would send a stop at start).
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { argb, VTTheme, type ARGB } from '../config/theme';
 import { useProvider, useProviderRead } from '../foundation/container';
 import { debugLog } from '../foundation/log';
@@ -34,6 +26,7 @@ import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import { platform } from '../platform/platform';
 import { MotionActivity, RobotProvider } from '../providers/RobotProvider';
 import { bareButton } from '../widgets/layout';
+import { ArmBannerInset } from '../widgets/robot/armBannerInset';
 import { BoltIcon } from '../widgets/robot/robotIcons';
 
 const TAG = '[GlobalRobotShell]';
@@ -57,13 +50,6 @@ export function handleLifecycleChange(robot: RobotProvider, state: LifecycleStat
   } catch {
     // Leaving the foreground must never fail because of the arm.
   }
-}
-
-const ArmBannerInset = createContext(0);
-
-/** The height the arm-motion banner covers at the top of the screen now (0 while it is hidden). */
-export function useArmBannerInset(): number {
-  return useContext(ArmBannerInset);
 }
 
 export function GlobalRobotShell({ children }: { children?: ReactNode }): ReactElement {

@@ -58,10 +58,16 @@ describe('remote action dispatcher: navigation', () => {
     expect(names()).toEqual([REMOTE_SESSION_ROUTE]);
     // The controller repeats its session start for each take: the open session screen stays.
     void run('navigate', { route: 'session', popToRoot: true });
+    expect([names(), sessionPages]).toEqual([[REMOTE_SESSION_ROUTE], 1]);
+    // "startSession" starts afresh: the old screen closes before the event changes, a new one opens.
+    const old = nav.routes[0].id;
+    const openWhenChanged: string[][] = [];
+    const set = events.setActiveEvent.bind(events);
+    events.setActiveEvent = (e) => (openWhenChanged.push(names().map(String)), set(e));
     void run('startSession', { eventId: 'e2' });
-    expect(names()).toEqual([REMOTE_SESSION_ROUTE]);
-    expect(sessionPages).toBe(1);
-    expect(events.activeEvent?.id).toBe('e2');
+    expect([names(), sessionPages, events.activeEvent?.id]).toEqual([[REMOTE_SESSION_ROUTE], 2, 'e2']);
+    expect(openWhenChanged).toEqual([[]]);
+    expect(nav.routes[0].id).not.toBe(old);
     // Without popToRoot the session page goes on top of what is open.
     nav.pop();
     void nav.push(null, { name: 'a' });

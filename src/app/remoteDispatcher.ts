@@ -2,9 +2,10 @@
 // it: opens the session screen through the app-wide navigator, runs the actions the open screens have
 // registered, and applies booth settings. It answers nothing to the sender; failures are logged.
 //
-// The session screen a remote opens is one session: a further "navigate" or "startSession" while it is
-// the top page leaves it in place, so that a controller that repeats its session start (one per take)
-// does not close the running take's screen and open a new one.
+// The session screen a remote opens is one session: a further "navigate" while it is the top page
+// leaves it in place, so that a controller that repeats its session start (one per take) does not close
+// the running take's screen and open a new one. "startSession" always starts afresh: it returns to the
+// first route and opens a new session screen, on the event it made active.
 import type { ReactNode } from 'react';
 import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
@@ -40,12 +41,16 @@ function remoteSessionOnTop(nav: Navigator): boolean {
   return nav.routes.at(-1)?.name === REMOTE_SESSION_ROUTE;
 }
 
-async function openSession(nav: Navigator, ctx: RemoteDispatchContext, popToRoot: boolean): Promise<void> {
-  if (remoteSessionOnTop(nav)) {
+async function openSession(
+  nav: Navigator,
+  ctx: RemoteDispatchContext,
+  how: { popToRoot: boolean; keepOpen: boolean },
+): Promise<void> {
+  if (how.keepOpen && remoteSessionOnTop(nav)) {
     debugLog(TAG, 'session screen already open — kept');
     return;
   }
-  if (popToRoot && nav.canPop()) nav.popUntilRoot();
+  if (how.popToRoot && nav.canPop()) nav.popUntilRoot();
   const page = ctx.sessionPage;
   if (!page) {
     debugLog(TAG, 'no session screen in this build — ignoring');
@@ -77,7 +82,7 @@ export async function handleRemoteAction(action: RemoteAction, ctx: RemoteDispat
         debugLog(TAG, `unknown route: ${route}`);
         return;
       }
-      await openSession(nav, ctx, args.popToRoot === true);
+      await openSession(nav, ctx, { popToRoot: args.popToRoot === true, keepOpen: true });
       return;
     }
     case 'goBack':
@@ -92,6 +97,8 @@ export async function handleRemoteAction(action: RemoteAction, ctx: RemoteDispat
     }
     case 'startSession': {
       const eventId = textArg(args, 'eventId');
+      // The open screens close first, so that no session screen runs on while the active event changes.
+      if (nav.canPop()) nav.popUntilRoot();
       if (eventId !== undefined && eventId !== '') {
         try {
           const events = ctx.events();
@@ -101,7 +108,7 @@ export async function handleRemoteAction(action: RemoteAction, ctx: RemoteDispat
           // no event list: the session opens on the active event
         }
       }
-      await openSession(nav, ctx, true);
+      await openSession(nav, ctx, { popToRoot: true, keepOpen: false });
       return;
     }
     default:

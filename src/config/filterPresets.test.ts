@@ -262,6 +262,62 @@ describe('configurationMatrix (filter × adjustments × beauty tone)', () => {
     expect(configurationMatrix(c, { includeBeauty: false })).toBeNull();
   });
 
+  // Whole matrices worked out by hand from the order of steps: the beauty offsets, then warmth,
+  // saturation, contrast and brightness, then the filter.
+  it.each<
+    [string, Partial<Record<'filter' | 'b' | 'c' | 's' | 'w' | 'shift' | 'ev', number | string>>, number[][]]
+  >([
+    [
+      'contrast 1.5 over exposure 0.5',
+      { c: 1.5, ev: 0.5 },
+      [
+        [1.5, 0, 0, 0, -34],
+        [0, 1.5, 0, 0, -34],
+        [0, 0, 1.5, 0, -34],
+      ],
+    ],
+    [
+      '"vintage" over contrast 1.2 and brightness −0.1 over a beauty warmth of 10',
+      { filter: 'vintage', b: -0.1, c: 1.2, shift: 10 },
+      [
+        [0.744, 0.384, 0.072, 0, -34.984],
+        [0.264, 0.804, 0.132, 0, -40.904],
+        [0.192, 0.36, 0.648, 0, -45.22],
+      ],
+    ],
+    [
+      '"dramatic" over saturation 0.5 and warmth −0.5 over exposure −0.25',
+      { filter: 'dramatic', s: 0.5, w: -0.5, ev: -0.25 },
+      [
+        [0.90945, 0.5364, 0.05415, 0, -67.8295],
+        [0.15945, 1.2864, 0.05415, 0, -56.5795],
+        [0.15945, 0.5364, 0.80415, 0, -45.3295],
+      ],
+    ],
+    [
+      'the four adjustments together',
+      { b: 0.1, c: 1.5, s: 0.8, w: 0.5 },
+      [
+        [1.26378, 0.21456, 0.02166, 0, -19.8682],
+        [0.06378, 1.41456, 0.02166, 0, -37.8682],
+        [0.06378, 0.21456, 1.22166, 0, -55.8682],
+      ],
+    ],
+  ])('%s', (_, look, rows) => {
+    const n = (k: keyof typeof look, d: number) => (look[k] as number | undefined) ?? d;
+    const c = none.copyWith({
+      filterPresetId: (look.filter as string | undefined) ?? null,
+      adjustments: new ImageAdjustments({
+        brightness: n('b', 0),
+        contrast: n('c', 1),
+        saturation: n('s', 1),
+        warmth: n('w', 0),
+      }),
+      beauty: new BeautyConfig({ warmthShift: n('shift', 0), exposureEV: n('ev', 0) }),
+    });
+    expectClose(configurationMatrix(c)!, [...rows.flat(), 0, 0, 0, 1, 0]);
+  });
+
   it('counts an unknown filter id as on, contributing the identity', () => {
     expect(configurationMatrix(none.copyWith({ filterPresetId: 'gone' }))).toEqual(identityMatrix);
   });

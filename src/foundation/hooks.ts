@@ -7,7 +7,15 @@ import type { Observable } from './observable';
  * The snapshot is `obj.version`, which every notification bumps.
  */
 export function useWatch<T extends Observable>(obj: T): T {
-  const subscribe = useCallback(
+  const subscribe = useSubscribe(obj);
+  const getVersion = useCallback(() => obj.version, [obj]);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  return obj;
+}
+
+/** The subscribe function of `useSyncExternalStore` over an observable's notifications. */
+function useSubscribe(obj: Observable): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       if (obj.isDisposed) return () => {};
       obj.addListener(onChange);
@@ -15,9 +23,6 @@ export function useWatch<T extends Observable>(obj: T): T {
     },
     [obj],
   );
-  const getVersion = useCallback(() => obj.version, [obj]);
-  useSyncExternalStore(subscribe, getVersion, getVersion);
-  return obj;
 }
 
 /** Returns `obj` without listening: the component does not re-render when `obj` notifies. */
@@ -38,4 +43,18 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/**
+ * The value `select` reads from `obj`, re-rendering the calling component only when a notification of
+ * `obj` changes it (compared with `Object.is`, so select a primitive).
+ */
+export function useSelected<T extends Observable, V>(obj: T, select: (o: T) => V): V {
+  const read = useRef(select);
+  useEffect(() => {
+    read.current = select;
+  });
+  const subscribe = useSubscribe(obj);
+  const get = useCallback(() => read.current(obj), [obj]);
+  return useSyncExternalStore(subscribe, get, get);
 }

@@ -150,6 +150,51 @@ describe.each(['dialog', 'sheet'] as const)('Navigator %s', (kind) => {
     fireEvent.click(screen.getByText('choose'));
     await expect(fixed).resolves.toBe(7);
   });
+
+  it('closes on Esc when dismissible, the topmost first; Esc leaves a fixed one and a page alone', async () => {
+    const nav = mount();
+    act(() => void nav.push(<div>page</div>));
+    let fixed: Promise<number | undefined> | undefined;
+    let loose: Promise<number | undefined> | undefined;
+    act(() => {
+      fixed = open(nav, false);
+      loose = open(nav);
+    });
+    const esc = () => act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    esc();
+    await expect(loose).resolves.toBeUndefined();
+    esc();
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', kind]);
+    fireEvent.click(screen.getByText('choose'));
+    await expect(fixed).resolves.toBe(7);
+    esc();
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page']);
+  });
+});
+
+describe('a page that fails to draw', () => {
+  function Broken(): never {
+    throw new URIError('URI malformed');
+  }
+
+  it('shows a short error in its place, with a way back; the pages below keep working', async () => {
+    const nav = mount();
+    fireEvent.click(screen.getByText('home 0'));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = nav.push(<Broken />, { name: 'broken' });
+    });
+    quiet.mockRestore();
+    const panel = screen.getByTestId('vt-screen-error');
+    expect(panel.textContent).toContain('This screen could not be shown');
+    expect(panel.textContent).toContain('URI malformed');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(0);
+    fireEvent.click(screen.getByText('home 1'));
+    expect(screen.getByText('home 2')).toBeTruthy();
+  });
 });
 
 describe('notices', () => {

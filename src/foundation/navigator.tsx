@@ -12,12 +12,14 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
 } from 'react';
 import { useWatch } from './hooks';
+import { ScreenBoundary } from './ScreenBoundary';
 import { Observable } from './observable';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -410,7 +412,12 @@ function RouteLayer({
     () => ({ navigator, pop, isCurrent }),
     [navigator, pop, isCurrent],
   );
-  const content = route.render(ctx);
+  // A screen that fails to draw shows its error panel; its way back closes it.
+  const content = (
+    <ScreenBoundary onBack={pop} name={route.name}>
+      {route.render(ctx)}
+    </ScreenBoundary>
+  );
 
   let body: ReactNode;
   if (route.kind === 'page') {
@@ -456,6 +463,21 @@ function RouteLayer({
   return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
 }
 
+/** Esc closes the topmost dialog or sheet, as a tap on its barrier does (only when that closes it). */
+function useEscapeCloses(navigator: Navigator): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = navigator._viewRoutes().at(-1);
+      if (!top || top.kind === 'page' || !top.dismissible) return;
+      e.preventDefault();
+      navigator._close(top, undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+}
+
 /**
  * Draws `home` and the routes of `navigator` (default `appNavigator`) stacked in one box that fills
  * its parent, with the navigator's notice on top.
@@ -468,6 +490,7 @@ export function NavigatorView({
   home: ReactNode;
 }) {
   useWatch(navigator);
+  useEscapeCloses(navigator);
   const routes = navigator._viewRoutes();
   let topPage = -1;
   routes.forEach((r, i) => {
@@ -490,7 +513,9 @@ export function NavigatorView({
           inert={homeHidden}
           data-vt-route="home"
         >
-          <RouteContext.Provider value={homeCtx}>{home}</RouteContext.Provider>
+          <RouteContext.Provider value={homeCtx}>
+            <ScreenBoundary name="home">{home}</ScreenBoundary>
+          </RouteContext.Provider>
         </div>
         {routes.map((r, i) => (
           <RouteLayer

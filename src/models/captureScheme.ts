@@ -5,6 +5,7 @@
 // The JSON form here is the one scene format: the booth settings keep the operator's scenes as an array
 // of scene objects. Readers take missing keys and nulls as defaults; a present value of the wrong kind
 // fails the read with a JsonReadError, except where a field is noted as tolerant.
+import type { BoothMode } from '../config/boothEnums';
 import {
   asObject,
   item,
@@ -505,4 +506,12 @@ export class CaptureScheme implements CaptureSchemeFields {
       builtIn: this.builtIn,
     };
   }
+}
+
+/**
+ * Whether a booth in `mode` takes the scene: one made for that booth mode; the arm booth also takes any
+ * scene that carries a motion preset. A scene of another booth mode is neither offered nor used there.
+ */
+export function sceneFitsBoothMode(scene: CaptureScheme, mode: BoothMode): boolean {
+  return scene.targetMode === mode || (mode === SchemeTargetMode.dodavid && scene.motionPresetId !== null);
 }

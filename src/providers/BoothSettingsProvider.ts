@@ -10,7 +10,13 @@
 // value (a collection keeps every element that can be read) and the bad value stays where it is; the
 // first later write of that key first copies the stored value to the key followed by ".unreadable", so
 // nothing an operator stored is lost to one bad byte.
-import { CameraSource, CameraSourceExtension, CaptureMode, CaptureModeExtension } from '../config/boothEnums';
+import {
+  CameraSource,
+  CameraSourceExtension,
+  CaptureMode,
+  CaptureModeExtension,
+  type BoothMode,
+} from '../config/boothEnums';
 import {
   SessionFlowMode,
   SessionFlowModeExtension,
@@ -33,7 +39,7 @@ import { Observable } from '../foundation/observable';
 import { toFixedHalfAway } from '../foundation/round';
 import { platform } from '../platform/platform';
 import { backupValue, type PrefValue } from '../platform/prefs/prefs';
-import { CaptureScheme } from '../models/captureScheme';
+import { CaptureScheme, sceneFitsBoothMode } from '../models/captureScheme';
 import { EffectsPresetModel } from '../models/effectsPreset';
 import {
   EventImageConfig,
@@ -51,6 +57,8 @@ export const UNREADABLE_SUFFIX = '.unreadable';
 
 /** The capture-mode entry used when no event is active. */
 export const DEFAULT_EVENT_KEY = '__default__';
+/** The key the booth's scene is selected under while no event is active. */
+export const SESSION_DEFAULT_SCENE_KEY = '_session_default';
 export const DEFAULT_GOPRO_IP = '10.5.5.9';
 /** The active effects preset id that forces the neutral image configuration. */
 export const NO_EFFECTS_PRESET_ID = 'none';
@@ -874,6 +882,15 @@ export class BoothSettingsProvider extends Observable {
     return this.captureSchemes.find((s) => s.id === id) ?? null;
   }
 
+  /**
+   * The scene the booth mode runs for the event (with none, the session default's): the one selected
+   * under its scene key when the booth mode takes it, else none.
+   */
+  sessionScene(eventId: string | null | undefined, mode: BoothMode): CaptureScheme | null {
+    const scene = this.getCaptureScheme(sceneKeyOf(eventId));
+    return scene !== null && sceneFitsBoothMode(scene, mode) ? scene : null;
+  }
+
   async selectCaptureScheme(eventId: string, id: string | null): Promise<void> {
     await this.update('selectedSchemeIds', withEntry(this.v.selectedSchemeIds, eventId, id ?? undefined));
   }
@@ -969,4 +986,9 @@ function flagValue(v: JsonValue): boolean {
 function objectValue(v: JsonValue): JsonObject {
   if (!isJsonObject(v)) throw new UnreadableValue('not a JSON object');
   return v;
+}
+
+/** The key under which the booth's scene is selected: the active event's id, else the session default. */
+export function sceneKeyOf(eventId: string | null | undefined): string {
+  return eventId ?? SESSION_DEFAULT_SCENE_KEY;
 }

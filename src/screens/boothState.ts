@@ -1,10 +1,9 @@
-// What the screens show of the booth's devices and records. The 360 booth's Bluetooth controller, the
-// print station link, remote-camera mode and the stored booth session records are read from their
-// state objects; what this build does not drive yet (the booth camera) reads as idle, the state it has
-// before anything was started or paired, and a screen shows that state the way it shows the same
-// state of a working device.
+// What the screens show of the booth's devices and records: the camera, the 360 booth's Bluetooth
+// controller, the print station link, remote-camera mode and the stored booth session records, each
+// read from its state object and followed through its notifications.
 import { useContainer, useProvider } from '../foundation/container';
 import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
+import { CameraProvider } from '../providers/CameraProvider';
 import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 import { SessionProvider } from '../providers/SessionProvider';
 import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
@@ -37,9 +36,9 @@ export function useStationConnected(): boolean {
   return useProvider(StationProvider).state === 'connected';
 }
 
-/** The booth camera has been started. */
+/** The booth camera is ready: a station attached for the station source, else the camera opened. */
 export function useCameraInitialized(): boolean {
-  return false;
+  return useProvider(CameraProvider).isInitialized;
 }
 
 /** The booth controller's state, re-read on each of its notifications. */

@@ -3,9 +3,32 @@
 // image configuration and capture mode go to the phone's "/apply-config"; a change of the active
 // event sends just its id. One push at a time; a change made while a push runs is sent once it ends,
 // as a full push, so the phone is never left behind.
+import type { CaptureMode } from '../config/boothEnums';
 import { real, type JsonValue } from '../foundation/json';
-import type { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
-import type { EventProvider } from '../providers/EventProvider';
+import type { Listener } from '../foundation/observable';
+import type { EventImageConfig } from '../models/eventImageConfig';
+
+/** A state the sync follows through its notifications. */
+interface Followed {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** The booth settings as the sync reads them. */
+export interface SyncedSettings extends Followed {
+  readonly activeEffectsPresetId: string | null;
+  readonly preferredCameraIndex: number;
+  readonly flashModeIndex: number;
+  readonly zoomLevel: number;
+  readonly defaultCountdownSeconds: number;
+  getImageConfig(eventId: string): EventImageConfig;
+  getCaptureMode(eventId: string): CaptureMode;
+}
+
+/** The event state as the sync reads it: the active event's id. */
+export interface SyncedEvents extends Followed {
+  readonly activeEvent: { readonly id: string } | null;
+}
 
 /** The phone client as the sync uses it. */
 export interface RemoteConfigTarget {
@@ -24,8 +47,8 @@ export class RemoteStateSync {
   private readonly onEvents = () => this.changed('event');
 
   constructor(
-    private readonly settings: BoothSettingsProvider,
-    private readonly events: EventProvider,
+    private readonly settings: SyncedSettings,
+    private readonly events: SyncedEvents,
     private readonly phone: RemoteConfigTarget,
   ) {}
 

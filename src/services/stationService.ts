@@ -52,26 +52,37 @@ export const StationTexts = {
 /** A print preset as the station lists it; the whole record is handed on to a print job. */
 export type StationPreset = JsonObject;
 
+/** A preset's "id" as text: a station may send it as a number (7 reads "7"); "" when it has none. */
+export function stationPresetId(p: StationPreset): string {
+  const id = p.id;
+  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '';
+}
+
 /** A reply of the station, as it sent it. */
 export type StationReply = JsonObject;
 
 /** One item of the station's media list. */
 export type StationMediaItem = JsonObject;
 
+/** A UTF-16 surrogate with no partner: text that cannot be written as UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /**
  * Percent-encodes `name` as one path component: every character but the ASCII letters, the digits
- * and - _ . ! ~ * ' ( ) is written as %XX per UTF-8 byte, so "/" is %2F and a space %20.
+ * and - _ . ! ~ * ' ( ) is written as %XX per UTF-8 byte, so "/" is %2F and a space %20. A lone
+ * surrogate (which has no UTF-8 form) is written as U+FFFD, so such a name never throws here.
  */
 export function encodeStationName(name: string): string {
-  return encodeURIComponent(name);
+  return encodeURIComponent(name.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD'));
 }
 
 /**
- * "." and ".." cannot be sent as a path component: an address resolves them as steps, so a request
- * for such a name would reach another path of the station.
+ * A name that cannot be sent as a path component as it is, so a request for it would reach another
+ * file of the station: "." and ".." (an address resolves them as steps), and a name with a lone
+ * surrogate (it is sent with U+FFFD in its place).
  */
-function isDotName(name: string): boolean {
-  return name === '.' || name === '..';
+function isUnsendableName(name: string): boolean {
+  return name === '.' || name === '..' || LONE_SURROGATE.test(name);
 }
 
 /**
@@ -270,7 +281,7 @@ export class StationService {
   }
 
   async deleteMedia(name: string): Promise<boolean> {
-    if (isDotName(name)) return false;
+    if (isUnsendableName(name)) return false;
     try {
       const res = await this.send(`/media/${encodeStationName(name)}`, StationLimits.deleteMedia, {
         method: 'DELETE',
@@ -396,7 +407,7 @@ export class StationService {
    * (replacing a file of that name); null with `lastError` on a failure.
    */
   async downloadMedia(name: string): Promise<string | null> {
-    if (isDotName(name)) {
+    if (isUnsendableName(name)) {
       this.lastError = `The station named no usable file (${JSON.stringify(name)})`;
       return null;
     }

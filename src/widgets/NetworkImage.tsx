@@ -114,7 +114,7 @@ function Picture({ url, alt, radius }: { url: string; alt: string; radius: numbe
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            visibility: load.state === 'drawn' ? 'visible' : 'hidden',
+            visibility: load.state === 'drawn' ? undefined : 'hidden',
           }}
         />
       )}

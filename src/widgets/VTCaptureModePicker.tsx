@@ -113,7 +113,12 @@ export function VTCaptureModePicker({ current, onSelected }: VTCaptureModePicker
       role="dialog"
       aria-label={CaptureModePickerTexts.title}
       style={{
+        // On a wide window the sheet keeps a phone's width, so that its square cells stay small and
+        // the whole sheet, handle and title included, fits above the backdrop that dismisses it.
         width: '100%',
+        maxWidth: 480,
+        maxHeight: 'calc(100% - 24px)',
+        overflowY: 'auto',
         boxSizing: 'border-box',
         backgroundColor: argb(VTTheme.white),
         borderRadius: '24px 24px 0 0',

@@ -105,7 +105,7 @@ export function VTVideoThumbnail({ videoPath, borderRadius = 0 }: VTVideoThumbna
           width: '100%',
           height: '100%',
           objectFit: 'cover',
-          visibility: initialized ? 'visible' : 'hidden',
+          visibility: initialized ? undefined : 'hidden',
         }}
       />
       {!initialized && (

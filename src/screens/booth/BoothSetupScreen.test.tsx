@@ -8,6 +8,7 @@ import { EffectsPresetModel } from '../../models/effectsPreset';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import { MotionPreset } from '../../models/robot/motionPreset';
 import { RobotConnectionStatus } from '../../providers/RobotProvider';
+import { BoothConnectionStatus } from '../../services/boothBleService';
 import { settle, startScreens, type ScreensHarness } from '../../test/screens';
 import {
   BoothSetupScreen,
@@ -93,6 +94,18 @@ describe('BoothSetupScreen rows', () => {
     expect(titles('session')).toEqual(['Scene Preset', 'Takes per Session', 'Auto-Process']);
   });
 
+  it.each([
+    [BoothMode.threeSixty, '360 Normal · from Scene Studio', '360 Normal'],
+    [BoothMode.photo, 'None — direct capture', 'None — direct capture'],
+    [BoothMode.dodavid, 'None — run motion + plain video', 'None — direct capture'],
+  ])('the 360 scene chosen for the event, seen from mode %s: "%s"', async (mode, shown, marked) => {
+    await openSetup({ mode, before: (h) => h.settings.selectCaptureScheme('gala', 'builtin_360_normal') });
+    expect(subtitle('Scene Preset')).toBe(shown);
+    await user().click(row('Scene Preset'));
+    const picker = screen.getByTestId('vt-scene-picker');
+    expect(within(picker).getByRole('button', { current: true }).getAttribute('aria-label')).toBe(marked);
+  });
+
   it('with an active event: its card, the takes and the auto-process switch on by default', async () => {
     await openSetup();
     expect(screen.getByTestId('vt-setup-event-title').textContent).toBe('Gala');
@@ -164,6 +177,7 @@ describe('Start Session', () => {
       noEvent,
       before: async (h) => {
         if (!noEvent) await h.settings.setMaxTakes('gala', 3);
+        h.boothDevice.status = BoothConnectionStatus.connected;
       },
     });
     await user().click(screen.getByRole('button', { name: BoothSetupTexts.startSession }));
@@ -174,25 +188,27 @@ describe('Start Session', () => {
   });
 });
 
-describe('BoothSetupScreen in the arm booth', () => {
-  it.each([RobotConnectionStatus.disconnected, RobotConnectionStatus.connecting])(
-    'with the robot %s, "Start Session" asks for it and starts nothing; "Connect" opens the connect screen',
-    async (status) => {
-      await openSetup({ mode: BoothMode.dodavid });
-      h.robot.connectionStatus = status;
+describe('a booth whose device is not connected', () => {
+  it.each([
+    [BoothMode.dodavid, RobotConnectionStatus.disconnected, 'Robot Not Connected', 'robotConnect'],
+    [BoothMode.dodavid, RobotConnectionStatus.connecting, 'Robot Not Connected', 'robotConnect'],
+    [BoothMode.threeSixty, null, 'Booth Not Connected', 'boothEquipment'],
+  ])(
+    'in mode %s (robot %s), "Start Session" asks for it and starts nothing; "Connect" opens its screen',
+    async (mode, status, title, link) => {
+      await openSetup({ mode });
+      if (status) h.robot.connectionStatus = status;
       await user().click(screen.getByRole('button', { name: BoothSetupTexts.startSession }));
       const dialog = await screen.findByTestId('vt-confirm-dialog');
-      expect(dialog.textContent).toContain('Robot Not Connected');
-      expect(dialog.textContent).toContain(
-        'DodaVid mode requires a connected robot. Connect your Fairino robot first.',
-      );
+      expect(dialog.textContent).toContain(title);
       await user().click(within(dialog).getByRole('button', { name: 'Connect' }));
-      expect(h.nav.routes.map((r) => r.name)).toEqual(['booth-setup', 'robot-connect']);
-      expect(h.opened).toEqual(['robotConnect']);
+      expect(h.opened).toEqual([link]);
       expect(h.session.currentSession).toBeNull();
     },
   );
+});
 
+describe('BoothSetupScreen in the arm booth', () => {
   it('a scene bound to a deleted preset: warnings in both rows, the motion row not tappable', async () => {
     await openSetup({
       mode: BoothMode.dodavid,
@@ -227,27 +243,33 @@ describe('booth setup subtitles', () => {
     expect(cameraSourceSubtitle({ canonIp: '', goproIp: '', remotePhoneAddress: '', ...s })).toBe(expected);
   });
 
-  it('image effects: "none" wins over a default preset, then the active, then the default', () => {
+  it('image effects: "none", then the active preset, then the event’s own look, then the default', () => {
     const preset = (name: string) =>
       new EffectsPresetModel({ id: name, name, config: EventImageConfig.neutral });
     const def = preset('Warm');
-    const cases: [string | null, EffectsPresetModel | null, string][] = [
-      ['none', null, 'No effects'],
-      ['x', preset('Cool'), 'Preset: Cool'],
-      ['missing', null, 'Default: Warm'],
-      [null, null, 'Default: Warm'],
-    ];
-    for (const [activeEffectsPresetId, activeEffectsPreset, expected] of cases)
+    const own = new Map([['gala', EventImageConfig.neutral.copyWith({ filterPresetId: 'noir' })]]);
+    const none = new Map<string, EventImageConfig>();
+    const cases: [string | null, EffectsPresetModel | null, EffectsPresetModel | null, typeof own, string][] =
+      [
+        ['none', null, def, own, 'No effects'],
+        ['x', preset('Cool'), def, own, 'Preset: Cool'],
+        [null, null, def, own, 'Custom for This Event'],
+        ['missing', null, def, none, 'Default: Warm'],
+        [null, null, null, none, 'No effects'],
+      ];
+    for (const [
+      activeEffectsPresetId,
+      activeEffectsPreset,
+      defaultEffectsPreset,
+      imageConfigs,
+      want,
+    ] of cases)
       expect(
-        imageEffectsSubtitle({ activeEffectsPresetId, activeEffectsPreset, defaultEffectsPreset: def }),
-      ).toBe(expected);
-    expect(
-      imageEffectsSubtitle({
-        activeEffectsPresetId: null,
-        activeEffectsPreset: null,
-        defaultEffectsPreset: null,
-      }),
-    ).toBe('No effects');
+        imageEffectsSubtitle(
+          { activeEffectsPresetId, activeEffectsPreset, defaultEffectsPreset, imageConfigs },
+          'gala',
+        ),
+      ).toBe(want);
   });
 
   it('scene and motion rows by mode, binding and the motion state', () => {

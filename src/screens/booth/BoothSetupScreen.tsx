@@ -18,6 +18,7 @@ import { useMounted } from '../../foundation/hooks';
 import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
 import type { CaptureScheme } from '../../models/captureScheme';
 import type { MotionPreset } from '../../models/robot/motionPreset';
+import { BoothDeviceProvider } from '../../providers/BoothDeviceProvider';
 import { BoothProvider } from '../../providers/BoothProvider';
 import { BoothSettingsProvider, NO_EFFECTS_PRESET_ID } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
@@ -25,6 +26,7 @@ import { EventProvider } from '../../providers/EventProvider';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { RobotConnectionStatus, RobotProvider } from '../../providers/RobotProvider';
 import { SessionProvider } from '../../providers/SessionProvider';
+import { BoothConnectionStatus } from '../../services/boothBleService';
 import { confirm } from '../../widgets/ConfirmDialog';
 import {
   CameraIcon,
@@ -53,7 +55,6 @@ import { VTIconBox } from '../../widgets/VTIconBox';
 import { saveSetting } from '../saveSetting';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import {
-  sceneKeyOf,
   showCaptureSchemePicker,
   showEffectsPresetPicker,
   showMotionPresetPicker,
@@ -86,8 +87,11 @@ export const BoothSetupTexts = {
   resetSpeed: 'Reset Speed (positioning / park)',
   robotNotConnected: 'Robot Not Connected',
   robotNotConnectedText: 'DodaVid mode requires a connected robot. Connect your Fairino robot first.',
+  boothNotConnected: 'Booth Not Connected',
+  boothNotConnectedText: '360 mode requires a connected booth. Connect your 360 booth first.',
   cancel: 'Cancel',
   connect: 'Connect',
+  eventLook: 'Custom for This Event',
 } as const;
 
 interface ModeLook {
@@ -137,12 +141,21 @@ export function cameraSourceSubtitle(s: SourceSettings): string {
   }
 }
 
+/**
+ * The look the next session renders: "none", the active preset, else the event's own look when it has
+ * any effect (as sessions take it then), else the default preset.
+ */
 export function imageEffectsSubtitle(
-  s: Pick<BoothSettingsProvider, 'activeEffectsPresetId' | 'activeEffectsPreset' | 'defaultEffectsPreset'>,
+  s: Pick<
+    BoothSettingsProvider,
+    'activeEffectsPresetId' | 'activeEffectsPreset' | 'defaultEffectsPreset' | 'imageConfigs'
+  >,
+  eventId: string | null,
 ): string {
   if (s.activeEffectsPresetId === NO_EFFECTS_PRESET_ID) return 'No effects';
   const active = s.activeEffectsPreset;
   if (active) return `Preset: ${active.name}`;
+  if (eventId !== null && s.imageConfigs.get(eventId)?.hasAnyEffects) return BoothSetupTexts.eventLook;
   const def = s.defaultEffectsPreset;
   if (def) return `Default: ${def.name}`;
   return 'No effects';
@@ -487,20 +500,22 @@ function MotionPresetRow({ scene }: { scene: CaptureScheme | null }): ReactEleme
   );
 }
 
-/** Asks for a connected robot; true when the arm booth may start. */
-async function robotReady(
+/**
+ * The booth's device (the arm, the turntable) is connected, or the dialog that asks for it: true when
+ * the session may start.
+ */
+async function deviceReady(
   navigator: Navigator,
-  robot: RobotProvider,
-  openConnect: () => void,
+  check: { connected: boolean; title: string; text: string; openConnect: () => void },
 ): Promise<boolean> {
-  if (robot.connectionStatus === RobotConnectionStatus.connected) return true;
+  if (check.connected) return true;
   const connect = await confirm(navigator, {
-    title: BoothSetupTexts.robotNotConnected,
-    paragraphs: [BoothSetupTexts.robotNotConnectedText],
+    title: check.title,
+    paragraphs: [check.text],
     confirmLabel: BoothSetupTexts.connect,
     cancelLabel: BoothSetupTexts.cancel,
   });
-  if (connect) openConnect();
+  if (connect) check.openConnect();
   return false;
 }
 
@@ -512,6 +527,7 @@ export function BoothSetupScreen(): ReactElement {
   const motion = useProviderRead(MotionBuilderProvider);
   const camera = useProviderRead(CameraProvider);
   const session = useProviderRead(SessionProvider);
+  const boothDevice = useProviderRead(BoothDeviceProvider);
   const navigator = useNavigator();
   const route = useRoute();
   const links = useScreenLinks();
@@ -524,7 +540,7 @@ export function BoothSetupScreen(): ReactElement {
   const arm = mode === BoothMode.dodavid;
   const source = settings.cameraSource;
   const phoneCamera = source !== CameraSource.canon && source !== CameraSource.gopro;
-  const scene = settings.getCaptureScheme(sceneKeyOf(eventId));
+  const scene = settings.sessionScene(eventId, mode);
   const captureMode = settings.getCaptureMode(eventId);
   const autoProcess = settings.getAutoProcess(eventId);
   const save = (write: Promise<void>) => saveSetting(navigator, write);
@@ -534,13 +550,29 @@ export function BoothSetupScreen(): ReactElement {
     if (selection) save(settings.setCaptureMode(events.activeEvent?.id ?? null, selection.mode));
   };
 
+  // The arm booth needs its robot and the 360 booth its turntable, read once at the tap (connecting is
+  // not connected yet).
+  const deviceCheck = (m: BoothMode) => {
+    if (m === BoothMode.dodavid)
+      return {
+        connected: robot.connectionStatus === RobotConnectionStatus.connected,
+        title: BoothSetupTexts.robotNotConnected,
+        text: BoothSetupTexts.robotNotConnectedText,
+        openConnect: () => openLinked(navigator, links.robotConnect, 'robot-connect'),
+      };
+    if (m === BoothMode.threeSixty)
+      return {
+        connected: boothDevice.status === BoothConnectionStatus.connected,
+        title: BoothSetupTexts.boothNotConnected,
+        text: BoothSetupTexts.boothNotConnectedText,
+        openConnect: () => openLinked(navigator, links.boothEquipment, 'booth-equipment'),
+      };
+    return null;
+  };
+
   const startSession = async () => {
-    if (booth.selectedMode === BoothMode.dodavid) {
-      const ready = await robotReady(navigator, robot, () =>
-        openLinked(navigator, links.robotConnect, 'robot-connect'),
-      );
-      if (!ready) return;
-    }
+    const check = deviceCheck(booth.selectedMode);
+    if (check && !(await deviceReady(navigator, check))) return;
     // The session is made while its screen opens: the screen follows the session's state.
     const id = events.activeEvent?.id ?? null;
     void session.createSession(id, settings.getMaxTakes(id), booth.selectedMode);
@@ -635,7 +667,7 @@ export function BoothSetupScreen(): ReactElement {
               icon={SparklesIcon}
               accent={TEAL}
               title="Image Effects"
-              subtitle={imageEffectsSubtitle(settings)}
+              subtitle={imageEffectsSubtitle(settings, eventId)}
               onTap={() => showEffectsPresetPicker(navigator, settings, events)}
             />,
           ]}

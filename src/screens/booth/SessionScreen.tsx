@@ -51,7 +51,7 @@ import { SpeedIcon } from '../../widgets/robot/robotIcons';
 import { SlowMotionVideoIcon } from '../../widgets/scenes/sceneIcons';
 import { bareButton } from '../../widgets/layout';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
-import { useArmBannerInset } from '../../app/RobotShell';
+import { useArmBannerInset } from '../../widgets/robot/armBannerInset';
 import { useScreenLinks } from '../screenLinks';
 import { showGuestEntrySheet } from './GuestEntrySheet';
 import { PhotoEditorScreen } from './PhotoEditorScreen';

@@ -9,13 +9,13 @@ import { EffectsPresetModel } from '../../models/effectsPreset';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import { MotionPreset } from '../../models/robot/motionPreset';
 import { settle, startScreens, type ScreensHarness } from '../../test/screens';
+import { SESSION_DEFAULT_SCENE_KEY } from '../../providers/BoothSettingsProvider';
 import { BoothSetupScreen } from './BoothSetupScreen';
 import {
   isZoomChipSelected,
   printPresetSubtitle,
   ScenePickerSheet,
   scenesForMode,
-  SESSION_DEFAULT_SCENE_KEY,
 } from './boothSetupPickers';
 
 let h: ScreensHarness | undefined;

@@ -8,14 +8,18 @@ import { BoothMode } from '../../config/boothEnums';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import type { JsonValue } from '../../foundation/json';
 import type { Navigator } from '../../foundation/navigator';
-import { SchemeTargetMode, type CaptureScheme } from '../../models/captureScheme';
+import { sceneFitsBoothMode, type CaptureScheme } from '../../models/captureScheme';
 import type { EffectsPresetModel } from '../../models/effectsPreset';
 import { MotionPreset, type MotionSubjectType } from '../../models/robot/motionPreset';
-import { NO_EFFECTS_PRESET_ID, type BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
+import {
+  NO_EFFECTS_PRESET_ID,
+  sceneKeyOf,
+  type BoothSettingsProvider,
+} from '../../providers/BoothSettingsProvider';
 import type { CameraProvider } from '../../providers/CameraProvider';
 import type { EventProvider } from '../../providers/EventProvider';
 import type { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
-import type { StationPreset } from '../../services/stationService';
+import { stationPresetId, type StationPreset } from '../../services/stationService';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -35,14 +39,6 @@ import { openEventImageConfig } from '../presets/ImageConfigScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import { saveSetting } from '../saveSetting';
 import { PaletteIcon, PrintDisabledIcon, PrintLayoutIcon } from './setupIcons';
-
-/** The scene selection used while no event is active. */
-export const SESSION_DEFAULT_SCENE_KEY = '_session_default';
-
-/** The key under which the booth's scene is selected: the active event's id, else the session default. */
-export function sceneKeyOf(eventId: string | null | undefined): string {
-  return eventId ?? SESSION_DEFAULT_SCENE_KEY;
-}
 
 export const PickerTexts = {
   sceneTitle: 'Scene Preset',
@@ -145,21 +141,9 @@ function SheetLink({
 
 // --- scene ---------------------------------------------------------------------------------------
 
-const TARGET_OF_MODE: Readonly<Record<BoothMode, SchemeTargetMode>> = {
-  photo: SchemeTargetMode.photo,
-  threeSixty: SchemeTargetMode.threeSixty,
-  dodavid: SchemeTargetMode.dodavid,
-};
-
-/**
- * The scenes a booth mode may use, in the settings' order: those made for its mode; in the arm booth
- * also any scene that carries a motion preset.
- */
+/** The scenes a booth mode may use, in the settings' order. */
 export function scenesForMode(scenes: readonly CaptureScheme[], mode: BoothMode): CaptureScheme[] {
-  const target = TARGET_OF_MODE[mode];
-  return scenes.filter(
-    (s) => s.targetMode === target || (target === SchemeTargetMode.dodavid && s.motionPresetId !== null),
-  );
+  return scenes.filter((s) => sceneFitsBoothMode(s, mode));
 }
 
 export function ScenePickerSheet({
@@ -221,14 +205,14 @@ export function ScenePickerSheet({
 function ScenePickerRoute({
   navigator,
   settings,
-  sceneKey,
+  eventId,
   mode,
   close,
   isOpen,
 }: {
   navigator: Navigator;
   settings: BoothSettingsProvider;
-  sceneKey: string;
+  eventId: string | null;
   mode: BoothMode;
   close: () => void;
   isOpen: () => boolean;
@@ -236,9 +220,9 @@ function ScenePickerRoute({
   const links = useScreenLinks();
   // The choices as they stood when the sheet opened.
   const [scenes] = useState(() => scenesForMode(settings.captureSchemes, mode));
-  const [currentId] = useState(() => settings.getCaptureScheme(sceneKey)?.id ?? null);
+  const [currentId] = useState(() => settings.sessionScene(eventId, mode)?.id ?? null);
   const choose = (id: string | null) => {
-    const write = settings.selectCaptureScheme(sceneKey, id);
+    const write = settings.selectCaptureScheme(sceneKeyOf(eventId), id);
     saveSetting(navigator, write);
     // Closed once the choice is stored, unless it was closed meanwhile.
     void write.then(
@@ -266,14 +250,14 @@ export function showCaptureSchemePicker(
   events: EventProvider,
   mode: BoothMode,
 ): void {
-  const sceneKey = sceneKeyOf(events.activeEvent?.id);
+  const eventId = events.activeEvent?.id ?? null;
   let open = true;
   void navigator
     .showBottomSheet((close) => (
       <ScenePickerRoute
         navigator={navigator}
         settings={settings}
-        sceneKey={sceneKey}
+        eventId={eventId}
         mode={mode}
         close={() => close()}
         isOpen={() => open}
@@ -742,7 +726,7 @@ function PrintPresetSheet({
         </div>
       )}
       {presets.map((p, i) => {
-        const id = text(p.id);
+        const id = stationPresetId(p);
         return (
           <SheetTile
             key={`${i}-${id}`}

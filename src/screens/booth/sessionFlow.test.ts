@@ -10,7 +10,7 @@ import {
 import { SimBoothController } from '../../../sim/booth/controller';
 import { BoothMode, CaptureMode, SessionFlowMode } from '../../config/boothEnums';
 import { Navigator } from '../../foundation/navigator';
-import { CaptureScheme, MotorKeyframe, SceneSegment } from '../../models/captureScheme';
+import { CaptureScheme, MotorKeyframe, SceneSegment, SchemeTargetMode } from '../../models/captureScheme';
 import { EventModel } from '../../models/eventModel';
 import { MotionPreset } from '../../models/robot/motionPreset';
 import { JointPositions } from '../../models/robot/robotModels';
@@ -246,6 +246,25 @@ describe('photo takes', () => {
     expect(s.session.getBoothSessionCount(EVENT)).toBe(1);
   });
 
+  it.each([
+    [BoothMode.photo, 'a photo', 0],
+    [BoothMode.dodavid, 'a plain video', 30],
+  ])('the %s booth leaves the 360 scene selected for the event alone: %s', async (mode, _what, seconds) => {
+    const s = await start({
+      mode,
+      configure: async (st) => {
+        await st.setCaptureMode(EVENT, CaptureMode.photo);
+        await st.setAllowPostCaptureEditing(false);
+        await st.selectCaptureScheme(EVENT, 'builtin_360_normal');
+      },
+    });
+    expect(s.flow.scene).toBeNull();
+    await take(s, seconds);
+    expect(s.session.status).toBe(SessionStatus.summary);
+    expect(s.session.recordingSeconds).toBe(seconds);
+    expect(s.log.processed.filter((p) => p.startsWith('scene'))).toEqual([]);
+  });
+
   it('one start per take: a second start, from the button or a remote trigger, is ignored', async () => {
     const s = await start();
     s.flow.startCapture();
@@ -456,6 +475,7 @@ describe('scenes', () => {
 describe('the 360 booth', () => {
   const spin = (seconds: number) =>
     scene(`spin${seconds}`, [['normal', seconds]], {
+      targetMode: SchemeTargetMode.threeSixty,
       useThreeSixty: true,
       motorTrack: [
         new MotorKeyframe({ id: 'b', timeSec: 1, speed: 6, clockwise: false }),

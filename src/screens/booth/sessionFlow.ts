@@ -41,7 +41,6 @@ import { BoothConnectionStatus } from '../../services/boothBleService';
 import type { ProcessedCapture } from '../../services/videoProcessingService';
 import { ActionRegistry, RemoteCommandBus, type ActionHandler } from '../../services/remoteCommandBus';
 
-export const SESSION_DEFAULT_SCENE_KEY = '_session_default';
 /** How long the auto start waits for the camera. */
 export const AUTO_START_WAIT_MS = 8000;
 const AUTO_START_POLL_MS = 200;
@@ -177,7 +176,7 @@ export class SessionFlow extends Observable {
     return this.d.events.activeEvent?.title ?? null;
   }
   get scene(): CaptureScheme | null {
-    return this.d.settings.getCaptureScheme(this.activeEventId ?? SESSION_DEFAULT_SCENE_KEY);
+    return this.d.settings.sessionScene(this.activeEventId, this.mode);
   }
   get captureMode(): CaptureMode {
     return this.d.settings.getCaptureMode(this.activeEventId);

@@ -227,7 +227,11 @@ export function CreateEventScreen(): ReactElement {
           label={CreateEventTexts.titleField}
           hint={CreateEventTexts.titleHint}
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => {
+            // The check runs on submit; a message it left goes once the title is changed.
+            setTitle(text);
+            setTitleError(null);
+          }}
           error={titleError ?? undefined}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void submit();

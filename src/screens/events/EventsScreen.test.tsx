@@ -127,12 +127,14 @@ describe.each(ZONES)('creating an event, with the machine in %s', (zone, now) =>
   const created = () => h.b.sim.requestsTo('/events', 'POST');
   const submit = () => user().click(screen.getByTestId('vt-create-event-submit'));
 
-  it('refuses a blank title and sends nothing', async () => {
+  it('refuses a blank title and sends nothing; the message goes once a title is typed', async () => {
     await form();
     await user().type(screen.getByLabelText(CreateEventTexts.titleField), '   ');
     await submit();
     expect(screen.getByRole('alert').textContent).toBe(CreateEventTexts.titleRequired);
     expect(created()).toHaveLength(0);
+    await user().type(screen.getByLabelText(CreateEventTexts.titleField), 'G');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('sends the trimmed title, the type in lower case, zone-less local times and no blank description', async () => {

@@ -1,6 +1,6 @@
 // The home screen's first tab: the organisation, the print station and Bluetooth booth state, the
 // active event with its figures, the three booth modes and the tiles that open every tool.
-import { useState, type MouseEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { BoothMode } from '../../config/boothEnums';
 import {
   argb,
@@ -12,7 +12,7 @@ import {
   type ARGB,
 } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
-import { useNavigator } from '../../foundation/navigator';
+import { useNavigator, useRoute } from '../../foundation/navigator';
 import type { EventModel } from '../../models/eventModel';
 import { BoothProvider } from '../../providers/BoothProvider';
 import { ConnectionProvider } from '../../providers/ConnectionProvider';
@@ -47,6 +47,7 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { bareButton, oneLine, tapTarget } from '../../widgets/layout';
+import { useCompact } from '../../widgets/useCompact';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import {
   useBoothDevice,
@@ -293,6 +294,8 @@ function ToolTile({
   onTap: () => void;
 }) {
   const tap = tapTarget(onTap);
+  // On a phone the icon sits above the texts, so that the title has the tile's whole width.
+  const compact = useCompact();
   return (
     <div
       {...tap}
@@ -300,18 +303,20 @@ function ToolTile({
       data-testid="vt-tool-tile"
       style={{
         ...tap.style,
+        position: 'relative',
         display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
+        flexDirection: compact ? 'column' : 'row',
+        alignItems: compact ? 'flex-start' : 'center',
+        gap: compact ? 8 : 12,
+        padding: compact ? 12 : 14,
         borderRadius: 20,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.cardLight),
         minWidth: 0,
       }}
     >
-      <VTIconBox icon={icon} color={color} size={40} />
-      <span style={{ flex: 1, minWidth: 0 }}>
+      <VTIconBox icon={icon} color={color} size={compact ? 36 : 40} />
+      <span style={{ flex: 1, minWidth: 0, alignSelf: compact ? 'stretch' : undefined }}>
         <span style={{ ...textStyleCss(VTTheme.body), fontWeight: 600, display: 'block', ...oneLine }}>
           {title}
         </span>
@@ -319,7 +324,9 @@ function ToolTile({
           {subtitle}
         </span>
       </span>
-      <ChevronRightIcon size={18} color={argb(VTTheme.textMuted)} />
+      <span style={compact ? { position: 'absolute', top: 18, right: 12 } : { display: 'flex' }}>
+        <ChevronRightIcon size={18} color={argb(VTTheme.textMuted)} />
+      </span>
     </div>
   );
 }
@@ -767,6 +774,16 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
   const navigator = useNavigator();
   const active = events.activeEvent;
   const activeSessions = useBoothSessionCount(active?.id ?? '');
+  // Back on the home screen from another page (a guest session, say), the active event's figures are
+  // fetched again: guests may have joined it meanwhile.
+  const { isCurrent } = useRoute();
+  const wasCurrent = useRef(isCurrent);
+  const activeId = active?.id ?? null;
+  useEffect(() => {
+    const back = isCurrent && !wasCurrent.current;
+    wasCurrent.current = isCurrent;
+    if (back && activeId !== null) void events.refreshEvent(activeId);
+  }, [isCurrent, activeId, events]);
   const openSessions = (event: EventModel) => {
     const sessions = links.eventSessions;
     if (sessions) openLinked(navigator, () => sessions(event.id, event.title), 'event-sessions');
@@ -786,9 +803,10 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
           paddingTop: 'calc(env(safe-area-inset-top, 0px) + 16px)',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        {/* The badges follow the title on a wide window and go to a row of their own on a phone. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>
           <Logo />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: '1 1 160px', minWidth: 0 }}>
             <div
               data-testid="vt-dashboard-title"
               style={{
@@ -802,33 +820,35 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
             </div>
             <div style={textStyleCss(VTTheme.caption)}>{DashboardTexts.subtitle}</div>
           </div>
-          <Badge
-            testId="vt-station-chip"
-            text={station ? DashboardTexts.station : DashboardTexts.noStation}
-            color={station ? VTTheme.success : VTTheme.textMuted}
-            opacity={0.12}
-            onTap={() => openLinked(navigator, links.station, 'station')}
-          />
-          <BoothQuickAccess onTap={() => openLinked(navigator, links.boothEquipment, 'booth-equipment')} />
-          <button
-            type="button"
-            aria-label="Refresh"
-            onClick={() => void events.loadEvents()}
-            style={{
-              ...bareButton,
-              width: 40,
-              height: 40,
-              borderRadius: 12,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flex: 'none',
-              backgroundColor: argb(VTTheme.white),
-            }}
-          >
-            <RefreshIcon size={20} color={argb(VTTheme.textSecondary)} />
-          </button>
-          <Badge testId="vt-live-badge" text={DashboardTexts.live} color={VTTheme.success} opacity={0.1} />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto' }}>
+            <Badge
+              testId="vt-station-chip"
+              text={station ? DashboardTexts.station : DashboardTexts.noStation}
+              color={station ? VTTheme.success : VTTheme.textMuted}
+              opacity={0.12}
+              onTap={() => openLinked(navigator, links.station, 'station')}
+            />
+            <BoothQuickAccess onTap={() => openLinked(navigator, links.boothEquipment, 'booth-equipment')} />
+            <button
+              type="button"
+              aria-label="Refresh"
+              onClick={() => void events.loadEvents()}
+              style={{
+                ...bareButton,
+                width: 40,
+                height: 40,
+                borderRadius: 12,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: 'none',
+                backgroundColor: argb(VTTheme.white),
+              }}
+            >
+              <RefreshIcon size={20} color={argb(VTTheme.textSecondary)} />
+            </button>
+            <Badge testId="vt-live-badge" text={DashboardTexts.live} color={VTTheme.success} opacity={0.1} />
+          </div>
         </div>
 
         <div style={{ marginTop: 20 }}>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFairinoSim, type FairinoSim } from '../../../sim/fairino/server';
+import { CameraSource } from '../../config/boothEnums';
 import { RobotConfig } from '../../models/robot/robotModels';
 import { screenLinks, type ScreenLinks } from '../screenLinks';
 import { inTimeZone } from '../../test/timeZone';
@@ -50,6 +51,32 @@ describe('dashboard', () => {
       'Lights & motor',
       'Pair a booth',
     ]);
+  });
+
+  it('back from another page, the active event’s figures are fetched again', async () => {
+    await home({
+      events: [
+        { id: 'e2', title: 'Expo', status: 'live', stats: { totalParticipants: 12, totalAttendees: 340 } },
+      ],
+    });
+    const guests = () =>
+      within(screen.getByTestId('vt-active-event')).getByTestId('vt-mini-guests').textContent;
+    expect(guests()).toBe('12Guests');
+    act(() => void h.nav.push(<div />, { name: 'session' }));
+    h.b.sim.addFile('e2', 'zoe.jpg', 'bytes', 'zoe@example.test');
+    act(() => h.nav.pop());
+    await waitFor(() => expect(guests()).toBe('13Guests'));
+    expect(h.b.sim.requestsTo('/repository/get/event/e2')).toHaveLength(1);
+  });
+
+  it('the Camera tile follows the camera state: with the station source, connected while one is attached', async () => {
+    await home();
+    await act(() => h.camera.initializeCamera({ source: CameraSource.station }));
+    expect(subtitleOf('Camera')).toBe('Connect & test');
+    act(() => h.camera.attachStation('http://127.0.0.1:9', 'canon'));
+    expect(subtitleOf('Camera')).toBe('Connected');
+    act(() => h.camera.detachStation());
+    expect(subtitleOf('Camera')).toBe('Connect & test');
   });
 
   it('an active event with stats: the figures on the card and the three stat chips', async () => {
@@ -139,6 +166,30 @@ describe('dashboard', () => {
     await user().click(tile('Gallery'));
     expect(screen.getByTestId('vt-tab-gallery').dataset.shown).toBe('true');
     expect(screen.getByTestId('linked-galleryTab')).toBeTruthy();
+  });
+
+  it('a tab that fails to draw fails alone: its error panel, and "Back" to the dashboard', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await home({
+      links: {
+        ...recordingLinks([]),
+        galleryTab: () => {
+          const Broken = (): never => {
+            throw new Error('bad record');
+          };
+          return <Broken />;
+        },
+      },
+    });
+    quiet.mockRestore();
+    expect(screen.getByTestId('vt-tab-home').dataset.shown).toBe('true');
+    await user().click(screen.getByTestId('vt-nav-gallery'));
+    const panel = within(screen.getByTestId('vt-tab-gallery')).getByTestId('vt-screen-error');
+    expect(panel.textContent).toContain('bad record');
+    await user().click(within(panel).getByRole('button', { name: 'Back' }));
+    expect(screen.getByTestId('vt-tab-home').dataset.shown).toBe('true');
+    await user().click(tile('Camera'));
+    expect(h.nav.routes.map((r) => r.name)).toEqual(['camera-connect']);
   });
 
   it('without the linked screens a tile opens nothing and the gallery tab stays unselected', async () => {

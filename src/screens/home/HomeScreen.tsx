@@ -10,6 +10,8 @@ import { useNavigator } from '../../foundation/navigator';
 import { BoothProvider } from '../../providers/BoothProvider';
 import { EventProvider } from '../../providers/EventProvider';
 import { errorText } from '../../foundation/errors';
+import { ScreenBoundary } from '../../foundation/ScreenBoundary';
+import { TabShownContext } from '../../foundation/shown';
 import { VTBottomNavigation } from '../../widgets/VTBottomNavigation';
 import { EventsScreen } from '../events/EventsScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
@@ -21,10 +23,13 @@ export const HomeTab = { home: 0, gallery: 1, events: 2, settings: 3 } as const;
 function TabLayer({
   shown,
   name,
+  onBack,
   children,
 }: {
   shown: boolean;
   name: string;
+  /** Leaves a tab that failed to draw. */
+  onBack?: () => void;
   children: ReactNode;
 }): ReactElement {
   return (
@@ -33,9 +38,13 @@ function TabLayer({
       data-shown={shown ? 'true' : 'false'}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+      style={{ position: 'absolute', inset: 0, visibility: shown ? undefined : 'hidden' }}
     >
-      {children}
+      <TabShownContext.Provider value={shown}>
+        <ScreenBoundary onBack={onBack} name={`${name} tab`}>
+          {children}
+        </ScreenBoundary>
+      </TabShownContext.Provider>
     </div>
   );
 }
@@ -85,13 +94,13 @@ export function HomeScreen(): ReactElement {
       <TabLayer shown={tab === HomeTab.home} name="home">
         <DashboardView onSwitchTab={switchTab} />
       </TabLayer>
-      <TabLayer shown={tab === HomeTab.gallery} name="gallery">
+      <TabLayer shown={tab === HomeTab.gallery} name="gallery" onBack={backHome}>
         {links.galleryTab?.(backHome)}
       </TabLayer>
-      <TabLayer shown={tab === HomeTab.events} name="events">
+      <TabLayer shown={tab === HomeTab.events} name="events" onBack={backHome}>
         <EventsScreen onBack={backHome} />
       </TabLayer>
-      <TabLayer shown={tab === HomeTab.settings} name="settings">
+      <TabLayer shown={tab === HomeTab.settings} name="settings" onBack={backHome}>
         <SettingsScreen onBack={backHome} />
       </TabLayer>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>

@@ -281,6 +281,23 @@ describe('the gallery tab', () => {
     }
   });
 
+  it('keeps itself current: the new active event’s media, and the refresh button', async () => {
+    const assets = [asset('d1', 'one', 100)];
+    DevicePhotosService.install(library(assets));
+    await open({ event: true });
+    expect(chips()).toEqual(['All  3', 'Device  1', 'Station  0', 'Cloud · Gala  2']);
+    h.b.sim.addEvent('acme', { id: 'e2', title: 'Fair', status: 'draft' });
+    h.b.sim.addFile('e2', 'fair.jpg', 'bytes');
+    await h.events.loadEvents();
+    h.events.setActiveEvent(h.events.events.find((e) => e.id === 'e2')!);
+    await settle(200);
+    expect(chips()).toEqual(['All  2', 'Device  1', 'Station  0', 'Cloud · Fair  1']);
+    assets.push(asset('d2', 'two', 200));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(200);
+    expect(chips()[0]).toBe('All  3');
+  });
+
   it('prints an online item by fetching it first, and says so when it cannot be fetched', async () => {
     await open({ event: true });
     fireEvent.click(screen.getByRole('button', { name: 'cloud-b.jpg' }));

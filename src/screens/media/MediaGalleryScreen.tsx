@@ -7,12 +7,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
-import { useMounted } from '../../foundation/hooks';
+import { useMounted, useSelected } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
 import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
+import { useShown } from '../../foundation/shown';
 import { platform } from '../../platform/platform';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { EventProvider } from '../../providers/EventProvider';
+import { SessionProvider } from '../../providers/SessionProvider';
 import { StationProvider } from '../../providers/StationProvider';
 import { DevicePhotosService, type LibraryAsset } from '../../services/devicePhotosService';
 import type { StationService } from '../../services/stationService';
@@ -25,6 +27,7 @@ import {
   MonitorIcon,
   PhotoLibraryIcon,
   PrintIcon,
+  RefreshIcon,
 } from '../../widgets/icons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton, screenColumn } from '../../widgets/layout';
@@ -34,7 +37,7 @@ import { MediaViewerFrame, type ViewerAction } from '../../widgets/MediaViewerFr
 import { NetworkImage, useFetchedUrl } from '../../widgets/NetworkImage';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
-import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
 import { useScreenLinks } from '../screenLinks';
 import { defaultPrintPresetId } from '../station/StationGalleryScreen';
@@ -62,6 +65,7 @@ export const GalleryTexts = {
   cloud: (title: string) => `Cloud · ${title}`,
   event: 'Event',
   sort: 'Sort',
+  refresh: 'Refresh',
   empty: 'No media here yet. Pull to refresh.',
   limited: 'Only selected photos are shared — the gallery can’t see the rest.',
   selectMore: 'Select more',
@@ -584,12 +588,17 @@ export function UnifiedGalleryBody(): ReactElement {
   });
   const [origin, setOrigin] = useState<MediaOrigin | null>(null);
   const [sort, setSort] = useState<GallerySortKey>('new');
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the latest load shows: an earlier one that ends later (a slow station, say) is dropped.
+  const generation = useRef(0);
 
   const load = useCallback(async () => {
+    const run = ++generation.current;
+    const current = () => mounted() && run === generation.current;
     const service = station.service;
     const event = events.activeEvent;
     const device = await loadDeviceItems(DevicePhotosService);
-    if (!mounted()) return;
+    if (!current()) return;
     setS((p) => ({
       ...p,
       items: device.items,
@@ -604,16 +613,37 @@ export function UnifiedGalleryBody(): ReactElement {
       event,
       eventMedia: (id) => events.api.getEventMedia(id),
     });
-    if (!mounted() || remote.length === 0) return;
+    if (!current() || remote.length === 0) return;
     setS((p) => ({ ...p, items: [...device.items, ...remote] }));
   }, [station, events, mounted]);
 
-  // Loaded once on creation; again on a pull, on the return from the station screen, after the
-  // photos prompt and after a deletion.
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+
+  // Loaded once on creation; again on a pull or the refresh button, on the return from the station
+  // screen, after the photos prompt and after a deletion; and whenever it is shown, the active event
+  // changes or a session adds media while it is shown.
   useEffect(() => {
     const t = setTimeout(() => void load(), 0);
     return () => clearTimeout(t);
   }, [load]);
+  const onScreen = useShown();
+  const eventId = useSelected(events, (e) => e.activeEvent?.id ?? null);
+  const captures = useSelected(useProviderRead(SessionProvider), (p) => p.capturedPaths.length);
+  const created = useRef(true);
+  useEffect(() => {
+    if (created.current) {
+      created.current = false;
+      return;
+    }
+    if (onScreen) void load();
+  }, [onScreen, eventId, captures, load]);
 
   const openStation = () => {
     if (!links.station) return;
@@ -689,6 +719,20 @@ export function UnifiedGalleryBody(): ReactElement {
             />
           ))}
         </div>
+        <button
+          type="button"
+          aria-label={GalleryTexts.refresh}
+          title={GalleryTexts.refresh}
+          disabled={refreshing}
+          onClick={() => void refresh()}
+          style={{
+            ...roundIconButton(40),
+            color: argb(VTTheme.textSecondary),
+            opacity: refreshing ? 0.5 : 1,
+          }}
+        >
+          <RefreshIcon size={20} />
+        </button>
         <SortButton value={sort} onChange={setSort} />
       </div>
       {prompt && <PhotosPrompt limited={s.limited} onDone={() => void load()} />}

@@ -19,7 +19,7 @@ import {
   type ReactElement,
 } from 'react';
 import { argb, VTTheme, type ARGB } from '../../config/theme';
-import { useArmBannerInset } from '../../app/RobotShell';
+import { useArmBannerInset } from '../../widgets/robot/armBannerInset';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
 import { useProvider } from '../../foundation/container';
@@ -45,7 +45,7 @@ import { VTGizmoToolbar, VTJointSlidersSheet, VTTransportBar } from '../../widge
 import { FolderIcon, LockClockIcon, SaveIcon, TargetIcon, TuneIcon } from '../../widgets/robot/studioIcons';
 import { PresetDrawer } from './PresetDrawer';
 import { RobotPreview, RobotPreviewPhase, type PreviewPhaseCell } from './robotPreview';
-import { PlayIcon, StopIcon } from './robotScreenIcons';
+import { PlayIcon, StopIcon } from '../../widgets/robot/robotIcons';
 
 export const MotionStudioTexts = {
   title: 'Motion Studio',

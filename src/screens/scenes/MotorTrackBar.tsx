@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, typ
 import { argb, VTTheme, type ARGB } from '../../config/theme';
 import type { Navigator } from '../../foundation/navigator';
 import type { CaptureScheme, MotorKeyframe } from '../../models/captureScheme';
-import { StopIcon } from '../robot/robotScreenIcons';
+import { StopIcon } from '../../widgets/robot/robotIcons';
 import { RotateLeftIcon, RotateRightIcon } from '../../widgets/scenes/sceneIcons';
 import {
   addKeyframeAt,

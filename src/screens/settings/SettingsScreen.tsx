@@ -47,6 +47,7 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { oneLine, tapTarget } from '../../widgets/layout';
+import { useCompact } from '../../widgets/useCompact';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { useBoothDevice } from '../boothState';
 import { saveFailedText, saveSetting } from '../saveSetting';
@@ -228,6 +229,27 @@ function ServerCard(): ReactElement {
     </span>
   );
   const statusColor = connected ? VTTheme.success : VTTheme.error;
+  const status = (
+    <span
+      data-testid="vt-server-status"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '5px 12px',
+        borderRadius: 100,
+        backgroundColor: argb(VTTheme.white, 0.15),
+        color: argb(statusColor),
+        fontSize: 13,
+        fontWeight: 600,
+      }}
+    >
+      <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(statusColor) }} />
+      {connected ? SettingsTexts.connected : SettingsTexts.offline}
+    </span>
+  );
+  // On a phone the status leads the chips' row, leaving the address the header's whole width.
+  const compact = useCompact();
   return (
     <VTGradientCard gradient={VTTheme.tealGradient} margin={0} data-testid="vt-server-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
@@ -244,25 +266,10 @@ function ServerCard(): ReactElement {
             {EnvironmentConfig.nexariEndpoint}
           </div>
         </div>
-        <span
-          data-testid="vt-server-status"
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '5px 12px',
-            borderRadius: 100,
-            backgroundColor: argb(VTTheme.white, 0.15),
-            color: argb(statusColor),
-            fontSize: 13,
-            fontWeight: 600,
-          }}
-        >
-          <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(statusColor) }} />
-          {connected ? SettingsTexts.connected : SettingsTexts.offline}
-        </span>
+        {!compact && status}
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 16, flexWrap: 'wrap' }}>
+        {compact && status}
         {chip('Org', connection.orgId ?? SettingsTexts.none)}
         {chip('App', EnvironmentConfig._defaultAppId)}
       </div>

@@ -94,6 +94,24 @@ describe('the station gallery', () => {
     expect(screen.getByTestId('vt-zoomable-image')).toBeTruthy();
   });
 
+  it('draws a listing whose name holds a lone surrogate, and refuses to delete that item', async () => {
+    await station.connect(sim.url);
+    const bad = 'bad\ud800.jpg';
+    sim.script('GET', '/media/list', { status: 200, body: { items: [{ name: bad }, { name: 'ok.jpg' }] } });
+    show();
+    await settle(150);
+    expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual([bad, 'ok.jpg']);
+    const thumb = screen.getByTestId('vt-station-grid').querySelector('[data-url]')!;
+    expect(thumb.getAttribute('data-url')).toBe(`${sim.url}/media/thumb/bad%EF%BF%BD.jpg`);
+    fireEvent.click(tiles()[0]);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(screen.getByTestId('vt-confirm-dialog')).getByRole('button', { name: 'Delete' }));
+    await settle(100);
+    expect(nav.notice?.text).toBe('Delete failed');
+    expect(sim.requests.some((r) => r.method === 'DELETE')).toBe(false);
+  });
+
   it('offers the station’s QR code and prints the item with the booth’s preset', async () => {
     await settings.setPrintPreset('p-strip', 'Strip');
     await station.connect(sim.url);

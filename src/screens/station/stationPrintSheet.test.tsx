@@ -89,6 +89,20 @@ describe('the print sheet', () => {
     expect(presetBox().value).toBe('');
   });
 
+  it('a preset whose id the station sends as a number is selected by its text and printed', async () => {
+    const seven = { id: 7, name: 'Seven', paper: '4x6', layout: 'single' };
+    const got: (StationPreset | null)[] = [];
+    open(async (preset) => (got.push(preset), { ok: true }), {
+      defaultId: '7',
+      presets: async () => [{ id: 3, name: 'Three' }, seven],
+    });
+    await settle(100);
+    expect(presetBox().value).toBe('7');
+    fireEvent.click(printButton());
+    await settle();
+    expect(got).toEqual([seven]);
+  });
+
   it('offers only the default when the presets fail, and keeps copies within 1..20', async () => {
     let answer: (p: StationPreset[]) => void = () => undefined;
     const got: [StationPreset | null, number][] = [];

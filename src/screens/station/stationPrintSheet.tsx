@@ -5,7 +5,7 @@ import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
 import type { Navigator } from '../../foundation/navigator';
-import type { StationPreset, StationService } from '../../services/stationService';
+import { stationPresetId, type StationPreset, type StationService } from '../../services/stationService';
 import { AddIcon, PrintIcon } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
 
@@ -90,7 +90,7 @@ export function StationPrintSheet({
     void service.printPresets().then((list) => {
       if (!open) return;
       setPresets(list);
-      setSelectedId(list.some((p) => p.id === defaultPresetId) ? defaultPresetId : null);
+      setSelectedId(list.some((p) => stationPresetId(p) === defaultPresetId) ? defaultPresetId : null);
       setLoading(false);
     });
     return () => {
@@ -101,7 +101,8 @@ export function StationPrintSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const selected = selectedId === null ? null : (presets.find((p) => p.id === selectedId) ?? null);
+  const selected =
+    selectedId === null ? null : (presets.find((p) => stationPresetId(p) === selectedId) ?? null);
 
   const onPrint = async () => {
     setPrinting(true);
@@ -148,7 +149,7 @@ export function StationPrintSheet({
           >
             <option value="">{PrintSheetTexts.defaultPreset}</option>
             {presets.map((p, i) => (
-              <option key={`${String(p.id)}-${i}`} value={String(p.id)}>
+              <option key={`${stationPresetId(p)}-${i}`} value={stationPresetId(p)}>
                 {presetLabel(p)}
               </option>
             ))}

@@ -88,11 +88,13 @@ describe('VTEffectsSheet', () => {
     expect(props.onClose).not.toHaveBeenCalled();
   });
 
-  it('a tap on the handle asks to close and changes nothing else', () => {
+  it('a tap on the handle, or Esc, asks to close and changes nothing else', () => {
     const { props } = renderSheet();
     tap(screen.getByRole('tab', { name: 'Effects' }));
     tap(screen.getByTestId('effects-sheet-handle'));
     expect(props.onClose).toHaveBeenCalledOnce();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(props.onClose).toHaveBeenCalledTimes(2);
     expect([size(), selectedTab()]).toEqual([0.35, 'Effects']);
     expect(screen.getByTestId('effects-sheet')).toBeTruthy();
   });

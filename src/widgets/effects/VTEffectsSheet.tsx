@@ -78,6 +78,16 @@ export function VTEffectsSheet(props: VTEffectsSheetProps): ReactElement {
   const gesture = useRef<Gesture | null>(null);
   const sizeRef = useRef(size);
 
+  // Esc asks to close, as a tap on the handle does.
+  const { onClose } = props;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
   const resize = (next: number) => {
     sizeRef.current = clampSheetSize(next);
     setSize(sizeRef.current);

@@ -6,7 +6,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { argb, VTTheme } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
 import { PlaybackState } from '../../providers/MotionBuilderProvider';
-import { PlayIcon, StopIcon } from '../../screens/robot/robotScreenIcons';
+import { PlayIcon, StopIcon } from './robotIcons';
 import { CloseIcon, type IconComponent } from '../icons';
 import { bareButton, centered } from '../layout';
 import {

@@ -6,7 +6,7 @@ import {
   type SchemeTargetMode,
   type SegmentType,
 } from '../../models/captureScheme';
-import { PlayIcon } from '../../screens/robot/robotScreenIcons';
+import { PlayIcon } from '../robot/robotIcons';
 import { CameraIcon, DiscIcon, RobotArmIcon, type IconComponent, type IconProps } from '../icons';
 import { SpeedIcon } from '../robot/robotIcons';
 import { SlowMotionVideoIcon } from './sceneIcons';
