@@ -5,7 +5,7 @@ import { Container, ProviderContainer } from '../../foundation/container';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider, type InitializeCameraArgs } from '../../providers/CameraProvider';
-import { UnreachableCanonCamera } from '../../services/cameraBackends';
+import { UnreachableCanonCamera } from '../../test/cameraBackends';
 import { installTestPlatform } from '../../test/platform';
 import { settle } from '../../test/screens';
 import { screenLinks, ScreenLinksProvider } from '../screenLinks';
