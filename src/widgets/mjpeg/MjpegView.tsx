@@ -1,14 +1,14 @@
 // Live MJPEG views. `MjpegView` shows a desktop station's live view: frames found by their JPEG markers,
-// reconnecting by itself, never an error on screen. `RemoteCameraPreview` shows a camera phone's preview
-// by its multipart framing and says why when the stream fails; it does not retry. Both show the newest
-// complete frame, with no queue.
+// reconnecting by itself; the only thing it says is that frames are too large to show. `RemoteCameraPreview`
+// shows a camera phone's preview by its multipart framing and says why when the stream fails; it does
+// not retry. Both show the newest complete frame, with no queue.
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { ProgressSpinner } from '../ProgressSpinner';
 import { WifiOffIcon } from '../icons';
 import { FramePicture, type PictureFit } from '../preview/livePicture';
 import { PictureCanvas } from '../preview/PictureCanvas';
-import { MjpegLiveStream, RemotePreviewStream } from './mjpegStreams';
+import { MjpegLiveStream, MjpegTexts, RemotePreviewStream } from './mjpegStreams';
 
 function useFirstFrame(picture: FramePicture): boolean {
   return useSyncExternalStore(
@@ -18,14 +18,27 @@ function useFirstFrame(picture: FramePicture): boolean {
 }
 
 /**
- * The live picture of the MJPEG stream at `url`, reconnecting for as long as it is in use. Key the
- * component by the address, so that another address starts from no frame.
+ * The live picture of the MJPEG stream at `url`, reconnecting for as long as it is in use, and whether
+ * the frames that arrive are too large to show (until one is shown). Key the component by the address,
+ * so that another address starts from no frame.
  */
-export function useMjpegPicture(url: string, headers?: Record<string, string>): FramePicture {
+export function useMjpegPicture(
+  url: string,
+  headers?: Record<string, string>,
+): { picture: FramePicture; tooLarge: boolean } {
   const [picture] = useState(() => new FramePicture());
+  const [tooLarge, setTooLarge] = useState(false);
   const headerKey = JSON.stringify(headers ?? {});
   useEffect(() => {
-    const stream = new MjpegLiveStream(url, platform().http, (jpeg) => picture.setJpeg(jpeg));
+    const stream = new MjpegLiveStream(
+      url,
+      platform().http,
+      (jpeg) => {
+        setTooLarge(false);
+        picture.setJpeg(jpeg);
+      },
+      () => setTooLarge(true),
+    );
     stream.headers = JSON.parse(headerKey) as Record<string, string>;
     stream.start();
     return () => {
@@ -33,7 +46,31 @@ export function useMjpegPicture(url: string, headers?: Record<string, string>): 
       picture.reset();
     };
   }, [url, headerKey, picture]);
-  return picture;
+  return { picture, tooLarge };
+}
+
+/** Said over a live view whose frames are too large to show. */
+export function TooLargeNote(): ReactElement {
+  return (
+    <div
+      data-testid="mjpeg-too-large"
+      role="status"
+      style={{
+        position: 'absolute',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        padding: '6px 10px',
+        borderRadius: 8,
+        background: 'rgba(0, 0, 0, 0.6)',
+        color: '#FFFFFF',
+        fontSize: 12,
+        textAlign: 'center',
+      }}
+    >
+      {MjpegTexts.liveTooLarge}
+    </div>
+  );
 }
 
 const fill = { position: 'absolute', inset: 0 } as const;
@@ -52,7 +89,7 @@ export function MjpegView(props: MjpegViewProps): ReactElement {
 }
 
 function MjpegStreamView({ url, fit, placeholder, headers }: MjpegViewProps): ReactElement {
-  const picture = useMjpegPicture(url, headers);
+  const { picture, tooLarge } = useMjpegPicture(url, headers);
   const hasFrame = useFirstFrame(picture);
   return (
     <div data-testid="mjpeg-view" style={{ ...fill, overflow: 'hidden' }}>
@@ -63,6 +100,7 @@ function MjpegStreamView({ url, fit, placeholder, headers }: MjpegViewProps): Re
             <ProgressSpinner size={36} strokeWidth={2} color="currentColor" />
           </div>
         ))}
+      {tooLarge && <TooLargeNote />}
     </div>
   );
 }
