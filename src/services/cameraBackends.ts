@@ -16,6 +16,8 @@ export interface CanonCameraBackend {
   readonly isConnected: boolean;
   readonly productName: string | null;
   readonly lastError: string | null;
+  /** The fingerprint the camera presented at the last connect in place of the confirmed one, or null. */
+  readonly changedCertificate: string | null;
   /** Live-view JPEG frames, one per event; null while no live view runs. */
   readonly liveViewStream: EventStream<Uint8Array> | null;
   /** Calls `listener` whenever the client's state changes; answers the function that stops it. */

@@ -30,6 +30,7 @@ export abstract class UnreachableNetworkCamera {
 export class UnreachableCanonCamera extends UnreachableNetworkCamera implements CanonCameraBackend {
   readonly productName: string | null = null;
   readonly lastError: string | null = null;
+  readonly changedCertificate: string | null = null;
   readonly liveViewStream: EventStream<Uint8Array> | null = null;
   onChange(_listener: () => void): () => void {
     return () => undefined;
