@@ -8,6 +8,7 @@ import { useRoute } from '../../foundation/navigator';
 import { scannedStationAddress } from '../../providers/StationProvider';
 import { ArrowBackIcon } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
+import { PictureNote } from '../../widgets/PictureNote';
 
 /** How often a frame of the camera is looked at, in milliseconds. */
 export const SCAN_EVERY_MS = 150;
@@ -116,25 +117,9 @@ export function QrScanScreen(): ReactElement {
         }}
       />
       {refusal !== null && (
-        <div
-          role="status"
-          data-testid="qr-scan-refused"
-          style={{
-            position: 'absolute',
-            left: 16,
-            right: 16,
-            bottom: 32,
-            padding: '10px 14px',
-            borderRadius: 12,
-            background: 'rgba(0, 0, 0, 0.7)',
-            color: '#FFF',
-            fontSize: 14,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <PictureNote testId="qr-scan-refused" inset={16} fontSize={14}>
           {refusal}
-        </div>
+        </PictureNote>
       )}
       <button
         type="button"

@@ -4,6 +4,7 @@
 // not retry. Both show the newest complete frame, with no queue.
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
+import { PictureNote } from '../PictureNote';
 import { ProgressSpinner } from '../ProgressSpinner';
 import { WifiOffIcon } from '../icons';
 import { FramePicture, type PictureFit } from '../preview/livePicture';
@@ -51,26 +52,7 @@ export function useMjpegPicture(
 
 /** Said over a live view whose frames are too large to show. */
 export function TooLargeNote(): ReactElement {
-  return (
-    <div
-      data-testid="mjpeg-too-large"
-      role="status"
-      style={{
-        position: 'absolute',
-        left: 8,
-        right: 8,
-        bottom: 8,
-        padding: '6px 10px',
-        borderRadius: 8,
-        background: 'rgba(0, 0, 0, 0.6)',
-        color: '#FFFFFF',
-        fontSize: 12,
-        textAlign: 'center',
-      }}
-    >
-      {MjpegTexts.liveTooLarge}
-    </div>
-  );
+  return <PictureNote testId="mjpeg-too-large">{MjpegTexts.liveTooLarge}</PictureNote>;
 }
 
 const fill = { position: 'absolute', inset: 0 } as const;
