@@ -12,6 +12,36 @@ import {
 } from '../../test/mjpegServer';
 import { MJPEG_RECONNECT_MS, MjpegLiveStream, MjpegTexts, RemotePreviewStream } from './mjpegStreams';
 import { MJPEG_BUFFER_CAP } from './mjpegParsers';
+import { FakeHttpClient } from '../../platform/http/fake';
+import { MemoryPinStore } from '../../platform/canon/canon';
+import { CanonCameraService } from '../../platform/canon/service';
+
+/** The Canon client's live view reader, its camera answering as one would and its stream from `url`. */
+function canonLiveView(url: string, onFrame: (f: Uint8Array) => void) {
+  const camera = new FakeHttpClient();
+  camera.serve('https://127.0.0.1:443', async (req) => {
+    if (!req.url.endsWith('/multipart')) return { status: 200, body: '{}' };
+    const res = await http.stream({ method: 'GET', url });
+    return { status: res.status, headers: res.headers, body: res.body };
+  });
+  const pins = new MemoryPinStore();
+  const service = new CanonCameraService({
+    http: camera,
+    pins,
+    times: { connectPause: 0, queueDrain: 10 },
+    saveFile: () => Promise.reject(new Error('not used')),
+  });
+  return {
+    start: () =>
+      void (async () => {
+        await pins.set('127.0.0.1', 'AB:'.repeat(31) + 'AB');
+        await service.connect('127.0.0.1', null, null);
+        await service.startLiveView();
+        service.liveViewStream?.listen(onFrame);
+      })(),
+    dispose: () => service.disconnect(),
+  };
+}
 
 const http = new NodeHttpClient({ policy: 'loopback' });
 const servers: MjpegServer[] = [];
@@ -76,6 +106,7 @@ describe('against an FFmpeg MJPEG server', () => {
       live: (url: string, onFrame: (f: Uint8Array) => void) => new MjpegLiveStream(url, http, onFrame),
       phone: (url: string, onFrame: (f: Uint8Array) => void) =>
         new RemotePreviewStream(url, http, onFrame, () => undefined),
+      canon: canonLiveView,
     };
     await Promise.all(
       Object.values(readers).map(async (make) => {
