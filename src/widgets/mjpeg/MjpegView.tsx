@@ -97,7 +97,8 @@ export interface RemoteCameraPreviewProps {
 const DARK = '#2D3748';
 
 export function RemoteCameraPreview(props: RemoteCameraPreviewProps): ReactElement {
-  return <RemotePreviewView key={props.url} {...props} />;
+  // Another address or pairing code starts over: no frame, no error.
+  return <RemotePreviewView key={`${props.url} ${JSON.stringify(props.headers ?? {})}`} {...props} />;
 }
 
 function RemotePreviewView({ url, fit, headers }: RemoteCameraPreviewProps): ReactElement {
