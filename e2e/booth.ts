@@ -225,6 +225,8 @@ export class Booth {
       port: 0,
       networkPolicy: 'loopback',
       canonPort: this.opts.canonPort,
+      // Never the machine's own Wi-Fi: a stand-in network that joins nothing.
+      wifiStandIn: { current: null, accessPoints: {} },
       // Never the machine's own radio: the journey's devices, or the host's simulated ones.
       ble:
         this.peers.turntable || this.peers.gopro

@@ -3,6 +3,8 @@
 // HTTPS trusting only its certificate, shows its live preview on the event's own look (MPEG-TS sent
 // by FFmpeg over UDP, relayed by the host, played in the page), takes a photo that is the camera's new
 // file, and records a clip of a gigabyte, which comes in without passing through the page.
+import crypto from 'node:crypto';
+import dgram from 'node:dgram';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
@@ -88,6 +90,27 @@ describe('the GoPro', () => {
     await new Promise((r) => setTimeout(r, 3 * 2500));
     const later = await previewColours();
     await expect.poll(async () => (await previewColours()) !== later, { timeout: 10_000 }).toBe(true);
+  });
+
+  it('keeps its preview through stray datagrams from the camera and a 7 s stall of its stream', async () => {
+    const moving = async () => {
+      const before = await previewColours();
+      await expect.poll(async () => (await previewColours()) !== before, { timeout: 20_000 }).toBe(true);
+    };
+    // From the camera's address to the preview port: one short datagram, then 500 of random bytes.
+    const stray = dgram.createSocket('udp4');
+    await new Promise<void>((r) => stray.bind(0, booth.gopro.host, () => r()));
+    const send = (b: Buffer) => new Promise<void>((r) => stray.send(b, 8554, '127.0.0.1', () => r()));
+    try {
+      await send(Buffer.from('garbage'));
+      for (let i = 0; i < 500; i++) await send(crypto.randomBytes(1316));
+    } finally {
+      stray.close();
+    }
+    await moving();
+    await booth.gopro.pausePreview(7000);
+    await moving();
+    expect(await look.preview.getByTestId('gopro-preview-failed').count()).toBe(0);
   });
 
   it('takes a photo that is the camera’s new file', async () => {

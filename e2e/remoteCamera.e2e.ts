@@ -62,13 +62,15 @@ describe('the camera phone', () => {
     expect(await sheet.pairPhone(pairing.address, 'AAAAAAAA')).toBe(
       'The phone refused the pairing code — type the code its banner shows',
     );
+    // Its live preview says why it shows nothing.
+    const preview = sheet.phonePreview;
+    await preview.getByText('preview HTTP 401').waitFor();
     expect(await sheet.pairPhone(pairing.address, pairing.code.toLowerCase())).toBe(
       '✓ Reachable — camera phone paired',
     );
     // The phone's live preview, small frames of its camera, plays in the sheet.
-    const preview = controller.page.getByTestId('mjpeg-view');
-    await preview.waitFor();
     await expect.poll(() => preview.getByTestId('vt-spinner').count(), { timeout: 15_000 }).toBe(0);
+    expect(await preview.innerText()).toBe('');
     setup = await sheet.close();
     await new RemoteCameraMode(phone).pairedWith('127.0.0.1');
     expect(await controller.state('BoothSettingsProvider', (s) => s.remotePhoneAddress)).toBe(

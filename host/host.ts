@@ -14,7 +14,7 @@ import { SECURE_RECOVERY_KEY } from '../src/platform/secure/secure';
 import { nodeHostFacilities } from '../src/platform/node';
 import { removeStaleTemporaries, type NodeFiles } from '../src/platform/files/node';
 import type { NetworkPolicy } from '../src/platform/netpolicy/node';
-import { StandInCameraApWifi, type StandInWifiOptions } from '../src/platform/wifi/standin';
+import type { StandInWifiOptions } from '../src/platform/wifi/standin';
 import { chooseCentral, type BleMode, type HostCentral } from './ble';
 
 /** The booth window's Chromium profile, in the data folder. */
@@ -32,8 +32,11 @@ export interface HostSettings {
   canonPort?: number;
   /** The secure store fails every operation (for testing the app's fallbacks). */
   secureStoreFailing?: boolean;
-  /** The stand-in Wi-Fi: the network the host is on and the camera access points within reach. */
-  wifi?: StandInWifiOptions;
+  /**
+   * A stand-in network in place of the computer's Wi-Fi (NetworkManager): the network the host is on
+   * and the camera access points within reach. Only the demo and tests ask for it.
+   */
+  wifiStandIn?: StandInWifiOptions;
   /** The Bluetooth central, or how to choose it (default "auto": the adapter if there is one). */
   ble?: BleMode | HostCentral;
   log?: (line: string) => void;
@@ -116,10 +119,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     canonPort: env.VT_CANON_PORT ? Number(env.VT_CANON_PORT) : undefined,
     secureStoreFailing: env.VT_SECURE_STORE === 'failing',
     ble: bleMode(env.VT_BLE),
-    wifi: {
-      current: env.VT_WIFI_SSID || null,
-      accessPoints: StandInCameraApWifi.parseAccessPoints(env.VT_CAMERA_APS),
-    },
   };
 }
 
@@ -129,7 +128,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const stale = removeStaleTemporaries(settings.dataDir, [path.join(settings.dataDir, CHROMIUM_PROFILE)]);
   if (stale > 0) log(`[Host] removed ${stale} temporary files of writes that never finished`);
-  const facilities = nodeHostFacilities(settings.dataDir, settings);
+  const facilities = nodeHostFacilities(settings.dataDir, { ...settings, log });
   const { prefs, files } = facilities;
   if (prefs.recovery) {
     const r = prefs.recovery;

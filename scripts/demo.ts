@@ -14,6 +14,7 @@ import { simulatedBoothCentral } from '../host/ble';
 import { apacheAvailable, startApacheCamera, type ApacheCamera } from '../sim/canon/apacheCamera';
 import { startPtpIpResponder, type PtpIpResponder } from '../sim/ptpip/responder';
 import { CHROMIUM_PROFILE, readSettings, startHost } from '../host/host';
+import { StandInCameraApWifi } from '../src/platform/wifi/standin';
 import { findChromium, openBoothWindow, type BoothWindow } from '../host/chromium';
 import { seedRobotController } from '../host/seed';
 import { stopOnSignals } from '../host/signals';
@@ -98,6 +99,12 @@ async function main(): Promise<void> {
     networkPolicy: 'loopback',
     ble: central,
     canonPort: canon?.port,
+    // The stand-in network in place of the computer's Wi-Fi: the network it is on and the camera
+    // access points within reach.
+    wifiStandIn: {
+      current: process.env.VT_WIFI_SSID || null,
+      accessPoints: StandInCameraApWifi.parseAccessPoints(process.env.VT_CAMERA_APS),
+    },
   });
   const running = host;
   console.log(`[Demo] the booth is at ${running.launchUrl()}`);

@@ -1,6 +1,6 @@
 // Installs what the booth and its tests need and is missing: npm packages (npm ci), and Debian's
-// chromium, ffmpeg, a font for drawn text, Python, protoc, openssl, apache2, tshark and iproute2
-// (through apt-get when running as root).
+// chromium, ffmpeg, a font for drawn text, Python, protoc, openssl, apache2, tshark, qrencode and
+// iproute2 (through apt-get when running as root).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,6 +49,8 @@ if (!has('openssl')) missing.push('openssl');
 // (the Canon camera's stand-in) and a packet decoder for PTP/IP.
 if (!has('apache2') && !fs.existsSync('/usr/sbin/apache2')) missing.push('apache2');
 if (!has('tshark')) missing.push('tshark');
+// QR codes the station scanner's tests read, made by a program of its own.
+if (!has('qrencode')) missing.push('qrencode');
 // curl is the reference the upload bench measures the booth's uploads against.
 if (!has('curl')) missing.push('curl');
 // `ip` brings up the loopback interface of the tests' sealed network; without it they run unsealed.

@@ -145,6 +145,11 @@ export class CameraSourceSheet<Back extends Screen> extends Screen {
     return result.innerText();
   }
 
+  /** The camera phone section's live preview of the phone. */
+  get phonePreview() {
+    return this.sheet.getByTestId('remote-camera-preview');
+  }
+
   /** Closes the sheet with the chosen section's "Done": the booth setup beneath it. */
   async close(): Promise<Back> {
     await this.sheet.getByRole('button', { name: 'Done', exact: true }).click();

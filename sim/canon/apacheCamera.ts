@@ -238,7 +238,14 @@ async function waitForCertificate(
 }
 
 export async function startApacheCamera(
-  opts: { username?: string; password?: string; nonceLifetime?: number; port?: number } = {},
+  opts: {
+    username?: string;
+    password?: string;
+    /** Further accounts the camera accepts. */
+    logins?: { username: string; password: string }[];
+    nonceLifetime?: number;
+    port?: number;
+  } = {},
 ): Promise<ApacheCamera> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-apache-'));
   const username = opts.username ?? 'booth';
@@ -250,8 +257,13 @@ export async function startApacheCamera(
   fs.writeFileSync(path.join(dir, 'htdocs', 'deviceinformation.json'), JSON.stringify(DEVICE_INFORMATION));
   fs.writeFileSync(path.join(dir, 'state', 'movie'), 'off\n');
   fs.writeFileSync(path.join(dir, 'state', 'rec'), 'off\n');
-  const ha1 = crypto.createHash('md5').update(`${username}:${realm}:${password}`).digest('hex');
-  fs.writeFileSync(path.join(dir, 'digest.passwd'), `${username}:${realm}:${ha1}\n`);
+  // As htdigest writes it: the names and the hash over their UTF-8 bytes.
+  const line = (u: string, p: string) =>
+    `${u}:${realm}:${crypto.createHash('md5').update(`${u}:${realm}:${p}`).digest('hex')}\n`;
+  fs.writeFileSync(
+    path.join(dir, 'digest.passwd'),
+    [{ username, password }, ...(opts.logins ?? [])].map((l) => line(l.username, l.password)).join(''),
+  );
   fs.writeFileSync(path.join(dir, 'cgi', 'camera.cgi'), cgiScript(dir), { mode: 0o755 });
   const port = opts.port || (await freePort());
   fs.writeFileSync(path.join(dir, 'httpd.conf'), config(dir, port, realm, opts.nonceLifetime ?? 2));

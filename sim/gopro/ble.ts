@@ -168,6 +168,8 @@ export class SimGoProPeripheral extends SimLinkedPeripheral implements SimPeriph
   rssi = -48;
   services: BleServiceInfo[];
   appearsAfterMs?: number;
+  /** How it answers a connect (see SimPeripheral); a test may change it between connects. */
+  connectAnswer?: 'accept' | 'never' | 'refuse';
   maxMtu = 517;
 
   /** Every message written through the framing, in order. */

@@ -83,6 +83,11 @@ export interface GoProSim {
   readonly recording: boolean;
   /** Whether the preview is being sent. */
   readonly previewing: boolean;
+  /**
+   * The preview stops for `ms`, then starts again as a new stream (its clock and packet counters
+   * from the beginning), as a camera's stream does after a stall.
+   */
+  pausePreview(ms: number): Promise<void>;
   /** The paths asked, in order. */
   paths(): string[];
   close(): Promise<void>;
@@ -141,6 +146,7 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
   let mode: 'photo' | 'video' = 'video';
   let recording = false;
   let preview: ChildProcess | null = null;
+  let previewTarget: string | null = null;
   const streamAnswers = [...(opts.streamStartAnswers ?? [])];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
@@ -157,6 +163,7 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
   };
   const startPreview = (to: string) => {
     stopPreview();
+    previewTarget = to;
     if (opts.sendPreview === false) return;
     const port = opts.previewPort ?? 8554;
     const child = spawn(
@@ -342,6 +349,13 @@ export async function startGoProSim(opts: GoProSimOptions = {}): Promise<GoProSi
       return preview !== null;
     },
     paths: () => requests.map((r) => r.path),
+    async pausePreview(ms) {
+      const to = previewTarget;
+      if (preview === null || to === null) throw new Error('The preview is not being sent');
+      stopPreview();
+      await new Promise((r) => setTimeout(r, ms));
+      startPreview(to);
+    },
     async close() {
       stopPreview();
       timers.forEach(clearTimeout);

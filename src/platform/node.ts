@@ -1,6 +1,7 @@
 // The host's facilities in Node, kept in one data folder: the preferences database, the encrypted
 // credentials and their key, the certificates trusted on first use, the pinned camera certificates
-// and the app's three folders.
+// and the app's three folders. The camera access-point Wi-Fi is NetworkManager's, or the stand-in
+// network when one is asked for (the demo, tests).
 import path from 'node:path';
 import { NodeFfmpegRunner } from './ffmpeg/node';
 import { NodeFiles } from './files/node';
@@ -13,6 +14,8 @@ import { nodeCanonControl } from './canon/node';
 import { NodeTcpSockets } from './tcp/node';
 import { NodeHttpServers } from './httpserver/node';
 import { StandInCameraApWifi, type StandInWifiOptions } from './wifi/standin';
+import { NetworkManagerWifi } from './wifi/node';
+import type { CameraApWifi } from './wifi/wifi';
 import type { CanonFacility } from './canon/facility';
 import { NodePhotoLibrary } from './photos/node';
 
@@ -26,7 +29,7 @@ export interface NodeHostFacilities {
   canon: CanonFacility;
   tcp: NodeTcpSockets;
   httpServer: NodeHttpServers;
-  cameraApWifi: StandInCameraApWifi;
+  cameraApWifi: CameraApWifi;
   photos: NodePhotoLibrary;
 }
 
@@ -36,7 +39,9 @@ export function nodeHostFacilities(
     networkPolicy: NetworkPolicy;
     secureStoreFailing?: boolean;
     canonPort?: number;
-    wifi?: StandInWifiOptions;
+    /** The stand-in network in place of the computer's Wi-Fi. */
+    wifiStandIn?: StandInWifiOptions;
+    log?: (line: string) => void;
   },
 ): NodeHostFacilities {
   const files = new NodeFiles(dataDir);
@@ -59,7 +64,9 @@ export function nodeHostFacilities(
     udp: new NodeUdpSockets({ policy: opts.networkPolicy }),
     tcp: new NodeTcpSockets({ policy: opts.networkPolicy }),
     httpServer: new NodeHttpServers({ policy: opts.networkPolicy, files }),
-    cameraApWifi: new StandInCameraApWifi(opts.wifi ?? { current: null, accessPoints: {} }),
+    cameraApWifi: opts.wifiStandIn
+      ? new StandInCameraApWifi(opts.wifiStandIn)
+      : new NetworkManagerWifi({ policy: opts.networkPolicy, log: opts.log }),
     canon: nodeCanonControl({
       policy: opts.networkPolicy,
       http,

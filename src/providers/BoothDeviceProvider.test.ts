@@ -60,6 +60,17 @@ const kf = (timeSec: number, speed: number, clockwise: boolean) =>
   new MotorKeyframe({ id: `k${timeSec}`, timeSec, speed, clockwise });
 
 describe('Bluetooth and pairing', () => {
+  it('a connect given up by Disconnect is no failure and pairs nothing', async () => {
+    const { device, store } = await scanned({ booth: { connectAnswer: 'never' } });
+    const connecting = device.connect(device.booths[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device.status).toBe('connecting');
+    await device.disconnect();
+    await settle(connecting);
+    expect([device.status, device.lastError, device.pairedRemoteId]).toEqual(['disconnected', null, null]);
+    expect(store.data.has(PAIRED_ID_KEY)).toBe(false);
+  });
+
   it('turns Bluetooth on with the first adapter report and lists booths and nearby devices', async () => {
     const { device } = await setup();
     expect(device.bluetoothOn).toBe(false);

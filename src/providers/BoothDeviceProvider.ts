@@ -11,6 +11,7 @@ import type { MotorKeyframe } from '../models/captureScheme';
 import type { BleAdapterState, BleScanResult } from '../platform/ble/ble';
 import {
   BoothBleService,
+  BoothConnectCancelled,
   BoothConnectionStatus,
   SCAN_DURATION_MS,
   scanResultName,
@@ -179,7 +180,8 @@ export class BoothDeviceProvider extends Observable {
       await this._savePaired(result.id, scanResultName(result) || 'Booth');
       await this._syncStateToDevice();
     } catch (e) {
-      this.lastError = displayText(e);
+      // Given up by a disconnect: nothing failed.
+      if (!(e instanceof BoothConnectCancelled)) this.lastError = displayText(e);
     }
     this.notifyListeners();
   }

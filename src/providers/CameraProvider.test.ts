@@ -5,16 +5,18 @@ import { FakeFiles } from '../platform/files/fake';
 import type { HttpClient } from '../platform/http/http';
 import type { RemoteCameraDevice } from '../models/remoteCameraDevice';
 import { CameraService } from '../services/cameraService';
+import type {
+  CameraBackends,
+  GoProCameraBackend,
+  GoProCohnBackend,
+  GoProCohnCredentials,
+} from '../services/cameraBackends';
 import {
   NoCameraApWifi,
   UnreachableCanonCamera,
   UnreachableNetworkCamera,
   UnreachableRemotePhone,
-  type CameraBackends,
-  type GoProCameraBackend,
-  type GoProCohnBackend,
-  type GoProCohnCredentials,
-} from '../services/cameraBackends';
+} from '../test/cameraBackends';
 import { CameraErrors, CameraProvider, type InitializeCameraArgs } from './CameraProvider';
 import { installTestPlatform } from '../test/platform';
 import { GoProCohnService } from '../services/goproCohnService';
@@ -25,6 +27,8 @@ class Canon extends UnreachableCanonCamera {
   override lastError: string | null = null;
   connectAnswer = true;
   shutter = true;
+  /** The file the next fetch from the card gives, or null when the camera listed none. */
+  cardFile: string | null = '/tmp/canon_1_IMG_0001.JPG';
   log: string[] = [];
   override async connect(ip: string) {
     this.log.push(`connect ${ip}`);
@@ -36,6 +40,10 @@ class Canon extends UnreachableCanonCamera {
   }
   override async triggerPhoto() {
     return this.shutter;
+  }
+  override async takePicture() {
+    this.log.push('take');
+    return this.shutter ? this.cardFile : null;
   }
 }
 
@@ -338,11 +346,19 @@ describe('CameraProvider captures', () => {
     expect(s.notes()).toBe(1);
   });
 
-  it('canon: the photo stays on the card; the shutter answer decides triggerPhoto', async () => {
+  it('canon: a photo is the new file fetched from the card; a refusal becomes the error', async () => {
     const s = await setup();
     await s.provider.initializeCamera({ source: 'canon', canonIp: '127.0.0.1' });
+    expect(await s.provider.takePicture()).toBe('/tmp/canon_1_IMG_0001.JPG');
+    expect(s.provider.error).toBeNull();
+    // The shutter fired but no new file could be told apart: no photo, and the camera's reason.
+    s.canon.cardFile = null;
+    s.canon.lastError = CanonTexts.noNewFile;
     expect(await s.provider.takePicture()).toBeNull();
+    expect(s.provider.error).toBe(CanonTexts.noNewFile);
+    // A remote trigger only fires the shutter: the shot stays on the card.
     expect(await s.provider.triggerPhoto()).toBe(true);
+    expect(s.canon.log.filter((l) => l === 'take')).toHaveLength(2);
     s.canon.shutter = false;
     s.canon.lastError = 'busy';
     expect(await s.provider.triggerPhoto()).toBe(false);

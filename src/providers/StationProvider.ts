@@ -58,17 +58,29 @@ export function isStationAddress(address: string): boolean {
   }
 }
 
+/** Whether `host` names a machine: an IPv4 address, a bracketed IPv6 one, "localhost" or a name with a dot. */
+function isStationHost(host: string): boolean {
+  if (host.startsWith('[')) return /^\[[0-9a-f:.]+\]$/i.test(host) && host.includes(':');
+  if (/^[\d.]+$/.test(host))
+    return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) && host.split('.').every((p) => Number(p) <= 255);
+  const labels = host.toLowerCase().split('.');
+  if (!labels.every((l) => /^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/.test(l))) return false;
+  // A name ending in a number would be read as an IPv4 address.
+  if (/^\d+$/.test(labels[labels.length - 1])) return false;
+  return labels.length > 1 || labels[0] === 'localhost';
+}
+
 /**
- * The station address a scanned code holds, or null when it holds none: after the address rule it
- * must be a plain station address (scheme, host and port only, no user, path, query or fragment).
+ * The station address a scanned code holds, or null when it holds none: an IPv4 address, a bracketed
+ * IPv6 address, or a host name with a dot (or "localhost"), with an optional http or https scheme and
+ * port, and nothing else (no user, path, query or fragment); normalised by the address rule.
  */
 export function scannedStationAddress(text: string): string | null {
+  const m = /^(?:https?:\/\/)?(\[[^\]]*\]|[^/:?#@[\]\s]+)(?::(\d{1,5}))?\/?$/i.exec(text.trim());
+  if (!m || !isStationHost(m[1])) return null;
+  if (m[2] !== undefined && (Number(m[2]) < 1 || Number(m[2]) > 65535)) return null;
   const a = normalizeStationAddress(text);
-  if (a === '' || !isStationAddress(a)) return null;
-  const url = new URL(a);
-  if (url.username || url.password || url.search || url.hash) return null;
-  if (url.pathname !== '/' && url.pathname !== '') return null;
-  return a;
+  return isStationAddress(a) ? a : null;
 }
 
 function cameraObject(status: JsonObject | null, name: StationCameraName): JsonObject | null {

@@ -19,9 +19,17 @@ afterEach(() => {
 
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
-function setup(opts: BoothControllerOptions = {}, adapterState: 'on' | 'off' | 'unauthorized' = 'on') {
+function setup(
+  opts: BoothControllerOptions = {},
+  adapterState: 'on' | 'off' | 'unauthorized' = 'on',
+  latencyMs?: number,
+) {
   const booth = new SimBoothController(opts);
-  const central = new SimulatedCentral({ adapterState, peripherals: [booth, ...nearbyDevices()] });
+  const central = new SimulatedCentral({
+    adapterState,
+    latencyMs,
+    peripherals: [booth, ...nearbyDevices()],
+  });
   const link = new BoothBleService(central);
   const statuses: Status[] = [];
   link.statusStream.listen((s) => statuses.push(s));
@@ -197,8 +205,8 @@ describe('scanning', () => {
 });
 
 describe('connecting', () => {
-  async function attempt(opts: BoothControllerOptions) {
-    const s = setup(opts);
+  async function attempt(opts: BoothControllerOptions, latencyMs?: number) {
+    const s = setup(opts, 'on', latencyMs);
     await s.link.startScan();
     await vi.advanceTimersByTimeAsync(500);
     const outcome = s.link.connect({ id: s.booth.id }).then(
@@ -235,6 +243,33 @@ describe('connecting', () => {
     expect(await outcome).toBe('Connection to C4:7F:51:0B:36:01 timed out after 12 s');
     expect(statuses).toEqual(['connecting', 'disconnected', 'error']);
   });
+
+  it.each<[string, BoothControllerOptions, number | undefined]>([
+    ['that never answers', { connectAnswer: 'never' }, undefined],
+    ['that accepts after 300 ms', {}, 300],
+  ])(
+    'disconnect() during a connect to a controller %s gives it up at once: disconnected',
+    async (_n, opts, latency) => {
+      const { link, central, booth, statuses, outcome } = await attempt(opts, latency);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(link.status).toBe(BoothConnectionStatus.connecting);
+      let done = false;
+      void link.disconnect().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+      expect(await outcome).toBe('Bad state: Connect cancelled');
+      await vi.advanceTimersByTimeAsync(13_000);
+      expect(statuses).toEqual(['connecting', 'disconnected']);
+      expect(link.status).toBe(BoothConnectionStatus.disconnected);
+      expect(central.isConnected(booth.id)).toBe(false);
+      // The link works again afterwards.
+      booth.connectAnswer = 'accept';
+      const again = link.connect({ id: booth.id });
+      await vi.advanceTimersByTimeAsync(2000);
+      await again;
+      expect(link.status).toBe(BoothConnectionStatus.connected);
+    },
+  );
 
   it('has every listener see "connected" before connect() resolves', async () => {
     const { link, booth } = setup();

@@ -9,6 +9,10 @@
 //
 // Status changes reach the listeners of `statusStream` as they happen, before the operation that made
 // them completes: once `connect()` has resolved, every listener has seen `connected`.
+//
+// `disconnect()` while a connect is under way does not wait its turn: it gives the connect up at once
+// (the platform drops the attempt), and the link ends `disconnected`; the connect fails with
+// `BoothConnectCancelled`.
 import { debugLog } from '../foundation/log';
 import { BroadcastStream, type EventStream } from '../foundation/streams';
 import {
@@ -50,6 +54,14 @@ export class BoothStateError extends Error {
   constructor(readonly reason: string) {
     super(`Bad state: ${reason}`);
     this.name = 'BoothStateError';
+  }
+}
+
+/** The connect was given up by `disconnect()` (or a newer connect) before it was done. */
+export class BoothConnectCancelled extends BoothStateError {
+  constructor() {
+    super('Connect cancelled');
+    this.name = 'BoothConnectCancelled';
   }
 }
 
@@ -124,6 +136,8 @@ export class BoothBleService {
   private readonly adapterKnown: Promise<void>;
   private markAdapterKnown!: () => void;
   private radio: Promise<unknown> = Promise.resolve();
+  /** Bumped by every connect and disconnect: a connect whose number is no longer current was given up. */
+  private linkAttempt = 0;
 
   constructor(central: BleCentral | (() => BleCentral)) {
     this.centralOf = typeof central === 'function' ? central : () => central;
@@ -201,15 +215,22 @@ export class BoothBleService {
   /** Connects to the controller; completes when the link is `connected`, fails with the cause otherwise. */
   async connect(p: BoothPeripheral): Promise<void> {
     await this.disconnect();
+    const attempt = ++this.linkAttempt;
+    const given = () => {
+      if (attempt !== this.linkAttempt) throw new BoothConnectCancelled();
+    };
     this.setStatus(BoothConnectionStatus.connecting);
     const central = this.centralOf();
     try {
       await this.openEvents();
+      given();
       // Held from the start, so that giving up also ends a connect the platform still tries.
       this.peripheral = p.id;
       await this.onRadio(() => central.connect(p.id, { timeoutMs: CONNECT_TIME_LIMIT_MS }));
+      given();
       this.watchingConnection = true;
       const services = await this.onRadio(() => central.discoverServices(p.id));
+      given();
       const service = services.find((s) => fullUuid(s.uuid) === serviceUuid);
       if (!service) throw new BoothStateError('Booth FFF0 service not found');
       const write = service.characteristics.find((c) => fullUuid(c.uuid) === writeCharUuid);
@@ -218,10 +239,18 @@ export class BoothBleService {
       this.writeChar = writeCharUuid;
       this.notifyChar = notifyCharUuid;
       await this.onRadio(() => central.setNotify(p.id, serviceUuid, notifyCharUuid, true));
+      given();
       this.watchingNotify = true;
       this.setStatus(BoothConnectionStatus.connected);
       debugLog(TAG, `connected to ${p.id}`);
     } catch (e) {
+      if (attempt !== this.linkAttempt) {
+        // Given up meanwhile: the one who gave it up owns the link now. A connection the platform
+        // made all the same is let go.
+        debugLog(TAG, `connect to ${p.id} given up`);
+        void this.onRadio(() => central.disconnect(p.id)).catch(() => undefined);
+        throw new BoothConnectCancelled();
+      }
       debugLog(TAG, `connect to ${p.id} failed: ${(e as Error).message}`);
       await this.disconnect();
       this.setStatus(BoothConnectionStatus.error);
@@ -229,8 +258,13 @@ export class BoothBleService {
     }
   }
 
-  /** Ends the link: nothing held afterwards and the status `disconnected`. Never fails. */
+  /**
+   * Ends the link: nothing held afterwards and the status `disconnected`. A connect under way is given
+   * up at once, not after it. Never fails.
+   */
   async disconnect(): Promise<void> {
+    this.linkAttempt++;
+    const givingUp = this.status === BoothConnectionStatus.connecting;
     this.watchingConnection = false;
     this.watchingNotify = false;
     const id = this.peripheral;
@@ -239,9 +273,10 @@ export class BoothBleService {
     this.notifyChar = null;
     if (id !== null) {
       const central = this.centralOf();
-      await this.onRadio(() => central.disconnect(id)).catch((e: unknown) =>
-        debugLog(TAG, `disconnect of ${id} failed: ${(e as Error).message}`),
-      );
+      const failed = (e: unknown) => debugLog(TAG, `disconnect of ${id} failed: ${(e as Error).message}`);
+      // Giving up a connect cannot wait behind it in the radio's queue.
+      if (givingUp) await central.disconnect(id).catch(failed);
+      else await this.onRadio(() => central.disconnect(id)).catch(failed);
     }
     this.setStatus(BoothConnectionStatus.disconnected);
   }

@@ -1,5 +1,4 @@
-// The camera backends the camera provider drives, as the provider relies on them, with stand-ins that
-// reach no camera for the provider's tests.
+// The camera backends the camera provider drives, as the provider relies on them.
 import type { EventStream } from '../foundation/streams';
 import type { JsonObject } from '../foundation/json';
 import type { HttpClient } from '../platform/http/http';
@@ -17,6 +16,8 @@ export interface CanonCameraBackend {
   readonly isConnected: boolean;
   readonly productName: string | null;
   readonly lastError: string | null;
+  /** The fingerprint the camera presented at the last connect in place of the confirmed one, or null. */
+  readonly changedCertificate: string | null;
   /** Live-view JPEG frames, one per event; null while no live view runs. */
   readonly liveViewStream: EventStream<Uint8Array> | null;
   /** Calls `listener` whenever the client's state changes; answers the function that stops it. */
@@ -137,80 +138,6 @@ export interface CameraBackends {
   remotePhone: RemotePhoneCameraBackend;
   cameraAp: CameraApWifiBackend;
   station: StationClientFactory;
-}
-
-// --- stand-ins for the clients not built yet ---------------------------------------------------------
-
-/** A Canon client that reaches no camera: every connect answers false (tests build on it). */
-export class UnreachableCanonCamera implements CanonCameraBackend {
-  readonly isConnected: boolean = false;
-  readonly productName: string | null = null;
-  readonly lastError: string | null = null;
-  readonly liveViewStream: EventStream<Uint8Array> | null = null;
-  onChange(_listener: () => void): () => void {
-    return () => undefined;
-  }
-  async connect(_ip: string, _password: string | null, _username: string | null): Promise<boolean> {
-    return false;
-  }
-  async startLiveView(): Promise<void> {}
-  async stopLiveView(): Promise<void> {}
-  async triggerPhoto(): Promise<boolean> {
-    return false;
-  }
-  async takePicture(): Promise<string | null> {
-    return null;
-  }
-  async startRecording(): Promise<boolean> {
-    return false;
-  }
-  async stopRecording(): Promise<string | null> {
-    return null;
-  }
-  async disconnect(): Promise<void> {}
-  async certificate(ip: string): Promise<string> {
-    throw new Error(`Cannot reach the camera at ${ip}`);
-  }
-  async pinnedCertificate(_ip: string): Promise<string | null> {
-    return null;
-  }
-  async pinCertificate(_ip: string, _sha256: string): Promise<void> {}
-  async forgetCertificate(_ip: string): Promise<void> {}
-}
-
-/** A network camera that was never reached: no photo, no recording. */
-export abstract class UnreachableNetworkCamera {
-  readonly isConnected: boolean = false;
-  async connect(..._target: unknown[]): Promise<boolean> {
-    return false;
-  }
-  async takePicture(): Promise<string | null> {
-    return null;
-  }
-  async startRecording(): Promise<boolean> {
-    return false;
-  }
-  async stopRecording(): Promise<string | null> {
-    return null;
-  }
-  async disconnect(): Promise<void> {}
-}
-
-/** A camera phone client that reaches no phone. */
-export class UnreachableRemotePhone extends UnreachableNetworkCamera implements RemotePhoneCameraBackend {
-  readonly device: RemoteCameraDevice | null = null;
-}
-
-/** No camera access point can be joined. */
-export class NoCameraApWifi implements CameraApWifiBackend {
-  readonly joined: boolean = false;
-  async joinCameraAp(): Promise<boolean> {
-    return false;
-  }
-  async leave(): Promise<void> {}
-  async currentWifiSsid(): Promise<string | null> {
-    return null;
-  }
 }
 
 /** The process-wide backends. */

@@ -39,6 +39,9 @@ export class CanonCameraService {
   get lastError(): string | null {
     return this.st.lastError;
   }
+  get changedCertificate(): string | null {
+    return this.st.changedCertificate;
+  }
   get liveViewStream(): EventStream<Uint8Array> | null {
     return this.frames;
   }

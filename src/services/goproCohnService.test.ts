@@ -244,6 +244,26 @@ describe('provisioning against the stand-in', () => {
     expect(chosen.isConnected).toBe(false);
   });
 
+  it.each<[string, (cam: SimGoProPeripheral) => void]>([
+    ['while it scans', (cam) => (cam.appearsAfterMs = 600)],
+    ['while it connects', (cam) => (cam.connectAnswer = 'never')],
+  ])('a keep-awake stopped %s never holds the camera', async (_when, late) => {
+    const cam = peripheral();
+    setup([cam]);
+    await service.provision('Venue', 'p4ss word ', () => undefined, picker());
+    late(cam);
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const starting = service.startKeepAwake();
+    await sleep(200);
+    await service.stopKeepAwake();
+    // It gives up at once, and the camera is not connected later either.
+    expect(await Promise.race([starting, sleep(300).then(() => 'still starting')])).toBe(false);
+    cam.connectAnswer = 'accept';
+    await sleep(800);
+    expect(cam.isConnected).toBe(false);
+    expect(cam.keepAlives).toBe(0);
+  });
+
   it('cancels at once; a new run after the cancel keeps its own link', async () => {
     const cam = peripheral({ silent: ['f1/67'] });
     setup([cam]);
@@ -352,6 +372,30 @@ describe('finding the camera', () => {
     [result(''), false],
   ])('%j is a GoPro: %s', (r, expected) => {
     expect(looksLikeGoPro(r)).toBe(expected);
+  });
+
+  it('fails when nobody picks a camera within a minute of the first one found', async () => {
+    vi.useFakeTimers();
+    const cam = peripheral();
+    setup([cam]);
+    let offered = 0;
+    const run = service
+      .provision(
+        'Venue',
+        'x',
+        () => undefined,
+        (found) => {
+          found.listen(() => offered++);
+          return new Promise<string>(() => undefined);
+        },
+      )
+      .catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(offered).toBeGreaterThan(0);
+    expect(service.provisioning).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await run).toBe(CohnTexts.noPick);
+    expect(cam.connectedCount).toBe(0);
   });
 
   it('fails when no GoPro answers, when Bluetooth stays off, and without the permissions', async () => {

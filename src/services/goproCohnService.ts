@@ -81,6 +81,8 @@ export const CohnTimes = {
   networkConnectedMs: 45_000,
   afterDateTimeMs: 300,
   keepAliveEveryMs: 2500,
+  /** How long the operator has to pick a camera once one was found. */
+  pickMs: 60_000,
   clientConnectMs: 10_000,
 } as const;
 
@@ -92,6 +94,7 @@ export const CohnTexts = {
   neverConnected:
     'Camera never reported NetworkConnected. It may have failed to obtain an IP on the WiFi network.',
   cancelled: 'Provisioning was cancelled.',
+  noPick: 'No GoPro was picked within 60 s. Start again and tap the camera to set up.',
 } as const;
 
 /** The camera's COHN credentials: its certificate (PEM text as it gave it), basic-auth login and address. */
@@ -327,6 +330,8 @@ export class GoProCohnService {
   private keepAwakeChar: Characteristic | null = null;
   private keepAwakeTimer: ReturnType<typeof setInterval> | null = null;
   private keepAwakeStarting: Promise<boolean> | null = null;
+  /** The Bluetooth link of a keep-awake that is still starting (scanning, connecting). */
+  private keepAwakeRun: ProvisionRun | null = null;
 
   private get central(): BleCentral {
     return platform().ble;
@@ -534,12 +539,25 @@ export class GoProCohnService {
     }
   }
 
-  /** The camera the operator picks among the GoPros found. */
+  /** The camera the operator picks among the GoPros found, within a minute of the first one found. */
   private scanForGoPro(run: ProvisionRun, pick: GoProPicker): Promise<string> {
     return this.scanFor(run, async (found) => {
-      const id = await pick(found);
-      debugLog(TAG, `chosen GoPro: ${id}`);
-      return id;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let sub: Subscription | null = null;
+      const late = new Promise<never>((_, reject) => {
+        sub = found.listen(() => {
+          timer ??= setTimeout(() => reject(new CohnException(CohnTexts.noPick)), CohnTimes.pickMs);
+        });
+      });
+      late.catch(() => undefined);
+      try {
+        const id = await Promise.race([pick(found), late]);
+        debugLog(TAG, `chosen GoPro: ${id}`);
+        return id;
+      } finally {
+        clearTimeout(timer);
+        (sub as Subscription | null)?.cancel();
+      }
     });
   }
 
@@ -836,6 +854,7 @@ export class GoProCohnService {
 
   private async keepAwake(): Promise<boolean> {
     const run = new ProvisionRun();
+    this.keepAwakeRun = run;
     const central = this.central;
     let device: string | null = null;
     try {
@@ -850,9 +869,9 @@ export class GoProCohnService {
         (id) => id === wanted,
       );
       run.events?.cancel();
-      await central.connect(device, { timeoutMs: CohnTimes.connectMs });
-      await central.requestMtu(device, 185).catch(() => undefined);
-      const services = await central.discoverServices(device);
+      await run.guard(central.connect(device, { timeoutMs: CohnTimes.connectMs }));
+      await run.guard(central.requestMtu(device, 185)).catch(() => run.check());
+      const services = await run.guard(central.discoverServices(device));
       let ch: Characteristic | null = null;
       for (const s of services)
         for (const c of s.characteristics)
@@ -863,6 +882,8 @@ export class GoProCohnService {
         await central.disconnect(device).catch(() => undefined);
         return false;
       }
+      run.check();
+      this.keepAwakeRun = null;
       this.keepAwakeDevice = device;
       this.keepAwakeChar = ch;
       await this.writeKeepAlive();
@@ -874,8 +895,11 @@ export class GoProCohnService {
       run.events?.cancel();
       if (device !== null && this.keepAwakeDevice !== device)
         await central.disconnect(device).catch(() => undefined);
-      await this.stopKeepAwake();
+      // A stop meanwhile has let everything go already.
+      if (!run.cancelled) await this.stopKeepAwake();
       return false;
+    } finally {
+      if (this.keepAwakeRun === run) this.keepAwakeRun = null;
     }
   }
 
@@ -890,8 +914,10 @@ export class GoProCohnService {
     }
   }
 
-  /** Lets the camera go. Never throws. */
+  /** Lets the camera go, also while the keep-awake is still finding or connecting it. Never throws. */
   async stopKeepAwake(): Promise<void> {
+    this.keepAwakeRun?.cancel();
+    this.keepAwakeRun = null;
     if (this.keepAwakeTimer !== null) clearInterval(this.keepAwakeTimer);
     this.keepAwakeTimer = null;
     this.keepAwakeChar = null;

@@ -1,7 +1,9 @@
 // The preview bridge on the real UDP sockets: FFmpeg sends MPEG-TS over UDP as the camera would, the
-// loopback stream is read back by FFmpeg, another sender's datagrams are dropped, and the stream is
-// served only at its own path and to the booth's origin.
+// loopback stream is read back by FFmpeg, another sender's datagrams are dropped, and so is whatever
+// the camera's address sends that is not MPEG-TS; the stream is served only at its own path and to the
+// booth's origin.
 import { execFile, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import dgram from 'node:dgram';
 import http from 'node:http';
 import { promisify } from 'node:util';
@@ -77,7 +79,7 @@ async function started() {
 }
 
 describe('the preview bridge', () => {
-  it('relays FFmpeg’s stream to FFmpeg, ignores another sender and keeps the camera awake', async () => {
+  it('relays FFmpeg’s stream to FFmpeg, drops another sender and what is not MPEG-TS, keeps the camera awake', async () => {
     const { bridge, url, port, camera } = await started();
     const body: Buffer[] = [];
     (await get(url)).on('data', (c: Buffer) => body.push(c));
@@ -85,8 +87,20 @@ describe('the preview bridge', () => {
     cleanups.push(() => void intruder.close());
     await new Promise<void>((r) => intruder.bind(0, '127.0.0.2', () => r()));
     intruder.send(Buffer.from('NOT FROM THE CAMERA'), port, '127.0.0.1');
+    // From the camera's own address: one short datagram, then 500 of random bytes while it streams.
+    const stray = dgram.createSocket('udp4');
+    cleanups.push(() => void stray.close());
+    await new Promise<void>((r) => stray.bind(0, CAMERA, () => r()));
+    const send = (b: Buffer) => new Promise<void>((r) => stray.send(b, port, '127.0.0.1', () => r()));
+    await send(Buffer.from('garbage'));
 
     sendPreview(port, CAMERA, 15);
+    void (async () => {
+      for (let i = 0; i < 500; i++) {
+        await send(crypto.randomBytes(1316));
+        if (i % 50 === 0) await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
     const [probe, frames] = await Promise.all([
       run(
         'ffprobe',
@@ -103,8 +117,14 @@ describe('the preview bridge', () => {
 
     const relayed = Buffer.concat(body);
     expect(relayed.length % 188).toBe(0);
-    expect(relayed[0]).toBe(0x47);
+    for (let at = 0; at < relayed.length; at += 188) if (relayed[at] !== 0x47) expect(at).toBe(-1);
     expect(relayed.includes('NOT FROM THE CAMERA')).toBe(false);
+    expect(relayed.includes('garbage')).toBe(false);
+    // Every one of them counted as dropped (loopback may lose a few under load, never add any).
+    await expect
+      .poll(async () => (await bridge.refreshCount(), bridge.packetsDropped))
+      .toBeGreaterThanOrEqual(450);
+    expect(bridge.packetsDropped).toBeLessThanOrEqual(501);
     expect(await bridge.refreshCount()).toBeGreaterThanOrEqual(Math.floor(relayed.length / 1316));
     expect(camera.received[0].toString()).toBe('_GPHD_:0:0:2:0.000000\n');
 

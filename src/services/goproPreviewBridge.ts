@@ -1,8 +1,9 @@
 // The GoPro's live preview, brought to the page's player: the camera sends MPEG-TS in UDP datagrams
 // to port 8554 of this device while it receives a small keep-alive datagram every 2.5 s. The bridge
-// binds that port (taking datagrams from the camera's address only) and has the host re-serve them,
-// unchanged, as one endless MPEG-TS answer on the loopback address, at a random path and only to
-// this page's origin.
+// binds that port (taking from the camera's address only datagrams of whole MPEG-TS packets; anything
+// else is counted and dropped, so that a stray datagram never reaches the player) and has the host
+// re-serve them, unchanged, as one endless MPEG-TS answer on the loopback address, at a random path
+// and only to this page's origin.
 import { debugLog } from '../foundation/log';
 import { errorText } from '../foundation/errors';
 import { platform } from '../platform/platform';
@@ -33,11 +34,13 @@ export class GoProPreviewBridge {
   /** "_GPHD_:0:0:2:0.000000\n" in ASCII. */
   static readonly keepAlivePacket = new TextEncoder().encode('_GPHD_:0:0:2:0.000000\n');
 
-  /** Non-empty datagrams received since the bridge was made (as last read from the socket). */
+  /** Datagrams of video received since the bridge was made (as last read from the socket). */
   packetsReceived = 0;
+  /** Datagrams from the camera's address dropped for not being MPEG-TS (as last read). */
+  packetsDropped = 0;
   private socket: string | null = null;
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null;
-  private counted = 0;
+  private counted = { received: 0, dropped: 0 };
 
   constructor(private readonly opts: GoProPreviewBridgeOptions = {}) {}
 
@@ -48,7 +51,7 @@ export class GoProPreviewBridge {
       const ip = cameraIp(cameraAddress);
       if (ip === null) throw new Error(`Not an IP address: ${cameraAddress}`);
       const port = this.opts.port ?? PREVIEW_PORT;
-      const socket = await udp.bind({ port, reuseAddress: true, ttl: 1, acceptFrom: ip });
+      const socket = await udp.bind({ port, reuseAddress: true, ttl: 1, acceptFrom: ip, mpegTsOnly: true });
       this.socket = socket.id;
       const cameraPort = this.opts.cameraPort ?? PREVIEW_PORT;
       const keepAlive = () =>
@@ -68,13 +71,19 @@ export class GoProPreviewBridge {
     }
   }
 
-  /** Reads how many datagrams have arrived so far. */
+  /** Reads how many datagrams of video have arrived so far (and how many were dropped). */
   async refreshCount(): Promise<number> {
     if (this.socket !== null) {
       const n = await platform()
-        .udp.received(this.socket)
+        .udp.counts(this.socket)
         .catch(() => null);
-      if (n !== null) this.packetsReceived = this.counted + n;
+      if (n !== null) {
+        const dropped = this.counted.dropped + n.dropped;
+        if (dropped > this.packetsDropped)
+          debugLog(TAG, `dropped ${dropped - this.packetsDropped} datagrams that were not MPEG-TS`);
+        this.packetsReceived = this.counted.received + n.received;
+        this.packetsDropped = dropped;
+      }
     }
     return this.packetsReceived;
   }
@@ -87,7 +96,7 @@ export class GoProPreviewBridge {
     if (socket === null) return;
     await this.refreshCount();
     this.socket = null;
-    this.counted = this.packetsReceived;
+    this.counted = { received: this.packetsReceived, dropped: this.packetsDropped };
     await platform()
       .udp.close(socket)
       .catch(() => undefined);

@@ -31,7 +31,19 @@ function listening(port: number): boolean {
   });
 }
 
-export async function startMjpegServer(opts: { port?: number; fps?: number } = {}): Promise<MjpegServer> {
+export interface MjpegServerOptions {
+  port?: number;
+  fps?: number;
+  /**
+   * The reply's Content-Type (default "multipart/x-mixed-replace;boundary=ffmpeg"); null leaves FFmpeg's
+   * own default, application/octet-stream, which names no boundary.
+   */
+  contentType?: string | null;
+  /** The boundary the body uses (default "ffmpeg"). */
+  boundary?: string;
+}
+
+export async function startMjpegServer(opts: MjpegServerOptions = {}): Promise<MjpegServer> {
   const port = opts.port ?? (await freePort());
   const { width, height } = MJPEG_SERVER_SIZE;
   const proc: ChildProcess = spawn(
@@ -47,8 +59,11 @@ export async function startMjpegServer(opts: { port?: number; fps?: number } = {
       `testsrc=size=${width}x${height}:rate=${opts.fps ?? 15}`,
       '-f',
       'mpjpeg',
-      '-content_type',
-      'multipart/x-mixed-replace;boundary=ffmpeg',
+      '-boundary_tag',
+      opts.boundary ?? 'ffmpeg',
+      ...(opts.contentType === null
+        ? []
+        : ['-content_type', opts.contentType ?? 'multipart/x-mixed-replace;boundary=ffmpeg']),
       '-listen',
       '1',
       `http://127.0.0.1:${port}/live.mjpeg`,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The GoPro live view's start and its failure panel, on the fake UDP sockets and a fake player.
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container, ProviderContainer } from '../foundation/container';
 import { FakeCamera } from '../platform/camera/fake';
 import { CameraProvider } from '../providers/CameraProvider';
@@ -10,9 +10,12 @@ import { CameraService } from '../services/cameraService';
 import { GoProTexts } from '../services/goproCameraService';
 import { installTestPlatform } from '../test/platform';
 import { FramePicture } from './preview/livePicture';
-import { GoProLiveTexts, GoProLiveView, type GoProPlayer } from './GoProLiveView';
+import { GoProLiveTexts, GoProLiveView, GoProWatch, type GoProPlayer } from './GoProLiveView';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function setup(
   opts: {
@@ -45,16 +48,25 @@ function setup(
   });
   const container = new Container().register(CameraProvider, () => provider);
   const players: string[] = [];
-  const openPlayer = (url: string): GoProPlayer => {
+  /** The open players' pictures and error callbacks, newest last. */
+  const opened: { picture: FramePicture; error: (text: string) => void }[] = [];
+  const openPlayer = (url: string, error: (text: string) => void): GoProPlayer => {
     players.push(`open ${url}`);
-    return { picture: new FramePicture(), dispose: () => players.push('dispose') };
+    const picture = new FramePicture();
+    opened.push({ picture, error });
+    return { picture, dispose: () => players.push('dispose') };
   };
   const view = render(
     <ProviderContainer container={container}>
       <GoProLiveView openPlayer={openPlayer} />
     </ProviderContainer>,
   );
-  return { p, calls, players, view };
+  return { p, calls, players, opened, view };
+}
+
+/** A new frame in the newest player's picture. */
+function moves(opened: { picture: FramePicture }[]): void {
+  act(() => opened.at(-1)!.picture.setFrame({ width: 2, height: 2, close() {} } as unknown as ImageBitmap));
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -123,5 +135,57 @@ describe('GoProLiveView', () => {
     await settle();
     expect(players).toEqual([]);
     expect(p.udp.sockets.size).toBe(0);
+  });
+
+  describe('watching the picture', () => {
+    const still = () => act(() => vi.advanceTimersByTimeAsync(GoProWatch.stillMs + GoProWatch.everyMs));
+
+    it('gives a picture that stands still a fresh player, as often as it moves again', async () => {
+      vi.useFakeTimers();
+      const { players, opened } = setup();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      // No frame yet: the player waits, however long.
+      await still();
+      expect(opened).toHaveLength(1);
+      moves(opened);
+      await still();
+      expect(players.filter((x) => x.startsWith('open'))).toHaveLength(2);
+      expect(players[1]).toBe('dispose');
+      for (let i = 0; i < GoProWatch.restarts + 1; i++) {
+        moves(opened);
+        await still();
+      }
+      expect(opened).toHaveLength(GoProWatch.restarts + 3);
+      expect(screen.getByTestId('gopro-preview-playing')).toBeTruthy();
+    });
+
+    it('shows the panel when fresh players do not bring the picture back', async () => {
+      vi.useFakeTimers();
+      const { p, opened } = setup();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const [id] = [...p.udp.sockets.keys()];
+      p.udp.deliver(id, new Uint8Array(188).fill(0x47), '127.0.0.9');
+      moves(opened);
+      for (let i = 0; i <= GoProWatch.restarts; i++) await still();
+      expect(opened).toHaveLength(GoProWatch.restarts + 1);
+      expect(screen.getByTestId('gopro-preview-failed').textContent).toMatch(
+        /The GoPro stopped sending its preview \(nothing for 1\d s\)\.\n\(1 video packets received\)\n\nCapture still works\.$/,
+      );
+      expect(p.udp.sockets.size).toBe(0);
+    });
+
+    it('takes a failing player for a fresh one, and shows the panel with the failure when they keep failing', async () => {
+      vi.useFakeTimers();
+      const { opened } = setup();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      for (let i = 0; i <= GoProWatch.restarts; i++) {
+        await act(async () => opened.at(-1)!.error('MediaError (MediaMSEError)'));
+        await act(() => vi.advanceTimersByTimeAsync(0));
+      }
+      expect(opened).toHaveLength(GoProWatch.restarts + 1);
+      expect(screen.getByTestId('gopro-preview-failed').textContent).toContain(
+        GoProLiveTexts.playerFailed('MediaError (MediaMSEError)'),
+      );
+    });
   });
 });

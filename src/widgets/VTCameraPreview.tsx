@@ -24,7 +24,7 @@ import {
   VideoCameraOffOutlinedIcon,
   type IconComponent,
 } from './icons';
-import { useMjpegPicture } from './mjpeg/MjpegView';
+import { TooLargeNote, useMjpegPicture } from './mjpeg/MjpegView';
 import { GoProLiveView } from './GoProLiveView';
 import { FramePicture, previewBox, VideoPicture, type LivePicture } from './preview/livePicture';
 import { PictureCanvas } from './preview/PictureCanvas';
@@ -182,9 +182,17 @@ function StationView({
   config: EventImageConfig;
   eventName: string | null;
 }) {
-  const picture = useMjpegPicture(url);
+  const { picture, tooLarge } = useMjpegPicture(url);
   return (
-    <LookOverPicture picture={picture} config={config} eventName={eventName} waiting={<WaitingForFrames />} />
+    <>
+      <LookOverPicture
+        picture={picture}
+        config={config}
+        eventName={eventName}
+        waiting={<WaitingForFrames />}
+      />
+      {tooLarge && <TooLargeNote />}
+    </>
   );
 }
 

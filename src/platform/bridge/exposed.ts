@@ -181,7 +181,10 @@ const connectOptions = arg<BleConnectOptions>('options', fields({ timeoutMs: num
 const udpSocket = textArg('id');
 const udpBind = arg<UdpBindOptions>(
   'options',
-  fields({ port: number }, { address: text, reuseAddress: flag, ttl: number, acceptFrom: text }),
+  fields(
+    { port: number },
+    { address: text, reuseAddress: flag, ttl: number, acceptFrom: text, mpegTsOnly: flag },
+  ),
 );
 const udpRelay = arg<UdpRelayOptions>('options', fields({ allowOrigin: text }, { contentType: text }));
 
@@ -314,7 +317,7 @@ export const EXPOSED: ExposedTable = {
   udp: {
     bind: [udpBind],
     send: [udpSocket, arg<Uint8Array>('data', bytes), textArg('address'), arg<number>('port', number)],
-    received: [udpSocket],
+    counts: [udpSocket],
     relay: [udpSocket, udpRelay],
     close: [udpSocket],
   },

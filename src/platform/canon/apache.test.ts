@@ -5,14 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../files/node';
-import type {
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  HttpStreamResponse,
-  HttpTransferOptions,
-  HttpTransferRequest,
-  HttpTransferResponse,
+import {
+  normaliseFingerprint,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamResponse,
+  type HttpTransferOptions,
+  type HttpTransferRequest,
+  type HttpTransferResponse,
 } from '../http/http';
 import { NodeHttpClient } from '../http/node';
 import {
@@ -46,13 +47,15 @@ class RecordingHttp implements HttpClient {
 }
 
 const quick = { connectPause: 0, queueDrain: 100, deviceInfoRetry: 50, newFilePoll: 100 };
+/** An account whose name is not ASCII. */
+const OPERATOR = { username: 'opérateur', password: 'mot de passe' };
 
 describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
   let camera: ApacheCamera;
   let dataDir: string;
 
   beforeAll(async () => {
-    camera = await startApacheCamera({ nonceLifetime: 1 });
+    camera = await startApacheCamera({ nonceLifetime: 1, logins: [OPERATOR] });
     dataDir = tempDir('vt-canon-');
   });
   afterAll(async () => {
@@ -160,18 +163,42 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
     expect((await reader.read()).done).toBe(true);
   });
 
-  it('refuses a regenerated certificate: connect ends with the device-information text', async () => {
-    const { canon } = client();
+  it('says a wrong password is refused at once, and logs in a user name that is not ASCII', async () => {
+    const { canon, http } = client();
     await canon.pinCertificate(camera.address, camera.fingerprint());
+    const refused = await canon.connect(camera.address, 'wrong', camera.username);
+    expect(refused).toMatchObject({ isConnected: false, lastError: CanonTexts.loginRefused });
+    // One challenge and one refused answer: no device-information retries.
+    expect(http.log.map((e) => e.status)).toEqual([401, 401]);
+
+    const { username, password } = OPERATOR;
+    const url = `https://127.0.0.1:${camera.port}/ccapi/ver100/deviceinformation`;
+    const baseline = execFileSync('curl', ['-sk', '--digest', '-u', `${username}:${password}`, url], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(baseline)).toEqual(DEVICE_INFORMATION);
+    expect((await canon.connect(camera.address, password, username)).isConnected).toBe(true);
+    canon.service.disconnect();
+  });
+
+  it('says a regenerated certificate changed, offers its fingerprint, and connects once it is confirmed', async () => {
+    const { canon } = client();
+    const old = camera.fingerprint();
+    await canon.pinCertificate(camera.address, old);
     await camera.regenerateCertificate();
     const state = await canon.connect(camera.address, camera.password, camera.username);
-    expect(state.isConnected).toBe(false);
-    expect(state.lastError).toBe(CanonTexts.noDeviceInfo);
-    // Forgetting the pin lets the operator confirm the new one.
-    await canon.forgetCertificate(camera.address);
-    expect(await canon.pinnedCertificate(camera.address)).toBeNull();
-    await canon.pinCertificate(camera.address, await canon.certificate(camera.address));
-    expect((await canon.connect(camera.address, camera.password, camera.username)).isConnected).toBe(true);
+    const now = normaliseFingerprint(camera.fingerprint());
+    expect(now).not.toBe(normaliseFingerprint(old));
+    expect(state).toMatchObject({
+      isConnected: false,
+      lastError: CanonTexts.certificateChanged(camera.address, now),
+      changedCertificate: now,
+    });
+    await canon.pinCertificate(camera.address, state.changedCertificate!);
+    expect(await canon.connect(camera.address, camera.password, camera.username)).toMatchObject({
+      isConnected: true,
+      changedCertificate: null,
+    });
     canon.service.disconnect();
   });
 });

@@ -12,6 +12,11 @@ export interface CanonState {
   productName: string | null;
   serialNumber: string | null;
   lastError: string | null;
+  /**
+   * The fingerprint the camera presented at the last connect in place of the confirmed one (null when
+   * the certificate did not change or could not be read): offered to the operator to confirm.
+   */
+  changedCertificate: string | null;
 }
 
 export const DISCONNECTED_CANON: CanonState = {
@@ -21,6 +26,7 @@ export const DISCONNECTED_CANON: CanonState = {
   productName: null,
   serialNumber: null,
   lastError: null,
+  changedCertificate: null,
 };
 
 export interface CanonControl {

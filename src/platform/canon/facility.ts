@@ -10,7 +10,6 @@ export const LIVE_VIEW_QUEUED_FRAMES = 2;
 
 export interface CanonFacilityDeps extends CanonDeps {
   pins: CanonPinStore;
-  /** The fingerprint of the certificate the camera at `address` presents; trusts and sends nothing. */
   probe(address: string): Promise<string>;
 }
 

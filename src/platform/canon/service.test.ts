@@ -5,7 +5,7 @@ import { FakeHttpClient, type FakeHttpReply } from '../http/fake';
 import { NodeHttpClient } from '../http/node';
 import type { HttpRequest } from '../http/http';
 import { MemoryPinStore } from './canon';
-import { DigestAuth, parseParams } from './digest';
+import { DigestAuth, parseParams, splitChallenges } from './digest';
 import { CanonCameraService, CanonTexts, LIVE_VIEW_BUFFER_CAP, type CanonTimes } from './service';
 
 const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
@@ -77,6 +77,49 @@ describe('digest authentication', () => {
     expect(auth.authHeader('GET', '/x')).toMatch(/nonce="n2".*nc=00000001/);
   });
 
+  it('writes the count in hexadecimal: the tenth request after a challenge is 0000000a', () => {
+    const auth = new DigestAuth('user', 'secret');
+    auth.setChallenge(challenge);
+    const counts = Array.from({ length: 17 }, () => /nc=(\w+)/.exec(auth.authHeader('GET', '/x')!)![1]);
+    expect(counts.slice(8, 11)).toEqual(['00000009', '0000000a', '0000000b']);
+    expect(counts[15]).toBe('00000010');
+  });
+
+  it('answers the MD5 challenge among several, whatever their order', () => {
+    const sha = 'Digest realm="r", nonce="sha", qop="auth", algorithm=SHA-256';
+    const md5Challenge = 'Digest realm="r", nonce="md5", qop="auth", algorithm=MD5';
+    for (const joined of [
+      `${sha}, ${md5Challenge}`,
+      `${md5Challenge}, ${sha}`,
+      `Basic realm="b", ${md5Challenge}`,
+    ]) {
+      const auth = new DigestAuth('u', 'p');
+      auth.setChallenge(joined);
+      expect([auth.nonce, auth.algorithm]).toEqual(['md5', 'MD5']);
+      expect(auth.authHeader('GET', '/a')).toMatch(/nonce="md5".*algorithm=MD5/);
+    }
+    expect(splitChallenges('Basic realm="a, Digest b", Digest realm="c"')).toEqual([
+      { scheme: 'basic', params: 'realm="a, Digest b"' },
+      { scheme: 'digest', params: 'realm="c"' },
+    ]);
+  });
+
+  it('sends the user name as its UTF-8 bytes, and as username* when a quoted string cannot hold it', () => {
+    const auth = new DigestAuth('opérateur', 'pw', () => 'c');
+    auth.setChallenge('Digest realm="r", nonce="n", qop="auth"');
+    const header = auth.authHeader('GET', '/a')!;
+    // One character per byte, as HTTP carries a header: é is C3 A9.
+    expect(header).toContain('username="op\u00c3\u00a9rateur"');
+    const ha1 = crypto.createHash('md5').update('opérateur:r:pw', 'utf8').digest('hex');
+    expect(header).toContain(`response="${md5(`${ha1}:n:00000001:c:auth:${md5('GET:/a')}`)}"`);
+    const quotes = new DigestAuth('a"b\\c', 'pw');
+    quotes.setChallenge('Digest realm="r", nonce="n"');
+    expect(quotes.authHeader('GET', '/a')).toContain('username="a\\"b\\\\c"');
+    const control = new DigestAuth('a\nb', 'pw');
+    control.setChallenge('Digest realm="r", nonce="n"');
+    expect(control.authHeader('GET', '/a')).toContain("username*=UTF-8''a%0Ab,");
+  });
+
   it('without qop sends the two-part response and no count', () => {
     const auth = new DigestAuth('u', 'p');
     auth.setChallenge('realm="r", nonce="n"');
@@ -90,6 +133,7 @@ describe('digest authentication', () => {
     ['realm="a, b", nonce=xyz , qop="auth"', { realm: 'a, b', nonce: 'xyz', qop: 'auth' }],
     ['a=1,b="2,3",  c = 4 ', { a: '1', b: '2,3', c: '4' }],
     ['=x, k="unterminated', { k: 'unterminated' }],
+    ['realm="say \\"cheese\\"", nonce="n"', { realm: 'say "cheese"', nonce: 'n' }],
   ])('parses %s', (text, want) => {
     expect(Object.fromEntries(parseParams(text))).toEqual(want);
   });

@@ -14,11 +14,12 @@ import {
   bodyText,
   HttpError,
   MEDIA_DOWNLOAD_MAX_BYTES,
+  normaliseFingerprint,
   type HttpClient,
   type HttpResponse,
   type TlsTrust,
 } from '../http/http';
-import { DigestAlgorithmError, DigestAuth } from './digest';
+import { DigestAlgorithmError, DigestAuth, isStaleChallenge } from './digest';
 import { safeFileName } from '../files/files';
 import { DISCONNECTED_CANON, type CanonPinStore, type CanonState } from './canon';
 
@@ -58,6 +59,12 @@ export const CanonTexts = {
     'Camera did not answer deviceinformation (reachable but not responding to CCAPI — reopen the Camera Control API screen on the camera; it may still hold the previous connection).',
   timedOut: (stage: string) => `Connect timed out (~40s) during "${stage}".`,
   failed: (stage: string, error: string) => `Connect failed during "${stage}": ${error}`,
+  loginRefused:
+    "The camera refused the user name or password. Enter the login set in the camera's Camera Control API settings.",
+  certificateChanged: (address: string, sha256: string | null) =>
+    sha256 === null
+      ? `The camera's certificate changed: the camera at ${address} no longer presents the certificate you confirmed.`
+      : `The camera's certificate changed: the camera at ${address} now presents the SHA-256 fingerprint ${sha256}. Trust it only if you replaced or reset this camera.`,
   notPinned: (address: string) =>
     `The certificate of the camera at ${address} has not been confirmed yet. Open Camera Setup, tap Connect and compare the fingerprint with the camera's before trusting it.`,
   noMovieMode: (m: string) =>
@@ -80,6 +87,8 @@ export const CanonTexts = {
 export interface CanonDeps {
   http: HttpClient;
   pins: CanonPinStore;
+  /** The fingerprint of the certificate the camera at `address` presents; trusts and sends nothing. */
+  probe?(address: string): Promise<string>;
   /** Where a file fetched from the card is written: a path of `name` in the app's temporary folder. */
   fileFor(name: string): Promise<string>;
   times?: Partial<CanonTimes>;
@@ -119,6 +128,24 @@ function isPolicyRefusal(e: unknown): boolean {
   return e instanceof HttpError && e.code === 'policy';
 }
 
+/** The camera answered, but its login or its certificate is not the one this client holds. */
+class Refused extends Error {}
+
+class LoginRefused extends Refused {
+  constructor() {
+    super(CanonTexts.loginRefused);
+  }
+}
+
+class CertificateChanged extends Refused {
+  constructor(
+    address: string,
+    readonly sha256: string | null,
+  ) {
+    super(CanonTexts.certificateChanged(address, sha256));
+  }
+}
+
 class Cancelled extends Error {
   constructor() {
     super('connect abandoned');
@@ -152,6 +179,9 @@ export class CanonCameraService {
   private baseAddress: string | null = null;
   private address: string | null = null;
   private trust: TlsTrust = { kind: 'system' };
+  /** Since the connect began: the login was refused, or the pinned certificate was. */
+  private loginRefused = false;
+  private certificateRefused = false;
   private auth: DigestAuth | null = null;
   private apiMap = new Map<string, string>();
   private queueTail: Promise<void> = Promise.resolve();
@@ -167,6 +197,7 @@ export class CanonCameraService {
   private _productName: string | null = null;
   private _serialNumber: string | null = null;
   private _lastError: string | null = null;
+  private _changedCertificate: string | null = null;
 
   // Live view.
   private liveViewFlag = false;
@@ -188,6 +219,7 @@ export class CanonCameraService {
       productName: this._productName,
       serialNumber: this._serialNumber,
       lastError: this._lastError,
+      changedCertificate: this._changedCertificate,
     };
   }
   get isConnected(): boolean {
@@ -279,7 +311,15 @@ export class CanonCameraService {
       if (res.status === 401 && this.auth && challenge.toLowerCase().includes('digest')) {
         this.auth.setChallenge(challenge);
         attempt?.check();
-        return this.exchange(method, url, authPath, body, timeoutMs, attempt);
+        const answered = await this.exchange(method, url, authPath, body, timeoutMs, attempt);
+        // Refused again for a fresh nonce: the login itself is wrong.
+        if (
+          answered.status === 401 &&
+          this.auth.hasChallenge &&
+          !isStaleChallenge(answered.headers['www-authenticate'] ?? '')
+        )
+          this.loginRefused = true;
+        return answered;
       }
       return res;
     });
@@ -293,6 +333,8 @@ export class CanonCameraService {
     } catch (e) {
       // The network policy's refusal is no answer of the camera: nothing was sent, and connect says so.
       if (e instanceof Cancelled || e instanceof DigestAlgorithmError || isPolicyRefusal(e)) throw e;
+      if (e instanceof HttpError && e.code === 'tls' && this.trust.kind === 'pinned')
+        this.certificateRefused = true;
       debugLog(TAG, `GET ${path} error: ${failureText(e)}`);
     }
     return null;
@@ -333,6 +375,9 @@ export class CanonCameraService {
     this.attempt = null;
     this.cancelFetches();
     this._lastError = null;
+    this._changedCertificate = null;
+    this.loginRefused = false;
+    this.certificateRefused = false;
     this.liveViewFlag = false;
     this.stopKeepAlive();
     this._busy = false;
@@ -383,7 +428,8 @@ export class CanonCameraService {
     if ('error' in outcome) {
       if (outcome.error instanceof Cancelled) return false;
       const text = failureText(outcome.error);
-      this._lastError = CanonTexts.failed(stage.name, text);
+      if (outcome.error instanceof CertificateChanged) this._changedCertificate = outcome.error.sha256;
+      this._lastError = outcome.error instanceof Refused ? text : CanonTexts.failed(stage.name, text);
       debugLog(TAG, `Connection failed at ${stage.name}: ${text}`);
       this.disconnectedByFailure();
       return false;
@@ -403,7 +449,7 @@ export class CanonCameraService {
     this.apiMap = new Map();
     const ccapi = await this.get('/ccapi');
     attempt.check();
-    this.checkAlgorithm();
+    await this.checkAnswerable();
     if (!ccapi) {
       debugLog(TAG, '/ccapi map unavailable; assuming ver100');
     } else {
@@ -426,7 +472,7 @@ export class CanonCameraService {
     for (let k = 1; k <= 4 && !info; k++) {
       info = await this.get(this.api('deviceinformation'));
       attempt.check();
-      this.checkAlgorithm();
+      await this.checkAnswerable();
       if (!info) {
         debugLog(TAG, `deviceinformation null, retry ${k}/4`);
         await this.sleep(this.times.deviceInfoRetry);
@@ -460,10 +506,23 @@ export class CanonCameraService {
     return true;
   }
 
-  /** A challenge this client cannot answer ends the connect with its reason. */
-  private checkAlgorithm(): void {
+  /**
+   * A challenge this client cannot answer, a refused login or a certificate that is no longer the
+   * pinned one ends the connect with its reason at once. A TLS failure with the pinned certificate
+   * still presented is an ordinary failed request.
+   */
+  private async checkAnswerable(): Promise<void> {
     const a = this.auth?.unsupportedAlgorithm ?? null;
     if (a !== null) throw new DigestAlgorithmError(a);
+    if (this.loginRefused) throw new LoginRefused();
+    if (!this.certificateRefused || this.trust.kind !== 'pinned') return;
+    this.certificateRefused = false;
+    const address = this.address ?? '';
+    const presented = this.deps.probe
+      ? await this.deps.probe(address).then(normaliseFingerprint, () => null)
+      : null;
+    if (presented !== null && presented === normaliseFingerprint(this.trust.sha256)) return;
+    throw new CertificateChanged(address, presented);
   }
 
   // --- keep-alive -----------------------------------------------------------------------------------

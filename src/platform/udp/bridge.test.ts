@@ -37,10 +37,10 @@ describe('UDP sockets through the bridge', () => {
     await new Promise<void>((r) => sender.send(Buffer.from('ts'), socket.port, '127.0.0.1', () => r()));
     await new Promise<void>((r) => sender.send(Buffer.from('ts'), socket.port, '127.0.0.1', () => r()));
     sender.close();
-    await expect.poll(() => udp.received(socket.id)).toBe(2);
+    await expect.poll(async () => (await udp.counts(socket.id)).received).toBe(2);
     await udp.send(socket.id, new Uint8Array([0x5f]), '127.0.0.1', socket.port);
     await new Promise((r) => setTimeout(r, 100));
-    expect(await udp.received(socket.id)).toBe(2);
+    expect(await udp.counts(socket.id)).toEqual({ received: 2, dropped: 0 });
     expect(await bindable(socket.port)).toBe(false);
 
     client.close();

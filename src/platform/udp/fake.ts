@@ -1,9 +1,11 @@
-import type { UdpBindOptions, UdpRelayOptions, UdpSocketInfo, UdpSockets } from './udp';
+import { isMpegTs } from './udp';
+import type { UdpBindOptions, UdpCounts, UdpRelayOptions, UdpSocketInfo, UdpSockets } from './udp';
 
 interface FakeSocket {
   options: UdpBindOptions;
   port: number;
   received: number;
+  dropped: number;
   relay: string | null;
 }
 
@@ -22,7 +24,7 @@ export class FakeUdpSockets implements UdpSockets {
     if (this.bindFails) throw new Error(this.bindFails);
     const id = `udp-${this.nextId++}`;
     const port = options.port || 40000 + this.nextId;
-    this.sockets.set(id, { options, port, received: 0, relay: null });
+    this.sockets.set(id, { options, port, received: 0, dropped: 0, relay: null });
     return { id, address: options.address ?? '127.0.0.1', port };
   }
 
@@ -31,8 +33,9 @@ export class FakeUdpSockets implements UdpSockets {
     this.sent.push({ id, data: data.slice(), address, port });
   }
 
-  async received(id: string): Promise<number> {
-    return this.socket(id).received;
+  async counts(id: string): Promise<UdpCounts> {
+    const { received, dropped } = this.socket(id);
+    return { received, dropped };
   }
 
   async relay(id: string, _options: UdpRelayOptions): Promise<string> {
@@ -49,7 +52,9 @@ export class FakeUdpSockets implements UdpSockets {
   deliver(id: string, data: Uint8Array, from = '127.0.0.1'): void {
     const s = this.socket(id);
     const only = s.options.acceptFrom;
-    if (data.length > 0 && (only === undefined || only === from)) s.received++;
+    if (data.length === 0 || (only !== undefined && only !== from)) return;
+    if (s.options.mpegTsOnly && !isMpegTs(data)) s.dropped++;
+    else s.received++;
   }
 
   private socket(id: string): FakeSocket {

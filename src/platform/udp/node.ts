@@ -8,7 +8,14 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { checkHost, checkListenHost, type NetworkPolicy } from '../netpolicy/node';
-import type { UdpBindOptions, UdpRelayOptions, UdpSocketInfo, UdpSockets } from './udp';
+import {
+  isMpegTs,
+  type UdpBindOptions,
+  type UdpCounts,
+  type UdpRelayOptions,
+  type UdpSocketInfo,
+  type UdpSockets,
+} from './udp';
 
 /** How much one relay answer may hold unsent before datagrams are dropped for it. */
 export const RELAY_BACKLOG_BYTES = 4 * 1024 * 1024;
@@ -22,6 +29,7 @@ interface Relay {
 interface OpenSocket {
   socket: dgram.Socket;
   received: number;
+  dropped: number;
   relay: Relay | null;
 }
 
@@ -60,13 +68,17 @@ export class NodeUdpSockets implements UdpSockets {
     socket.on('error', () => undefined);
     if (options.ttl !== undefined) socket.setTTL(options.ttl);
     const id = crypto.randomUUID();
-    const open: OpenSocket = { socket, received: 0, relay: null };
+    const open: OpenSocket = { socket, received: 0, dropped: 0, relay: null };
     this.sockets.set(id, open);
     const bound = socket.address();
     socket.on('message', (msg, rinfo) => {
       if (msg.length === 0) return;
       if (options.acceptFrom !== undefined && rinfo.address !== options.acceptFrom) return;
       if (rinfo.port === bound.port && isOwnAddress(rinfo.address, bound.address)) return;
+      if (options.mpegTsOnly && !isMpegTs(msg)) {
+        open.dropped++;
+        return;
+      }
       open.received++;
       // Over a copy: an answer that ends meanwhile leaves the set.
       for (const res of [...(open.relay?.clients ?? [])]) {
@@ -87,8 +99,9 @@ export class NodeUdpSockets implements UdpSockets {
     );
   }
 
-  async received(id: string): Promise<number> {
-    return this.open(id).received;
+  async counts(id: string): Promise<UdpCounts> {
+    const { received, dropped } = this.open(id);
+    return { received, dropped };
   }
 
   async relay(id: string, options: UdpRelayOptions): Promise<string> {

@@ -15,6 +15,29 @@ export interface UdpBindOptions {
   ttl?: number;
   /** Only datagrams from this IPv4 address are taken; every other sender's are dropped. */
   acceptFrom?: string;
+  /**
+   * Only whole MPEG-TS packets are taken: a datagram of 188-byte packets, each beginning with the
+   * sync byte 0x47. Any other datagram from the sender is dropped and counted.
+   */
+  mpegTsOnly?: boolean;
+}
+
+export interface UdpCounts {
+  /** Non-empty datagrams taken since the socket was bound. */
+  received: number;
+  /** Datagrams of the accepted sender dropped for not being what the socket takes (see `mpegTsOnly`). */
+  dropped: number;
+}
+
+/** MPEG-TS packets are 188 bytes long and begin with this byte. */
+export const TS_PACKET = 188;
+export const TS_SYNC = 0x47;
+
+/** Whether a datagram is whole MPEG-TS packets. */
+export function isMpegTs(data: Uint8Array): boolean {
+  if (data.length === 0 || data.length % TS_PACKET !== 0) return false;
+  for (let at = 0; at < data.length; at += TS_PACKET) if (data[at] !== TS_SYNC) return false;
+  return true;
 }
 
 export interface UdpSocketInfo {
@@ -37,8 +60,8 @@ export interface UdpRelayOptions {
 export interface UdpSockets {
   bind(options: UdpBindOptions): Promise<UdpSocketInfo>;
   send(id: string, data: Uint8Array, address: string, port: number): Promise<void>;
-  /** How many non-empty datagrams the socket has taken since it was bound. */
-  received(id: string): Promise<number>;
+  /** How many datagrams the socket has taken and dropped since it was bound. */
+  counts(id: string): Promise<UdpCounts>;
   /**
    * Starts serving the socket's datagrams on 127.0.0.1 at a fresh address with a random path: each
    * request for that path gets, unchanged and in arrival order, every datagram taken after it came,

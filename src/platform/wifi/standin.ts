@@ -1,8 +1,7 @@
-// The camera access-point channel of the host. This machine's Wi-Fi is not driven: the host keeps a
-// stand-in network state of its own, the network it is on and the access points within reach (each
-// with its password), so that the app's join, the name it reads and the leave behave as on a device.
-// A real join on Linux would run `nmcli` with an argument list, never through a shell: the name and
-// the password are operator input.
+// A stand-in for the camera access-point channel, for the demo and the tests that ask for it: a
+// network state of its own, the network it is on and the access points within reach (each with its
+// password), so that the app's join, the name it reads and the leave behave as on a device without
+// touching the computer's Wi-Fi (node.ts drives that).
 import type { CameraApWifi, JoinApRequest } from './wifi';
 
 export interface StandInWifiOptions {

@@ -5,17 +5,18 @@ import { Container, ProviderContainer } from '../../foundation/container';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider, type InitializeCameraArgs } from '../../providers/CameraProvider';
-import { UnreachableCanonCamera } from '../../services/cameraBackends';
+import { UnreachableCanonCamera } from '../../test/cameraBackends';
 import { installTestPlatform } from '../../test/platform';
 import { settle } from '../../test/screens';
 import { screenLinks, ScreenLinksProvider } from '../screenLinks';
-import { CameraConnectScreen } from './CameraConnectScreen';
+import { CameraConnectScreen, ConnectScreenTexts } from './CameraConnectScreen';
 
 const FP = 'AB:'.repeat(31) + 'CD';
 
 /** A Canon camera whose certificate and pins the test sees. */
 class Canon extends UnreachableCanonCamera {
   readonly pins = new Map<string, string>();
+  override changedCertificate: string | null = null;
   override async certificate(): Promise<string> {
     return FP;
   }
@@ -118,6 +119,24 @@ describe('Camera Setup', () => {
     );
     await waitFor(() => expect(canon.pins.size).toBe(0));
     expect(screen.queryByTestId('canon-pin')).toBeNull();
+  });
+
+  it('offers the new fingerprint at once when the camera’s certificate changed; Trust pins it and connects', async () => {
+    const NEW = 'EF:'.repeat(31) + 'EF';
+    await settings.setCameraSource('canon');
+    await settings.setCanonIp('127.0.0.5');
+    canon.pins.set('127.0.0.5', FP);
+    canon.changedCertificate = NEW;
+    await open();
+    fireEvent.click(connectButton()!);
+    const dialog = await screen.findByTestId('vt-confirm-dialog');
+    expect(within(dialog).getByText(ConnectScreenTexts.changedTitle)).toBeTruthy();
+    expect(within(dialog).getByTestId('vt-confirm-code').textContent).toBe(NEW);
+    expect(camera.calls).toHaveLength(1);
+    canon.changedCertificate = null;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Trust' }));
+    await waitFor(() => expect(camera.calls).toHaveLength(2));
+    expect(canon.pins.get('127.0.0.5')).toBe(NEW);
   });
 
   it('offers no Connect for the station, nor for a GoPro that was never paired; the chips store the source', async () => {

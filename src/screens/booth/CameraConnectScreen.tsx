@@ -1,7 +1,8 @@
 // Camera Setup: the booth's camera source, the Canon camera's address and login, the GoPro's one-time
 // pairing, the desktop station's link, Connect and Disconnect, and the way to the diagnostics. The
 // source is always the stored one; the Canon values are stored on every Connect. The first Connect to
-// a Canon camera shows its certificate's fingerprint for the operator to confirm before it is trusted.
+// a Canon camera shows its certificate's fingerprint for the operator to confirm before it is trusted;
+// a Connect refused because the camera now presents another certificate offers that one at once.
 import { useEffect, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { CameraSource } from '../../config/boothEnums';
@@ -52,6 +53,11 @@ export const ConnectScreenTexts = {
     `This is the first connection to the camera at ${ip}. It identifies itself with a certificate whose SHA-256 fingerprint is:`,
   trustCompare:
     'Trust it only if this is your camera (the fingerprint is also shown in the camera’s network settings). Once trusted, a camera presenting another certificate at this address is refused.',
+  changedTitle: "The camera's certificate changed",
+  changedText: (ip: string) =>
+    `The camera at ${ip} no longer presents the certificate you trusted. It now identifies itself with a certificate whose SHA-256 fingerprint is:`,
+  changedCompare:
+    'Trust it only if you replaced or reset this camera and the fingerprint matches the one in its network settings. Otherwise another device may be answering at this address.',
   forgetTitle: 'Forget the trusted certificate?',
   forgetText: (ip: string) =>
     `The next Connect to ${ip} shows the camera's certificate again for you to confirm. Do this when the camera at this address was replaced or reset.`,
@@ -134,6 +140,29 @@ async function confirmCanonCertificate(
   return true;
 }
 
+/**
+ * After a Canon connect refused for a changed certificate: the operator confirms the new one; true
+ * when it is pinned in place of the old.
+ */
+async function confirmChangedCertificate(
+  navigator: Navigator,
+  camera: CameraProvider,
+  ip: string,
+): Promise<boolean> {
+  const fingerprint = camera.canon.changedCertificate;
+  if (fingerprint === null) return false;
+  const trusted = await confirm(navigator, {
+    title: ConnectScreenTexts.changedTitle,
+    paragraphs: [ConnectScreenTexts.changedText(ip), ConnectScreenTexts.changedCompare],
+    code: fingerprint,
+    confirmLabel: 'Trust',
+    destructive: true,
+  });
+  if (!trusted) return false;
+  await camera.canon.pinCertificate(ip, fingerprint);
+  return true;
+}
+
 export function CameraConnectScreen(): ReactElement {
   const settings = useProvider(BoothSettingsProvider);
   const camera = useProvider(CameraProvider);
@@ -175,15 +204,24 @@ export function CameraConnectScreen(): ReactElement {
         return;
       }
     }
-    await camera.initializeCamera({
-      source: stored,
-      canonIp: settings.canonIp,
-      canonUsername: settings.canonUsername,
-      canonPassword: settings.canonPassword,
-      goproIp: settings.goproIp,
-      remotePhoneAddress: settings.remotePhoneAddress,
-      forceReconnect: true,
-    });
+    const initialize = () =>
+      camera.initializeCamera({
+        source: stored,
+        canonIp: settings.canonIp,
+        canonUsername: settings.canonUsername,
+        canonPassword: settings.canonPassword,
+        goproIp: settings.goproIp,
+        remotePhoneAddress: settings.remotePhoneAddress,
+        forceReconnect: true,
+      });
+    await initialize();
+    if (
+      stored === CameraSource.canon &&
+      !camera.isInitialized &&
+      mounted() &&
+      (await confirmChangedCertificate(navigator, camera, trimmedIp))
+    )
+      await initialize();
     if (mounted()) setConnecting(false);
   };
 

@@ -153,12 +153,18 @@ describe('CameraSourceSheet', () => {
     try {
       await user.type(codeField, 'WRONG');
       expect(await test(`127.0.0.1:${server.port}`)).toBe(RemotePhoneTexts.refused);
+      // The live preview says why it shows nothing, and does not ask again.
+      const preview = () => screen.getByTestId('remote-camera-preview').textContent;
+      await waitFor(() => expect(preview()).toBe('preview HTTP 401'));
       await user.clear(codeField);
       await user.type(codeField, server.pairingCode!.toLowerCase());
       expect(await test(` 127.0.0.1:${server.port} `)).toBe(RemotePhoneTexts.reachable);
       expect(settings.remotePhoneAddress).toBe(`127.0.0.1:${server.port}`);
       expect(screen.getByText(RemotePhoneTexts.livePreview)).toBeTruthy();
       expect(server.controllerAddress).toBe('127.0.0.1');
+      await waitFor(() => expect(preview()).toBe(''));
+      await server.stop();
+      await waitFor(() => expect(preview()).toBe('preview stream ended'), { timeout: 5000 });
     } finally {
       await server.stop();
     }

@@ -32,14 +32,15 @@ async function mount(opts: { ble?: GoProPeripheralOptions; currentSsid?: string 
   await prefs.setText(GoProSheetKeys.lastSsid, 'Old network');
   await p.secure.write(GoProSheetKeys.lastPassword, 'old pw');
   const closed: boolean[] = [];
-  render(
+  const service = new GoProCohnService();
+  const view = render(
     <GoProProvisionSheet
-      service={new GoProCohnService()}
+      service={service}
       currentWifiSsid={async () => opts.currentSsid ?? null}
       close={(v) => closed.push(v)}
     />,
   );
-  return { p, gopro, prefs, closed, user: userEvent.setup() };
+  return { p, gopro, prefs, closed, service, view, user: userEvent.setup() };
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -52,6 +53,17 @@ async function pickCamera(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('GoProProvisionSheet', () => {
+  it('closed while the run waits for the pick: the run ends and no camera is connected', async () => {
+    const { gopro, service, view, user } = await mount();
+    await waitFor(() => expect(field(GoProSheetTexts.ssid).value).toBe('Old network'));
+    await user.click(mainButton());
+    await screen.findByRole('button', { name: /GoPro 4821/ }, { timeout: 5000 });
+    expect(service.provisioning).toBe(true);
+    view.unmount();
+    await waitFor(() => expect(service.provisioning).toBe(false));
+    expect(gopro.connectedCount).toBe(0);
+  });
+
   it('proposes the current Wi-Fi over the remembered one; a blank name does nothing', async () => {
     const { gopro, user } = await mount({ currentSsid: 'Booth LAN' });
     await waitFor(() => expect(field(GoProSheetTexts.ssid).value).toBe('Booth LAN'));

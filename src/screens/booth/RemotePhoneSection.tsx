@@ -8,7 +8,7 @@ import { errorText } from '../../foundation/errors';
 import { HttpError } from '../../platform/http/http';
 import { platform } from '../../platform/platform';
 import { pairingHeaders, RemotePhoneCameraService } from '../../services/remotePhoneCameraService';
-import { MjpegView } from '../../widgets/mjpeg/MjpegView';
+import { RemoteCameraPreview } from '../../widgets/mjpeg/MjpegView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { InfoIcon } from '../../widgets/icons';
@@ -197,7 +197,7 @@ function RemotePhoneLivePreview({ address, code }: { address: string; code: stri
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={textStyleCss(VTTheme.sectionLabel)}>{RemotePhoneTexts.livePreview}</span>
       <div style={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: 16, overflow: 'hidden' }}>
-        <MjpegView url={`http://${address}/preview`} headers={headers} fit="cover" />
+        <RemoteCameraPreview url={`http://${address}/preview`} headers={headers} fit="cover" />
         <button
           type="button"
           aria-label="Switch lens"

@@ -1,7 +1,8 @@
 // What the two GoPro setup sheets share: one provisioning run at a time with its live log, its
 // outcome and the cameras the scan found for the operator to pick from; and how they draw the log and
 // the choice. Every run has its own token: lines and outcomes of an earlier run, or of any run once the
-// sheet has gone, are dropped.
+// sheet has gone, are dropped. A run still waiting for the operator's pick when the sheet goes fails:
+// nobody is left to pick.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
@@ -13,6 +14,7 @@ import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 export const ProvisioningTexts = {
   failedPrefix: 'FAILED: ',
   chooseCamera: 'Tap the GoPro to set up:',
+  sheetClosed: 'The setup sheet was closed before a GoPro was picked.',
 } as const;
 
 export interface CohnProvisioning {
@@ -33,6 +35,14 @@ export function useCohnProvisioning(service: GoProCohnBackend): CohnProvisioning
   const mounted = useMounted();
   const token = useRef(0);
   const chooser = useRef<((id: string) => void) | null>(null);
+  const refusePick = useRef<((e: Error) => void) | null>(null);
+  useEffect(
+    () => () => {
+      refusePick.current?.(new Error(ProvisioningTexts.sheetClosed));
+      refusePick.current = null;
+    },
+    [],
+  );
   const [log, setLog] = useState<readonly string[]>([]);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<boolean | null>(null);
@@ -51,12 +61,14 @@ export function useCohnProvisioning(service: GoProCohnBackend): CohnProvisioning
         if (current()) setLog((l) => [...l, line]);
       };
       const pick: GoProPicker = (cameras) =>
-        new Promise<string>((resolve) => {
+        new Promise<string>((resolve, reject) => {
           cameras.listen((list) => {
             if (current()) setFound(list);
           });
+          refusePick.current = reject;
           chooser.current = (id) => {
             chooser.current = null;
+            refusePick.current = null;
             if (current()) setFound(null);
             resolve(id);
           };
@@ -87,6 +99,7 @@ export function useCohnProvisioning(service: GoProCohnBackend): CohnProvisioning
       setResult(false);
       setFound(null);
       chooser.current = null;
+      refusePick.current = null;
       await service.cancel();
     },
     [service],

@@ -1,39 +1,57 @@
 // A full-screen camera scanner of QR codes. It closes with the first code that holds a station
-// address (white space trimmed), and with nothing when the operator goes back. Codes that hold no
-// address, and the camera's own failures, are passed over: the scanner keeps looking.
+// address (white space trimmed), and with nothing when the operator goes back. A code that holds no
+// address is not used: the scanner says why for a moment and keeps looking. The camera's own failures
+// are passed over.
 import jsQR from 'jsqr';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useRoute } from '../../foundation/navigator';
 import { scannedStationAddress } from '../../providers/StationProvider';
 import { ArrowBackIcon } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
+import { PictureNote } from '../../widgets/PictureNote';
 
 /** How often a frame of the camera is looked at, in milliseconds. */
 export const SCAN_EVERY_MS = 150;
 /** Frames are looked at no wider than this (enough for a code that fills part of the picture). */
 const SCAN_WIDTH = 640;
 
+/** How long the reason a code was not used stays up after that code was last seen. */
+export const REFUSAL_SHOWN_MS = 2500;
+
+export const QrScanTexts = {
+  refused: (text: string) =>
+    `“${text.length > 60 ? `${text.slice(0, 60)}…` : text}” is not a station address. Scan the QR code the desktop station shows.`,
+} as const;
+
+/** What one look at the camera decides: the code's text to take, the reason a code is not used, or nothing seen. */
+export type ScanDecision = { take: string } | { refused: string } | null;
+
 /**
- * The text to take from one look at the camera: the first code, in order, whose trimmed text is not
- * empty and is a station address; null when none is.
+ * The decision of one look at the camera: the first code, in order, whose trimmed text is a station
+ * address is taken; otherwise the first code with text is refused, with the reason.
  */
-export function takeDetected(texts: readonly (string | null | undefined)[]): string | null {
+export function scanDecision(texts: readonly (string | null | undefined)[]): ScanDecision {
+  let refused: string | null = null;
   for (const raw of texts) {
     if (raw === null || raw === undefined) continue;
     const text = raw.trim();
-    if (text !== '' && scannedStationAddress(text) !== null) return text;
+    if (text === '') continue;
+    if (scannedStationAddress(text) !== null) return { take: text };
+    refused ??= QrScanTexts.refused(text);
   }
-  return null;
+  return refused === null ? null : { refused };
 }
 
 export function QrScanScreen(): ReactElement {
   const { pop } = useRoute<string>();
   const video = useRef<HTMLVideoElement>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   useEffect(() => {
     let done = false;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setInterval> | undefined;
+    let hideRefusal: ReturnType<typeof setTimeout> | undefined;
     const canvas = document.createElement('canvas');
     const look = () => {
       const v = video.current;
@@ -46,10 +64,16 @@ export function QrScanScreen(): ReactElement {
       ctx.drawImage(v, 0, 0, canvas.width, canvas.height);
       const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
       const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
-      const text = takeDetected([code?.data]);
-      if (text === null) return;
+      const decision = scanDecision([code?.data]);
+      if (decision === null) return;
+      if ('refused' in decision) {
+        setRefusal(decision.refused);
+        clearTimeout(hideRefusal);
+        hideRefusal = setTimeout(() => setRefusal(null), REFUSAL_SHOWN_MS);
+        return;
+      }
       done = true;
-      pop(text);
+      pop(decision.take);
     };
     navigator.mediaDevices
       ?.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -66,6 +90,7 @@ export function QrScanScreen(): ReactElement {
     return () => {
       done = true;
       clearInterval(timer);
+      clearTimeout(hideRefusal);
       stream?.getTracks().forEach((t) => t.stop());
     };
   }, [pop]);
@@ -91,6 +116,11 @@ export function QrScanScreen(): ReactElement {
           borderRadius: 16,
         }}
       />
+      {refusal !== null && (
+        <PictureNote testId="qr-scan-refused" inset={16} fontSize={14}>
+          {refusal}
+        </PictureNote>
+      )}
       <button
         type="button"
         aria-label="Back"

@@ -1,14 +1,15 @@
 // Live MJPEG views. `MjpegView` shows a desktop station's live view: frames found by their JPEG markers,
-// reconnecting by itself, never an error on screen. `RemoteCameraPreview` shows a camera phone's preview
-// by its multipart framing and says why when the stream fails; it does not retry. Both show the newest
-// complete frame, with no queue.
+// reconnecting by itself; the only thing it says is that frames are too large to show. `RemoteCameraPreview`
+// shows a camera phone's preview by its multipart framing and says why when the stream fails; it does
+// not retry. Both show the newest complete frame, with no queue.
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
+import { PictureNote } from '../PictureNote';
 import { ProgressSpinner } from '../ProgressSpinner';
 import { WifiOffIcon } from '../icons';
 import { FramePicture, type PictureFit } from '../preview/livePicture';
 import { PictureCanvas } from '../preview/PictureCanvas';
-import { MjpegLiveStream, RemotePreviewStream } from './mjpegStreams';
+import { MjpegLiveStream, MjpegTexts, RemotePreviewStream } from './mjpegStreams';
 
 function useFirstFrame(picture: FramePicture): boolean {
   return useSyncExternalStore(
@@ -18,14 +19,27 @@ function useFirstFrame(picture: FramePicture): boolean {
 }
 
 /**
- * The live picture of the MJPEG stream at `url`, reconnecting for as long as it is in use. Key the
- * component by the address, so that another address starts from no frame.
+ * The live picture of the MJPEG stream at `url`, reconnecting for as long as it is in use, and whether
+ * the frames that arrive are too large to show (until one is shown). Key the component by the address,
+ * so that another address starts from no frame.
  */
-export function useMjpegPicture(url: string, headers?: Record<string, string>): FramePicture {
+export function useMjpegPicture(
+  url: string,
+  headers?: Record<string, string>,
+): { picture: FramePicture; tooLarge: boolean } {
   const [picture] = useState(() => new FramePicture());
+  const [tooLarge, setTooLarge] = useState(false);
   const headerKey = JSON.stringify(headers ?? {});
   useEffect(() => {
-    const stream = new MjpegLiveStream(url, platform().http, (jpeg) => picture.setJpeg(jpeg));
+    const stream = new MjpegLiveStream(
+      url,
+      platform().http,
+      (jpeg) => {
+        setTooLarge(false);
+        picture.setJpeg(jpeg);
+      },
+      () => setTooLarge(true),
+    );
     stream.headers = JSON.parse(headerKey) as Record<string, string>;
     stream.start();
     return () => {
@@ -33,7 +47,12 @@ export function useMjpegPicture(url: string, headers?: Record<string, string>): 
       picture.reset();
     };
   }, [url, headerKey, picture]);
-  return picture;
+  return { picture, tooLarge };
+}
+
+/** Said over a live view whose frames are too large to show. */
+export function TooLargeNote(): ReactElement {
+  return <PictureNote testId="mjpeg-too-large">{MjpegTexts.liveTooLarge}</PictureNote>;
 }
 
 const fill = { position: 'absolute', inset: 0 } as const;
@@ -52,7 +71,7 @@ export function MjpegView(props: MjpegViewProps): ReactElement {
 }
 
 function MjpegStreamView({ url, fit, placeholder, headers }: MjpegViewProps): ReactElement {
-  const picture = useMjpegPicture(url, headers);
+  const { picture, tooLarge } = useMjpegPicture(url, headers);
   const hasFrame = useFirstFrame(picture);
   return (
     <div data-testid="mjpeg-view" style={{ ...fill, overflow: 'hidden' }}>
@@ -63,6 +82,7 @@ function MjpegStreamView({ url, fit, placeholder, headers }: MjpegViewProps): Re
             <ProgressSpinner size={36} strokeWidth={2} color="currentColor" />
           </div>
         ))}
+      {tooLarge && <TooLargeNote />}
     </div>
   );
 }
@@ -77,7 +97,8 @@ export interface RemoteCameraPreviewProps {
 const DARK = '#2D3748';
 
 export function RemoteCameraPreview(props: RemoteCameraPreviewProps): ReactElement {
-  return <RemotePreviewView key={props.url} {...props} />;
+  // Another address or pairing code starts over: no frame, no error.
+  return <RemotePreviewView key={`${props.url} ${JSON.stringify(props.headers ?? {})}`} {...props} />;
 }
 
 function RemotePreviewView({ url, fit, headers }: RemoteCameraPreviewProps): ReactElement {

@@ -76,9 +76,11 @@ describe('MjpegFrameFinder', () => {
     const f = new MjpegFrameFinder();
     f.push(new Uint8Array(5 * 1024 * 1024).fill(0x20));
     expect(f.buffered).toBeLessThanOrEqual(2);
+    expect(f.oversized).toBe(0);
     f.push(bytes([0xff, 0xd8, 0xff]));
     for (let i = 0; i < 5; i++) f.push(new Uint8Array(1024 * 1024).fill(0x20));
     expect(f.buffered).toBeLessThanOrEqual(MJPEG_BUFFER_CAP);
+    expect(f.oversized).toBe(1);
     // A frame after the overflow is still found.
     expect(f.push(jpeg(5))).toEqual([jpeg(5)]);
   });
@@ -99,11 +101,35 @@ describe('MjpegStreamParser', () => {
     expect(p.feed(chunks[3])).toEqual([jpeg(1, 1000)]);
   });
 
-  it('ends a part without a length at the next boundary, the CR LF before it included', () => {
+  it('ends a part without a length at the line break before the next boundary', () => {
     const p = new MjpegStreamParser('b0undary');
     const body = jpeg(7);
     expect(p.feed(part('b0undary', body, false))).toEqual([]);
-    expect(p.feed(enc.encode('--b0undary\r\n'))).toEqual([bytes(body, '\r\n')]);
+    expect(p.feed(enc.encode('--b0undary\r\n'))).toEqual([body]);
+  });
+
+  it('gives a frame in the chunk that ends exactly at its body, and the last one when the stream ends', () => {
+    const p = new MjpegStreamParser('x');
+    const first = part('x', jpeg(1));
+    expect(p.feed(first.slice(0, first.length - 2))).toEqual([jpeg(1)]);
+    // Parts without a length: the last one runs to the end of the stream, or to the closing delimiter.
+    expect(p.feed(bytes('\r\n', part('x', jpeg(2), false), part('x', jpeg(3), false)))).toEqual([jpeg(2)]);
+    expect(p.finish()).toEqual(jpeg(3));
+    expect(p.finish()).toBeNull();
+    const closed = new MjpegStreamParser('x');
+    expect(closed.feed(bytes(part('x', jpeg(4), false), '--x--\r\n'))).toEqual([jpeg(4)]);
+    expect(closed.finish()).toBeNull();
+  });
+
+  it.each([
+    ['at the start', ''],
+    ['after a preamble', 'preamble\r\n'],
+  ])('learns an undeclared boundary from the first "--" line %s', (_where, preamble) => {
+    const p = new MjpegStreamParser(null);
+    const stream = bytes(preamble, part('ffmpeg', jpeg(1)), part('ffmpeg', jpeg(2), false), '--ffmpeg\r\n');
+    const frames = split(stream, 3, preamble.length + 9, 60).flatMap((c) => p.feed(c));
+    expect(frames).toEqual([jpeg(1), jpeg(2)]);
+    expect(p.boundary).toBe('ffmpeg');
   });
 
   it('skips bytes between parts and reads the length header in any case', () => {
@@ -115,20 +141,31 @@ describe('MjpegStreamParser', () => {
     expect(got).toEqual([body]);
   });
 
-  it('drops a stream that never shows its boundary once past the cap', () => {
+  it('drops a stream that never shows its boundary, or a part too large, once past the cap; and counts it', () => {
     const p = new MjpegStreamParser('frame');
     for (let i = 0; i < 5; i++) p.feed(new Uint8Array(1024 * 1024));
     expect(p.buffered).toBeLessThanOrEqual(MJPEG_BUFFER_CAP);
+    expect(p.oversized).toBe(1);
     expect(p.feed(part('frame', jpeg(2)))).toEqual([jpeg(2)]);
+    const huge = part('frame', new Uint8Array(MJPEG_BUFFER_CAP + 10).fill(0x20));
+    const chunks = split(huge, ...[1, 2, 3, 4].map((m) => m * 1024 * 1024));
+    expect(chunks.flatMap((c) => p.feed(c))).toEqual([]);
+    expect(p.oversized).toBe(2);
   });
 });
 
 it.each([
   ['multipart/x-mixed-replace; boundary=frame', 'frame'],
   ['multipart/x-mixed-replace;boundary=ffmpeg', 'ffmpeg'],
+  ['multipart/x-mixed-replace; BOUNDARY=ffmpeg ', 'ffmpeg'],
   ['multipart/x-mixed-replace; boundary="quoted"', 'quoted'],
-  ['image/jpeg', 'frame'],
-  [undefined, 'frame'],
+  ['multipart/x-mixed-replace; boundary="vt; \\"frame\\""; name=live', 'vt; "frame"'],
+  ['multipart/x-mixed-replace; boundary=vtb; name=live', 'vtb'],
+  ['multipart/x-mixed-replace; name=live;boundary=vtb', 'vtb'],
+  ['multipart/x-mixed-replace; xboundary=no', null],
+  ['multipart/x-mixed-replace', null],
+  ['application/octet-stream', null],
+  [undefined, null],
 ])('the boundary of %j is %s', (header, boundary) => {
   expect(boundaryOf(header)).toBe(boundary);
 });

@@ -2,7 +2,8 @@
 // `MjpegFrameFinder` looks only at the JPEG start and end markers and ignores any framing around them;
 // `MjpegStreamParser` follows the multipart framing (boundary markers, each part's Content-Length, or
 // the next boundary when a part has none). Both hand back every complete frame of a chunk, oldest
-// first, and keep at most `MJPEG_BUFFER_CAP` bytes waiting for the rest of a frame.
+// first, and keep at most `MJPEG_BUFFER_CAP` bytes waiting for the rest of a frame: a frame that
+// needs more is dropped, and counted in `oversized`.
 
 /** The most bytes either reader keeps while it waits for the end of a frame. */
 export const MJPEG_BUFFER_CAP = 4 * 1024 * 1024;
@@ -90,6 +91,9 @@ export class MjpegFrameFinder {
     this.start = JPEG_START.subarray(0, opts.startMarker ?? 3);
   }
 
+  /** Frames dropped because they needed more than the cap. */
+  oversized = 0;
+
   /** Bytes waiting for the rest of a frame. */
   get buffered(): number {
     return this.queue.length;
@@ -109,7 +113,10 @@ export class MjpegFrameFinder {
       const b = q.indexOf(JPEG_END, a + this.start.length);
       if (b < 0) {
         q.drop(a);
-        if (q.length > this.cap) q.clear();
+        if (q.length > this.cap) {
+          q.clear();
+          this.oversized++;
+        }
         break;
       }
       frames.push(q.slice(a, b + JPEG_END.length));
@@ -119,59 +126,141 @@ export class MjpegFrameFinder {
   }
 }
 
-/** The multipart boundary of a "content-type" header; "frame" when it names none. */
-export function boundaryOf(contentType: string | null | undefined): string {
-  const m = /boundary=(\S+)/.exec(contentType ?? '');
-  if (!m) return 'frame';
-  // A quoted boundary is the text inside the quotes.
-  const quoted = /^"([^"]+)"/.exec(m[1]);
-  return quoted ? quoted[1] : m[1];
+/**
+ * The boundary parameter of a "content-type" header (RFC 2046): a quoted string or a token ending at
+ * ";" or white space, its name in any case; null when the header names none.
+ */
+export function boundaryOf(contentType: string | null | undefined): string | null {
+  const text = contentType ?? '';
+  const param = /(?:^|;)\s*boundary\s*=\s*/gi;
+  for (let m = param.exec(text); m; m = param.exec(text)) {
+    let at = m.index + m[0].length;
+    if (text[at] !== '"') {
+      const token = /^[^;\s"]+/.exec(text.slice(at));
+      if (token) return token[0];
+      continue;
+    }
+    let value = '';
+    for (at++; at < text.length && text[at] !== '"'; at++)
+      value += text[at] === '\\' ? (text[++at] ?? '') : text[at];
+    if (value !== '') return value;
+  }
+  return null;
 }
 
 const utf8 = new TextDecoder('utf-8');
+const CR = 13;
+const LF = 10;
 
-/** Parts of a multipart stream: each part's body after its boundary marker and headers. */
+/**
+ * Parts of a multipart stream: each part's body after its boundary marker and headers. The boundary
+ * is the one the reply's header declared or, when it declared none, the one the body's first "--"
+ * line names. A body runs for its Content-Length, or else up to the line break before the next
+ * boundary marker (or to the end of the stream, see `finish`).
+ */
 export class MjpegStreamParser {
   private readonly queue = new ByteQueue();
-  private readonly marker: Uint8Array;
+  private marker: Uint8Array | null;
 
-  constructor(boundary: string) {
-    this.marker = new TextEncoder().encode(`--${boundary}`);
+  /** Parts dropped because they needed more than the cap. */
+  oversized = 0;
+
+  constructor(boundary: string | null) {
+    this.marker = boundary === null ? null : new TextEncoder().encode(`--${boundary}`);
   }
 
   get buffered(): number {
     return this.queue.length;
   }
 
+  /** The boundary in use: the declared one, the one the body named, or null while none is known. */
+  get boundary(): string | null {
+    return this.marker === null ? null : utf8.decode(this.marker.subarray(2));
+  }
+
   feed(chunk: Uint8Array): Uint8Array[] {
     this.queue.append(chunk);
     const frames: Uint8Array[] = [];
     for (let frame = this.take(); frame; frame = this.take()) frames.push(frame);
-    if (this.queue.length > MJPEG_BUFFER_CAP) this.queue.clear();
+    if (this.queue.length > MJPEG_BUFFER_CAP) {
+      this.queue.clear();
+      this.oversized++;
+    }
     return frames;
   }
 
-  private take(): Uint8Array | null {
+  /**
+   * The stream has ended: the body of a last part without a length runs to the end (a final line
+   * break left out); null when no such part is waiting.
+   */
+  finish(): Uint8Array | null {
     const q = this.queue;
-    const m = q.indexOf(this.marker);
+    const body = this.marker === null ? null : this.bodyStart();
+    if (body === null || body.length !== null) return null;
+    const end = withoutLineBreak(q, body.start, q.length);
+    const frame = end > body.start ? q.slice(body.start, end) : null;
+    q.clear();
+    return frame;
+  }
+
+  /** The start of the waiting part's body and its declared length, once its headers are in. */
+  private bodyStart(): { start: number; length: number | null } | null {
+    const q = this.queue;
+    const m = q.indexOf(this.marker!);
     if (m < 0) return null;
-    const headersStart = m + this.marker.length;
+    const headersStart = m + this.marker!.length;
     const headersEnd = q.indexOf(HEADER_END, headersStart);
     if (headersEnd < 0) return null;
     const headers = utf8.decode(q.slice(headersStart, headersEnd));
-    const bodyStart = headersEnd + HEADER_END.length;
     const length = /Content-Length:\s*(\d+)/i.exec(headers);
-    if (length) {
-      const bodyEnd = bodyStart + Number.parseInt(length[1], 10);
+    return {
+      start: headersEnd + HEADER_END.length,
+      length: length ? Number.parseInt(length[1], 10) : null,
+    };
+  }
+
+  /** Learns the boundary from the body's first line that begins with "--"; false while none is in. */
+  private learnBoundary(): boolean {
+    const q = this.queue;
+    const dashes = Uint8Array.of(0x2d, 0x2d);
+    for (let at = q.indexOf(dashes); at >= 0; at = q.indexOf(dashes, at + 1)) {
+      if (at > 0 && q.slice(at - 1, at)[0] !== LF) continue;
+      const eol = q.indexOf(Uint8Array.of(LF), at);
+      if (eol < 0) return false;
+      const name = utf8.decode(q.slice(at + 2, withoutLineBreak(q, at, eol + 1))).trimEnd();
+      if (name === '') continue;
+      this.marker = new TextEncoder().encode(`--${name}`);
+      q.drop(at);
+      return true;
+    }
+    q.keepLast(1);
+    return false;
+  }
+
+  private take(): Uint8Array | null {
+    if (this.marker === null && !this.learnBoundary()) return null;
+    const q = this.queue;
+    const body = this.bodyStart();
+    if (body === null) return null;
+    if (body.length !== null) {
+      const bodyEnd = body.start + body.length;
       if (q.length < bodyEnd) return null;
-      const frame = q.slice(bodyStart, bodyEnd);
+      const frame = q.slice(body.start, bodyEnd);
       q.drop(bodyEnd);
       return frame;
     }
-    const next = q.indexOf(this.marker, bodyStart);
+    const next = q.indexOf(this.marker!, body.start);
     if (next < 0) return null;
-    const frame = q.slice(bodyStart, next);
+    const frame = q.slice(body.start, withoutLineBreak(q, body.start, next));
     q.drop(next);
     return frame;
   }
+}
+
+/** `end`, moved back over the CR LF (or lone LF) just before it, which belongs to the delimiter. */
+function withoutLineBreak(q: ByteQueue, start: number, end: number): number {
+  if (end - 1 < start) return end;
+  const tail = q.slice(Math.max(start, end - 2), end);
+  if (tail.at(-1) !== LF) return end;
+  return tail.length === 2 && tail[0] === CR ? end - 2 : end - 1;
 }

@@ -2,12 +2,19 @@
 // host applies its network policy), the body read chunk by chunk, and the newest complete frame of each
 // chunk handed on. `MjpegLiveStream` finds frames by their JPEG markers and reconnects 800 ms after the
 // stream fails or ends; `RemotePreviewStream` follows the multipart framing and stops at the first
-// failure with its reason.
+// failure with its reason. A frame too large for the readers' buffer is never shown: both say so.
 import { errorText } from '../../foundation/errors';
 import type { HttpClient, HttpStreamResponse } from '../../platform/http/http';
 import { boundaryOf, MjpegFrameFinder, MjpegStreamParser } from './mjpegParsers';
 
 export const MJPEG_RECONNECT_MS = 800;
+
+export const MjpegTexts = {
+  status: (status: number) => `preview HTTP ${status}`,
+  ended: 'preview stream ended',
+  tooLarge: 'preview frame larger than 4 MiB',
+  liveTooLarge: 'The live view sends frames larger than 4 MiB: they cannot be shown.',
+} as const;
 
 /** Reads `res`'s body into `onChunk` until it ends (true) or fails (its error); stops when `live()` is false. */
 async function readBody(
@@ -88,6 +95,8 @@ export class MjpegLiveStream extends StreamReader {
     url: string,
     http: HttpClient,
     private readonly onFrame: (jpeg: Uint8Array) => void,
+    /** A frame was dropped for being larger than the buffer. */
+    private readonly onTooLarge: () => void = () => undefined,
   ) {
     super(url, http);
   }
@@ -106,8 +115,11 @@ export class MjpegLiveStream extends StreamReader {
         return !refused;
       },
       (chunk) => {
+        const dropped = finder.oversized;
         const frames = finder.push(chunk);
-        if (frames.length > 0 && !this.disposed) this.onFrame(frames[frames.length - 1]);
+        if (this.disposed) return;
+        if (finder.oversized > dropped) this.onTooLarge();
+        if (frames.length > 0) this.onFrame(frames[frames.length - 1]);
       },
     );
     if (outcome !== null || refused) this.scheduleReconnect();
@@ -155,22 +167,33 @@ export class RemotePreviewStream extends StreamReader {
 
   private async connect(): Promise<void> {
     let parser: MjpegStreamParser | null = null;
+    const show = (frames: Uint8Array[]) => {
+      if (frames.length > 0 && !this.disposed) this.onFrame(frames[frames.length - 1]);
+    };
     const outcome = await this.run(
       (res) => {
         if (res.status !== 200) {
-          this.showError(`preview HTTP ${res.status}`);
+          this.showError(MjpegTexts.status(res.status));
           return false;
         }
         parser = new MjpegStreamParser(boundaryOf(res.headers['content-type']));
         return true;
       },
       (chunk) => {
-        const frames = parser!.feed(chunk);
-        if (frames.length > 0 && !this.disposed) this.onFrame(frames[frames.length - 1]);
+        const p = parser!;
+        const dropped = p.oversized;
+        show(p.feed(chunk));
+        if (p.oversized > dropped) {
+          // Every later frame is as likely to be too large: the preview stops with the reason.
+          this.showError(MjpegTexts.tooLarge);
+          this.closeStream();
+        }
       },
     );
     if (outcome === null) return;
-    if ('error' in outcome) this.showError(errorText(outcome.error));
-    else if (!this.errorShown) this.showError('preview stream ended');
+    if ('error' in outcome) return this.showError(errorText(outcome.error));
+    const last = (parser as MjpegStreamParser | null)?.finish();
+    if (last) show([last]);
+    if (!this.errorShown) this.showError(MjpegTexts.ended);
   }
 }
