@@ -1,6 +1,11 @@
 // The single connection to the arm controller: the connect check, the heartbeat that turns each poll
 // into a RobotStatus and gives up after three missed polls, and the numbered robot commands, which
 // never throw but answer a FairinoResponse.
+//
+// The heartbeat keeps its period: each poll is due a whole number of periods after the first, and
+// its three reads go past the client's call queue, as an immediate stop does, so that the status
+// stays fresh while a long motion call is in flight. Polls never overlap: a poll that outlasts its
+// period is followed by the next one due.
 import { isNumberish, readBool, readInt, readReal, readString, type JsonObject } from '../../foundation/json';
 import {
   FairinoResponse,
@@ -11,7 +16,11 @@ import {
   type RobotConfig,
 } from '../../models/robot/robotModels';
 import { FairinoFault, PlainException, UnsupportedOperationError, failureText } from './errors';
-import { FairinoXmlRpcClient, type FairinoXmlRpcClientOptions } from './fairinoXmlRpcClient';
+import {
+  FairinoXmlRpcClient,
+  type FairinoXmlRpcClientOptions,
+  type MotionGuard,
+} from './fairinoXmlRpcClient';
 import { formatValueList, isZero } from './xmlRpc';
 
 /** Commands the controller link does not carry out (answered -5). */
@@ -28,6 +37,11 @@ function notConnected(): FairinoResponse {
 // Parameter readers of the commands: a missing or null key takes the default; a value of the wrong
 // kind is a failure of the command.
 type Params = Readonly<Record<string, unknown>>;
+
+export interface CommandOptions {
+  /** For a motion command (201, 203, 250, 251): asked when its turn on the wire comes. */
+  guard?: MotionGuard;
+}
 
 function toNumber(v: unknown): number | null {
   if (typeof v === 'number') return v;
@@ -191,20 +205,32 @@ export class RobotConnectionService {
   // -------------------------------------------------------------------------------------------------
   // Heartbeat
 
-  /** One-shot timers: the next poll is armed only after the previous one has finished. */
+  /**
+   * One-shot timers on deadlines: the next poll is armed once the previous one has finished, for the
+   * next whole period after the first poll's due time.
+   */
   private startHeartbeat(intervalMs: number): void {
     this.stopHeartbeat();
     const generation = ++this.heartbeatGeneration;
+    const period = Math.max(1, intervalMs);
+    let due = Date.now() + period;
     const arm = () => {
-      this.heartbeatTimer = setTimeout(() => {
-        this.heartbeatTimer = null;
-        if (!this._isConnected || generation !== this.heartbeatGeneration) return;
-        void this.poll()
-          .catch(() => undefined)
-          .then(() => {
-            if (this._isConnected && generation === this.heartbeatGeneration) arm();
-          });
-      }, intervalMs);
+      this.heartbeatTimer = setTimeout(
+        () => {
+          this.heartbeatTimer = null;
+          if (!this._isConnected || generation !== this.heartbeatGeneration) return;
+          void this.poll()
+            .catch(() => undefined)
+            .then(() => {
+              if (!this._isConnected || generation !== this.heartbeatGeneration) return;
+              const now = Date.now();
+              due += period;
+              if (due <= now) due += Math.ceil((now - due + 1) / period) * period;
+              arm();
+            });
+        },
+        Math.max(0, due - Date.now()),
+      );
     };
     arm();
   }
@@ -215,14 +241,14 @@ export class RobotConnectionService {
     this.heartbeatTimer = null;
   }
 
-  /** One poll: joints, pose and error list, turned into a status. */
+  /** One poll: joints, pose and error list, past the call queue, turned into a status. */
   private async poll(): Promise<FairinoResponse> {
     const client = this._client;
     if (!client) return notConnected();
     try {
-      const joints = await client.getActualJointPosDegree();
-      const pose = await client.getActualTCPPose();
-      const errors = await client.getRobotErrorCode();
+      const joints = await client.getActualJointPosDegree({ now: true });
+      const pose = await client.getActualTCPPose({ now: true });
+      const errors = await client.getRobotErrorCode({ now: true });
       if (joints === null && pose === null && errors.length === 0) {
         throw new PlainException('heartbeat returned empty payload');
       }
@@ -297,11 +323,11 @@ export class RobotConnectionService {
   // Numbered commands
 
   /** Runs one numbered command. Never throws. */
-  async sendCommand(id: number, params: Params = {}): Promise<FairinoResponse> {
+  async sendCommand(id: number, params: Params = {}, options: CommandOptions = {}): Promise<FairinoResponse> {
     const client = this._client;
     if (!this._isConnected || !client) return notConnected();
     try {
-      return await this.runCommand(client, id, params);
+      return await this.runCommand(client, id, params, options.guard);
     } catch (e) {
       if (e instanceof FairinoFault) return new FairinoResponse(e.code, { message: e.message });
       const text = failureText(e);
@@ -311,14 +337,15 @@ export class RobotConnectionService {
   }
 
   /** Starts a command without waiting for it. */
-  sendCommandNoWait(id: number, params: Params = {}): void {
-    this.sendCommand(id, params).catch((e: unknown) => this.onError?.(failureText(e)));
+  sendCommandNoWait(id: number, params: Params = {}, options: CommandOptions = {}): void {
+    this.sendCommand(id, params, options).catch((e: unknown) => this.onError?.(failureText(e)));
   }
 
   private async runCommand(
     client: FairinoXmlRpcClient,
     id: number,
     params: Params,
+    guard: MotionGuard | undefined,
   ): Promise<FairinoResponse> {
     const ok = (code: number, data: Record<string, unknown> = {}) => new FairinoResponse(code, data);
     if (NOT_AVAILABLE.has(id)) {
@@ -328,6 +355,7 @@ export class RobotConnectionService {
       speed: numberParam(params, 'speed', 20),
       acceleration: numberParam(params, 'acceleration', 20),
       blend: numberParam(params, 'blendRadius', -1),
+      guard,
     });
     switch (id) {
       case 201: {
@@ -343,12 +371,12 @@ export class RobotConnectionService {
       case 250: {
         const joint = intParam(params, 'jointIndex');
         const direction = intParam(params, 'direction');
-        return ok(await client.startJog(0, joint + 1, direction, numberParam(params, 'speed', 20)));
+        return ok(await client.startJog(0, joint + 1, direction, numberParam(params, 'speed', 20), guard));
       }
       case 251: {
         const axis = intParam(params, 'axis');
         const direction = intParam(params, 'direction');
-        return ok(await client.startJog(2, axis + 1, direction, numberParam(params, 'speed', 20)));
+        return ok(await client.startJog(2, axis + 1, direction, numberParam(params, 'speed', 20), guard));
       }
       case 252:
         return ok(await client.stopJog());
