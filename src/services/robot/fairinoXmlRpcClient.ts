@@ -88,7 +88,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The largest absolute difference over the indices both readings have. */
-function maxDelta(a: readonly number[], b: readonly number[]): number {
+export function maxDelta(a: readonly number[], b: readonly number[]): number {
   let max = 0;
   for (let i = 0; i < Math.min(a.length, b.length); i++) max = Math.max(max, Math.abs(a[i] - b[i]));
   return max;
@@ -131,6 +131,11 @@ export class FairinoXmlRpcClient {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** A queued call is on its way or waiting. */
+  get isBusy(): boolean {
+    return this.pendingCall !== null;
   }
 
   /** Increases whenever a motion call goes out: two equal readings with no motion between are a still arm. */

@@ -27,6 +27,8 @@ import { formatValueList, isZero } from './xmlRpc';
 const NOT_AVAILABLE = new Set([205, 207, 209, 211, 303, 304, 403, 405, 603, 604]);
 
 const MISSED_HEARTBEATS_LIMIT = 3;
+/** Two readings of the joints this close are an arm at rest (degrees). */
+const AT_REST_DEG = 0.01;
 /** The global speed a connect sets when the caller names none. */
 const CONNECT_SPEED = 100;
 
@@ -110,7 +112,15 @@ export class RobotConnectionService {
   private lastGoodJoints: number[] | null = null;
   private lastGoodPose: number[] | null = null;
 
+  /** The joints of the previous good poll, and the client's motion count when that poll began. */
+  private previousPoll: { joints: number[]; motionSeq: number } | null = null;
+
   onStatus: ((status: RobotStatus) => void) | null = null;
+  /**
+   * Called when two polls in a row read the same joints with no motion call sent from the start of
+   * the first to the end of the second: the arm is at rest.
+   */
+  onAtRest: (() => void) | null = null;
   onError: ((message: string) => void) | null = null;
   onDisconnected: (() => void) | null = null;
 
@@ -156,6 +166,7 @@ export class RobotConnectionService {
     this.dropClient();
     this.lastGoodJoints = null;
     this.lastGoodPose = null;
+    this.previousPoll = null;
     let client: FairinoXmlRpcClient | null = null;
     try {
       client = new FairinoXmlRpcClient(host, port, this.clientOptions);
@@ -245,6 +256,7 @@ export class RobotConnectionService {
   private async poll(): Promise<FairinoResponse> {
     const client = this._client;
     if (!client) return notConnected();
+    const motionSeq = client.motionSeq;
     try {
       const joints = await client.getActualJointPosDegree({ now: true });
       const pose = await client.getActualTCPPose({ now: true });
@@ -253,6 +265,7 @@ export class RobotConnectionService {
         throw new PlainException('heartbeat returned empty payload');
       }
       if (client !== this._client) return notConnected();
+      this.notePoll(client, joints, motionSeq);
       const inError = (errors.length > 0 && errors[0] !== 0) || (errors.length > 1 && errors[1] !== 0);
       // A read that gave nothing keeps the last good values, marked stale: zeros in their place
       // would look like a real reading, and a move built from them would stretch the arm out.
@@ -291,6 +304,13 @@ export class RobotConnectionService {
       }
       return new FairinoResponse(-1, { message: text });
     }
+  }
+
+  private notePoll(client: FairinoXmlRpcClient, joints: number[] | null, motionSeq: number): void {
+    const previous = this.previousPoll;
+    this.previousPoll = joints === null ? null : { joints, motionSeq };
+    if (!joints || !previous || previous.motionSeq !== client.motionSeq) return;
+    if (joints.every((a, i) => Math.abs(a - previous.joints[i]) < AT_REST_DEG)) this.onAtRest?.();
   }
 
   private parseAndEmitStatus(map: JsonObject): void {
