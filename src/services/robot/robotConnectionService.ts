@@ -21,6 +21,7 @@ import {
   type FairinoXmlRpcClientOptions,
   type MotionGuard,
 } from './fairinoXmlRpcClient';
+import { isAllZeroPose } from './handMoveGate';
 import { formatValueList, isZero } from './xmlRpc';
 
 /** Commands the controller link does not carry out (answered -5). */
@@ -306,7 +307,9 @@ export class RobotConnectionService {
     }
   }
 
-  private notePoll(client: FairinoXmlRpcClient, joints: number[] | null, motionSeq: number): void {
+  private notePoll(client: FairinoXmlRpcClient, read: number[] | null, motionSeq: number): void {
+    // Every joint at 0° is no reading of the arm.
+    const joints = read === null || isAllZeroPose(read) ? null : read;
     const previous = this.previousPoll;
     this.previousPoll = joints === null ? null : { joints, motionSeq };
     if (!joints || !previous || previous.motionSeq !== client.motionSeq) return;
