@@ -17,6 +17,7 @@
 //
 // The checks are asked again when the move's turn on the wire comes (a jog let go of, a stop or a
 // claim in between keeps it from being sent). While a hand move is under way no claim is granted.
+import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
 import { FairinoResponse } from '../../models/robot/robotModels';
 import { JOG_MAX_DISTANCE, maxDelta, type MotionGuard } from './fairinoXmlRpcClient';
@@ -175,6 +176,9 @@ export class HandMoveGate {
           : [251, { axis: index, direction, speed }];
       this.host.connection.sendCommandNoWait(command, params, { guard: this.guard(op, null) });
       return null;
+    } catch (e) {
+      // Nothing was sent; the operator is told why.
+      return (refusal = refusalText('Jog', errorText(e)));
     } finally {
       // A jog that went out runs until it is let go of; any other ending ends it here.
       if (refusal !== null) debugLog(TAG, refusal);
@@ -279,6 +283,8 @@ export class HandMoveGate {
         else this.atRest = true;
       }
       return r;
+    } catch (e) {
+      return refusedMove((refusal = refusalText('Move', errorText(e))));
     } finally {
       if (refusal !== null) debugLog(TAG, refusal);
       if (this.op === op) this.op = null;
