@@ -61,6 +61,7 @@ describe('the stopped arm', () => {
     expect(screen.getByTestId('arm-stopped-banner')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: StoppedTexts.reset }));
     await vi.waitFor(() => expect(screen.queryByTestId('arm-stopped-banner')).toBeNull());
+    await h.sim.waitForCalls('ResetAllError');
     expect(h.sim.methods()).toEqual(['StopMotion', 'ResetAllError']);
     expect(robot.isStopped).toBe(false);
   });
