@@ -45,6 +45,7 @@ async function benchBridgeFileRead(): Promise<Result> {
 const results: Result[] = [];
 results.push(await benchBridgeFileRead());
 for (const b of fairinoBenches) results.push(await b());
+results.push(...(await (await import('./armHeartbeat')).armHeartbeatBenches()));
 for (const b of interpolationBenches) results.push(await b());
 results.push(...(await photoBenches()));
 results.push(await benchArmView());

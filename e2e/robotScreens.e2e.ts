@@ -1,7 +1,8 @@
 // The operator connects the arm from the home screen and works it from the robot screens on the
 // controller stand-in: the right port is entered in the admin sheet, a joint is jogged by holding a
 // button, an output is pulsed, a safety zone is added that leaves the arm outside it, so that the next
-// jog is refused, and the arm is parked back inside the zone.
+// jog is refused, and the arm is parked back inside the zone. An emergency stop from the jog screen
+// holds the arm stopped, refusing every jog, until the operator resets it.
 import { describe, expect, it } from 'vitest';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { encodeJson } from '../src/foundation/json';
@@ -16,7 +17,8 @@ describe('the robot screens', () => {
   it('connect the arm, jog it, pulse an output, refuse a jog outside a new zone, and park', async () => {
     const booth = await startBooth({
       backend: {},
-      arm: { joints: UPRIGHT },
+      // Quick enough that the park (at 15 %) comes to rest in a moment.
+      arm: { joints: UPRIGHT, jointSpeedDegPerSec: 900 },
       seed: async (prefs) => {
         // No controller answers there: the operator enters the right port.
         const config = new RobotConfig({ ...RobotConfig.defaultConfig, host: '127.0.0.1', port: 1 });
@@ -84,5 +86,38 @@ describe('the robot screens', () => {
     const back = await jogAgain.back();
     expect(await back.park()).toBe('Arm parked');
     expect(sent('MoveJ').map((c) => c.params[0])).toEqual([[...DEFAULT_PARK_POSE]]);
+  });
+
+  it('an emergency stop from the jog screen holds the arm until Reset', async () => {
+    const booth = await startBooth({ backend: {}, arm: {} });
+    seedAccounts(booth.backend);
+    const { arm } = booth;
+    const sent = (...methods: string[]) => arm.calls.filter((c) => methods.includes(c.method));
+    const jog = await booth
+      .signIn('solo@example.test', 'pw')
+      .openHome()
+      .openRobotDashboard()
+      .openJogControl();
+
+    await jog.emergencyStop();
+    expect(sent('StopMotion').length).toBeGreaterThanOrEqual(1);
+    arm.clearCalls();
+    await jog.hold('J1 plus', 300);
+    expect(await jog.notice()).toBe(
+      'Jog refused: the arm is stopped after an emergency stop; reset it first.',
+    );
+    await booth.armReads(2);
+    expect(sent('StartJOG')).toHaveLength(0);
+    expect(await jog.stopped()).toBe(true);
+
+    await jog.resetStop();
+    expect(sent('ResetAllError')).toHaveLength(1);
+    arm.clearCalls();
+    const before = arm.joints()[0];
+    await jog.hold('J1 plus', 300);
+    await expect
+      .poll(() => sent('StartJOG', 'StopJOG').map((c) => c.method))
+      .toEqual(['StartJOG', 'StopJOG']);
+    expect(arm.joints()[0]).toBeGreaterThan(before);
   });
 });

@@ -93,11 +93,42 @@ export class RobotDashboardScreen extends Screen {
   }
 }
 
+/** The stopped arm's banner, over whichever screen is shown after an emergency stop. */
+function stoppedBanner(screen: Screen) {
+  return screen.page.getByTestId('arm-stopped-banner');
+}
+
 /** The jog screen. */
 export class JogControlScreen extends RobotPage<RobotDashboardScreen> {
   async shown(): Promise<this> {
     await routeShown(this, 'jog-control');
     return this.done(this);
+  }
+
+  /** The round stop button; waits until the stopped arm's banner shows. */
+  async emergencyStop(): Promise<this> {
+    await this.page.getByRole('button', { name: 'Emergency stop' }).click();
+    await expect.poll(() => stoppedBanner(this).count()).toBe(1);
+    return this.done(this);
+  }
+
+  /** Whether the stopped arm's banner is shown. */
+  async stopped(): Promise<boolean> {
+    return (await stoppedBanner(this).count()) === 1;
+  }
+
+  /** "Reset" on the stopped arm's banner; waits until the banner has gone. */
+  async resetStop(): Promise<this> {
+    await stoppedBanner(this).getByRole('button', { name: 'Reset' }).click();
+    await expect.poll(() => stoppedBanner(this).count()).toBe(0);
+    return this.done(this);
+  }
+
+  /** The error notice shown now (a refused jog or move). */
+  async notice(): Promise<string> {
+    const alert = this.page.getByRole('alert');
+    await expect.poll(() => alert.count()).toBe(1);
+    return this.done((await alert.textContent()) ?? '');
   }
 
   /**

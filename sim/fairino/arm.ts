@@ -1,6 +1,11 @@
 // The simulated arm: joint angles that travel towards a target at a speed, the controller's pose
 // convention (position in mm, then rx, ry, rz in degrees with R = Rz·Ry·Rx), and a numeric inverse
 // kinematics for linear moves and Cartesian jogs.
+//
+// A joint move travels a straight line in joint space; a linear move or a Cartesian jog travels a
+// straight line of the tool (the orientation turning the short way), the joints solved for each
+// reading from the previous one. Every stretch travelled is logged (`travelled`), so that a test can
+// check the whole path, not only where the arm came to rest.
 
 export type ArmModel = 'fr3' | 'fr5' | 'fr10' | 'fr16' | 'fr20' | 'fr30';
 
@@ -148,12 +153,24 @@ export function inverse(model: ArmModel, pose: readonly number[], seed: readonly
   return null;
 }
 
-/** Joints travelling in a straight line in joint space towards a target. */
+/** One stretch the arm travelled: from joints to where it ended, in joint space or as a tool line. */
+export interface Travelled {
+  kind: 'joint' | 'linear';
+  from: number[];
+  to: number[];
+}
+
+const shortTurn = (d: number) => wrap(d);
+
+/** Joints travelling towards a target: a straight line in joint space, or one of the tool. */
 export class SimArm {
   private from: number[];
   private to: number[];
   private startedAt = 0;
   private durationMs = 0;
+  /** For a straight tool line: its two poses, and the joints last solved on it. */
+  private line: { from: number[]; delta: number[]; solved: number[] } | null = null;
+  private readonly log: Travelled[] = [];
 
   constructor(
     readonly model: ArmModel,
@@ -170,9 +187,23 @@ export class SimArm {
     if (this.durationMs <= 0) return [...this.to];
     const t = (this.clock() - this.startedAt) / this.durationMs;
     if (t >= 1) {
-      this.from = [...this.to];
-      this.durationMs = 0;
+      this.end([...this.to]);
       return [...this.to];
+    }
+    if (this.line) {
+      const { from, delta, solved } = this.line;
+      const q = inverse(
+        this.model,
+        from.map((v, i) => v + delta[i] * t),
+        solved,
+      );
+      // A line the arm cannot follow any further: it halts where it got to.
+      if (!q) {
+        this.end([...solved]);
+        return [...solved];
+      }
+      this.line.solved = q;
+      return [...q];
     }
     return this.from.map((f, i) => f + (this.to[i] - f) * t);
   }
@@ -186,29 +217,63 @@ export class SimArm {
     return [...this.to];
   }
 
-  /** Starts a move at `percent` of the full joint speed (global speed times the move's speed). */
+  /** The stretches travelled so far, oldest first (a move still on its way is not in it yet). */
+  travelled(): Travelled[] {
+    this.joints();
+    return [...this.log];
+  }
+
+  /** Starts a joint move at `percent` of the full joint speed (global speed times the move's speed). */
   moveTo(target: readonly number[], percent: number): void {
+    this.start(target, percent, null);
+  }
+
+  /**
+   * Starts a straight tool line to `pose`, ending at the joints `target` (solved for that pose), timed
+   * like a joint move to them.
+   */
+  moveLinear(pose: readonly number[], target: readonly number[], percent: number): void {
+    const fromPose = forwardPose(this.model, this.joints());
+    const delta = pose.map((v, i) => (i < 3 ? v - fromPose[i] : shortTurn(v - fromPose[i])));
+    this.start(target, percent, { from: fromPose, delta, solved: this.joints() });
+  }
+
+  private start(
+    target: readonly number[],
+    percent: number,
+    line: { from: number[]; delta: number[]; solved: number[] } | null,
+  ): void {
     const from = this.joints();
+    this.end(from);
     const delta = Math.max(...target.map((v, i) => Math.abs(v - from[i])));
     const rate = (this.maxDegPerSec * Math.max(percent, 0.01)) / 100;
     this.from = from;
     this.to = [...target];
+    this.line = line;
     this.startedAt = this.clock();
     this.durationMs = delta === 0 ? 0 : (delta / rate) * 1000;
   }
 
+  /** Ends the stretch on its way (if any) at `here`. */
+  private end(here: number[]): void {
+    if (this.durationMs > 0) {
+      this.log.push({ kind: this.line ? 'linear' : 'joint', from: [...this.from], to: [...here] });
+    }
+    this.from = [...here];
+    this.to = [...here];
+    this.line = null;
+    this.durationMs = 0;
+  }
+
   /** Halts where the arm is now. */
   stop(): void {
-    const here = this.joints();
-    this.from = here;
-    this.to = [...here];
-    this.durationMs = 0;
+    this.end(this.joints());
   }
 
   /** Puts the arm at these angles at once. */
   place(joints: readonly number[]): void {
+    this.end(this.joints());
     this.from = [...joints];
     this.to = [...joints];
-    this.durationMs = 0;
   }
 }

@@ -98,8 +98,9 @@ describe('the controller stand-in', () => {
     ]);
   });
 
-  it('reaches a MoveL pose through its inverse kinematics, and jogs a Cartesian axis', async () => {
+  it('reaches a MoveL pose along a straight line of the tool, and jogs a Cartesian axis', async () => {
     sim = await startFairinoSim({ clock });
+    const start = forwardPose('fr5', [0, -90, 120, 0, 90, 0]);
     const target = forwardPose('fr5', [10, -80, 100, -10, 80, 5]);
     const body = call(
       'MoveL',
@@ -121,8 +122,24 @@ describe('the controller stand-in', () => {
         .join(''),
     );
     expect((await post(body)).text).toContain('<int>0</int>');
-    now += 60_000;
+    // On the way, the tool stays on the line from where it started to the target.
+    const along = (pose: number[]) => {
+      const d = [0, 1, 2].map((i) => target[i] - start[i]);
+      const t =
+        [0, 1, 2].reduce((a, i) => a + (pose[i] - start[i]) * d[i], 0) / d.reduce((a, v) => a + v * v, 0);
+      return [t, Math.hypot(...[0, 1, 2].map((i) => start[i] + d[i] * t - pose[i]))];
+    };
+    const seen: number[] = [];
+    while (sim.isMoving()) {
+      const [t, off] = along(forwardPose('fr5', sim.joints()));
+      expect(off).toBeLessThan(0.01);
+      seen.push(t);
+      now += 10;
+    }
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
     forwardPose('fr5', sim.joints()).forEach((v, i) => expect(v).toBeCloseTo(target[i], 2));
+    expect(sim.travelled().map((s) => s.kind)).toEqual(['linear']);
     await post(
       call(
         'StartJOG',

@@ -4,7 +4,7 @@
 // received.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SimArm, forwardPose, inverse, type ArmModel } from './arm';
+import { SimArm, forwardPose, inverse, type ArmModel, type Travelled } from './arm';
 import {
   RequestError,
   double,
@@ -81,6 +81,8 @@ export interface FairinoSim {
   joints(): number[];
   placeJoints(joints: number[]): void;
   isMoving(): boolean;
+  /** Every stretch the arm travelled, oldest first. */
+  travelled(): Travelled[];
   readonly state: { globalSpeed: number; dragging: boolean; enabled: boolean; jogging: boolean };
   close(): Promise<void>;
 }
@@ -196,7 +198,7 @@ export async function startFairinoSim(opts: FairinoSimOptions = {}): Promise<Fai
         if (pose.length !== 6 || vel <= 0 || vel > 100) return code(ERR_OUT_OF_RANGE);
         const q = inverse(model, pose, arm.joints());
         if (!q) return code(ERR_UNREACHABLE);
-        arm.moveTo(q, pct(vel));
+        arm.moveLinear(pose, q, pct(vel));
         return code(0);
       }
       case 'StartJOG': {
@@ -208,18 +210,21 @@ export async function startFairinoSim(opts: FairinoSimOptions = {}): Promise<Fai
         if (nb < 1 || nb > 6 || (dir !== 1 && dir !== -1) || (ref !== 0 && ref !== 2))
           return code(ERR_OUT_OF_RANGE);
         const here = arm.joints();
-        let target: number[] | null;
-        if (ref === 0) {
-          target = [...here];
-          target[nb - 1] += dir * maxDis;
-        } else {
-          const pose = forwardPose(model, here);
-          pose[nb - 1] += dir * maxDis;
-          target = inverse(model, pose, here);
-        }
-        if (!target) return code(ERR_UNREACHABLE);
         state.jogging = true;
-        arm.moveTo(target, pct(vel));
+        if (ref === 0) {
+          const target = [...here];
+          target[nb - 1] += dir * maxDis;
+          arm.moveTo(target, pct(vel));
+          return code(0);
+        }
+        const pose = forwardPose(model, here);
+        pose[nb - 1] += dir * maxDis;
+        const target = inverse(model, pose, here);
+        if (!target) {
+          state.jogging = false;
+          return code(ERR_UNREACHABLE);
+        }
+        arm.moveLinear(pose, target, pct(vel));
         return code(0);
       }
       case 'StopJOG':
@@ -419,6 +424,7 @@ export async function startFairinoSim(opts: FairinoSimOptions = {}): Promise<Fai
     joints: () => arm.joints(),
     placeJoints: (j) => arm.place(j),
     isMoving: () => arm.isMoving,
+    travelled: () => arm.travelled(),
     state,
     async close() {
       for (const t of timers) clearTimeout(t);

@@ -8,6 +8,7 @@ import { recentLog } from '../foundation/log';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import type { RobotProvider } from '../providers/RobotProvider';
 import { robotContainer, testRobot, storeSimRobotConfig } from '../test/robot';
+import { StoppedTexts } from '../widgets/robot/VTStoppedBanner';
 import { GlobalRobotShell } from './RobotShell';
 
 let h: RobotHarness;
@@ -46,6 +47,25 @@ function shell(child = <p>route A</p>) {
   const view = render(ui(child));
   return { ...view, show: (c: React.ReactNode) => view.rerender(ui(c)) };
 }
+
+describe('the stopped arm', () => {
+  it('shows the stop over every screen until "Reset", which clears the controller\'s errors', async () => {
+    await connectedRobot();
+    const { show } = shell();
+    expect(screen.queryByTestId('arm-stopped-banner')).toBeNull();
+    await act(() => robot.emergencyStop());
+    expect(screen.getByTestId('arm-stopped-banner').textContent).toBe(
+      `${StoppedTexts.title}${StoppedTexts.text}${StoppedTexts.reset}`,
+    );
+    show(<p>route B</p>);
+    expect(screen.getByTestId('arm-stopped-banner')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: StoppedTexts.reset }));
+    await vi.waitFor(() => expect(screen.queryByTestId('arm-stopped-banner')).toBeNull());
+    await h.sim.waitForCalls('ResetAllError');
+    expect(h.sim.methods()).toEqual(['StopMotion', 'ResetAllError']);
+    expect(robot.isStopped).toBe(false);
+  });
+});
 
 describe('the arm-motion banner', () => {
   it('takes no space while the arm is idle and shows the owner on every screen while it is held', async () => {

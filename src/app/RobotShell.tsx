@@ -1,6 +1,7 @@
 // The shell around the application's navigator, above every route. It stops the arm at once when the
 // app leaves the foreground while an activity holds it, or when the shell itself goes away, and lays
-// the "ARM IN MOTION" banner with its "STOP" button over whatever screen is shown while the arm is held.
+// the "ARM IN MOTION" banner with its "STOP" button over whatever screen is shown while the arm is held,
+// and the stopped arm's banner with its "Reset" after an emergency stop.
 //
 // Leaving the foreground, as the page's lifecycle reports it (platform/lifecycle/browser.ts):
 // - paused: the page is hidden (another tab or window in front, the screen off) or frozen;
@@ -25,9 +26,9 @@ import { debugLog } from '../foundation/log';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import { platform } from '../platform/platform';
 import { MotionActivity, RobotProvider } from '../providers/RobotProvider';
-import { bareButton } from '../widgets/layout';
 import { ArmBannerInset } from '../widgets/robot/armBannerInset';
 import { BoltIcon } from '../widgets/robot/robotIcons';
+import { topBannerBox, topBannerButton, VTStoppedBanner } from '../widgets/robot/VTStoppedBanner';
 
 const TAG = '[GlobalRobotShell]';
 export const ARM_BANNER_RED: ARGB = 0xffb71c1c;
@@ -86,6 +87,7 @@ export function GlobalRobotShell({ children }: { children?: ReactNode }): ReactE
         ref={bannerBox}
         style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none', zIndex: 1000 }}
       >
+        <VTStoppedBanner />
         <ArmMotionBanner />
       </div>
     </div>
@@ -102,20 +104,7 @@ export function ArmMotionBanner(): ReactElement | null {
     <div
       role="status"
       data-testid="arm-motion-banner"
-      style={{
-        pointerEvents: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        boxSizing: 'border-box',
-        width: '100%',
-        padding: '10px 16px',
-        paddingTop: 'calc(10px + env(safe-area-inset-top, 0px))',
-        paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
-        paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
-        backgroundColor: argb(ARM_BANNER_RED),
-        color: white,
-      }}
+      style={{ ...topBannerBox, backgroundColor: argb(ARM_BANNER_RED) }}
     >
       <BoltIcon size={22} color={white} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -135,17 +124,7 @@ export function ArmMotionBanner(): ReactElement | null {
       <button
         type="button"
         onClick={() => void robot.emergencyStop().catch(() => undefined)}
-        style={{
-          ...bareButton,
-          flex: 'none',
-          padding: '8px 18px',
-          borderRadius: 100,
-          backgroundColor: white,
-          color: argb(ARM_BANNER_RED),
-          fontSize: 14,
-          fontWeight: 800,
-          letterSpacing: 1,
-        }}
+        style={{ ...topBannerButton(ARM_BANNER_RED), letterSpacing: 1 }}
       >
         STOP
       </button>

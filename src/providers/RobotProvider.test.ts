@@ -49,6 +49,10 @@ async function launch(
   h.sim.clearCalls();
 }
 
+/** The hand move under way has ended: the arm reached its target or came to rest. */
+const handMovesDone = () =>
+  vi.waitFor(() => expect(robot.robotService.gate.inMotion).toBe(false), { timeout: 10_000 });
+
 afterEach(async () => {
   vi.useRealTimers();
   robot?.dispose();
@@ -209,12 +213,12 @@ describe('the motion claim', () => {
     expect(robot.tryClaimMotion('sessionPlaying', 'Session: Orbit')).toBe(true);
   });
 
-  it('emergencyStopBlocking with the arm idle only fires the stop', async () => {
+  it('emergencyStopBlocking with the arm idle fires the stop and holds the arm stopped', async () => {
     await launch();
     const before = notifications;
     robot.emergencyStopBlocking();
     await h.sim.waitForCalls('StopMotion');
-    expect([notifications, guard.log]).toEqual([before, []]);
+    expect([notifications, guard.log, robot.isStopped]).toEqual([before + 1, [], true]);
   });
 
   it('cancelMotion stops and frees the arm', async () => {
@@ -276,19 +280,16 @@ describe('speeds, park and zones', () => {
     expect(await robot.park()).toBe(true);
     const move = h.sim.calls.find((c) => c.method === 'MoveJ')!;
     expect([move.params[0], move.params[4], move.params[5]]).toEqual([[0, -90, 120, 0, 90, 0], 15, 15]);
+    await handMovesDone();
     h.sim.respond('MoveJ', { params: [112] });
     expect(await robot.park()).toBe(false);
     expect(robot.errorMessage).toBe('Error code: 112');
   });
 
-  it('stores the current joints as the park pose, but not joints the last poll could not read', async () => {
+  it('stores the joints read now as the park pose, and nothing when they cannot be read', async () => {
     await launch({ sim: { joints: [5, -80, 110, 0, 90, 0] } });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-    await driveFakeClock(advance, robot.connect(simConfig(200)));
-    await driveFakeClock(advance, new Promise((r) => setTimeout(r, 300)));
     robot.config = null;
-    await robot.setCurrentAsPark();
+    expect(await robot.setCurrentAsPark()).toBe(true);
     expect([robot.config!.id, robot.config!.name, robot.config!.parkPose]).toEqual([
       'default',
       'DodaVid',
@@ -304,9 +305,7 @@ describe('speeds, park and zones', () => {
 
     h.sim.setEmptyAnswer('GetActualJointPosDegree');
     h.sim.placeJoints([45, -90, 120, 0, 90, 0]);
-    await driveFakeClock(advance, new Promise((r) => setTimeout(r, 300)));
-    expect(robot.status.jointsStale).toBe(true);
-    await robot.setCurrentAsPark();
+    expect(await robot.setCurrentAsPark()).toBe(false);
     expect(robot.config!.parkPose).toEqual([5, -80, 110, 0, 90, 0]);
   });
 
@@ -365,30 +364,33 @@ describe('the operator speed, safety zones and pulses', () => {
       'Move refused: the tool would be at Z 1074 mm, outside 0 .. 1000 mm of safety zone "Zone 1".';
     expect(await robot.moveJoints(UPRIGHT.map((a, i) => (i === 0 ? 10 : a)))).toBe(refused);
     // The jog's step from where the arm is (above the zone) stays above it.
-    expect(robot.jogJoint(0, 1)).toBe(refused.replace('Move', 'Jog'));
+    expect(await robot.jogJoint(0, 1)).toBe(refused.replace('Move', 'Jog'));
+    robot.jogStop();
     expect(await robot.moveToPose(new TcpPose(0, -202, 1074, 0, 0, 0))).toBe(refused);
     // Back into the zone is allowed, and so is parking there.
     expect(await robot.moveJoints(PARK)).toBeNull();
-    await robot.waitForMotionComplete();
+    await handMovesDone();
     expect(await robot.park()).toBe(true);
     expect(sent('MoveJ').map((p) => p[0])).toEqual([PARK, PARK]);
+    await handMovesDone();
 
     await robot.toggleSafetyZone('z1');
     h.sim.clearCalls();
     expect(await robot.moveJoints(UPRIGHT)).toBeNull();
-    await vi.waitFor(() => expect(robot.status.jointsStale).toBe(false));
-    expect(robot.jogJoint(1, -1)).toBeNull();
+    await handMovesDone();
+    expect(await robot.jogJoint(1, -1)).toBeNull();
     await h.sim.waitForCalls('StartJOG');
     expect(sent('MoveJ').map((p) => p[0])).toEqual([UPRIGHT]);
     expect(sent('StartJOG')[0].slice(0, 3)).toEqual([0, 2, -1]);
   });
 
-  it('refuses a jog while the arm has not been read yet', async () => {
+  it('refuses a jog when the arm cannot be read, and sends nothing', async () => {
     await launch({ sim: { joints: PARK } });
-    await robot.addSafetyZone(new SafetyZone('z1', 'Zone 1'));
-    expect(robot.jogCartesian(2, 1)).toBe(
-      "Jog refused: the arm's position is not known yet, so the safety zones cannot be checked.",
+    h.sim.respond('GetActualJointPosDegree', { params: [[-1]] });
+    expect(await robot.jogCartesian(2, 1)).toBe(
+      "The arm's position is unknown (read failed), so nothing was sent.",
     );
+    robot.jogStop();
     await ioTurns(20);
     expect(h.sim.methods()).not.toContain('StartJOG');
   });

@@ -2,6 +2,12 @@
 // last status, the I/O configuration and safety zones, the arm and reset speeds, and the motion claim
 // that lets one activity at a time (the studio's preview or a guest session) drive the arm.
 //
+// Every move is made through the robot service's one gate (handMoveGate.ts): screens name what the
+// operator asked for (a joint to a value, a jog, park) and the gate builds the move from a fresh reading
+// of the arm, or refuses it with a notice. A hand move is refused while an activity holds the claim,
+// and no claim is granted while a hand move is under way. After an emergency stop, from any screen,
+// the arm stays stopped until the operator resets it (`resetStop`).
+//
 // While an activity holds the claim, the platform's drop guard keeps a prepared StopMotion request that
 // it sends should the app vanish (tab closed, crash, reload, lost connection to the device host); it is
 // disarmed when the claim ends, and only after any stop still on its way has been answered, so that
@@ -16,15 +22,16 @@ import {
   RobotStatus,
   TcpPose,
   DEFAULT_PARK_POSE,
+  type FairinoResponse,
 } from '../models/robot/robotModels';
 import type { SafetyZone } from '../models/robot/safetyZone';
 import { platform } from '../platform/platform';
 import { errorTextOf, failureText } from '../services/robot/errors';
 import { MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotDiscoveryService } from '../services/robot/robotConnectionService';
-import { RobotService, isRefusedMove } from '../services/robot/robotService';
+import { RobotService, isRefusedMove, wholeSpeed } from '../services/robot/robotService';
 import { WorkspaceGuard } from '../services/robot/workspaceGuard';
-import { DEFAULT_PULSE_DURATION_MS } from '../models/robot/ioConfig';
+import { DEFAULT_PULSE_DURATION_MS, IO_ACTIONS } from '../models/robot/ioConfig';
 
 const TAG = '[RobotProvider]';
 
@@ -51,6 +58,12 @@ export const motionActivityValues: readonly MotionActivity[] = Object.values(Mot
 
 export const LOST_CONNECTION_MESSAGE = 'Lost connection to robot — tap Reconnect to retry.';
 export const PARK_SPEED = 15;
+/** The arm is at the park pose when every joint is this close to it (degrees). */
+export const PARKED_TOLERANCE_DEG = 0.5;
+
+/** How a park ended: at the park pose, refused (with why), or somewhere else (with where). */
+export type ParkOutcome =
+  { kind: 'parked' } | { kind: 'failed'; message: string } | { kind: 'stoppedShort'; joints: number[] };
 /** The key of the stop the drop guard holds for us while the arm is claimed. */
 export const ARM_STOP_KEY = 'robot-stop';
 
@@ -73,6 +86,8 @@ export class RobotProvider extends Observable {
   status: RobotStatus = RobotStatus.disconnected();
   ioConfig: IOConfig = IOConfig.empty;
   safetyZones: readonly SafetyZone[] = [];
+  /** The stored zone list could not be read (it is kept under its backup key when replaced). */
+  safetyZonesUnreadable = false;
   motionActivity: MotionActivity = MotionActivity.idle;
   motionOwner: string | null = null;
   resetSpeed = 80.0;
@@ -99,6 +114,10 @@ export class RobotProvider extends Observable {
     this.storage = deps.storage ?? MotionStorageService.instance;
     this.discovery = deps.discovery ?? RobotDiscoveryService.instance;
     this.robotService.initialize();
+    this.robotService.gate.holder = () =>
+      this.motionActivity === MotionActivity.idle
+        ? null
+        : { activity: this.motionActivity, label: this.motionOwner ?? this.motionActivity };
     this.loaded = this._load();
   }
 
@@ -106,7 +125,9 @@ export class RobotProvider extends Observable {
     try {
       this.config = await this.storage.loadRobotConfig();
       this.ioConfig = await this.storage.loadIOConfig();
-      this.safetyZones = await this.storage.loadSafetyZones();
+      const zones = await this.storage.loadSafetyZoneList();
+      this.safetyZones = zones.zones;
+      this.safetyZonesUnreadable = zones.unreadable;
     } catch (e) {
       debugLog(TAG, `stored robot settings could not be loaded: ${failureText(e)}`);
     }
@@ -131,10 +152,20 @@ export class RobotProvider extends Observable {
     return this.connectionStatus === RobotConnectionStatus.connected;
   }
 
-  /** The controller's global speed the operator set (%): sent at each change, after connecting and after
-   * each positioning move. */
+  /** The controller's global speed the operator set (a whole %): sent at each change, after connecting
+   * and after each positioning move. */
   get speed(): number {
     return this.robotService.operatorSpeed;
+  }
+
+  /** The global speed the controller last accepted (%), or null when none is known. */
+  get speedInForce(): number | null {
+    return this.robotService.connection.client?.speedInForce ?? null;
+  }
+
+  /** After an emergency stop, until `resetStop`: nothing moves. */
+  get isStopped(): boolean {
+    return this.robotService.isStopped;
   }
 
   /** Moves and jogs are checked against the enabled zones, with the configured arm's kinematics. */
@@ -142,6 +173,7 @@ export class RobotProvider extends Observable {
     this.robotService.workspace = new WorkspaceGuard(
       this.safetyZones,
       (this.config ?? RobotConfig.defaultConfig).model,
+      this.safetyZonesUnreadable,
     );
   }
 
@@ -232,15 +264,16 @@ export class RobotProvider extends Observable {
   // --- the motion claim ----------------------------------------------------------------------------
 
   /**
-   * Claims the arm for `activity`: granted only while connected, with the arm idle and no emergency stop
-   * on its way. A refused claim changes nothing.
+   * Claims the arm for `activity`: granted only while connected, with the arm idle, no emergency stop
+   * on its way and no hand move under way. A refused claim changes nothing.
    */
   tryClaimMotion(activity: MotionActivity, owner: string | null): boolean {
     if (
       activity === MotionActivity.idle ||
       this.connectionStatus !== RobotConnectionStatus.connected ||
       this.motionActivity !== MotionActivity.idle ||
-      this.stopsInFlight > 0
+      this.stopsInFlight > 0 ||
+      this.robotService.gate.inMotion
     ) {
       return false;
     }
@@ -273,10 +306,12 @@ export class RobotProvider extends Observable {
   }
 
   /**
-   * Stops the arm at once and frees it. A stop the controller never confirmed is reported in the error
-   * text, since the arm may still be moving.
+   * Stops the arm at once and frees it; the arm then stays stopped until the operator resets it. A
+   * stop the controller never confirmed is reported in the error text, since the arm may still be
+   * moving.
    */
   async emergencyStop(): Promise<void> {
+    this._latchStop();
     try {
       const code = await this._stopNow();
       if (code !== null && code !== 0) {
@@ -303,6 +338,7 @@ export class RobotProvider extends Observable {
    * (the app leaving the foreground, the screen tree going away).
    */
   emergencyStopBlocking(): void {
+    this._latchStop();
     const inFlight = this.robotService.stopMotionBlocking();
     if (inFlight) {
       this.stopsInFlight++;
@@ -317,9 +353,34 @@ export class RobotProvider extends Observable {
     }
   }
 
+  /**
+   * Holds the arm stopped. A call already on its way in the queue (a move, say) could reach the
+   * controller after the immediate stop, so a second StopMotion follows it through the queue.
+   */
+  private _latchStop(): void {
+    const was = this.isStopped;
+    this.robotService.latchStop();
+    if (this.robotService.connection.client?.isBusy) void this.robotService.stopMotion();
+    if (!was) this.notifyListeners();
+  }
+
+  /**
+   * The operator's deliberate reset after an emergency stop: the controller's errors are cleared (as
+   * "Clear Fault" does) and motion is allowed again.
+   */
+  async resetStop(): Promise<void> {
+    const reset = this.robotService.resetStop();
+    this.notifyListeners();
+    const r = await reset;
+    this.errorMessage = r.code === 0 || r.errorMessage === 'not connected' ? null : r.errorMessage;
+    this.notifyListeners();
+  }
+
   private _endClaim(): void {
     this.motionActivity = MotionActivity.idle;
     this.motionOwner = null;
+    // Whatever the holder left the arm doing, the next hand move reads it twice.
+    this.robotService.gate.invalidate();
     this._disarmIfDone();
   }
 
@@ -342,67 +403,99 @@ export class RobotProvider extends Observable {
   }
 
   // --- moves ---------------------------------------------------------------------------------------
+  //
+  // Each answers the refusal's notice (nothing was sent), or null once the move went out; the
+  // controller's own answer is not looked at, except by `park`. `by` names the activity holding the
+  // claim when the move is its own; without it the move is the operator's.
 
   /**
    * Moves to the park pose at 15 %; true when the controller took the move. A park pose outside an
-   * enabled safety zone is refused like any other move.
+   * enabled safety zone, or every joint at 0°, is refused like any other move.
    */
-  async park(): Promise<boolean> {
+  async park(by?: MotionActivity): Promise<boolean> {
     const pose = this.config?.parkPose ?? DEFAULT_PARK_POSE;
-    try {
-      const r = await this.robotService.moveJ(pose, PARK_SPEED, PARK_SPEED);
-      if (r.code === 0) return true;
-      this.errorMessage = r.errorMessage;
-    } catch (e) {
-      this.errorMessage = errorTextOf(e);
-    }
+    const r = await this.robotService.gate.moveJoints(() => pose, PARK_SPEED, PARK_SPEED, by ?? null);
+    if (r.code === 0) return true;
+    this.errorMessage = errorTextOf(r.errorMessage);
     this.notifyListeners();
     return false;
   }
 
   /**
-   * Stores the arm's current joint angles as the park pose; answers whether it did. Nothing happens
-   * without six angles, or when the last poll could not read them (the angles shown are then not
-   * where the arm is).
+   * Parks and waits for the arm to come to rest, then reads where it is: parked only when every joint
+   * is at the park pose (within half a degree); otherwise where it stopped.
+   */
+  async parkAndSettle(): Promise<ParkOutcome> {
+    if (!(await this.park())) return { kind: 'failed', message: this.errorMessage ?? '' };
+    await this.waitForMotionComplete().catch(() => undefined);
+    const reading = await this.robotService.gate.readJoints();
+    if ('refusal' in reading) return { kind: 'failed', message: reading.refusal };
+    const pose = this.config?.parkPose ?? DEFAULT_PARK_POSE;
+    const parked = pose.every((a, i) => Math.abs(a - reading.joints[i]) <= PARKED_TOLERANCE_DEG);
+    return parked ? { kind: 'parked' } : { kind: 'stoppedShort', joints: reading.joints };
+  }
+
+  /**
+   * Stores the arm's current joint angles, read now, as the park pose; answers whether it did.
+   * Nothing happens when the arm cannot be read or reads every joint at 0°.
    */
   async setCurrentAsPark(): Promise<boolean> {
-    const joints = this.status.jointPositions;
-    if (joints.length !== 6) return false;
-    if (this.status.jointsStale) {
-      debugLog(TAG, 'park pose not taken: the joint angles are not a fresh reading');
+    const reading = await this.robotService.gate.readJoints();
+    if ('refusal' in reading) {
+      debugLog(TAG, `park pose not taken: ${reading.refusal}`);
       return false;
     }
-    this.config = (this.config ?? RobotConfig.defaultConfig).copyWith({ parkPose: [...joints.angles] });
+    this.config = (this.config ?? RobotConfig.defaultConfig).copyWith({ parkPose: [...reading.joints] });
     await this.storage.saveRobotConfig(this.config);
     this.notifyListeners();
     return true;
   }
 
-  /**
-   * A joint move at the status's speed override. The controller's answer is not looked at; answers
-   * the notice when the safety zones refused the move (nothing was sent), else null.
-   */
-  async moveJoints(joints: JointPositions | readonly number[], speed?: number): Promise<string | null> {
+  /** A joint move to these six angles, at `speed` or the status's speed override. */
+  async moveJoints(
+    joints: JointPositions | readonly number[],
+    speed?: number,
+    by?: MotionActivity,
+  ): Promise<string | null> {
     const angles = joints instanceof JointPositions ? joints.angles : joints;
     const v = speed ?? this.status.speedOverride;
-    const r = await this.robotService.moveJ(angles, v, v);
-    return isRefusedMove(r) ? r.errorMessage : null;
+    return this._refusal(this.robotService.gate.moveJoints(() => angles, v, v, by ?? null));
   }
 
-  /** A linear move; answers like `moveJoints`. */
-  async moveToPose(pose: TcpPose): Promise<string | null> {
+  /** Moves one joint (0..5) to `angle`, the others staying where the arm is now. */
+  moveJoint(jointIndex: number, angle: number): Promise<string | null> {
     const v = this.status.speedOverride;
-    const r = await this.robotService.moveL(pose, v, v);
+    return this._refusal(
+      this.robotService.gate.moveJoints((now) => now.map((a, i) => (i === jointIndex ? angle : a)), v, v),
+    );
+  }
+
+  /** A linear move to `pose`. */
+  moveToPose(pose: TcpPose): Promise<string | null> {
+    const v = this.status.speedOverride;
+    return this._refusal(this.robotService.gate.movePose(() => pose.toList(), v, v));
+  }
+
+  /** Moves one tool axis (x, y, z, rx, ry, rz as 0..5) to `value`, the others staying as they are now. */
+  moveAxis(axis: number, value: number): Promise<string | null> {
+    const v = this.status.speedOverride;
+    return this._refusal(
+      this.robotService.gate.movePose((now) => now.map((p, i) => (i === axis ? value : p)), v, v),
+    );
+  }
+
+  private async _refusal(move: Promise<FairinoResponse>): Promise<string | null> {
+    const r = await move;
     return isRefusedMove(r) ? r.errorMessage : null;
   }
 
-  /** Starts a joint jog, not waited for; answers the notice when the safety zones refused it. */
-  jogJoint(jointIndex: number, direction: number): string | null {
+  /** Starts a joint jog, not waited for; answers the refusal's notice, or null. */
+  jogJoint(jointIndex: number, direction: number): Promise<string | null> {
     return this.robotService.jogJoint(jointIndex, direction, this.status.speedOverride);
   }
 
   /** Starts a Cartesian jog; answers like `jogJoint`. */
-  jogCartesian(axis: number, direction: number): string | null {
+  jogCartesian(axis: number, direction: number): Promise<string | null> {
     return this.robotService.jogCartesian(axis, direction, this.status.speedOverride);
   }
 
@@ -450,8 +543,15 @@ export class RobotProvider extends Observable {
     await this.robotService.setLight(this.ioConfig, on);
   }
 
-  async triggerCamera(): Promise<void> {
-    await this.robotService.triggerCamera(this.ioConfig);
+  /**
+   * A pulse on the output mapped to the camera shutter, as "Pulse" gives one; false (nothing sent)
+   * when no output is mapped to it.
+   */
+  async triggerCamera(): Promise<boolean> {
+    const trigger = this.ioConfig.getTriggerForAction(IO_ACTIONS.cameraShutter);
+    if (!trigger) return false;
+    await this.pulseDigitalOutput(trigger.outputPin, trigger.pulseDurationMs);
+    return true;
   }
 
   async startDragTeach(): Promise<void> {
@@ -472,9 +572,24 @@ export class RobotProvider extends Observable {
   // --- safety zones --------------------------------------------------------------------------------
 
   async addSafetyZone(zone: SafetyZone): Promise<void> {
-    this.safetyZones = [...this.safetyZones, zone];
+    await this._storeZones([...this.safetyZones, zone]);
+  }
+
+  /** Replaces the stored zones with none (an unreadable list is kept under its backup key first). */
+  async clearSafetyZones(): Promise<void> {
+    await this._storeZones([]);
+  }
+
+  /**
+   * Stores `zones` as the list. While a stored list that could not be read is not replaced yet,
+   * everything stays refused; once the new list is stored it takes its place.
+   */
+  private async _storeZones(zones: readonly SafetyZone[]): Promise<void> {
+    this.safetyZones = zones;
     this._updateWorkspace();
-    await this.storage.saveSafetyZones(this.safetyZones);
+    await this.storage.saveSafetyZones(zones);
+    this.safetyZonesUnreadable = false;
+    this._updateWorkspace();
     this.notifyListeners();
   }
 
@@ -491,16 +606,21 @@ export class RobotProvider extends Observable {
 
   // --- speeds --------------------------------------------------------------------------------------
 
-  /** The controller's global speed: clamped to 1..100, kept, sent and notified. */
+  /** The controller's global speed: clamped to 1..100 and rounded to a whole percent, kept, sent and notified. */
   async setSpeed(speed: number): Promise<void> {
     const sent = this.robotService.setSpeed(speed);
     this.notifyListeners();
     await sent;
+    // The speed in force follows the controller's answer.
+    if (!this.isDisposed) this.notifyListeners();
   }
 
-  /** The speed of the studio's positioning and parking moves: clamped to 5..100; nothing is sent. */
+  /**
+   * The speed of the studio's positioning and parking moves: clamped to 5..100 and rounded to a whole
+   * percent, as the arm speed is; nothing is sent.
+   */
   setResetSpeed(value: number): void {
-    this.resetSpeed = clamp(value, 5, 100);
+    this.resetSpeed = wholeSpeed(clamp(value, 5, 100));
     this.notifyListeners();
   }
 

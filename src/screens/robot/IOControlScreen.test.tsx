@@ -68,14 +68,14 @@ describe('IOControlScreen', () => {
     expect(within(input).queryByRole('switch')).toBeNull();
   });
 
-  it('with only inputs shows no outputs caption; the lights drive the first light mapping, the trigger nothing reachable', async () => {
+  it('with only inputs shows no outputs caption; the lights drive the first light mapping, the trigger pulses its output', async () => {
     await open(
       new IOConfig(
         [new IOPin(1, 'input', 'Sensor')],
         [
           new TriggerMapping('light_on', 5),
           new TriggerMapping('light_on', 6),
-          new TriggerMapping('camera_shutter', 2),
+          new TriggerMapping('camera_shutter', 2, 50),
         ],
       ),
     );
@@ -85,9 +85,20 @@ describe('IOControlScreen', () => {
     await userEvent.click(screen.getByRole('switch', { name: 'Lights' }));
     expect(screen.getByText('On')).toBeTruthy();
     await vi.waitFor(() => expect(setDOs()).toEqual([[5, 1]]));
-    // The pulse command is not carried out by the link: nothing reaches the controller.
     await userEvent.click(screen.getByRole('button', { name: 'Camera Trigger' }));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(s.h.sim.methods().filter((m) => m !== 'SetDO')).toEqual([]);
+    await vi.waitFor(() =>
+      expect(setDOs()).toEqual([
+        [5, 1],
+        [2, 1],
+        [2, 0],
+      ]),
+    );
+  });
+
+  it('says the camera trigger is not available when no output is mapped to it', async () => {
+    await open(new IOConfig([new IOPin(1, 'input', 'Sensor')]));
+    await userEvent.click(screen.getByRole('button', { name: 'Camera Trigger' }));
+    await vi.waitFor(() => expect(s.nav.notice?.text).toBe(IOTexts.triggerUnavailable));
+    expect(s.h.sim.methods()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The arm controller's configured digital pins: outputs with a switch and a pulse, inputs with their
-// state, and two quick actions, the camera trigger and the lights. The pin states shown are those of
-// the stored configuration (the controller's pins are not read back). Commands go out without waiting.
+// state, and two quick actions, the camera trigger (a pulse on the output mapped to the camera
+// shutter, as "Pulse" gives one) and the lights. The pin states shown are those of the stored
+// configuration (the controller's pins are not read back). Commands go out without waiting.
 import { useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
@@ -19,10 +20,15 @@ export const IOTexts = {
   title: 'I/O Control',
   empty: 'No I/O pins configured',
   emptyText: 'Configure I/O pins in Robot Settings to control digital outputs and read inputs.',
+  triggerUnavailable: 'Camera Trigger is not available: no output is mapped to the camera shutter.',
 } as const;
 
 function QuickActionsCard({ robot }: { robot: RobotProvider }): ReactElement {
   const [lights, setLights] = useState(false);
+  const { navigator } = useRoute();
+  const trigger = async () => {
+    if (!(await robot.triggerCamera())) navigator.showNotice(IOTexts.triggerUnavailable, { error: true });
+  };
   return (
     <VTCard>
       <VTButton
@@ -30,7 +36,7 @@ function QuickActionsCard({ robot }: { robot: RobotProvider }): ReactElement {
         icon={CameraIcon}
         variant={VTButtonVariant.teal}
         fullWidth
-        onPressed={() => void robot.triggerCamera()}
+        onPressed={() => void trigger()}
       />
       <div style={{ display: 'flex', alignItems: 'center', marginTop: 16 }}>
         <div style={{ flex: 1 }}>

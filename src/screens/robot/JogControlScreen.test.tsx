@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FairinoSimOptions } from '../../../sim/fairino/server';
 import { openRobotScreen, type RobotScreens } from '../../test/robotScreens';
 import { JogControlScreen } from './JogControlScreen';
 import { newSafetyZone } from './SafetyZonesScreen';
@@ -16,19 +17,20 @@ afterEach(async () => {
 /** Joints whose tool pose has every value inside the Cartesian rows' ranges. */
 const JOINTS = [10, -80, 110, 5, 90, 0];
 
-async function open(sim = { joints: JOINTS }) {
+async function open(sim: FairinoSimOptions = { joints: JOINTS }) {
   s = await openRobotScreen(<JogControlScreen />, { connected: true, heartbeatIntervalMs: 40, sim });
   await vi.waitFor(() => expect(s.robot.status.jointsStale).toBe(false));
 }
 
-/** The numbered commands the screen sent (jogs and moves; the heartbeat's polls go another way). */
+/** The motion commands the screen sent (jogs and moves, not the reads of the arm before them). */
 function spyCommands() {
   const conn = s.robot.robotService.connection;
   const sent: unknown[][] = [];
   const send = conn.sendCommand.bind(conn);
-  vi.spyOn(conn, 'sendCommand').mockImplementation((id, params) => {
-    sent.push(params === undefined || Object.keys(params).length === 0 ? [id] : [id, params]);
-    return send(id, params);
+  vi.spyOn(conn, 'sendCommand').mockImplementation((id, params, options) => {
+    if (![401, 402].includes(id))
+      sent.push(params === undefined || Object.keys(params).length === 0 ? [id] : [id, params]);
+    return send(id, params, options);
   });
   return sent;
 }
@@ -55,7 +57,7 @@ describe('JogControlScreen', () => {
     fireEvent.pointerDown(plus, { pointerId: 1, button: 0, pointerType: 'touch' });
     // A second finger on the held button changes nothing.
     fireEvent.pointerDown(plus, { pointerId: 2, button: 0, pointerType: 'touch' });
-    expect(sent).toEqual([[250, { jointIndex: 1, direction: 1, speed: 100 }]]);
+    await vi.waitFor(() => expect(sent).toEqual([[250, { jointIndex: 1, direction: 1, speed: 100 }]]));
     end(plus);
     // Whatever follows the end of the press (the capture's loss after a release) sends nothing more.
     fireEvent.pointerUp(plus, { pointerId: 1 });
@@ -70,6 +72,7 @@ describe('JogControlScreen', () => {
     await open();
     const sent = spyCommands();
     fireEvent.pointerDown(button('J1 minus'), { pointerId: 1, button: 0 });
+    await vi.waitFor(() => expect(sent).toEqual([[250, { jointIndex: 0, direction: -1, speed: 100 }]]));
     act(() => s.nav.pop());
     expect(sent).toEqual([[250, { jointIndex: 0, direction: -1, speed: 100 }], [252]]);
   });
@@ -89,10 +92,12 @@ describe('JogControlScreen', () => {
     expect(sent).toEqual([]);
     fireEvent.pointerUp(z, { pointerId: 3 });
     fireEvent.lostPointerCapture(z, { pointerId: 3 });
-    expect(sent).toEqual([
-      [203, expect.objectContaining({ pose: [pose[0], pose[1], 420, ...pose.slice(3)] })],
-    ]);
     await s.h.sim.waitForCalls('MoveL');
+    expect(sent).toHaveLength(1);
+    const [[id, params]] = sent as [[number, { pose: number[] }]];
+    expect(id).toBe(203);
+    // The other five values are where the arm is.
+    [pose[0], pose[1], 420, ...pose.slice(3)].forEach((v, i) => expect(params.pose[i]).toBeCloseTo(v, 6));
     // Back to the live value once let go.
     expect(value.style.color).not.toBe('rgb(77, 212, 232)');
   });
@@ -117,11 +122,60 @@ describe('JogControlScreen', () => {
     await act(() => s.robot.addSafetyZone(newSafetyZone(0)));
     const sent = spyCommands();
     fireEvent.pointerDown(button('J1 plus'), { pointerId: 1, button: 0 });
+    await vi.waitFor(() => expect(s.nav.notice).not.toBeNull());
     fireEvent.pointerUp(button('J1 plus'), { pointerId: 1 });
     expect(sent).toEqual([[252]]);
     expect(s.nav.notice).toMatchObject({
       error: true,
       text: 'Jog refused: the tool would be at Z 1074 mm, outside 0 .. 1000 mm of safety zone "Zone 1".',
     });
+  });
+
+  /** Drags a slider to `value` and lets it go. */
+  function release(name: string, value: number) {
+    const slider = screen.getByRole('slider', { name });
+    fireEvent.pointerDown(slider, { pointerId: 7 });
+    fireEvent.change(slider, { target: { value: String(value) } });
+    fireEvent.pointerUp(slider, { pointerId: 7 });
+  }
+  const moves = () => s.h.sim.calls.filter((c) => c.method === 'MoveJ').map((c) => c.params[0]);
+  /** The move under way has ended, as the robot state sees it. */
+  const moveDone = () =>
+    vi.waitFor(() => expect(s.robot.robotService.gate.inMotion).toBe(false), { timeout: 5000 });
+
+  it('never sends the all-zero pose: releasing J2, J3 and J5 at 0 from the park pose', async () => {
+    await open({ joints: [0, -90, 120, 0, 90, 0], jointSpeedDegPerSec: 720 });
+    for (const joint of ['J2', 'J3', 'J5']) {
+      release(joint, 0);
+      await moveDone();
+    }
+    expect(moves()).toEqual([
+      [0, 0, 120, 0, 90, 0],
+      [0, 0, 0, 0, 90, 0],
+    ]);
+    expect(s.nav.notice).toMatchObject({ error: true, text: expect.stringMatching(/every joint at 0°/) });
+  });
+
+  it('builds no move from a joint read that failed', async () => {
+    s = await openRobotScreen(<JogControlScreen />, {
+      connected: true,
+      sim: { joints: [0, -90, 120, 0, 90, 0] },
+    });
+    s.h.sim.respond('GetActualJointPosDegree', { params: [[-1]] });
+    release('J1', 0.2);
+    await vi.waitFor(() =>
+      expect(s.nav.notice).toMatchObject({ error: true, text: expect.stringMatching(/position is unknown/) }),
+    );
+    expect(moves()).toEqual([]);
+  });
+
+  it('shows the speed it sends: 40.70 is 41 % on the card and in SetSpeed', async () => {
+    await open();
+    await userEvent.click(screen.getByText('Speeds'));
+    fireEvent.change(screen.getByRole('slider', { name: 'Jog Speed' }), { target: { value: '40.7' } });
+    await s.h.sim.waitForCalls('SetSpeed');
+    expect(s.h.sim.calls.filter((c) => c.method === 'SetSpeed').map((c) => c.params)).toEqual([[41]]);
+    expect(screen.getAllByTestId('speed-badge')[0].textContent).toBe('41%');
+    expect(screen.getByTestId('dual-speed-card').textContent).toContain('Arm 41%');
   });
 });

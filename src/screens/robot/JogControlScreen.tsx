@@ -1,12 +1,12 @@
 // Moving the arm by hand, one axis at a time: the six joints or the tool's six Cartesian axes. Each
 // axis jogs while its minus or plus button is held and goes to a slider's value when it is let go.
-// The screen checks nothing before sending; the robot layers answer commands the arm cannot take, and
-// a move or jog the safety zones refuse is shown as a notice.
+// The screen builds no move itself: it names the axis and the value, and the robot state's gate builds
+// the move from a fresh reading of the arm; a move or jog the gate refuses is shown as a notice.
 import { useState, type ReactElement } from 'react';
 import { argb, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useRoute } from '../../foundation/navigator';
-import { TcpPose, type RobotStatus } from '../../models/robot/robotModels';
+import type { RobotStatus } from '../../models/robot/robotModels';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTPillTabs } from '../../widgets/VTPillTabs';
@@ -50,14 +50,14 @@ export const CARTESIAN_AXES: readonly AxisSpec[] = [
   { label: 'Rz', unit: '°', minimum: -180, maximum: 180, color: TEAL },
 ];
 
-/** The six joint angles of `status` (zeros for missing ones). */
+/** The six joint angles of `status` as shown (zeros for missing ones); never a move's target. */
 export function jointAnglesOf(status: RobotStatus): number[] {
   return Array.from({ length: 6 }, (_, i) => status.jointPositions.angles[i] ?? 0);
 }
 
 /**
  * The joint rows over `robot`'s status: holding a button jogs that joint, releasing a slider moves
- * the arm to the status's six angles with that joint replaced. Keys start with `keyPrefix`.
+ * that joint to the released value, the others staying where the arm is. Keys start with `keyPrefix`.
  */
 export function JointJogRows({
   robot,
@@ -75,14 +75,10 @@ export function JointJogRows({
           key={`${keyPrefix}${i}`}
           {...axis}
           value={angles[i]}
-          onCommit={(v) => {
-            const target = [...angles];
-            target[i] = v;
-            void robot.moveJoints(target).then(notice);
-          }}
-          onMinusPress={() => notice(robot.jogJoint(i, -1))}
+          onCommit={(v) => void robot.moveJoint(i, v).then(notice)}
+          onMinusPress={() => void robot.jogJoint(i, -1).then(notice)}
           onMinusRelease={() => robot.jogStop()}
-          onPlusPress={() => notice(robot.jogJoint(i, +1))}
+          onPlusPress={() => void robot.jogJoint(i, +1).then(notice)}
           onPlusRelease={() => robot.jogStop()}
         />
       ))}
@@ -100,15 +96,10 @@ function CartesianJogRows({ robot }: { robot: RobotProvider }): ReactElement {
           key={`cart_${i}`}
           {...axis}
           value={pose[i]}
-          onCommit={(v) => {
-            const target = [...pose];
-            target[i] = v;
-            const [x, y, z, rx, ry, rz] = target;
-            void robot.moveToPose(new TcpPose(x, y, z, rx, ry, rz)).then(notice);
-          }}
-          onMinusPress={() => notice(robot.jogCartesian(i, -1))}
+          onCommit={(v) => void robot.moveAxis(i, v).then(notice)}
+          onMinusPress={() => void robot.jogCartesian(i, -1).then(notice)}
           onMinusRelease={() => robot.jogStop()}
-          onPlusPress={() => notice(robot.jogCartesian(i, +1))}
+          onPlusPress={() => void robot.jogCartesian(i, +1).then(notice)}
           onPlusRelease={() => robot.jogStop()}
         />
       ))}

@@ -10,7 +10,7 @@ import { Keyframe, MotionTimeline } from '../../models/robot/timeline';
 import type { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import type { RobotProvider } from '../../providers/RobotProvider';
 import { MotionStorageService } from '../../services/robot/motionStorageService';
-import { jointsAt, userPreset, waypoint } from '../../test/motionBuilder';
+import { jointsAt, MemoryPresetStore, userPreset, waypoint } from '../../test/motionBuilder';
 import { openRobotScreen, type RobotScreens } from '../../test/robotScreens';
 import { MotionStudioScreen, MotionStudioTexts } from './MotionStudioScreen';
 
@@ -104,6 +104,15 @@ describe('MotionStudioScreen', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     await userEvent.type(screen.getByLabelText(MotionStudioTexts.presetName), 'Dolly{Enter}');
     await vi.waitFor(() => expect(builder.activePreset?.name).toBe('Dolly'));
+  });
+
+  it('says a save the store refuses failed, and never that it saved', async () => {
+    await open({ connected: false, presets: [userPreset('a', 'Alpha', [0])] });
+    act(() => builder.setActivePreset(builder.userPresets[0]));
+    (builder.storage as MemoryPresetStore).failNext = new Error('disk full');
+    await tapTop(MotionStudioTexts.save);
+    await vi.waitFor(() => expect(nav.notice?.text).toBe('Save failed: disk full'));
+    expect(nav.notice?.error).toBe(true);
   });
 
   it('"Add" with nothing open reuses the "Untitled Preset" and keeps the pose shown before', async () => {

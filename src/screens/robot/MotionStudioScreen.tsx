@@ -61,6 +61,7 @@ export const MotionStudioTexts = {
   saveAsCopy: 'Save As Copy',
   save: 'Save',
   saved: 'Preset saved',
+  saveFailed: (reason: string) => `Save failed: ${reason}`,
   busyNotice: (owner: string | null) =>
     `Robot is busy — ${owner ?? 'in motion'}. Tap Stop to cancel, then try again.`,
   newPresetTitle: 'New Preset',
@@ -285,6 +286,12 @@ export function MotionStudioScreen(): ReactElement {
     );
   })();
 
+  /** A save that failed says so, with why; it never says it saved. */
+  const saveFailed = (e: unknown) => {
+    debugLog('[MotionStudio]', `saving failed: ${errorText(e)}`);
+    if (shown()) navigator.showNotice(MotionStudioTexts.saveFailed(errorText(e)), { error: true });
+  };
+
   const createPresetDialog = async () => {
     const name = await promptText(navigator, {
       title: MotionStudioTexts.newPresetTitle,
@@ -294,9 +301,7 @@ export function MotionStudioScreen(): ReactElement {
       accepts: (t) => t.trim() !== '',
     });
     if (name === undefined) return;
-    builder
-      .createPreset(name.trim())
-      .catch((e: unknown) => debugLog('[MotionStudio]', `creating the preset failed: ${errorText(e)}`));
+    builder.createPreset(name.trim()).catch(saveFailed);
   };
 
   const saveAsCopyDialog = async () => {
@@ -306,8 +311,7 @@ export function MotionStudioScreen(): ReactElement {
       initial: `${builder.activePreset?.name ?? 'Preset'} (Copy)`,
       hint: MotionStudioTexts.presetName,
       confirmLabel: MotionStudioTexts.saveCopy,
-      onConfirm: (text) =>
-        builder.saveAsCopy(text).catch((e: unknown) => navigator.showNotice(errorText(e), { error: true })),
+      onConfirm: (text) => builder.saveAsCopy(text).catch(saveFailed),
     });
   };
 
@@ -350,12 +354,14 @@ export function MotionStudioScreen(): ReactElement {
         icon={SaveIcon}
         label={MotionStudioTexts.save}
         color={VTTheme.teal}
-        onTap={() => {
-          builder
+        onTap={() =>
+          void builder
             .saveActivePreset()
-            .catch((e: unknown) => debugLog('[MotionStudio]', `saving failed: ${errorText(e)}`));
-          navigator.showNotice(MotionStudioTexts.saved, { durationMs: NOTICE_MS });
-        }}
+            .then(
+              () => shown() && navigator.showNotice(MotionStudioTexts.saved, { durationMs: NOTICE_MS }),
+              saveFailed,
+            )
+        }
       />
     );
   })();

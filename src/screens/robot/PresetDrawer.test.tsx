@@ -153,4 +153,22 @@ describe('the preset drawer', () => {
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect([builder.userPresets.length, builder.activePreset?.name]).toEqual([4, 'Untitled Preset']);
   });
+
+  it('says when saving changes or deleting fails', async () => {
+    await open();
+    act(() => builder.setActivePreset(builder.userPresets[0]));
+    const store = builder.storage as MemoryPresetStore;
+    store.failNext = new Error('disk full');
+    await userEvent.click(within(row('Alpha')).getByRole('button', { name: 'Actions for Alpha' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Save changes' }));
+    await vi.waitFor(() => expect(nav.notice?.text).toBe('Save failed: disk full'));
+    expect(nav.notice?.error).toBe(true);
+
+    store.failNext = new Error('disk full');
+    await userEvent.click(within(row('Beta')).getByRole('button', { name: 'Actions for Beta' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await vi.waitFor(() => expect(nav.notice?.text).toBe('Delete failed: disk full'));
+    expect(rowNames()).toContain('Beta');
+  });
 });

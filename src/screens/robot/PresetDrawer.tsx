@@ -3,7 +3,9 @@
 // duplicate and delete. It keeps nothing between builds: everything comes from the motion builder.
 import { useState, type ReactElement } from 'react';
 import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
+import { debugLog } from '../../foundation/log';
 import { useNavigator, type Navigator } from '../../foundation/navigator';
 import { factoryPresets } from '../../models/robot/builtinPresets';
 import type { MotionPreset } from '../../models/robot/motionPreset';
@@ -43,6 +45,7 @@ export const PresetDrawerTexts = {
     `Any unsaved changes to "${name}" will be lost. Auto-save runs after each edit so this is usually fine — just confirming.`,
   load: 'Load',
   saved: 'Preset saved',
+  failed: (what: string, reason: string) => `${what} failed: ${reason}`,
   renameTitle: 'Rename preset',
   newName: 'New name',
   save: 'Save',
@@ -152,6 +155,14 @@ async function loadPreset(
   return true;
 }
 
+const ACTION_NAMES: Record<PresetAction, string> = {
+  load: 'Load',
+  save: 'Save',
+  rename: 'Rename',
+  duplicate: 'Duplicate',
+  delete: 'Delete',
+};
+
 function PresetRow({ entry, active, builder, navigator, closeDrawer }: RowProps): ReactElement {
   const { preset, kind } = entry;
   const shown = useMounted();
@@ -166,8 +177,18 @@ function PresetRow({ entry, active, builder, navigator, closeDrawer }: RowProps)
     if ((await loadPreset(builder, navigator, preset)) && shown()) closeDrawer();
   };
 
-  const handleAction = async (action: PresetAction) => {
+  /** A write that failed says so, with why (the drawer stays as it was). */
+  const failed = (what: string) => (e: unknown) => {
+    debugLog('[PresetDrawer]', `${what} failed: ${errorText(e)}`);
+    if (shown()) navigator.showNotice(PresetDrawerTexts.failed(what, errorText(e)), { error: true });
+  };
+
+  const handleAction = (action: PresetAction): Promise<void> => {
     setMenuOpen(false);
+    return runAction(action).catch(failed(ACTION_NAMES[action]));
+  };
+
+  const runAction = async (action: PresetAction): Promise<void> => {
     switch (action) {
       case 'load':
         return handleLoad();
@@ -290,7 +311,13 @@ export function PresetDrawer({
     });
     const name = answer?.trim() ?? '';
     if (name === '') return;
-    await builder.createPreset(name);
+    try {
+      await builder.createPreset(name);
+    } catch (e) {
+      debugLog('[PresetDrawer]', `Save failed: ${errorText(e)}`);
+      if (shown()) navigator.showNotice(PresetDrawerTexts.failed('Save', errorText(e)), { error: true });
+      return;
+    }
     if (shown()) onClose();
   };
 

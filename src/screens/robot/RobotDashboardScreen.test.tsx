@@ -7,7 +7,10 @@ import { JointPositions } from '../../models/robot/robotModels';
 import { Waypoint } from '../../models/robot/waypoint';
 import { openRobotScreen, type RobotScreens } from '../../test/robotScreens';
 import { jointsAt } from '../../test/motionBuilder';
+import { platform } from '../../platform/platform';
+import { MotionStorageKeys } from '../../services/robot/motionStorageService';
 import { DashboardTexts, pulseLook, RobotDashboardScreen } from './RobotDashboardScreen';
+import { SafetyZonesTexts } from './SafetyZonesScreen';
 
 let s: RobotScreens;
 
@@ -62,7 +65,8 @@ describe('RobotDashboardScreen', () => {
     expect(within(card).getByText('FR5')).toBeTruthy();
     expect(screen.getByTestId('robot-link-pill').textContent).toBe('Connected');
     expect(screen.getByTestId('mini-info-Mode').textContent).toBe('Auto');
-    expect(screen.getByTestId('mini-info-Speed').textContent).toBe('100%');
+    // The global speed in force: the operator's, set when the arm connected.
+    expect(screen.getByTestId('mini-info-Speed').textContent).toBe('50%');
     expect(button('Reconnect')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Clear Fault' })).toBeNull();
   });
@@ -162,5 +166,29 @@ describe('RobotDashboardScreen', () => {
     expect(move.params[0]).toEqual([5, -80, 100, 0, 90, 0]);
     await userEvent.click(button('Done'));
     expect(screen.getByTestId('glance-J1')).toBeTruthy();
+  });
+
+  it('says where the arm stopped when an emergency stop cuts the park short', async () => {
+    await open({ sim: { joints: [60, -90, 120, 0, 90, 0], jointSpeedDegPerSec: 60 } });
+    await userEvent.click(button('Park'));
+    await s.h.sim.waitForCalls('MoveJ');
+    await new Promise((r) => setTimeout(r, 200));
+    await userEvent.click(button('Emergency stop'));
+    await vi.waitFor(() => expect(s.nav.notice?.text).not.toBe(DashboardTexts.parking));
+    expect(s.nav.notice?.text).not.toBe(DashboardTexts.parked);
+    expect(s.nav.notice?.text).toMatch(/^Park stopped short: J1 5\d\.\d°/);
+  });
+
+  it('shows the speed in force on the status card', async () => {
+    await open();
+    await act(() => s.robot.setSpeed(62));
+    expect(screen.getByTestId('mini-info-Speed').textContent).toBe('62%');
+  });
+
+  it('says when the stored safety zones could not be read', async () => {
+    await open({
+      before: () => platform().prefs.set(MotionStorageKeys.safetyZones, { type: 'text', value: 'not json' }),
+    });
+    expect(screen.getByTestId('zones-unreadable').textContent).toBe(SafetyZonesTexts.unreadable);
   });
 });

@@ -50,7 +50,7 @@ import {
   TuneIcon,
   WarningIcon,
 } from './robotScreenIcons';
-import { SafetyZonesScreen } from './SafetyZonesScreen';
+import { SafetyZonesScreen, UnreadableZonesNote } from './SafetyZonesScreen';
 
 export const DashboardTexts = {
   title: 'Robot Dashboard',
@@ -59,6 +59,9 @@ export const DashboardTexts = {
   parking: 'Parking — moving arm to safe pose…',
   parked: 'Arm parked',
   parkFailed: 'Park failed',
+  /** Where the arm came to rest when it did not reach the park pose. */
+  parkStoppedShort: (joints: readonly number[]) =>
+    `Park stopped short: ${joints.map((a, i) => `J${i + 1} ${toFixedHalfAway(a, 1)}°`).join(', ')}`,
 } as const;
 
 const RED: ARGB = 0xffff6b6b;
@@ -348,9 +351,14 @@ export function RobotDashboardScreen(): ReactElement {
   };
   const park = async () => {
     navigator.showNotice(DashboardTexts.parking, { durationMs: 4000 });
-    const parked = await robot.park();
+    const outcome = await robot.parkAndSettle();
     if (!mounted()) return;
-    if (parked) navigator.showNotice(DashboardTexts.parked);
+    if (outcome.kind === 'parked') navigator.showNotice(DashboardTexts.parked);
+    else if (outcome.kind === 'stoppedShort')
+      navigator.showNotice(DashboardTexts.parkStoppedShort(outcome.joints), {
+        error: true,
+        durationMs: 6000,
+      });
     else navigator.showNotice(DashboardTexts.parkFailed, { error: true });
   };
   const toggleDrag = () => void (robot.status.isDragging ? robot.stopDragTeach() : robot.startDragTeach());
@@ -412,11 +420,14 @@ export function RobotDashboardScreen(): ReactElement {
       </ScreenHeader>
 
       <MotionBanner robot={robot} />
+      {robot.safetyZonesUnreadable && <UnreadableZonesNote />}
       <VTRobotStatusCard
         link={robot.connectionStatus}
         config={robot.config}
         status={robot.status}
         errorText={robot.errorMessage}
+        speed={robot.speedInForce}
+        stopped={robot.isStopped}
       />
       <LivePositionSection robot={robot} />
 

@@ -87,11 +87,22 @@ describe('SafetyZonesScreen', () => {
     );
   });
 
-  it('keeps an unreadable stored list under its backup key when a zone is added', async () => {
+  it('says an unreadable stored list could not be read, and keeps it under its backup key when a zone is added', async () => {
     await open('[{"name": 5}]');
-    expect(screen.getByText(SafetyZonesTexts.empty)).toBeTruthy();
+    expect(screen.queryByText(SafetyZonesTexts.empty)).toBeNull();
+    expect(screen.getByTestId('zones-unreadable').textContent).toBe(SafetyZonesTexts.unreadable);
     await userEvent.click(screen.getByRole('button', { name: 'Add Zone' }));
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByTestId('zones-unreadable')).toBeNull();
     expect(await storedText(backupKeyOf(MotionStorageKeys.safetyZones))).toBe('[{"name": 5}]');
+  });
+
+  it('clears an unreadable stored list on request, keeping it under its backup key', async () => {
+    await open('not json');
+    await userEvent.click(screen.getByRole('button', { name: SafetyZonesTexts.clear }));
+    await vi.waitFor(() => expect(screen.getByText(SafetyZonesTexts.empty)).toBeTruthy());
+    expect(s.robot.safetyZonesUnreadable).toBe(false);
+    expect(await storedText(MotionStorageKeys.safetyZones)).toBe('[]');
+    expect(await storedText(backupKeyOf(MotionStorageKeys.safetyZones))).toBe('not json');
   });
 });

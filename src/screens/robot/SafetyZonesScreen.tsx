@@ -1,7 +1,9 @@
 // The operator's safety zones: listed with their bounds, switched on and off, and added with the
-// default bounds. Every move and jog the booth sends is checked against the enabled ones first.
-import { useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+// default bounds. Every move and jog the booth sends is checked against the enabled ones first. A
+// stored list that could not be read is not "no zones": the screen says so, nothing moves, and the
+// operator clears it or adds a zone (the unreadable text is kept under its backup key either way).
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { useRoute } from '../../foundation/navigator';
@@ -24,7 +26,54 @@ export const SafetyZonesTexts = {
   emptyText: 'Add a safety zone to restrict the robot workspace and prevent collisions.',
   add: 'Add Zone',
   notStored: (reason: string) => `The safety zones could not be stored: ${reason}`,
+  unreadable:
+    'The stored safety zones could not be read. Nothing moves until you clear them or add a zone; the stored text is kept as a backup.',
+  clear: 'Clear stored zones',
 } as const;
+
+/** A tinted note box of the screen: its tint, its role, and what it holds. */
+function NoteBox({
+  tint,
+  role,
+  column = false,
+  children,
+}: {
+  tint: ARGB;
+  role: 'note' | 'alert';
+  column?: boolean;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <div
+      role={role}
+      style={{
+        margin: '0 16px 8px',
+        padding: 12,
+        borderRadius: 12,
+        display: 'flex',
+        flexDirection: column ? 'column' : 'row',
+        alignItems: column ? 'stretch' : 'center',
+        gap: 10,
+        backgroundColor: argb(tint, 0.15),
+        border: `1px solid ${argb(tint, 0.6)}`,
+        ...textStyleCss(VTTheme.bodySecondary),
+        color: argb(VTTheme.textPrimary),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Says the stored zone list could not be read. */
+export function UnreadableZonesNote({ children }: { children?: ReactNode }): ReactElement {
+  return (
+    <NoteBox tint={VTTheme.error} role="alert" column>
+      <span data-testid="zones-unreadable">{SafetyZonesTexts.unreadable}</span>
+      {children}
+    </NoteBox>
+  );
+}
 
 /** A zone named after its place in the list, with the default bounds, enabled, with soft stop. */
 export function newSafetyZone(count: number): SafetyZone {
@@ -106,25 +155,19 @@ export function SafetyZonesScreen(): ReactElement {
       }}
     >
       <ScreenHeader title={SafetyZonesTexts.title} onBack={() => pop()} />
-      <div
-        role="note"
-        style={{
-          margin: '0 16px 8px',
-          padding: 12,
-          borderRadius: 12,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          backgroundColor: argb(VTTheme.warning, 0.2),
-          border: `1px solid ${argb(VTTheme.warning, 0.6)}`,
-          ...textStyleCss(VTTheme.bodySecondary),
-          color: argb(VTTheme.textPrimary),
-        }}
-      >
+      <NoteBox tint={VTTheme.warning} role="note">
         <ShieldIcon size={20} color={argb(0xffd69e2e)} />
         {SafetyZonesTexts.notice}
-      </div>
-      {robot.safetyZones.length === 0 ? (
+      </NoteBox>
+      {robot.safetyZonesUnreadable ? (
+        <UnreadableZonesNote>
+          <VTButton
+            label={SafetyZonesTexts.clear}
+            variant={VTButtonVariant.outlined}
+            onPressed={() => void robot.clearSafetyZones().catch(failed)}
+          />
+        </UnreadableZonesNote>
+      ) : robot.safetyZones.length === 0 ? (
         <CentredMessage
           icon={ShieldIcon}
           iconColor={VTTheme.textMuted}

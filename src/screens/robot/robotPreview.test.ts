@@ -104,9 +104,9 @@ describe('RobotPreview', () => {
     builder.addListener(() => playheads.at(-1) !== builder.playheadMs && playheads.push(builder.playheadMs));
     const speedsAtMoves: number[] = [];
     const move = robot.moveJoints.bind(robot);
-    vi.spyOn(robot, 'moveJoints').mockImplementation((joints, speed) => {
+    vi.spyOn(robot, 'moveJoints').mockImplementation((joints, speed, by) => {
       speedsAtMoves.push(robot.speed);
-      return move(joints, speed);
+      return move(joints, speed, by);
     });
 
     const p = start();
@@ -151,9 +151,9 @@ describe('RobotPreview', () => {
     await open(preset([10, 170, 20, 160], [0, 1000, 2000, 3000]), { jointSpeedDegPerSec: 200 });
     const activityAtPark: string[] = [];
     const park = robot.park.bind(robot);
-    vi.spyOn(robot, 'park').mockImplementation(() => {
+    vi.spyOn(robot, 'park').mockImplementation((by) => {
       activityAtPark.push(robot.motionActivity);
-      return park();
+      return park(by);
     });
     const p = start();
     await vi.waitFor(() => expect(moveCount()).toBe(2), { timeout: 10000 });
@@ -174,7 +174,10 @@ describe('RobotPreview', () => {
     await vi.waitFor(() => expect(moveCount()).toBe(2), { timeout: 10000 });
     await robot.emergencyStop();
     await p.done;
-    expect(sent()).toEqual(['SetSpeed 80', 'MoveJ 10', 'SetSpeed 50', 'MoveJ 170', 'StopMotion']);
+    // A second StopMotion follows through the queue when a call was on its way there.
+    const all = sent();
+    expect(all.slice(0, 5)).toEqual(['SetSpeed 80', 'MoveJ 10', 'SetSpeed 50', 'MoveJ 170', 'StopMotion']);
+    expect(all.slice(5).filter((m) => m !== 'StopMotion')).toEqual([]);
     expect(p.phases).toEqual(['playing', 'idle']);
   });
 

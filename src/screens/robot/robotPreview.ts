@@ -8,8 +8,10 @@
 // the arm, still under the claim) and the claim itself (an emergency stop from elsewhere frees it: the
 // preview then sends no further move and does not park).
 //
-// A move the safety zones refuse (nothing was sent) ends the preview where the arm is, with the
-// refusal's notice: the keyframes after it would start from a pose the preset did not mean.
+// Its moves are the holder's own (they name the previewing activity), so the robot state's gate lets
+// them through only while the preview still holds the arm. A move the gate refuses (the safety zones,
+// an emergency stop; nothing was sent) ends the preview where the arm is, with the refusal's notice:
+// the keyframes after it would start from a pose the preset did not mean.
 //
 // No pose with every joint at zero is sent: that is the fully extended arm, the pose a keyframe holds
 // when it was added from an untouched preview. A preset with such a keyframe is refused before anything
@@ -127,7 +129,7 @@ export class RobotPreview {
         TAG,
         `PRE-FLIGHT POSITIONING → ${angleList(first.joints.angles)} @ ${Math.trunc(resetSpeed)}% (reset speed)`,
       );
-      const refusedFirst = await robot.moveJoints(first.joints.angles, 100);
+      const refusedFirst = await robot.moveJoints(first.joints.angles, 100, MotionActivity.previewing);
       if (refusedFirst === null) await robot.waitForMotionComplete();
       await robot.setSpeed(operatorSpeed);
       lowered = false;
@@ -153,7 +155,7 @@ export class RobotPreview {
           TAG,
           `kf @ ${k.timeMs}ms — MoveJ ${angleList(w.joints.angles)} @ global=${toFixedHalfAway(robot.speed, 0)}%`,
         );
-        const refused = await robot.moveJoints(w.joints.angles, 100);
+        const refused = await robot.moveJoints(w.joints.angles, 100, MotionActivity.previewing);
         if (refused !== null) return this.refused(refused);
         await robot.waitForMotionComplete();
       }
@@ -166,7 +168,7 @@ export class RobotPreview {
         return;
       }
       this.setPhase(RobotPreviewPhase.parking);
-      await robot.park();
+      await robot.park(MotionActivity.previewing);
       await robot.waitForMotionComplete();
       this.setPhase(RobotPreviewPhase.idle);
     } catch (e) {

@@ -36,7 +36,12 @@ export interface MoveOptions {
   speed: number;
   acceleration: number;
   blend: number;
+  /** Asked when the motion's turn on the wire comes; a reason keeps it from being sent. */
+  guard?: MotionGuard;
 }
+
+/** Why a motion may no longer be sent, or null when it may. */
+export type MotionGuard = () => string | null;
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 /** How far one StartJOG may take its axis: degrees for joints and rotations, mm for x, y and z. */
@@ -83,7 +88,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The largest absolute difference over the indices both readings have. */
-function maxDelta(a: readonly number[], b: readonly number[]): number {
+export function maxDelta(a: readonly number[], b: readonly number[]): number {
   let max = 0;
   for (let i = 0; i < Math.min(a.length, b.length); i++) max = Math.max(max, Math.abs(a[i] - b[i]));
   return max;
@@ -105,6 +110,10 @@ export class FairinoXmlRpcClient {
    * meant to come before it.
    */
   private stopCount = 0;
+  /** Bumped by every motion call (MoveJ, MoveL, StartJOG) that goes on the wire. */
+  private _motionSeq = 0;
+  /** The global speed the controller last accepted (%), or null before any. */
+  private _speedInForce: number | null = null;
 
   constructor(host: string, port: number, options: FairinoXmlRpcClientOptions = {}) {
     this.host = host;
@@ -122,6 +131,21 @@ export class FairinoXmlRpcClient {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** A queued call is on its way or waiting. */
+  get isBusy(): boolean {
+    return this.pendingCall !== null;
+  }
+
+  /** Increases whenever a motion call goes out: two equal readings with no motion between are a still arm. */
+  get motionSeq(): number {
+    return this._motionSeq;
+  }
+
+  /** The global speed the controller last accepted with SetSpeed (%), or null before any. */
+  get speedInForce(): number | null {
+    return this._speedInForce;
   }
 
   /** Calls made after this fail with a transport error; an answer still on its way is dropped. */
@@ -168,6 +192,11 @@ export class FairinoXmlRpcClient {
       if (this.pendingCall === done) this.pendingCall = null;
     });
     return result;
+  }
+
+  /** One call at once, past the queue (status reads, which must not wait behind a long motion call). */
+  callNow(method: string, params: readonly XmlRpcArg[] = []): Promise<XmlRpcValue[]> {
+    return this.callImpl(method, params);
   }
 
   /** One exchange, without the queue. */
@@ -223,14 +252,22 @@ export class FairinoXmlRpcClient {
 
   /**
    * A motion call in the queue, sent only when no stop has been requested since `stopsBefore` was
-   * read; otherwise answers -1 without sending anything.
+   * read and its guard (when it has one) still lets it go; otherwise answers -1 without sending
+   * anything.
    */
-  private motionCode(stopsBefore: number, method: string, params: readonly XmlRpcArg[]): Promise<number> {
+  private motionCode(
+    stopsBefore: number,
+    method: string,
+    params: readonly XmlRpcArg[],
+    guard?: MotionGuard,
+  ): Promise<number> {
     return this.enqueue(async () => {
-      if (this.stopCount !== stopsBefore) {
-        debugLog('[FairinoXmlRpcClient]', `${method} not sent: a stop was requested after it`);
+      const withheld = this.stopCount !== stopsBefore ? 'a stop was requested after it' : (guard?.() ?? null);
+      if (withheld !== null) {
+        debugLog('[FairinoXmlRpcClient]', `${method} not sent: ${withheld}`);
         return -1;
       }
+      this._motionSeq++;
       return FairinoXmlRpcClient.code(await this.callImpl(method, params), method);
     });
   }
@@ -242,18 +279,22 @@ export class FairinoXmlRpcClient {
     return this.call('GetSDKVersion');
   }
 
-  /** The six joint angles in degrees, or null. */
-  async getActualJointPosDegree(): Promise<number[] | null> {
+  private read(method: string, params: readonly XmlRpcArg[], now: boolean): Promise<XmlRpcValue[]> {
+    return now ? this.callNow(method, params) : this.call(method, params);
+  }
+
+  /** The six joint angles in degrees, or null. With `now`, past the queue. */
+  async getActualJointPosDegree({ now = false }: { now?: boolean } = {}): Promise<number[] | null> {
     return FairinoXmlRpcClient.sixValues(
-      await this.call('GetActualJointPosDegree', [rpcInt(0)]),
+      await this.read('GetActualJointPosDegree', [rpcInt(0)], now),
       'GetActualJointPosDegree',
     );
   }
 
-  /** x, y, z, rx, ry, rz, or null. */
-  async getActualTCPPose(): Promise<number[] | null> {
+  /** x, y, z, rx, ry, rz, or null. With `now`, past the queue. */
+  async getActualTCPPose({ now = false }: { now?: boolean } = {}): Promise<number[] | null> {
     return FairinoXmlRpcClient.sixValues(
-      await this.call('GetActualTCPPose', [rpcInt(0)]),
+      await this.read('GetActualTCPPose', [rpcInt(0)], now),
       'GetActualTCPPose',
     );
   }
@@ -265,62 +306,86 @@ export class FairinoXmlRpcClient {
     );
   }
 
-  /** The controller's error list, every element an integer. */
-  async getRobotErrorCode(): Promise<number[]> {
-    const answer = await this.call('GetRobotErrorCode');
+  /** The controller's error list, every element an integer. With `now`, past the queue. */
+  async getRobotErrorCode({ now = false }: { now?: boolean } = {}): Promise<number[]> {
+    const answer = await this.read('GetRobotErrorCode', [], now);
     return answer.map((v) => asInt(v, 'GetRobotErrorCode'));
   }
 
   /** A joint move; the pose for the target comes from the controller first (-1 when it gives none). */
-  async moveJ(joints: readonly number[], { speed, acceleration, blend }: MoveOptions): Promise<number> {
+  async moveJ(
+    joints: readonly number[],
+    { speed, acceleration, blend, guard }: MoveOptions,
+  ): Promise<number> {
     const stops = this.stopCount;
     const pose = await this.getForwardKin(joints);
     if (pose === null) return -1;
-    return this.motionCode(stops, 'MoveJ', [
-      rpcDoubleArray(joints),
-      rpcDoubleArray(pose),
-      rpcInt(0),
-      rpcInt(0),
-      rpcDouble(speed),
-      rpcDouble(acceleration),
-      rpcDouble(100),
-      ZEROS_4,
-      rpcDouble(blend),
-      rpcInt(0),
-      ZEROS_6,
-    ]);
+    return this.motionCode(
+      stops,
+      'MoveJ',
+      [
+        rpcDoubleArray(joints),
+        rpcDoubleArray(pose),
+        rpcInt(0),
+        rpcInt(0),
+        rpcDouble(speed),
+        rpcDouble(acceleration),
+        rpcDouble(100),
+        ZEROS_4,
+        rpcDouble(blend),
+        rpcInt(0),
+        ZEROS_6,
+      ],
+      guard,
+    );
   }
 
   /** A linear move to x, y, z, rx, ry, rz, from the joint angles read just before. */
-  async moveL(pose: readonly number[], { speed, acceleration, blend }: MoveOptions): Promise<number> {
+  async moveL(pose: readonly number[], { speed, acceleration, blend, guard }: MoveOptions): Promise<number> {
     const stops = this.stopCount;
     const joints = (await this.getActualJointPosDegree()) ?? [0, 0, 0, 0, 0, 0];
-    return this.motionCode(stops, 'MoveL', [
-      rpcDoubleArray(joints),
-      rpcDoubleArray(pose),
-      rpcInt(0),
-      rpcInt(0),
-      rpcDouble(speed),
-      rpcDouble(acceleration),
-      rpcDouble(100),
-      rpcDouble(blend),
-      ZEROS_4,
-      rpcInt(0),
-      rpcInt(0),
-      ZEROS_6,
-    ]);
+    return this.motionCode(
+      stops,
+      'MoveL',
+      [
+        rpcDoubleArray(joints),
+        rpcDoubleArray(pose),
+        rpcInt(0),
+        rpcInt(0),
+        rpcDouble(speed),
+        rpcDouble(acceleration),
+        rpcDouble(100),
+        rpcDouble(blend),
+        ZEROS_4,
+        rpcInt(0),
+        rpcInt(0),
+        ZEROS_6,
+      ],
+      guard,
+    );
   }
 
   /** Jogs one axis: reference 0 joints, 2 the base frame; axis numbers start at 1; direction ±1. */
-  startJog(reference: number, axisNumber: number, direction: number, speed: number): Promise<number> {
-    return this.motionCode(this.stopCount, 'StartJOG', [
-      rpcInt(reference),
-      rpcInt(axisNumber),
-      rpcInt(direction),
-      rpcDouble(speed),
-      rpcDouble(20),
-      rpcDouble(JOG_MAX_DISTANCE),
-    ]);
+  startJog(
+    reference: number,
+    axisNumber: number,
+    direction: number,
+    speed: number,
+    guard?: MotionGuard,
+  ): Promise<number> {
+    return this.motionCode(
+      this.stopCount,
+      'StartJOG',
+      [
+        rpcInt(reference),
+        rpcInt(axisNumber),
+        rpcInt(direction),
+        rpcDouble(speed),
+        rpcDouble(20),
+        rpcDouble(JOG_MAX_DISTANCE),
+      ],
+      guard,
+    );
   }
 
   stopJog(): Promise<number> {
@@ -342,8 +407,11 @@ export class FairinoXmlRpcClient {
   }
 
   /** The global speed in percent: clamped to 1..100, then rounded, halves away from zero. */
-  setSpeed(speed: number): Promise<number> {
-    return this.codeOf('SetSpeed', [rpcInt(roundHalfAwayFromZero(Math.min(100, Math.max(1, speed))))]);
+  async setSpeed(speed: number): Promise<number> {
+    const sent = roundHalfAwayFromZero(Math.min(100, Math.max(1, speed)));
+    const code = await this.codeOf('SetSpeed', [rpcInt(sent)]);
+    if (code === 0) this._speedInForce = sent;
+    return code;
   }
 
   resetAllError(): Promise<number> {

@@ -127,8 +127,16 @@ export class MotionStorageService {
   }
 
   async loadSafetyZones(): Promise<SafetyZone[]> {
+    return (await this.loadSafetyZoneList()).zones;
+  }
+
+  /**
+   * The stored zones, and whether what is stored could not be read: an unreadable list is no list of
+   * zones, and not the same as none.
+   */
+  async loadSafetyZoneList(): Promise<{ zones: SafetyZone[]; unreadable: boolean }> {
     const r = this.readList(await this._getPrefs(), MotionStorageKeys.safetyZones, SafetyZone.fromJson);
-    return r.readable ? r.items : [];
+    return r.readable ? { zones: r.items, unreadable: false } : { zones: [], unreadable: true };
   }
 
   /** Replaces the stored list with these zones, in list order. */

@@ -311,7 +311,7 @@ describe('the heartbeat', () => {
     });
     expect(s.jointPositions.angles).toEqual(PARK);
     expect(s.tcpPose.x).toBeCloseTo(-377.683, 3);
-    expect(h.sim.calls[3].at - h.sim.calls[2].at).toBeGreaterThanOrEqual(500);
+    expect(h.sim.calls[3].at - h.sim.calls[0].at).toBeGreaterThanOrEqual(500);
   });
 
   it.each([
@@ -426,6 +426,30 @@ describe('the heartbeat', () => {
     await polls(3);
     expect(conn.isConnected).toBe(true);
     expect(events).toEqual(['status', 'status']);
+  });
+
+  it('keeps polling on its period while a long motion call is in flight', async () => {
+    fake();
+    await start({ latencyMs: { MoveJ: 10_000 } });
+    await connected(500);
+    const move = conn.sendCommand(201, { joints: [10, -90, 120, 0, 90, 0] });
+    await driveFakeClock(advance, h.sim.waitForCalls('MoveJ'), { stepMs: 5 });
+    const from = Date.now();
+    await driveFakeClock(advance, move, { stepMs: 50 });
+    const polls = h.sim.calls.filter((c) => c.method === 'GetActualJointPosDegree' && c.at >= from);
+    // One every 500 ms of the 10 s the move took.
+    expect(polls.length).toBeGreaterThanOrEqual(19);
+  });
+
+  it('polls on deadlines of its period, whatever each poll takes', async () => {
+    fake();
+    await start({ latencyMs: { GetRobotErrorCode: 35 } });
+    await connected(500);
+    await polls(6);
+    const starts = h.sim.calls.filter((c) => c.method === 'GetActualJointPosDegree').map((c) => c.at);
+    const gaps = starts.slice(1).map((t, i) => t - starts[i]);
+    // The clock runs in 20 ms steps here.
+    for (const gap of gaps) expect(Math.abs(gap - 500)).toBeLessThanOrEqual(20);
   });
 
   it('stops polling on disconnect and ignores a poll of a replaced connection', async () => {

@@ -1,6 +1,11 @@
 // The single connection to the arm controller: the connect check, the heartbeat that turns each poll
 // into a RobotStatus and gives up after three missed polls, and the numbered robot commands, which
 // never throw but answer a FairinoResponse.
+//
+// The heartbeat keeps its period: each poll is due a whole number of periods after the first, and
+// its three reads go past the client's call queue, as an immediate stop does, so that the status
+// stays fresh while a long motion call is in flight. Polls never overlap: a poll that outlasts its
+// period is followed by the next one due.
 import { isNumberish, readBool, readInt, readReal, readString, type JsonObject } from '../../foundation/json';
 import {
   FairinoResponse,
@@ -11,13 +16,20 @@ import {
   type RobotConfig,
 } from '../../models/robot/robotModels';
 import { FairinoFault, PlainException, UnsupportedOperationError, failureText } from './errors';
-import { FairinoXmlRpcClient, type FairinoXmlRpcClientOptions } from './fairinoXmlRpcClient';
+import {
+  FairinoXmlRpcClient,
+  type FairinoXmlRpcClientOptions,
+  type MotionGuard,
+} from './fairinoXmlRpcClient';
+import { isAllZeroPose } from './handMoveGate';
 import { formatValueList, isZero } from './xmlRpc';
 
 /** Commands the controller link does not carry out (answered -5). */
 const NOT_AVAILABLE = new Set([205, 207, 209, 211, 303, 304, 403, 405, 603, 604]);
 
 const MISSED_HEARTBEATS_LIMIT = 3;
+/** Two readings of the joints this close are an arm at rest (degrees). */
+const AT_REST_DEG = 0.01;
 /** The global speed a connect sets when the caller names none. */
 const CONNECT_SPEED = 100;
 
@@ -28,6 +40,11 @@ function notConnected(): FairinoResponse {
 // Parameter readers of the commands: a missing or null key takes the default; a value of the wrong
 // kind is a failure of the command.
 type Params = Readonly<Record<string, unknown>>;
+
+export interface CommandOptions {
+  /** For a motion command (201, 203, 250, 251): asked when its turn on the wire comes. */
+  guard?: MotionGuard;
+}
 
 function toNumber(v: unknown): number | null {
   if (typeof v === 'number') return v;
@@ -96,7 +113,15 @@ export class RobotConnectionService {
   private lastGoodJoints: number[] | null = null;
   private lastGoodPose: number[] | null = null;
 
+  /** The joints of the previous good poll, and the client's motion count when that poll began. */
+  private previousPoll: { joints: number[]; motionSeq: number } | null = null;
+
   onStatus: ((status: RobotStatus) => void) | null = null;
+  /**
+   * Called when two polls in a row read the same joints with no motion call sent from the start of
+   * the first to the end of the second: the arm is at rest.
+   */
+  onAtRest: (() => void) | null = null;
   onError: ((message: string) => void) | null = null;
   onDisconnected: (() => void) | null = null;
 
@@ -142,6 +167,7 @@ export class RobotConnectionService {
     this.dropClient();
     this.lastGoodJoints = null;
     this.lastGoodPose = null;
+    this.previousPoll = null;
     let client: FairinoXmlRpcClient | null = null;
     try {
       client = new FairinoXmlRpcClient(host, port, this.clientOptions);
@@ -191,20 +217,32 @@ export class RobotConnectionService {
   // -------------------------------------------------------------------------------------------------
   // Heartbeat
 
-  /** One-shot timers: the next poll is armed only after the previous one has finished. */
+  /**
+   * One-shot timers on deadlines: the next poll is armed once the previous one has finished, for the
+   * next whole period after the first poll's due time.
+   */
   private startHeartbeat(intervalMs: number): void {
     this.stopHeartbeat();
     const generation = ++this.heartbeatGeneration;
+    const period = Math.max(1, intervalMs);
+    let due = Date.now() + period;
     const arm = () => {
-      this.heartbeatTimer = setTimeout(() => {
-        this.heartbeatTimer = null;
-        if (!this._isConnected || generation !== this.heartbeatGeneration) return;
-        void this.poll()
-          .catch(() => undefined)
-          .then(() => {
-            if (this._isConnected && generation === this.heartbeatGeneration) arm();
-          });
-      }, intervalMs);
+      this.heartbeatTimer = setTimeout(
+        () => {
+          this.heartbeatTimer = null;
+          if (!this._isConnected || generation !== this.heartbeatGeneration) return;
+          void this.poll()
+            .catch(() => undefined)
+            .then(() => {
+              if (!this._isConnected || generation !== this.heartbeatGeneration) return;
+              const now = Date.now();
+              due += period;
+              if (due <= now) due += Math.ceil((now - due + 1) / period) * period;
+              arm();
+            });
+        },
+        Math.max(0, due - Date.now()),
+      );
     };
     arm();
   }
@@ -215,18 +253,20 @@ export class RobotConnectionService {
     this.heartbeatTimer = null;
   }
 
-  /** One poll: joints, pose and error list, turned into a status. */
+  /** One poll: joints, pose and error list, past the call queue, turned into a status. */
   private async poll(): Promise<FairinoResponse> {
     const client = this._client;
     if (!client) return notConnected();
+    const motionSeq = client.motionSeq;
     try {
-      const joints = await client.getActualJointPosDegree();
-      const pose = await client.getActualTCPPose();
-      const errors = await client.getRobotErrorCode();
+      const joints = await client.getActualJointPosDegree({ now: true });
+      const pose = await client.getActualTCPPose({ now: true });
+      const errors = await client.getRobotErrorCode({ now: true });
       if (joints === null && pose === null && errors.length === 0) {
         throw new PlainException('heartbeat returned empty payload');
       }
       if (client !== this._client) return notConnected();
+      this.notePoll(client, joints, motionSeq);
       const inError = (errors.length > 0 && errors[0] !== 0) || (errors.length > 1 && errors[1] !== 0);
       // A read that gave nothing keeps the last good values, marked stale: zeros in their place
       // would look like a real reading, and a move built from them would stretch the arm out.
@@ -267,6 +307,15 @@ export class RobotConnectionService {
     }
   }
 
+  private notePoll(client: FairinoXmlRpcClient, read: number[] | null, motionSeq: number): void {
+    // Every joint at 0° is no reading of the arm.
+    const joints = read === null || isAllZeroPose(read) ? null : read;
+    const previous = this.previousPoll;
+    this.previousPoll = joints === null ? null : { joints, motionSeq };
+    if (!joints || !previous || previous.motionSeq !== client.motionSeq) return;
+    if (joints.every((a, i) => Math.abs(a - previous.joints[i]) < AT_REST_DEG)) this.onAtRest?.();
+  }
+
   private parseAndEmitStatus(map: JsonObject): void {
     const joints = map.jointPositions;
     const pose = map.tcpPose;
@@ -297,11 +346,11 @@ export class RobotConnectionService {
   // Numbered commands
 
   /** Runs one numbered command. Never throws. */
-  async sendCommand(id: number, params: Params = {}): Promise<FairinoResponse> {
+  async sendCommand(id: number, params: Params = {}, options: CommandOptions = {}): Promise<FairinoResponse> {
     const client = this._client;
     if (!this._isConnected || !client) return notConnected();
     try {
-      return await this.runCommand(client, id, params);
+      return await this.runCommand(client, id, params, options.guard);
     } catch (e) {
       if (e instanceof FairinoFault) return new FairinoResponse(e.code, { message: e.message });
       const text = failureText(e);
@@ -311,14 +360,15 @@ export class RobotConnectionService {
   }
 
   /** Starts a command without waiting for it. */
-  sendCommandNoWait(id: number, params: Params = {}): void {
-    this.sendCommand(id, params).catch((e: unknown) => this.onError?.(failureText(e)));
+  sendCommandNoWait(id: number, params: Params = {}, options: CommandOptions = {}): void {
+    this.sendCommand(id, params, options).catch((e: unknown) => this.onError?.(failureText(e)));
   }
 
   private async runCommand(
     client: FairinoXmlRpcClient,
     id: number,
     params: Params,
+    guard: MotionGuard | undefined,
   ): Promise<FairinoResponse> {
     const ok = (code: number, data: Record<string, unknown> = {}) => new FairinoResponse(code, data);
     if (NOT_AVAILABLE.has(id)) {
@@ -328,6 +378,7 @@ export class RobotConnectionService {
       speed: numberParam(params, 'speed', 20),
       acceleration: numberParam(params, 'acceleration', 20),
       blend: numberParam(params, 'blendRadius', -1),
+      guard,
     });
     switch (id) {
       case 201: {
@@ -343,12 +394,12 @@ export class RobotConnectionService {
       case 250: {
         const joint = intParam(params, 'jointIndex');
         const direction = intParam(params, 'direction');
-        return ok(await client.startJog(0, joint + 1, direction, numberParam(params, 'speed', 20)));
+        return ok(await client.startJog(0, joint + 1, direction, numberParam(params, 'speed', 20), guard));
       }
       case 251: {
         const axis = intParam(params, 'axis');
         const direction = intParam(params, 'direction');
-        return ok(await client.startJog(2, axis + 1, direction, numberParam(params, 'speed', 20)));
+        return ok(await client.startJog(2, axis + 1, direction, numberParam(params, 'speed', 20), guard));
       }
       case 252:
         return ok(await client.stopJog());

@@ -244,6 +244,20 @@ describe('failures of a run', () => {
     expect(h.sim.calls).toHaveLength(0);
   });
 
+  it('plays nothing after an emergency stop until the arm is reset', async () => {
+    await start();
+    fake();
+    svc.latchStop();
+    const events = await play(preset(wp(at(10)), wp(at(20))));
+    expect(events.map((e) => (e.kind === 'error' ? String(e.error) : e.kind))).toEqual([
+      'Bad state: Preset "Orbit" not played: the arm is stopped after an emergency stop; reset it first.',
+    ]);
+    expect(h.sim.calls).toHaveLength(0);
+    await svc.resetStop();
+    expect(kinds(await play(preset(wp(at(10)))))).toEqual(['finished']);
+    expect(moveJs()).toHaveLength(1);
+  });
+
   it('ends with the positioning error and sends no waypoint when positioning is refused', async () => {
     await start();
     h.sim.respond('MoveJ', { params: [14] });

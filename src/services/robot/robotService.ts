@@ -3,9 +3,12 @@
 // playback waypoint by waypoint with a progress stream.
 //
 // Every move and jog target passes the workspace guard (the enabled safety zones) before it is sent; a
-// refused move answers -1 with the reason and sends nothing (see workspaceGuard.ts). The global speed
-// the operator set is sent again after connecting and after each positioning move of a run, so that the
-// arm moves at the speed the screens show.
+// refused move answers -1 with the reason and sends nothing (see workspaceGuard.ts). Moves made by
+// hand, and those of the holder of the arm's claim, go through the one gate of handMoveGate.ts. After
+// an emergency stop nothing moves until the operator resets the arm (`latchStop`, `resetStop`). The
+// global speed the operator set (a whole percent, as the controller takes it) is sent again after
+// connecting and after each positioning move of a run, so that the arm moves at the speed the screens
+// show.
 //
 // Playback runs are tokens: each `playPreset` makes a new `PresetRun`, and a stop or a newer run ends
 // the earlier one for good, so an earlier run still waiting on the arm can never carry on into, or
@@ -33,10 +36,14 @@ import {
   type RobotConfig,
 } from '../../models/robot/robotModels';
 import type { HttpRequest } from '../../platform/http/http';
+import { roundHalfAwayFromZero } from '../../foundation/round';
 import { failureText } from './errors';
-import { FairinoXmlRpcClient, JOG_MAX_DISTANCE } from './fairinoXmlRpcClient';
+import { FairinoXmlRpcClient, type MotionGuard } from './fairinoXmlRpcClient';
+import { HandMoveGate, HandMoveTexts, isAllZeroPose, isRefusedMove, refusedMove } from './handMoveGate';
 import { RobotConnectionService } from './robotConnectionService';
 import { refusalText, WorkspaceGuard } from './workspaceGuard';
+
+export { isRefusedMove, refusedMove };
 
 const EXEC = '[Robot._executePreset]';
 const STOP_NOW = '[Robot.stopMotionNow]';
@@ -48,8 +55,6 @@ export const DEFAULT_ARM_SPEED = 50;
 const SETTLE_POLL_MS = 80;
 const STOP_ATTEMPTS = 3;
 const STOP_RETRY_DELAY_MS = 50;
-/** Within this many degrees of zero on every joint, a pose is the fully extended arm. */
-const ZERO_POSE_TOLERANCE_DEG = 0.5;
 
 /** A run refused or failed for a reason of its own (the state it found), not a transport failure. */
 export class PlaybackStateError extends Error {
@@ -154,7 +159,7 @@ function angleText(angles: readonly number[]): string {
 
 /** Six angles, every one within ±0.5° of zero: the fully extended arm a waypoint without joints reads as. */
 export function isDangerousZeroPose(joints: JointPositions): boolean {
-  return joints.length === 6 && joints.angles.every((a) => Math.abs(a) <= ZERO_POSE_TOLERANCE_DEG);
+  return isAllZeroPose(joints.angles);
 }
 
 /** Motion types whose move is sent as joint angles (the others send the tool pose). */
@@ -168,16 +173,8 @@ export function sendsJointAngles(waypoint: Waypoint, index: number): boolean {
   return index === 0 || JOINT_MOTION_TYPES.has(waypoint.motionType);
 }
 
-/** The answer of a move the workspace guard refused: nothing was sent. */
-export function refusedMove(text: string): FairinoResponse {
-  return new FairinoResponse(-1, { message: text, refused: true });
-}
-
-export function isRefusedMove(r: FairinoResponse): boolean {
-  return r.data.refused === true;
-}
-
-const clampSpeed = (speed: number) => Math.min(100, Math.max(1, speed));
+/** A speed as the controller takes it: clamped to 1..100 % and rounded to a whole percent. */
+export const wholeSpeed = (speed: number) => roundHalfAwayFromZero(Math.min(100, Math.max(1, speed)));
 
 export interface RobotServiceOptions {
   connection?: RobotConnectionService;
@@ -205,17 +202,40 @@ export class RobotService {
   private fallbackClient: FairinoXmlRpcClient | null = null;
   /** Queued StopMotion calls not answered yet. */
   private queuedStops = 0;
-  /** The latest status on the stream: where a jog starts from. */
-  private _lastStatus: RobotStatus | null = null;
 
   /** The enabled safety zones and the arm model they are checked with; set by the robot state. */
   workspace: WorkspaceGuard = WorkspaceGuard.open;
   /** The controller's global speed the operator set (%). */
   private _operatorSpeed = DEFAULT_ARM_SPEED;
+  /** Set by an emergency stop; cleared only by `resetStop`. */
+  private _stopped = false;
+  /** The gate of every move made outside preset playback. */
+  readonly gate: HandMoveGate;
 
   /** Tests pass their own connection; the app uses `RobotService.instance`. */
   constructor(options: RobotServiceOptions = {}) {
     this.connection = options.connection ?? RobotConnectionService.instance;
+    this.gate = new HandMoveGate(this);
+  }
+
+  /** After an emergency stop: every motion is refused until `resetStop`. */
+  get isStopped(): boolean {
+    return this._stopped;
+  }
+
+  /** Holds the arm stopped: nothing moves, and any run ends, until the operator resets it. */
+  latchStop(): void {
+    this._stopped = true;
+    this.currentRun?.stop('stopMotionNow');
+    this.gate.invalidate();
+  }
+
+  /** The operator's reset after an emergency stop: clears the controller's errors, then allows motion. */
+  resetStop(): Promise<FairinoResponse> {
+    const reset = this.resetError();
+    this._stopped = false;
+    this.gate.invalidate();
+    return reset;
   }
 
   /** A preset run may go on. */
@@ -244,7 +264,6 @@ export class RobotService {
   /** Installs the connection's three callbacks. */
   initialize(): void {
     const add = (s: RobotStatus) => {
-      this._lastStatus = s;
       if (!this.statusController.isClosed) this.statusController.add(s);
     };
     this.connection.onStatus = add;
@@ -267,11 +286,12 @@ export class RobotService {
         }),
       );
     this.connection.onDisconnected = () => add(RobotStatus.disconnected());
+    this.connection.onAtRest = () => this.gate.noteAtRest();
   }
 
   /** Connects, and sets the operator's global speed. */
   async connect(config: RobotConfig): Promise<void> {
-    this._lastStatus = null;
+    this.gate.invalidate();
     await this.connection.connect(config, this._operatorSpeed);
     this.lastController = { host: config.host, port: config.port };
   }
@@ -282,29 +302,49 @@ export class RobotService {
    */
   disconnect(): Promise<void> {
     if (this.queuedStops > 0) void this.connection.client?.stopMotionImmediate();
+    this.gate.invalidate();
     return this.connection.disconnect();
   }
 
   // --- moves and I/O -------------------------------------------------------------------------------
 
-  /** A joint move; refused (nothing sent) when the target is outside an enabled safety zone. */
+  /**
+   * A joint move; refused (nothing sent) after an emergency stop, to the all-zero pose, and when the
+   * target is outside an enabled safety zone.
+   */
   moveJ(
     joints: readonly number[],
     speed: number,
     acceleration: number,
     blendRadius = 0,
   ): Promise<FairinoResponse> {
-    const refused = this.workspace.checkJoints(joints);
-    if (refused !== null) return Promise.resolve(this.refuse('Move', refused));
-    return this.connection.sendCommand(201, { joints: [...joints], speed, acceleration, blendRadius });
+    const refused = this.motionRefusal() ?? (isAllZeroPose(joints) ? HandMoveTexts.zeroPose : null);
+    const reason = refused ?? this.workspace.checkJoints(joints);
+    if (reason !== null) return Promise.resolve(this.refuse('Move', reason));
+    return this.connection.sendCommand(
+      201,
+      { joints: [...joints], speed, acceleration, blendRadius },
+      { guard: this.runGuard },
+    );
   }
 
   /** A linear move; refused like `moveJ`. */
   moveL(pose: TcpPose, speed: number, acceleration = 50, blendRadius = 0): Promise<FairinoResponse> {
-    const refused = this.workspace.checkPose(pose.toList());
-    if (refused !== null) return Promise.resolve(this.refuse('Move', refused));
-    return this.connection.sendCommand(203, { pose: pose.toList(), speed, acceleration, blendRadius });
+    const reason = this.motionRefusal() ?? this.workspace.checkPose(pose.toList());
+    if (reason !== null) return Promise.resolve(this.refuse('Move', reason));
+    return this.connection.sendCommand(
+      203,
+      { pose: pose.toList(), speed, acceleration, blendRadius },
+      { guard: this.runGuard },
+    );
   }
+
+  /** Why no motion may go out now, or null. */
+  private motionRefusal(): string | null {
+    return this._stopped ? HandMoveTexts.stopped : null;
+  }
+
+  private readonly runGuard: MotionGuard = () => this.motionRefusal();
 
   private refuse(what: 'Move' | 'Jog', reason: string): FairinoResponse {
     const text = refusalText(what, reason);
@@ -312,9 +352,9 @@ export class RobotService {
     return refusedMove(text);
   }
 
-  /** The controller's global speed, clamped to 1..100 %; kept as the operator's speed. */
+  /** The controller's global speed, clamped to 1..100 % and rounded; kept as the operator's speed. */
   setSpeed(speed: number): Promise<FairinoResponse> {
-    this._operatorSpeed = clampSpeed(speed);
+    this._operatorSpeed = wholeSpeed(speed);
     return this.connection.sendCommand(503, { speed: this._operatorSpeed });
   }
 
@@ -338,51 +378,18 @@ export class RobotService {
     return trigger ? this.pulseDigitalOutput(trigger.outputPin, trigger.pulseDurationMs) : null;
   }
 
-  /**
-   * Starts jogging one joint (0..5) in `direction` (±1), not waited for. A jog goes at most
-   * `JOG_MAX_DISTANCE` degrees, so its target is the latest angles with that joint moved that far; a
-   * target outside an enabled safety zone is refused: nothing is sent and the notice is answered.
-   */
-  jogJoint(jointIndex: number, direction: number, speed: number): string | null {
-    const refused = this.checkJog((s) => {
-      const angles = [...s.jointPositions.angles];
-      if (s.jointsStale || angles.length !== 6) return null;
-      angles[jointIndex] += Math.sign(direction) * JOG_MAX_DISTANCE;
-      return { reason: this.workspace.checkJoints(angles) };
-    });
-    if (refused === null) this.connection.sendCommandNoWait(250, { jointIndex, direction, speed });
-    return refused;
+  /** Starts jogging one joint (0..5) in `direction` (±1) through the gate; answers its refusal or null. */
+  jogJoint(jointIndex: number, direction: number, speed: number): Promise<string | null> {
+    return this.gate.jog('joint', jointIndex, direction, speed);
   }
 
-  /** Starts jogging one tool axis (x, y, z, rx, ry, rz as 0..5), refused like `jogJoint`. */
-  jogCartesian(axis: number, direction: number, speed: number): string | null {
-    const refused = this.checkJog((s) => {
-      if (s.poseStale) return null;
-      const pose = s.tcpPose.toList();
-      pose[axis] += Math.sign(direction) * JOG_MAX_DISTANCE;
-      return { reason: this.workspace.checkPose(pose) };
-    });
-    if (refused === null) this.connection.sendCommandNoWait(251, { axis, direction, speed });
-    return refused;
-  }
-
-  /**
-   * The notice of a refused jog, or null. `target` checks the jog's target from the latest status, or
-   * gives null when that status holds no fresh reading; a guarded workspace then refuses the jog. Without
-   * a link nothing is checked (nothing is sent either).
-   */
-  private checkJog(target: (s: RobotStatus) => { reason: string | null } | null): string | null {
-    if (!this.workspace.restricts || !this.connection.isConnected) return null;
-    const s = this._lastStatus;
-    const checked = s?.isConnected ? target(s) : null;
-    const reason = checked
-      ? checked.reason
-      : "the arm's position is not known yet, so the safety zones cannot be checked";
-    return reason === null ? null : this.refuse('Jog', reason).errorMessage;
+  /** Starts jogging one tool axis (x, y, z, rx, ry, rz as 0..5), as `jogJoint`. */
+  jogCartesian(axis: number, direction: number, speed: number): Promise<string | null> {
+    return this.gate.jog('cartesian', axis, direction, speed);
   }
 
   jogStop(): void {
-    this.connection.sendCommandNoWait(252);
+    this.gate.jogStop();
   }
 
   startDragTeach(): Promise<FairinoResponse> {
@@ -431,6 +438,7 @@ export class RobotService {
    */
   stopPlayback(): void {
     this.currentRun?.stop('stopPlayback');
+    this.gate.invalidate();
     if (this.connection.isConnected) void this.stopMotion();
     else void this.stopClient()?.stopMotionImmediate();
   }
@@ -441,6 +449,7 @@ export class RobotService {
    */
   async stopMotionNow(): Promise<number | null> {
     this.currentRun?.stop('stopMotionNow');
+    this.gate.invalidate();
     let client = this.stopClient();
     if (!client) return null;
     let code = -1;
@@ -466,6 +475,7 @@ export class RobotService {
    */
   stopMotionBlocking(): Promise<number> | null {
     this.currentRun?.stop('stopMotionBlocking');
+    this.gate.invalidate();
     const client = this.stopClient();
     if (!client) return null;
     return client.stopMotionImmediate().catch(() => -1);
@@ -490,6 +500,11 @@ export class RobotService {
       EXEC,
       `preset="${preset.name}" id=${preset.id} waypoints=${n} speedMult=${formatReal(speedMultiplier)}`,
     );
+    if (this._stopped) {
+      debugLog(EXEC, `REFUSING preset "${preset.name}": ${HandMoveTexts.stopped}`);
+      run.fail(new PlaybackStateError(`Preset "${preset.name}" not played: ${HandMoveTexts.stopped}.`));
+      return;
+    }
     if (n === 0) {
       debugLog(EXEC, 'preset has 0 waypoints — nothing to play. This is the bug if you expected motion.');
       run.finish();
@@ -630,6 +645,7 @@ export class RobotService {
       case 'moveC':
         if (i < n - 1) {
           const refused =
+            this.motionRefusal() ??
             this.workspace.checkPose(w.tcpPose.toList()) ??
             this.workspace.checkPose(all[i + 1].tcpPose.toList());
           if (refused !== null) return Promise.resolve(this.refuse('Move', refused));

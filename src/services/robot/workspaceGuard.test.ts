@@ -67,4 +67,33 @@ describe('the workspace guard', () => {
     );
     expect(WorkspaceGuard.open.checkPose([Number.NaN, 0, 0, 0, 0, 0])).toBeNull();
   });
+
+  it('checks the path of a joint move: into a zone, but never out of one on the way', () => {
+    // Turning J1 swings the tool round the base; a band of y holds two arcs of that circle, one on each
+    // side of the base (the park pose's tool is in the one at x < 0).
+    const guard = new WorkspaceGuard([zone('Band', { yMin: -150, yMax: 150 })], 'fr5');
+    const at = (j1: number) => [j1, ...PARK.slice(1)];
+    // From outside the band into it.
+    expect(guard.checkJointPath(at(60), PARK)).toBeNull();
+    // From one arc to the other: both ends inside, the way between them outside.
+    expect(guard.checkJointPath(PARK, at(180))).toMatch(
+      /^the tool would leave safety zone "Band" on the way \(at Y -15\d mm\)$/,
+    );
+    expect(guard.checkJointPath(PARK, at(-10))).toBeNull();
+    expect(guard.checkJointPath(PARK, at(60))).toBe(
+      'the tool would be at Y -378 mm, outside -150 .. 150 mm of safety zone "Band"',
+    );
+  });
+
+  it('allows no Cartesian move while a zone limits the joints, and nothing while the zones are unreadable', () => {
+    const limited = new WorkspaceGuard([zone('Wrist', { jointLimits: [[-90, 90]] })], 'fr5');
+    expect(limited.checkCartesianMove([-300, -100, 300, 0, 0, 0])).toBe(
+      'safety zone "Wrist" limits the joints, which a Cartesian move cannot be checked against; use the joints instead',
+    );
+    const unreadable = new WorkspaceGuard([], 'fr5', true);
+    expect([unreadable.checkJoints(PARK), unreadable.checkPose([0, 0, 500, 0, 0, 0])]).toEqual([
+      'the stored safety zones could not be read',
+      'the stored safety zones could not be read',
+    ]);
+  });
 });

@@ -1,5 +1,5 @@
-// The arm at a glance: its name and model, the link state, and while connected its mode and speed;
-// the last error text on one line.
+// The arm at a glance: its name and model, the link state, and while connected its mode (stopped
+// after an emergency stop) and the global speed in force; the last error text on one line.
 import type { ReactElement } from 'react';
 import {
   argb,
@@ -70,9 +70,20 @@ export interface VTRobotStatusCardProps {
   config: RobotConfig | null;
   status: RobotStatus;
   errorText: string | null;
+  /** The global speed the controller took last (%); the status's speed override when none is known. */
+  speed?: number | null;
+  /** Held stopped after an emergency stop. */
+  stopped?: boolean;
 }
 
-export function VTRobotStatusCard({ link, config, status, errorText }: VTRobotStatusCardProps): ReactElement {
+export function VTRobotStatusCard({
+  link,
+  config,
+  status,
+  errorText,
+  speed = null,
+  stopped = false,
+}: VTRobotStatusCardProps): ReactElement {
   const [gradient, shadow] =
     link === 'error'
       ? [CORAL, coralShadow]
@@ -115,8 +126,8 @@ export function VTRobotStatusCard({ link, config, status, errorText }: VTRobotSt
       </div>
       {link === 'connected' && (
         <div style={{ display: 'flex', gap: 12 }}>
-          <MiniInfo caption="Mode" value={robotModeLabels[status.mode]} />
-          <MiniInfo caption="Speed" value={percentText(status.speedOverride)} />
+          <MiniInfo caption="Mode" value={robotModeLabels[stopped ? 'stopped' : status.mode]} />
+          <MiniInfo caption="Speed" value={percentText(speed ?? status.speedOverride)} />
         </div>
       )}
       {errorText !== null && (

@@ -2,3 +2,4 @@ export { VTEstopButton, estopGlow, ESTOP_RED, ESTOP_RED_DARK, ESTOP_SIZE } from 
 export { VTDualSpeedCard, RESET_SPEED_LABEL, type VTDualSpeedCardProps } from './VTDualSpeedCard';
 export { VTSpeedSlider, percentText, type VTSpeedSliderProps } from './VTSpeedSlider';
 export { BoltIcon, ChevronDownIcon, PowerIcon, SpeedIcon } from './robotIcons';
+export { VTStoppedBanner, StoppedTexts } from './VTStoppedBanner';

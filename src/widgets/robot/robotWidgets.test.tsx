@@ -117,21 +117,22 @@ describe('VTDualSpeedCard', () => {
     ]);
   });
 
-  it('while connected sets both speeds, holds the reset speed at 5 and cuts fractions off', async () => {
+  it('while connected sets both speeds, holds the reset speed at 5 and shows the whole percent it sends', async () => {
     await setup({ connected: true });
     show(<VTDualSpeedCard armLabel="Jog Speed" />);
     await userEvent.click(header());
     const [arm, reset] = screen.getAllByRole('slider') as HTMLInputElement[];
     fireEvent.change(reset, { target: { value: '1' } });
     expect([robot.resetSpeed, reset.value]).toEqual([5, '5']);
-    fireEvent.change(arm, { target: { value: '49.9' } });
-    expect(robot.speed).toBe(49.9);
+    fireEvent.change(arm, { target: { value: '48.5' } });
+    fireEvent.change(reset, { target: { value: '60.4' } });
+    expect([robot.speed, robot.resetSpeed]).toEqual([49, 60]);
     const badges = screen.getAllByTestId('speed-badge').map((b) => b.textContent);
-    expect(badges).toEqual(['49%', '5%']);
+    expect(badges).toEqual(['49%', '60%']);
     expect(within(header()).getByText('Arm 49%')).toBeTruthy();
-    expect(within(header()).getByText('Reset 5%')).toBeTruthy();
+    expect(within(header()).getByText('Reset 60%')).toBeTruthy();
     await h.sim.waitForCalls('SetSpeed');
-    expect(h.sim.calls.map((c) => [c.method, c.params])).toEqual([['SetSpeed', [50]]]);
+    expect(h.sim.calls.map((c) => [c.method, c.params])).toEqual([['SetSpeed', [49]]]);
     const card = screen.getByTestId('dual-speed-card');
     expect(card.style.boxShadow).not.toBe('none');
   });
