@@ -128,6 +128,15 @@ export abstract class HomeTabScreen extends Screen {
   }
 }
 
+/** Taps the Back arrow of the page on top, then waits until `next` shows. */
+export async function tapBack<T extends Screen & { shown(): Promise<T> }>(
+  screen: Screen,
+  next: T,
+): Promise<T> {
+  await screen.page.locator('[data-vt-route]').last().getByRole('button', { name: 'Back' }).first().click();
+  return next.shown();
+}
+
 /** Waits until the page of a screen (its `data-vt-route` name) is the one shown on top. */
 export async function routeShown(screen: Screen, name: string): Promise<void> {
   const top = () =>
