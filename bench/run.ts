@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { connectClient, startTestHost } from '../src/test/hostHarness';
 import { bridgeFacilities } from '../src/platform/browser';
+import { readFileInPieces } from '../src/platform/files/files';
 import { fairinoBenches } from '../sim/fairino/bench';
 import { ffmpegBenches } from './ffmpeg';
 import { photoBenches } from './photoRender';
@@ -35,11 +36,17 @@ async function benchBridgeFileRead(): Promise<Result> {
   const docs = await files.folder('documents');
   const photo = path.join(docs, 'photo.bin');
   fs.writeFileSync(photo, Buffer.alloc(12 * 1024 * 1024, 7)); // a 12 MB capture
-  const ms = await time(() => files.readFile(photo), 10);
+  // As the page reads a file: in pieces, several on their way at once.
+  const ms = await time(() => readFileInPieces(files, photo), 10);
   const refMs = await time(() => fs.promises.readFile(photo), 10);
   client.close();
   await host.close();
-  return { name: 'read a 12 MB capture through the bridge', ms, reference: 'fs.readFile in the host', refMs };
+  return {
+    name: 'read a 12 MB capture through the bridge, in pieces',
+    ms,
+    reference: 'fs.readFile in the host',
+    refMs,
+  };
 }
 
 const results: Result[] = [];

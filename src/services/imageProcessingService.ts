@@ -17,7 +17,7 @@ import type { Face } from '../platform/faces/faces';
 import { loadAssetBytes, loadAssetText } from '../assets/appAssets';
 import { BeautyService, BILATERAL_SHADER, SHARPEN_SHADER } from './beautyService';
 import { FaceDetectionService } from './faceDetectionService';
-import { decodeImage, releaseImage, toRaster } from './imageProcessingRaster';
+import { decodeImage, decodeImageFile, releaseImage, toRaster } from './imageProcessingRaster';
 import type { PhotoRenderJob } from './imageProcessingRender';
 import { PhotoRenderWorker, type PhotoRendering } from './photoRenderWorker';
 
@@ -74,7 +74,7 @@ export class ImageProcessingService {
         effects.grainIntensity > 0 ? this.loadGrain().then(keepOrNull) : null,
         config.frame ? this._loadFrameImage(config.frame).then(keepOrNull) : null,
       ]);
-      const decoding = files.readFile(imagePath).then(decodeImage).then(keep);
+      const decoding = decodeImageFile(files, imagePath).then(keep);
       // Both settle before anything is thrown, so that nothing decoded is left unfreed.
       const [[grain, frame], decoded] = await Promise.all([loading, decoding.catch((e: unknown) => e)]);
       if (!(decoded instanceof ImageBitmap)) throw decoded;
@@ -165,11 +165,9 @@ export class ImageProcessingService {
    */
   async _loadFrameImage(frame: FrameConfig): Promise<ImageBitmap | null> {
     try {
-      let bytes: Uint8Array;
-      if (frame.assetPath !== null) bytes = await loadAssetBytes(frame.assetPath);
-      else if (frame.filePath !== null) bytes = await platform().files.readFile(frame.filePath);
-      else return null;
-      return await decodeImage(bytes);
+      if (frame.assetPath !== null) return await decodeImage(await loadAssetBytes(frame.assetPath));
+      if (frame.filePath !== null) return await decodeImageFile(platform().files, frame.filePath);
+      return null;
     } catch (e) {
       debugLog(`ImageProcessingService._loadFrameImage error: ${errorText(e)}`);
       return null;

@@ -7,7 +7,7 @@ import { errorText } from '../../foundation/errors';
 import { nextMillisId } from '../../foundation/ids';
 import { debugLog } from '../../foundation/log';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg';
-import { joinPath, type Files } from '../files/files';
+import { joinPath, writeFileInPieces, type Files } from '../files/files';
 import {
   RESOLUTION_PRESET_SIZE,
   type CameraController,
@@ -287,7 +287,7 @@ class BrowserCameraController implements CameraController {
     blob ??= await this.grabStill(track, capture);
     const ext = blob.type === 'image/png' ? 'png' : 'jpg';
     const path = joinPath(await this.deps.files.folder('temporary'), `CAP_${nextMillisId()}.${ext}`);
-    await this.deps.files.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
+    await writeFileInPieces(this.deps.files, path, new Uint8Array(await blob.arrayBuffer()));
     return path;
   }
 
@@ -336,11 +336,11 @@ class BrowserCameraController implements CameraController {
     const id = nextMillisId();
     if (mime.startsWith('video/mp4')) {
       const path = joinPath(temp, `REC_${id}.mp4`);
-      await this.deps.files.writeFile(path, bytes);
+      await writeFileInPieces(this.deps.files, path, bytes);
       return path;
     }
     const webm = joinPath(temp, `REC_${id}.webm`);
-    await this.deps.files.writeFile(webm, bytes);
+    await writeFileInPieces(this.deps.files, webm, bytes);
     return this.toMp4(webm, joinPath(temp, `REC_${id}.mp4`));
   }
 
