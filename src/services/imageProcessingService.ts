@@ -11,7 +11,8 @@ import { encodeJson } from '../foundation/json';
 import { nextMillisId } from '../foundation/ids';
 import { debugLog } from '../foundation/log';
 import type { EventImageConfig, FrameConfig } from '../models/eventImageConfig';
-import { dirName, writeFileInPieces } from '../platform/files/files';
+import { dirName } from '../platform/files/files';
+import { readLocalFile, writeLocalFile } from '../platform/media/media';
 import { platform } from '../platform/platform';
 import type { Face } from '../platform/faces/faces';
 import { loadAssetBytes, loadAssetText } from '../assets/appAssets';
@@ -66,7 +67,6 @@ export class ImageProcessingService {
     const pictures: ImageBitmap[] = [];
     const keep = (p: ImageBitmap): ImageBitmap => (pictures.push(p), p);
     try {
-      const files = platform().files;
       // The photo, the grain texture and the frame are read and decoded side by side.
       const keepOrNull = (p: ImageBitmap | null) => (p ? keep(p) : null);
       const effects = config.effects;
@@ -74,7 +74,7 @@ export class ImageProcessingService {
         effects.grainIntensity > 0 ? this.loadGrain().then(keepOrNull) : null,
         config.frame ? this._loadFrameImage(config.frame).then(keepOrNull) : null,
       ]);
-      const decoding = decodeImageFile(files, imagePath).then(keep);
+      const decoding = readLocalFile(platform(), imagePath).then(decodeImage).then(keep);
       // Both settle before anything is thrown, so that nothing decoded is left unfreed.
       const [[grain, frame], decoded] = await Promise.all([loading, decoding.catch((e: unknown) => e)]);
       if (!(decoded instanceof ImageBitmap)) throw decoded;
@@ -126,7 +126,7 @@ export class ImageProcessingService {
 
       const folder = dirName(imagePath).replace(/\/+$/, '');
       const out = `${folder}/processed_${nextMillisId()}.png`;
-      await writeFileInPieces(files, out, png);
+      await writeLocalFile(platform(), out, png);
       return out;
     } catch (e) {
       debugLog(`ImageProcessingService.processPhoto error: ${errorText(e)}`);

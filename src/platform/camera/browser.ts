@@ -8,6 +8,7 @@ import { nextMillisId } from '../../foundation/ids';
 import { debugLog } from '../../foundation/log';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg';
 import { joinPath, writeFileInPieces, type Files } from '../files/files';
+import { writeLocalFile, type LocalMedia } from '../media/media';
 import {
   RESOLUTION_PRESET_SIZE,
   type CameraController,
@@ -30,6 +31,8 @@ export const RECORDER_TYPES: readonly string[] = [
 export interface BrowserCameraDeps {
   files: Files;
   ffmpeg: FfmpegRunner;
+  /** Where stills are written whole, off the page's event loop (else through `files`, in pieces). */
+  media?: LocalMedia;
   mediaDevices?: MediaDevices;
   /** Recorder formats to try, in order (tests use it to take the WebM path). */
   recorderTypes?: readonly string[];
@@ -287,7 +290,7 @@ class BrowserCameraController implements CameraController {
     blob ??= await this.grabStill(track, capture);
     const ext = blob.type === 'image/png' ? 'png' : 'jpg';
     const path = joinPath(await this.deps.files.folder('temporary'), `CAP_${nextMillisId()}.${ext}`);
-    await writeFileInPieces(this.deps.files, path, new Uint8Array(await blob.arrayBuffer()));
+    await writeLocalFile(this.deps, path, new Uint8Array(await blob.arrayBuffer()));
     return path;
   }
 

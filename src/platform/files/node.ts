@@ -80,7 +80,7 @@ export function fsyncDirSync(dir: string): void {
  * A fresh name in `dir` for a file being written before it is renamed into place. It does not grow
  * with the final name, so that a name of the longest length the system allows can still be written.
  */
-function temporaryBeside(dir: string): string {
+export function temporaryBeside(dir: string): string {
   return path.join(dir, `.vt-${crypto.randomBytes(8).toString('hex')}.tmp`);
 }
 

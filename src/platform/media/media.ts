@@ -1,7 +1,10 @@
-// Showing local media: the address at which the page's video player or an image reads a captured or
-// fetched file. The host serves it with byte ranges (so a player can seek), only to the booth page, and
-// only from the folders where media is kept: the temporary folder (captures, processed results), the
-// media folder and the app's media folder in the documents folder. No environment code here.
+// Local media: the address at which the page's video player or an image reads a captured or fetched
+// file, and where the page reads a photo to draw it or writes a file it made (a still, a rendered photo).
+// The host serves it with byte ranges (so a player can seek) and takes a file whole, only from and to
+// the booth page, and only in the folders where media is kept: the temporary folder (captures,
+// processed results), the media folder and the app's media folder in the documents folder. The bytes
+// go over HTTP, beside the bridge: the browser moves them off the page's event loop. No environment
+// code here.
 
 /** The app's own media folder, inside the documents folder (files fetched from the print station). */
 export const APP_MEDIA_FOLDER = 'vt_media';
@@ -12,9 +15,61 @@ export const APP_MEDIA_FOLDER = 'vt_media';
  */
 export const LOCAL_MEDIA_ROUTE = '/local-media';
 
+import { readFileInPieces, writeFileInPieces, type Files } from '../files/files';
+
+/** The largest file the route takes from the page. */
+export const MAX_LOCAL_MEDIA_WRITE_BYTES = 4 * 1024 ** 3;
+
 export interface LocalMedia {
   /** The address a video, audio or image element reads the local file at `path` from. */
   playbackUrl(path: string): string;
+  /** The file at `path` of the media folders; fails for a file elsewhere or one that cannot be read. */
+  read(path: string): Promise<Blob>;
+  /**
+   * Writes `data` as the file at `path` of the media folders (replacing it whole, durably); fails for
+   * a path elsewhere, with the host's reason.
+   */
+  write(path: string, data: Blob): Promise<void>;
+}
+
+/** A path the route does not take: outside the media folders (or, to read, no such file there). */
+export class NotLocalMediaError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotLocalMediaError';
+  }
+}
+
+/**
+ * The file at `path` as a Blob: from the media route when it is a file of the media folders, else
+ * through the files facility in pieces (which also says why a missing file cannot be read).
+ */
+export async function readLocalFile(
+  p: { media: LocalMedia; files: Pick<Files, 'stat' | 'readRange'> },
+  path: string,
+): Promise<Blob> {
+  try {
+    return await p.media.read(path);
+  } catch (e) {
+    if (!(e instanceof NotLocalMediaError)) throw e;
+    return readFileInPieces(p.files, path);
+  }
+}
+
+/** Writes a file the page made: to the media route in the media folders, else through the files facility in pieces. */
+export async function writeLocalFile(
+  p: { media?: LocalMedia; files: Parameters<typeof writeFileInPieces>[0] },
+  path: string,
+  data: Uint8Array,
+): Promise<void> {
+  if (p.media) {
+    try {
+      return await p.media.write(path, new Blob([data as BlobPart]));
+    } catch (e) {
+      if (!(e instanceof NotLocalMediaError)) throw e;
+    }
+  }
+  await writeFileInPieces(p.files, path, data);
 }
 
 /** The route's address for `path`, relative to the booth page's origin. */
