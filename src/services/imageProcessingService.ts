@@ -122,7 +122,7 @@ export class ImageProcessingService {
           ? { config: encodeJson(config.watermark.toJson()), eventName }
           : null,
       });
-      if (png.length === 0) return imagePath;
+      if (png.size === 0) return imagePath;
 
       const folder = dirName(imagePath).replace(/\/+$/, '');
       const out = `${folder}/processed_${nextMillisId()}.png`;

@@ -126,6 +126,9 @@ class BrowserCameraController implements CameraController {
   private flash: FlashMode = 'off';
   private imageLoop: { active: boolean } | null = null;
   private disposed = false;
+  /** The still capture of the open track, with the fill-light modes it offers (asked once per track). */
+  private still: { track: MediaStreamTrack; capture: ImageCaptureLike; fillModes: Promise<string[]> } | null =
+    null;
 
   constructor(
     readonly description: CameraDescription,
@@ -276,12 +279,19 @@ class BrowserCameraController implements CameraController {
   async takePicture(): Promise<string> {
     const track = this.requireTrack();
     const Ctor = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
-    const capture = Ctor ? new Ctor(track) : null;
+    if (Ctor && this.still?.track !== track) {
+      const capture = new Ctor(track);
+      const fillModes = Promise.resolve(capture.getPhotoCapabilities?.())
+        .then((c) => c?.fillLightMode ?? [])
+        .catch(() => []);
+      this.still = { track, capture, fillModes };
+    }
+    const capture = Ctor ? this.still!.capture : null;
     let blob: Blob | null = null;
     if (capture) {
       try {
         const fill = PHOTO_FILL_LIGHT[this.flash];
-        const modes = (await capture.getPhotoCapabilities?.())?.fillLightMode ?? [];
+        const modes = await this.still!.fillModes;
         blob = await capture.takePhoto(modes.includes(fill) ? { fillLightMode: fill } : undefined);
       } catch (e) {
         debugLog('[Camera]', `full-resolution still failed, grabbing a frame: ${failureOf(e)}`);
@@ -411,5 +421,6 @@ class BrowserCameraController implements CameraController {
     }
     stopTracks(this.stream);
     this.stream = null;
+    this.still = null;
   }
 }

@@ -60,16 +60,20 @@ export async function readLocalFile(
 export async function writeLocalFile(
   p: { media?: LocalMedia; files: Parameters<typeof writeFileInPieces>[0] },
   path: string,
-  data: Uint8Array,
+  data: Uint8Array | Blob,
 ): Promise<void> {
   if (p.media) {
     try {
-      return await p.media.write(path, new Blob([data as BlobPart]));
+      return await p.media.write(path, data instanceof Blob ? data : new Blob([data as BlobPart]));
     } catch (e) {
       if (!(e instanceof NotLocalMediaError)) throw e;
     }
   }
-  await writeFileInPieces(p.files, path, data);
+  await writeFileInPieces(
+    p.files,
+    path,
+    data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data,
+  );
 }
 
 /** The route's address for `path`, relative to the booth page's origin. */
