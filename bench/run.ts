@@ -13,6 +13,7 @@ import { benchArmView } from './armView';
 import { galleryBenches } from './gallery';
 import { uploadBenches } from './upload';
 import { sessionBenches } from './session';
+import { bundleBenches } from './bundle';
 import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
@@ -20,6 +21,8 @@ export interface Result {
   ms: number;
   reference: string;
   refMs: number;
+  /** What `ms` and `refMs` count, when not milliseconds. */
+  unit?: string;
 }
 
 async function time(fn: () => Promise<unknown>, rounds: number): Promise<number> {
@@ -60,8 +63,10 @@ results.push(...(await cameraBenches()));
 results.push(...(await galleryBenches()));
 results.push(...(await uploadBenches()));
 results.push(...(await sessionBenches()));
+results.push(...(await bundleBenches()));
 for (const r of results) {
+  const unit = r.unit ?? 'ms';
   console.log(
-    `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,
+    `${r.name}: ${r.ms.toFixed(1)} ${unit}; ${r.reference}: ${r.refMs.toFixed(1)} ${unit}; ratio ${(r.ms / r.refMs).toFixed(2)}`,
   );
 }

@@ -126,6 +126,8 @@ class BrowserCameraController implements CameraController {
   private flash: FlashMode = 'off';
   private imageLoop: { active: boolean } | null = null;
   private disposed = false;
+  /** The temporary folder stills are written to (asked for once). */
+  private temporary: Promise<string> | null = null;
   /** The still capture of the open track, with the fill-light modes it offers (asked once per track). */
   private still: { track: MediaStreamTrack; capture: ImageCaptureLike; fillModes: Promise<string[]> } | null =
     null;
@@ -299,7 +301,8 @@ class BrowserCameraController implements CameraController {
     }
     blob ??= await this.grabStill(track, capture);
     const ext = blob.type === 'image/png' ? 'png' : 'jpg';
-    const path = joinPath(await this.deps.files.folder('temporary'), `CAP_${nextMillisId()}.${ext}`);
+    this.temporary ??= this.deps.files.folder('temporary');
+    const path = joinPath(await this.temporary, `CAP_${nextMillisId()}.${ext}`);
     await writeLocalFile(this.deps, path, new Uint8Array(await blob.arrayBuffer()));
     return path;
   }

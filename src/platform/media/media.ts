@@ -15,7 +15,7 @@ export const APP_MEDIA_FOLDER = 'vt_media';
  */
 export const LOCAL_MEDIA_ROUTE = '/local-media';
 
-import { readFileInPieces, writeFileInPieces, type Files } from '../files/files';
+import { FILE_PIECE_BYTES, readFileInPieces, writeFileInPieces, type Files } from '../files/files';
 
 /** The largest file the route takes from the page. */
 export const MAX_LOCAL_MEDIA_WRITE_BYTES = 4 * 1024 ** 3;
@@ -56,13 +56,17 @@ export async function readLocalFile(
   }
 }
 
-/** Writes a file the page made: to the media route in the media folders, else through the files facility in pieces. */
+/**
+ * Writes a file the page made: a small one (one piece) through the files facility in one call; a larger
+ * one to the media route when it lies in the media folders, else through the files facility in pieces.
+ */
 export async function writeLocalFile(
   p: { media?: LocalMedia; files: Parameters<typeof writeFileInPieces>[0] },
   path: string,
   data: Uint8Array | Blob,
 ): Promise<void> {
-  if (p.media) {
+  const size = data instanceof Blob ? data.size : data.length;
+  if (p.media && size > FILE_PIECE_BYTES) {
     try {
       return await p.media.write(path, data instanceof Blob ? data : new Blob([data as BlobPart]));
     } catch (e) {
