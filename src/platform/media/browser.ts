@@ -1,9 +1,8 @@
 // Local media in the booth page: played from, read from and written to the host that served the page.
-import { localMediaPath, NotLocalMediaError, type LocalMedia } from './media';
+import { localMediaPath, type LocalMedia } from './media';
 
 async function failure(res: Response, what: string): Promise<Error> {
-  const text = (await res.text().catch(() => '')).trim() || `${what} (HTTP ${res.status})`;
-  return res.status === 404 ? new NotLocalMediaError(text) : new Error(text);
+  return new Error((await res.text().catch(() => '')).trim() || `${what} (HTTP ${res.status})`);
 }
 
 export class BrowserLocalMedia implements LocalMedia {

@@ -1,7 +1,7 @@
 // Local media for tests: the route's address, relative (nothing serves it), and what was asked for; the
 // files read and written are those of the test's files facility, in the folders the route takes.
 import { readFileInPieces, type Files } from '../files/files';
-import { APP_MEDIA_FOLDER, localMediaPath, NotLocalMediaError, type LocalMedia } from './media';
+import { isLocalMediaPath, localMediaPath, type LocalMedia } from './media';
 
 export class FakeLocalMedia implements LocalMedia {
   readonly requested: string[] = [];
@@ -13,25 +13,19 @@ export class FakeLocalMedia implements LocalMedia {
     return localMediaPath(path);
   }
 
-  /** The files facility, for a path of the folders the route takes. */
-  private async served(path: string, reading: boolean): Promise<Files> {
+  /** The files facility, for a path the route takes. */
+  private async served(path: string): Promise<Files> {
     const files = this.files;
-    if (!files) throw new Error('No files here');
-    const folders = [
-      await files.folder('temporary'),
-      await files.folder('media'),
-      `${await files.folder('documents')}/${APP_MEDIA_FOLDER}`,
-    ];
-    if (!folders.some((d) => path.startsWith(`${d}/`)) || (reading && !(await files.exists(path))))
-      throw new NotLocalMediaError('Not a file of the media folders');
+    if (!files || !(await isLocalMediaPath(files, path)))
+      throw new Error(`Not a file of the media folders: ${path}`);
     return files;
   }
 
   async read(path: string): Promise<Blob> {
-    return readFileInPieces(await this.served(path, true), path);
+    return readFileInPieces(await this.served(path), path);
   }
 
   async write(path: string, data: Blob): Promise<void> {
-    await (await this.served(path, false)).writeFile(path, new Uint8Array(await data.arrayBuffer()));
+    await (await this.served(path)).writeFile(path, new Uint8Array(await data.arrayBuffer()));
   }
 }

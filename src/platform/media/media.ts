@@ -15,7 +15,7 @@ export const APP_MEDIA_FOLDER = 'vt_media';
  */
 export const LOCAL_MEDIA_ROUTE = '/local-media';
 
-import { FILE_PIECE_BYTES, readFileInPieces, writeFileInPieces, type Files } from '../files/files';
+import { baseName, FILE_PIECE_BYTES, readFileInPieces, writeFileInPieces, type Files } from '../files/files';
 
 /** The largest file the route takes from the page. */
 export const MAX_LOCAL_MEDIA_WRITE_BYTES = 4 * 1024 ** 3;
@@ -32,28 +32,41 @@ export interface LocalMedia {
   write(path: string, data: Blob): Promise<void>;
 }
 
-/** A path the route does not take: outside the media folders (or, to read, no such file there). */
-export class NotLocalMediaError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'NotLocalMediaError';
+/** Each files facility's media folders, asked for once. */
+const folders = new WeakMap<object, Promise<string[]>>();
+
+/** The folders the route serves from and writes to: the temporary, the media and the app's media folder. */
+export function mediaFolders(files: Pick<Files, 'folder'>): Promise<string[]> {
+  let known = folders.get(files);
+  if (!known) {
+    known = Promise.all([
+      files.folder('temporary'),
+      files.folder('media'),
+      files.folder('documents').then((d) => `${d}/${APP_MEDIA_FOLDER}`),
+    ]);
+    folders.set(files, known);
+    // A failure is not kept: the next call asks again.
+    known.catch(() => folders.delete(files));
   }
+  return known;
+}
+
+/** Whether the route takes `path`: a file (not a hidden one) inside one of the media folders. */
+export async function isLocalMediaPath(files: Pick<Files, 'folder'>, path: string): Promise<boolean> {
+  if (baseName(path).startsWith('.')) return false;
+  return (await mediaFolders(files)).some((d) => path.startsWith(`${d}/`));
 }
 
 /**
  * The file at `path` as a Blob: from the media route when it is a file of the media folders, else
- * through the files facility in pieces (which also says why a missing file cannot be read).
+ * through the files facility in pieces.
  */
 export async function readLocalFile(
-  p: { media: LocalMedia; files: Pick<Files, 'stat' | 'readRange'> },
+  p: { media: LocalMedia; files: Pick<Files, 'stat' | 'readRange' | 'folder'> },
   path: string,
 ): Promise<Blob> {
-  try {
-    return await p.media.read(path);
-  } catch (e) {
-    if (!(e instanceof NotLocalMediaError)) throw e;
-    return readFileInPieces(p.files, path);
-  }
+  if (await isLocalMediaPath(p.files, path)) return p.media.read(path);
+  return readFileInPieces(p.files, path);
 }
 
 /**
@@ -61,18 +74,13 @@ export async function readLocalFile(
  * one to the media route when it lies in the media folders, else through the files facility in pieces.
  */
 export async function writeLocalFile(
-  p: { media?: LocalMedia; files: Parameters<typeof writeFileInPieces>[0] },
+  p: { media?: LocalMedia; files: Parameters<typeof writeFileInPieces>[0] & Pick<Files, 'folder'> },
   path: string,
   data: Uint8Array | Blob,
 ): Promise<void> {
   const size = data instanceof Blob ? data.size : data.length;
-  if (p.media && size > FILE_PIECE_BYTES) {
-    try {
-      return await p.media.write(path, data instanceof Blob ? data : new Blob([data as BlobPart]));
-    } catch (e) {
-      if (!(e instanceof NotLocalMediaError)) throw e;
-    }
-  }
+  if (p.media && size > FILE_PIECE_BYTES && (await isLocalMediaPath(p.files, path)))
+    return p.media.write(path, data instanceof Blob ? data : new Blob([data as BlobPart]));
   await writeFileInPieces(
     p.files,
     path,
