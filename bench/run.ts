@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { connectClient, startTestHost } from '../src/test/hostHarness';
 import { bridgeFacilities } from '../src/platform/browser';
+import { readFileInPieces } from '../src/platform/files/files';
 import { fairinoBenches } from '../sim/fairino/bench';
 import { ffmpegBenches } from './ffmpeg';
 import { photoBenches } from './photoRender';
@@ -12,6 +13,7 @@ import { benchArmView } from './armView';
 import { galleryBenches } from './gallery';
 import { uploadBenches } from './upload';
 import { sessionBenches } from './session';
+import { bundleBenches } from './bundle';
 import { interpolationBenches } from '../src/services/robot/keyframeInterpolation.bench';
 
 export interface Result {
@@ -19,6 +21,8 @@ export interface Result {
   ms: number;
   reference: string;
   refMs: number;
+  /** What `ms` and `refMs` count, when not milliseconds. */
+  unit?: string;
 }
 
 async function time(fn: () => Promise<unknown>, rounds: number): Promise<number> {
@@ -35,11 +39,17 @@ async function benchBridgeFileRead(): Promise<Result> {
   const docs = await files.folder('documents');
   const photo = path.join(docs, 'photo.bin');
   fs.writeFileSync(photo, Buffer.alloc(12 * 1024 * 1024, 7)); // a 12 MB capture
-  const ms = await time(() => files.readFile(photo), 10);
+  // As the page reads a file: in pieces, several on their way at once.
+  const ms = await time(() => readFileInPieces(files, photo), 10);
   const refMs = await time(() => fs.promises.readFile(photo), 10);
   client.close();
   await host.close();
-  return { name: 'read a 12 MB capture through the bridge', ms, reference: 'fs.readFile in the host', refMs };
+  return {
+    name: 'read a 12 MB capture through the bridge, in pieces',
+    ms,
+    reference: 'fs.readFile in the host',
+    refMs,
+  };
 }
 
 const results: Result[] = [];
@@ -54,8 +64,10 @@ results.push(...(await cameraBenches()));
 results.push(...(await galleryBenches()));
 results.push(...(await uploadBenches()));
 results.push(...(await sessionBenches()));
+results.push(...(await bundleBenches()));
 for (const r of results) {
+  const unit = r.unit ?? 'ms';
   console.log(
-    `${r.name}: ${r.ms.toFixed(1)} ms; ${r.reference}: ${r.refMs.toFixed(1)} ms; ratio ${(r.ms / r.refMs).toFixed(2)}`,
+    `${r.name}: ${r.ms.toFixed(1)} ${unit}; ${r.reference}: ${r.refMs.toFixed(1)} ${unit}; ratio ${(r.ms / r.refMs).toFixed(2)}`,
   );
 }

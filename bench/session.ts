@@ -71,8 +71,8 @@ export async function sessionBenches(): Promise<Result[]> {
     const timed = await booth.inPage(async (vt, rounds) => {
       const session = vt.read('SessionProvider');
       const files = vt.platform.files;
-      const decode = async (p: string) =>
-        (await createImageBitmap(new Blob([(await files.readFile(p)) as BlobPart]))).close();
+      // As the review draws it: from the media route.
+      const decode = async (p: string) => (await createImageBitmap(await vt.platform.media.read(p))).close();
       /** One take: shutter to the rendered photo decoded; answers that time and the still it began from. */
       const recordButton = async () => {
         for (;;) {

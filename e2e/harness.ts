@@ -33,7 +33,8 @@ export function buildApp(env: Record<string, string> = {}): string {
     ],
     {
       cwd: root,
-      env: { ...process.env, ...env, VT_OUT_DIR: outDir, VT_TEST_HOOKS: 'true' },
+      // The booth's own build of React, whatever the test runner set NODE_ENV to.
+      env: { ...process.env, ...env, NODE_ENV: 'production', VT_OUT_DIR: outDir, VT_TEST_HOOKS: 'true' },
       encoding: 'utf8',
     },
   );

@@ -5,7 +5,7 @@ import { connectClient, launchCookie, startTestHost, type TestHost } from '../sr
 import { bridgeFacilities } from '../src/platform/browser';
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP_MEDIA_FOLDER, localMediaPath } from '../src/platform/media/media';
+import { APP_MEDIA_FOLDER, localMediaPath, MAX_LOCAL_MEDIA_WRITE_BYTES } from '../src/platform/media/media';
 
 let host: TestHost;
 afterEach(async () => {
@@ -162,6 +162,53 @@ describe('the local media route', () => {
       expect([p, r.status]).toEqual([p, 404]);
     }
     expect((await request(`${host.url}local-media`, { cookie })).status).toBe(404);
+  });
+
+  it('takes a file the booth page made, whole, and nothing from elsewhere or outside the media folders', async () => {
+    const { media, cookie, at } = await hostWithClip();
+    const origin = host.url.replace(/\/$/, '');
+    const put = (p: string, body: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(at(p), { method: 'PUT', headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const still = path.join(await host.files.folder('temporary'), 'shots', 'CAP_1.jpg');
+    expect(await put(still, 'jpeg', { Cookie: cookie, Origin: origin })).toBe(204);
+    expect(fs.readFileSync(still, 'utf8')).toBe('jpeg');
+    expect(await put(still, 'jpeg again', { Cookie: cookie, Origin: origin })).toBe(204);
+    expect(fs.readFileSync(still, 'utf8')).toBe('jpeg again');
+    // Only the booth page, from its own origin.
+    for (const headers of <Record<string, string>[]>[
+      { Origin: origin },
+      { Cookie: cookie },
+      { Cookie: cookie, Origin: 'http://evil.test' },
+    ])
+      expect(await put(path.join(media, 'x.png'), 'x', headers)).toBe(403);
+    const documents = await host.files.folder('documents');
+    for (const p of [
+      '/tmp/vt-outside.png',
+      path.join(documents, 'picked', 'x.png'),
+      path.join(media, '.x.png'),
+      media,
+    ])
+      expect([p, await put(p, 'x', { Cookie: cookie, Origin: origin })]).toEqual([p, 404]);
+    const big = { Cookie: cookie, Origin: origin, 'Content-Length': String(MAX_LOCAL_MEDIA_WRITE_BYTES + 1) };
+    expect(await put(path.join(media, 'big.png'), '', big).catch(() => 413)).toBe(413);
+    // A body that stops short leaves nothing behind.
+    await new Promise<void>((resolve) => {
+      const req = http.request(at(path.join(media, 'cut.png')), {
+        method: 'PUT',
+        headers: { Cookie: cookie, Origin: origin, 'Content-Length': '1000' },
+      });
+      req.on('error', () => resolve());
+      req.write('only a little', () => setTimeout(() => (req.destroy(), resolve()), 100));
+    });
+    await expect.poll(() => fs.readdirSync(media).filter((n) => n !== 'clip 1.mp4')).toEqual([]);
+    expect(fs.existsSync('/tmp/vt-outside.png')).toBe(false);
   });
 
   it('serves captures from the temporary and media folders, and of the documents only the app media folder', async () => {

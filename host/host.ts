@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { BridgeServer } from './bridge';
 import { BoothAccess, LAUNCH_PARAM } from './access';
-import { serveLocalMedia } from './localMedia';
+import { receiveLocalMedia, serveLocalMedia } from './localMedia';
 import { LOCAL_MEDIA_ROUTE } from '../src/platform/media/media';
 import { SECRET_META } from '../src/platform/bridge/protocol';
 import { SECURE_RECOVERY_KEY } from '../src/platform/secure/secure';
@@ -169,8 +169,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       res.writeHead(421).end();
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    const writing = req.method === 'PUT';
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !writing) {
+      res.writeHead(405, { Allow: 'GET, HEAD, PUT' }).end();
       return;
     }
     let pathname: string;
@@ -201,12 +202,20 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       return;
     }
     if (pathname === LOCAL_MEDIA_ROUTE) {
-      // Recordings for the page's video player: only for the booth page, only from the app's folders.
-      if (!access.admits(req)) {
+      // Media for the page's players and images, and files the page made: only for the booth page, only
+      // in the app's media folders. A write also comes from the page's own origin.
+      const origin = req.headers.origin;
+      if (!access.admits(req) || (writing && origin !== `http://${host}`)) {
+        req.resume();
         res.writeHead(403, { 'Cache-Control': 'no-store' }).end();
         return;
       }
-      void serveLocalMedia(req, res, query.get('path'), files);
+      if (writing) void receiveLocalMedia(req, res, query.get('path'), files);
+      else void serveLocalMedia(req, res, query.get('path'), files);
+      return;
+    }
+    if (writing) {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
     const file = path.resolve(appRoot, '.' + (pathname === '/' ? '/index.html' : pathname));

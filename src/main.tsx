@@ -7,11 +7,9 @@ import { EnvironmentConfig, Environment } from './config/environment';
 import { VanteloApp } from './app/VanteloApp';
 import { createAppContainer } from './app/providers';
 import { errorText } from './foundation/errors';
-import { installTestHooks } from './app/testHooks';
+import { debugLog } from './foundation/log';
 import { DevicePhotosService, PlatformDevicePhotos } from './services/devicePhotosService';
-import { VideoProcessingService } from './services/videoProcessingService';
 import { stopBooth, type RunningBooth } from './app/stopBooth';
-import { ImageProcessingService } from './services/imageProcessingService';
 import { showSettingsRecovery } from './app/settingsRecovery';
 
 const rootElement = document.getElementById('root')!;
@@ -23,6 +21,14 @@ function showFatal(message: string): void {
   running = undefined;
 }
 
+async function wireVideoFrames(): Promise<void> {
+  const [{ VideoProcessingService }, { ImageProcessingService }] = await Promise.all([
+    import('./services/videoProcessingService'),
+    import('./services/imageProcessingService'),
+  ]);
+  VideoProcessingService.instance.setRenderer(ImageProcessingService.instance);
+}
+
 async function main(): Promise<void> {
   // 1. The platform binding: every facility of the device host, through the bridge.
   const platform = await connectBrowserPlatform();
@@ -30,13 +36,15 @@ async function main(): Promise<void> {
   platform.bridge.onClose((reason) => showFatal(`${reason}. Reload the page to reconnect.`));
   // Captures go to the device's photo library, which the gallery lists.
   DevicePhotosService.install(new PlatformDevicePhotos());
-  // Extracted video frames are rendered like photos.
-  VideoProcessingService.instance.setRenderer(ImageProcessingService.instance);
+  // Extracted video frames are rendered like photos (both come in the chunk of the session screens).
+  wireVideoFrames().catch((e: unknown) => debugLog(`[Start] video frames are not rendered: ${errorText(e)}`));
   // 2. The production environment.
   EnvironmentConfig._currentEnvironment = Environment.production;
   // 3. The root.
   const container = createAppContainer();
-  if (import.meta.env.VT_TEST_HOOKS === 'true') installTestHooks(container, platform);
+  // Test builds only: the journeys' hooks, a chunk of their own that the booth itself never loads.
+  if (import.meta.env.VT_TEST_HOOKS === 'true')
+    (await import('./app/testHooks')).installTestHooks(container, platform);
   const root = createRoot(rootElement);
   running = { root, container };
   root.render(<VanteloApp container={container} />);

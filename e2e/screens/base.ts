@@ -168,14 +168,28 @@ export abstract class HomeTabScreen extends Screen {
   }
 }
 
-/** Waits until the page of a screen (its `data-vt-route` name) is the one shown on top. */
+/** Taps the Back arrow of the page on top, then waits until `next` shows. */
+export async function tapBack<T extends Screen & { shown(): Promise<T> }>(
+  screen: Screen,
+  next: T,
+): Promise<T> {
+  await screen.page.locator('[data-vt-route]').last().getByRole('button', { name: 'Back' }).first().click();
+  return next.shown();
+}
+
+/**
+ * Waits until the page of a screen (its `data-vt-route` name) is the one shown on top, drawn (its
+ * code fetched).
+ */
 export async function routeShown(screen: Screen, name: string): Promise<void> {
   const top = () =>
     screen.page.evaluate(() => {
       const pages = [...document.querySelectorAll('[data-vt-route]')].filter(
         (el) => (el as HTMLElement).style.visibility !== 'hidden' && !el.hasAttribute('data-vt-barrier'),
       );
-      return pages.at(-1)?.getAttribute('data-vt-route') ?? null;
+      const page = pages.at(-1);
+      if (page?.querySelector('[data-testid="vt-screen-loading"]')) return 'still loading';
+      return page?.getAttribute('data-vt-route') ?? null;
     });
   await expect.poll(top, { timeout: 15000 }).toBe(name);
 }

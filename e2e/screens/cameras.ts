@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Booth } from '../booth';
-import { Screen, routeShown } from './base';
+import { Screen, routeShown, tapBack } from './base';
+import { Home } from './home';
 
 /**
  * Camera Setup: the camera source, the Canon camera's settings, Connect, the GoPro's pairing and the
@@ -14,6 +15,11 @@ export class CameraSetup extends Screen {
   async shown(): Promise<this> {
     await routeShown(this, 'camera-connect');
     return this.done(this);
+  }
+
+  /** The arrow at the top left: the home screen. */
+  async back(): Promise<Home> {
+    return this.done(await tapBack(this, new Home(this.booth)));
   }
 
   async chooseSource(label: string): Promise<this> {

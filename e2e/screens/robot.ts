@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Booth } from '../booth';
-import { Screen, routeShown } from './base';
+import { Screen, routeShown, tapBack } from './base';
+import { Home } from './home';
 
 /** A screen of the robot that goes back with its arrow to the one it was opened from. */
 abstract class RobotPage<Back extends Screen & { shown(): Promise<Back> }> extends Screen {
@@ -13,8 +14,7 @@ abstract class RobotPage<Back extends Screen & { shown(): Promise<Back> }> exten
 
   /** The arrow at the top left: the screen this one was opened from. */
   async back(): Promise<Back> {
-    await this.page.locator('[data-vt-route]').last().getByRole('button', { name: 'Back' }).click();
-    return this.done(await this.from.shown());
+    return this.done(await tapBack(this, this.from));
   }
 }
 
@@ -23,6 +23,11 @@ export class RobotConnectScreen extends Screen {
   async shown(): Promise<this> {
     await routeShown(this, 'robot-connect');
     return this.done(this);
+  }
+
+  /** The arrow at the top left: the home screen. */
+  async back(): Promise<Home> {
+    return this.done(await tapBack(this, new Home(this.booth)));
   }
 
   /** Waits for the title of the connection state ("Robot ready", "Couldn’t find the robot", ...). */

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Booth } from '../booth';
-import { Screen, pixelOf, routeShown } from './base';
+import { Screen, pixelOf, routeShown, tapBack } from './base';
 import { Home } from './home';
 import { type JointTarget } from './robot';
 
@@ -412,6 +412,11 @@ export class SceneStudio extends Screen {
   async shown(): Promise<this> {
     await expect.poll(() => this.screen.count()).toBe(1);
     return this.done(this);
+  }
+
+  /** The arrow at the top left: the home screen. */
+  async back(): Promise<Home> {
+    return this.done(await tapBack(this, new Home(this.booth)));
   }
 
   /** Selects a tab ("All", "Photo", "360", "DodaVid"). */

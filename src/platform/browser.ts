@@ -51,17 +51,18 @@ export async function connectBrowserPlatform(): Promise<BridgePlatform> {
   const client = new BridgeClient(location.origin, secret);
   await client.connect();
   const host = bridgeFacilities(client);
+  const media = new BrowserLocalMedia();
   return {
     ...host,
     photos: new BrowserPhotoLibrary(host.photos),
     bridge: client,
-    camera: new BrowserCamera({ files: host.files, ffmpeg: host.ffmpeg }),
+    camera: new BrowserCamera({ files: host.files, ffmpeg: host.ffmpeg, media }),
     xml: new BrowserXmlParser(),
     lifecycle: new BrowserLifecycle(),
     wakeLock: new BrowserWakeLock(),
     faces: new BrowserFaceDetection(),
     permissions: new GrantedPermissions(),
-    media: new BrowserLocalMedia(),
+    media,
     imagePicker: new BrowserImagePicker(host.files),
     share: new BrowserShareSheet(host.files),
   };

@@ -15,7 +15,7 @@ import { bridgeFacilities } from './browser';
 import { bodyText, HttpError, type HttpClient, type HttpProgress } from './http/http';
 import type { PrefValue, PrefsStore } from './prefs/prefs';
 import type { SecureStore } from './secure/secure';
-import { writeFileInPieces, type Files } from './files/files';
+import { MAX_RANGE_BYTES, readFileInPieces, writeFileInPieces, type Files } from './files/files';
 import { connectClient, startTestHost, tempDir, type TestHost } from '../test/hostHarness';
 import { nodeFacilities } from '../test/nodePlatform';
 import { testPlatform } from '../test/platform';
@@ -674,6 +674,34 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
       const tooLong = `${media}/${'n'.repeat(250)}.png`;
       await expect(writeFileInPieces(f.files, tooLong, data, 1000)).rejects.toThrow();
       expect((await f.files.list(media)).filter((n) => n.startsWith('.'))).toEqual([]);
+    });
+
+    it('reads and writes ranges, side by side, and reads a whole file in pieces', async () => {
+      const tmp = await f.files.folder('temporary');
+      const p = `${tmp}/ranges/photo.bin`;
+      const data = crypto.randomBytes(2500);
+      // Out of order and at once: each range lands where it belongs, the gap before the last filled first.
+      await Promise.all([2000, 0, 1000].map((at) => f.files.writeRange(p, at, data.subarray(at, at + 1000))));
+      expect(Buffer.from(await f.files.readFile(p)).equals(data)).toBe(true);
+      expect(Buffer.from(await f.files.readRange(p, 10, 5)).equals(data.subarray(10, 15))).toBe(true);
+      expect((await f.files.readRange(p, 2400, 1000)).length).toBe(100);
+      expect((await f.files.readRange(p, 2500, 10)).length).toBe(0);
+      expect((await f.files.readRange(p, 9000, 10)).length).toBe(0);
+      const whole = await readFileInPieces(f.files, p, 'image/png', 1000);
+      expect(whole.type).toBe('image/png');
+      expect(Buffer.from(await whole.arrayBuffer()).equals(data)).toBe(true);
+      await f.files.writeFile(`${tmp}/empty.bin`, new Uint8Array());
+      expect((await readFileInPieces(f.files, `${tmp}/empty.bin`)).size).toBe(0);
+      await expect(readFileInPieces(f.files, `${tmp}/missing.bin`)).rejects.toThrow(/missing\.bin/);
+      for (const [offset, length] of [
+        [-1, 10],
+        [0, 1.5],
+        [0, MAX_RANGE_BYTES + 1],
+      ])
+        await expect(f.files.readRange(p, offset, length)).rejects.toThrow(/offset|length|at most/);
+      await expect(f.files.readRange('/etc/passwd', 0, 10)).rejects.toThrow();
+      await expect(f.files.writeRange('/etc/vt-outside.bin', 0, Uint8Array.of(1))).rejects.toThrow();
+      await expect(f.files.writeRange(tmp, 0, Uint8Array.of(1))).rejects.toThrow(/app folder/);
     });
 
     it('keeps a picked image under a name of its own, with only a known image extension', async () => {

@@ -3,26 +3,72 @@
 // tap on it opens nothing. Each entry is filled in here, where its screen is imported.
 //
 // Screens read the table through `useScreenLinks`, so a test can hand its own table to a screen.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, type ComponentType, type ReactNode } from 'react';
+import { argb, VTTheme } from '../config/theme';
 import type { Navigator } from '../foundation/navigator';
-import { MediaGalleryScreen } from './media/MediaGalleryScreen';
-import { StationScreen } from './station/StationScreen';
-import { BoothEquipmentScreen } from './booth/BoothEquipmentScreen';
-import { BoothSetupScreen } from './booth/BoothSetupScreen';
-import { BoothRemoteScreen } from './booth/BoothRemoteScreen';
-import { CameraConnectScreen } from './booth/CameraConnectScreen';
-import { CameraGoProProvisionSheet } from './booth/GoProProvisionSheet';
-import { CameraSelfTestScreen } from './booth/CameraSelfTestScreen';
-import { CaptureSchemeListScreen } from './scenes/CaptureSchemeListScreen';
-import { EffectsPresetListScreen } from './presets/EffectsPresetListScreen';
-import { IOControlScreen } from './robot/IOControlScreen';
-import { MotionStudioScreen } from './robot/MotionStudioScreen';
-import { RobotConnectScreen } from './robot/RobotConnectScreen';
-import { RobotDashboardScreen } from './robot/RobotDashboardScreen';
-import { SafetyZonesScreen } from './robot/SafetyZonesScreen';
-import { EventSessionsScreen } from './events/EventSessionsScreen';
-import { SessionScreen } from './booth/SessionScreen';
-import { SessionSummaryScreen } from './booth/SessionSummaryScreen';
+import type { EventModel } from '../models/eventModel';
+
+// Each area's screens are their own chunks of the built app, fetched when one of them is first opened,
+// so that the booth's first screens load only what they show.
+
+/** A screen component fetched with its area's chunk on first use. */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const MediaGalleryScreen = later(async () => (await import('./media/MediaGalleryScreen')).MediaGalleryScreen);
+const StationScreen = later(async () => (await import('./station/StationScreen')).StationScreen);
+const BoothEquipmentScreen = later(
+  async () => (await import('./booth/BoothEquipmentScreen')).BoothEquipmentScreen,
+);
+const BoothSetupScreen = later(async () => (await import('./booth/BoothSetupScreen')).BoothSetupScreen);
+const BoothRemoteScreen = later(async () => (await import('./booth/BoothRemoteScreen')).BoothRemoteScreen);
+const CameraConnectScreen = later(
+  async () => (await import('./booth/CameraConnectScreen')).CameraConnectScreen,
+);
+const CameraGoProProvisionSheet = later(
+  async () => (await import('./booth/GoProProvisionSheet')).CameraGoProProvisionSheet,
+);
+const CameraSelfTestScreen = later(
+  async () => (await import('./booth/CameraSelfTestScreen')).CameraSelfTestScreen,
+);
+const CaptureSchemeListScreen = later(
+  async () => (await import('./scenes/CaptureSchemeListScreen')).CaptureSchemeListScreen,
+);
+const EffectsPresetListScreen = later(
+  async () => (await import('./presets/EffectsPresetListScreen')).EffectsPresetListScreen,
+);
+const IOControlScreen = later(async () => (await import('./robot/IOControlScreen')).IOControlScreen);
+const MotionStudioScreen = later(async () => (await import('./robot/MotionStudioScreen')).MotionStudioScreen);
+const RobotConnectScreen = later(async () => (await import('./robot/RobotConnectScreen')).RobotConnectScreen);
+const RobotDashboardScreen = later(
+  async () => (await import('./robot/RobotDashboardScreen')).RobotDashboardScreen,
+);
+const SafetyZonesScreen = later(async () => (await import('./robot/SafetyZonesScreen')).SafetyZonesScreen);
+const EventSessionsScreen = later(
+  async () => (await import('./events/EventSessionsScreen')).EventSessionsScreen,
+);
+const CreateEventScreen = later(async () => (await import('./events/CreateEventScreen')).CreateEventScreen);
+const EventDetailScreen = later(async () => (await import('./events/EventDetailScreen')).EventDetailScreen);
+const SessionScreen = later(async () => (await import('./booth/SessionScreen')).SessionScreen);
+const SessionSummaryScreen = later(
+  async () => (await import('./booth/SessionSummaryScreen')).SessionSummaryScreen,
+);
+
+/** The screen's background while its code is fetched. */
+function Fetching(): ReactNode {
+  return (
+    <div
+      data-testid="vt-screen-loading"
+      style={{ position: 'absolute', inset: 0, backgroundColor: argb(VTTheme.background) }}
+    />
+  );
+}
+
+/** A linked screen, drawn once its chunk is in. */
+function linked(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<Fetching />}>{screen}</Suspense>;
+}
 
 /** Builds a full page. */
 export type PageBuilder = () => ReactNode;
@@ -62,25 +108,31 @@ export interface ScreenLinks {
 }
 
 export const screenLinks: ScreenLinks = {
-  boothSetup: () => <BoothSetupScreen />,
-  robotConnect: () => <RobotConnectScreen />,
-  robotDashboard: () => <RobotDashboardScreen />,
-  motionStudio: () => <MotionStudioScreen />,
-  safetyZones: () => <SafetyZonesScreen />,
-  ioConfig: () => <IOControlScreen />,
-  sceneList: () => <CaptureSchemeListScreen />,
-  effectsPresetList: () => <EffectsPresetListScreen />,
-  station: () => <StationScreen />,
-  cameraConnect: () => <CameraConnectScreen />,
-  goproProvisionSheet: (close) => <CameraGoProProvisionSheet close={close} />,
-  cameraSelfTest: () => <CameraSelfTestScreen />,
-  boothRemote: () => <BoothRemoteScreen />,
-  boothEquipment: () => <BoothEquipmentScreen />,
-  eventSessions: (eventId, title) => <EventSessionsScreen eventId={eventId} eventTitle={title} />,
-  session: () => <SessionScreen autoStart={false} />,
-  sessionSummary: () => <SessionSummaryScreen />,
-  galleryTab: (onBack) => <MediaGalleryScreen onBack={onBack} />,
-  remoteSession: () => <SessionScreen autoStart />,
+  boothSetup: () => linked(<BoothSetupScreen />),
+  robotConnect: () => linked(<RobotConnectScreen />),
+  robotDashboard: () => linked(<RobotDashboardScreen />),
+  motionStudio: () => linked(<MotionStudioScreen />),
+  safetyZones: () => linked(<SafetyZonesScreen />),
+  ioConfig: () => linked(<IOControlScreen />),
+  sceneList: () => linked(<CaptureSchemeListScreen />),
+  effectsPresetList: () => linked(<EffectsPresetListScreen />),
+  station: () => linked(<StationScreen />),
+  cameraConnect: () => linked(<CameraConnectScreen />),
+  goproProvisionSheet: (close) => linked(<CameraGoProProvisionSheet close={close} />),
+  cameraSelfTest: () => linked(<CameraSelfTestScreen />),
+  boothRemote: () => linked(<BoothRemoteScreen />),
+  boothEquipment: () => linked(<BoothEquipmentScreen />),
+  eventSessions: (eventId, title) => linked(<EventSessionsScreen eventId={eventId} eventTitle={title} />),
+  session: () => linked(<SessionScreen autoStart={false} />),
+  sessionSummary: () => linked(<SessionSummaryScreen />),
+  galleryTab: (onBack) => linked(<MediaGalleryScreen onBack={onBack} />),
+  remoteSession: () => linked(<SessionScreen autoStart />),
+};
+
+/** The events tab's own pages, fetched like the linked screens. */
+export const eventPages = {
+  detail: (event: EventModel) => linked(<EventDetailScreen event={event} />),
+  create: () => linked(<CreateEventScreen />),
 };
 
 const ScreenLinksContext = createContext<ScreenLinks>(screenLinks);

@@ -6,7 +6,7 @@ import { debugLog } from '../foundation/log';
 import { ImageAdjustments } from '../models/eventImageConfig';
 import { platform } from '../platform/platform';
 import type { SuggestedAdjustments } from './autoEnhanceAnalysis';
-import { decodeImage, newCanvas, releaseImage } from './imageProcessingRaster';
+import { decodeImageFile, newCanvas, releaseImage } from './imageProcessingRaster';
 
 export { analyzePixels } from './autoEnhanceAnalysis';
 
@@ -51,7 +51,7 @@ export class AutoEnhanceService {
   async analyzeAndSuggest(imagePath: string): Promise<ImageAdjustments> {
     let pixels: Uint8Array;
     try {
-      const bitmap = await decodeImage(await platform().files.readFile(imagePath));
+      const bitmap = await decodeImageFile(platform().files, imagePath);
       const { canvas, ctx } = newCanvas(bitmap.width, bitmap.height);
       ctx.drawImage(bitmap, 0, 0);
       releaseImage(bitmap);

@@ -2,6 +2,7 @@
 // file or a detector failure gives no faces, so the photo is retouched without face effects.
 import { errorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
+import { readFileInPieces } from '../platform/files/files';
 import { platform } from '../platform/platform';
 import type { Face, FaceDetection, FaceDetector, FaceDetectorOptions } from '../platform/faces/faces';
 
@@ -42,7 +43,8 @@ export class FaceDetectionService {
   /** The faces in the image file at `imagePath`; empty when there are none and on any error. */
   async detectFaces(imagePath: string): Promise<Face[]> {
     try {
-      const bytes = await platform().files.readFile(imagePath);
+      const file = await readFileInPieces(platform().files, imagePath);
+      const bytes = new Uint8Array(await file.arrayBuffer());
       return await this._detector.processImage(bytes);
     } catch (e) {
       debugLog(`FaceDetectionService.detectFaces error: ${errorText(e)}`);

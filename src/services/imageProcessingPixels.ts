@@ -4,8 +4,8 @@
 // rows), then the strip's PNG rows.
 //
 // A strip is given the photo's rows around it as far as its blurs reach, and the frame's rows that its
-// rows sample, so that nothing shows at the seams between strips. Canvases keep half-float channels so
-// semi-transparent pixels keep their exact colour.
+// rows sample, so that nothing shows at the seams between strips. A photo with translucent pixels is
+// drawn on canvases with half-float channels, so that they keep their exact colour.
 import type { ColorMatrix } from '../models/colorMatrix';
 import type { Size } from './imageProcessingRaster';
 import { errorText } from '../foundation/errors';
@@ -102,15 +102,56 @@ export function frameSourceRows(
   return { y: first, rows: last - first + 1 };
 }
 
-/** A canvas of this size with half-float channels, read back often (so drawn on this thread). */
-function halfFloatCanvas(width: number, height: number): { canvas: OffscreenCanvas; ctx: TextContext } {
+/**
+ * A canvas of this size, read back often (so drawn on this thread): with 8-bit channels, or with half
+ * floats where semi-transparent pixels must keep their exact colour.
+ */
+function stripCanvas(
+  width: number,
+  height: number,
+  halfFloat: boolean,
+): { canvas: OffscreenCanvas; ctx: TextContext } {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', {
-    colorType: 'float16',
+    colorType: halfFloat ? 'float16' : 'unorm8',
     willReadFrequently: true,
   } as CanvasRenderingContext2DSettings);
   if (!ctx) throw new Error(`No 2D canvas of ${width}×${height}`);
   return { canvas, ctx };
+}
+
+/** Whether a colour matrix leaves every pixel's alpha as it is. */
+function keepsAlpha(m: ColorMatrix): boolean {
+  return m[15] === 0 && m[16] === 0 && m[17] === 0 && m[18] === 1 && m[19] === 0;
+}
+
+/**
+ * The strip's source rows through the colour matrix, on a canvas of their own, and whether they are
+ * opaque. Every layer drawn over opaque pixels leaves them opaque, and opaque pixels are exact in 8-bit
+ * channels, so only translucent rows are drawn in half floats.
+ */
+function sourceRows(task: StripRenderTask): { canvas: OffscreenCanvas; opaque: boolean } {
+  const W = task.width;
+  const h = task.source.height;
+  const { canvas, ctx } = stripCanvas(W, h, false);
+  ctx.drawImage(task.source, 0, 0);
+  const data = ctx.getImageData(0, 0, W, h);
+  if (isOpaque(data.data) && (!task.matrix || keepsAlpha(task.matrix))) {
+    if (task.matrix) {
+      applyColorMatrixInPlace(data.data, task.matrix);
+      ctx.putImageData(data, 0, 0);
+    }
+    return { canvas, opaque: true };
+  }
+  canvas.width = canvas.height = 0;
+  const wide = stripCanvas(W, h, true);
+  wide.ctx.drawImage(task.source, 0, 0);
+  if (task.matrix) {
+    const exact = wide.ctx.getImageData(0, 0, W, h);
+    applyColorMatrixInPlace(exact.data, task.matrix);
+    wide.ctx.putImageData(exact, 0, 0);
+  }
+  return { canvas: wide.canvas, opaque: false };
 }
 
 /** Renders one strip, with the row above it when it has one, and writes its PNG rows. */
@@ -123,17 +164,10 @@ export function renderStrip(task: StripRenderTask): RenderedStrip {
   const pictures: (OffscreenCanvas | ImageBitmap)[] = [task.source];
   if (task.frame) pictures.push(task.frame.picture);
   try {
-    // The source rows through the colour matrix.
-    const { canvas: source, ctx: sctx } = halfFloatCanvas(W, task.source.height);
+    const { canvas: source, opaque } = sourceRows(task);
     pictures.push(source);
-    sctx.drawImage(task.source, 0, 0);
-    if (task.matrix) {
-      const data = sctx.getImageData(0, 0, W, source.height);
-      applyColorMatrixInPlace(data.data, task.matrix);
-      sctx.putImageData(data, 0, 0);
-    }
 
-    const { canvas, ctx } = halfFloatCanvas(W, n);
+    const { canvas, ctx } = stripCanvas(W, n, !opaque);
     pictures.push(canvas);
     // From here on, drawing is in the whole photo's coordinates.
     ctx.translate(0, -top);

@@ -1,6 +1,7 @@
 // Pictures for the photo pipeline: canvases the size of the photo, decoding, a colour-matrix pass and
 // release. Pictures are offscreen canvases, so that the same code runs on the page and in a worker.
 import type { ColorMatrix } from '../models/colorMatrix';
+import { readFileInPieces, type Files } from '../platform/files/files';
 import { applyColorMatrixInPlace } from './imageProcessingStrips';
 
 /** A decoded or rendered picture. */
@@ -48,8 +49,17 @@ export function releaseImage(image: RasterImage | ImageBitmap | null | undefined
 }
 
 /** Decodes encoded bytes (PNG, JPEG, WebP, GIF: the first frame), turned as the file says. */
-export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as BlobPart]));
+export async function decodeImage(bytes: Uint8Array | Blob): Promise<ImageBitmap> {
+  // The browser decodes a Blob off the page's event loop.
+  return createImageBitmap(bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+}
+
+/** Decodes the image file at `path` of the app's folders, read in pieces. */
+export async function decodeImageFile(
+  files: Pick<Files, 'stat' | 'readRange'>,
+  path: string,
+): Promise<ImageBitmap> {
+  return decodeImage(await readFileInPieces(files, path));
 }
 
 /** A picture as a canvas of its own size. */

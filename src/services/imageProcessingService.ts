@@ -11,13 +11,14 @@ import { encodeJson } from '../foundation/json';
 import { nextMillisId } from '../foundation/ids';
 import { debugLog } from '../foundation/log';
 import type { EventImageConfig, FrameConfig } from '../models/eventImageConfig';
-import { dirName, writeFileInPieces } from '../platform/files/files';
+import { dirName } from '../platform/files/files';
+import { readLocalFile, writeLocalFile } from '../platform/media/media';
 import { platform } from '../platform/platform';
 import type { Face } from '../platform/faces/faces';
 import { loadAssetBytes, loadAssetText } from '../assets/appAssets';
 import { BeautyService, BILATERAL_SHADER, SHARPEN_SHADER } from './beautyService';
 import { FaceDetectionService } from './faceDetectionService';
-import { decodeImage, releaseImage, toRaster } from './imageProcessingRaster';
+import { decodeImage, decodeImageFile, releaseImage, toRaster } from './imageProcessingRaster';
 import type { PhotoRenderJob } from './imageProcessingRender';
 import { PhotoRenderWorker, type PhotoRendering } from './photoRenderWorker';
 
@@ -66,7 +67,6 @@ export class ImageProcessingService {
     const pictures: ImageBitmap[] = [];
     const keep = (p: ImageBitmap): ImageBitmap => (pictures.push(p), p);
     try {
-      const files = platform().files;
       // The photo, the grain texture and the frame are read and decoded side by side.
       const keepOrNull = (p: ImageBitmap | null) => (p ? keep(p) : null);
       const effects = config.effects;
@@ -74,7 +74,7 @@ export class ImageProcessingService {
         effects.grainIntensity > 0 ? this.loadGrain().then(keepOrNull) : null,
         config.frame ? this._loadFrameImage(config.frame).then(keepOrNull) : null,
       ]);
-      const decoding = files.readFile(imagePath).then(decodeImage).then(keep);
+      const decoding = readLocalFile(platform(), imagePath).then(decodeImage).then(keep);
       // Both settle before anything is thrown, so that nothing decoded is left unfreed.
       const [[grain, frame], decoded] = await Promise.all([loading, decoding.catch((e: unknown) => e)]);
       if (!(decoded instanceof ImageBitmap)) throw decoded;
@@ -122,11 +122,11 @@ export class ImageProcessingService {
           ? { config: encodeJson(config.watermark.toJson()), eventName }
           : null,
       });
-      if (png.length === 0) return imagePath;
+      if (png.size === 0) return imagePath;
 
       const folder = dirName(imagePath).replace(/\/+$/, '');
       const out = `${folder}/processed_${nextMillisId()}.png`;
-      await writeFileInPieces(files, out, png);
+      await writeLocalFile(platform(), out, png);
       return out;
     } catch (e) {
       debugLog(`ImageProcessingService.processPhoto error: ${errorText(e)}`);
@@ -165,11 +165,9 @@ export class ImageProcessingService {
    */
   async _loadFrameImage(frame: FrameConfig): Promise<ImageBitmap | null> {
     try {
-      let bytes: Uint8Array;
-      if (frame.assetPath !== null) bytes = await loadAssetBytes(frame.assetPath);
-      else if (frame.filePath !== null) bytes = await platform().files.readFile(frame.filePath);
-      else return null;
-      return await decodeImage(bytes);
+      if (frame.assetPath !== null) return await decodeImage(await loadAssetBytes(frame.assetPath));
+      if (frame.filePath !== null) return await decodeImageFile(platform().files, frame.filePath);
+      return null;
     } catch (e) {
       debugLog(`ImageProcessingService._loadFrameImage error: ${errorText(e)}`);
       return null;

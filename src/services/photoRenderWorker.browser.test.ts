@@ -54,6 +54,8 @@ async function job(width = 120, height = 77): Promise<PhotoRenderJob> {
   };
 }
 
+const bytesOf = async (png: Promise<Blob>) => new Uint8Array(await (await png).arrayBuffer());
+
 const workers: PhotoRenderWorker[] = [];
 const renderer = (options?: ConstructorParameters<typeof PhotoRenderWorker>[0]) => {
   const w = new PhotoRenderWorker(options);
@@ -64,7 +66,7 @@ afterEach(() => workers.splice(0).forEach((w) => w.dispose()));
 
 describe('photo renderer worker', () => {
   it('gives the same pixels as the drawing on the page in one strip', async () => {
-    const inWorker = await decodePng(await renderer().render(await job()));
+    const inWorker = await decodePng(await bytesOf(renderer().render(await job())));
     const onPage = await decodePng(await renderPhoto(await job(), inlineStrips(PNG_LEVEL), null));
     expect([inWorker.width, inWorker.height]).toEqual([120, 77]);
     // The worker cuts the picture into many strips; nothing may show at their seams.
@@ -75,7 +77,7 @@ describe('photo renderer worker', () => {
     const w = renderer();
     const bad = { ...(await job()), matrix: [1, 0, 0] };
     await expect(w.render(bad)).rejects.toThrow('matrix must have 20 numbers, not 3');
-    expect((await decodePng(await w.render(await job(40, 30)))).width).toBe(40);
+    expect((await decodePng(await bytesOf(w.render(await job(40, 30))))).width).toBe(40);
   });
 
   it('rejects a job that cannot be handed over', async () => {
@@ -95,7 +97,7 @@ describe('photo renderer worker', () => {
       },
     });
     await expect(w.render(await job())).rejects.toThrow(/Photo renderer failed: .*out of memory/);
-    expect((await decodePng(await w.render(await job(40, 30)))).width).toBe(40);
+    expect((await decodePng(await bytesOf(w.render(await job(40, 30))))).width).toBe(40);
     expect(started).toBe(2);
   });
 

@@ -4,12 +4,11 @@ import { debugLog } from '../foundation/log';
 import { WorkerCalls } from '../foundation/workerCalls';
 import type { PhotoRenderJob } from './imageProcessingRender';
 
-export type PhotoRenderAnswer =
-  { png: Uint8Array; logs: string[] } | { png: null; error: string; logs: string[] };
+export type PhotoRenderAnswer = { png: Blob; logs: string[] } | { png: null; error: string; logs: string[] };
 
-/** Renders a prepared job into PNG bytes; throws the render's error. */
+/** Renders a prepared job into a PNG file's bytes; throws the render's error. */
 export interface PhotoRendering {
-  render(job: PhotoRenderJob): Promise<Uint8Array>;
+  render(job: PhotoRenderJob): Promise<Blob>;
 }
 
 /** Longest a render may take before its worker counts as dead and is replaced. */
@@ -40,7 +39,7 @@ export class PhotoRenderWorker implements PhotoRendering {
     });
   }
 
-  async render(job: PhotoRenderJob): Promise<Uint8Array> {
+  async render(job: PhotoRenderJob): Promise<Blob> {
     const transfer = [job.image, job.grain, job.frame].filter((p): p is ImageBitmap => p !== null);
     const answer = await this.calls.call(job, transfer);
     answer.logs.forEach((line) => debugLog(line));

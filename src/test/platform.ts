@@ -86,7 +86,7 @@ export function fakePlatform(): FakePlatform {
     camera: new FakeCamera([], files),
     udp: new FakeUdpSockets(),
     permissions: new FakePermissions(),
-    media: new FakeLocalMedia(),
+    media: new FakeLocalMedia(files),
     imagePicker: new FakeImagePicker(),
     canon: new FakeCanonControl({ files }),
     tcp: new FakeTcpSockets(),

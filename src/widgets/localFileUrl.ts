@@ -1,13 +1,13 @@
 // A local file of the app's folders (a captured photo, a logo, a downloaded frame) as an address the
 // page can show: its bytes read through the platform's files, held as an object URL while in use.
 import { useEffect, useState } from 'react';
+import { readFileInPieces } from '../platform/files/files';
 import { platform } from '../platform/platform';
 
 /** An object URL of a local file's bytes; null when the file cannot be read (missing, outside the folders). */
 async function localFileObjectUrl(path: string): Promise<string | null> {
   try {
-    const bytes = await platform().files.readFile(path);
-    return URL.createObjectURL(new Blob([bytes as BlobPart]));
+    return URL.createObjectURL(await readFileInPieces(platform().files, path));
   } catch {
     return null;
   }

@@ -25,8 +25,9 @@ const beauty = new BeautyService({
 let runner: StripRunner | null = null;
 function strips(): StripRunner {
   if (!runner) {
-    // One helper a core, leaving one for the page.
-    const n = Math.min(16, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
+    // One helper for every other core: the rest stay free for the page, the browser and the device
+    // host, so that a tap (the emergency stop) is answered as fast while a photo renders.
+    const n = Math.min(16, Math.max(1, Math.floor((navigator.hardwareConcurrency || 2) / 2)));
     runner = typeof Worker === 'function' ? new StripPool(n, PNG_LEVEL) : inlineStrips(PNG_LEVEL);
   }
   return runner;
@@ -40,8 +41,9 @@ answerCalls((job: PhotoRenderJob) => {
     setLogSink((line) => logs.push(line));
     try {
       if (job.beauty) shaders = job.beauty.shaders;
-      const png = await renderPhoto(job, strips(), beauty);
-      return { value: { png, logs }, transfer: [png.buffer] };
+      // The bytes are copied into the Blob here, not on the page's event loop.
+      const png = new Blob([(await renderPhoto(job, strips(), beauty)) as BlobPart], { type: 'image/png' });
+      return { value: { png, logs } };
     } catch (e) {
       return { value: { png: null, error: errorText(e), logs } };
     }

@@ -213,6 +213,8 @@ export const EXPOSED: ExposedTable = {
     readText: [textArg('path')],
     writeFile: [textArg('path'), arg<Uint8Array | string>('data', bytesOrText)],
     appendFile: [textArg('path'), arg<Uint8Array>('data', bytes)],
+    readRange: [textArg('path'), arg<number>('offset', number), arg<number>('length', number)],
+    writeRange: [textArg('path'), arg<number>('offset', number), arg<Uint8Array>('data', bytes)],
     exists: [textArg('path')],
     stat: [textArg('path')],
     list: [textArg('path')],

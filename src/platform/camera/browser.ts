@@ -7,7 +7,8 @@ import { errorText } from '../../foundation/errors';
 import { nextMillisId } from '../../foundation/ids';
 import { debugLog } from '../../foundation/log';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg';
-import { joinPath, type Files } from '../files/files';
+import { joinPath, writeFileInPieces, type Files } from '../files/files';
+import { writeLocalFile, type LocalMedia } from '../media/media';
 import {
   RESOLUTION_PRESET_SIZE,
   type CameraController,
@@ -30,6 +31,8 @@ export const RECORDER_TYPES: readonly string[] = [
 export interface BrowserCameraDeps {
   files: Files;
   ffmpeg: FfmpegRunner;
+  /** Where stills are written whole, off the page's event loop (else through `files`, in pieces). */
+  media?: LocalMedia;
   mediaDevices?: MediaDevices;
   /** Recorder formats to try, in order (tests use it to take the WebM path). */
   recorderTypes?: readonly string[];
@@ -123,6 +126,11 @@ class BrowserCameraController implements CameraController {
   private flash: FlashMode = 'off';
   private imageLoop: { active: boolean } | null = null;
   private disposed = false;
+  /** The temporary folder stills are written to (asked for once). */
+  private temporary: Promise<string> | null = null;
+  /** The still capture of the open track, with the fill-light modes it offers (asked once per track). */
+  private still: { track: MediaStreamTrack; capture: ImageCaptureLike; fillModes: Promise<string[]> } | null =
+    null;
 
   constructor(
     readonly description: CameraDescription,
@@ -273,12 +281,19 @@ class BrowserCameraController implements CameraController {
   async takePicture(): Promise<string> {
     const track = this.requireTrack();
     const Ctor = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
-    const capture = Ctor ? new Ctor(track) : null;
+    if (Ctor && this.still?.track !== track) {
+      const capture = new Ctor(track);
+      const fillModes = Promise.resolve(capture.getPhotoCapabilities?.())
+        .then((c) => c?.fillLightMode ?? [])
+        .catch(() => []);
+      this.still = { track, capture, fillModes };
+    }
+    const capture = Ctor ? this.still!.capture : null;
     let blob: Blob | null = null;
     if (capture) {
       try {
         const fill = PHOTO_FILL_LIGHT[this.flash];
-        const modes = (await capture.getPhotoCapabilities?.())?.fillLightMode ?? [];
+        const modes = await this.still!.fillModes;
         blob = await capture.takePhoto(modes.includes(fill) ? { fillLightMode: fill } : undefined);
       } catch (e) {
         debugLog('[Camera]', `full-resolution still failed, grabbing a frame: ${failureOf(e)}`);
@@ -286,8 +301,9 @@ class BrowserCameraController implements CameraController {
     }
     blob ??= await this.grabStill(track, capture);
     const ext = blob.type === 'image/png' ? 'png' : 'jpg';
-    const path = joinPath(await this.deps.files.folder('temporary'), `CAP_${nextMillisId()}.${ext}`);
-    await this.deps.files.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
+    this.temporary ??= this.deps.files.folder('temporary');
+    const path = joinPath(await this.temporary, `CAP_${nextMillisId()}.${ext}`);
+    await writeLocalFile(this.deps, path, new Uint8Array(await blob.arrayBuffer()));
     return path;
   }
 
@@ -336,11 +352,11 @@ class BrowserCameraController implements CameraController {
     const id = nextMillisId();
     if (mime.startsWith('video/mp4')) {
       const path = joinPath(temp, `REC_${id}.mp4`);
-      await this.deps.files.writeFile(path, bytes);
+      await writeFileInPieces(this.deps.files, path, bytes);
       return path;
     }
     const webm = joinPath(temp, `REC_${id}.webm`);
-    await this.deps.files.writeFile(webm, bytes);
+    await writeFileInPieces(this.deps.files, webm, bytes);
     return this.toMp4(webm, joinPath(temp, `REC_${id}.mp4`));
   }
 
@@ -408,5 +424,6 @@ class BrowserCameraController implements CameraController {
     }
     stopTracks(this.stream);
     this.stream = null;
+    this.still = null;
   }
 }

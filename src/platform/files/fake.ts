@@ -4,6 +4,7 @@
 import {
   IMPORTED_IMAGES_FOLDER,
   importedImageName,
+  rangeFault,
   type FileStat,
   type Files,
   type FolderKind,
@@ -114,6 +115,26 @@ export class FakeFiles implements Files {
     const bytes = new Uint8Array(old.length + data.length);
     bytes.set(old);
     bytes.set(data, old.length);
+    this.files.set(path, { data: bytes, modifiedMs: Date.now() });
+  }
+
+  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    const fault = rangeFault(offset, length);
+    if (fault) throw new RangeError(`Cannot read ${p}: ${fault}`);
+    return (await this.readFile(p)).slice(offset, offset + length);
+  }
+
+  async writeRange(p: string, offset: number, data: Uint8Array): Promise<void> {
+    const path = this.checkEntry(p, 'overwrite');
+    if (this.failWrites) throw this.failWrites;
+    const fault = rangeFault(offset, data.length);
+    if (fault) throw new RangeError(`Cannot write ${p}: ${fault}`);
+    checkNames(path, `Cannot write ${p}`);
+    this.addParents(path);
+    const old = this.files.get(path)?.data ?? new Uint8Array();
+    const bytes = new Uint8Array(Math.max(old.length, offset + data.length));
+    bytes.set(old);
+    bytes.set(data, offset);
     this.files.set(path, { data: bytes, modifiedMs: Date.now() });
   }
 

@@ -18,6 +18,16 @@ export interface Files {
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Adds `data` at the end of the file, creating it (and its folders) when missing. */
   appendFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Up to `length` bytes of the file from byte `offset`: fewer at its end, none past it. A length over
+   * `MAX_RANGE_BYTES` is refused.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Writes `data` into the file from byte `offset`, creating the file (and its folders) when missing;
+   * the rest of the file is left as it is. Writes of ranges that do not overlap may run side by side.
+   */
+  writeRange(path: string, offset: number, data: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** null when the path does not exist. */
   stat(path: string): Promise<FileStat | null>;
@@ -97,16 +107,75 @@ export function mediaTypeOfName(name: string): string | null {
   return Object.entries(EXTENSION_OF_MEDIA_TYPE).find(([, e]) => e === ext)?.[0] ?? null;
 }
 
-/** Size of the pieces `writeFileInPieces` sends. */
+/** Size of the pieces `writeFileInPieces` sends and `readFileInPieces` asks for. */
 export const FILE_PIECE_BYTES = 1024 * 1024;
+/** The largest range one `readRange` answers. */
+export const MAX_RANGE_BYTES = 16 * 1024 * 1024;
+/** Pieces of one file on their way at once. */
+const PIECES_IN_FLIGHT = 4;
+
+/** Whether `offset` and `length` are a range `readRange` and `writeRange` take (else the reason). */
+export function rangeFault(offset: unknown, length: unknown): string | null {
+  if (!Number.isSafeInteger(offset) || (offset as number) < 0)
+    return 'the offset must be a whole number of bytes, 0 or more';
+  if (!Number.isSafeInteger(length) || (length as number) < 0)
+    return 'the length must be a whole number of bytes, 0 or more';
+  if ((length as number) > MAX_RANGE_BYTES) return `a range is at most ${MAX_RANGE_BYTES} bytes`;
+  return null;
+}
+
+/** Runs `task(0)`, `task(1)`, ... `task(count - 1)`, at most `width` at once; the first failure passes on. */
+async function inFlight(count: number, width: number, task: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lane = async () => {
+    while (!failed && next < count) {
+      const i = next++;
+      try {
+        await task(i);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, count) }, lane));
+}
 
 /**
- * Writes a large file a piece at a time, under a hidden name beside it that is renamed into place at the
- * end, so that no single message holds the page for long and no reader sees half a file. A failure
- * removes the partial file and passes to the caller.
+ * A whole file as a Blob, read a piece at a time (several on their way at once), so that no single
+ * message holds the page for long whatever the file's size. A file that shrinks while it is read fails
+ * with a clear error.
+ */
+export async function readFileInPieces(
+  files: Pick<Files, 'stat' | 'readRange'>,
+  path: string,
+  type = '',
+  pieceBytes = FILE_PIECE_BYTES,
+): Promise<Blob> {
+  // The size comes with the first piece; a small file is then read whole.
+  const [stat, first] = await Promise.all([files.stat(path), files.readRange(path, 0, pieceBytes)]);
+  const pieces = [first];
+  if (first.length === pieceBytes && stat !== null) {
+    const count = Math.ceil(stat.size / pieceBytes);
+    await inFlight(count - 1, PIECES_IN_FLIGHT, async (k) => {
+      const at = (k + 1) * pieceBytes;
+      const want = Math.min(pieceBytes, stat.size - at);
+      const piece = await files.readRange(path, at, want);
+      if (piece.length !== want) throw new Error(`Cannot read ${path}: it changed while it was read`);
+      pieces[k + 1] = piece;
+    });
+  }
+  return new Blob(pieces as BlobPart[], { type });
+}
+
+/**
+ * Writes a large file a piece at a time (several on their way at once), under a hidden name beside it
+ * that is renamed into place at the end, so that no single message holds the page for long and no
+ * reader sees half a file. A failure removes the partial file and passes to the caller.
  */
 export async function writeFileInPieces(
-  files: Files,
+  files: Pick<Files, 'writeFile' | 'writeRange' | 'rename' | 'delete'>,
   path: string,
   data: Uint8Array,
   pieceBytes = FILE_PIECE_BYTES,
@@ -115,9 +184,12 @@ export async function writeFileInPieces(
   const slash = path.lastIndexOf('/');
   const partial = `${path.slice(0, slash + 1)}.${path.slice(slash + 1)}.part`;
   try {
+    // The first piece replaces whatever a run that stopped half way left under the hidden name.
     await files.writeFile(partial, data.subarray(0, pieceBytes));
-    for (let at = pieceBytes; at < data.length; at += pieceBytes)
-      await files.appendFile(partial, data.subarray(at, at + pieceBytes));
+    await inFlight(Math.ceil(data.length / pieceBytes) - 1, PIECES_IN_FLIGHT, (i) => {
+      const at = (i + 1) * pieceBytes;
+      return files.writeRange(partial, at, data.subarray(at, at + pieceBytes));
+    });
     await files.rename(partial, path);
   } catch (e) {
     await files.delete(partial).catch(() => undefined);

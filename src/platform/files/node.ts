@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import {
   IMPORTED_IMAGES_FOLDER,
   importedImageName,
+  rangeFault,
   type FileStat,
   type Files,
   type FolderKind,
@@ -30,9 +31,14 @@ const MAX_LINKS = 40;
  * from where a link led, not from its name. The part that does not exist is appended as it is.
  */
 export async function realPathOf(p: string): Promise<string> {
-  const todo = (path.isAbsolute(p) ? p : `${process.cwd()}/${p}`)
-    .split('/')
-    .filter((s) => s !== '' && s !== '.');
+  const absolute = path.isAbsolute(p) ? p : `${process.cwd()}/${p}`;
+  // A path that exists all the way resolves the same in one call of the system's.
+  try {
+    return await fs.realpath(absolute);
+  } catch {
+    // Some part of it does not exist (or loops): walked below.
+  }
+  const todo = absolute.split('/').filter((s) => s !== '' && s !== '.');
   let current = '/';
   let links = 0;
   while (todo.length > 0) {
@@ -74,7 +80,7 @@ export function fsyncDirSync(dir: string): void {
  * A fresh name in `dir` for a file being written before it is renamed into place. It does not grow
  * with the final name, so that a name of the longest length the system allows can still be written.
  */
-function temporaryBeside(dir: string): string {
+export function temporaryBeside(dir: string): string {
   return path.join(dir, `.vt-${crypto.randomBytes(8).toString('hex')}.tmp`);
 }
 
@@ -260,6 +266,45 @@ export class NodeFiles implements Files {
       const real = await this.confineEntry(p, 'overwrite');
       await fs.mkdir(path.dirname(real), { recursive: true });
       await fs.appendFile(real, data, { mode: 0o600 });
+    });
+  }
+
+  readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.op(`Cannot read ${p}`, async () => {
+      const fault = rangeFault(offset, length);
+      if (fault) throw new RangeError(`Cannot read ${p}: ${fault}`);
+      const fh = await fs.open(await this.confine(p), 'r');
+      try {
+        const buf = Buffer.allocUnsafe(length);
+        let got = 0;
+        while (got < length) {
+          const { bytesRead } = await fh.read(buf, got, length - got, offset + got);
+          if (bytesRead === 0) break;
+          got += bytesRead;
+        }
+        return new Uint8Array(buf.buffer, buf.byteOffset, got);
+      } finally {
+        await fh.close();
+      }
+    });
+  }
+
+  writeRange(p: string, offset: number, data: Uint8Array): Promise<void> {
+    return this.op(`Cannot write ${p}`, async () => {
+      const fault = rangeFault(offset, data.length);
+      if (fault) throw new RangeError(`Cannot write ${p}: ${fault}`);
+      const real = await this.confineEntry(p, 'overwrite');
+      await fs.mkdir(path.dirname(real), { recursive: true });
+      const fh = await fs.open(real, fsSync.constants.O_WRONLY | fsSync.constants.O_CREAT, 0o600);
+      try {
+        let done = 0;
+        while (done < data.length) {
+          const { bytesWritten } = await fh.write(data, done, data.length - done, offset + done);
+          done += bytesWritten;
+        }
+      } finally {
+        await fh.close();
+      }
     });
   }
 

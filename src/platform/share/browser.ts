@@ -1,6 +1,6 @@
 // The share sheet of the browser: the Web Share API with files, where the browser offers it. The files
 // are read through the app's files facility; a browser that cannot share files says so.
-import { baseName, mediaTypeOfName, type Files } from '../files/files';
+import { baseName, mediaTypeOfName, readFileInPieces, type Files } from '../files/files';
 import { ShareTexts, type ShareAnchor, type ShareSheet } from './share';
 
 interface FileSharing {
@@ -10,7 +10,7 @@ interface FileSharing {
 
 export class BrowserShareSheet implements ShareSheet {
   constructor(
-    private readonly files: Pick<Files, 'readFile'>,
+    private readonly files: Pick<Files, 'stat' | 'readRange'>,
     private readonly nav: FileSharing = navigator as unknown as FileSharing,
   ) {}
 
@@ -19,8 +19,8 @@ export class BrowserShareSheet implements ShareSheet {
     if (!share || !canShare) throw new Error(ShareTexts.notOffered);
     const files: File[] = [];
     for (const p of paths) {
-      const bytes = await this.files.readFile(p);
-      files.push(new File([bytes as BlobPart], baseName(p), { type: mediaTypeOfName(p) ?? '' }));
+      const bytes = await readFileInPieces(this.files, p);
+      files.push(new File([bytes], baseName(p), { type: mediaTypeOfName(p) ?? '' }));
     }
     if (!canShare.call(this.nav, { files })) throw new Error(ShareTexts.notOffered);
     try {

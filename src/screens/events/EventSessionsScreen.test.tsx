@@ -57,7 +57,7 @@ describe('event sessions screen', () => {
   it('shows the empty state and a count of 0', async () => {
     await openFromDetail([]);
     await userEvent.click(screen.getByTestId('vt-event-pill-sessions'));
-    const page = within(screen.getByTestId('vt-event-sessions'));
+    const page = within(await screen.findByTestId('vt-event-sessions'));
     expect(page.getByTestId('vt-sessions-count').textContent).toBe('0');
     expect(page.getByTestId('vt-sessions-empty').textContent).toContain('No Sessions Yet');
   });
@@ -86,7 +86,7 @@ describe('event sessions screen', () => {
     ]);
     expect(screen.getByTestId('vt-event-pill-sessions').textContent).toBe('3 Sessions');
     await userEvent.click(screen.getByTestId('vt-event-pill-sessions'));
-    const page = within(screen.getByTestId('vt-event-sessions'));
+    const page = within(await screen.findByTestId('vt-event-sessions'));
     expect(page.getByText('Summer Gala')).toBeTruthy();
     expect(page.getByTestId('vt-sessions-count').textContent).toBe('3');
     expect(page.getAllByTestId('vt-session-card').map((c) => c.textContent)).toEqual([

@@ -14,8 +14,7 @@ import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTPillTabs } from '../../widgets/VTPillTabs';
 import { AddIcon, CalendarOutlinedIcon, ErrorOutlineIcon, EventIcon } from '../../widgets/icons';
 import { oneLine, tapTarget } from '../../widgets/layout';
-import { CreateEventScreen } from './CreateEventScreen';
-import { EventDetailScreen } from './EventDetailScreen';
+import { eventPages } from '../screenLinks';
 import { EventStatusBadge } from './EventStatusBadge';
 import { formatEventDate } from './eventFormat';
 
@@ -47,11 +46,11 @@ function filtered(events: EventProvider, tab: number): EventModel[] {
 }
 
 export function openCreateEvent(navigator: ReturnType<typeof useNavigator>): void {
-  void navigator.push(<CreateEventScreen />, { name: 'create-event' });
+  void navigator.push(eventPages.create(), { name: 'create-event' });
 }
 
 export function openEventDetail(navigator: ReturnType<typeof useNavigator>, event: EventModel): void {
-  void navigator.push(<EventDetailScreen event={event} />, { name: 'event-detail' });
+  void navigator.push(eventPages.detail(event), { name: 'event-detail' });
 }
 
 function EventCard({

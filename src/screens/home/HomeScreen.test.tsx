@@ -117,7 +117,7 @@ describe('dashboard', () => {
     await user().click(screen.getByTestId('vt-nav-home'));
     await user().click(screen.getByTestId('vt-active-event'));
     expect(h.nav.routes.map((r) => r.name)).toEqual(['event-detail']);
-    expect(screen.getByTestId('vt-event-detail').textContent).toContain('Gala');
+    expect((await screen.findByTestId('vt-event-detail')).textContent).toContain('Gala');
   });
 
   it('each tile opens its screen; the booth modes store their mode before the booth setup opens', async () => {

@@ -37,11 +37,11 @@ it('draws a frame from its file, and frees the picture when the tile goes', asyn
 
 it('shows only the swatch for a file it cannot read', async () => {
   const files = installTestPlatform().files;
-  const read = vi.spyOn(files, 'readFile');
+  const read = vi.spyOn(files, 'readRange');
   for (const path of ['/vt/media/absent.png', '/etc/passwd']) {
     read.mockClear();
     const { container } = render(tile(path));
-    await vi.waitFor(() => expect(read).toHaveBeenCalledWith(path));
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith(path, 0, expect.any(Number)));
     await expect(read.mock.results[0].value).rejects.toThrow();
     await new Promise((r) => setTimeout(r));
     expect(container.querySelector('img')).toBeNull();
