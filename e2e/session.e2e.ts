@@ -228,7 +228,17 @@ describe('guest sessions', () => {
     await again.record();
     await again.recording();
     await expect.poll(() => booth.turntable.running).toBe(true);
-    await again.back();
+    const setupAgain = await again.back();
     await expect.poll(() => booth.turntable.running).toBe(false);
+
+    // The clip, saved to the device's library, plays in the gallery's viewer from the media route.
+    const gallery = await (await setupAgain.back()).openGallery();
+    await expect
+      .poll(async () => (await gallery.tiles()).find((t) => /^tablet:.*\.(mp4|webm)$/i.test(t)), {
+        timeout: 15000,
+      })
+      .toBeDefined();
+    const clipTile = (await gallery.tiles()).find((t) => /^tablet:.*\.(mp4|webm)$/i.test(t))!;
+    await (await gallery.open(clipTile.slice('tablet:'.length))).showsItem('video');
   });
 });

@@ -299,15 +299,25 @@ function ViewerText({ text }: { text: string }): ReactElement {
   return <div style={{ ...centredFill, color: '#FFF' }}>{text}</div>;
 }
 
+/** A library video, played from its copy through the host's media route (read in ranges as it plays). */
 function AssetVideo({ asset }: { asset: LibraryAsset }): ReactElement {
-  const src = useBytesUrl(async () => {
-    const path = await asset.file();
-    if (path === null) return null;
-    return platform().files.readFile(path);
-  }, `file:${asset.id}`);
-  if (src === 'failed') return <ViewerText text={GalleryTexts.videoUnavailable} />;
-  if (src === null) return <CentredSpinner />;
-  return <VideoPlayer src={src} />;
+  const [src, setSrc] = useState<{ id: string; url: string | 'failed' } | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    asset.file().then(
+      (path) =>
+        !cancelled &&
+        setSrc({ id: asset.id, url: path === null ? 'failed' : platform().media.playbackUrl(path) }),
+      () => !cancelled && setSrc({ id: asset.id, url: 'failed' }),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [asset]);
+  const url = src !== null && src.id === asset.id ? src.url : null;
+  if (url === 'failed') return <ViewerText text={GalleryTexts.videoUnavailable} />;
+  if (url === null) return <CentredSpinner />;
+  return <VideoPlayer src={url} />;
 }
 
 function NetworkVideo({ url }: { url: string }): ReactElement {
