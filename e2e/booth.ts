@@ -330,11 +330,20 @@ export class Booth {
     return this.page.evaluate(() => (window as unknown as { __vtReleaseBridge(): void }).__vtReleaseBridge());
   }
 
+  /** Waits until the page has loaded the app's test hooks (a chunk of their own, loaded at start). */
+  private async hooksLoaded(): Promise<void> {
+    await this.page.waitForFunction(() => '__vt' in window, null, { timeout: 15000 });
+  }
+
   /**
    * Runs `fn` in the page with the app's test hooks. `fn` is sent as its source: it sees only its
    * arguments, never variables of the journey.
    */
-  inPage<R, A = undefined>(fn: (vt: BoothTestHooks, arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
+  async inPage<R, A = undefined>(
+    fn: (vt: BoothTestHooks, arg: A) => R | Promise<R>,
+    arg?: A,
+  ): Promise<Awaited<R>> {
+    await this.hooksLoaded();
     return this.page.evaluate(
       `(${fn.toString()})(window.__vt, ${arg === undefined ? 'undefined' : JSON.stringify(arg)})`,
     ) as Promise<Awaited<R>>;
@@ -348,11 +357,12 @@ export class Booth {
   }
 
   /** Reads one app-wide state object: `booth.state('RobotProvider', (r) => r.connectionStatus)`. */
-  state<K extends HookedStateName, R, A = undefined>(
+  async state<K extends HookedStateName, R, A = undefined>(
     name: K,
     pick: (s: HookedState<K>, arg: A) => R | Promise<R>,
     arg?: A,
   ): Promise<Awaited<R>> {
+    await this.hooksLoaded();
     return this.page.evaluate(
       `(${pick.toString()})(window.__vt.read(${JSON.stringify(name)}), ${arg === undefined ? 'undefined' : JSON.stringify(arg)})`,
     ) as Promise<Awaited<R>>;
