@@ -158,6 +158,8 @@ class Connection {
       const s = this.streams.get(msg.sid);
       this.streams.delete(msg.sid);
       await s?.reader.cancel().catch(() => undefined);
+      // The page waits for this word before its cancel settles.
+      if (!this.closed) this.send({ t: 'end', sid: msg.sid });
     }
   }
 
@@ -187,7 +189,8 @@ class Connection {
       while (s.credit > 0 && this.streams.has(sid) && !this.closed) {
         const { done, value } = await s.reader.read();
         if (done) {
-          this.streams.delete(sid);
+          // A stream the page cancelled is answered by the cancel, once its source has stopped.
+          if (!this.streams.delete(sid)) return;
           this.send({ t: 'end', sid });
           return;
         }

@@ -3,7 +3,10 @@
 export interface LineReader {
   /** Stops reading and cancels the stream. */
   cancel(): void;
-  /** Settles when the stream ends: resolves when it closed or was cancelled, rejects when it failed. */
+  /**
+   * Settles when the stream ends: resolves when it closed or, once its source has stopped, was
+   * cancelled; rejects when it failed.
+   */
   readonly done: Promise<void>;
 }
 
@@ -12,8 +15,9 @@ export function readLines(stream: ReadableStream<Uint8Array>, onLine: (line: str
   const reader = stream.getReader();
   const decoder = new TextDecoder();
   let cancelled = false;
+  let stopped: Promise<void> = Promise.resolve();
   let pending = '';
-  const done = (async () => {
+  const read = (async () => {
     for (;;) {
       const { done: ended, value } = await reader.read();
       if (ended || cancelled) return;
@@ -27,11 +31,13 @@ export function readLines(stream: ReadableStream<Uint8Array>, onLine: (line: str
       }
     }
   })();
+  const done = read.then(() => stopped);
   return {
     done,
     cancel() {
+      if (cancelled) return;
       cancelled = true;
-      void reader.cancel().catch(() => undefined);
+      stopped = reader.cancel().catch(() => undefined);
     },
   };
 }

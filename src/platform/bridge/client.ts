@@ -76,6 +76,8 @@ export class BridgeClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly streams = new Map<number, IncomingStream>();
+  /** Streams the page cancelled, until the host says their source has stopped (or the bridge drops). */
+  private readonly cancelling = new Map<number, () => void>();
   private readonly closeListeners = new Set<(reason: string) => void>();
   private opened: Promise<void> | null = null;
   private closedReason: string | null = null;
@@ -135,6 +137,8 @@ export class BridgeClient {
       }
     }
     this.streams.clear();
+    for (const done of this.cancelling.values()) done();
+    this.cancelling.clear();
     const listeners = [...this.closeListeners];
     this.closeListeners.clear();
     for (const l of listeners) l(reason);
@@ -184,6 +188,11 @@ export class BridgeClient {
         return;
       }
       case 'end': {
+        const cancelled = this.cancelling.get(msg.sid);
+        if (cancelled) {
+          this.cancelling.delete(msg.sid);
+          return cancelled();
+        }
         const s = this.streams.get(msg.sid);
         this.streams.delete(msg.sid);
         if (!s) return;
@@ -207,13 +216,20 @@ export class BridgeClient {
           // One chunk of credit each time the reader has room; the host never runs ahead by more.
           if (this.streams.has(sid)) this.sendMsg({ t: 'pull', sid, n: 1 });
         },
+        // Settles once the host has stopped the stream's source (a transfer has removed its part file,
+        // say), so that a caller who awaits the cancel sees its effects.
         cancel: () => {
           this.streams.delete(sid);
-          try {
-            this.sendMsg({ t: 'cancel', sid });
-          } catch {
-            /* gone already */
-          }
+          if (this.dropHandled) return;
+          return new Promise<void>((resolve) => {
+            this.cancelling.set(sid, resolve);
+            try {
+              this.sendMsg({ t: 'cancel', sid });
+            } catch {
+              this.cancelling.delete(sid);
+              resolve();
+            }
+          });
         },
       },
       { highWaterMark: STREAM_WINDOW },

@@ -193,7 +193,7 @@ export function transferAsEvents(client: HttpClient, req: HttpTransferRequest): 
     wake = null;
     w?.();
   };
-  client
+  const settled = client
     .transfer(req, {
       signal: abort.signal,
       onProgress: (p) => {
@@ -221,7 +221,11 @@ export function transferAsEvents(client: HttpClient, req: HttpTransferRequest): 
           controller.error(outcome.error);
         }
       },
-      cancel: () => abort.abort(),
+      // Settles once the transfer has ended (a part file removed), so a cancel leaves nothing behind.
+      cancel: async () => {
+        abort.abort();
+        await settled;
+      },
     },
     { highWaterMark: 0 },
   );
