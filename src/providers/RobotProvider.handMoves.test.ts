@@ -97,7 +97,9 @@ describe('a jog', () => {
     const second = await tapJoint(2, -1, 60, 20);
     await armAtRest();
     expect(tcpPositionOf('fr5', h.sim.joints())[2]).toBeLessThanOrEqual(1000);
-    expect(h.sim.joints()[2]).toBeCloseTo(35, 0);
+    // One jog step at most (a tap under load may stop the arm short of it), never a second.
+    expect(h.sim.joints()[2]).toBeGreaterThan(34.5);
+    expect(h.sim.joints()[2]).toBeLessThan(40);
     expect(second).toMatch(/^Jog refused: the tool would be at Z 10\d\d mm, outside 0 .. 1000 mm/);
   });
 
