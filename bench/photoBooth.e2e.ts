@@ -154,6 +154,10 @@ it('measures the photo render in the booth', { timeout: 600_000 }, async () => {
       return { mean, sd, worst: Math.max(...periods), n: periods.length };
     };
     const idle = await polls(6000);
+    // The stop latched: the operator resets the arm before it may move again.
+    const stopped = page.getByTestId('arm-stopped-banner');
+    await stopped.getByRole('button', { name: 'Reset' }).click();
+    await stopped.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Bench Sweep' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
