@@ -10,7 +10,7 @@ import { useMounted } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import { platform } from '../../platform/platform';
-import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
+import { BoothSettingsProvider, DEFAULT_GOPRO_IP } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { GoProCameraService } from '../../services/goproCameraService';
 import { GoProLiveView } from '../../widgets/GoProLiveView';
@@ -39,7 +39,6 @@ export interface SelfTestStep {
 }
 
 const SKIPPED = 'Skipped — camera not connected';
-const DEFAULT_GOPRO_IP = '10.5.5.9';
 
 /** A file size: bytes up to 1024, whole KB up to 1 MiB, MB with one decimal above. */
 export function selfTestSize(n: number): string {
