@@ -359,7 +359,7 @@ export class SessionFlow extends Observable {
 
   private onMotionBuilderChanged(): void {
     if (!this.shown) return;
-    const reason = this.d.motion.playbackError;
+    const reason = this.d.motion.error;
     if (reason && reason !== this.lastBlockedReason) {
       this.lastBlockedReason = reason;
       this.d.navigator.showNotice(SessionTexts.motionBlocked(reason), {

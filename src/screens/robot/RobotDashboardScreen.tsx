@@ -425,7 +425,7 @@ export function RobotDashboardScreen(): ReactElement {
         link={robot.connectionStatus}
         config={robot.config}
         status={robot.status}
-        errorText={robot.errorMessage}
+        errorText={robot.error}
         speed={robot.speedInForce}
         stopped={robot.isStopped}
       />
