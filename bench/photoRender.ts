@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { configurationMatrix } from '../src/config/filterPresets';
+import { configurationMatrix } from '../src/models/configurationMatrix';
 import {
   EventImageConfig,
   FrameConfig,

@@ -9,7 +9,7 @@ import { flatColourClip } from './harness';
 import { chain, type EffectsPresetList, type Home } from './screens';
 import { seedAccounts } from '../sim/backend/appHarness';
 import { startBackendSim, type BackendSim } from '../sim/backend/server';
-import { configurationMatrix } from '../src/config/filterPresets';
+import { configurationMatrix } from '../src/models/configurationMatrix';
 import { applyColorMatrix } from '../src/models/colorMatrix';
 import { EventImageConfig, ImageAdjustments, ImageEffects } from '../src/models/eventImageConfig';
 

@@ -3,7 +3,8 @@
 // picks a filter (the picture above the sheet takes its colours), a tint and a frame, and closes it
 // with a tap outside; the strip shows the filter still chosen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyColorMatrix, FilterPresets } from '../src/config/filterPresets';
+import { FilterPresets } from '../src/config/filterPresets';
+import { applyColorMatrix } from '../src/models/colorMatrix';
 import { startBooth } from './booth';
 import { flatColourClip, screenPixel } from './harness';
 import { chain } from './screens';

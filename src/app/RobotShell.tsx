@@ -131,6 +131,3 @@ export function ArmMotionBanner(): ReactElement | null {
     </div>
   );
 }
-
-/** The names the root uses. */
-export { GlobalRobotShell as _GlobalRobotShell, ArmMotionBanner as _ArmMotionBanner };

@@ -42,7 +42,7 @@ function tileOf(it: UMItem): ReactElement {
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
-export const galleryTestHooks = {
+export const galleryBenchHooks = {
   /**
    * Lists the station's media and draws them as the gallery does (`virtual`) or every tile at once;
    * answers the milliseconds to the first drawn tiles and then to the end of a scroll to the bottom.

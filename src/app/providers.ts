@@ -1,6 +1,6 @@
-// The app-wide state objects, registered outermost first in the root's fixed order. Each object is
-// registered here once the code that builds it exists; each is created on its first read.
-import { Container } from '../foundation/container';
+// The app-wide state objects, registered outermost first in the root's fixed order; each is created on
+// its first read.
+import { Container, type ProviderFactory, type ProviderType } from '../foundation/container';
 import { debugLog } from '../foundation/log';
 import { errorText } from '../foundation/errors';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
@@ -53,27 +53,44 @@ export async function resetOrganisationState(container: Container): Promise<void
   clearTimeout(timer);
 }
 
+/** The twelve app-wide state objects by name, in the root's fixed order (outermost first). */
+export const appStates = {
+  ConnectionProvider,
+  BoothProvider,
+  SessionProvider,
+  CameraProvider,
+  MediaProvider,
+  EventProvider,
+  BoothSettingsProvider,
+  RobotProvider,
+  MotionBuilderProvider,
+  BoothDeviceProvider,
+  RemoteControlProvider,
+  StationProvider,
+} as const;
+
 export function createAppContainer(): Container {
   const container: Container = new Container();
-  return container
-    .register(ConnectionProvider, () => {
-      const connection = new ConnectionProvider();
-      connection.onOrganisationLeft = () => resetOrganisationState(container);
-      return connection;
-    })
-    .register(BoothProvider, () => new BoothProvider())
-    .register(SessionProvider, () => new SessionProvider())
-    .register(CameraProvider, () => new CameraProvider())
-    .register(MediaProvider, () => new MediaProvider())
-    .register(EventProvider, () => new EventProvider())
-    .register(BoothSettingsProvider, () => {
-      const settings = new BoothSettingsProvider();
-      void settings.initialize();
-      return settings;
-    })
-    .register(RobotProvider, () => new RobotProvider())
-    .register(MotionBuilderProvider, () => new MotionBuilderProvider())
-    .register(BoothDeviceProvider, () => new BoothDeviceProvider())
-    .register(RemoteControlProvider, () => new RemoteControlProvider())
-    .register(StationProvider, () => new StationProvider());
+  // The objects whose creation does more than construct them.
+  const factories = new Map<ProviderType<unknown>, ProviderFactory<unknown>>([
+    [
+      ConnectionProvider,
+      () => {
+        const connection = new ConnectionProvider();
+        connection.onOrganisationLeft = () => resetOrganisationState(container);
+        return connection;
+      },
+    ],
+    [
+      BoothSettingsProvider,
+      () => {
+        const settings = new BoothSettingsProvider();
+        void settings.initialize();
+        return settings;
+      },
+    ],
+  ]);
+  for (const type of Object.values(appStates))
+    container.register<unknown>(type, factories.get(type) ?? (() => new type()));
+  return container;
 }

@@ -4,38 +4,15 @@
 import type { Container } from '../foundation/container';
 import { appNavigator, type Navigator } from '../foundation/navigator';
 import type { Platform } from '../platform/platform';
-import { ConnectionProvider } from '../providers/ConnectionProvider';
-import { BoothProvider } from '../providers/BoothProvider';
-import { SessionProvider } from '../providers/SessionProvider';
-import { CameraProvider } from '../providers/CameraProvider';
-import { EventProvider, MediaProvider } from '../providers/EventProvider';
-import { BoothSettingsProvider } from '../providers/BoothSettingsProvider';
-import { RobotProvider } from '../providers/RobotProvider';
-import { MotionBuilderProvider } from '../providers/MotionBuilderProvider';
-import { BoothDeviceProvider } from '../providers/BoothDeviceProvider';
-import { StationProvider } from '../providers/StationProvider';
-import { RemoteControlProvider } from '../providers/RemoteControlProvider';
+import { appStates } from './providers';
 import { boothScreenTestHooks } from '../screens/booth/testHooks';
 import { cameraTestHooks } from './cameraTestHooks';
-import { galleryTestHooks } from './galleryBenchHooks';
+import { galleryBenchHooks } from './galleryBenchHooks';
 import { presetScreenTestHooks } from '../screens/presets/testHooks';
 import { sessionTestHooks } from '../screens/booth/sessionTestHooks';
 
 /** The app-wide state objects by name (names survive minification, class names do not). */
-export const hookedStates = {
-  ConnectionProvider,
-  BoothProvider,
-  SessionProvider,
-  CameraProvider,
-  MediaProvider,
-  EventProvider,
-  BoothSettingsProvider,
-  RobotProvider,
-  MotionBuilderProvider,
-  BoothDeviceProvider,
-  RemoteControlProvider,
-  StationProvider,
-} as const;
+export const hookedStates = appStates;
 
 export type HookedStateName = keyof typeof hookedStates;
 export type HookedState<K extends HookedStateName> = InstanceType<(typeof hookedStates)[K]>;
@@ -45,14 +22,14 @@ export interface BoothTestHooks {
   read<K extends HookedStateName>(name: K): HookedState<K>;
   navigator: Navigator;
   platform: Platform;
-  /** Openers of screens that nothing leads to yet, and what journeys do in the page that no screen does. */
+  /** What the journeys and the benches do in the page that no screen does. */
   screens: typeof screenTestHooks;
 }
 
 const screenTestHooks = {
   ...boothScreenTestHooks,
   ...cameraTestHooks,
-  ...galleryTestHooks,
+  ...galleryBenchHooks,
   ...presetScreenTestHooks,
   ...sessionTestHooks,
 };

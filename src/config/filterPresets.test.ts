@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BeautyConfig } from '../models/beautyConfig';
 import { applyColorMatrix, identityMatrix } from '../models/colorMatrix';
 import { EventImageConfig, ImageAdjustments, ImageEffects } from '../models/eventImageConfig';
-import { configurationMatrix, FilterPresets } from './filterPresets';
+import { configurationMatrix } from '../models/configurationMatrix';
+import { FilterPresets } from './filterPresets';
 
 const BW_ROW = [0.2126, 0.7152, 0.0722, 0, 0];
 

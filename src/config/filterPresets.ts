@@ -1,18 +1,7 @@
-// The eleven built-in colour filters and the configuration matrix that every live preview, the photo
-// editor and the photo renderer draw with, so the guest sees on screen the colours of the photo.
+// The eleven built-in colour filters. Their matrices are colour matrices as models/colorMatrix.ts
+// describes them: 20 numbers, four rows of five.
 import type { JsonObject } from '../foundation/json';
 import { real } from '../foundation/json';
-import { beautyColorMatrix, combineMatrices, identity, type ColorMatrix } from '../models/colorMatrix';
-import type { EventImageConfig } from '../models/eventImageConfig';
-
-export {
-  applyColorMatrix,
-  beautyColorMatrix,
-  combineMatrices,
-  identityMatrix,
-  svgColorMatrixValues,
-  type ColorMatrix,
-} from '../models/colorMatrix';
 
 export class FilterPreset {
   constructor(
@@ -22,7 +11,7 @@ export class FilterPreset {
     readonly name: string,
     /** Material icon name (rounded style) shown on the tile. */
     readonly icon: string,
-    readonly matrix: ColorMatrix,
+    readonly matrix: readonly number[],
   ) {
     Object.freeze(this);
   }
@@ -119,26 +108,3 @@ export const FilterPresets = {
     return ALL.find((f) => f.id === id) ?? ALL[0];
   },
 };
-
-/**
- * The configuration matrix: filter × adjustments × beauty tone. On a colour the beauty offsets act first,
- * then the adjustments, and the filter last. Null when the filter is off (none or "original"), the
- * adjustments are neutral and there is no beauty tone: draw without any colour filter then. A filter id
- * that no filter has counts as on and contributes the identity.
- *
- * `includeBeauty: false` leaves out the beauty step (the effects preset thumbnail).
- */
-export function configurationMatrix(
-  config: EventImageConfig,
-  options: { includeBeauty?: boolean } = {},
-): number[] | null {
-  const filterOn = config.hasFilter;
-  const adjustmentsOn = !config.adjustments.isNeutral;
-  const beauty = options.includeBeauty === false ? null : beautyColorMatrix(config.beauty);
-  if (!filterOn && !adjustmentsOn && beauty === null) return null;
-  let m = identity();
-  if (filterOn) m = combineMatrices(m, FilterPresets.getById(config.filterPresetId).matrix);
-  if (adjustmentsOn) m = combineMatrices(m, config.adjustments.toColorMatrix());
-  if (beauty !== null) m = combineMatrices(m, beauty);
-  return m;
-}

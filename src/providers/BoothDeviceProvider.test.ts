@@ -67,7 +67,7 @@ describe('Bluetooth and pairing', () => {
     expect(device.status).toBe('connecting');
     await device.disconnect();
     await settle(connecting);
-    expect([device.status, device.lastError, device.pairedRemoteId]).toEqual(['disconnected', null, null]);
+    expect([device.status, device.error, device.pairedRemoteId]).toEqual(['disconnected', null, null]);
     expect(store.data.has(PAIRED_ID_KEY)).toBe(false);
   });
 
@@ -88,7 +88,7 @@ describe('Bluetooth and pairing', () => {
     const broken = { events: () => Promise.reject(new Error('no bridge')) } as unknown as BleCentral;
     const { device } = await setup({ central: broken });
     await device.ensureBleActive();
-    expect(device.lastError).toBe(BLUETOOTH_UNAVAILABLE);
+    expect(device.error).toBe(BLUETOOTH_UNAVAILABLE);
     expect(device.bleActive).toBe(true);
   });
 
@@ -97,7 +97,7 @@ describe('Bluetooth and pairing', () => {
     central.setAdapterState('off');
     await device.ensureBleActive();
     await device.startScan();
-    expect(device.lastError).toBe('Bad state: Bluetooth is off. Turn it on to scan for booths.');
+    expect(device.error).toBe('Bad state: Bluetooth is off. Turn it on to scan for booths.');
   });
 
   it('remembers the booth it connected to ("Booth" when it has no name) until it is forgotten', async () => {
@@ -117,7 +117,7 @@ describe('Bluetooth and pairing', () => {
     const { device } = await scanned({ booth: { omit: ['service'] } });
     await settle(device.connect(device.booths[0]));
     expect(device.status).toBe('error');
-    expect(device.lastError).toBe('Bad state: Booth FFF0 service not found');
+    expect(device.error).toBe('Bad state: Booth FFF0 service not found');
     expect(device.pairedRemoteId).toBeNull();
   });
 

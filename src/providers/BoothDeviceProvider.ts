@@ -58,7 +58,12 @@ export class BoothDeviceProvider extends Observable {
   status: Status = BoothConnectionStatus.disconnected;
   pairedRemoteId: string | null = null;
   pairedName: string | null = null;
-  lastError: string | null = null;
+  /** The text of the last failed scan or connection; null when there is none. */
+  error: string | null = null;
+  /** The same text as `error`, under this object's former name for it. */
+  get lastError(): string | null {
+    return this.error;
+  }
   ledColor = 0xff4dd4e8;
   brightness = 50;
   speed = 1;
@@ -120,13 +125,13 @@ export class BoothDeviceProvider extends Observable {
       this.status = this.link.status;
     } catch (e) {
       debugLog(TAG, `Bluetooth could not be set up: ${displayText(e)}`);
-      this.lastError = BLUETOOTH_UNAVAILABLE;
+      this.error = BLUETOOTH_UNAVAILABLE;
     }
     this.notifyListeners();
   }
 
   async startScan(): Promise<void> {
-    this.lastError = null;
+    this.error = null;
     this.booths = [];
     this.nearby = [];
     this.scanning = true;
@@ -144,7 +149,7 @@ export class BoothDeviceProvider extends Observable {
     try {
       await this.link.startScan();
     } catch (e) {
-      this.lastError = displayText(e);
+      this.error = displayText(e);
     }
     this.scanning = false;
     this.notifyListeners();
@@ -171,9 +176,9 @@ export class BoothDeviceProvider extends Observable {
 
   // --- pairing and the link --------------------------------------------------------------------------
 
-  /** Connects to the result's peripheral and remembers it; failures end in `lastError`. */
+  /** Connects to the result's peripheral and remembers it; failures end in `error`. */
   async connect(result: BleScanResult): Promise<void> {
-    this.lastError = null;
+    this.error = null;
     this.notifyListeners();
     try {
       await this.link.connect(result);
@@ -181,7 +186,7 @@ export class BoothDeviceProvider extends Observable {
       await this._syncStateToDevice();
     } catch (e) {
       // Given up by a disconnect: nothing failed.
-      if (!(e instanceof BoothConnectCancelled)) this.lastError = displayText(e);
+      if (!(e instanceof BoothConnectCancelled)) this.error = displayText(e);
     }
     this.notifyListeners();
   }
@@ -202,7 +207,7 @@ export class BoothDeviceProvider extends Observable {
     if (this.link.isScanning) await this.stopScan();
     const found = this._waitForBooth(id, RECONNECT_WAIT_MS);
     await this.startScan();
-    const result = this.lastError === null ? await found.promise : null;
+    const result = this.error === null ? await found.promise : null;
     found.cancel();
     // The scan stops before the connect, so the radio is not scanning while it connects.
     await this.stopScan();

@@ -17,7 +17,7 @@ import {
   UnreachableNetworkCamera,
   UnreachableRemotePhone,
 } from '../test/cameraBackends';
-import { CameraErrors, CameraProvider, type InitializeCameraArgs } from './CameraProvider';
+import { CameraErrors, CameraProvider, cameraStartArgs, type InitializeCameraArgs } from './CameraProvider';
 import { installTestPlatform } from '../test/platform';
 import { GoProCohnService } from '../services/goproCohnService';
 import { CanonTexts } from '../platform/canon/service';
@@ -437,4 +437,38 @@ it('announces the stored GoPro credentials once loaded, without waiting at creat
   expect(loaded).toBe(false);
   await expect.poll(() => notes).toBe(1);
   expect(provider.isGoProCohnProvisioned).toBe(true);
+});
+
+describe('cameraStartArgs', () => {
+  const stored = {
+    cameraSource: CameraSource.canon,
+    canonIp: '127.0.0.5',
+    canonUsername: '',
+    canonPassword: ' pw ',
+    canonUseAp: true,
+    canonApSsid: 'EOS',
+    canonApPassword: '',
+    goproIp: '',
+    remotePhoneAddress: '127.0.0.1:8888',
+  };
+
+  it('passes the stored source and texts, each empty one as none; the access point only when asked', () => {
+    expect(cameraStartArgs(stored)).toEqual({
+      source: 'canon',
+      cameraIndex: 0,
+      videoConfig: null,
+      canonIp: '127.0.0.5',
+      canonUsername: null,
+      canonPassword: ' pw ',
+      canonUseAp: true,
+      canonApSsid: 'EOS',
+      canonApPassword: null,
+      goproIp: null,
+      remotePhoneAddress: '127.0.0.1:8888',
+      forceReconnect: false,
+    });
+    expect(
+      cameraStartArgs(stored, { accessPoint: false, forceReconnect: true, cameraIndex: 2 }),
+    ).toMatchObject({ canonUseAp: false, canonApSsid: null, forceReconnect: true, cameraIndex: 2 });
+  });
 });

@@ -1,6 +1,7 @@
 // The app-wide camera state: which source is active, whether it is open, recording or opening, and the
-// last failure's text. Every camera operation goes to the backend of the active source; nothing here
-// throws: a failure becomes `error` and a null or false answer, and every change is announced.
+// last failure's text. Every camera operation goes to the active source's adapter, one per source over
+// its backends; nothing here throws: a failure becomes `error` and a null or false answer, and every
+// change is announced. Also the one builder of the camera's start arguments from the booth settings.
 import { CameraSource } from '../config/boothEnums';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
@@ -16,8 +17,11 @@ import {
   type CanonCameraBackend,
   type GoProCameraBackend,
   type GoProCohnBackend,
+  type RemotePhoneCameraBackend,
   type StationClient,
 } from '../services/cameraBackends';
+import type { CameraService } from '../services/cameraService';
+import type { BoothSettingsProvider } from './BoothSettingsProvider';
 
 export const CameraErrors = {
   canonNoIp: 'Canon camera IP not configured',
@@ -59,6 +63,265 @@ export interface InitializeCameraArgs {
   forceReconnect?: boolean;
 }
 
+/** The booth settings the camera's start arguments come from. */
+export type CameraStartSettings = Pick<
+  BoothSettingsProvider,
+  | 'cameraSource'
+  | 'canonIp'
+  | 'canonUsername'
+  | 'canonPassword'
+  | 'canonUseAp'
+  | 'canonApSsid'
+  | 'canonApPassword'
+  | 'goproIp'
+  | 'remotePhoneAddress'
+>;
+
+export interface CameraStartOptions {
+  /** The device camera to open (default the first). */
+  cameraIndex?: number;
+  videoConfig?: VideoConfig | null;
+  /** Whether the Canon camera's own access point is joined first when the settings ask for it (default yes). */
+  accessPoint?: boolean;
+  forceReconnect?: boolean;
+}
+
+/**
+ * The arguments that start the booth's camera: its stored source with the stored addresses and
+ * logins, each empty text passed as none.
+ */
+export function cameraStartArgs(s: CameraStartSettings, o: CameraStartOptions = {}): InitializeCameraArgs {
+  const orNone = (t: string) => (t === '' ? null : t);
+  const ap = o.accessPoint ?? true;
+  return {
+    source: s.cameraSource,
+    cameraIndex: o.cameraIndex ?? 0,
+    videoConfig: o.videoConfig ?? null,
+    canonIp: orNone(s.canonIp),
+    canonUsername: orNone(s.canonUsername),
+    canonPassword: orNone(s.canonPassword),
+    canonUseAp: ap && s.canonUseAp,
+    canonApSsid: ap ? orNone(s.canonApSsid) : null,
+    canonApPassword: ap ? orNone(s.canonApPassword) : null,
+    goproIp: orNone(s.goproIp),
+    remotePhoneAddress: orNone(s.remotePhoneAddress),
+    forceReconnect: o.forceReconnect ?? false,
+  };
+}
+
+/**
+ * An answer of a source, and the error text it leaves: with `error` absent the provider's stays as it
+ * was.
+ */
+interface SourceAnswer<T> {
+  value: T;
+  error?: string | null;
+}
+
+const kept = <T>(value: T): SourceAnswer<T> => ({ value });
+/** `value`, with `error` as the provider's text when `failed`. */
+const answer = <T>(value: T, failed: boolean, error: string | null): SourceAnswer<T> =>
+  failed ? { value, error } : { value };
+
+/**
+ * What the provider asks of the camera of one source. A connect or a recording start that fails
+ * throws, with the text the provider keeps; the other operations answer.
+ */
+interface CameraSourceAdapter {
+  /** Connects; answers the initialised flag to keep, or undefined to leave it as it is. */
+  connect(args: InitializeCameraArgs): Promise<boolean | undefined>;
+  /** A photo's local path, or null. */
+  takePicture(): Promise<SourceAnswer<string | null>>;
+  /** Fires the shutter; true when the photo was taken. */
+  triggerPhoto(): Promise<SourceAnswer<boolean>>;
+  /** Starts recording; answers whether a recording runs now. */
+  startRecording(fps: number | null): Promise<boolean>;
+  /** Stops recording; the clip's local path, or null. */
+  stopRecording(): Promise<SourceAnswer<string | null>>;
+  /** Ends the connection. */
+  disconnect(): Promise<void>;
+  /** Releases the camera after a screen is done with it, keeping network links. */
+  release(): Promise<void>;
+}
+
+const recordingFailed = CameraErrors.recordingFailed;
+
+function deviceSource(device: CameraService): CameraSourceAdapter {
+  return {
+    async connect(args) {
+      await device.initialize(args.cameraIndex ?? 0, { videoConfig: args.videoConfig ?? null });
+      return device.isInitialized;
+    },
+    async takePicture() {
+      return kept(await device.takePicture());
+    },
+    async triggerPhoto() {
+      return kept((await device.takePicture()) !== null);
+    },
+    async startRecording() {
+      await device.startRecording();
+      // The device camera's own answer decides: a recording that did not start is not running.
+      return device.isRecording;
+    },
+    async stopRecording() {
+      return kept(await device.stopRecording());
+    },
+    disconnect: () => device.dispose(),
+    release: () => device.dispose(),
+  };
+}
+
+function canonSource(canon: CanonCameraBackend, cameraAp: CameraApWifiBackend): CameraSourceAdapter {
+  return {
+    async connect(args) {
+      const ip = args.canonIp ?? '';
+      if (ip === '') throw new Error(CameraErrors.canonNoIp);
+      if (args.forceReconnect || !canon.isConnected) {
+        const ssid = args.canonApSsid ?? '';
+        if (args.canonUseAp && ssid !== '' && !cameraAp.joined) {
+          if (!(await cameraAp.joinCameraAp(ssid, args.canonApPassword ?? '')))
+            throw new Error(CameraErrors.canonAp(ssid));
+        }
+        if (!(await canon.connect(ip, args.canonPassword ?? null, args.canonUsername ?? null)))
+          throw new Error(canon.lastError ?? CameraErrors.canonConnect(ip));
+      }
+      await canon.startLiveView();
+      return true;
+    },
+    async takePicture() {
+      const path = await canon.takePicture();
+      return answer(path, path === null, canon.lastError);
+    },
+    async triggerPhoto() {
+      const ok = await canon.triggerPhoto();
+      return answer(ok, !ok, canon.lastError);
+    },
+    async startRecording() {
+      if (!(await canon.startRecording())) throw new Error(canon.lastError ?? recordingFailed.canon);
+      return true;
+    },
+    async stopRecording() {
+      const path = await canon.stopRecording();
+      return answer(path, Boolean(canon.lastError), canon.lastError);
+    },
+    disconnect: () => canon.disconnect(),
+    release: () => canon.stopLiveView(),
+  };
+}
+
+function goproSource(gopro: GoProCameraBackend, goproCohn: GoProCohnBackend): CameraSourceAdapter {
+  return {
+    async connect() {
+      await goproCohn.loadStoredCredentials();
+      const credentials = goproCohn.credentials;
+      if (!credentials) throw new Error(CameraErrors.goproNotSetUp);
+      const client = goproCohn.buildClient();
+      if (!client) throw new Error(CameraErrors.cohnClient);
+      const ip = credentials.ipAddress;
+      gopro.useCohn(goproCohn.authHeaders, client, ip);
+      if (!gopro.isConnected && !(await gopro.connect(ip)))
+        throw new Error(CameraErrors.goproUnreachable(ip, gopro.lastError ?? 'no response'));
+      void goproCohn.startKeepAwake().catch(() => false);
+      return true;
+    },
+    async takePicture() {
+      const path = await gopro.takePicture();
+      return answer(path, path === null, gopro.lastError);
+    },
+    async triggerPhoto() {
+      const ok = (await gopro.takePicture()) !== null;
+      return answer(ok, !ok, gopro.lastError);
+    },
+    async startRecording() {
+      if (!(await gopro.startRecording())) throw new Error(recordingFailed.gopro);
+      return true;
+    },
+    async stopRecording() {
+      const path = await gopro.stopRecording();
+      return answer(path, path === null, gopro.lastError);
+    },
+    async disconnect() {
+      await goproCohn.stopKeepAwake();
+      await gopro.disconnect();
+    },
+    // The GoPro keeps its connection.
+    release: async () => undefined,
+  };
+}
+
+function remotePhoneSource(phone: RemotePhoneCameraBackend): CameraSourceAdapter {
+  return {
+    async connect(args) {
+      const address = args.remotePhoneAddress ?? null;
+      if (!address) throw new Error(CameraErrors.noPhone);
+      const device = RemoteCameraDevice.fromAddress(address);
+      if (!device) throw new Error(CameraErrors.badPhoneAddress(address));
+      // A client still connected to another phone is let go: the settings now name this one.
+      if (phone.isConnected && !device.equals(phone.device)) await phone.disconnect();
+      if (!phone.isConnected && !(await phone.connect(device)))
+        throw new Error(CameraErrors.phoneUnreachable(device));
+      return true;
+    },
+    async takePicture() {
+      return kept(await phone.takePicture());
+    },
+    async triggerPhoto() {
+      return kept((await phone.takePicture()) !== null);
+    },
+    async startRecording() {
+      if (!(await phone.startRecording())) throw new Error(recordingFailed.remotePhone);
+      return true;
+    },
+    async stopRecording() {
+      return kept(await phone.stopRecording());
+    },
+    disconnect: () => phone.disconnect(),
+    // The phone keeps its connection.
+    release: async () => undefined,
+  };
+}
+
+/** The attached station (`station()`, read at each call); the device camera is what it releases. */
+function stationSource(station: () => StationClient | null, device: CameraService): CameraSourceAdapter {
+  /** A file the attached station makes and downloads; its last error when none came. */
+  const fetched = async (make: (s: StationClient) => Promise<string | null>) => {
+    const s = station();
+    const path = s ? await make(s) : null;
+    return answer(path, path === null, s?.lastError ?? null);
+  };
+  return {
+    async connect() {
+      const s = station();
+      if (!s) throw new Error(CameraErrors.noStation);
+      await s.liveStart();
+      // `isInitialized` reads the attachment for this source.
+      return undefined;
+    },
+    takePicture: () => fetched((s) => s.capturePhotoToLocal()),
+    async triggerPhoto() {
+      const s = station();
+      const ok = s !== null && (await s.capturePhotoToLocal()) !== null;
+      return answer(ok, !ok, s?.lastError ?? CameraErrors.stationNotConnected);
+    },
+    async startRecording(fps) {
+      const s = station();
+      const started = s ? await s.recordStart({ fps }) : null;
+      if (started?.ok !== true) throw new Error(s?.lastError ?? recordingFailed.station);
+      return true;
+    },
+    stopRecording: () => fetched((s) => s.recordStopToLocal()),
+    async disconnect() {
+      stopLiveView(station());
+    },
+    release: () => device.dispose(),
+  };
+}
+
+/** Asks a station to stop its live view, without waiting. */
+function stopLiveView(station: StationClient | null): void {
+  if (station) void station.liveStop().catch(() => undefined);
+}
+
 export class CameraProvider extends Observable {
   private readonly backends: CameraBackends;
   private _station: StationClient | null = null;
@@ -68,10 +331,18 @@ export class CameraProvider extends Observable {
   private _initializing = false;
   private _error: string | null = null;
   private readonly stopFollowingCanon: () => void;
+  private readonly sources: Readonly<Record<CameraSource, CameraSourceAdapter>>;
 
   constructor(backends: Partial<CameraBackends> = {}) {
     super();
-    this.backends = { ...defaultCameraBackends(), ...backends };
+    const b = (this.backends = { ...defaultCameraBackends(), ...backends });
+    this.sources = {
+      [CameraSource.device]: deviceSource(b.device),
+      [CameraSource.canon]: canonSource(b.canon, b.cameraAp),
+      [CameraSource.gopro]: goproSource(b.gopro, b.goproCohn),
+      [CameraSource.remotePhone]: remotePhoneSource(b.remotePhone),
+      [CameraSource.station]: stationSource(() => this._station, b.device),
+    };
     this.stopFollowingCanon = this.backends.canon.onChange(() => this.notifyListeners());
     void this.backends.goproCohn
       .loadStoredCredentials()
@@ -149,6 +420,11 @@ export class CameraProvider extends Observable {
     this._error = errorText(e);
   }
 
+  /** The camera of `source`; an unknown one is the device's. */
+  private sourceOf(source: CameraSource): CameraSourceAdapter {
+    return this.sources[source] ?? this.sources[CameraSource.device];
+  }
+
   /** Connects `source`; a call while another is connecting returns at once. */
   async initializeCamera(args: InitializeCameraArgs = {}): Promise<void> {
     if (this._initializing) return;
@@ -158,25 +434,8 @@ export class CameraProvider extends Observable {
     this._source = source;
     this.notifyListeners();
     try {
-      switch (source) {
-        case CameraSource.canon:
-          await this.connectCanon(args);
-          break;
-        case CameraSource.gopro:
-          await this.connectGoPro();
-          break;
-        case CameraSource.remotePhone:
-          await this.connectRemotePhone(args.remotePhoneAddress ?? null);
-          break;
-        case CameraSource.station:
-          await this.connectStation();
-          break;
-        default: {
-          const device = this.backends.device;
-          await device.initialize(args.cameraIndex ?? 0, { videoConfig: args.videoConfig ?? null });
-          this._initialized = device.isInitialized;
-        }
-      }
+      const initialized = await this.sourceOf(source).connect(args);
+      if (initialized !== undefined) this._initialized = initialized;
       this._initializing = false;
     } catch (e) {
       this._initializing = false;
@@ -187,83 +446,17 @@ export class CameraProvider extends Observable {
     this.notifyListeners();
   }
 
-  private async connectCanon(args: InitializeCameraArgs): Promise<void> {
-    const { canon, cameraAp } = this.backends;
-    const ip = args.canonIp ?? '';
-    if (ip === '') throw new Error(CameraErrors.canonNoIp);
-    if (args.forceReconnect || !canon.isConnected) {
-      const ssid = args.canonApSsid ?? '';
-      if (args.canonUseAp && ssid !== '' && !cameraAp.joined) {
-        if (!(await cameraAp.joinCameraAp(ssid, args.canonApPassword ?? '')))
-          throw new Error(CameraErrors.canonAp(ssid));
-      }
-      if (!(await canon.connect(ip, args.canonPassword ?? null, args.canonUsername ?? null)))
-        throw new Error(canon.lastError ?? CameraErrors.canonConnect(ip));
-    }
-    await canon.startLiveView();
-    this._initialized = true;
-  }
-
-  private async connectGoPro(): Promise<void> {
-    const { gopro, goproCohn } = this.backends;
-    await goproCohn.loadStoredCredentials();
-    const credentials = goproCohn.credentials;
-    if (!credentials) throw new Error(CameraErrors.goproNotSetUp);
-    const client = goproCohn.buildClient();
-    if (!client) throw new Error(CameraErrors.cohnClient);
-    const ip = credentials.ipAddress;
-    gopro.useCohn(goproCohn.authHeaders, client, ip);
-    if (!gopro.isConnected && !(await gopro.connect(ip)))
-      throw new Error(CameraErrors.goproUnreachable(ip, gopro.lastError ?? 'no response'));
-    this._initialized = true;
-    void goproCohn.startKeepAwake().catch(() => false);
-  }
-
-  private async connectRemotePhone(address: string | null): Promise<void> {
-    const phone = this.backends.remotePhone;
-    if (!address) throw new Error(CameraErrors.noPhone);
-    const device = RemoteCameraDevice.fromAddress(address);
-    if (!device) throw new Error(CameraErrors.badPhoneAddress(address));
-    // A client still connected to another phone is let go: the settings now name this one.
-    if (phone.isConnected && !device.equals(phone.device)) await phone.disconnect();
-    if (!phone.isConnected && !(await phone.connect(device)))
-      throw new Error(CameraErrors.phoneUnreachable(device));
-    this._initialized = true;
-  }
-
-  private async connectStation(): Promise<void> {
-    const station = this._station;
-    if (!station) throw new Error(CameraErrors.noStation);
-    await station.liveStart();
+  /** The answer's value, after its error text (if it brings one) is kept and listeners are told. */
+  private took<T>({ value, error }: SourceAnswer<T>): T {
+    if (error !== undefined) this._error = error;
+    this.notifyListeners();
+    return value;
   }
 
   /** A photo's local path, or null. */
   async takePicture(): Promise<string | null> {
     try {
-      let path: string | null = null;
-      switch (this._source) {
-        case CameraSource.canon: {
-          const canon = this.backends.canon;
-          path = await canon.takePicture();
-          if (path === null) this._error = canon.lastError;
-          break;
-        }
-        case CameraSource.gopro:
-          path = await this.backends.gopro.takePicture();
-          if (path === null) this._error = this.backends.gopro.lastError;
-          break;
-        case CameraSource.remotePhone:
-          path = await this.backends.remotePhone.takePicture();
-          break;
-        case CameraSource.station:
-          path = this._station ? await this._station.capturePhotoToLocal() : null;
-          if (path === null) this._error = this._station?.lastError ?? null;
-          break;
-        default:
-          path = await this.backends.device.takePicture();
-      }
-      this.notifyListeners();
-      return path;
+      return this.took(await this.sourceOf(this._source).takePicture());
     } catch (e) {
       this.fail(e);
       this.notifyListeners();
@@ -275,30 +468,7 @@ export class CameraProvider extends Observable {
   async triggerPhoto(): Promise<boolean> {
     this._error = null;
     try {
-      let ok: boolean;
-      switch (this._source) {
-        case CameraSource.canon:
-          ok = await this.backends.canon.triggerPhoto();
-          if (!ok) this._error = this.backends.canon.lastError;
-          break;
-        case CameraSource.gopro:
-          ok = (await this.backends.gopro.takePicture()) !== null;
-          if (!ok) this._error = this.backends.gopro.lastError;
-          break;
-        case CameraSource.remotePhone:
-          ok = (await this.backends.remotePhone.takePicture()) !== null;
-          break;
-        case CameraSource.station: {
-          const station = this._station;
-          ok = station !== null && (await station.capturePhotoToLocal()) !== null;
-          if (!ok) this._error = station?.lastError ?? CameraErrors.stationNotConnected;
-          break;
-        }
-        default:
-          ok = (await this.backends.device.takePicture()) !== null;
-      }
-      this.notifyListeners();
-      return ok;
+      return this.took(await this.sourceOf(this._source).triggerPhoto());
     } catch (e) {
       this.fail(e);
       this.notifyListeners();
@@ -310,78 +480,25 @@ export class CameraProvider extends Observable {
   async startRecording(opts: { fps?: number | null } = {}): Promise<void> {
     this._error = null;
     try {
-      const failed = CameraErrors.recordingFailed;
-      switch (this._source) {
-        case CameraSource.canon: {
-          const canon = this.backends.canon;
-          if (!(await canon.startRecording())) throw new Error(canon.lastError ?? failed.canon);
-          break;
-        }
-        case CameraSource.gopro:
-          if (!(await this.backends.gopro.startRecording())) throw new Error(failed.gopro);
-          break;
-        case CameraSource.remotePhone:
-          if (!(await this.backends.remotePhone.startRecording())) throw new Error(failed.remotePhone);
-          break;
-        case CameraSource.station: {
-          const station = this._station;
-          const answer = station ? await station.recordStart({ fps: opts.fps ?? null }) : null;
-          if (answer?.ok !== true) throw new Error(station?.lastError ?? failed.station);
-          break;
-        }
-        default: {
-          const device = this.backends.device;
-          await device.startRecording();
-          // The device camera's own answer decides: a recording that did not start is not running.
-          if (!device.isRecording) {
-            this.notifyListeners();
-            return;
-          }
-        }
-      }
-      this._isRecording = true;
-      this.notifyListeners();
+      if (await this.sourceOf(this._source).startRecording(opts.fps ?? null)) this._isRecording = true;
     } catch (e) {
       this.fail(e);
-      this.notifyListeners();
     }
+    this.notifyListeners();
   }
 
   /** Stops recording; the clip's local path, or null. */
   async stopRecording(): Promise<string | null> {
     this._error = null;
+    let stopped: SourceAnswer<string | null>;
     try {
-      let path: string | null = null;
-      switch (this._source) {
-        case CameraSource.canon: {
-          const canon = this.backends.canon;
-          path = await canon.stopRecording();
-          if (canon.lastError) this._error = canon.lastError;
-          break;
-        }
-        case CameraSource.gopro:
-          path = await this.backends.gopro.stopRecording();
-          if (path === null) this._error = this.backends.gopro.lastError;
-          break;
-        case CameraSource.remotePhone:
-          path = await this.backends.remotePhone.stopRecording();
-          break;
-        case CameraSource.station:
-          path = this._station ? await this._station.recordStopToLocal() : null;
-          if (path === null) this._error = this._station?.lastError ?? null;
-          break;
-        default:
-          path = await this.backends.device.stopRecording();
-      }
-      this._isRecording = false;
-      this.notifyListeners();
-      return path;
+      stopped = await this.sourceOf(this._source).stopRecording();
     } catch (e) {
-      this._isRecording = false;
       this.fail(e);
-      this.notifyListeners();
-      return null;
+      stopped = kept(null);
     }
+    this._isRecording = false;
+    return this.took(stopped);
   }
 
   /** Asks an attached station to arm its recording; ignored for every other source. */
@@ -408,26 +525,10 @@ export class CameraProvider extends Observable {
 
   /** Ends the active source's connection. */
   async disconnectCamera(): Promise<void> {
-    const b = this.backends;
+    const cameraAp = this.backends.cameraAp;
     try {
-      switch (this._source) {
-        case CameraSource.canon:
-          await b.canon.disconnect();
-          break;
-        case CameraSource.gopro:
-          await b.goproCohn.stopKeepAwake();
-          await b.gopro.disconnect();
-          break;
-        case CameraSource.remotePhone:
-          await b.remotePhone.disconnect();
-          break;
-        case CameraSource.station:
-          this.stopStationLiveView();
-          break;
-        default:
-          await b.device.dispose();
-      }
-      if (b.cameraAp.joined) await b.cameraAp.leave();
+      await this.sourceOf(this._source).disconnect();
+      if (cameraAp.joined) await cameraAp.leave();
     } catch (e) {
       debugLog('[Camera]', `disconnecting failed: ${errorText(e)}`);
     }
@@ -439,28 +540,13 @@ export class CameraProvider extends Observable {
   /** Releases the camera after a screen is done with it, keeping network links. */
   async disposeCamera(): Promise<void> {
     try {
-      switch (this._source) {
-        case CameraSource.canon:
-          await this.backends.canon.stopLiveView();
-          break;
-        case CameraSource.gopro:
-        case CameraSource.remotePhone:
-          break;
-        default:
-          await this.backends.device.dispose();
-      }
+      await this.sourceOf(this._source).release();
     } catch (e) {
       debugLog('[Camera]', `releasing the camera failed: ${errorText(e)}`);
     }
     this._initialized = false;
     this._isRecording = false;
     this.notifyListeners();
-  }
-
-  private stopStationLiveView(): void {
-    const station = this._station;
-    if (!station) return;
-    void station.liveStop().catch(() => undefined);
   }
 
   /** Attaches a new station client for `baseUrl` and `camera`, replacing any other. */
@@ -475,7 +561,7 @@ export class CameraProvider extends Observable {
   }
 
   detachStation(): void {
-    this.stopStationLiveView();
+    stopLiveView(this._station);
     this._station = null;
     if (this._source === CameraSource.station) this._source = CameraSource.device;
     this.notifyListeners();

@@ -55,7 +55,7 @@ describe('restore at launch', () => {
     expect(conn.status).toBe(ConnectionStatus.initial);
     await conn.restored;
     expect(statuses).toEqual([ConnectionStatus.unconfigured]);
-    expect(conn.errorMessage).toBeNull();
+    expect(conn.error).toBeNull();
     expect(b.sim.requests).toHaveLength(0);
   });
 
@@ -64,7 +64,7 @@ describe('restore at launch', () => {
     await StorageService.instance.removeSetting('user_data');
     const { conn } = launch();
     await conn.restored;
-    expect([conn.status, conn.errorMessage]).toEqual([ConnectionStatus.unconfigured, null]);
+    expect([conn.status, conn.error]).toEqual([ConnectionStatus.unconfigured, null]);
     expect(b.sim.requests).toHaveLength(0);
   });
 
@@ -73,7 +73,7 @@ describe('restore at launch', () => {
     await StorageService.instance.saveSetting('user_data', '{not json');
     const { conn } = launch();
     await conn.restored;
-    expect([conn.status, conn.errorMessage]).toEqual([ConnectionStatus.unconfigured, null]);
+    expect([conn.status, conn.error]).toEqual([ConnectionStatus.unconfigured, null]);
   });
 
   it('with a valid stored session: connecting while the check runs, then connected', async () => {
@@ -98,7 +98,7 @@ describe('restore at launch', () => {
       const { conn, statuses, http } = launch(base);
       await conn.restored;
       expect(statuses).toEqual([ConnectionStatus.connecting, ConnectionStatus.error]);
-      expect(conn.errorMessage).toBe(SESSION_EXPIRED_MESSAGE);
+      expect(conn.error).toBe(SESSION_EXPIRED_MESSAGE);
       expect([http.accessToken, http.orgId]).toEqual([null, null]);
       expect(b.secure.data.get('access_token')).toBeTruthy();
       expect(b.prefs.data.has('user_data')).toBe(true);
@@ -119,7 +119,7 @@ describe('login', () => {
     const { conn } = launch();
     await conn.restored;
     expect(await conn.login('multi@example.test', '', 'pw')).toBe(false);
-    expect([conn.status, conn.errorMessage, conn.needsOrgChoice]).toEqual([
+    expect([conn.status, conn.error, conn.needsOrgChoice]).toEqual([
       ConnectionStatus.unconfigured,
       null,
       true,
@@ -157,7 +157,7 @@ describe('login', () => {
     b.sim.respondNext({ path: '/profile/user/signin' }, reply);
     expect(await conn.login('solo@example.test', 'acme', 'pw')).toBe(false);
     // The 401 during a sign-in is the sign-in's failure, not an expired session.
-    expect([conn.status, conn.errorMessage]).toEqual([ConnectionStatus.error, message]);
+    expect([conn.status, conn.error]).toEqual([ConnectionStatus.error, message]);
   });
 });
 
@@ -169,11 +169,11 @@ describe('while connected', () => {
     const events = new EventProvider({ storage: conn.storage, api: conn.api });
     b.sim.revokeAll();
     await events.loadEvents();
-    expect([conn.status, conn.errorMessage]).toEqual([ConnectionStatus.error, SESSION_EXPIRED_MESSAGE]);
+    expect([conn.status, conn.error]).toEqual([ConnectionStatus.error, SESSION_EXPIRED_MESSAGE]);
     expect(http.accessToken).toBeNull();
     expect(events.error).toBe('Invalid or expired token');
     expect(await conn.login('solo@example.test', '', 'pw')).toBe(true);
-    expect([conn.status, conn.errorMessage]).toEqual([ConnectionStatus.connected, null]);
+    expect([conn.status, conn.error]).toEqual([ConnectionStatus.connected, null]);
     await events.loadEvents();
     expect(events.events.map((e) => e.id)).toEqual(['gala']);
   });
@@ -184,7 +184,7 @@ describe('while connected', () => {
     await conn.login('solo@example.test', '', 'pw');
     await conn.storage.prefs.setInt('booth_settings_countdown', 5);
     await conn.disconnect();
-    expect([conn.status, conn.user, conn.orgId, conn.errorMessage]).toEqual([
+    expect([conn.status, conn.user, conn.orgId, conn.error]).toEqual([
       ConnectionStatus.unconfigured,
       null,
       null,
@@ -235,7 +235,7 @@ describe('lookupOrgs', () => {
       { status: 503, body: '<html>down</html>', contentType: 'text/html' },
     );
     expect(await conn.lookupOrgs('multi@example.test')).toBeNull();
-    expect(conn.errorMessage).toBe('Could not look up that sign-in: Server error - Please try again later');
+    expect(conn.error).toBe('Could not look up that sign-in: Server error - Please try again later');
     expect(conn.status).toBe(ConnectionStatus.unconfigured);
   });
 });

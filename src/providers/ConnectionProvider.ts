@@ -46,7 +46,12 @@ export class ConnectionProvider extends Observable {
   readonly api: ApiService;
 
   status: ConnectionStatus = ConnectionStatus.initial;
-  errorMessage: string | null = null;
+  /** The text of the last failure, shown by the sign-in screen; null when there is none. */
+  error: string | null = null;
+  /** The same text as `error`, under this object's former name for it. */
+  get errorMessage(): string | null {
+    return this.error;
+  }
   user: UserModel | null = null;
   orgId: string | null = null;
   orgChoices: readonly OrgChoice[] = [];
@@ -100,7 +105,7 @@ export class ConnectionProvider extends Observable {
           } catch (e) {
             debugLog(TAG, `stored session rejected: ${errorText(e)}`);
             this.status = ConnectionStatus.error;
-            this.errorMessage = SESSION_EXPIRED_MESSAGE;
+            this.error = SESSION_EXPIRED_MESSAGE;
             this.http.clearAuth();
           }
         }
@@ -115,7 +120,7 @@ export class ConnectionProvider extends Observable {
   /** Signs in; true on success. The identifier is the e-mail address or user name as typed (trimmed). */
   async login(email: string, orgId: string, password: string): Promise<boolean> {
     this.status = ConnectionStatus.connecting;
-    this.errorMessage = null;
+    this.error = null;
     this.orgChoices = [];
     this.notifyListeners();
     try {
@@ -136,10 +141,10 @@ export class ConnectionProvider extends Observable {
       if (e instanceof OrgChoiceRequiredException) {
         this.orgChoices = [...e.choices];
         this.status = ConnectionStatus.unconfigured;
-        this.errorMessage = null;
+        this.error = null;
       } else {
         this.status = ConnectionStatus.error;
-        this.errorMessage = errorText(e);
+        this.error = errorText(e);
       }
       this.notifyListeners();
       return false;
@@ -165,11 +170,11 @@ export class ConnectionProvider extends Observable {
 
   /** The organisations known for a sign-in identifier, or null when the lookup failed. */
   async lookupOrgs(identifier: string): Promise<OrgChoice[] | null> {
-    this.errorMessage = null;
+    this.error = null;
     try {
       return await this.api.directoryLookup(identifier);
     } catch (e) {
-      this.errorMessage = `Could not look up that sign-in: ${errorText(e)}`;
+      this.error = `Could not look up that sign-in: ${errorText(e)}`;
       this.notifyListeners();
       return null;
     }
@@ -193,7 +198,7 @@ export class ConnectionProvider extends Observable {
     this.orgId = null;
     this.user = null;
     this.status = ConnectionStatus.unconfigured;
-    this.errorMessage = null;
+    this.error = null;
     this.notifyListeners();
   }
 
@@ -202,7 +207,7 @@ export class ConnectionProvider extends Observable {
     if (this.status !== ConnectionStatus.connected) return;
     debugLog(TAG, 'backend answered 401 while connected; session ended');
     this.status = ConnectionStatus.error;
-    this.errorMessage = SESSION_EXPIRED_MESSAGE;
+    this.error = SESSION_EXPIRED_MESSAGE;
     this.http.clearAuth();
     this.notifyListeners();
   }

@@ -80,7 +80,7 @@ describe('robot playback on the stand-in', () => {
     expect(seen).toEqual([0, 0.5, 1, 0]);
     expect(moveTargets()).toEqual([10, 30, 50]);
     expect(h.sim.joints()[0]).toBeCloseTo(50, 3);
-    expect(b.playbackError).toBeNull();
+    expect(b.error).toBeNull();
   });
 
   it('pause stops the arm and sends no further waypoint while paused; play starts again from the first', async () => {
@@ -112,7 +112,7 @@ describe('robot playback on the stand-in', () => {
     b.selectPresetForPlayback(b.userPresets[0]);
     b.play();
     await until(() => b.playbackState === 'stopped', 'the refusal');
-    expect(b.playbackError).toBe(
+    expect(b.error).toBe(
       'Preset "Broken" has a corrupted waypoint (lost) with no joint data. Open it in Motion Studio and re-record/edit the waypoint.',
     );
     expect(moveTargets()).toEqual([]);

@@ -228,7 +228,7 @@ describe('robot playback', () => {
   it('with nothing selected and nothing open only sets the error text', async () => {
     const { b, player } = await make();
     expect(b.play()).toBeNull();
-    expect([b.playbackError, b.playbackState, b.progress, player.runs.length]).toEqual([
+    expect([b.error, b.playbackState, b.progress, player.runs.length]).toEqual([
       NO_PRESET_TO_PLAY_MESSAGE,
       'stopped',
       0,
@@ -261,7 +261,7 @@ describe('robot playback', () => {
     b.selectPresetForPlayback(b.userPresets[0]);
     b.setSpeedMultiplier(2);
     const run = b.play()!;
-    expect([b.playbackState, b.progress, b.playbackError]).toEqual(['playing', 0, null]);
+    expect([b.playbackState, b.progress, b.error]).toEqual(['playing', 0, null]);
     expect(player.played[0].speedMultiplier).toBe(2);
     await flush();
     run.progress(0.5);
@@ -283,7 +283,7 @@ describe('robot playback', () => {
     await flush();
     run.progress(0.25);
     run.fail(error);
-    expect([b.playbackState, b.playbackError, b.progress]).toEqual(['stopped', text, 0]);
+    expect([b.playbackState, b.error, b.progress]).toEqual(['stopped', text, 0]);
     expect(recentLog()).toContain(`[MotionBuilder.play] playback error: ${text}`);
   });
 

@@ -129,7 +129,11 @@ export class MotionBuilderProvider extends Observable {
   showGrid = true;
   showAxes = true;
   /** Text of the last refused or failed robot playback. */
-  playbackError: string | null = null;
+  error: string | null = null;
+  /** The same text as `error`, under this object's former name for it. */
+  get playbackError(): string | null {
+    return this.error;
+  }
 
   /** Preset writes (and reloads), one at a time in call order. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -354,7 +358,7 @@ export class MotionBuilderProvider extends Observable {
   play(): PresetRun | null {
     const chosen = this.selectedPresetForPlayback ?? this.activePreset;
     if (chosen === null) {
-      this.playbackError = NO_PRESET_TO_PLAY_MESSAGE;
+      this.error = NO_PRESET_TO_PLAY_MESSAGE;
       this.notifyListeners();
       return null;
     }
@@ -377,7 +381,7 @@ export class MotionBuilderProvider extends Observable {
     this._cancelPreviewTimer();
     // Let go of the earlier run first: starting the new one ends it, and its end must change nothing here.
     this._stopListeningToRun();
-    this.playbackError = null;
+    this.error = null;
     this.playbackState = PlaybackState.playing;
     this.progress = 0.0;
     this.notifyListeners();
@@ -404,7 +408,7 @@ export class MotionBuilderProvider extends Observable {
     } else if (event.kind === 'error') {
       const text = playbackErrorText(event.error);
       this.playbackState = PlaybackState.stopped;
-      this.playbackError = text;
+      this.error = text;
       debugLog(PLAY_TAG, `playback error: ${text}`);
       this.notifyListeners();
     }
@@ -434,11 +438,11 @@ export class MotionBuilderProvider extends Observable {
     this.selectedPresetForPlayback = null;
     this.waypoints = [];
     this.timeline = emptyTimeline();
-    this.playbackError = null;
+    this.error = null;
     await this.loadPresets();
   }
 
-  /** Ends robot playback and the preview. `playbackError` is kept. */
+  /** Ends robot playback and the preview. `error` is kept. */
   stop(): void {
     this._stopListeningToRun();
     this._cancelPreviewTimer();

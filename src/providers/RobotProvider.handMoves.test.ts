@@ -145,7 +145,7 @@ describe('while another activity holds the arm', () => {
     const refusals = [await robot.jogJoint(2, 1), await robot.moveJoints([10, -90, 120, 0, 90, 0])];
     robot.jogStop();
     expect(await robot.park()).toBe(false);
-    for (const r of [...refusals, robot.errorMessage]) expect(r).toMatch(/Session: Orbit/);
+    for (const r of [...refusals, robot.error]) expect(r).toMatch(/Session: Orbit/);
     await sleep(50);
     expect([sent('StartJOG'), sent('MoveJ')]).toEqual([[], []]);
   });

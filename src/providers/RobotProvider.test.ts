@@ -68,7 +68,7 @@ describe('creation and connecting', () => {
   it('with nothing stored tries the default private address, which the loopback-only policy refuses at once', async () => {
     await launch({ seed: null });
     expect(robot.connectionStatus).toBe('error');
-    expect(robot.errorMessage).toBe(
+    expect(robot.error).toBe(
       'FairinoTransportException: Refused by the loopback-only network policy: 192.168.58.2 is outside 127.0.0.0/8 calling GetSDKVersion',
     );
     expect(robot.config).toBe(RobotConfig.defaultConfig);
@@ -94,7 +94,7 @@ describe('creation and connecting', () => {
     await launch();
     h.sim.respond('GetSDKVersion', { params: [-1] }, 1);
     await robot.connect(simConfig());
-    expect([robot.connectionStatus, robot.errorMessage]).toEqual([
+    expect([robot.connectionStatus, robot.error]).toEqual([
       'error',
       'reachable but GetSDKVersion returned [-1]',
     ]);
@@ -112,17 +112,17 @@ describe('creation and connecting', () => {
     await driveFakeClock(advance, robot.connect(simConfig(500)));
     h.sim.setRobotError(5, 0);
     await driveFakeClock(advance, new Promise((r) => setTimeout(r, 600)));
-    expect([robot.connectionStatus, robot.errorMessage, robot.hasError]).toEqual([
+    expect([robot.connectionStatus, robot.error, robot.hasError]).toEqual([
       'connected',
       'main 5 sub 0',
       true,
     ]);
     await robot.resetError();
-    expect([robot.connectionStatus, robot.errorMessage]).toEqual(['connected', null]);
+    expect([robot.connectionStatus, robot.error]).toEqual(['connected', null]);
     h.sim.setHttpStatus('GetActualJointPosDegree', 500);
     await driveFakeClock(advance, new Promise((r) => setTimeout(r, 2_000)), { stepMs: 100 });
     expect(robot.connectionStatus).toBe('error');
-    expect(robot.errorMessage).toMatch(/^Robot stopped responding \(3 missed heartbeats\) — last error: /);
+    expect(robot.error).toMatch(/^Robot stopped responding \(3 missed heartbeats\) — last error: /);
     // Heartbeats that come back do not leave the error state; only a new connect does.
     h.sim.clearResponses();
     await driveFakeClock(advance, robot.reconnect());
@@ -133,7 +133,7 @@ describe('creation and connecting', () => {
     await launch();
     expect(robot.tryClaimMotion('sessionPlaying', 'Session: Orbit')).toBe(true);
     await robot.disconnect();
-    expect([robot.connectionStatus, robot.status.isConnected, robot.errorMessage]).toEqual([
+    expect([robot.connectionStatus, robot.status.isConnected, robot.error]).toEqual([
       'disconnected',
       false,
       null,
@@ -185,7 +185,7 @@ describe('the motion claim', () => {
     robot.tryClaimMotion('sessionPlaying', 'Session: Orbit');
     await robot.emergencyStop();
     expect(h.sim.methods()).toEqual(['StopMotion']);
-    expect([robot.motionActivity, robot.motionOwner, robot.errorMessage]).toEqual(['idle', null, null]);
+    expect([robot.motionActivity, robot.motionOwner, robot.error]).toEqual(['idle', null, null]);
     expect(guard.armed.size).toBe(0);
   });
 
@@ -196,7 +196,7 @@ describe('the motion claim', () => {
     await robot.emergencyStop();
     expect(h.sim.methods()).toEqual(['StopMotion', 'StopMotion', 'StopMotion']);
     expect(robot.motionActivity).toBe('idle');
-    expect(robot.errorMessage).toBe(
+    expect(robot.error).toBe(
       'Emergency stop not confirmed by the robot (rc=-1). Use the hardware emergency stop.',
     );
   });
@@ -283,7 +283,7 @@ describe('speeds, park and zones', () => {
     await handMovesDone();
     h.sim.respond('MoveJ', { params: [112] });
     expect(await robot.park()).toBe(false);
-    expect(robot.errorMessage).toBe('Error code: 112');
+    expect(robot.error).toBe('Error code: 112');
   });
 
   it('stores the joints read now as the park pose, and nothing when they cannot be read', async () => {

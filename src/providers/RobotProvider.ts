@@ -82,7 +82,12 @@ export class RobotProvider extends Observable {
 
   connectionStatus: RobotConnectionStatus = RobotConnectionStatus.disconnected;
   config: RobotConfig | null = null;
-  errorMessage: string | null = null;
+  /** The text of the last failure; null when there is none. */
+  error: string | null = null;
+  /** The same text as `error`, under this object's former name for it. */
+  get errorMessage(): string | null {
+    return this.error;
+  }
   status: RobotStatus = RobotStatus.disconnected();
   ioConfig: IOConfig = IOConfig.empty;
   safetyZones: readonly SafetyZone[] = [];
@@ -193,7 +198,7 @@ export class RobotProvider extends Observable {
   async connect(config: RobotConfig): Promise<void> {
     const generation = ++this.connectGeneration;
     this.connectionStatus = RobotConnectionStatus.connecting;
-    this.errorMessage = null;
+    this.error = null;
     this.config = config;
     this._updateWorkspace();
     this.notifyListeners();
@@ -211,18 +216,18 @@ export class RobotProvider extends Observable {
     } catch (e) {
       if (generation !== this.connectGeneration) return;
       this.connectionStatus = RobotConnectionStatus.error;
-      this.errorMessage = errorTextOf(e);
-      debugLog(TAG, `connect to ${config.host}:${config.port} failed: ${this.errorMessage}`);
+      this.error = errorTextOf(e);
+      debugLog(TAG, `connect to ${config.host}:${config.port} failed: ${this.error}`);
       this.notifyListeners();
     }
   }
 
   private _onStatus(s: RobotStatus): void {
     this.status = s;
-    if (s.errorCode !== 0 || s.mode === 'error') this.errorMessage = s.errorMessage;
+    if (s.errorCode !== 0 || s.mode === 'error') this.error = s.errorMessage;
     if (!s.isConnected && this.connectionStatus === RobotConnectionStatus.connected) {
       this.connectionStatus = RobotConnectionStatus.error;
-      this.errorMessage ??= LOST_CONNECTION_MESSAGE;
+      this.error ??= LOST_CONNECTION_MESSAGE;
     }
     this.notifyListeners();
   }
@@ -242,7 +247,7 @@ export class RobotProvider extends Observable {
     await this.robotService.disconnect();
     this.connectionStatus = RobotConnectionStatus.disconnected;
     this.status = RobotStatus.disconnected();
-    this.errorMessage = null;
+    this.error = null;
     this.notifyListeners();
   }
 
@@ -315,7 +320,7 @@ export class RobotProvider extends Observable {
     try {
       const code = await this._stopNow();
       if (code !== null && code !== 0) {
-        this.errorMessage = `Emergency stop not confirmed by the robot (rc=${code}). Use the hardware emergency stop.`;
+        this.error = `Emergency stop not confirmed by the robot (rc=${code}). Use the hardware emergency stop.`;
         this.notifyListeners();
       }
     } finally {
@@ -372,7 +377,7 @@ export class RobotProvider extends Observable {
     const reset = this.robotService.resetStop();
     this.notifyListeners();
     const r = await reset;
-    this.errorMessage = r.code === 0 || r.errorMessage === 'not connected' ? null : r.errorMessage;
+    this.error = r.code === 0 || r.errorMessage === 'not connected' ? null : r.errorMessage;
     this.notifyListeners();
   }
 
@@ -416,7 +421,7 @@ export class RobotProvider extends Observable {
     const pose = this.config?.parkPose ?? DEFAULT_PARK_POSE;
     const r = await this.robotService.gate.moveJoints(() => pose, PARK_SPEED, PARK_SPEED, by ?? null);
     if (r.code === 0) return true;
-    this.errorMessage = errorTextOf(r.errorMessage);
+    this.error = errorTextOf(r.errorMessage);
     this.notifyListeners();
     return false;
   }
@@ -426,7 +431,7 @@ export class RobotProvider extends Observable {
    * is at the park pose (within half a degree); otherwise where it stopped.
    */
   async parkAndSettle(): Promise<ParkOutcome> {
-    if (!(await this.park())) return { kind: 'failed', message: this.errorMessage ?? '' };
+    if (!(await this.park())) return { kind: 'failed', message: this.error ?? '' };
     await this.waitForMotionComplete().catch(() => undefined);
     const reading = await this.robotService.gate.readJoints();
     if ('refusal' in reading) return { kind: 'failed', message: reading.refusal };
@@ -565,7 +570,7 @@ export class RobotProvider extends Observable {
   /** Clears the error text; the connection status stays as it is. */
   async resetError(): Promise<void> {
     await this.robotService.resetError();
-    this.errorMessage = null;
+    this.error = null;
     this.notifyListeners();
   }
 

@@ -120,7 +120,7 @@ describe('session and captures', () => {
       throw new Error('Exception: backend said Exception: no');
     };
     await s.createSession('other', 3, BoothMode.photo);
-    expect([s.currentSession, s.eventId, s.errorMessage]).toEqual([before, 'gala', 'backend said no']);
+    expect([s.currentSession, s.eventId, s.error]).toEqual([before, 'gala', 'backend said no']);
   });
 
   it('saves each capture to the library; a retake removes exactly what its take added', async () => {

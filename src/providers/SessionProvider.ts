@@ -64,7 +64,7 @@ export class SessionProvider extends Observable {
   private _currentSession: SessionModel | null = null;
   private _countdown = 3;
   private _recordingSeconds = 0;
-  private _errorMessage: string | null = null;
+  private _error: string | null = null;
   private _eventId: string | null = null;
   private _guestId: string | null = null;
   private _guestName: string | null = null;
@@ -120,8 +120,12 @@ export class SessionProvider extends Observable {
   get recordingSeconds(): number {
     return this._recordingSeconds;
   }
+  get error(): string | null {
+    return this._error;
+  }
+  /** The same text as `error`, under this object's former name for it. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this.error;
   }
   get eventId(): string | null {
     return this._eventId;
@@ -165,10 +169,10 @@ export class SessionProvider extends Observable {
       this._uploadedFileNames = [];
       this._maxTakes = Math.min(10, Math.max(1, Math.trunc(takes)));
       this._status = SessionStatus.idle;
-      this._errorMessage = null;
+      this._error = null;
       this.takeStartCount = 0;
     } catch (e) {
-      this._errorMessage = failureText(e);
+      this._error = failureText(e);
     }
     this.notifyListeners();
   }
@@ -331,7 +335,7 @@ export class SessionProvider extends Observable {
     this._status = SessionStatus.idle;
     this._countdown = 3;
     this._recordingSeconds = 0;
-    this._errorMessage = null;
+    this._error = null;
     this.takeStartCount = this._capturedPaths.length;
     this.notifyListeners();
   }
@@ -420,7 +424,7 @@ export class SessionProvider extends Observable {
     this._uploadedFileNames = [];
     this._guestId = null;
     this._guestName = null;
-    this._errorMessage = null;
+    this._error = null;
     this.takeStartCount = 0;
     if (this._currentSession)
       this._currentSession = new SessionModel(String(nextMillisId()), this._currentSession.mode);
@@ -438,7 +442,7 @@ export class SessionProvider extends Observable {
     this._currentSession = null;
     this._countdown = 3;
     this._recordingSeconds = 0;
-    this._errorMessage = null;
+    this._error = null;
     this._eventId = null;
     this._guestId = null;
     this._guestName = null;

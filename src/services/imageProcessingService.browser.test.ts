@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configurationMatrix, FilterPresets } from '../config/filterPresets';
+import { FilterPresets } from '../config/filterPresets';
+import { configurationMatrix } from '../models/configurationMatrix';
 import { BeautyConfig } from '../models/beautyConfig';
 import { applyColorMatrix } from '../models/colorMatrix';
 import {

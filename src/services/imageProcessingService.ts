@@ -5,7 +5,7 @@
 //
 // Files, assets and face detection are handled here, on the page; the drawing and the PNG are made in a
 // worker (`PhotoRenderWorker`), so that the page stays responsive while a photo renders.
-import { configurationMatrix } from '../config/filterPresets';
+import { configurationMatrix } from '../models/configurationMatrix';
 import { errorText } from '../foundation/errors';
 import { encodeJson } from '../foundation/json';
 import { nextMillisId } from '../foundation/ids';

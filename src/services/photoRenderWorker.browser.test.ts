@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configurationMatrix } from '../config/filterPresets';
+import { configurationMatrix } from '../models/configurationMatrix';
 import { EventImageConfig, ImageAdjustments } from '../models/eventImageConfig';
 import { encodeJson } from '../foundation/json';
 import { WatermarkConfig } from '../models/eventImageConfig';

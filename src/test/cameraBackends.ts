@@ -58,7 +58,7 @@ export class UnreachableRemotePhone extends UnreachableNetworkCamera implements 
 /** No camera access point can be joined. */
 export class NoCameraApWifi implements CameraApWifiBackend {
   readonly joined: boolean = false;
-  async joinCameraAp(): Promise<boolean> {
+  async joinCameraAp(_ssid: string, _password: string): Promise<boolean> {
     return false;
   }
   async leave(): Promise<void> {}

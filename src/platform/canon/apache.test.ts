@@ -112,7 +112,7 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
     expect(http.log[0]).toMatchObject({ status: 401, authorization: undefined });
     const counted = http.log.filter((e) => e.status === 200).map((e) => nc(e.authorization));
     expect(counted.slice(0, 3)).toEqual(['00000001', '00000002', '00000003']);
-    canon.service.disconnect();
+    canon.client.disconnect();
   });
 
   it('keeps alive through a stale nonce: the re-challenge restarts the count', async () => {
@@ -122,12 +122,12 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
     const oldNonce = nonce(http.log.at(-1)?.authorization);
     await new Promise((r) => setTimeout(r, 2_100));
     http.log.length = 0;
-    await canon.service.ping();
-    expect(canon.service.isConnected).toBe(true);
+    await canon.client.ping();
+    expect(canon.client.isConnected).toBe(true);
     expect(http.log.map((e) => e.status)).toEqual([401, 200]);
     expect(nonce(http.log[1].authorization)).not.toBe(oldNonce);
     expect(nc(http.log[1].authorization)).toBe('00000001');
-    canon.service.disconnect();
+    canon.client.disconnect();
   });
 
   it('fetches the new photo and the new clip from the card', async () => {
@@ -143,7 +143,7 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
     expect(clip).toMatch(/canon_\d+_MVI_\d{4}\.MP4$/);
     expect(fs.statSync(clip!).size).toBe(fs.statSync(path.join(camera.dir, 'sample.mp4')).size);
     expect((await canon.state()).busy).toBe(false);
-    canon.service.disconnect();
+    canon.client.disconnect();
   });
 
   it("hands on whole JPEG frames of FFmpeg's multipart stream", async () => {
@@ -159,7 +159,7 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
       expect([f[0], f[1], f[f.length - 2], f[f.length - 1]]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
       expect(f.length).toBeGreaterThan(1000);
     }
-    canon.service.disconnect();
+    canon.client.disconnect();
     expect((await reader.read()).done).toBe(true);
   });
 
@@ -178,7 +178,7 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
     });
     expect(JSON.parse(baseline)).toEqual(DEVICE_INFORMATION);
     expect((await canon.connect(camera.address, password, username)).isConnected).toBe(true);
-    canon.service.disconnect();
+    canon.client.disconnect();
   });
 
   it('says a regenerated certificate changed, offers its fingerprint, and connects once it is confirmed', async () => {
@@ -199,6 +199,6 @@ describe.skipIf(!apacheAvailable())('Canon client against apache2', () => {
       isConnected: true,
       changedCertificate: null,
     });
-    canon.service.disconnect();
+    canon.client.disconnect();
   });
 });

@@ -26,11 +26,11 @@ describe('the Canon facility', () => {
     expect((await canon.connect('127.0.0.1', null, null)).isConnected).toBe(true);
     await canon.startLiveView();
     const reader = (await canon.liveView())!.getReader();
-    for (let n = 1; n <= 10; n++) canon.service.onLiveViewChunk(frame(n));
+    for (let n = 1; n <= 10; n++) canon.client.onLiveViewChunk(frame(n));
     const first = [];
     for (let i = 0; i < LIVE_VIEW_QUEUED_FRAMES; i++) first.push((await reader.read()).value![2]);
     expect(first).toEqual([1, 2]);
-    canon.service.onLiveViewChunk(frame(11));
+    canon.client.onLiveViewChunk(frame(11));
     expect((await reader.read()).value![2]).toBe(11);
     await canon.stopLiveView();
     expect((await reader.read()).done).toBe(true);

@@ -3,7 +3,7 @@
 // has no room for is dropped. No environment code here: node.ts and fake.ts give the parts.
 import { normaliseFingerprint } from '../http/http';
 import { encodeCanonState, type CanonControl, type CanonPinStore, type CanonState } from './canon';
-import { CanonCameraService, type CanonDeps } from './service';
+import { CanonControlClient, type CanonDeps } from './service';
 
 /** Frames a live view reader may have waiting before newer ones are dropped. */
 export const LIVE_VIEW_QUEUED_FRAMES = 2;
@@ -14,29 +14,29 @@ export interface CanonFacilityDeps extends CanonDeps {
 }
 
 export class CanonFacility implements CanonControl {
-  readonly service: CanonCameraService;
+  readonly client: CanonControlClient;
 
   constructor(private readonly deps: CanonFacilityDeps) {
-    this.service = new CanonCameraService(deps);
+    this.client = new CanonControlClient(deps);
   }
 
   async connect(address: string, password: string | null, username: string | null): Promise<CanonState> {
-    await this.service.connect(address, password, username);
-    return this.service.state;
+    await this.client.connect(address, password, username);
+    return this.client.state;
   }
 
   async state(): Promise<CanonState> {
-    return this.service.state;
+    return this.client.state;
   }
 
   async watch(): Promise<ReadableStream<Uint8Array>> {
     let stop: (() => void) | null = null;
-    let latest: CanonState | null = this.service.state;
+    let latest: CanonState | null = this.client.state;
     let waiting: (() => void) | null = null;
     return new ReadableStream<Uint8Array>(
       {
         start: () => {
-          stop = this.service.onChange((s) => {
+          stop = this.client.onChange((s) => {
             latest = s;
             waiting?.();
           });
@@ -61,15 +61,15 @@ export class CanonFacility implements CanonControl {
   }
 
   async startLiveView(): Promise<void> {
-    await this.service.startLiveView();
+    await this.client.startLiveView();
   }
 
   async stopLiveView(): Promise<void> {
-    this.service.stopLiveView();
+    this.client.stopLiveView();
   }
 
   async liveView(): Promise<ReadableStream<Uint8Array> | null> {
-    const frames = this.service.liveViewStream;
+    const frames = this.client.liveViewStream;
     if (!frames) return null;
     let cancel: (() => void) | null = null;
     return new ReadableStream<Uint8Array>(
@@ -96,28 +96,28 @@ export class CanonFacility implements CanonControl {
   }
 
   triggerPhoto(): Promise<boolean> {
-    return this.service.triggerPhoto();
+    return this.client.triggerPhoto();
   }
 
   takePicture(): Promise<string | null> {
-    return this.service.takePicture();
+    return this.client.takePicture();
   }
 
   startRecording(): Promise<boolean> {
-    return this.service.startRecording();
+    return this.client.startRecording();
   }
 
   stopRecording(): Promise<string | null> {
-    return this.service.stopRecording();
+    return this.client.stopRecording();
   }
 
   async disconnect(): Promise<void> {
-    this.service.disconnect();
+    this.client.disconnect();
   }
 
   /** Ends the connection a page leaves behind. */
   async releaseAll(): Promise<void> {
-    this.service.disconnect();
+    this.client.disconnect();
   }
 
   certificate(address: string): Promise<string> {

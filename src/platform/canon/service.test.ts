@@ -6,7 +6,7 @@ import { NodeHttpClient } from '../http/node';
 import type { HttpRequest } from '../http/http';
 import { MemoryPinStore } from './canon';
 import { DigestAuth, parseParams, splitChallenges } from './digest';
-import { CanonCameraService, CanonTexts, LIVE_VIEW_BUFFER_CAP, type CanonTimes } from './service';
+import { CanonControlClient, CanonTexts, LIVE_VIEW_BUFFER_CAP, type CanonTimes } from './service';
 
 const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
 const ORIGIN = 'https://127.0.0.1:443';
@@ -43,7 +43,7 @@ function camera(
   });
   const pins = new MemoryPinStore();
   void pins.set('127.0.0.1', FP);
-  const service = new CanonCameraService({
+  const service = new CanonControlClient({
     http,
     pins,
     times: { ...fast, ...times },
@@ -139,7 +139,7 @@ describe('digest authentication', () => {
   });
 });
 
-describe('CanonCameraService', () => {
+describe('CanonControlClient', () => {
   const digestChallenge = (algorithm: string) => ({
     status: 401,
     headers: { 'www-authenticate': `Digest realm="r", nonce="n", qop="auth", algorithm=${algorithm}` },
@@ -231,7 +231,7 @@ describe('CanonCameraService', () => {
   it('says that the network policy refused an address outside it, and sends nothing', async () => {
     const pins = new MemoryPinStore();
     await pins.set('10.0.0.1', FP);
-    const service = new CanonCameraService({
+    const service = new CanonControlClient({
       http: new NodeHttpClient({ policy: 'loopback' }),
       pins,
       times: fast,

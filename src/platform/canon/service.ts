@@ -9,7 +9,7 @@ import { debugLog } from '../../foundation/log';
 import { errorText } from '../../foundation/errors';
 import { nextMillisId } from '../../foundation/ids';
 import { BroadcastStream, type EventStream } from '../../foundation/streams';
-import { MjpegFrameFinder } from '../../widgets/mjpeg/mjpegParsers';
+import { MjpegFrameFinder } from '../../foundation/mjpeg';
 import {
   bodyText,
   HttpError,
@@ -173,7 +173,7 @@ interface CardSnapshot {
   lastPage: Set<string>;
 }
 
-export class CanonCameraService {
+export class CanonControlClient {
   private readonly times: CanonTimes;
   private readonly now: () => number;
   private baseAddress: string | null = null;

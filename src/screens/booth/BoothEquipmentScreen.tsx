@@ -198,8 +198,8 @@ export function BoothEquipmentScreen(): ReactElement {
     await device.connect(r);
     if (!mounted()) return;
     if (device.status === 'connected') openRemote(navigator);
-    else if (device.lastError !== null)
-      navigator.showNotice(`Could not connect: ${device.lastError}`, { error: true });
+    else if (device.error !== null)
+      navigator.showNotice(`Could not connect: ${device.error}`, { error: true });
   };
 
   const openPaired = async () => {

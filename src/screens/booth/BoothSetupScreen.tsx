@@ -20,7 +20,11 @@ import type { CaptureScheme } from '../../models/captureScheme';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { BoothDeviceProvider } from '../../providers/BoothDeviceProvider';
 import { BoothProvider } from '../../providers/BoothProvider';
-import { BoothSettingsProvider, NO_EFFECTS_PRESET_ID } from '../../providers/BoothSettingsProvider';
+import {
+  BoothSettingsProvider,
+  DEFAULT_GOPRO_IP,
+  NO_EFFECTS_PRESET_ID,
+} from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { EventProvider } from '../../providers/EventProvider';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
@@ -131,7 +135,7 @@ export function cameraSourceSubtitle(s: SourceSettings): string {
     case CameraSource.canon:
       return `Canon (CCAPI) · ${or(s.canonIp, 'No IP set')}`;
     case CameraSource.gopro:
-      return `GoPro · ${or(s.goproIp, '10.5.5.9')}`;
+      return `GoPro · ${or(s.goproIp, DEFAULT_GOPRO_IP)}`;
     case CameraSource.remotePhone:
       return `Phone Camera · ${or(s.remotePhoneAddress, 'Not paired')}`;
     case CameraSource.station:

@@ -9,7 +9,8 @@ import { UnreachableCanonCamera } from '../../test/cameraBackends';
 import { installTestPlatform } from '../../test/platform';
 import { settle } from '../../test/screens';
 import { screenLinks, ScreenLinksProvider } from '../screenLinks';
-import { CameraConnectScreen, ConnectScreenTexts } from './CameraConnectScreen';
+import { CameraConnectScreen } from './CameraConnectScreen';
+import { ConnectScreenTexts } from './cameraConnectFlow';
 
 const FP = 'AB:'.repeat(31) + 'CD';
 

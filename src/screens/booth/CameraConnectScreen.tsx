@@ -1,15 +1,13 @@
 // Camera Setup: the booth's camera source, the Canon camera's address and login, the GoPro's one-time
 // pairing, the desktop station's link, Connect and Disconnect, and the way to the diagnostics. The
-// source is always the stored one; the Canon values are stored on every Connect. The first Connect to
-// a Canon camera shows its certificate's fingerprint for the operator to confirm before it is trusted;
-// a Connect refused because the camera now presents another certificate offers that one at once.
+// source is always the stored one. What Connect, the certificate's pin and the pairing do is the flow's
+// (cameraConnectFlow.ts); the screen draws it.
 import { useEffect, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { CameraSource } from '../../config/boothEnums';
 import { useProvider } from '../../foundation/container';
-import { errorText } from '../../foundation/errors';
-import { useMounted } from '../../foundation/hooks';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useWatch } from '../../foundation/hooks';
+import { useRoute } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
@@ -36,33 +34,7 @@ import {
 } from './cameraScreenParts';
 import { CameraSelfTestScreen } from './CameraSelfTestScreen';
 import { PtpIpTestScreen } from './PtpIpTestScreen';
-
-export const ConnectScreenTexts = {
-  title: 'Camera Setup',
-  canonHelp:
-    'Connect the camera to your Wi-Fi (Advanced connections → Camera Control API), then enter the IP it shows + the CCAPI login.',
-  goproReady: 'GoPro is set up on your Wi-Fi — tap Connect.',
-  goproNotReady:
-    "GoPro isn't set up yet. Pairing is a one-time Bluetooth step that puts the camera on your Wi-Fi; after that it connects over Wi-Fi and your phone keeps internet.",
-  stationNone:
-    'The Canon R8 connects through the desktop station over USB. Connect it (scan the QR on the station), then start your session.',
-  stationAttached:
-    'Connected. The R8 runs through the desktop station over USB — live view and full-res capture happen there.',
-  trustTitle: 'Trust this camera?',
-  trustText: (ip: string) =>
-    `This is the first connection to the camera at ${ip}. It identifies itself with a certificate whose SHA-256 fingerprint is:`,
-  trustCompare:
-    'Trust it only if this is your camera (the fingerprint is also shown in the camera’s network settings). Once trusted, a camera presenting another certificate at this address is refused.',
-  changedTitle: "The camera's certificate changed",
-  changedText: (ip: string) =>
-    `The camera at ${ip} no longer presents the certificate you trusted. It now identifies itself with a certificate whose SHA-256 fingerprint is:`,
-  changedCompare:
-    'Trust it only if you replaced or reset this camera and the fingerprint matches the one in its network settings. Otherwise another device may be answering at this address.',
-  forgetTitle: 'Forget the trusted certificate?',
-  forgetText: (ip: string) =>
-    `The next Connect to ${ip} shows the camera's certificate again for you to confirm. Do this when the camera at this address was replaced or reset.`,
-  probeFailed: (e: string) => `Could not read the camera's certificate: ${e}`,
-} as const;
+import { CameraConnectFlow, ConnectScreenTexts } from './cameraConnectFlow';
 
 function StatusCard({ connecting, source }: { connecting: boolean; source: CameraSource }): ReactElement {
   const camera = useProvider(CameraProvider);
@@ -111,142 +83,31 @@ function StatusCard({ connecting, source }: { connecting: boolean; source: Camer
 const heading = { ...textStyleCss(VTTheme.title), margin: '8px 0 0' };
 const help = { ...textStyleCss(VTTheme.bodySecondary), margin: 0 };
 
-/**
- * Before a Canon camera is first reached, the operator confirms its certificate's fingerprint; true
- * when it is pinned (now or before).
- */
-async function confirmCanonCertificate(
-  navigator: Navigator,
-  camera: CameraProvider,
-  ip: string,
-): Promise<boolean> {
-  const canon = camera.canon;
-  if ((await canon.pinnedCertificate(ip)) !== null) return true;
-  let fingerprint: string;
-  try {
-    fingerprint = await canon.certificate(ip);
-  } catch (e) {
-    navigator.showNotice(ConnectScreenTexts.probeFailed(errorText(e)), { error: true, durationMs: 5000 });
-    return false;
-  }
-  const trusted = await confirm(navigator, {
-    title: ConnectScreenTexts.trustTitle,
-    paragraphs: [ConnectScreenTexts.trustText(ip), ConnectScreenTexts.trustCompare],
-    code: fingerprint,
-    confirmLabel: 'Trust',
-  });
-  if (!trusted) return false;
-  await canon.pinCertificate(ip, fingerprint);
-  return true;
-}
-
-/**
- * After a Canon connect refused for a changed certificate: the operator confirms the new one; true
- * when it is pinned in place of the old.
- */
-async function confirmChangedCertificate(
-  navigator: Navigator,
-  camera: CameraProvider,
-  ip: string,
-): Promise<boolean> {
-  const fingerprint = camera.canon.changedCertificate;
-  if (fingerprint === null) return false;
-  const trusted = await confirm(navigator, {
-    title: ConnectScreenTexts.changedTitle,
-    paragraphs: [ConnectScreenTexts.changedText(ip), ConnectScreenTexts.changedCompare],
-    code: fingerprint,
-    confirmLabel: 'Trust',
-    destructive: true,
-  });
-  if (!trusted) return false;
-  await camera.canon.pinCertificate(ip, fingerprint);
-  return true;
-}
-
 export function CameraConnectScreen(): ReactElement {
   const settings = useProvider(BoothSettingsProvider);
   const camera = useProvider(CameraProvider);
   const links = useScreenLinks();
   const { navigator, pop } = useRoute();
-  const mounted = useMounted();
-  const [ip, setIp] = useState(settings.canonIp);
-  const [user, setUser] = useState(settings.canonUsername);
-  const [pass, setPass] = useState(settings.canonPassword);
-  const [connecting, setConnecting] = useState(false);
-  const [pinned, setPinned] = useState<string | null>(null);
+  // One flow for the screen's life; it is disposed when the screen goes.
+  const [made] = useState(
+    () =>
+      new CameraConnectFlow({
+        settings,
+        camera,
+        navigator,
+        confirm: (question) => confirm(navigator, question),
+        pairGoPro: async () => {
+          const sheet = links.goproProvisionSheet;
+          return sheet
+            ? navigator.showBottomSheet<boolean>((close) => sheet((v: boolean) => close(v)))
+            : undefined;
+        },
+      }),
+  );
+  const flow = useWatch(made);
+  useEffect(() => () => made.dispose(), [made]);
+  const { connecting, pinned, ip, user, pass } = flow;
   const source = settings.cameraSource;
-  const storedIp = settings.canonIp;
-  const canonConnected = camera.isCanonConnected;
-
-  // The pin of the stored camera address, after every change that can make or drop one.
-  useEffect(() => {
-    let live = true;
-    const lookup = storedIp === '' ? Promise.resolve(null) : camera.canon.pinnedCertificate(storedIp);
-    void lookup.then(
-      (fp) => live && setPinned(fp),
-      () => live && setPinned(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [camera, storedIp, connecting, canonConnected]);
-
-  const connect = async () => {
-    const trimmedIp = ip.trim();
-    await settings.setCanonIp(trimmedIp);
-    await settings.setCanonCredentials(user.trim(), pass);
-    if (!mounted()) return;
-    setConnecting(true);
-    const stored = settings.cameraSource;
-    if (stored === CameraSource.canon && trimmedIp !== '') {
-      if (!(await confirmCanonCertificate(navigator, camera, trimmedIp))) {
-        if (mounted()) setConnecting(false);
-        return;
-      }
-    }
-    const initialize = () =>
-      camera.initializeCamera({
-        source: stored,
-        canonIp: settings.canonIp,
-        canonUsername: settings.canonUsername,
-        canonPassword: settings.canonPassword,
-        goproIp: settings.goproIp,
-        remotePhoneAddress: settings.remotePhoneAddress,
-        forceReconnect: true,
-      });
-    await initialize();
-    if (
-      stored === CameraSource.canon &&
-      !camera.isInitialized &&
-      mounted() &&
-      (await confirmChangedCertificate(navigator, camera, trimmedIp))
-    )
-      await initialize();
-    if (mounted()) setConnecting(false);
-  };
-
-  const disconnect = async () => {
-    await camera.disconnectCamera();
-  };
-
-  const forgetPin = async () => {
-    const yes = await confirm(navigator, {
-      title: ConnectScreenTexts.forgetTitle,
-      paragraphs: [ConnectScreenTexts.forgetText(storedIp)],
-      confirmLabel: 'Forget',
-      destructive: true,
-    });
-    if (!yes) return;
-    await camera.canon.forgetCertificate(storedIp);
-    if (mounted()) setPinned(null);
-  };
-
-  const pair = async () => {
-    const sheet = links.goproProvisionSheet;
-    if (!sheet) return;
-    const ok = await navigator.showBottomSheet<boolean>((close) => sheet((v: boolean) => close(v)));
-    if (ok === true && mounted()) void connect();
-  };
 
   const provisioned = camera.isGoProCohnProvisioned;
   const station = camera.station;
@@ -291,7 +152,7 @@ export function CameraConnectScreen(): ReactElement {
               label="Camera IP"
               hint="192.168.1.2"
               value={ip}
-              onChangeText={setIp}
+              onChangeText={(v) => flow.setIp(v)}
               inputMode="url"
               {...verbatimInput}
             />
@@ -299,7 +160,7 @@ export function CameraConnectScreen(): ReactElement {
               id="canon-user"
               label="CCAPI username"
               value={user}
-              onChangeText={setUser}
+              onChangeText={(v) => flow.setUser(v)}
               {...verbatimInput}
             />
             <VTTextField
@@ -307,7 +168,7 @@ export function CameraConnectScreen(): ReactElement {
               label="CCAPI password"
               type="password"
               value={pass}
-              onChangeText={setPass}
+              onChangeText={(v) => flow.setPass(v)}
               {...verbatimInput}
             />
             {pinned !== null && (
@@ -326,7 +187,7 @@ export function CameraConnectScreen(): ReactElement {
                 >
                   Trusted certificate {pinned}
                 </span>
-                <button type="button" className="vt-text" onClick={() => void forgetPin()}>
+                <button type="button" className="vt-text" onClick={() => void flow.forgetPin()}>
                   Forget certificate
                 </button>
               </div>
@@ -343,7 +204,7 @@ export function CameraConnectScreen(): ReactElement {
                 <button
                   type="button"
                   className="vt-text"
-                  onClick={() => void pair()}
+                  onClick={() => void flow.pair()}
                   style={{
                     ...bareButton,
                     display: 'inline-flex',
@@ -363,7 +224,7 @@ export function CameraConnectScreen(): ReactElement {
                   label="Pair GoPro (Bluetooth, one-time)"
                   icon={BluetoothSearchIcon}
                   fullWidth
-                  onPressed={() => void pair()}
+                  onPressed={() => void flow.pair()}
                 />
               </>
             )}
@@ -403,14 +264,14 @@ export function CameraConnectScreen(): ReactElement {
               busy={connecting}
               fullWidth
               testId="camera-connect-button"
-              onPressed={connecting ? undefined : () => void connect()}
+              onPressed={connecting ? undefined : () => void flow.connect()}
             />
             {camera.isInitialized && (
               <PillButton
                 label="Disconnect"
                 outlined
                 fullWidth
-                onPressed={connecting ? undefined : () => void disconnect()}
+                onPressed={connecting ? undefined : () => void flow.disconnect()}
               />
             )}
           </div>

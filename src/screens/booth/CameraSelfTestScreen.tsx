@@ -10,8 +10,8 @@ import { useMounted } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import { platform } from '../../platform/platform';
-import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
-import { CameraProvider } from '../../providers/CameraProvider';
+import { BoothSettingsProvider, DEFAULT_GOPRO_IP } from '../../providers/BoothSettingsProvider';
+import { cameraStartArgs, CameraProvider } from '../../providers/CameraProvider';
 import { GoProCameraService } from '../../services/goproCameraService';
 import { GoProLiveView } from '../../widgets/GoProLiveView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
@@ -39,7 +39,6 @@ export interface SelfTestStep {
 }
 
 const SKIPPED = 'Skipped — camera not connected';
-const DEFAULT_GOPRO_IP = '10.5.5.9';
 
 /** A file size: bytes up to 1024, whole KB up to 1 MiB, MB with one decimal above. */
 export function selfTestSize(n: number): string {
@@ -208,18 +207,7 @@ export function CameraSelfTestScreen(): ReactElement {
   ) => {
     const src = settings.cameraSource;
     const connected = await step(0, async () => {
-      await camera.initializeCamera({
-        source: src,
-        cameraIndex: 0,
-        canonIp: settings.canonIp,
-        canonUsername: settings.canonUsername,
-        canonPassword: settings.canonPassword,
-        canonUseAp: settings.canonUseAp,
-        canonApSsid: settings.canonApSsid,
-        canonApPassword: settings.canonApPassword,
-        goproIp: settings.goproIp,
-        remotePhoneAddress: settings.remotePhoneAddress,
-      });
+      await camera.initializeCamera(cameraStartArgs(settings));
       if (camera.isInitialized) return 'Connected';
       return fail(camera.error ?? 'initializeCamera returned false');
     });

@@ -3,7 +3,8 @@
 // the frame live on the photo. "Done" renders the photo and closes with the new file's path (the
 // photo itself when nothing is set); "Cancel" and "Retake" close with nothing. Nothing is stored.
 import { useState, type CSSProperties, type ReactElement } from 'react';
-import { configurationMatrix, svgColorMatrixValues } from '../../config/filterPresets';
+import { svgColorMatrixValues } from '../../models/colorMatrix';
+import { configurationMatrix } from '../../models/configurationMatrix';
 import { argb, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';

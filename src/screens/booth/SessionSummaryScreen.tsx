@@ -248,7 +248,7 @@ function FullSizePhoto({ path, close }: { path: string; close: () => void }): Re
   );
 }
 
-function MediaGrid({
+function SummaryMediaGrid({
   paths,
   onOpen,
 }: {
@@ -512,7 +512,7 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
       </div>
 
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <MediaGrid
+        <SummaryMediaGrid
           paths={paths}
           onOpen={(path) =>
             void navigator.showDialog((close) => <FullSizePhoto path={path} close={() => close()} />, {

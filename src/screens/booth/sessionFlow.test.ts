@@ -573,7 +573,7 @@ describe('the arm booth', () => {
       () => s.nav.notice && shown.at(-1) !== s.nav.notice.text && shown.push(s.nav.notice.text),
     );
     for (const reason of ['Zone A', 'Zone A', 'Zone B', 'Zone A']) {
-      s.motion.playbackError = reason;
+      s.motion.error = reason;
       s.motion.notifyListeners();
     }
     expect(shown).toEqual([

@@ -32,7 +32,7 @@ import type { FlashMode } from '../../platform/camera/camera';
 import type { BoothDeviceProvider } from '../../providers/BoothDeviceProvider';
 import type { BoothProvider } from '../../providers/BoothProvider';
 import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
-import type { CameraProvider } from '../../providers/CameraProvider';
+import { cameraStartArgs, type CameraProvider } from '../../providers/CameraProvider';
 import type { EventProvider } from '../../providers/EventProvider';
 import { PlaybackState, type MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { MotionActivity, type RobotProvider } from '../../providers/RobotProvider';
@@ -292,22 +292,9 @@ export class SessionFlow extends Observable {
       videoConfig = (videoConfig ?? new VideoConfig({ captureMode: CaptureMode.sceneDesigner })).copyWith({
         captureFps: scene.requiredFps,
       });
-    const orNone = (t: string) => (t === '' ? null : t);
     const source = s.cameraSource;
     return this.d.camera
-      .initializeCamera({
-        source,
-        cameraIndex: s.preferredCameraIndex,
-        videoConfig,
-        canonIp: orNone(s.canonIp),
-        canonUsername: orNone(s.canonUsername),
-        canonPassword: orNone(s.canonPassword),
-        canonUseAp: s.canonUseAp,
-        canonApSsid: orNone(s.canonApSsid),
-        canonApPassword: orNone(s.canonApPassword),
-        goproIp: orNone(s.goproIp),
-        remotePhoneAddress: orNone(s.remotePhoneAddress),
-      })
+      .initializeCamera(cameraStartArgs(s, { cameraIndex: s.preferredCameraIndex, videoConfig }))
       .then(async () => {
         if (
           source === CameraSource.canon ||
@@ -359,7 +346,7 @@ export class SessionFlow extends Observable {
 
   private onMotionBuilderChanged(): void {
     if (!this.shown) return;
-    const reason = this.d.motion.playbackError;
+    const reason = this.d.motion.error;
     if (reason && reason !== this.lastBlockedReason) {
       this.lastBlockedReason = reason;
       this.d.navigator.showNotice(SessionTexts.motionBlocked(reason), {

@@ -1,5 +1,6 @@
-// The opener of the video tile for end-to-end journeys, until the session summary that leads to it
-// exists. Only test builds hand this to the page (the start-up's test hook).
+// A page holding one video tile alone, for the journey that checks how the tile reads its clip (ranged
+// requests, duration, playback) apart from the session summary around it. Only test builds hand this
+// to the page (the start-up's test hook).
 import { createElement } from 'react';
 import { appNavigator } from '../../foundation/navigator';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';

@@ -129,13 +129,13 @@ export function ConfigScreen(): ReactElement {
           aria-label="Sign in"
           style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
         >
-          {conn.errorMessage && (
+          {conn.error && (
             <div
               role="alert"
               data-testid="vt-signin-error"
               style={{ ...textStyleCss(VTTheme.body), ...tintedBox(VTTheme.error) }}
             >
-              {conn.errorMessage}
+              {conn.error}
             </div>
           )}
           {flow.orgFieldShown ? (

@@ -18,7 +18,7 @@ export const ConfigTexts = {
 /** What the flow needs of the connection state. */
 export type SignInConnection = Pick<
   ConnectionProvider,
-  'status' | 'errorMessage' | 'needsOrgChoice' | 'orgChoices' | 'lookupOrgs' | 'login' | 'clearOrgChoices'
+  'status' | 'error' | 'needsOrgChoice' | 'orgChoices' | 'lookupOrgs' | 'login' | 'clearOrgChoices'
 >;
 
 export interface SignInScreen {
@@ -113,7 +113,7 @@ export class SignInFlow extends Observable {
       if (!this.screen.isShown()) return { kind: 'gone' };
       this.setLookingUp(false);
       if (orgs === null)
-        return { kind: 'lookupFailed', notice: this.connection.errorMessage ?? ConfigTexts.couldNotReach };
+        return { kind: 'lookupFailed', notice: this.connection.error ?? ConfigTexts.couldNotReach };
       if (orgs.length === 0) {
         this.showOrgField();
         return { kind: 'unknownSignIn', notice: ConfigTexts.unknownSignIn };
@@ -142,7 +142,7 @@ export class SignInFlow extends Observable {
       this.choose(picked);
       return this.signIn();
     }
-    return { kind: 'failed', notice: this.connection.errorMessage };
+    return { kind: 'failed', notice: this.connection.error };
   }
 
   private validate(): boolean {

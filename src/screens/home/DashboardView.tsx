@@ -81,9 +81,6 @@ export const DashboardTexts = {
   attendees: 'Attendees',
 } as const;
 
-/** The event date as the dashboard writes it ("Mar 5, 2026"); text that is no date as it stands. */
-export const _formatDate = formatEventDate;
-
 const EVENTS_TAB = 2;
 const GALLERY_TAB = 1;
 
@@ -452,7 +449,7 @@ function ActiveEventCard({
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
         <CalendarOutlinedIcon size={16} color={argb(VTTheme.white, 0.85)} />
         <span data-testid="vt-active-event-date" style={{ color: argb(VTTheme.white, 0.85), fontSize: 14 }}>
-          {_formatDate(event.startDate)}
+          {formatEventDate(event.startDate)}
         </span>
         {event.type !== null && (
           <span

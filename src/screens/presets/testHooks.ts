@@ -1,5 +1,5 @@
-// Renders for end-to-end journeys and the benches, until the session screen that renders captures exists.
-// Only test builds hand them to the page (the start-up's test hook).
+// The photo renderer run on a capture, for the journeys and the benches that check or time a look's
+// render alone, apart from a session. Only test builds hand them to the page (the start-up's test hook).
 import { asObject, decodeJson } from '../../foundation/json';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';

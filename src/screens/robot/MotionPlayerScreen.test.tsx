@@ -72,7 +72,7 @@ describe('MotionPlayerScreen', () => {
     ).toBeTruthy();
     expect(cards()).toHaveLength(0);
     await userEvent.click(button('Play'));
-    expect([builder.playbackError, builder.playbackState, robot.motionActivity, nav.notice]).toEqual([
+    expect([builder.error, builder.playbackState, robot.motionActivity, nav.notice]).toEqual([
       NO_PRESET_TO_PLAY_MESSAGE,
       'stopped',
       'idle',

@@ -58,7 +58,7 @@ describe('RobotConnectScreen', () => {
     expect(button('Retry')).toBeTruthy();
     await act(() => s.robot.disconnect());
     act(() => {
-      s.robot.errorMessage = 'kept';
+      s.robot.error = 'kept';
       s.robot.notifyListeners();
     });
     expect(heading()).toBe(ConnectTexts.notFound);

@@ -197,7 +197,7 @@ export function RobotConnectScreen(): ReactElement {
     : connecting
       ? [ConnectTexts.looking, ConnectTexts.lookingText]
       : [ConnectTexts.notFound, ConnectTexts.notFoundText];
-  const showDetails = status === RobotConnectionStatus.error && robot.errorMessage !== null;
+  const showDetails = status === RobotConnectionStatus.error && robot.error !== null;
 
   const openSettings = () =>
     void navigator.showBottomSheet((close) => <AdminRobotSettingsSheet close={() => close()} />);
@@ -261,7 +261,7 @@ export function RobotConnectScreen(): ReactElement {
                   wordBreak: 'break-word',
                 }}
               >
-                {robot.errorMessage}
+                {robot.error}
               </div>
               <div style={{ ...textStyleCss(VTTheme.caption), marginTop: 8 }}>
                 {`Currently configured: ${robot.config?.host ?? DEFAULT_ROBOT_HOST}:${robot.config?.port ?? DEFAULT_ROBOT_PORT}`}

@@ -9,7 +9,7 @@ import { openRobotScreen, type RobotScreens } from '../../test/robotScreens';
 import { jointsAt } from '../../test/motionBuilder';
 import { platform } from '../../platform/platform';
 import { MotionStorageKeys } from '../../services/robot/motionStorageService';
-import { DashboardTexts, pulseLook, RobotDashboardScreen } from './RobotDashboardScreen';
+import { RobotDashboardTexts, pulseLook, RobotDashboardScreen } from './RobotDashboardScreen';
 import { SafetyZonesTexts } from './SafetyZonesScreen';
 
 let s: RobotScreens;
@@ -93,7 +93,7 @@ describe('RobotDashboardScreen', () => {
     expect(screen.getByTestId('robot-status-error').textContent).toBe('main 5 sub 0');
     await userEvent.click(button('Clear Fault'));
     await s.h.sim.waitForCalls('ResetAllError');
-    await vi.waitFor(() => expect(s.nav.notice?.text).toBe(DashboardTexts.faultCleared));
+    await vi.waitFor(() => expect(s.nav.notice?.text).toBe(RobotDashboardTexts.faultCleared));
     await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'Clear Fault' })).toBeNull());
   });
 
@@ -124,12 +124,12 @@ describe('RobotDashboardScreen', () => {
     act(() => s.nav.pop());
 
     await userEvent.click(button('Park'));
-    expect(s.nav.notice?.text).toBe(DashboardTexts.parking);
-    await vi.waitFor(() => expect(s.nav.notice?.text).toBe(DashboardTexts.parked));
+    expect(s.nav.notice?.text).toBe(RobotDashboardTexts.parking);
+    await vi.waitFor(() => expect(s.nav.notice?.text).toBe(RobotDashboardTexts.parked));
     s.h.sim.respond('MoveJ', { params: [112] });
     await userEvent.click(button('Park'));
     await vi.waitFor(() =>
-      expect(s.nav.notice).toMatchObject({ text: DashboardTexts.parkFailed, error: true }),
+      expect(s.nav.notice).toMatchObject({ text: RobotDashboardTexts.parkFailed, error: true }),
     );
     expect(screen.getByTestId('robot-status-error').textContent).toBe('Error code: 112');
 
@@ -174,8 +174,8 @@ describe('RobotDashboardScreen', () => {
     await s.h.sim.waitForCalls('MoveJ');
     await new Promise((r) => setTimeout(r, 200));
     await userEvent.click(button('Emergency stop'));
-    await vi.waitFor(() => expect(s.nav.notice?.text).not.toBe(DashboardTexts.parking));
-    expect(s.nav.notice?.text).not.toBe(DashboardTexts.parked);
+    await vi.waitFor(() => expect(s.nav.notice?.text).not.toBe(RobotDashboardTexts.parking));
+    expect(s.nav.notice?.text).not.toBe(RobotDashboardTexts.parked);
     expect(s.nav.notice?.text).toMatch(/^Park stopped short: J1 5\d\.\d°/);
   });
 

@@ -52,7 +52,7 @@ import {
 } from './robotScreenIcons';
 import { SafetyZonesScreen, UnreadableZonesNote } from './SafetyZonesScreen';
 
-export const DashboardTexts = {
+export const RobotDashboardTexts = {
   title: 'Robot Dashboard',
   faultCleared: 'Cleared robot fault — try the motion again.',
   reconnecting: 'Reconnecting…',
@@ -343,23 +343,23 @@ export function RobotDashboardScreen(): ReactElement {
   const openStudio = () => openLinked(navigator, links.motionStudio, 'motion-studio');
   const clearFault = async () => {
     await robot.resetError();
-    if (mounted()) navigator.showNotice(DashboardTexts.faultCleared, { durationMs: 2000 });
+    if (mounted()) navigator.showNotice(RobotDashboardTexts.faultCleared, { durationMs: 2000 });
   };
   const reconnect = () => {
-    navigator.showNotice(DashboardTexts.reconnecting, { durationMs: 2000 });
+    navigator.showNotice(RobotDashboardTexts.reconnecting, { durationMs: 2000 });
     void robot.reconnect();
   };
   const park = async () => {
-    navigator.showNotice(DashboardTexts.parking, { durationMs: 4000 });
+    navigator.showNotice(RobotDashboardTexts.parking, { durationMs: 4000 });
     const outcome = await robot.parkAndSettle();
     if (!mounted()) return;
-    if (outcome.kind === 'parked') navigator.showNotice(DashboardTexts.parked);
+    if (outcome.kind === 'parked') navigator.showNotice(RobotDashboardTexts.parked);
     else if (outcome.kind === 'stoppedShort')
-      navigator.showNotice(DashboardTexts.parkStoppedShort(outcome.joints), {
+      navigator.showNotice(RobotDashboardTexts.parkStoppedShort(outcome.joints), {
         error: true,
         durationMs: 6000,
       });
-    else navigator.showNotice(DashboardTexts.parkFailed, { error: true });
+    else navigator.showNotice(RobotDashboardTexts.parkFailed, { error: true });
   };
   const toggleDrag = () => void (robot.status.isDragging ? robot.stopDragTeach() : robot.startDragTeach());
 
@@ -403,7 +403,7 @@ export function RobotDashboardScreen(): ReactElement {
         paddingBottom: 24,
       }}
     >
-      <ScreenHeader title={DashboardTexts.title} onBack={() => pop()}>
+      <ScreenHeader title={RobotDashboardTexts.title} onBack={() => pop()}>
         <ConnectionPulse robot={robot} />
         <span style={{ flex: 1 }} />
         {robot.hasError && (
@@ -425,7 +425,7 @@ export function RobotDashboardScreen(): ReactElement {
         link={robot.connectionStatus}
         config={robot.config}
         status={robot.status}
-        errorText={robot.errorMessage}
+        errorText={robot.error}
         speed={robot.speedInForce}
         stopped={robot.isStopped}
       />

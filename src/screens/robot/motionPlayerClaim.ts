@@ -74,8 +74,7 @@ export class MotionPlayerArmClaim {
     }
     void run.outcome.then((outcome) => {
       this.release(generation);
-      if (outcome.kind === 'error' && this.builder.playbackError !== null)
-        onFailed?.(this.builder.playbackError);
+      if (outcome.kind === 'error' && this.builder.error !== null) onFailed?.(this.builder.error);
     });
     return 'playing';
   }

@@ -2,7 +2,7 @@
 // configuration's colour matrix (filter and adjustments; beauty, effects and watermark are not shown),
 // with the frame image stretched over it. Shown on the effects preset list and in the preset picker.
 import type { CSSProperties } from 'react';
-import { configurationMatrix } from '../../config/filterPresets';
+import { configurationMatrix } from '../../models/configurationMatrix';
 import type { EventImageConfig, FrameConfig } from '../../models/eventImageConfig';
 import { useFrameImageUrl } from './frameImageUrl';
 import { Swatch } from './panelParts';

@@ -1,7 +1,7 @@
 // Pieces the effects panels share: the white card, the slider row, the value texts, and the swatch
 // that shows a filter's colours on its tile or chip.
 import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { svgColorMatrixValues, type ColorMatrix } from '../../config/filterPresets';
+import { svgColorMatrixValues, type ColorMatrix } from '../../models/colorMatrix';
 import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
 import type { IconComponent } from '../icons';

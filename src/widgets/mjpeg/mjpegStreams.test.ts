@@ -11,10 +11,10 @@ import {
   type MjpegServerOptions,
 } from '../../test/mjpegServer';
 import { MJPEG_RECONNECT_MS, MjpegLiveStream, MjpegTexts, RemotePreviewStream } from './mjpegStreams';
-import { MJPEG_BUFFER_CAP } from './mjpegParsers';
+import { MJPEG_BUFFER_CAP } from '../../foundation/mjpeg';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { MemoryPinStore } from '../../platform/canon/canon';
-import { CanonCameraService } from '../../platform/canon/service';
+import { CanonControlClient } from '../../platform/canon/service';
 
 /** The Canon client's live view reader, its camera answering as one would and its stream from `url`. */
 function canonLiveView(url: string, onFrame: (f: Uint8Array) => void) {
@@ -25,7 +25,7 @@ function canonLiveView(url: string, onFrame: (f: Uint8Array) => void) {
     return { status: res.status, headers: res.headers, body: res.body };
   });
   const pins = new MemoryPinStore();
-  const service = new CanonCameraService({
+  const service = new CanonControlClient({
     http: camera,
     pins,
     times: { connectPause: 0, queueDrain: 10 },

@@ -5,7 +5,7 @@
 // failure with its reason. A frame too large for the readers' buffer is never shown: both say so.
 import { errorText } from '../../foundation/errors';
 import type { HttpClient, HttpStreamResponse } from '../../platform/http/http';
-import { boundaryOf, MjpegFrameFinder, MjpegStreamParser } from './mjpegParsers';
+import { boundaryOf, MjpegFrameFinder, MjpegStreamParser } from '../../foundation/mjpeg';
 
 export const MJPEG_RECONNECT_MS = 800;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configurationMatrix } from '../../config/filterPresets';
+import { configurationMatrix } from '../../models/configurationMatrix';
 import { BeautyConfig } from '../../models/beautyConfig';
 import { svgColorMatrixValues } from '../../models/colorMatrix';
 import {

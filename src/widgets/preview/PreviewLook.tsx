@@ -5,7 +5,7 @@
 // CSS filters, blending and opacity. A configuration without effects shows the picture as it is.
 import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { argb } from '../../config/theme';
-import { configurationMatrix } from '../../config/filterPresets';
+import { configurationMatrix } from '../../models/configurationMatrix';
 import { assetUrl } from '../../assets/appAssets';
 import { svgColorMatrixValues } from '../../models/colorMatrix';
 import type { EventImageConfig, FrameConfig, WatermarkConfig } from '../../models/eventImageConfig';

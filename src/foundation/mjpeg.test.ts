@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundaryOf, ByteQueue, MJPEG_BUFFER_CAP, MjpegFrameFinder, MjpegStreamParser } from './mjpegParsers';
+import { boundaryOf, ByteQueue, MJPEG_BUFFER_CAP, MjpegFrameFinder, MjpegStreamParser } from './mjpeg';
 
 const enc = new TextEncoder();
 const bytes = (...parts: (string | Uint8Array | number[])[]) => {
