@@ -380,8 +380,8 @@ export class GoProCameraService {
     return null;
   }
 
-  /** Downloads the last file the camera lists. */
-  async _downloadLatestFile(): Promise<string | null> {
+  /** Downloads the last file the camera lists: its local path, or none (see `lastError`). */
+  async downloadLatestFile(): Promise<string | null> {
     const files = await this.listFiles();
     if (files.length === 0) {
       this.lastError = GoProTexts.noMedia;

@@ -1,17 +1,15 @@
 // Camera Self-Test: connects the configured camera, identifies it, fires a photo, records a short clip
 // and releases it, timing each step, and ends with a one-line summary. A GoPro gets a longer run over
 // its own client that also downloads, lists the card and measures the transfer, and a live preview.
-import { useState, type ReactElement } from 'react';
+// What the run and the preview do is the self-test flow's (cameraSelfTestFlow.ts).
+import { useEffect, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { CameraSource } from '../../config/boothEnums';
 import { useProvider } from '../../foundation/container';
-import { errorText } from '../../foundation/errors';
-import { useMounted } from '../../foundation/hooks';
+import { useWatch } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
-import { toFixedHalfAway } from '../../foundation/round';
-import { platform } from '../../platform/platform';
 import { BoothSettingsProvider, DEFAULT_GOPRO_IP } from '../../providers/BoothSettingsProvider';
-import { cameraStartArgs, CameraProvider } from '../../providers/CameraProvider';
+import { CameraProvider } from '../../providers/CameraProvider';
 import { GoProCameraService } from '../../services/goproCameraService';
 import { GoProLiveView } from '../../widgets/GoProLiveView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
@@ -28,52 +26,7 @@ import {
   VideoIcon,
   WhiteCard,
 } from './cameraScreenParts';
-
-export type StepState = 'pending' | 'running' | 'pass' | 'fail' | 'skip';
-
-export interface SelfTestStep {
-  title: string;
-  state: StepState;
-  detail: string | null;
-  durationMs: number | null;
-}
-
-const SKIPPED = 'Skipped — camera not connected';
-
-/** A file size: bytes up to 1024, whole KB up to 1 MiB, MB with one decimal above. */
-export function selfTestSize(n: number): string {
-  if (n <= 1024) return `${n} B`;
-  if (n <= 1024 * 1024) return `${Math.round(n / 1024)} KB`;
-  return `${toFixedHalfAway(n / 1024 / 1024, 1)} MB`;
-}
-
-/** The closing line of a run. */
-export function selfTestSummary(steps: readonly SelfTestStep[], gopro: boolean): string {
-  const passed = steps.filter((s) => s.state === 'pass').length;
-  const failed = steps.filter((s) => s.state === 'fail').length;
-  if (failed > 0) return `⚠️ ${passed} passed, ${failed} failed. See red rows above.`;
-  return gopro
-    ? `✅ All ${passed} checks passed — GoPro is good to go.`
-    : `✅ All ${passed} checks passed — this camera is good to go.`;
-}
-
-const GENERAL_ROWS = [
-  'Connect / initialize',
-  'Identify camera',
-  'Trigger photo (left on camera)',
-  'Trigger 3s video (left on camera)',
-  'Disconnect',
-];
-const GOPRO_ROWS = [
-  'Connect (COHN)',
-  'Identify camera',
-  'Camera reachable (awake?)',
-  'Photo capture + download',
-  'Video 3s + download',
-  'List media on card',
-  'File transfer off camera (speed)',
-  'Disconnect',
-];
+import { CameraSelfTestFlow, type SelfTestStep, type StepState } from './cameraSelfTestFlow';
 
 const LOOKS: Record<StepState, { color: ARGB; icon: typeof CheckCircleIcon | null }> = {
   pending: { color: VTTheme.textSecondary, icon: EmptyCircleIcon },
@@ -118,20 +71,17 @@ function StepRow({ step }: { step: SelfTestStep }): ReactElement {
   );
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const clean = (e: unknown) => errorText(e).replaceAll('Exception: ', '');
-
 export function CameraSelfTestScreen(): ReactElement {
   const settings = useProvider(BoothSettingsProvider);
   const camera = useProvider(CameraProvider);
   const { pop } = useRoute();
-  const mounted = useMounted();
-  const [running, setRunning] = useState(false);
-  const [steps, setSteps] = useState<SelfTestStep[]>([]);
-  const [summary, setSummary] = useState<string | null>(null);
-  const [previewOn, setPreviewOn] = useState(false);
-  const [previewLoading, setPreviewLoading] = useState(false);
-  const [previewError, setPreviewError] = useState<string | null>(null);
+  // One flow for the screen's life; a run it started finishes on its own once the screen is gone.
+  const [made] = useState(
+    () => new CameraSelfTestFlow({ settings, camera, gopro: GoProCameraService.instance }),
+  );
+  const flow = useWatch(made);
+  useEffect(() => () => made.dispose(), [made]);
+  const { steps, summary, running, previewOn, previewLoading, previewError } = flow;
 
   const source = settings.cameraSource;
   const info = cameraSourceInfo(source);
@@ -152,168 +102,6 @@ export function CameraSelfTestScreen(): ReactElement {
         return 'Built-in camera';
     }
   })();
-
-  const run = async () => {
-    const gopro = settings.cameraSource === CameraSource.gopro;
-    let rows: SelfTestStep[] = (gopro ? GOPRO_ROWS : GENERAL_ROWS).map((title) => ({
-      title,
-      state: 'pending',
-      detail: null,
-      durationMs: null,
-    }));
-    const show = () => {
-      if (mounted()) setSteps([...rows]);
-    };
-    const set = (i: number, patch: Partial<SelfTestStep>) => {
-      rows = rows.map((r, k) => (k === i ? { ...r, ...patch } : r));
-      show();
-    };
-    const step = async (i: number, body: () => Promise<string>): Promise<boolean> => {
-      set(i, { state: 'running' });
-      const started = performance.now();
-      try {
-        const text = await body();
-        set(i, { state: 'pass', detail: text, durationMs: Math.round(performance.now() - started) });
-        return true;
-      } catch (e) {
-        set(i, { state: 'fail', detail: clean(e), durationMs: Math.round(performance.now() - started) });
-        return false;
-      }
-    };
-    const skip = (i: number) => set(i, { state: 'skip', detail: SKIPPED, durationMs: null });
-    const skipRest = () => rows.forEach((_, i) => i > 0 && skip(i));
-    const fail = (text: string): never => {
-      throw new Error(text);
-    };
-
-    setRunning(true);
-    setSummary(null);
-    show();
-    if (gopro) await goproRun(step, skipRest, fail);
-    else await generalRun(step, skip, skipRest, fail);
-    if (mounted()) {
-      setSummary(selfTestSummary(rows, gopro));
-      setRunning(false);
-    }
-  };
-
-  type Step = (i: number, body: () => Promise<string>) => Promise<boolean>;
-
-  const generalRun = async (
-    step: Step,
-    skip: (i: number) => void,
-    skipRest: () => void,
-    fail: (t: string) => never,
-  ) => {
-    const src = settings.cameraSource;
-    const connected = await step(0, async () => {
-      await camera.initializeCamera(cameraStartArgs(settings));
-      if (camera.isInitialized) return 'Connected';
-      return fail(camera.error ?? 'initializeCamera returned false');
-    });
-    if (!connected) {
-      skipRest();
-    } else {
-      await step(1, async () =>
-        src === CameraSource.canon ? (camera.canonCameraName ?? 'Connected (no name reported)') : 'OK',
-      );
-      await step(2, async () => {
-        if (await camera.triggerPhoto()) return 'Shutter fired — photo saved to the camera card';
-        return fail(camera.error ?? 'shutter was refused');
-      });
-      if (!camera.isInitialized) skip(3);
-      else
-        await step(3, async () => {
-          await camera.startRecording();
-          if (!camera.isRecording) return fail(camera.error ?? 'startRecording did not engage');
-          await wait(3000);
-          await camera.stopRecording();
-          if (camera.error === null) return 'Recorded ~3s — clip saved to the camera card';
-          return fail(camera.error);
-        });
-    }
-    await step(4, async () => {
-      await camera.disposeCamera();
-      return 'Released';
-    });
-  };
-
-  const fileSize = async (path: string) => (await platform().files.stat(path))?.size ?? 0;
-
-  const goproRun = async (step: Step, skipRest: () => void, fail: (t: string) => never) => {
-    const gopro = GoProCameraService.instance;
-    const connected = await step(0, async () => {
-      await camera.initializeCamera({ source: CameraSource.gopro, goproIp: settings.goproIp });
-      if (!camera.isInitialized) return fail(camera.error ?? 'initializeCamera returned false');
-      return camera.isGoProCohnProvisioned
-        ? 'Connected over COHN (HTTPS, keeps WiFi internet)'
-        : 'Connected over AP mode';
-    });
-    if (!connected) {
-      skipRest();
-      return;
-    }
-    await step(1, async () => camera.goproCameraName ?? 'Connected (no name reported)');
-    await step(2, async () => {
-      if ((await gopro.getState()) !== null) return 'Camera responding over Wi-Fi';
-      return fail(
-        'No HTTP response over Wi-Fi. If this keeps happening, re-run GoPro setup (Re-pair) to refresh the COHN credentials.',
-      );
-    });
-    await step(3, async () => {
-      const path = await gopro.takePicture();
-      if (path === null) return fail(gopro.lastError ?? 'photo failed');
-      return `Captured + downloaded ${selfTestSize(await fileSize(path))} → ${path}`;
-    });
-    await step(4, async () => {
-      if (!(await gopro.startRecording())) return fail(gopro.lastError ?? 'recording did not start');
-      await wait(3000);
-      const path = await gopro.stopRecording();
-      if (path === null) return fail(gopro.lastError ?? 'video download failed');
-      return `Recorded + downloaded ${selfTestSize(await fileSize(path))} → ${path}`;
-    });
-    await step(5, async () => {
-      const files = await gopro.listFiles();
-      if (files.length === 0) return fail('Camera reported no media');
-      return `${files.length} file(s) on card; newest: ${files[files.length - 1]}`;
-    });
-    await step(6, async () => {
-      const files = await gopro.listFiles();
-      if (files.length === 0) return fail('No media on card to transfer');
-      const started = performance.now();
-      const path = await gopro._downloadLatestFile();
-      const ms = performance.now() - started;
-      if (path === null) return fail(gopro.lastError ?? 'download failed');
-      const mb = (await fileSize(path)) / 1024 / 1024;
-      const s = ms / 1000;
-      const rate = s === 0 ? 0 : mb / s;
-      const one = (v: number) => toFixedHalfAway(v, 1);
-      return `Pulled ${one(mb)} MB in ${one(s)}s = ${one(rate)} MB/s (${files[files.length - 1]})`;
-    });
-    await step(7, async () => {
-      await camera.disposeCamera();
-      return 'Released';
-    });
-  };
-
-  const showPreview = async () => {
-    setPreviewLoading(true);
-    setPreviewError(null);
-    try {
-      if (!camera.isGoProConnected)
-        await camera.initializeCamera({ source: CameraSource.gopro, goproIp: settings.goproIp });
-      if (!mounted()) return;
-      if (camera.isInitialized) setPreviewOn(true);
-      else
-        setPreviewError(
-          camera.error ??
-            'Could not connect. If it keeps failing, re-run GoPro setup (Re-pair) to refresh the COHN credentials.',
-        );
-    } catch (e) {
-      if (mounted()) setPreviewError(clean(e));
-    }
-    if (mounted()) setPreviewLoading(false);
-  };
 
   const SourceIcon = info.icon;
   return (
@@ -347,7 +135,7 @@ export function CameraSelfTestScreen(): ReactElement {
                 type="button"
                 className="vt-text"
                 disabled={previewLoading}
-                onClick={() => (previewOn ? setPreviewOn(false) : void showPreview())}
+                onClick={() => (previewOn ? flow.stopPreview() : void flow.showPreview())}
               >
                 {previewOn ? 'Stop' : 'Show preview'}
               </button>
@@ -401,7 +189,7 @@ export function CameraSelfTestScreen(): ReactElement {
           icon={PlayIcon}
           busy={running}
           fullWidth
-          onPressed={running ? undefined : () => void run()}
+          onPressed={running ? undefined : () => void flow.run()}
         />
       </div>
     </div>

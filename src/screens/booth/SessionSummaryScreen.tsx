@@ -2,15 +2,14 @@
 // goes (the booth's upload queue sends them, and goes on after this screen has closed), shows them in a
 // grid, and (self-service) lets the guest share them, have download links sent by e-mail or SMS, scan
 // them as QR codes and print them on the station; in attended mode it thanks the guest instead. Its last
-// button resets the session for the next guest and returns to the session screen beneath it.
+// button resets the session for the next guest and returns to the session screen beneath it. What the
+// actions do is the summary flow's (sessionSummaryFlow.ts).
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { SummaryMode } from '../../config/boothEnums';
 import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
-import { errorText } from '../../foundation/errors';
-import { useMounted, useWatch } from '../../foundation/hooks';
-import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
-import type { SharedFile } from '../../models/shareResponseModel';
+import { useWatch } from '../../foundation/hooks';
+import { useNavigator, useRoute } from '../../foundation/navigator';
 import { platform } from '../../platform/platform';
 import type { ShareAnchor } from '../../platform/share/share';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
@@ -38,7 +37,8 @@ import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
 import { showStationPrintSheet } from '../station/stationPrintSheet';
 import { QrDownloadDialog } from './QrDownloadDialog';
-import { sessionUploadView, type UploadView } from './sessionUpload';
+import { SessionSummaryFlow, SummaryActionTexts } from './sessionSummaryFlow';
+import type { UploadView } from './sessionUpload';
 import { CloudDoneIcon, PersonAddIcon } from './setupIcons';
 
 export const SummaryTexts = {
@@ -58,20 +58,11 @@ export const SummaryTexts = {
   print: 'Print',
   nextGuest: 'Next Guest',
   newSession: 'New Session',
-  sendFailed: 'Send failed: ',
-  sendNotAccepted: 'the backend did not accept the request',
-  nothingToSend: 'Nothing to send: no photos or videos were captured',
-  qrFailed: 'Could not generate QR: ',
-  noLinks: 'No download links available',
-  shareFailed: 'Share failed: ',
-  noStation: 'Printing runs on the Vedeza Dovuzav — connect it first.',
+  ...SummaryActionTexts,
 } as const;
 
 const SUCCESS = VTTheme.success;
 const ERROR = VTTheme.error;
-
-/** A failure's message with every "Exception: " taken out. */
-const messageOf = (e: unknown) => errorText(e).replaceAll('Exception: ', '');
 
 /** "#" and the session id's last six characters (all of a shorter one), or "#---" without a session. */
 export function sessionTag(id: string | null | undefined): string {
@@ -82,11 +73,6 @@ export function sessionTag(id: string | null | undefined): string {
 /** A capture counts as a video when its path ends exactly in ".mp4" or ".mov". */
 export function isVideoPath(path: string): boolean {
   return path.endsWith('.mp4') || path.endsWith('.mov');
-}
-
-/** "email" when the guest id has an "@", else "sms". */
-export function deliveryTypeOf(guestId: string): 'email' | 'sms' {
-  return guestId.includes('@') ? 'email' : 'sms';
 }
 
 /** The bar of an upload whose first file is not up yet slides across its track. */
@@ -335,10 +321,6 @@ function anchorOf(ref: RefObject<HTMLElement | null>): ShareAnchor {
   return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : { x: 0, y: 0, width: 0, height: 0 };
 }
 
-function failureNotice(navigator: Navigator, lead: string, e: unknown): void {
-  navigator.showNotice(lead + messageOf(e));
-}
-
 export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } = {}): ReactElement {
   const session = useProvider(SessionProvider);
   const settings = useProvider(BoothSettingsProvider);
@@ -346,111 +328,40 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
   const events = useProviderRead(EventProvider);
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useMounted();
   const shareButton = useRef<HTMLDivElement>(null);
 
-  // The booth's upload queue has the captures since the session reached the summary; this screen
-  // only shows how far they are.
-  const uploads = useWatch(session.uploads);
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
+  // One flow for the screen's life. The booth's upload queue has the captures since the session
+  // reached the summary; the flow only follows how far they are.
+  const [made] = useState(
+    () =>
+      new SessionSummaryFlow({
+        session,
+        settings,
+        camera,
+        events,
+        navigator,
+        sharing,
+        showQrSpinner: (ended) =>
+          void navigator.showDialog((close) => <QrSpinner ended={ended} close={() => close()} />, {
+            dismissible: false,
+            plain: true,
+          }),
+        showQrLinks: (files) =>
+          void navigator.showDialog((close) => <QrDownloadDialog files={files} close={() => close()} />),
+        openPrintSheet: (presetId, print, station) =>
+          void showStationPrintSheet(navigator, presetId, print, station),
+        close: () => route.pop(),
+      }),
+  );
+  const flow = useWatch(made);
+  useEffect(() => () => made.dispose(), [made]);
 
   const paths = session.capturedPaths;
-  const sessionId = session.currentSession?.id ?? null;
-  const view = sessionUploadView(uploads, sessionId, session.eventId, paths.length);
-  const retryUpload = () => {
-    if (view.status === 'error' && sessionId !== null) void uploads.retry(sessionId);
-    else uploads.resume();
-  };
+  const view = flow.upload;
   const guestId = session.guestId;
   const hasGuest = guestId !== null && guestId !== '';
-  const eventId = session.eventId;
   const attended = settings.summaryMode === SummaryMode.attended;
-
-  const send = async () => {
-    if (!hasGuest || eventId === null) return;
-    const names = session.uploadedFileNames;
-    if (names.length === 0) {
-      navigator.showNotice(SummaryTexts.nothingToSend);
-      return;
-    }
-    setSending(true);
-    setSent(false);
-    try {
-      const reply = await events.api.shareMedia(eventId, names, guestId, deliveryTypeOf(guestId), guestId);
-      // A reply that says it did not send is a failure, whatever its status.
-      if (reply.success === false) throw new Error(reply.message ?? SummaryTexts.sendNotAccepted);
-      if (!mounted()) return;
-      setSending(false);
-      setSent(true);
-    } catch (e) {
-      if (!mounted()) return;
-      setSending(false);
-      failureNotice(navigator, SummaryTexts.sendFailed, e);
-    }
-  };
-
-  const showQr = async () => {
-    const names = session.uploadedFileNames;
-    if (eventId === null || names.length === 0) return;
-    const request = (sharing ?? SharingService.withApi(events.api)).getSignedUrls(eventId, names, guestId);
-    // The spinner closes itself once the request has ended, however it ended.
-    const ended = request.then(
-      () => undefined,
-      () => undefined,
-    );
-    void navigator.showDialog((close) => <QrSpinner ended={ended} close={() => close()} />, {
-      dismissible: false,
-      plain: true,
-    });
-    let files: SharedFile[];
-    try {
-      files = await request;
-    } catch (e) {
-      if (mounted()) failureNotice(navigator, SummaryTexts.qrFailed, e);
-      return;
-    }
-    if (!mounted()) return;
-    if (files.length === 0) {
-      navigator.showNotice(SummaryTexts.noLinks, { durationMs: 4000 });
-      return;
-    }
-    void navigator.showDialog((close) => <QrDownloadDialog files={files} close={() => close()} />);
-  };
-
-  const share = async () => {
-    if (paths.length === 0) return;
-    try {
-      await platform().share.shareFiles(paths, anchorOf(shareButton));
-    } catch (e) {
-      if (mounted()) failureNotice(navigator, SummaryTexts.shareFailed, e);
-    }
-  };
-
-  const print = () => {
-    const station = camera.station;
-    if (!station) {
-      navigator.showNotice(SummaryTexts.noStation, {
-        error: true,
-        background: argb(ERROR),
-        durationMs: 4000,
-      });
-      return;
-    }
-    if (paths.length === 0) return;
-    const presetId = settings.printPresetId;
-    void showStationPrintSheet(
-      navigator,
-      presetId !== null && presetId !== '' ? presetId : null,
-      (preset, copies) => station.printLocalsWithPreset(paths, copies, preset),
-      station,
-    );
-  };
-
-  const nextGuest = () => {
-    session.nextGuest();
-    route.pop();
-  };
+  const { sending, sent } = flow;
 
   const guestName = session.guestName;
   const uploaded = view.status === 'uploaded';
@@ -508,7 +419,7 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
       </div>
 
       <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
-        <UploadRow view={view} onRetry={retryUpload} />
+        <UploadRow view={view} onRetry={() => flow.retryUpload()} />
       </div>
 
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -541,7 +452,7 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
                 label={SummaryTexts.share}
                 icon={ShareIcon}
                 variant={VTButtonVariant.outlined}
-                onPressed={() => void share()}
+                onPressed={() => void flow.share(anchorOf(shareButton))}
               />
             </div>
           )}
@@ -551,14 +462,14 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
               icon={sent ? CheckIcon : SendIcon}
               variant={VTButtonVariant.primary}
               isLoading={sending}
-              onPressed={sent ? undefined : () => void send()}
+              onPressed={sent ? undefined : () => void flow.send()}
             />
           )}
           {uploaded && (
             <button
               type="button"
               aria-label="QR download links"
-              onClick={() => void showQr()}
+              onClick={() => void flow.showQr()}
               style={{
                 ...bareButton,
                 ...centered,
@@ -577,7 +488,7 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
               label={SummaryTexts.print}
               icon={PrintIcon}
               variant={VTButtonVariant.outlined}
-              onPressed={print}
+              onPressed={() => flow.print()}
             />
           )}
         </div>
@@ -589,7 +500,7 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
           icon={hasGuest ? PersonAddIcon : RefreshIcon}
           variant={VTButtonVariant.teal}
           fullWidth
-          onPressed={nextGuest}
+          onPressed={() => flow.nextGuest()}
         />
       </div>
     </div>

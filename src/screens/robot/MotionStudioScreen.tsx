@@ -4,24 +4,13 @@
 // timeline, the speed card and the transport bar. The preset drawer slides in from the right.
 //
 // Every editing state lives in the app-wide motion builder; the screen keeps only whether the sliders
-// show, the robot preview's phase and the drawer. Leaving the screen stops neither the simulated preview
-// nor a robot preview, which ends by itself once the screen is gone (robotPreview.ts).
-//
-// While the robot is connected and the editor is empty, the 3D arm mirrors the live joints: each new
-// status the robot state reports is handed to the builder, which notifies only when the pose changed.
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+// show and the drawer. The preview on the arm, with its claim of the arm, and the mirror of the live
+// joints are the studio flow's (motionStudioFlow.ts).
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { argb, VTTheme, type ARGB } from '../../config/theme';
 import { useArmBannerInset } from '../../widgets/robot/armBannerInset';
 import { errorText } from '../../foundation/errors';
-import { useMounted } from '../../foundation/hooks';
+import { useMounted, useWatch } from '../../foundation/hooks';
 import { useProvider } from '../../foundation/container';
 import { debugLog } from '../../foundation/log';
 import { useRoute } from '../../foundation/navigator';
@@ -32,7 +21,7 @@ import {
   PlaybackState,
   UNTITLED_PRESET_NAME,
 } from '../../providers/MotionBuilderProvider';
-import { MotionActivity, RobotProvider } from '../../providers/RobotProvider';
+import { RobotProvider } from '../../providers/RobotProvider';
 import { ArrowBackIcon, HouseIcon, type IconComponent } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
 import { promptText } from '../../widgets/TextPromptDialog';
@@ -44,7 +33,7 @@ import { STUDIO_BACKGROUND } from '../../widgets/robot/studioColors';
 import { VTGizmoToolbar, VTJointSlidersSheet, VTTransportBar } from '../../widgets/robot/studioControls';
 import { FolderIcon, LockClockIcon, SaveIcon, TargetIcon, TuneIcon } from '../../widgets/robot/studioIcons';
 import { PresetDrawer } from './PresetDrawer';
-import { RobotPreview, RobotPreviewPhase, type PreviewPhaseCell } from './robotPreview';
+import { BUSY_YELLOW, MotionStudioFlow, MotionStudioFlowTexts } from './motionStudioFlow';
 import { PlayIcon, StopIcon } from '../../widgets/robot/robotIcons';
 
 export const MotionStudioTexts = {
@@ -54,7 +43,7 @@ export const MotionStudioTexts = {
   busy: (owner: string) => `Busy: ${owner}`,
   positioning: 'Positioning…',
   parking: 'Parking…',
-  stop: 'Stop',
+  stop: MotionStudioFlowTexts.stop,
   previewOnRobot: 'Preview on Robot',
   previewSim: 'Preview (sim)',
   saveAs: 'Save As',
@@ -62,8 +51,6 @@ export const MotionStudioTexts = {
   save: 'Save',
   saved: 'Preset saved',
   saveFailed: (reason: string) => `Save failed: ${reason}`,
-  busyNotice: (owner: string | null) =>
-    `Robot is busy — ${owner ?? 'in motion'}. Tap Stop to cancel, then try again.`,
   newPresetTitle: 'New Preset',
   newPresetText: 'Name your motion preset',
   presetName: 'Preset name',
@@ -80,7 +67,6 @@ export const MotionStudioTexts = {
 
 const GREY: ARGB = 0xffa0aec0;
 const STOP_RED: ARGB = 0xffff7a62;
-const BUSY_YELLOW: ARGB = 0xffffe66d;
 const SLIDERS_CLEARANCE = 260;
 const NOTICE_MS = 2000;
 
@@ -142,148 +128,49 @@ export function MotionStudioScreen(): ReactElement {
   const shown = useMounted();
   const [showJointSliders, setShowJointSliders] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [previewPhase, setPreviewPhase] = useState<RobotPreviewPhase>(RobotPreviewPhase.idle);
-  const phaseNow = useRef<RobotPreviewPhase>(RobotPreviewPhase.idle);
   const sceneKey = useRef<VTRobotArmSceneHandle>(null);
   const bannerInset = useArmBannerInset();
-  const phase = useMemo<PreviewPhaseCell>(
-    () => ({
-      get: () => phaseNow.current,
-      set: (p) => {
-        phaseNow.current = p;
-        setPreviewPhase(p);
-      },
-    }),
-    [],
-  );
-
+  // One flow for the screen's life; a robot preview it started ends by itself once the screen is gone.
+  const [made] = useState(() => new MotionStudioFlow({ robot, builder, navigator }));
+  const flow = useWatch(made);
   // Opening: the 3D view shows the configured arm.
   useLayoutEffect(() => {
-    if (robot.config) builder.setModel(robot.config.model);
-    // Only when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The live joints into the preview, on each change of the robot state (and when the builder's
-  // conditions for it may have changed).
-  useEffect(() => {
-    let queued = false;
-    const follow = () => {
-      if (robot.isConnected) builder.syncFromRobotStatus(robot.status);
-    };
-    const followSoon = () => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (shown()) follow();
-      });
-    };
-    follow();
-    robot.addListener(follow);
-    builder.addListener(followSoon);
-    return () => {
-      robot.removeListener(follow);
-      builder.removeListener(followSoon);
-    };
-  }, [robot, builder, shown]);
+    made.open();
+    return () => made.dispose();
+  }, [made]);
 
   const connected = robot.isConnected;
   const simPlaying = builder.playbackState === PlaybackState.playing;
 
-  const showBusyNotice = () => {
-    if (!shown()) return;
-    navigator.showNotice(MotionStudioTexts.busyNotice(robot.motionOwner), {
-      background: argb(BUSY_YELLOW),
-      color: argb(VTTheme.textPrimary),
-      durationMs: null,
-      action: { label: MotionStudioTexts.stop, onTap: () => void robot.cancelMotion() },
-    });
-  };
-
-  const runRobotPreview = async () => {
-    const owner = `Preview: ${builder.activePreset?.name ?? 'preset'}`;
-    if (!robot.tryClaimMotion(MotionActivity.previewing, owner)) {
-      showBusyNotice();
-      return;
-    }
-    phase.set(RobotPreviewPhase.positioning);
-    try {
-      await new RobotPreview({
-        robot,
-        builder,
-        isMounted: shown,
-        phase,
-        notify: (text, opts) => navigator.showNotice(text, opts),
-      }).run();
-    } finally {
-      // Only our own claim: an emergency stop may have freed it and another activity taken the arm.
-      if (robot.motionActivity === MotionActivity.previewing && robot.motionOwner === owner)
-        robot.releaseMotion();
-    }
-  };
-
-  const handlePreviewTap = async () => {
-    if (phaseNow.current === RobotPreviewPhase.playing) {
-      // The arm stops at once but stays claimed: the preview parks it, then frees it.
-      phase.set(RobotPreviewPhase.idle);
-      await robot.haltMotion();
-      return;
-    }
-    if (builder.playbackState === PlaybackState.playing) {
-      builder.stopPreview();
-      return;
-    }
-    if (phaseNow.current !== RobotPreviewPhase.idle) return;
-    if (robot.isConnected) await runRobotPreview();
-    else builder.playPreview();
-  };
-
   // Each look is its own button: a tap aimed at "Stop" never lands on the button that replaced it.
   const previewButton = (() => {
-    const tap = () => void handlePreviewTap();
-    if (previewPhase === RobotPreviewPhase.idle && robot.motionActivity !== MotionActivity.idle) {
-      const owner = robot.motionOwner ?? robot.motionActivity;
-      return (
-        <TopBarButton
-          key="busy"
-          icon={LockClockIcon}
-          label={MotionStudioTexts.busy(owner)}
-          color={BUSY_YELLOW}
-          onTap={() => void robot.cancelMotion()}
-        />
-      );
-    }
-    if (previewPhase === RobotPreviewPhase.positioning)
-      return (
-        <TopBarButton
-          key="positioning"
-          icon={TargetIcon}
-          label={MotionStudioTexts.positioning}
-          color={GREY}
-        />
-      );
-    if (previewPhase === RobotPreviewPhase.parking)
-      return <TopBarButton key="parking" icon={HouseIcon} label={MotionStudioTexts.parking} color={GREY} />;
-    if (previewPhase === RobotPreviewPhase.playing || simPlaying)
-      return (
-        <TopBarButton
-          key="stop"
-          icon={StopIcon}
-          label={MotionStudioTexts.stop}
-          color={STOP_RED}
-          onTap={tap}
-        />
-      );
-    return (
-      <TopBarButton
-        key="preview"
-        icon={PlayIcon}
-        label={connected ? MotionStudioTexts.previewOnRobot : MotionStudioTexts.previewSim}
-        color={VTTheme.primary}
-        onTap={tap}
-      />
-    );
+    const tap = () => void flow.tapPreview();
+    const look = flow.previewButton;
+    const button = ((): Parameters<typeof TopBarButton>[0] => {
+      switch (look.kind) {
+        case 'busy':
+          return {
+            icon: LockClockIcon,
+            label: MotionStudioTexts.busy(look.owner),
+            color: BUSY_YELLOW,
+            onTap: () => void flow.stopHolder(),
+          };
+        case 'positioning':
+          return { icon: TargetIcon, label: MotionStudioTexts.positioning, color: GREY };
+        case 'parking':
+          return { icon: HouseIcon, label: MotionStudioTexts.parking, color: GREY };
+        case 'stop':
+          return { icon: StopIcon, label: MotionStudioTexts.stop, color: STOP_RED, onTap: tap };
+        case 'preview':
+          return {
+            icon: PlayIcon,
+            label: look.onRobot ? MotionStudioTexts.previewOnRobot : MotionStudioTexts.previewSim,
+            color: VTTheme.primary,
+            onTap: tap,
+          };
+      }
+    })();
+    return <TopBarButton key={look.kind} {...button} />;
   })();
 
   /** A save that failed says so, with why; it never says it saved. */

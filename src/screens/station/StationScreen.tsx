@@ -1,14 +1,13 @@
 // Where the operator links the booth to the desktop print station, by scanning the QR code its
 // desktop application shows or by typing its address, and then drives it as a remote: its live view,
 // photo, recording, focus and the choice of its camera, and its gallery. A successful link makes the
-// station the booth's camera source.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { CameraSource } from '../../config/boothEnums';
+// station the booth's camera source. What the links and the camera's buttons do is the station flow's
+// (stationFlow.ts).
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
-import { useMounted } from '../../foundation/hooks';
-import type { JsonObject } from '../../foundation/json';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useWatch } from '../../foundation/hooks';
+import { useRoute } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { StationProvider, type StationCameraName } from '../../providers/StationProvider';
@@ -22,6 +21,7 @@ import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { verbatimInput, VTTextField } from '../../widgets/VTTextField';
 import { QrScanScreen } from './QrScanScreen';
 import { StationGalleryScreen } from './StationGalleryScreen';
+import { StationFlow } from './stationFlow';
 
 export const StationScreenTexts = {
   title: 'Vedeza Dovuzav',
@@ -35,14 +35,6 @@ export const StationScreenTexts = {
   addressLabel: 'Station address',
   addressHint: '192.168.1.50  (:8787 added automatically)',
   connect: 'Connect',
-  capturing: 'Capturing…',
-  photoSaved: 'Photo saved ✓',
-  captureFailed: (e: string) => `Capture failed: ${e}`,
-  videoSaved: 'Video saved ✓',
-  recordFailed: 'Record failed',
-  recordStartFailed: (e: string) => `Record failed: ${e}`,
-  focused: 'Focused',
-  focusFailed: 'Focus failed',
   waitingGoPro: 'Starting GoPro live view (webcam mode)…',
   waitingCanon: 'Starting live view over USB…',
   live: (label: string) => `LIVE · ${label}`,
@@ -53,35 +45,7 @@ export const StationScreenTexts = {
   stop: 'Stop',
 } as const;
 
-const FLASH_MS = 2000;
-const FLASH_ERROR = 0xffff6b6b;
-const FLASH_INFO = 0xff3d5a5c;
 const REC_RED = 0xffff4136;
-
-/** Shows a short notice in place of the one on screen. */
-function flash(navigator: Navigator, text: string, error = false): void {
-  navigator.hideNotice();
-  navigator.showNotice(text, {
-    error,
-    background: argb(error ? FLASH_ERROR : FLASH_INFO),
-    durationMs: FLASH_MS,
-  });
-}
-
-/** The reply's "error" as text; empty when it has none. */
-function errorOf(reply: JsonObject | null): string {
-  const e = reply?.error;
-  return e === undefined || e === null ? '' : String(e);
-}
-
-/** A request of the screen: its reply, or null when it failed without one. */
-async function replyOf(request: () => Promise<JsonObject>): Promise<JsonObject | null> {
-  try {
-    return await request();
-  } catch {
-    return null;
-  }
-}
 
 function cameraLabel(station: StationProvider, camera: StationCameraName): string {
   const status = camera === 'gopro' ? station.goproStatus : station.canonStatus;
@@ -166,114 +130,22 @@ export function StationScreen(): ReactElement {
   const station = useProvider(StationProvider);
   const camera = useProviderRead(CameraProvider);
   const settings = useProviderRead(BoothSettingsProvider);
-  const mounted = useMounted();
-  const [address, setAddress] = useState('');
-  const [recording, setRecording] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [, redraw] = useState(0);
-
-  const setBusyFlag = (v: boolean) => {
-    busyRef.current = v;
-    setBusy(v);
-  };
-
-  const startLive = async () => {
-    const service = station.service;
-    if (service) await service.liveStart().catch(() => false);
-    if (mounted()) redraw((n) => n + 1);
-  };
-
+  // One flow for the screen's life; it is disposed (and the live view stopped) when the screen goes.
+  const [made] = useState(
+    () =>
+      new StationFlow({
+        station,
+        camera,
+        settings,
+        navigator,
+        scanCode: () => navigator.push<string>(<QrScanScreen />, { name: 'qr-scan' }),
+      }),
+  );
+  const flow = useWatch(made);
   useEffect(() => {
-    void station.loadSaved().then(() => {
-      if (!mounted()) return;
-      setAddress(station.baseUrl);
-      if (station.state === 'connected') void startLive();
-    });
-    return () => {
-      void station.service?.liveStop();
-    };
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const connect = async (text: string) => {
-    const ok = await station.connect(text);
-    if (!ok || !mounted()) return;
-    camera.attachStation(station.baseUrl, station.camera);
-    await settings.setCameraSource(CameraSource.station);
-    await startLive();
-  };
-
-  const scan = async () => {
-    const text = await navigator.push<string>(<QrScanScreen />, { name: 'qr-scan' });
-    if (typeof text !== 'string' || text.trim() === '' || !mounted()) return;
-    setAddress(text);
-    await connect(text);
-  };
-
-  const photo = async () => {
-    const service = station.service;
-    if (!service || busyRef.current) return;
-    setBusyFlag(true);
-    flash(navigator, StationScreenTexts.capturing);
-    const reply = await replyOf(() => service.photo());
-    if (!mounted()) return;
-    setBusyFlag(false);
-    if (reply?.ok === true) flash(navigator, StationScreenTexts.photoSaved);
-    else flash(navigator, StationScreenTexts.captureFailed(errorOf(reply)), true);
-  };
-
-  const toggleRecord = async () => {
-    const service = station.service;
-    if (!service || busyRef.current) return;
-    setBusyFlag(true);
-    if (recording) {
-      const reply = await replyOf(() => service.recordStop());
-      if (!mounted()) return;
-      setBusyFlag(false);
-      setRecording(false);
-      if (reply?.ok === true) flash(navigator, StationScreenTexts.videoSaved);
-      else flash(navigator, StationScreenTexts.recordFailed, true);
-    } else {
-      const reply = await replyOf(() => service.recordStart());
-      if (!mounted()) return;
-      setBusyFlag(false);
-      setRecording(reply?.ok === true);
-      if (reply?.ok !== true) flash(navigator, StationScreenTexts.recordStartFailed(errorOf(reply)), true);
-    }
-  };
-
-  const focus = async () => {
-    const service = station.service;
-    if (!service || busyRef.current) return;
-    setBusyFlag(true);
-    const reply = await replyOf(() => service.focus());
-    if (!mounted()) return;
-    setBusyFlag(false);
-    if (reply?.ok === true) flash(navigator, StationScreenTexts.focused);
-    else flash(navigator, StationScreenTexts.focusFailed, true);
-  };
-
-  const switchCamera = async (name: StationCameraName) => {
-    if (name === station.camera || busyRef.current) return;
-    setBusyFlag(true);
-    const service = station.service;
-    if (recording && service) await replyOf(() => service.recordStop());
-    if (service) await service.liveStop();
-    await station.setCamera(name);
-    if (mounted()) camera.setStationCamera(name);
-    await startLive();
-    if (!mounted()) return;
-    setBusyFlag(false);
-    setRecording(false);
-  };
-
-  const disconnect = () => {
-    void station.service?.liveStop();
-    station.disconnect();
-    camera.detachStation();
-  };
+    void made.open();
+    return () => made.dispose();
+  }, [made]);
 
   const connected = station.state === 'connected' && station.service !== null;
   return (
@@ -293,7 +165,7 @@ export function StationScreen(): ReactElement {
             <button
               type="button"
               className="vt-text"
-              onClick={disconnect}
+              onClick={() => flow.disconnect()}
               style={{ display: 'flex', alignItems: 'center', gap: 6, color: argb(VTTheme.error) }}
             >
               <LinkOffIcon size={20} />
@@ -306,20 +178,20 @@ export function StationScreen(): ReactElement {
         {connected ? (
           <LiveView
             station={station}
-            recording={recording}
-            busy={busy}
-            onSwitch={(c) => void switchCamera(c)}
-            onFocus={() => void focus()}
-            onPhoto={() => void photo()}
-            onRecord={() => void toggleRecord()}
+            recording={flow.recording}
+            busy={flow.busy}
+            onSwitch={(c) => void flow.switchCamera(c)}
+            onFocus={() => void flow.focus()}
+            onPhoto={() => void flow.photo()}
+            onRecord={() => void flow.toggleRecord()}
           />
         ) : (
           <ConnectView
             station={station}
-            address={address}
-            setAddress={setAddress}
-            onConnect={() => void connect(address)}
-            onScan={() => void scan()}
+            address={flow.address}
+            setAddress={(t) => flow.setAddress(t)}
+            onConnect={() => void flow.connect()}
+            onScan={() => void flow.scan()}
           />
         )}
       </div>
