@@ -3,7 +3,7 @@
 // each sent to the controller while the link is connected. It also owns the motor's auto-stop timer and
 // plays a scene's timed motor keyframes during a guest session. It reaches the controller only through
 // the booth link and keeps the pairing in the preferences store.
-import { errorText } from '../foundation/errors';
+import { scrubbedErrorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import type { Subscription } from '../foundation/streams';
@@ -36,11 +36,6 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, M
 export function rgbOf(color: number): [number, number, number] {
   const c = color >>> 0;
   return [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
-}
-
-/** The text a caught failure is shown with (every "Exception: " removed). */
-function displayText(e: unknown): string {
-  return errorText(e).replaceAll('Exception: ', '');
 }
 
 export interface BoothDeviceProviderDeps {
@@ -119,7 +114,7 @@ export class BoothDeviceProvider extends Observable {
       this.bluetoothOn = this.link.adapterState === 'on';
       this.status = this.link.status;
     } catch (e) {
-      debugLog(TAG, `Bluetooth could not be set up: ${displayText(e)}`);
+      debugLog(TAG, `Bluetooth could not be set up: ${scrubbedErrorText(e)}`);
       this.lastError = BLUETOOTH_UNAVAILABLE;
     }
     this.notifyListeners();
@@ -144,7 +139,7 @@ export class BoothDeviceProvider extends Observable {
     try {
       await this.link.startScan();
     } catch (e) {
-      this.lastError = displayText(e);
+      this.lastError = scrubbedErrorText(e);
     }
     this.scanning = false;
     this.notifyListeners();
@@ -154,7 +149,7 @@ export class BoothDeviceProvider extends Observable {
     try {
       await this.link.stopScan();
     } catch (e) {
-      debugLog(TAG, `stopping the scan failed: ${displayText(e)}`);
+      debugLog(TAG, `stopping the scan failed: ${scrubbedErrorText(e)}`);
     }
     this.boothSub?.cancel();
     this.allSub?.cancel();
@@ -181,7 +176,7 @@ export class BoothDeviceProvider extends Observable {
       await this._syncStateToDevice();
     } catch (e) {
       // Given up by a disconnect: nothing failed.
-      if (!(e instanceof BoothConnectCancelled)) this.lastError = displayText(e);
+      if (!(e instanceof BoothConnectCancelled)) this.lastError = scrubbedErrorText(e);
     }
     this.notifyListeners();
   }
@@ -216,7 +211,7 @@ export class BoothDeviceProvider extends Observable {
     this.pairedName = null;
     this.notifyListeners();
     await this.disconnect().catch((e: unknown) =>
-      debugLog(TAG, `closing the link failed: ${displayText(e)}`),
+      debugLog(TAG, `closing the link failed: ${scrubbedErrorText(e)}`),
     );
   }
 
@@ -227,7 +222,7 @@ export class BoothDeviceProvider extends Observable {
       await prefs.remove(PAIRED_ID_KEY);
       await prefs.remove(PAIRED_NAME_KEY);
     } catch (e) {
-      debugLog(TAG, `forgetting the booth failed: ${displayText(e)}`);
+      debugLog(TAG, `forgetting the booth failed: ${scrubbedErrorText(e)}`);
     }
     this.pairedRemoteId = null;
     this.pairedName = null;
@@ -307,7 +302,7 @@ export class BoothDeviceProvider extends Observable {
     try {
       await this.link.setAutoOffTimer(value);
     } catch (e) {
-      debugLog(TAG, `setting the controller's auto-off failed: ${displayText(e)}`);
+      debugLog(TAG, `setting the controller's auto-off failed: ${scrubbedErrorText(e)}`);
     }
   }
 
@@ -355,7 +350,7 @@ export class BoothDeviceProvider extends Observable {
       try {
         await this.link.startRotation(this.clockwise, this.speed);
       } catch (e) {
-        debugLog(TAG, `starting the motor track failed: ${displayText(e)}`);
+        debugLog(TAG, `starting the motor track failed: ${scrubbedErrorText(e)}`);
       }
     }
     this.trackTimers = later.map((k) =>
@@ -365,7 +360,7 @@ export class BoothDeviceProvider extends Observable {
           this.speed = clamp(k.speed, 1, 10);
           this.notifyListeners();
           if (!this.isConnected) return;
-          const ignore = (e: unknown) => debugLog(TAG, `motor keyframe failed: ${displayText(e)}`);
+          const ignore = (e: unknown) => debugLog(TAG, `motor keyframe failed: ${scrubbedErrorText(e)}`);
           this.link.setDirection(this.clockwise).catch(ignore);
           this.link.setSpeed(this.speed).catch(ignore);
         },
@@ -398,7 +393,7 @@ export class BoothDeviceProvider extends Observable {
     if (this.timerSeconds <= 0) return;
     this.autoStopTimer = setTimeout(() => {
       this.autoStopTimer = null;
-      this.stopMotor().catch((e: unknown) => debugLog(TAG, `auto-stop failed: ${displayText(e)}`));
+      this.stopMotor().catch((e: unknown) => debugLog(TAG, `auto-stop failed: ${scrubbedErrorText(e)}`));
     }, this.timerSeconds * 1000);
   }
 
@@ -409,7 +404,7 @@ export class BoothDeviceProvider extends Observable {
       await this.link.setColor(...rgbOf(this.ledColor));
       await this.link.setBrightness(this.brightness);
     } catch (e) {
-      debugLog(TAG, `replaying the LED settings failed: ${displayText(e)}`);
+      debugLog(TAG, `replaying the LED settings failed: ${scrubbedErrorText(e)}`);
     }
   }
 
@@ -419,7 +414,7 @@ export class BoothDeviceProvider extends Observable {
       this.pairedRemoteId = prefs.getText(PAIRED_ID_KEY);
       this.pairedName = prefs.getText(PAIRED_NAME_KEY);
     } catch (e) {
-      debugLog(TAG, `the remembered booth could not be read: ${displayText(e)}`);
+      debugLog(TAG, `the remembered booth could not be read: ${scrubbedErrorText(e)}`);
       this.pairedRemoteId = null;
       this.pairedName = null;
     }
