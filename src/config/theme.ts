@@ -212,6 +212,8 @@ export class VTTheme {
   static readonly accent: ARGB = 0xffff7a62;
   static readonly violet: ARGB = 0xff7c4dff;
   static readonly danger: ARGB = 0xffff4136;
+  /** The fill of a notice that reports no failure (drawn at 90 % opacity). */
+  static readonly noticeNeutral: ARGB = 0xff212121;
   static readonly white: ARGB = WHITE;
   static readonly black: ARGB = BLACK;
 

@@ -18,6 +18,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { argb, VTTheme } from '../config/theme';
 import { useWatch } from './hooks';
 import { ScreenBoundary } from './ScreenBoundary';
 import { Observable } from './observable';
@@ -62,8 +63,9 @@ export interface NoticeAction {
 }
 
 export interface NoticeOptions {
+  /** The notice reports a failure: it is drawn on the theme's error colour and read out as an alert. */
   error?: boolean;
-  /** The notice's fill (a CSS colour) in place of the default dark or error red. */
+  /** The notice's fill (a CSS colour) in place of the neutral or the error colour. */
   background?: string;
   /** Its text colour (a CSS colour) in place of white. */
   color?: string;
@@ -85,6 +87,22 @@ export interface Notice {
 }
 
 export const NOTICE_DEFAULT_MS = 3000;
+
+/** What a notice reports: a failure, or a neutral outcome (a step done, a hint). */
+export type NoticeKind = 'failure' | 'neutral';
+
+/**
+ * The options of a notice of the kind given: a failure on the theme's error colour, a neutral outcome
+ * on the neutral fill, so that every failure of a screen shows alike. The rest comes from `opts`.
+ */
+export function noticeOf(
+  kind: NoticeKind,
+  opts?: Omit<NoticeOptions, 'error' | 'background'>,
+): NoticeOptions {
+  return kind === 'failure'
+    ? { ...opts, error: true, background: argb(VTTheme.error) }
+    : { ...opts, error: false };
+}
 
 interface Route extends RouteInfo {
   readonly render: (ctx: PageContext<unknown>) => ReactNode;
@@ -366,15 +384,15 @@ const noticeStyle: CSSProperties = {
   boxSizing: 'border-box',
   padding: '12px 20px',
   borderRadius: 12,
-  background: 'rgba(33, 33, 33, 0.9)',
-  color: '#FFFFFF',
+  background: argb(VTTheme.noticeNeutral, 0.9),
+  color: argb(VTTheme.white),
   fontSize: 15,
   lineHeight: 1.4,
   textAlign: 'center',
   pointerEvents: 'none',
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
 };
-const errorNoticeStyle: CSSProperties = { ...noticeStyle, background: 'rgba(198, 40, 40, 0.92)' };
+const errorNoticeStyle: CSSProperties = { ...noticeStyle, background: argb(VTTheme.error) };
 const noticeWithAction: CSSProperties = {
   display: 'flex',
   alignItems: 'center',

@@ -5,7 +5,7 @@ import { createElement, useCallback, useEffect, useRef, type CSSProperties, type
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import type { BleAdapterState, BleScanResult } from '../../platform/ble/ble';
 import { BoothDeviceProvider } from '../../providers/BoothDeviceProvider';
 import { scanResultName, type BoothConnectionStatus } from '../../services/boothBleService';
@@ -199,7 +199,7 @@ export function BoothEquipmentScreen(): ReactElement {
     if (!mounted()) return;
     if (device.status === 'connected') openRemote(navigator);
     else if (device.lastError !== null)
-      navigator.showNotice(`Could not connect: ${device.lastError}`, { error: true });
+      navigator.showNotice(`Could not connect: ${device.lastError}`, noticeOf('failure'));
   };
 
   const openPaired = async () => {

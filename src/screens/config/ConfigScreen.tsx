@@ -5,7 +5,7 @@ import { useState, type FormEvent, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted, useWatch } from '../../foundation/hooks';
-import { useNavigator } from '../../foundation/navigator';
+import { useNavigator, noticeOf } from '../../foundation/navigator';
 import type { OrgChoice } from '../../models/organisationModel';
 import { ConnectionProvider } from '../../providers/ConnectionProvider';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
@@ -106,7 +106,7 @@ export function ConfigScreen(): ReactElement {
   const busy = flow.busy;
 
   const showResult = (result: SignInResult) => {
-    if ('notice' in result && result.notice) navigator.showNotice(result.notice, { error: true });
+    if ('notice' in result && result.notice) navigator.showNotice(result.notice, noticeOf('failure'));
   };
 
   const onSubmit = (e: FormEvent) => {

@@ -4,7 +4,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { useMounted } from '../../foundation/hooks';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { formatLocalDateTime } from '../../models/jsonFields';
 import { EventProvider } from '../../providers/EventProvider';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -189,10 +189,7 @@ export function CreateEventScreen(): ReactElement {
     if (!shown()) return;
     setSubmitting(false);
     if (created === null) {
-      navigator.showNotice(events.error ?? CreateEventTexts.failed, {
-        error: true,
-        background: argb(VTTheme.error),
-      });
+      navigator.showNotice(events.error ?? CreateEventTexts.failed, noticeOf('failure'));
       return;
     }
     navigator.showNotice(CreateEventTexts.created(created.title), { background: argb(VTTheme.teal) });

@@ -9,7 +9,7 @@ import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted, useSelected } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
-import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
+import { useNavigator, useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { useShown } from '../../foundation/shown';
 import { platform } from '../../platform/platform';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
@@ -377,14 +377,14 @@ function UnifiedViewer({
       await reload();
       if (mounted()) pop();
     } else {
-      navigator.showNotice(GalleryTexts.deleteRefused, { error: true });
+      navigator.showNotice(GalleryTexts.deleteRefused, noticeOf('failure'));
     }
   };
 
   const onPrint = () => {
     const service = station.service;
     if (!service) {
-      navigator.showNotice(GalleryTexts.connectToPrint, { error: true });
+      navigator.showNotice(GalleryTexts.connectToPrint, noticeOf('failure'));
       return;
     }
     void showStationPrintSheet(

@@ -11,7 +11,7 @@ import { useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import type { BeautyConfig } from '../../models/beautyConfig';
 import { EffectsPresetModel } from '../../models/effectsPreset';
 import {
@@ -171,7 +171,7 @@ export function EffectsPresetEditorScreen({ preset }: EffectsPresetEditorScreenP
       : settings.addEffectsPreset(EffectsPresetModel.create(trimmed, currentConfig));
     stored.catch((e: unknown) => {
       debugLog('[PresetEditor]', `storing the preset failed: ${errorText(e)}`);
-      navigator.showNotice(PresetEditorTexts.storeFailed(e), { error: true });
+      navigator.showNotice(PresetEditorTexts.storeFailed(e), noticeOf('failure'));
     });
     pop();
   };

@@ -9,7 +9,7 @@ import { argb, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
@@ -70,7 +70,7 @@ export function ImageConfigScreen({ eventId, eventName }: ImageConfigScreenProps
   const store = (write: Promise<void>) => {
     write.catch((e: unknown) => {
       debugLog('[ImageConfig]', `storing the configuration failed: ${errorText(e)}`);
-      navigator.showNotice(ImageConfigTexts.storeFailed(e), { error: true });
+      navigator.showNotice(ImageConfigTexts.storeFailed(e), noticeOf('failure'));
     });
     redraw();
   };

@@ -7,7 +7,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { argb, gradientCss, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import {
@@ -190,11 +190,11 @@ export function MotionPlayerScreen(): ReactElement {
 
   const play = () => {
     const result = MotionPlayerArmClaim.of(builder, robot).play((failure) =>
-      navigator.showNotice(failure, { error: true }),
+      navigator.showNotice(failure, noticeOf('failure')),
     );
-    if (result === 'notConnected') navigator.showNotice(MotionPlayerTexts.notConnected, { error: true });
+    if (result === 'notConnected') navigator.showNotice(MotionPlayerTexts.notConnected, noticeOf('failure'));
     else if (result === 'busy')
-      navigator.showNotice(MotionPlayerTexts.busy(robot.motionOwner), { error: true });
+      navigator.showNotice(MotionPlayerTexts.busy(robot.motionOwner), noticeOf('failure'));
   };
 
   const select = (preset: MotionPreset) => builder.selectPresetForPlayback(preset);

@@ -6,7 +6,7 @@ import { argb, VTTheme, type ARGB } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
 import { debugLog } from '../../foundation/log';
-import { useNavigator, type Navigator } from '../../foundation/navigator';
+import { useNavigator, type Navigator, noticeOf } from '../../foundation/navigator';
 import { factoryPresets } from '../../models/robot/builtinPresets';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { UNTITLED_PRESET_NAME, type MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
@@ -180,7 +180,7 @@ function PresetRow({ entry, active, builder, navigator, closeDrawer }: RowProps)
   /** A write that failed says so, with why (the drawer stays as it was). */
   const failed = (what: string) => (e: unknown) => {
     debugLog('[PresetDrawer]', `${what} failed: ${errorText(e)}`);
-    if (shown()) navigator.showNotice(PresetDrawerTexts.failed(what, errorText(e)), { error: true });
+    if (shown()) navigator.showNotice(PresetDrawerTexts.failed(what, errorText(e)), noticeOf('failure'));
   };
 
   const handleAction = (action: PresetAction): Promise<void> => {
@@ -315,7 +315,7 @@ export function PresetDrawer({
       await builder.createPreset(name);
     } catch (e) {
       debugLog('[PresetDrawer]', `Save failed: ${errorText(e)}`);
-      if (shown()) navigator.showNotice(PresetDrawerTexts.failed('Save', errorText(e)), { error: true });
+      if (shown()) navigator.showNotice(PresetDrawerTexts.failed('Save', errorText(e)), noticeOf('failure'));
       return;
     }
     if (shown()) onClose();

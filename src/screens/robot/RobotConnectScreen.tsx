@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import {
   DEFAULT_ROBOT_HOST,
   DEFAULT_ROBOT_PORT,
@@ -118,7 +118,7 @@ function AdminRobotSettingsSheet({ close }: { close: () => void }): ReactElement
     const saved = await robot.setCurrentAsPark();
     if (!mounted()) return;
     if (saved) navigator.showNotice(ConnectTexts.parkSaved, { durationMs: 4000 });
-    else navigator.showNotice(ConnectTexts.parkNotSaved, { error: true, durationMs: 4000 });
+    else navigator.showNotice(ConnectTexts.parkNotSaved, noticeOf('failure', { durationMs: 4000 }));
   };
 
   return (

@@ -15,7 +15,7 @@ import {
 } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
@@ -355,11 +355,11 @@ export function RobotDashboardScreen(): ReactElement {
     if (!mounted()) return;
     if (outcome.kind === 'parked') navigator.showNotice(DashboardTexts.parked);
     else if (outcome.kind === 'stoppedShort')
-      navigator.showNotice(DashboardTexts.parkStoppedShort(outcome.joints), {
-        error: true,
-        durationMs: 6000,
-      });
-    else navigator.showNotice(DashboardTexts.parkFailed, { error: true });
+      navigator.showNotice(
+        DashboardTexts.parkStoppedShort(outcome.joints),
+        noticeOf('failure', { durationMs: 6000 }),
+      );
+    else navigator.showNotice(DashboardTexts.parkFailed, noticeOf('failure'));
   };
   const toggleDrag = () => void (robot.status.isDragging ? robot.stopDragTeach() : robot.startDragTeach());
 

@@ -6,7 +6,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { SafetyZone, WorkspaceLimits } from '../../models/robot/safetyZone';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { CentredMessage } from '../../widgets/CentredMessage';
@@ -143,7 +143,7 @@ export function SafetyZonesScreen(): ReactElement {
   const robot = useProvider(RobotProvider);
   const { navigator, pop } = useRoute();
   const failed = (e: unknown) =>
-    navigator.showNotice(SafetyZonesTexts.notStored(errorText(e)), { error: true });
+    navigator.showNotice(SafetyZonesTexts.notStored(errorText(e)), noticeOf('failure'));
   return (
     <div
       data-testid="safety-zones"

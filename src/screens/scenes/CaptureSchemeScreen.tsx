@@ -8,7 +8,7 @@ import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/
 import { useProvider } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import {
   CaptureScheme,
@@ -221,7 +221,7 @@ export function CaptureSchemeScreen({ scheme, targetMode }: CaptureSchemeScreenP
     try {
       await store();
     } catch (e) {
-      if (mounted()) navigator.showNotice(failLead + errorText(e), { error: true });
+      if (mounted()) navigator.showNotice(failLead + errorText(e), noticeOf('failure'));
     } finally {
       storing.current = false;
       if (mounted()) setBusy(false);
@@ -234,7 +234,7 @@ export function CaptureSchemeScreen({ scheme, targetMode }: CaptureSchemeScreenP
       if (refusal) {
         navigator.showNotice(
           refusal.text,
-          refusal.error ? { error: true } : { durationMs: NO_SEGMENTS_NOTICE_MS },
+          refusal.error ? noticeOf('failure') : { durationMs: NO_SEGMENTS_NOTICE_MS },
         );
         return;
       }

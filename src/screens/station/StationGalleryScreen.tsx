@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { textStyleCss, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
+import { useNavigator, useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { StationProvider } from '../../providers/StationProvider';
 import type { StationMediaItem, StationService } from '../../services/stationService';
@@ -93,7 +93,7 @@ function StationMediaViewer({
       void onReload();
       pop();
     } else {
-      navigator.showNotice(StationGalleryTexts.deleteFailed, { error: true });
+      navigator.showNotice(StationGalleryTexts.deleteFailed, noticeOf('failure'));
     }
   };
 
