@@ -7,10 +7,15 @@ import { argb, textStyleCss, VTTheme } from '../config/theme';
 import type { Navigator } from '../foundation/navigator';
 import { CaptureModeSelection } from '../models/captureModeSelection';
 import { SheetHandle } from './BottomSheetFrame';
-import { CameraIcon, VideoCameraIcon, type IconComponent } from './icons';
+import {
+  CameraIcon,
+  ClapperIcon,
+  SlowMotionVideoIcon,
+  SpeedIcon,
+  VideoCameraIcon,
+  type IconComponent,
+} from './icons';
 import { tapTarget } from './layout';
-import { SpeedIcon } from './robot/robotIcons';
-import { ClapperIcon, SlowMotionVideoIcon } from './scenes/sceneIcons';
 
 export interface CaptureModeDisplay {
   label: string;

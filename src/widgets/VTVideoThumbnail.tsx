@@ -6,9 +6,9 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { argb, VTTheme } from '../config/theme';
 import { debugLog } from '../foundation/log';
 import { platform } from '../platform/platform';
-import { PlayIcon } from './effects/effectsIcons';
 import { centered, tapTarget } from './layout';
 import { ProgressSpinner } from './ProgressSpinner';
+import { PlayIcon } from './icons';
 
 /** Minutes within the hour and seconds within the minute, two digits each: 3725 s gives "02:05". */
 export function formatDuration(seconds: number): string {

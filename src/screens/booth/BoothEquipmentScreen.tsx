@@ -11,7 +11,16 @@ import { BoothDeviceProvider } from '../../providers/BoothDeviceProvider';
 import { scanResultName, type BoothConnectionStatus } from '../../services/boothBleService';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { CentredMessage } from '../../widgets/CentredMessage';
-import { AddIcon, BluetoothDisabledIcon, LinkOffIcon, RefreshIcon } from '../../widgets/icons';
+import {
+  AddIcon,
+  BluetoothDisabledIcon,
+  LayersIcon,
+  LinkIcon,
+  LinkOffIcon,
+  RefreshIcon,
+  SearchOffIcon,
+  SettingsIcon,
+} from '../../widgets/icons';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
@@ -19,7 +28,6 @@ import { ToggleSwitch } from '../../widgets/ToggleSwitch';
 import { VTButton } from '../../widgets/VTButton';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { boothPageStyle, BoothRemoteScreen } from './BoothRemoteScreen';
-import { LayersIcon, LinkIcon, SearchOffIcon, SettingsIcon } from './boothIcons';
 
 const HINT_RED: ARGB = 0xffff4136;
 const LONG_PRESS_MS = 500;

@@ -17,8 +17,15 @@ import {
   BluetoothDisabledIcon,
   BluetoothSearchingIcon,
   CheckIcon,
+  ChevronLeftIcon,
   ChevronRightIcon,
+  MicIcon,
   PowerSettingsIcon as PowerIcon,
+  RemoveIcon,
+  RotateLeftIcon,
+  RotateRightIcon,
+  ScheduleIcon,
+  ShuffleIcon,
   TimerIcon,
   type IconComponent,
 } from '../../widgets/icons';
@@ -26,15 +33,6 @@ import { bareButton, tapTarget } from '../../widgets/layout';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
 import { BoothColorWheel } from './BoothColorWheel';
 import { BoothEquipmentScreen } from './BoothEquipmentScreen';
-import {
-  ChevronLeftIcon,
-  MicIcon,
-  RemoveIcon,
-  RotateLeftIcon,
-  RotateRightIcon,
-  ScheduleIcon,
-  ShuffleIcon,
-} from './boothIcons';
 
 const TAG = '[BoothRemote]';
 const YELLOW: ARGB = 0xffffe66d;

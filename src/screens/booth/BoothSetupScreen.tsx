@@ -29,22 +29,29 @@ import { SessionProvider } from '../../providers/SessionProvider';
 import { BoothConnectionStatus } from '../../services/boothBleService';
 import { confirm } from '../../widgets/ConfirmDialog';
 import {
+  BoltIcon,
+  BurstIcon,
+  CameraFrontIcon,
   CameraIcon,
+  CameraRearIcon,
   CheckIcon,
   ChevronRightIcon,
   EventIcon,
+  FlashOffIcon,
+  FlashOnIcon,
   MovieIcon,
+  PlayIcon,
   PrintIcon,
   RobotArmIcon,
+  RouteIcon,
   SparklesIcon,
   ThreeSixtyIcon,
+  WarningIcon,
+  ZoomInIcon,
   type IconComponent,
 } from '../../widgets/icons';
 import { oneLine, tapTarget } from '../../widgets/layout';
-import { PlayIcon } from '../../widgets/mediaIcons';
-import { BoltIcon } from '../../widgets/robot/robotIcons';
 import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
-import { RouteIcon, WarningIcon } from '../../widgets/scenes/sceneIcons';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
@@ -63,14 +70,6 @@ import {
   showZoomPicker,
 } from './boothSetupPickers';
 import { showCameraSourcePicker, SOURCE_TILES } from './CameraSourceSheet';
-import {
-  BurstIcon,
-  CameraFrontIcon,
-  CameraRearIcon,
-  FlashOffIcon,
-  FlashOnIcon,
-  ZoomInIcon,
-} from './setupIcons';
 
 export const BoothSetupTexts = {
   title: 'Session Setup',

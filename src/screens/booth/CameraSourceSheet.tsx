@@ -13,17 +13,19 @@ import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvide
 import type { GoProCohnBackend } from '../../services/cameraBackends';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
-import { CameraIcon, CheckIcon, type IconComponent } from '../../widgets/icons';
-import { tapTarget } from '../../widgets/layout';
-import { openLinked, useScreenLinks } from '../screenLinks';
 import {
+  CameraIcon,
+  CheckIcon,
   DesktopIcon,
   PhoneIcon,
   SmartphoneIcon,
   TargetIcon,
   VerifiedIcon,
   WifiIcon,
-} from './cameraSourceIcons';
+  type IconComponent,
+} from '../../widgets/icons';
+import { tapTarget } from '../../widgets/layout';
+import { openLinked, useScreenLinks } from '../screenLinks';
 import { GoProChoice, ProvisioningLog, ProvisioningOutcome, useCohnProvisioning } from './cohnProvisioning';
 import { NetworkCameraIpField } from './NetworkCameraIpField';
 import { RemotePhoneSection } from './RemotePhoneSection';

@@ -3,7 +3,7 @@
 import { useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { verbatimInput } from '../../widgets/VTTextField';
-import { WifiIcon } from './cameraSourceIcons';
+import { WifiIcon } from '../../widgets/icons';
 
 export function NetworkCameraIpField({
   id,

@@ -11,20 +11,18 @@ import type { BeautyConfig } from '../../models/beautyConfig';
 import { ImageAdjustments, type EventImageConfig, type FrameConfig } from '../../models/eventImageConfig';
 import { AutoEnhanceService } from '../../services/autoEnhanceService';
 import { ImageProcessingService } from '../../services/imageProcessingService';
-import {
-  AutoFixIcon,
-  FaceRetouchingIcon,
-  ImageIcon,
-  PictureFrameIcon,
-} from '../../widgets/effects/effectsIcons';
 import { useFrameImageUrl } from '../../widgets/effects/frameImageUrl';
 import { AdjustmentSliders, VTEffectsStrip } from '../../widgets/effects/VTFilterGallery';
 import { VTBeautyPanel } from '../../widgets/effects/VTBeautyPanel';
 import { FrameImage, useFrameCatalogue } from '../../widgets/effects/VTFrameGallery';
 import {
+  AutoFixIcon,
   BlockIcon,
   CheckIcon,
   CloseIcon,
+  FaceRetouchingIcon,
+  ImageIcon,
+  PictureFrameIcon,
   RefreshIcon,
   SlidersIcon,
   type IconComponent,

@@ -9,8 +9,8 @@ import { useRoute } from '../../foundation/navigator';
 import { PtpIpCameraService } from '../../services/ptpIpCameraService';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { CameraIcon } from '../../widgets/icons';
-import { DownloadIcon, PillButton } from './cameraScreenParts';
+import { CameraIcon, DownloadIcon } from '../../widgets/icons';
+import { PillButton } from './cameraScreenParts';
 
 export const PtpIpTexts = {
   title: 'PTP/IP Transfer Test',

@@ -5,11 +5,9 @@ import QRCode from 'qrcode';
 import { useMemo, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import type { SharedFile } from '../../models/shareResponseModel';
-import { ChevronRightIcon, CloseIcon } from '../../widgets/icons';
+import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, QrCodeIcon } from '../../widgets/icons';
 import { oneLine } from '../../widgets/layout';
-import { QrCodeIcon } from '../../widgets/mediaIcons';
 import { roundIconButton } from '../../widgets/ScreenHeader';
-import { ChevronLeftIcon } from './boothIcons';
 
 export const QrDialogTexts = {
   title: 'Scan to Download',

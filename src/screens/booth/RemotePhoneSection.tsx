@@ -11,9 +11,8 @@ import { pairingHeaders, RemotePhoneCameraService } from '../../services/remoteP
 import { RemoteCameraPreview } from '../../widgets/mjpeg/MjpegView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
-import { InfoIcon } from '../../widgets/icons';
+import { CameraSwitchIcon, InfoIcon, WifiSearchIcon } from '../../widgets/icons';
 import { bareButton, centered } from '../../widgets/layout';
-import { CameraSwitchIcon, WifiSearchIcon } from './cameraSourceIcons';
 import { NetworkCameraIpField } from './NetworkCameraIpField';
 
 export const DEFAULT_PHONE_PORT = 8888;

@@ -43,12 +43,12 @@ import {
   PersonFilledIcon,
   RefreshIcon,
   RobotArmIcon,
+  SlowMotionVideoIcon,
+  SpeedIcon,
   ThreeSixtyIcon,
   VideoCameraIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { SpeedIcon } from '../../widgets/robot/robotIcons';
-import { SlowMotionVideoIcon } from '../../widgets/scenes/sceneIcons';
 import { bareButton } from '../../widgets/layout';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { useArmBannerInset } from '../../widgets/robot/armBannerInset';

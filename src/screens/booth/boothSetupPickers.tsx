@@ -29,16 +29,18 @@ import {
   BlockIcon,
   CheckIcon,
   MovieIcon,
+  PaletteIcon,
+  PrintDisabledIcon,
+  PrintLayoutIcon,
+  RouteIcon,
+  SettingsIcon,
   SparklesIcon,
   type IconComponent,
 } from '../../widgets/icons';
 import { oneLine, tapTarget } from '../../widgets/layout';
-import { RouteIcon } from '../../widgets/scenes/sceneIcons';
-import { SettingsIcon } from './boothIcons';
 import { openEventImageConfig } from '../presets/ImageConfigScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import { saveSetting } from '../saveSetting';
-import { PaletteIcon, PrintDisabledIcon, PrintLayoutIcon } from './setupIcons';
 
 export const PickerTexts = {
   sceneTitle: 'Scene Preset',

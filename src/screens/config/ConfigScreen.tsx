@@ -13,9 +13,8 @@ import { VTCard } from '../../widgets/VTCard';
 import { VTCenteredPage } from '../../widgets/VTCenteredPage';
 import { VTLogo } from '../../widgets/VTLogo';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { CloseIcon } from '../../widgets/icons';
+import { BusinessIcon, CloseIcon, EyeIcon, EyeOffIcon, LockIcon, PersonIcon } from '../../widgets/icons';
 import { bareButton, centered, lineClamp, tintedBox } from '../../widgets/layout';
-import { BusinessIcon, EyeIcon, EyeOffIcon, LockIcon, PersonIcon } from './configIcons';
 import { SignInFlow, type SignInResult } from './signInFlow';
 
 export { ConfigTexts } from './signInFlow';

@@ -24,15 +24,19 @@ import {
   BrokenImageIcon,
   CheckIcon,
   ChevronRightIcon,
+  CloudIcon,
+  DeleteIcon,
   MonitorIcon,
   PhotoLibraryIcon,
+  PlayIcon,
   PrintIcon,
   RefreshIcon,
+  SwapIcon,
+  TabletIcon,
 } from '../../widgets/icons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton, screenColumn } from '../../widgets/layout';
 import { MediaGrid, MediaTile } from '../../widgets/MediaGrid';
-import { CloudIcon, DeleteIcon, PlayIcon, SwapIcon, TabletIcon } from '../../widgets/mediaIcons';
 import { MediaViewerFrame, type ViewerAction } from '../../widgets/MediaViewerFrame';
 import { NetworkImage, useFetchedUrl } from '../../widgets/NetworkImage';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';

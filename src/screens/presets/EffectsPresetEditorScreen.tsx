@@ -24,8 +24,12 @@ import {
 import { platform } from '../../platform/platform';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
-import { ImageIcon } from '../../widgets/effects/effectsIcons';
-import { PhotoLibraryOutlinedIcon, VideoCameraIcon, type IconComponent } from '../../widgets/icons';
+import {
+  ImageIcon,
+  PhotoLibraryOutlinedIcon,
+  VideoCameraIcon,
+  type IconComponent,
+} from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
 import { PillButton } from '../../widgets/PillButton';
 import { ScreenHeader } from '../../widgets/ScreenHeader';

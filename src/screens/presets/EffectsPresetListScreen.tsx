@@ -9,18 +9,20 @@ import type { EffectsPresetModel } from '../../models/effectsPreset';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { VTEffectsPresetThumbnail } from '../../widgets/effects/EffectsPresetThumbnail';
-import { AddIcon, EditIcon, SparklesIcon } from '../../widgets/icons';
+import {
+  AddIcon,
+  ContentCopyIcon,
+  DeleteOutlineIcon,
+  EditIcon,
+  SparklesIcon,
+  StarIcon,
+  StarOutlineIcon,
+} from '../../widgets/icons';
 import { centered, oneLine, tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 import { PillButton } from '../../widgets/PillButton';
 import { PopupMenuButton, type PopupMenuItem } from '../../widgets/PopupMenu';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
-import {
-  ContentCopyIcon,
-  DeleteOutlineIcon,
-  StarIcon,
-  StarOutlineIcon,
-} from '../../widgets/scenes/sceneIcons';
 import { EffectsPresetEditorScreen } from './EffectsPresetEditorScreen';
 
 export const PresetListTexts = {

@@ -21,7 +21,7 @@ import { tapTarget } from '../../widgets/layout';
 import { ESTOP_SIZE, VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { MotionPlayerArmClaim } from './motionPlayerClaim';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
-import { PauseIcon, PlayIcon, StopIcon } from '../../widgets/robot/robotIcons';
+import { PauseIcon, PlayIcon, StopIcon } from '../../widgets/icons';
 
 export const MotionPlayerTexts = {
   title: 'Motion Player',

@@ -11,19 +11,23 @@ import { factoryPresets } from '../../models/robot/builtinPresets';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { UNTITLED_PRESET_NAME, type MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
-import { AddIcon, EditIcon, MoreVertIcon, SparklesIcon, type IconComponent } from '../../widgets/icons';
+import {
+  AddIcon,
+  CopyIcon,
+  DeleteIcon,
+  EditIcon,
+  FilmIcon,
+  FolderOpenIcon,
+  MoreVertIcon,
+  PlayCircleIcon,
+  SaveIcon,
+  SparklesIcon,
+  type IconComponent,
+} from '../../widgets/icons';
 import { bareButton, oneLine, tapTarget } from '../../widgets/layout';
 import { PopupMenu } from '../../widgets/PopupMenu';
 import { promptText } from '../../widgets/TextPromptDialog';
 import { STUDIO_BACKGROUND } from '../../widgets/robot/studioColors';
-import {
-  CopyIcon,
-  DeleteIcon,
-  FilmIcon,
-  FolderOpenIcon,
-  PlayCircleIcon,
-  SaveIcon,
-} from '../../widgets/robot/studioIcons';
 
 export const PRESET_DRAWER_WIDTH = 320;
 const NOTICE_MS = 2000;

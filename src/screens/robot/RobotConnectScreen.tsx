@@ -21,10 +21,9 @@ import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { ScreenHeader, roundIconButton } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { RobotArmIcon } from '../../widgets/icons';
+import { BookmarkIcon, RobotArmIcon, SettingsIcon, WifiFindIcon, WifiOffIcon } from '../../widgets/icons';
 import { centered } from '../../widgets/layout';
 import { RobotDashboardScreen } from './RobotDashboardScreen';
-import { BookmarkIcon, SettingsIcon, WifiFindIcon, WifiOffIcon } from './robotScreenIcons';
 
 export const ConnectTexts = {
   title: 'Robot',

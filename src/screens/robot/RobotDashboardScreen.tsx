@@ -26,30 +26,28 @@ import { SectionLabel } from '../../widgets/SectionLabel';
 import { VTCard } from '../../widgets/VTCard';
 import {
   AnimationIcon,
+  BoltIcon,
   CheckIcon,
   ChevronRightIcon,
+  ElectricalIcon,
+  GamepadIcon,
+  HandIcon,
   HouseIcon,
+  PlayCircleOutlinedIcon,
   RefreshIcon,
+  RouteIcon,
   ShieldIcon,
+  TuneIcon,
+  WarningIcon,
   type IconComponent,
 } from '../../widgets/icons';
 import { bareButton, centered, oneLine, tapTarget } from '../../widgets/layout';
-import { BoltIcon } from '../../widgets/robot/robotIcons';
 import { VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { VTRobotStatusCard } from '../../widgets/robot/VTRobotStatusCard';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import { IOControlScreen } from './IOControlScreen';
 import { JogControlScreen, JointJogRows, jointAnglesOf } from './JogControlScreen';
 import { MotionPlayerScreen } from './MotionPlayerScreen';
-import {
-  ElectricalIcon,
-  GamepadIcon,
-  HandIcon,
-  PlayCircleIcon,
-  RouteIcon,
-  TuneIcon,
-  WarningIcon,
-} from './robotScreenIcons';
 import { SafetyZonesScreen, UnreadableZonesNote } from './SafetyZonesScreen';
 
 export const DashboardTexts = {
@@ -374,7 +372,7 @@ export function RobotDashboardScreen(): ReactElement {
     [HouseIcon, CORAL_GRADIENT, 'Park', () => void park()],
     [HandIcon, VIOLET_GRADIENT, 'Drag Mode', toggleDrag],
     [
-      PlayCircleIcon,
+      PlayCircleOutlinedIcon,
       VTTheme.primaryGradient,
       'Motion Player',
       () => void navigator.push(<MotionPlayerScreen />, { name: 'motion-player' }),

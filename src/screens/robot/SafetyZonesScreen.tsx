@@ -15,9 +15,8 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTCard } from '../../widgets/VTCard';
-import { AddIcon, ShieldIcon } from '../../widgets/icons';
+import { AddIcon, ChevronDownIcon, ChevronUpIcon, ShieldIcon } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
-import { ChevronDownIcon, ChevronUpIcon } from '../../widgets/robot/robotIcons';
 
 export const SafetyZonesTexts = {
   title: 'Safety Zones',

@@ -15,7 +15,14 @@ import {
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
-import { AddIcon, ChevronRightIcon } from '../../widgets/icons';
+import {
+  AddIcon,
+  ChevronRightIcon,
+  ClapperIcon,
+  ContentCopyIcon,
+  DeleteOutlineIcon,
+  LockIcon,
+} from '../../widgets/icons';
 import { tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 import { PopupMenuButton, type PopupMenuItem } from '../../widgets/PopupMenu';
@@ -23,9 +30,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SchemeModeIcon, schemeModeIcon } from '../../widgets/scenes/sceneDisplay';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { segmentWeights } from '../../widgets/scenes/sceneFormat';
-import { ClapperIcon, ContentCopyIcon, DeleteOutlineIcon } from '../../widgets/scenes/sceneIcons';
 import { VTPillTabs } from '../../widgets/VTPillTabs';
-import { LockIcon } from '../config/configIcons';
 import { CaptureSchemeScreen } from './CaptureSchemeScreen';
 import { PillButton } from './sceneParts';
 

@@ -21,12 +21,11 @@ import {
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
-import { AddIcon, DiscIcon, MovieIcon } from '../../widgets/icons';
+import { AddIcon, ContentCopyIcon, DiscIcon, MovieIcon, RouteIcon } from '../../widgets/icons';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { schemeModeIcon } from '../../widgets/scenes/sceneDisplay';
 import { Pill } from '../../widgets/Pill';
 import { timelineBlocks, timelineHeader, type TimelineBlock } from '../../widgets/scenes/sceneFormat';
-import { ContentCopyIcon, RouteIcon } from '../../widgets/scenes/sceneIcons';
 import { VTButton } from '../../widgets/VTButton';
 import { findPreset, MotionPresetPickerCard } from './MotionPresetPicker';
 import { MotorTrackBar, type SceneUpdate } from './MotorTrackBar';

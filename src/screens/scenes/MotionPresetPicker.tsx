@@ -7,9 +7,8 @@ import { useNavigator } from '../../foundation/navigator';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
-import { BlockIcon } from '../../widgets/icons';
+import { BlockIcon, RouteIcon, WarningIcon } from '../../widgets/icons';
 import { tapTarget } from '../../widgets/layout';
-import { RouteIcon, WarningIcon } from '../../widgets/scenes/sceneIcons';
 
 const ARM_COLOR = 0xffff7a62;
 

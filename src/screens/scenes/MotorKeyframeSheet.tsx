@@ -7,8 +7,8 @@ import { MOTOR_SPEED_MAX, MOTOR_SPEED_MIN, type MotorKeyframe } from '../../mode
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton } from '../../widgets/layout';
-import { DeleteOutlineIcon, RotateLeftIcon, RotateRightIcon } from '../../widgets/scenes/sceneIcons';
 import { CaptionedField, captionStyle, ColorSlider, SheetBody, sheetLineStyle } from './sceneParts';
+import { DeleteOutlineIcon, RotateLeftIcon, RotateRightIcon } from '../../widgets/icons';
 
 const directionStyle = { flex: 1, padding: '12px 16px', borderRadius: 12 } as const;
 

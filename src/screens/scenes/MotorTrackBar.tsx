@@ -6,8 +6,6 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, typ
 import { argb, VTTheme, type ARGB } from '../../config/theme';
 import type { Navigator } from '../../foundation/navigator';
 import type { CaptureScheme, MotorKeyframe } from '../../models/captureScheme';
-import { StopIcon } from '../../widgets/robot/robotIcons';
-import { RotateLeftIcon, RotateRightIcon } from '../../widgets/scenes/sceneIcons';
 import {
   addKeyframeAt,
   CHIP_HEIGHT,
@@ -26,6 +24,7 @@ import {
   TRACK_HEIGHT,
 } from './motorTrack';
 import { MotorKeyframeSheet } from './MotorKeyframeSheet';
+import { RotateLeftIcon, RotateRightIcon, StopIcon } from '../../widgets/icons';
 
 export const MOTOR_STOP_NOTICE = 'Motor stops automatically when the scene ends.';
 const STOP_NOTICE_MS = 2000;

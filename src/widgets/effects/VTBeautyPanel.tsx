@@ -11,10 +11,9 @@ import {
   type BeautyConfigFields,
   type BeautyNumberField,
 } from '../../models/beautyConfig';
-import { BlockIcon, SlidersIcon, SparklesIcon, type IconComponent } from '../icons';
-import { bareButton, centered } from '../layout';
-import { ToggleSwitch } from '../ToggleSwitch';
 import {
+  AutoFixIcon,
+  BlockIcon,
   BrightnessIcon,
   CelebrationIcon,
   ColorLensIcon,
@@ -24,12 +23,16 @@ import {
   FaceRetouchingIcon,
   LeafIcon,
   PortraitIcon,
+  SlidersIcon,
+  SparklesIcon,
   StarIcon,
   ThermometerIcon,
   TwilightIcon,
   WaterDropIcon,
-  AutoFixIcon,
-} from './effectsIcons';
+  type IconComponent,
+} from '../icons';
+import { bareButton, centered } from '../layout';
+import { ToggleSwitch } from '../ToggleSwitch';
 import { fixedText, PanelCard, SliderRow } from './panelParts';
 
 type PresetRow = [

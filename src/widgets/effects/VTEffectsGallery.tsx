@@ -3,9 +3,16 @@
 import type { ReactElement } from 'react';
 import { argb, VTTheme } from '../../config/theme';
 import type { ImageEffects } from '../../models/eventImageConfig';
-import { BlockIcon, type IconComponent } from '../icons';
+import {
+  BlockIcon,
+  BlurIcon,
+  GrainIcon,
+  SoftFocusIcon,
+  VignetteIcon,
+  WaterDropIcon,
+  type IconComponent,
+} from '../icons';
 import { bareButton, centered } from '../layout';
-import { BlurIcon, GrainIcon, SoftFocusIcon, VignetteIcon, WaterDropIcon } from './effectsIcons';
 import { fixedText, hundredfold, PanelCard, PanelSection, SliderRow, wholeText } from './panelParts';
 
 /** The tint options in screen order; "None" clears the tint. */

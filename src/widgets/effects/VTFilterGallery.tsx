@@ -5,9 +5,15 @@ import type { CSSProperties, ReactElement } from 'react';
 import { FilterPresets, type FilterPreset } from '../../config/filterPresets';
 import { argb, shadowCss, VTTheme, withOpacity } from '../../config/theme';
 import { ORIGINAL_FILTER_ID, type ImageAdjustments } from '../../models/eventImageConfig';
-import { SlidersIcon, type IconComponent } from '../icons';
+import {
+  BrightnessIcon,
+  ColorLensIcon,
+  ContrastIcon,
+  SlidersIcon,
+  ThermometerIcon,
+  type IconComponent,
+} from '../icons';
 import { bareButton } from '../layout';
-import { BrightnessIcon, ColorLensIcon, ContrastIcon, ThermometerIcon } from './effectsIcons';
 import {
   Swatch,
   fixedText,

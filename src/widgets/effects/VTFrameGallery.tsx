@@ -6,10 +6,9 @@ import { argb, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import type { FrameConfig } from '../../models/eventImageConfig';
 import { FrameService } from '../../services/frameService';
-import { BlockIcon } from '../icons';
+import { BlockIcon, PhotoSizeIcon } from '../icons';
 import { bareButton, centered } from '../layout';
 import { ProgressSpinner } from '../ProgressSpinner';
-import { PhotoSizeIcon } from './effectsIcons';
 import { useFrameImageUrl } from './frameImageUrl';
 import { PanelSection, SelectedBadge, TileNameBand, tileSelectionStyle } from './panelParts';
 

@@ -11,10 +11,6 @@ import {
   type WatermarkPosition,
 } from '../../models/eventImageConfig';
 import { platform } from '../../platform/platform';
-import { EventIcon, type IconComponent } from '../icons';
-import { bareButton, centered } from '../layout';
-import { useLocalFileUrl } from '../localFileUrl';
-import { ToggleSwitch } from '../ToggleSwitch';
 import {
   AddPhotoIcon,
   ArrowEastIcon,
@@ -27,11 +23,16 @@ import {
   ArrowWestIcon,
   CenterFocusIcon,
   ColorLensIcon,
+  EventIcon,
   PhotoSizeIcon,
   RotateRightIcon,
   TextSizeIcon,
   WaterDropIcon,
-} from './effectsIcons';
+  type IconComponent,
+} from '../icons';
+import { bareButton, centered } from '../layout';
+import { useLocalFileUrl } from '../localFileUrl';
+import { ToggleSwitch } from '../ToggleSwitch';
 import { fixedText, PanelCard, PanelSection, SliderRow, wholeText } from './panelParts';
 
 /** The text colours offered, in screen order (ARGB). */

@@ -7,8 +7,8 @@ import { argb, shadowCss, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { tapTarget } from '../layout';
-import { ChevronDownIcon, SpeedIcon } from './robotIcons';
 import { percentText, VTSpeedSlider } from './VTSpeedSlider';
+import { ChevronDownIcon, SpeedIcon } from '../icons';
 
 export const RESET_SPEED_LABEL = 'Reset Speed (positioning / park)';
 const ANIMATION = '150ms ease-in-out';

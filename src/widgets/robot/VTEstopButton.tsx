@@ -5,7 +5,7 @@ import { argb, gradientCss, shadowCss, VTTheme, type ARGB, type VTBoxShadow } fr
 import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { bareButton } from '../layout';
-import { PowerIcon } from './robotIcons';
+import { PowerIcon } from '../icons';
 
 export const ESTOP_RED: ARGB = 0xffff4136;
 export const ESTOP_RED_DARK: ARGB = 0xffcc0000;

@@ -6,8 +6,8 @@ import { argb, gradientCss, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { bareButton } from '../layout';
-import { PowerIcon } from './robotIcons';
 import { ESTOP_RED, ESTOP_RED_DARK } from './VTEstopButton';
+import { PowerIcon } from '../icons';
 
 export const StoppedTexts = {
   title: 'EMERGENCY STOP',

@@ -8,9 +8,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
-import { AddIcon, type IconComponent } from '../icons';
+import { AddIcon, MinusIcon, type IconComponent } from '../icons';
 import { bareButton, centered } from '../layout';
-import { MinusIcon } from './robotIcons';
 
 export interface VtAxisJogRowProps {
   /** "J1", "X", ... */

@@ -6,20 +6,22 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { argb, VTTheme } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
 import { PlaybackState } from '../../providers/MotionBuilderProvider';
-import { PlayIcon, StopIcon } from './robotIcons';
-import { CloseIcon, type IconComponent } from '../icons';
-import { bareButton, centered } from '../layout';
 import {
   CenterFocusIcon,
+  CloseIcon,
   CopyIcon,
   DeleteIcon,
-  DiamondIcon,
+  DiamondFilledIcon,
   GridIcon,
   LoopIcon,
+  PlayIcon,
   Rotation3dIcon,
   SkipNextIcon,
   SkipPreviousIcon,
-} from './studioIcons';
+  StopIcon,
+  type IconComponent,
+} from '../icons';
+import { bareButton, centered } from '../layout';
 import { JOINT_COLORS, jointName, STUDIO_BACKGROUND } from './studioColors';
 
 export const JOINT_SLIDER_MIN = -180;
@@ -179,7 +181,7 @@ export function VTTransportBar(p: VTTransportBarProps): ReactElement {
           fontWeight: 600,
         }}
       >
-        <DiamondIcon size={10} />
+        <DiamondFilledIcon size={10} />
         Add
       </button>
     </div>

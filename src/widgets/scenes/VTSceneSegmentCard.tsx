@@ -7,9 +7,8 @@ import { createContext, useContext, type ReactElement } from 'react';
 import { argb, shadowCss, VTShadows, VTTheme } from '../../config/theme';
 import { SegmentType, SegmentTypeExtension, type SceneSegment } from '../../models/captureScheme';
 import { outputLabel, secondsLabel, speedText } from './sceneFormat';
-import { CloseIcon } from '../icons';
+import { AutoFixIcon, CloseIcon, DragIndicatorIcon, StarIcon } from '../icons';
 import { bareButton, tapTarget } from '../layout';
-import { AutoFixIcon, DragIndicatorIcon, StarIcon } from './sceneIcons';
 import { segmentTypeIcon } from './sceneDisplay';
 import { VTIconBox } from '../VTIconBox';
 
