@@ -9,8 +9,7 @@ import { UpdateChecker, type UpdateInfo } from './updateChecker';
 
 const PANEL = 0xff181a12;
 const white70 = argb(VTTheme.white, 0.7);
-const ELEVATION_8 =
-  '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)';
+const ELEVATION_8 = `0 5px 5px -3px ${argb(VTTheme.black, 0.2)}, 0 8px 10px 1px ${argb(VTTheme.black, 0.14)}, 0 3px 14px 2px ${argb(VTTheme.black, 0.12)}`;
 const inset = (side: 'left' | 'right' | 'bottom') => `calc(12px + env(safe-area-inset-${side}, 0px))`;
 
 /**

@@ -212,6 +212,10 @@ export class VTTheme {
   static readonly accent: ARGB = 0xffff7a62;
   static readonly violet: ARGB = 0xff7c4dff;
   static readonly danger: ARGB = 0xffff4136;
+  /** The warning colour's deep shade, for icons drawn on a warning tint. */
+  static readonly warningInk: ARGB = 0xffd69e2e;
+  /** Remote control waiting for a controller to pair. */
+  static readonly awaiting: ARGB = 0xffe6a700;
   /** The fill of a notice that reports no failure (drawn at 90 % opacity). */
   static readonly noticeNeutral: ARGB = 0xff212121;
   static readonly white: ARGB = WHITE;
@@ -648,6 +652,20 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
     }),
   ];
   return rules.join('\n') + '\n';
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+/** Hues that tell the items of a series apart: segment types, keyframe chips, colour choices. */
+export class VTHues {
+  private constructor() {}
+
+  static readonly purple: ARGB = 0xffab47bc;
+  static readonly blue: ARGB = 0xff42a5f5;
+  static readonly orange: ARGB = 0xffffa726;
+  static readonly green: ARGB = 0xff66bb6a;
+  static readonly pink: ARGB = 0xffff69b4;
+  static readonly skyBlue: ARGB = 0xff4a90d9;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -347,7 +347,7 @@ const barrierBase: CSSProperties = {
   ...fill,
   display: 'flex',
   justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
+  background: argb(VTTheme.black, 0.54),
 };
 const dialogBarrier: CSSProperties = {
   ...barrierBase,
@@ -357,23 +357,23 @@ const dialogBarrier: CSSProperties = {
 };
 const sheetBarrier: CSSProperties = { ...barrierBase, alignItems: 'flex-end' };
 const cardStyle: CSSProperties = {
-  background: '#FFFFFF',
+  background: argb(VTTheme.white),
   borderRadius: 24,
   padding: 24,
   maxWidth: 560,
   maxHeight: '100%',
   overflow: 'auto',
   boxSizing: 'border-box',
-  boxShadow: '0 12px 40px rgba(0, 0, 0, 0.2)',
+  boxShadow: `0 12px 40px ${argb(VTTheme.black, 0.2)}`,
 };
 const sheetStyle: CSSProperties = {
-  background: '#FFFFFF',
+  background: argb(VTTheme.white),
   borderRadius: '24px 24px 0 0',
   width: '100%',
   maxHeight: '90%',
   overflow: 'auto',
   boxSizing: 'border-box',
-  boxShadow: '0 -8px 32px rgba(0, 0, 0, 0.15)',
+  boxShadow: `0 -8px 32px ${argb(VTTheme.black, 0.15)}`,
 };
 const noticeStyle: CSSProperties = {
   position: 'absolute',
@@ -390,7 +390,7 @@ const noticeStyle: CSSProperties = {
   lineHeight: 1.4,
   textAlign: 'center',
   pointerEvents: 'none',
-  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
+  boxShadow: `0 4px 16px ${argb(VTTheme.black, 0.25)}`,
 };
 const errorNoticeStyle: CSSProperties = { ...noticeStyle, background: argb(VTTheme.error) };
 const noticeWithAction: CSSProperties = {
@@ -404,9 +404,9 @@ const noticeActionStyle: CSSProperties = {
   appearance: 'none',
   border: 'none',
   // White on a dark tint, readable on any fill.
-  background: 'rgba(0, 0, 0, 0.3)',
+  background: argb(VTTheme.black, 0.3),
   borderRadius: 8,
-  color: '#FFFFFF',
+  color: argb(VTTheme.white),
   font: 'inherit',
   fontWeight: 700,
   padding: '4px 10px',

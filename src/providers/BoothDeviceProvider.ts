@@ -3,6 +3,7 @@
 // each sent to the controller while the link is connected. It also owns the motor's auto-stop timer and
 // plays a scene's timed motor keyframes during a guest session. It reaches the controller only through
 // the booth link and keeps the pairing in the preferences store.
+import { VTTheme } from '../config/theme';
 import { scrubbedErrorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
@@ -54,7 +55,7 @@ export class BoothDeviceProvider extends Observable {
   pairedRemoteId: string | null = null;
   pairedName: string | null = null;
   lastError: string | null = null;
-  ledColor = 0xff4dd4e8;
+  ledColor = VTTheme.primary;
   brightness = 50;
   speed = 1;
   ledEffectSpeed = 5;

@@ -132,8 +132,8 @@ export function PlayBadge({ size = 22 }: { size?: number }): ReactElement {
       role="img"
       style={{ display: 'block' }}
     >
-      <circle cx="12" cy="12" r="12" fill="rgba(0,0,0,0.45)" />
-      <path d="M9.5 7.5L16.5 12L9.5 16.5Z" fill="#FFFFFF" />
+      <circle cx="12" cy="12" r="12" fill={argb(VTTheme.black, 0.45)} />
+      <path d="M9.5 7.5L16.5 12L9.5 16.5Z" fill={argb(VTTheme.white)} />
     </svg>
   );
 }

@@ -1,5 +1,6 @@
 // A short note across the bottom of a live picture (a camera view, a scanner): white text on a dark,
 // translucent band, announced to assistive technology as a status.
+import { argb, VTTheme } from '../config/theme';
 import type { ReactElement, ReactNode } from 'react';
 
 export function PictureNote({
@@ -25,8 +26,8 @@ export function PictureNote({
         bottom: inset,
         padding: '6px 10px',
         borderRadius: 8,
-        background: 'rgba(0, 0, 0, 0.65)',
-        color: '#FFFFFF',
+        background: argb(VTTheme.black, 0.65),
+        color: argb(VTTheme.white),
         fontSize,
         textAlign: 'center',
         overflowWrap: 'anywhere',

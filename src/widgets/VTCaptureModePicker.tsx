@@ -42,8 +42,6 @@ export const CaptureModePickerTexts = {
   subtitle: 'Raw camera type when no Scene Preset is active',
 } as const;
 
-const TEAL = VTTheme.teal;
-
 function ModeCell({
   mode,
   selected,
@@ -72,8 +70,8 @@ function ModeCell({
         gap: 8,
         padding: 12,
         borderRadius: 20,
-        backgroundColor: selected ? argb(TEAL, 0.08) : argb(VTTheme.surfaceMuted),
-        border: selected ? `2px solid ${argb(TEAL, 0.3)}` : `1px solid ${argb(VTTheme.border)}`,
+        backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
+        border: selected ? `2px solid ${argb(VTTheme.teal, 0.3)}` : `1px solid ${argb(VTTheme.border)}`,
       }}
     >
       <div
@@ -84,16 +82,16 @@ function ModeCell({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: selected ? argb(TEAL, 0.15) : argb(VTTheme.white),
+          backgroundColor: selected ? argb(VTTheme.teal, 0.15) : argb(VTTheme.white),
         }}
       >
-        <Icon size={24} color={argb(selected ? TEAL : VTTheme.textSecondary)} />
+        <Icon size={24} color={argb(selected ? VTTheme.teal : VTTheme.textSecondary)} />
       </div>
       <div
         style={{
           fontSize: 15,
           fontWeight: selected ? 600 : 500,
-          color: argb(selected ? TEAL : VTTheme.textPrimary),
+          color: argb(selected ? VTTheme.teal : VTTheme.textPrimary),
         }}
       >
         {label}

@@ -2,7 +2,7 @@
 // the current colour's hue while the LED is on, and a round power button in its middle. A touch on the
 // ring's square (outside the button), and every move of a drag, picks the hue under the finger.
 import { useRef, type PointerEvent, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTTheme, withOpacity } from '../../config/theme';
 import { bareButton } from '../../widgets/layout';
 import { PowerSettingsIcon as PowerIcon } from '../../widgets/icons';
 
@@ -116,8 +116,8 @@ export function BoothColorWheel({
           inset: 0,
           borderRadius: '50%',
           background: `conic-gradient(from 90deg, ${SWEEP.join(', ')})`,
-          mask: `radial-gradient(circle closest-side, transparent ${inner}px, #000 ${inner + 0.5}px)`,
-          WebkitMask: `radial-gradient(circle closest-side, transparent ${inner}px, #000 ${inner + 0.5}px)`,
+          mask: `radial-gradient(circle closest-side, transparent ${inner}px, ${argb(VTTheme.black)} ${inner + 0.5}px)`,
+          WebkitMask: `radial-gradient(circle closest-side, transparent ${inner}px, ${argb(VTTheme.black)} ${inner + 0.5}px)`,
         }}
       />
       {on && (
@@ -131,8 +131,8 @@ export function BoothColorWheel({
             width: g.thumbOuter * 2,
             height: g.thumbOuter * 2,
             borderRadius: '50%',
-            backgroundColor: '#fff',
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+            backgroundColor: argb(VTTheme.white),
+            boxShadow: `0 2px 6px ${argb(VTTheme.black, 0.25)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -144,7 +144,7 @@ export function BoothColorWheel({
               width: g.thumbInner * 2,
               height: g.thumbInner * 2,
               borderRadius: '50%',
-              backgroundColor: argb(color | 0xff000000),
+              backgroundColor: argb(withOpacity(color, 1)),
             }}
           />
         </div>
@@ -162,14 +162,14 @@ export function BoothColorWheel({
           width: g.button,
           height: g.button,
           borderRadius: '50%',
-          backgroundColor: '#fff',
-          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
+          backgroundColor: argb(VTTheme.white),
+          boxShadow: `0 4px 12px ${argb(VTTheme.black, 0.08)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PowerIcon size={g.icon} color={argb(on ? color | 0xff000000 : VTTheme.textMuted)} />
+        <PowerIcon size={g.icon} color={argb(on ? withOpacity(color, 1) : VTTheme.textMuted)} />
       </button>
     </div>
   );

@@ -29,7 +29,6 @@ import { VTButton } from '../../widgets/VTButton';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { boothPageStyle, BoothRemoteScreen } from './BoothRemoteScreen';
 
-const HINT_RED: ARGB = 0xffff4136;
 const LONG_PRESS_MS = 500;
 
 /** The Bluetooth notice's title and explanation by the adapter state. */
@@ -45,8 +44,8 @@ export function bluetoothNotice(state: BleAdapterState): { title: string; text: 
 }
 
 export const STATUS_BADGE: Record<BoothConnectionStatus, { text: string; color: ARGB }> = {
-  disconnected: { text: 'Offline', color: 0xffa0aec0 },
-  connecting: { text: 'Connecting…', color: 0xffffe66d },
+  disconnected: { text: 'Offline', color: VTTheme.textMuted },
+  connecting: { text: 'Connecting…', color: VTTheme.warning },
   connected: { text: 'Nearby', color: VTTheme.success },
   error: { text: 'Error', color: VTTheme.error },
 };
@@ -146,7 +145,7 @@ function EquipmentTile({
         border: `1px solid ${highlighted ? argb(VTTheme.success) : argb(VTTheme.border)}`,
       }}
     >
-      <VTIconBox icon={LayersIcon} color={highlighted ? VTTheme.success : 0xffffe66d} size={40} />
+      <VTIconBox icon={LayersIcon} color={highlighted ? VTTheme.success : VTTheme.warning} size={40} />
       <span style={{ ...textStyleCss(VTTheme.body), fontWeight: 600, flex: 1, minWidth: 0 }}>{name}</span>
       {trailing}
     </div>
@@ -300,7 +299,9 @@ export function BoothEquipmentScreen(): ReactElement {
             </>
           )}
           <Caption text="Other equipment" />
-          <div style={{ ...textStyleCss(VTTheme.bodySecondary), color: argb(HINT_RED), marginBottom: 12 }}>
+          <div
+            style={{ ...textStyleCss(VTTheme.bodySecondary), color: argb(VTTheme.danger), marginBottom: 12 }}
+          >
             Make sure the device is turned on and near the phone
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>

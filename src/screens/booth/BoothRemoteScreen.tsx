@@ -35,8 +35,6 @@ import { BoothColorWheel } from './BoothColorWheel';
 import { BoothEquipmentScreen } from './BoothEquipmentScreen';
 
 const TAG = '[BoothRemote]';
-const YELLOW: ARGB = 0xffffe66d;
-const RED: ARGB = 0xffff4136;
 const AMBER: ARGB = 0xffffa000;
 const PALE_YELLOW: ARGB = 0xfffff8e1;
 
@@ -51,7 +49,7 @@ export const SHUTDOWN_CHOICES: readonly [number, string][] = [
 /** The remote's Bluetooth button by the link status. */
 export const STATUS_ICON: Record<BoothConnectionStatus, { icon: IconComponent; color: ARGB }> = {
   disconnected: { icon: BluetoothDisabledIcon, color: VTTheme.textMuted },
-  connecting: { icon: BluetoothSearchingIcon, color: YELLOW },
+  connecting: { icon: BluetoothSearchingIcon, color: VTTheme.warning },
   connected: { icon: BluetoothConnectedIcon, color: VTTheme.primary },
   error: { icon: BluetoothDisabledIcon, color: VTTheme.error },
 };
@@ -100,7 +98,7 @@ export function LabeledSlider({
         step={steps ? (max - min) / steps : 'any'}
         value={shown}
         onChange={(e) => onChanged(Number(e.currentTarget.value))}
-        style={{ flex: 1, minWidth: 0, accentColor: argb(YELLOW), margin: 0 }}
+        style={{ flex: 1, minWidth: 0, accentColor: argb(VTTheme.warning), margin: 0 }}
       />
       <span
         data-testid={`vt-slider-${label.toLowerCase()}`}
@@ -233,7 +231,7 @@ function MotorPad({ device }: { device: BoothDeviceProvider }): ReactElement {
         margin: '8px auto',
         borderRadius: '50%',
         backgroundColor: argb(VTTheme.white),
-        boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
+        boxShadow: `0 4px 16px ${argb(VTTheme.black, 0.06)}`,
       }}
     >
       <PadButton
@@ -274,8 +272,10 @@ function MotorPad({ device }: { device: BoothDeviceProvider }): ReactElement {
           position: 'absolute',
           left: 61,
           top: 61,
-          backgroundColor: running ? argb(RED) : argb(VTTheme.white),
-          boxShadow: running ? `0 0 18px ${argb(RED, 0.55)}` : '0 2px 8px rgba(0, 0, 0, 0.12)',
+          backgroundColor: running ? argb(VTTheme.danger) : argb(VTTheme.white),
+          boxShadow: running
+            ? `0 0 18px ${argb(VTTheme.danger, 0.55)}`
+            : `0 2px 8px ${argb(VTTheme.black, 0.12)}`,
         }}
       >
         <PowerIcon size={34} color={argb(running ? VTTheme.white : VTTheme.teal)} />

@@ -101,20 +101,23 @@ interface ModeLook {
 }
 
 export const boothModeLooks: Readonly<Record<BoothMode, ModeLook>> = {
-  photo: { label: 'Photo Booth', icon: CameraIcon, accent: 0xff4dd4e8, gradient: VTTheme.primaryGradient },
+  photo: {
+    label: 'Photo Booth',
+    icon: CameraIcon,
+    accent: VTTheme.primary,
+    gradient: VTTheme.primaryGradient,
+  },
   threeSixty: {
     label: '360 Booth',
     icon: ThreeSixtyIcon,
-    accent: 0xff3d5a5c,
+    accent: VTTheme.teal,
     gradient: VTTheme.primaryGradient,
   },
-  dodavid: { label: 'DodaVid', icon: RobotArmIcon, accent: 0xff3d5a5c, gradient: VTTheme.tealGradient },
+  dodavid: { label: 'DodaVid', icon: RobotArmIcon, accent: VTTheme.teal, gradient: VTTheme.tealGradient },
 };
 
-const TEAL = VTTheme.teal;
-const SCENE_ACCENT: ARGB = 0xffff7a62;
-const CAPTURE_MODE_ACCENT: ARGB = 0xffff7a62;
-const ON_GREEN: ARGB = 0xff4ecdc4;
+const SCENE_ACCENT: ARGB = VTTheme.accent;
+const CAPTURE_MODE_ACCENT: ARGB = VTTheme.accent;
 const FLASH_NAMES = ['Off', 'Auto', 'On', 'Torch'] as const;
 
 // --- what the rows say ----------------------------------------------------------------------------
@@ -437,7 +440,7 @@ function ActiveEventBlock({
           boxShadow: shadowCss(VTShadows.soft),
         }}
       >
-        <VTIconBox icon={EventIcon} color={ON_GREEN} size={44} />
+        <VTIconBox icon={EventIcon} color={VTTheme.success} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-testid="vt-setup-event-title" style={{ fontSize: 15, fontWeight: 600, ...oneLine }}>
             {event.title}
@@ -451,14 +454,14 @@ function ActiveEventBlock({
               borderRadius: 100,
               fontSize: 11,
               fontWeight: 600,
-              color: argb(ON_GREEN),
-              backgroundColor: argb(ON_GREEN, 0.1),
+              color: argb(VTTheme.success),
+              backgroundColor: argb(VTTheme.success, 0.1),
             }}
           >
             {event.status.toUpperCase()}
           </span>
         </div>
-        <CheckIcon size={22} color={argb(ON_GREEN)} />
+        <CheckIcon size={22} color={argb(VTTheme.success)} />
       </div>
     </>
   );
@@ -471,7 +474,7 @@ function RobotConnectionRow(): ReactElement {
   return (
     <GroupRow
       icon={RobotArmIcon}
-      accent={TEAL}
+      accent={VTTheme.teal}
       title="Robot Connection"
       subtitle={robotConnectionSubtitle(robot)}
       // Decided at the moment of the tap.
@@ -604,7 +607,7 @@ export function BoothSetupScreen(): ReactElement {
             <GroupRow
               key="source"
               icon={SOURCE_TILES[source].icon}
-              accent={TEAL}
+              accent={VTTheme.teal}
               title="Camera Source"
               subtitle={cameraSourceSubtitle(settings)}
               onTap={() => showCameraSourcePicker(navigator, settings)}
@@ -612,7 +615,7 @@ export function BoothSetupScreen(): ReactElement {
             <GroupRow
               key="print"
               icon={PrintIcon}
-              accent={TEAL}
+              accent={VTTheme.teal}
               title="Print Preset"
               subtitle={
                 settings.printPresetName !== null && settings.printPresetName !== ''
@@ -625,7 +628,7 @@ export function BoothSetupScreen(): ReactElement {
               <GroupRow
                 key="camera"
                 icon={front ? CameraFrontIcon : CameraRearIcon}
-                accent={TEAL}
+                accent={VTTheme.teal}
                 title="Camera"
                 subtitle={`${front ? 'Front' : 'Back'} camera selected`}
                 onTap={() => save(settings.togglePreferredCamera())}
@@ -645,7 +648,7 @@ export function BoothSetupScreen(): ReactElement {
               <GroupRow
                 key="zoom"
                 icon={ZoomInIcon}
-                accent={TEAL}
+                accent={VTTheme.teal}
                 title="Zoom"
                 subtitle={`Zoom: ${settings.zoomLabel}`}
                 onTap={() => showZoomPicker(navigator, settings)}
@@ -664,7 +667,7 @@ export function BoothSetupScreen(): ReactElement {
             <GroupRow
               key="effects"
               icon={SparklesIcon}
-              accent={TEAL}
+              accent={VTTheme.teal}
               title="Image Effects"
               subtitle={imageEffectsSubtitle(settings, eventId)}
               onTap={() => showEffectsPresetPicker(navigator, settings, events)}
@@ -709,13 +712,13 @@ export function BoothSetupScreen(): ReactElement {
               <GroupRow
                 key="auto"
                 icon={BoltIcon}
-                accent={autoProcess ? ON_GREEN : VTTheme.textMuted}
+                accent={autoProcess ? VTTheme.success : VTTheme.textMuted}
                 title="Auto-Process"
                 subtitle={autoProcess ? 'Capture → Process → QR (no review)' : 'Guest reviews before sharing'}
                 onTap={() => save(settings.setAutoProcess(eventId, !autoProcess))}
                 toggle={{
                   value: autoProcess,
-                  color: ON_GREEN,
+                  color: VTTheme.success,
                   onChanged: (v) => save(settings.setAutoProcess(eventId, v)),
                 }}
               />

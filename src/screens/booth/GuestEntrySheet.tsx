@@ -85,7 +85,13 @@ function GuestEntrySheet({
     >
       <div
         aria-hidden="true"
-        style={{ width: 40, height: 4, margin: '0 auto', borderRadius: 2, backgroundColor: argb(0xffe2e8f0) }}
+        style={{
+          width: 40,
+          height: 4,
+          margin: '0 auto',
+          borderRadius: 2,
+          backgroundColor: argb(VTTheme.border),
+        }}
       />
       <h2
         style={{
@@ -153,7 +159,7 @@ function GuestEntrySheet({
         style={{
           ...bareButton,
           alignSelf: 'center',
-          color: argb(0xff3d5a5c),
+          color: argb(VTTheme.teal),
           fontWeight: 500,
           fontSize: 14,
           padding: 8,

@@ -32,7 +32,7 @@ export function NetworkCameraIpField({
           padding: '0 14px',
           minHeight: 48,
           borderRadius: 12,
-          background: '#FAF9F7',
+          background: argb(VTTheme.surfaceMuted),
           boxShadow: focused ? `0 0 0 1.5px ${argb(VTTheme.teal)}` : 'none',
         }}
       >

@@ -15,8 +15,8 @@ export const QrDialogTexts = {
   untitled: (page: number) => `Photo ${page}`,
 } as const;
 
-const FINDER: ARGB = 0xff3d5a5c;
-const MODULE: ARGB = 0xff2d3748;
+const FINDER: ARGB = VTTheme.teal;
+const MODULE: ARGB = VTTheme.textPrimary;
 /** Light modules around the code, so that a reader finds its edge. */
 const QUIET = 2;
 
@@ -70,7 +70,7 @@ export function QrCodeSvg({ text, width }: { text: string; width: number }): Rea
       shapeRendering="geometricPrecision"
       style={{ display: 'block' }}
     >
-      <rect width={span} height={span} fill="#FFFFFF" />
+      <rect width={span} height={span} fill={argb(VTTheme.white)} />
       {finder(0, 0)}
       {finder(0, size - 7)}
       {finder(size - 7, 0)}
@@ -126,7 +126,7 @@ export function QrDownloadDialog({
           padding: 8,
           borderRadius: 16,
           border: `1px solid ${argb(VTTheme.border)}`,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: argb(VTTheme.white),
         }}
       >
         <QrCodeSvg text={file.url} width={220} />

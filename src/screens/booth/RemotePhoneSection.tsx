@@ -79,8 +79,8 @@ export async function testCameraPhone(text: string): Promise<{ text: string; ok:
 }
 
 const greyBox: CSSProperties = {
-  background: '#FAF9F7',
-  border: '1px solid #E2E8F0',
+  background: argb(VTTheme.surfaceMuted),
+  border: `1px solid ${argb(VTTheme.border)}`,
   borderRadius: 12,
   padding: 12,
 };
@@ -166,8 +166,8 @@ function RemotePhonePicker({
           data-testid="camera-phone-result"
           style={{
             ...greyBox,
-            borderColor: result.ok ? '#4ECDC4' : '#FF6B6B',
-            color: result.ok ? '#4ECDC4' : '#FF6B6B',
+            borderColor: result.ok ? argb(VTTheme.success) : argb(VTTheme.error),
+            color: result.ok ? argb(VTTheme.success) : argb(VTTheme.error),
           }}
         >
           {result.text}
@@ -210,10 +210,10 @@ function RemotePhoneLivePreview({ address, code }: { address: string; code: stri
             width: 40,
             height: 40,
             borderRadius: 20,
-            background: 'rgba(0,0,0,0.55)',
+            background: argb(VTTheme.black, 0.55),
           }}
         >
-          <CameraSwitchIcon size={22} color="#FFFFFF" />
+          <CameraSwitchIcon size={22} color={argb(VTTheme.white)} />
         </button>
       </div>
     </div>

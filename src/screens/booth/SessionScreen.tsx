@@ -85,11 +85,6 @@ const BOOTH_MODE_PILLS: Record<BoothMode, { label: string; icon: IconComponent }
   [BoothMode.dodavid]: { label: 'DodaVid', icon: RobotArmIcon },
 };
 
-const RED = 0xffff4136;
-const TEAL = 0xff3d5a5c;
-const CYAN = 0xff4dd4e8;
-const EVENT_GREEN = 0xff4ecdc4;
-
 /**
  * The segment being recorded after `seconds`: the first whose end (the sum of the durations up to and
  * including it) lies beyond `seconds`; null without segments or once the last one has ended.
@@ -121,7 +116,7 @@ function OverlayPill({
     gap: 6,
     padding: '8px 12px',
     borderRadius: 100,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: argb(VTTheme.black, 0.4),
     color: argb(VTTheme.white),
     minWidth: 0,
   } as const;
@@ -161,7 +156,7 @@ function RecordButton({ photo, onTap }: { photo: boolean; onTap: () => void }): 
           width: 60,
           height: 60,
           borderRadius: '50%',
-          background: 'linear-gradient(180deg, #FF6B5E, #FF4136)',
+          background: `linear-gradient(180deg, #FF6B5E, ${argb(VTTheme.danger)})`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -189,7 +184,7 @@ function StopButton({ onTap }: { onTap: () => void }): ReactElement {
   return (
     <div style={{ padding: '0 48px' }}>
       <button type="button" aria-label="Stop" data-testid="vt-session-stop" onClick={onTap} style={ringStyle}>
-        <span style={{ width: 32, height: 32, borderRadius: 8, backgroundColor: argb(RED) }} />
+        <span style={{ width: 32, height: 32, borderRadius: 8, backgroundColor: argb(VTTheme.danger) }} />
       </button>
     </div>
   );
@@ -230,7 +225,9 @@ function SegmentIndicator({ scene, seconds }: { scene: CaptureScheme | null; sec
           }}
         >
           <AccessibilityIcon size={20} color={argb(info.color)} />
-          <span style={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: 16, fontWeight: 800, letterSpacing: 1.2 }}>
+          <span
+            style={{ color: argb(VTTheme.black, 0.87), fontSize: 16, fontWeight: 800, letterSpacing: 1.2 }}
+          >
             {SessionViewTexts.strikeAPose}
           </span>
         </div>
@@ -250,7 +247,7 @@ function ReviewOverlay({ flow, captured, max }: { flow: SessionFlow; captured: n
         right: 0,
         bottom: 0,
         padding: '48px 24px calc(24px + env(safe-area-inset-bottom, 0px))',
-        background: 'linear-gradient(180deg, transparent, rgba(0, 0, 0, 0.8))',
+        background: `linear-gradient(180deg, transparent, ${argb(VTTheme.black, 0.8)})`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -261,7 +258,7 @@ function ReviewOverlay({ flow, captured, max }: { flow: SessionFlow; captured: n
         style={{
           padding: '6px 14px',
           borderRadius: 100,
-          backgroundColor: argb(TEAL, 0.3),
+          backgroundColor: argb(VTTheme.teal, 0.3),
           color: argb(VTTheme.white),
           fontSize: 14,
           fontWeight: 600,
@@ -386,7 +383,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
     <div
       data-testid="vt-session"
       data-status={status}
-      style={{ position: 'absolute', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, backgroundColor: argb(VTTheme.black), overflow: 'hidden' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>
         <VTCameraPreview config={flow.buildLiveConfig()} eventName={event?.title ?? null} />
@@ -410,7 +407,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
           {event && (
             <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
               <OverlayPill testId="vt-session-event">
-                <EventIcon size={16} color={argb(EVENT_GREEN)} />
+                <EventIcon size={16} color={argb(VTTheme.success)} />
                 <span
                   style={{ ...smallText, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                 >
@@ -432,8 +429,8 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
           )}
           {modePill && (
             <OverlayPill testId="vt-session-capture-mode">
-              <modePill.icon size={14} color={argb(CYAN)} />
-              <span style={{ fontSize: 10, fontWeight: 700, color: argb(CYAN) }}>
+              <modePill.icon size={14} color={argb(VTTheme.primary)} />
+              <span style={{ fontSize: 10, fontWeight: 700, color: argb(VTTheme.primary) }}>
                 {modePill.label.toUpperCase()}
               </span>
             </OverlayPill>
@@ -450,7 +447,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
               label="Guest details"
               onTap={() => void showGuestEntrySheet(navigator, { postCapture: false })}
             >
-              <PersonFilledIcon size={16} color={argb(CYAN)} />
+              <PersonFilledIcon size={16} color={argb(VTTheme.primary)} />
               <span style={{ fontSize: 12, color: argb(VTTheme.white) }}>
                 {SessionViewTexts.guest(guestId, session.guestName)}
               </span>
@@ -480,7 +477,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
               gap: 8,
               padding: '6px 14px',
               borderRadius: 100,
-              backgroundColor: argb(RED, 0.9),
+              backgroundColor: argb(VTTheme.danger, 0.9),
             }}
           >
             <span
@@ -552,7 +549,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
               bottom: 'calc(180px + env(safe-area-inset-bottom, 0px))',
               padding: '8px 12px',
               borderRadius: 100,
-              backgroundColor: 'rgba(0, 0, 0, 0.65)',
+              backgroundColor: argb(VTTheme.black, 0.65),
               color: argb(VTTheme.white),
               fontSize: 12,
               fontWeight: 700,
@@ -574,7 +571,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
             bottom: 0,
             minHeight: 120,
             padding: '24px 0 calc(24px + env(safe-area-inset-bottom, 0px))',
-            background: 'linear-gradient(180deg, transparent, rgba(0, 0, 0, 0.7))',
+            background: `linear-gradient(180deg, transparent, ${argb(VTTheme.black, 0.7)})`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

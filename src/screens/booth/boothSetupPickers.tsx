@@ -66,8 +66,7 @@ export const PickerTexts = {
   connectStation: 'Connect the Vedeza Dovuzav first to load its print presets.',
 } as const;
 
-const SCENE_ACCENT: ARGB = 0xffff7a62;
-const TEAL = VTTheme.teal;
+const SCENE_ACCENT: ARGB = VTTheme.accent;
 
 /** "1 scene", "0 scenes", "3 segments". */
 const counted = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -131,11 +130,11 @@ function SheetLink({
         alignItems: 'center',
         gap: 12,
         padding: '12px 24px',
-        color: argb(TEAL),
+        color: argb(VTTheme.teal),
         fontWeight: 600,
       }}
     >
-      <Icon size={20} color={argb(TEAL)} />
+      <Icon size={20} color={argb(VTTheme.teal)} />
       {label}
     </div>
   );
@@ -316,17 +315,17 @@ function MotionPresetRow({
         margin: '0 16px 6px',
         padding: '8px 12px',
         borderRadius: 16,
-        backgroundColor: selected ? argb(TEAL, 0.1) : undefined,
+        backgroundColor: selected ? argb(VTTheme.teal, 0.1) : undefined,
       }}
     >
-      <Icon size={22} color={argb(builtIn ? VTTheme.primary : TEAL)} />
+      <Icon size={22} color={argb(builtIn ? VTTheme.primary : VTTheme.teal)} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...textStyleCss(VTTheme.body), ...oneLine }}>{preset.name}</div>
         <div style={{ ...textStyleCss(VTTheme.caption), color: argb(VTTheme.textSecondary), ...oneLine }}>
           {motionPresetSubtitle(preset)}
         </div>
       </div>
-      {selected && <CheckIcon size={20} color={argb(TEAL)} />}
+      {selected && <CheckIcon size={20} color={argb(VTTheme.teal)} />}
     </div>
   );
 }
@@ -428,8 +427,8 @@ function PresetPickerTile({
         margin: '0 16px 8px',
         padding: 12,
         borderRadius: 16,
-        backgroundColor: selected ? argb(TEAL, 0.08) : argb(VTTheme.surfaceMuted),
-        border: `1px solid ${selected ? argb(TEAL, 0.3) : argb(VTTheme.border)}`,
+        backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
+        border: `1px solid ${selected ? argb(VTTheme.teal, 0.3) : argb(VTTheme.border)}`,
       }}
     >
       <span
@@ -440,7 +439,7 @@ function PresetPickerTile({
           flex: 'none',
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: selected ? `6px solid ${argb(TEAL)}` : `2px solid ${argb(VTTheme.textMuted)}`,
+          border: selected ? `6px solid ${argb(VTTheme.teal)}` : `2px solid ${argb(VTTheme.textMuted)}`,
         }}
       />
       {preset && <VTEffectsPresetThumbnail config={preset.config} width={40} height={52} />}
@@ -460,8 +459,8 @@ function PresetPickerTile({
             borderRadius: 100,
             fontSize: 11,
             fontWeight: 600,
-            color: argb(TEAL),
-            backgroundColor: argb(TEAL, 0.1),
+            color: argb(VTTheme.teal),
+            backgroundColor: argb(VTTheme.teal, 0.1),
           }}
         >
           {PickerTexts.defaultBadge}
@@ -576,7 +575,7 @@ function TakesSheet({ current, choose }: { current: number; choose: (n: number) 
                 fontSize: 18,
                 fontWeight: 600,
                 cursor: 'pointer',
-                backgroundColor: argb(selected ? TEAL : VTTheme.surfaceMuted),
+                backgroundColor: argb(selected ? VTTheme.teal : VTTheme.surfaceMuted),
                 color: argb(selected ? VTTheme.white : VTTheme.textPrimary),
                 border: selected ? 'none' : `1px solid ${argb(VTTheme.border)}`,
               }}
@@ -640,7 +639,7 @@ function ZoomSheet({
           style={{
             fontSize: 28,
             fontWeight: 700,
-            color: argb(TEAL),
+            color: argb(VTTheme.teal),
             textAlign: 'center',
             margin: '4px 0 12px',
           }}
@@ -657,7 +656,7 @@ function ZoomSheet({
             step={ZOOM_STEP}
             value={factor}
             onChange={(e) => change(Number(e.currentTarget.value))}
-            style={{ flex: 1, accentColor: argb(TEAL) }}
+            style={{ flex: 1, accentColor: argb(VTTheme.teal) }}
           />
           <span style={textStyleCss(VTTheme.caption)}>10.0x</span>
         </div>
@@ -667,7 +666,7 @@ function ZoomSheet({
               key={chip}
               label={`${chip}x`}
               selected={isZoomChipSelected(chip, factor)}
-              color={TEAL}
+              color={VTTheme.teal}
               onTap={() => change(chip)}
               style={{ border: `1px solid ${argb(VTTheme.border)}` }}
             />
@@ -699,7 +698,7 @@ export function printPresetSubtitle(p: StationPreset): string {
   return s;
 }
 
-const PRINT_CHECK: ARGB = 0xff4ecdc4;
+const PRINT_CHECK: ARGB = VTTheme.success;
 
 function PrintPresetSheet({
   presets,

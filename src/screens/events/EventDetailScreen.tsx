@@ -333,17 +333,22 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
         <div style={{ display: 'flex', gap: 12 }}>
           <ActionTile
             icon={PhotoLibraryIcon}
-            color={0xff4dd4e8}
+            color={VTTheme.primary}
             label={EventDetailTexts.media}
             onTap={() =>
               void navigator.push(<EventMediaScreen eventId={event.id} />, { name: 'event-media' })
             }
           />
-          <ActionTile icon={PeopleIcon} color={0xffff7a62} label={EventDetailTexts.guests} onTap={() => {}} />
-          <ActionTile icon={ShareIcon} color={0xff3d5a5c} label={EventDetailTexts.share} onTap={() => {}} />
+          <ActionTile
+            icon={PeopleIcon}
+            color={VTTheme.accent}
+            label={EventDetailTexts.guests}
+            onTap={() => {}}
+          />
+          <ActionTile icon={ShareIcon} color={VTTheme.teal} label={EventDetailTexts.share} onTap={() => {}} />
           <ActionTile
             icon={CameraIcon}
-            color={0xff3d5a5c}
+            color={VTTheme.teal}
             label={EventDetailTexts.booth}
             onTap={() => {
               events.setActiveEvent(event);

@@ -32,7 +32,7 @@ export const EventMediaTexts = {
 
 /** Guest folders asked for at once. */
 export const GUEST_REQUESTS_AT_ONCE = 3;
-const SELECTED_CHIP = 0xff3d5a5c;
+const SELECTED_CHIP = VTTheme.teal;
 const VIDEO_NAME = /\.(mp4|mov|m4v|webm|avi|mkv)$/i;
 
 interface MediaState {

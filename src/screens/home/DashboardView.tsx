@@ -547,7 +547,6 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
 
 // ---- remote control tile -------------------------------------------------------------------------------
 
-const AMBER: ARGB = 0xffe6a700;
 const BLINK_CSS = '@keyframes vt-remote-blink { from { opacity: 0; } to { opacity: 1; } }';
 
 function RemoteControlTile(): ReactElement {
@@ -613,7 +612,7 @@ function RemoteControlTile(): ReactElement {
         gap: 12,
         padding: 14,
         borderRadius: 20,
-        backgroundColor: argb(paired ? VTTheme.success : AMBER),
+        backgroundColor: argb(paired ? VTTheme.success : VTTheme.awaiting),
       }}
     >
       <style>{BLINK_CSS}</style>
@@ -681,7 +680,7 @@ function ToolsGrid({
     icon: RobotArmIcon,
     title: robot.isConnected ? 'Dashboard' : 'Robot',
     subtitle: robot.isConnected ? 'Connected' : 'Connect',
-    color: 0xffff6b6b,
+    color: VTTheme.error,
     // Decided at the moment of the tap: a link that came up meanwhile opens the dashboard.
     onTap: () =>
       robot.isConnected
@@ -707,31 +706,31 @@ function ToolsGrid({
       AnimationIcon,
       'Motion Studio',
       'Keyframe editor',
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.motionStudio, 'motion-studio'),
     ),
-    tool(MovieIcon, 'Scene Studio', 'Multi-speed', 0xff7c4dff, open(links.sceneList, 'scene-list')),
+    tool(MovieIcon, 'Scene Studio', 'Multi-speed', VTTheme.violet, open(links.sceneList, 'scene-list')),
     tool(
       SparklesIcon,
       'Effect Presets',
       'Filters & beauty',
-      0xffff7a62,
+      VTTheme.accent,
       open(links.effectsPresetList, 'effects-presets'),
     ),
     tool(
       MonitorIcon,
       'Vedeza Dovuzav',
       station ? 'Live view' : 'Connect',
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.station, 'station'),
     ),
     null,
-    tool(PhotoLibraryIcon, 'Gallery', 'Media files', 0xff3d5a5c, () => onSwitchTab(GALLERY_TAB)),
+    tool(PhotoLibraryIcon, 'Gallery', 'Media files', VTTheme.teal, () => onSwitchTab(GALLERY_TAB)),
     tool(
       CameraIcon,
       'Camera',
       camera ? 'Connected' : 'Connect & test',
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.cameraConnect, 'camera-connect'),
     ),
     tool(
@@ -745,7 +744,7 @@ function ToolsGrid({
       BluetoothIcon,
       'Booth Devices',
       booth.pairedRemoteId === null ? 'Pair a booth' : (booth.pairedName ?? 'Paired'),
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.boothEquipment, 'booth-equipment'),
     ),
     'remote',
@@ -872,19 +871,19 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
           <QuickTile
             icon={CameraIcon}
             label="Photo"
-            color={0xff4dd4e8}
+            color={VTTheme.primary}
             onTap={() => chooseMode(BoothMode.photo)}
           />
           <QuickTile
             icon={ThreeSixtyIcon}
             label="360"
-            color={0xff7c4dff}
+            color={VTTheme.violet}
             onTap={() => chooseMode(BoothMode.threeSixty)}
           />
           <QuickTile
             icon={RobotArmIcon}
             label="DodaVid"
-            color={0xff3d5a5c}
+            color={VTTheme.teal}
             onTap={() => chooseMode(BoothMode.dodavid)}
           />
         </div>
@@ -899,18 +898,18 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
               <StatChip
                 value={activeSessions}
                 label={DashboardTexts.sessions}
-                color={0xff3d5a5c}
+                color={VTTheme.teal}
                 onTap={() => openSessions(active)}
               />
               <StatChip
                 value={active.stats.totalParticipants}
                 label={DashboardTexts.guests}
-                color={0xff4dd4e8}
+                color={VTTheme.primary}
               />
               <StatChip
                 value={active.stats.totalAttendees}
                 label={DashboardTexts.attendees}
-                color={0xff7c4dff}
+                color={VTTheme.violet}
               />
             </div>
           </>

@@ -89,7 +89,6 @@ export const GalleryTexts = {
   videoFailed: 'Could not play video',
 } as const;
 
-const TEAL = 0xff3d5a5c;
 const centredFill = {
   position: 'absolute',
   inset: 0,
@@ -97,8 +96,6 @@ const centredFill = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
-const CYAN = 0xff4dd4e8;
-const CORAL = 0xffff7a62;
 const AMBER = 0xfff6ad55;
 
 /** The station's own service for a station item, or null once the booth is linked elsewhere. */
@@ -206,9 +203,9 @@ function ItemThumbnail({ item }: { item: UMItem }): ReactElement {
 }
 
 const ORIGIN_LOOK: Record<MediaOrigin, { icon: typeof TabletIcon; color: ARGB; label: string }> = {
-  tablet: { icon: TabletIcon, color: TEAL, label: 'Device' },
-  station: { icon: MonitorIcon, color: CYAN, label: 'Station' },
-  online: { icon: CloudIcon, color: CORAL, label: 'Cloud' },
+  tablet: { icon: TabletIcon, color: VTTheme.teal, label: 'Device' },
+  station: { icon: MonitorIcon, color: VTTheme.primary, label: 'Station' },
+  online: { icon: CloudIcon, color: VTTheme.accent, label: 'Cloud' },
 };
 
 function OriginBadge({ origin }: { origin: MediaOrigin }): ReactElement {
@@ -217,7 +214,7 @@ function OriginBadge({ origin }: { origin: MediaOrigin }): ReactElement {
     <div
       data-origin={origin}
       title={label}
-      style={{ padding: 4, borderRadius: 8, backgroundColor: 'rgba(0, 0, 0, 0.45)', display: 'flex' }}
+      style={{ padding: 4, borderRadius: 8, backgroundColor: argb(VTTheme.black, 0.45), display: 'flex' }}
     >
       <Icon size={16} color={argb(color)} />
     </div>
@@ -261,7 +258,7 @@ function VideoPlayer({ src }: { src: string }): ReactElement {
         />
         {!ready && (
           <div style={centredFill}>
-            <ProgressSpinner size={24} strokeWidth={2} color="#FFFFFF" />
+            <ProgressSpinner size={24} strokeWidth={2} color={argb(VTTheme.white)} />
           </div>
         )}
         {ready && paused && (
@@ -272,13 +269,13 @@ function VideoPlayer({ src }: { src: string }): ReactElement {
                 width: 72,
                 height: 72,
                 borderRadius: '50%',
-                background: 'rgba(0,0,0,0.5)',
+                background: argb(VTTheme.black, 0.5),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <PlayIcon size={36} color="#FFFFFF" />
+              <PlayIcon size={36} color={argb(VTTheme.white)} />
             </div>
           </div>
         )}
@@ -293,14 +290,14 @@ function VideoPlayer({ src }: { src: string }): ReactElement {
         onChange={(e) => {
           if (video.current) video.current.currentTime = Number(e.target.value);
         }}
-        style={{ width: '100%', accentColor: argb(CYAN) }}
+        style={{ width: '100%', accentColor: argb(VTTheme.primary) }}
       />
     </div>
   );
 }
 
 function ViewerText({ text }: { text: string }): ReactElement {
-  return <div style={{ ...centredFill, color: '#FFF' }}>{text}</div>;
+  return <div style={{ ...centredFill, color: argb(VTTheme.white) }}>{text}</div>;
 }
 
 function AssetVideo({ asset }: { asset: LibraryAsset }): ReactElement {
@@ -465,9 +462,9 @@ function SortButton({
             top: '100%',
             zIndex: 2,
             minWidth: 160,
-            background: '#FFF',
+            background: argb(VTTheme.white),
             borderRadius: 12,
-            boxShadow: '0 8px 24px rgba(0,0,0,0.15)',
+            boxShadow: `0 8px 24px ${argb(VTTheme.black, 0.15)}`,
             padding: '6px 0',
           }}
         >
@@ -492,7 +489,7 @@ function SortButton({
               }}
             >
               <span style={{ width: 18 }}>
-                {s.key === value && <CheckIcon size={18} color={argb(TEAL)} />}
+                {s.key === value && <CheckIcon size={18} color={argb(VTTheme.teal)} />}
               </span>
               {s.label}
             </button>
@@ -548,7 +545,7 @@ function PhotosPrompt({ limited, onDone }: { limited: boolean; onDone: () => voi
         margin: '4px 16px 8px',
         padding: '10px 14px',
         borderRadius: 12,
-        backgroundColor: 'rgba(255, 230, 109, 0.12)',
+        backgroundColor: argb(VTTheme.warning, 0.12),
       }}
     >
       <PhotoLibraryIcon size={22} color={argb(AMBER)} />
@@ -713,7 +710,7 @@ export function UnifiedGalleryBody(): ReactElement {
         <div role="group" aria-label="Origin" style={{ flex: 1, display: 'flex', gap: 8, overflowX: 'auto' }}>
           {chips.map((c) => (
             <ChoiceChip
-              color={TEAL}
+              color={VTTheme.teal}
               idle={{ background: VTTheme.surfaceMuted, text: VTTheme.textSecondary }}
               style={{ whiteSpace: 'pre' }}
               key={c.label}

@@ -339,7 +339,7 @@ export function PresetDrawer({
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: argb(STUDIO_BACKGROUND),
-        boxShadow: '-8px 0 24px rgba(0, 0, 0, 0.4)',
+        boxShadow: `-8px 0 24px ${argb(VTTheme.black, 0.4)}`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', padding: '20px 16px 12px' }}>

@@ -62,19 +62,15 @@ export const DashboardTexts = {
     `Park stopped short: ${joints.map((a, i) => `J${i + 1} ${toFixedHalfAway(a, 1)}°`).join(', ')}`,
 } as const;
 
-const RED: ARGB = 0xffff6b6b;
-const YELLOW: ARGB = 0xffffe66d;
-const GREEN: ARGB = 0xff4ecdc4;
-
 /** The heartbeat dot's colour and tooltip for the link state and the heartbeat's age (ms). */
 export function pulseLook(link: RobotConnectionStatus, ageMs: number | null): { color: ARGB; text: string } {
   if (link !== RobotConnectionStatus.connected)
-    return { color: RED, text: 'Robot disconnected — tap Reconnect' };
-  if (ageMs === null) return { color: YELLOW, text: 'Connecting…' };
-  if (ageMs < 2000) return { color: GREEN, text: `Live (${Math.trunc(ageMs)}ms ago)` };
+    return { color: VTTheme.error, text: 'Robot disconnected — tap Reconnect' };
+  if (ageMs === null) return { color: VTTheme.warning, text: 'Connecting…' };
+  if (ageMs < 2000) return { color: VTTheme.success, text: `Live (${Math.trunc(ageMs)}ms ago)` };
   const seconds = Math.trunc(ageMs / 1000);
-  if (ageMs < 5000) return { color: YELLOW, text: `Slow heartbeat (${seconds}s ago)` };
-  return { color: RED, text: `No heartbeat for ${seconds}s` };
+  if (ageMs < 5000) return { color: VTTheme.warning, text: `Slow heartbeat (${seconds}s ago)` };
+  return { color: VTTheme.error, text: `No heartbeat for ${seconds}s` };
 }
 
 /** The heartbeat dot, drawn again every second so that the age keeps counting between heartbeats. */
@@ -126,7 +122,7 @@ function HeaderButton({
         fontWeight: 600,
       }}
     >
-      <Icon size={18} color={argb(color === YELLOW ? 0xffd69e2e : color)} />
+      <Icon size={18} color={argb(color === VTTheme.warning ? VTTheme.warningInk : color)} />
       {label}
     </button>
   );
@@ -327,8 +323,8 @@ function PresetCard({ preset, onTap }: { preset: MotionPreset; onTap: () => void
   );
 }
 
-const CORAL_GRADIENT: VTGradient = { colors: [0xffff8a75, 0xffff7a62] };
-const VIOLET_GRADIENT: VTGradient = { colors: [0xff9575ff, 0xff7c4dff] };
+const CORAL_GRADIENT: VTGradient = { colors: [0xffff8a75, VTTheme.accent] };
+const VIOLET_GRADIENT: VTGradient = { colors: [0xff9575ff, VTTheme.violet] };
 const AMBER_GRADIENT: VTGradient = { colors: [0xfff6c445, 0xffe0a800] };
 
 export function RobotDashboardScreen(): ReactElement {
@@ -408,7 +404,7 @@ export function RobotDashboardScreen(): ReactElement {
           <HeaderButton
             icon={WarningIcon}
             label="Clear Fault"
-            color={YELLOW}
+            color={VTTheme.warning}
             onTap={() => void clearFault()}
           />
         )}

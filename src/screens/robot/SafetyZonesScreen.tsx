@@ -155,7 +155,7 @@ export function SafetyZonesScreen(): ReactElement {
     >
       <ScreenHeader title={SafetyZonesTexts.title} onBack={() => pop()} />
       <NoteBox tint={VTTheme.warning} role="note">
-        <ShieldIcon size={20} color={argb(0xffd69e2e)} />
+        <ShieldIcon size={20} color={argb(VTTheme.warningInk)} />
         {SafetyZonesTexts.notice}
       </NoteBox>
       {robot.safetyZonesUnreadable ? (

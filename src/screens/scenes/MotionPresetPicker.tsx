@@ -10,7 +10,7 @@ import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { BlockIcon, RouteIcon, WarningIcon } from '../../widgets/icons';
 import { tapTarget } from '../../widgets/layout';
 
-const ARM_COLOR = 0xffff7a62;
+const ARM_COLOR = VTTheme.accent;
 
 /** What the sheet answers: a preset id, or null to bind none. */
 export type MotionChoice = { id: string | null };

@@ -564,7 +564,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement
             <SettingsRow
               key="robot"
               icon={RobotArmIcon}
-              color={0xffff6b6b}
+              color={VTTheme.error}
               title="Robot Connection"
               subtitle={robotConnectionSubtitle(robot)}
               right="chevron"

@@ -2,7 +2,7 @@
 // where it is printed on the station's printer, offered to a guest by the station's QR code, or
 // deleted from the station.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
 import { useNavigator, useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
@@ -135,7 +135,7 @@ function StationMediaViewer({
             alignItems: 'center',
             justifyContent: 'center',
             gap: 12,
-            color: '#FFF',
+            color: argb(VTTheme.white),
           }}
         >
           <VideoCameraIcon size={96} />

@@ -1,7 +1,7 @@
 // The effects panel: vignette, blur, grain and soft focus sliders, a tint colour picker and, while a
 // tint colour is set, its opacity. It keeps nothing: each change is reported as a whole new value.
 import type { ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTHues, VTTheme } from '../../config/theme';
 import type { ImageEffects } from '../../models/eventImageConfig';
 import {
   BlockIcon,
@@ -19,8 +19,8 @@ import { fixedText, hundredfold, PanelCard, PanelSection, SliderRow, wholeText }
 export const TINT_OPTIONS: readonly { label: string; color: number | null }[] = [
   { label: 'None', color: null },
   { label: 'Warm', color: 0xffffb347 },
-  { label: 'Cool', color: 0xff4a90d9 },
-  { label: 'Pink', color: 0xffff69b4 },
+  { label: 'Cool', color: VTHues.skyBlue },
+  { label: 'Pink', color: VTHues.pink },
   { label: 'Green', color: 0xff77dd77 },
   { label: 'Purple', color: 0xffb19cd9 },
   { label: 'Sunset', color: 0xffff6b35 },

@@ -2,7 +2,7 @@
 // scale, the position, opacity, font size and rotation. It keeps no configuration: each change is
 // reported as a whole new one, and the panel shows what its host hands back. It draws no preview.
 import { useState, type ReactElement } from 'react';
-import { argb, shadowCss, VTTheme } from '../../config/theme';
+import { argb, shadowCss, VTHues, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
 import {
@@ -37,13 +37,13 @@ import { fixedText, PanelCard, PanelSection, SliderRow, wholeText } from './pane
 
 /** The text colours offered, in screen order (ARGB). */
 export const WATERMARK_COLORS: readonly { name: string; color: number }[] = [
-  { name: 'white', color: 0xffffffff },
-  { name: 'black', color: 0xff000000 },
-  { name: 'red', color: 0xffff4136 },
+  { name: 'white', color: VTTheme.white },
+  { name: 'black', color: VTTheme.black },
+  { name: 'red', color: VTTheme.danger },
   { name: 'gold', color: 0xffffd700 },
   { name: 'teal', color: 0xff00d9cc },
-  { name: 'blue', color: 0xff4a90d9 },
-  { name: 'pink', color: 0xffff69b4 },
+  { name: 'blue', color: VTHues.skyBlue },
+  { name: 'pink', color: VTHues.pink },
   { name: 'grey', color: 0xff888888 },
 ];
 

@@ -7,7 +7,7 @@ import { RobotProvider } from '../../providers/RobotProvider';
 import { bareButton } from '../layout';
 import { PowerIcon } from '../icons';
 
-export const ESTOP_RED: ARGB = 0xffff4136;
+export const ESTOP_RED: ARGB = VTTheme.danger;
 export const ESTOP_RED_DARK: ARGB = 0xffcc0000;
 export const ESTOP_SIZE = 64;
 
