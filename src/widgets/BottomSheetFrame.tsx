@@ -5,15 +5,15 @@ import { argb, textStyleCss, VTTheme, type ARGB } from '../config/theme';
 import { CheckIcon, type IconComponent } from './icons';
 import { tapTarget } from './layout';
 
-/** The grey drag handle at the top centre of a sheet. */
-export function SheetHandle(): ReactElement {
+/** The grey drag handle at the top centre of a sheet, `gap` pixels above what follows. */
+export function SheetHandle({ gap = 16 }: { gap?: number }): ReactElement {
   return (
     <div
       aria-hidden="true"
       style={{
         width: 40,
         height: 4,
-        margin: '0 auto 16px',
+        margin: gap === 0 ? '0 auto' : `0 auto ${gap}px`,
         borderRadius: 2,
         backgroundColor: argb(VTTheme.border),
       }}

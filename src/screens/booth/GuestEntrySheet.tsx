@@ -3,6 +3,7 @@
 // field says which of the two it read; anything else is refused with a short text.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { argb, VTTheme } from '../../config/theme';
+import { SheetHandle } from '../../widgets/BottomSheetFrame';
 import { useProviderRead } from '../../foundation/container';
 import type { Navigator } from '../../foundation/navigator';
 import { SessionProvider } from '../../providers/SessionProvider';
@@ -83,16 +84,7 @@ function GuestEntrySheet({
         gap: 16,
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 4,
-          margin: '0 auto',
-          borderRadius: 2,
-          backgroundColor: argb(VTTheme.border),
-        }}
-      />
+      <SheetHandle gap={0} />
       <h2
         style={{
           margin: 0,

@@ -2,6 +2,7 @@
 // function sends the job. The sheet knows nothing of what is printed; it shows the function's reply.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { SheetHandle } from '../../widgets/BottomSheetFrame';
 import { useMounted } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
 import type { Navigator } from '../../foundation/navigator';
@@ -117,16 +118,7 @@ export function StationPrintSheet({
 
   return (
     <div data-testid="vt-print-sheet" style={{ padding: '12px 24px 24px', display: 'grid', gap: 16 }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 4,
-          margin: '0 auto',
-          borderRadius: 2,
-          backgroundColor: argb(VTTheme.border),
-        }}
-      />
+      <SheetHandle gap={0} />
       <h2 style={{ ...textStyleCss(VTTheme.title), margin: 0 }}>{PrintSheetTexts.title}</h2>
       <div style={{ display: 'grid', gap: 8 }}>
         <label htmlFor="vt-print-preset" style={textStyleCss(VTTheme.bodySecondary)}>
