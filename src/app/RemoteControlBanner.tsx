@@ -2,7 +2,7 @@
 // on the controller (this device's address and pairing code) and whether a controller has paired; a
 // tap opens the details with the switch-off.
 import type { ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, topCorners, VTRadius, VTTheme } from '../config/theme';
 import { useProvider } from '../foundation/container';
 import { useNavigator } from '../foundation/navigator';
 import { RemoteControlProvider } from '../providers/RemoteControlProvider';
@@ -42,7 +42,7 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
       data-testid="remote-control-details"
       style={{
         background: argb(VTTheme.white),
-        borderRadius: '20px 20px 0 0',
+        borderRadius: topCorners(VTRadius.xl),
         padding: 24,
         display: 'flex',
         flexDirection: 'column',
@@ -54,7 +54,7 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
           style={{
             width: 44,
             height: 44,
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -85,7 +85,7 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
               fontSize: 26,
               textAlign: 'center',
               padding: 14,
-              borderRadius: 12,
+              borderRadius: VTRadius.md,
               background: argb(VTTheme.success, 0.12),
             }}
           >
@@ -100,7 +100,7 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
               letterSpacing: 4,
               textAlign: 'center',
               padding: 14,
-              borderRadius: 12,
+              borderRadius: VTRadius.md,
               background: argb(VTTheme.success, 0.12),
             }}
           >
@@ -122,7 +122,7 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
           gap: 8,
           width: '100%',
           minHeight: 48,
-          borderRadius: 12,
+          borderRadius: VTRadius.md,
           border: `1.5px solid ${argb(VTTheme.error)}`,
           color: argb(VTTheme.error),
           fontWeight: 600,

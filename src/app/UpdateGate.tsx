@@ -2,7 +2,7 @@
 // frame, whether a newer build is published, and if so lays a dismissible banner over the bottom of
 // the screen, with a dialog saying where to fetch the build. Nothing is downloaded by the app.
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../config/theme';
 import { CloseIcon } from '../widgets/icons';
 import { bareButton } from '../widgets/layout';
 import { UpdateChecker, type UpdateInfo } from './updateChecker';
@@ -89,7 +89,7 @@ function UpdateBanner({
     alignItems: 'center',
     gap: 4,
     padding: '12px 8px 12px 16px',
-    borderRadius: 14,
+    borderRadius: VTRadius.mdPlus,
     backgroundColor: argb(PANEL),
     boxShadow: ELEVATION_8,
   };
@@ -114,7 +114,7 @@ function UpdateBanner({
         aria-label="Dismiss"
         title="Dismiss"
         onClick={onDismiss}
-        style={{ ...bareButton, display: 'flex', padding: 12, borderRadius: '50%' }}
+        style={{ ...bareButton, display: 'flex', padding: 12, borderRadius: VTRadius.circle }}
       >
         <CloseIcon size={18} color={white70} />
       </button>

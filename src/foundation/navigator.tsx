@@ -18,7 +18,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, topCorners, VTRadius, VTTheme } from '../config/theme';
 import { useWatch } from './hooks';
 import { ScreenBoundary } from './ScreenBoundary';
 import { Observable } from './observable';
@@ -358,7 +358,7 @@ const dialogBarrier: CSSProperties = {
 const sheetBarrier: CSSProperties = { ...barrierBase, alignItems: 'flex-end' };
 const cardStyle: CSSProperties = {
   background: argb(VTTheme.white),
-  borderRadius: 24,
+  borderRadius: VTRadius.xxl,
   padding: 24,
   maxWidth: 560,
   maxHeight: '100%',
@@ -368,7 +368,7 @@ const cardStyle: CSSProperties = {
 };
 const sheetStyle: CSSProperties = {
   background: argb(VTTheme.white),
-  borderRadius: '24px 24px 0 0',
+  borderRadius: topCorners(VTRadius.xxl),
   width: '100%',
   maxHeight: '90%',
   overflow: 'auto',
@@ -383,7 +383,7 @@ const noticeStyle: CSSProperties = {
   maxWidth: 'calc(100% - 48px)',
   boxSizing: 'border-box',
   padding: '12px 20px',
-  borderRadius: 12,
+  borderRadius: VTRadius.md,
   background: argb(VTTheme.noticeNeutral, 0.9),
   color: argb(VTTheme.white),
   fontSize: 15,
@@ -405,7 +405,7 @@ const noticeActionStyle: CSSProperties = {
   border: 'none',
   // White on a dark tint, readable on any fill.
   background: argb(VTTheme.black, 0.3),
-  borderRadius: 8,
+  borderRadius: VTRadius.sm,
   color: argb(VTTheme.white),
   font: 'inherit',
   fontWeight: 700,

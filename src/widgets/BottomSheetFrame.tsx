@@ -1,7 +1,7 @@
 // The look of the app's bottom sheets (drawn inside the navigator's sheet route): a small grey drag
 // handle, a title, then the content; and the choice tile that pickers list.
 import type { ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../config/theme';
 import { CheckIcon, type IconComponent } from './icons';
 import { tapTarget } from './layout';
 
@@ -14,7 +14,7 @@ export function SheetHandle({ gap = 16 }: { gap?: number }): ReactElement {
         width: 40,
         height: 4,
         margin: gap === 0 ? '0 auto' : `0 auto ${gap}px`,
-        borderRadius: 2,
+        borderRadius: VTRadius.hairline,
         backgroundColor: argb(VTTheme.border),
       }}
     />

@@ -4,7 +4,7 @@
 // Also the tile itself: a thumbnail cropped to fill, rounded, with a badge and a play mark.
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, VTRadius, VTTheme } from '../config/theme';
 import { RefreshScroll } from './RefreshScroll';
 import { tapTarget } from './layout';
 
@@ -167,7 +167,7 @@ export function MediaTile({
         ...tap.style,
         position: 'absolute',
         inset: 0,
-        borderRadius: 14,
+        borderRadius: VTRadius.mdPlus,
         overflow: 'hidden',
         backgroundColor: argb(VTTheme.surfaceMuted),
       }}

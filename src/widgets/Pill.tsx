@@ -1,6 +1,6 @@
 // A small rounded label: text (and optionally a dot before it) in one colour on a tinted background.
 import type { ReactElement } from 'react';
-import { argb, type ARGB } from '../config/theme';
+import { argb, VTRadius, type ARGB } from '../config/theme';
 import type { IconComponent } from './icons';
 
 export interface PillProps {
@@ -41,7 +41,7 @@ export function Pill({
         gap: 6,
         flex: 'none',
         padding: '4px 10px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: background ?? argb(color, 0.12),
         color: argb(color),
         border,
@@ -57,7 +57,7 @@ export function Pill({
           style={{
             width: 6,
             height: 6,
-            borderRadius: '50%',
+            borderRadius: VTRadius.circle,
             backgroundColor: argb(dotColor ?? color),
             flex: 'none',
           }}

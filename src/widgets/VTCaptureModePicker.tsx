@@ -3,7 +3,7 @@
 // `CaptureModeSelection`, or null when the sheet is dismissed.
 import type { ReactElement } from 'react';
 import { CaptureMode, captureModeValues } from '../config/boothEnums';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, topCorners, VTRadius, VTTheme } from '../config/theme';
 import type { Navigator } from '../foundation/navigator';
 import { CaptureModeSelection } from '../models/captureModeSelection';
 import { SheetHandle } from './BottomSheetFrame';
@@ -69,7 +69,7 @@ function ModeCell({
         justifyContent: 'center',
         gap: 8,
         padding: 12,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
         border: selected ? `2px solid ${argb(VTTheme.teal, 0.3)}` : `1px solid ${argb(VTTheme.border)}`,
       }}
@@ -78,7 +78,7 @@ function ModeCell({
         style={{
           width: 48,
           height: 48,
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -124,7 +124,7 @@ export function VTCaptureModePicker({ current, onSelected }: VTCaptureModePicker
         overflowY: 'auto',
         boxSizing: 'border-box',
         backgroundColor: argb(VTTheme.white),
-        borderRadius: '24px 24px 0 0',
+        borderRadius: topCorners(VTRadius.xxl),
         padding: '12px 20px calc(env(safe-area-inset-bottom, 0px) + 8px)',
       }}
     >

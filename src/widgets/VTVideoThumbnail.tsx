@@ -3,7 +3,7 @@
 // The tile owns its player (the video element and what it loaded) and releases it when it goes,
 // whether the video was ready, still opening or failed to open.
 import { useEffect, useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, VTRadius, VTTheme } from '../config/theme';
 import { debugLog } from '../foundation/log';
 import { platform } from '../platform/platform';
 import { centered, tapTarget } from './layout';
@@ -121,7 +121,7 @@ export function VTVideoThumbnail({ videoPath, borderRadius = 0 }: VTVideoThumbna
               ...centered,
               width: 44,
               height: 44,
-              borderRadius: '50%',
+              borderRadius: VTRadius.circle,
               backgroundColor: argb(VTTheme.black, 0.5),
             }}
           >
@@ -137,7 +137,7 @@ export function VTVideoThumbnail({ videoPath, borderRadius = 0 }: VTVideoThumbna
             right: 8,
             bottom: 8,
             padding: '2px 8px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.black, 0.6),
             color: argb(VTTheme.white),
             fontSize: 11,

@@ -2,7 +2,7 @@
 // with its link status (connect, disconnect, forget) and lists what the running Bluetooth scan finds,
 // so that a new booth can be picked; a successful connection goes straight on to the remote.
 import { createElement, useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
 import { useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
@@ -74,7 +74,7 @@ function StatusBadge({ status }: { status: BoothConnectionStatus }): ReactElemen
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 13, fontWeight: 600 }}
     >
       <span style={{ color: argb(VTTheme.textSecondary) }}>{b.text}</span>
-      <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(b.color) }} />
+      <span style={{ width: 8, height: 8, borderRadius: VTRadius.circle, backgroundColor: argb(b.color) }} />
     </span>
   );
 }
@@ -140,7 +140,7 @@ function EquipmentTile({
         gap: 12,
         padding: '12px 16px',
         marginBottom: 8,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: highlighted ? argb(VTTheme.success, 0.08) : argb(VTTheme.white),
         border: `1px solid ${highlighted ? argb(VTTheme.success) : argb(VTTheme.border)}`,
       }}
@@ -160,7 +160,7 @@ function InfoCard({ icon: Icon, text }: { icon: typeof LayersIcon; text: string 
         alignItems: 'center',
         gap: 12,
         padding: 16,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         border: `1px solid ${argb(VTTheme.border)}`,
         whiteSpace: 'pre-line',
@@ -359,7 +359,7 @@ const wideButton: CSSProperties = {
   justifyContent: 'center',
   gap: 8,
   padding: '12px 16px',
-  borderRadius: 100,
+  borderRadius: VTRadius.pill,
   fontWeight: 600,
   fontSize: 15,
   cursor: 'pointer',

@@ -3,7 +3,7 @@
 // for the auto-stop timer, the controller's scheduled shutdown and the LED effects. Every control goes
 // to the booth device state, which keeps the value and sends it only while the booth is connected.
 import { createElement, useEffect, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
@@ -179,7 +179,7 @@ function PillColumn({ children }: { children: ReactNode }): ReactElement {
         flexDirection: 'column',
         gap: 12,
         padding: 8,
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.border, 0.6),
       }}
     >
@@ -229,7 +229,7 @@ function MotorPad({ device }: { device: BoothDeviceProvider }): ReactElement {
         width: 200,
         height: 200,
         margin: '8px auto',
-        borderRadius: '50%',
+        borderRadius: VTRadius.circle,
         backgroundColor: argb(VTTheme.white),
         boxShadow: `0 4px 16px ${argb(VTTheme.black, 0.06)}`,
       }}
@@ -299,7 +299,7 @@ function OfflineNotice({ device }: { device: BoothDeviceProvider }): ReactElemen
         gap: 12,
         marginTop: 16,
         padding: '12px 16px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(PALE_YELLOW),
       }}
     >
@@ -314,7 +314,7 @@ function OfflineNotice({ device }: { device: BoothDeviceProvider }): ReactElemen
           style={{
             ...bareButton,
             padding: '8px 16px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.primary),
             color: argb(VTTheme.textPrimary),
             fontWeight: 600,
@@ -403,7 +403,7 @@ function EffectButton({
         alignItems: 'center',
         gap: 4,
         padding: '12px 0',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.surfaceMuted),
         color: argb(VTTheme.teal),
         fontWeight: 600,

@@ -4,7 +4,7 @@
 // state while it is open; every change is stored as it is made.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { CameraSource } from '../../config/boothEnums';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import type { Navigator } from '../../foundation/navigator';
@@ -113,7 +113,7 @@ function CameraSourceTile({
         alignItems: 'center',
         gap: 12,
         padding: 14,
-        borderRadius: 14,
+        borderRadius: VTRadius.mdPlus,
         background: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
         border: `1px solid ${selected ? argb(VTTheme.teal, 0.3) : argb(VTTheme.border)}`,
       }}
@@ -122,7 +122,7 @@ function CameraSourceTile({
         style={{
           width: 20,
           height: 20,
-          borderRadius: 10,
+          borderRadius: VTRadius.smPlus,
           boxSizing: 'border-box',
           border: selected ? `6px solid ${argb(VTTheme.teal)}` : `2px solid ${argb(VTTheme.textMuted)}`,
           flex: 'none',
@@ -140,7 +140,14 @@ function CameraSourceTile({
 
 function Box({ tint, children }: { tint: string; children: ReactNode }): ReactElement {
   return (
-    <div style={{ background: tint, borderRadius: 12, padding: 12, ...textStyleCss(VTTheme.bodySecondary) }}>
+    <div
+      style={{
+        background: tint,
+        borderRadius: VTRadius.md,
+        padding: 12,
+        ...textStyleCss(VTTheme.bodySecondary),
+      }}
+    >
       {children}
     </div>
   );
@@ -192,7 +199,7 @@ export function CohnProvisionSheet({
         onChange={(e) => set(e.target.value)}
         style={{
           minHeight: 44,
-          borderRadius: 10,
+          borderRadius: VTRadius.smPlus,
           border: `1px solid ${argb(VTTheme.border)}`,
           padding: '0 12px',
           fontSize: 16,
@@ -257,7 +264,7 @@ function GoProCohnSection({
           alignItems: 'center',
           gap: 12,
           padding: 12,
-          borderRadius: 12,
+          borderRadius: VTRadius.md,
           background: argb(VTTheme.success, 0.12),
         }}
       >

@@ -2,7 +2,7 @@
 // like, a name, so that the session's media are filed under the guest and can be sent to them. The
 // field says which of the two it read; anything else is refused with a short text.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, topCorners, VTRadius, VTTheme } from '../../config/theme';
 import { SheetHandle } from '../../widgets/BottomSheetFrame';
 import { useProviderRead } from '../../foundation/container';
 import type { Navigator } from '../../foundation/navigator';
@@ -77,7 +77,7 @@ function GuestEntrySheet({
       data-testid="vt-guest-sheet"
       style={{
         backgroundColor: argb(VTTheme.white),
-        borderRadius: '24px 24px 0 0',
+        borderRadius: topCorners(VTRadius.xxl),
         padding: '12px 24px calc(16px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
         flexDirection: 'column',

@@ -1,7 +1,7 @@
 // The address field of a network camera: a filled single-line field with a Wi-Fi mark in front, a
 // teal border while focused, a URL keyboard, a label above and a hint inside.
 import { useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { verbatimInput } from '../../widgets/VTTextField';
 import { WifiIcon } from '../../widgets/icons';
 
@@ -31,7 +31,7 @@ export function NetworkCameraIpField({
           gap: 10,
           padding: '0 14px',
           minHeight: 48,
-          borderRadius: 12,
+          borderRadius: VTRadius.md,
           background: argb(VTTheme.surfaceMuted),
           boxShadow: focused ? `0 0 0 1.5px ${argb(VTTheme.teal)}` : 'none',
         }}

@@ -4,7 +4,7 @@
 // photo itself when nothing is set); "Cancel" and "Retake" close with nothing. Nothing is stored.
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { configurationMatrix, svgColorMatrixValues } from '../../config/filterPresets';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
 import type { BeautyConfig } from '../../models/beautyConfig';
@@ -161,7 +161,7 @@ function Preview({ imagePath, config }: { imagePath: string; config: EventImageC
         flex: 1,
         minHeight: 0,
         margin: '0 16px',
-        borderRadius: 24,
+        borderRadius: VTRadius.xxl,
         overflow: 'hidden',
       }}
     >
@@ -216,7 +216,7 @@ function FramesPanel({
     boxSizing: 'border-box',
     aspectRatio: '1',
     height: '100%',
-    borderRadius: 12,
+    borderRadius: VTRadius.md,
     overflow: 'hidden',
     backgroundColor: argb(VTTheme.white, 0.08),
     border: selected ? `3px solid ${argb(VTTheme.teal)}` : `1px solid ${argb(VTTheme.border)}`,
@@ -382,7 +382,7 @@ export function PhotoEditorScreen({
                 row={{ labelWidth: 68, valueWidth: 32, dark: true }}
                 rowStyle={{
                   backgroundColor: argb(VTTheme.white, 0.08),
-                  borderRadius: 12,
+                  borderRadius: VTRadius.md,
                   padding: '6px 12px',
                 }}
               />

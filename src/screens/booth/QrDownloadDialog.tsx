@@ -3,7 +3,7 @@
 // its name, and arrows between the pages.
 import QRCode from 'qrcode';
 import { useMemo, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import type { SharedFile } from '../../models/shareResponseModel';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, QrCodeIcon } from '../../widgets/icons';
 import { oneLine } from '../../widgets/layout';
@@ -124,7 +124,7 @@ export function QrDownloadDialog({
           width: 220,
           margin: '0 auto',
           padding: 8,
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
           border: `1px solid ${argb(VTTheme.border)}`,
           backgroundColor: argb(VTTheme.white),
         }}

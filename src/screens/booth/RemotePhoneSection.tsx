@@ -2,7 +2,7 @@
 // with a reachability test, and its live preview with a lens switch. Every request carries the code
 // the phone's banner shows, through the camera phone client that keeps it.
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import { errorText } from '../../foundation/errors';
 import { HttpError } from '../../platform/http/http';
@@ -81,7 +81,7 @@ export async function testCameraPhone(text: string): Promise<{ text: string; ok:
 const greyBox: CSSProperties = {
   background: argb(VTTheme.surfaceMuted),
   border: `1px solid ${argb(VTTheme.border)}`,
-  borderRadius: 12,
+  borderRadius: VTRadius.md,
   padding: 12,
 };
 
@@ -195,7 +195,9 @@ function RemotePhoneLivePreview({ address, code }: { address: string; code: stri
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={textStyleCss(VTTheme.sectionLabel)}>{RemotePhoneTexts.livePreview}</span>
-      <div style={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: 16, overflow: 'hidden' }}>
+      <div
+        style={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: VTRadius.lg, overflow: 'hidden' }}
+      >
         <RemoteCameraPreview url={`http://${address}/preview`} headers={headers} fit="cover" />
         <button
           type="button"
@@ -209,7 +211,7 @@ function RemotePhoneLivePreview({ address, code }: { address: string; code: stri
             right: 8,
             width: 40,
             height: 40,
-            borderRadius: 20,
+            borderRadius: VTRadius.xl,
             background: argb(VTTheme.black, 0.55),
           }}
         >

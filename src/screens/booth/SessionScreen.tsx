@@ -4,7 +4,7 @@
 // session flow's (sessionFlow.ts).
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BoothMode, CaptureMode } from '../../config/boothEnums';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { useContainer, useProvider } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import { useNavigator, useRoute } from '../../foundation/navigator';
@@ -115,7 +115,7 @@ function OverlayPill({
     alignItems: 'center',
     gap: 6,
     padding: '8px 12px',
-    borderRadius: 100,
+    borderRadius: VTRadius.pill,
     backgroundColor: argb(VTTheme.black, 0.4),
     color: argb(VTTheme.white),
     minWidth: 0,
@@ -155,7 +155,7 @@ function RecordButton({ photo, onTap }: { photo: boolean; onTap: () => void }): 
         style={{
           width: 60,
           height: 60,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           background: `linear-gradient(180deg, #FF6B5E, ${argb(VTTheme.danger)})`,
           display: 'flex',
           alignItems: 'center',
@@ -172,7 +172,7 @@ const ringStyle = {
   ...bareButton,
   width: 76,
   height: 76,
-  borderRadius: '50%',
+  borderRadius: VTRadius.circle,
   border: `4px solid ${argb(VTTheme.white)}`,
   boxSizing: 'border-box',
   display: 'flex',
@@ -184,7 +184,9 @@ function StopButton({ onTap }: { onTap: () => void }): ReactElement {
   return (
     <div style={{ padding: '0 48px' }}>
       <button type="button" aria-label="Stop" data-testid="vt-session-stop" onClick={onTap} style={ringStyle}>
-        <span style={{ width: 32, height: 32, borderRadius: 8, backgroundColor: argb(VTTheme.danger) }} />
+        <span
+          style={{ width: 32, height: 32, borderRadius: VTRadius.sm, backgroundColor: argb(VTTheme.danger) }}
+        />
       </button>
     </div>
   );
@@ -203,7 +205,7 @@ function SegmentIndicator({ scene, seconds }: { scene: CaptureScheme | null; sec
           alignItems: 'center',
           gap: 6,
           padding: '6px 12px',
-          borderRadius: 100,
+          borderRadius: VTRadius.pill,
           backgroundColor: argb(info.color, 0.85),
           color: argb(VTTheme.white),
           fontSize: 11,
@@ -220,7 +222,7 @@ function SegmentIndicator({ scene, seconds }: { scene: CaptureScheme | null; sec
             alignItems: 'center',
             gap: 8,
             padding: '8px 16px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.white, 0.9),
           }}
         >
@@ -257,7 +259,7 @@ function ReviewOverlay({ flow, captured, max }: { flow: SessionFlow; captured: n
       <span
         style={{
           padding: '6px 14px',
-          borderRadius: 100,
+          borderRadius: VTRadius.pill,
           backgroundColor: argb(VTTheme.teal, 0.3),
           color: argb(VTTheme.white),
           fontSize: 14,
@@ -476,12 +478,17 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
               alignItems: 'center',
               gap: 8,
               padding: '6px 14px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               backgroundColor: argb(VTTheme.danger, 0.9),
             }}
           >
             <span
-              style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(VTTheme.white) }}
+              style={{
+                width: 8,
+                height: 8,
+                borderRadius: VTRadius.circle,
+                backgroundColor: argb(VTTheme.white),
+              }}
             />
             <span style={{ color: argb(VTTheme.white), fontSize: 14, fontWeight: 600 }}>
               {SessionViewTexts.rec(session.recordingSeconds)}
@@ -548,7 +555,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
               left: 24,
               bottom: 'calc(180px + env(safe-area-inset-bottom, 0px))',
               padding: '8px 12px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               backgroundColor: argb(VTTheme.black, 0.65),
               color: argb(VTTheme.white),
               fontSize: 12,

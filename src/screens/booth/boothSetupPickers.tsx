@@ -5,7 +5,7 @@
 // the choice: the booth setup screen follows the state objects' notifications.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { BoothMode } from '../../config/boothEnums';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import type { JsonValue } from '../../foundation/json';
 import type { Navigator } from '../../foundation/navigator';
 import { sceneFitsBoothMode, type CaptureScheme } from '../../models/captureScheme';
@@ -314,7 +314,7 @@ function MotionPresetRow({
         gap: 12,
         margin: '0 16px 6px',
         padding: '8px 12px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: selected ? argb(VTTheme.teal, 0.1) : undefined,
       }}
     >
@@ -426,7 +426,7 @@ function PresetPickerTile({
         gap: 12,
         margin: '0 16px 8px',
         padding: 12,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
         border: `1px solid ${selected ? argb(VTTheme.teal, 0.3) : argb(VTTheme.border)}`,
       }}
@@ -438,7 +438,7 @@ function PresetPickerTile({
           height: 20,
           flex: 'none',
           boxSizing: 'border-box',
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           border: selected ? `6px solid ${argb(VTTheme.teal)}` : `2px solid ${argb(VTTheme.textMuted)}`,
         }}
       />
@@ -456,7 +456,7 @@ function PresetPickerTile({
           style={{
             flex: 'none',
             padding: '2px 8px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             fontSize: 11,
             fontWeight: 600,
             color: argb(VTTheme.teal),
@@ -570,7 +570,7 @@ function TakesSheet({ current, choose }: { current: number; choose: (n: number) 
               style={{
                 aspectRatio: '1',
                 maxHeight: 96,
-                borderRadius: 14,
+                borderRadius: VTRadius.mdPlus,
                 font: 'inherit',
                 fontSize: 18,
                 fontWeight: 600,

@@ -1,7 +1,7 @@
 // What the camera screens share: each camera source's label and icon, and the 52-pixel pill buttons
 // (filled in a colour with white text, or outlined).
 import type { ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { CameraSource } from '../../config/boothEnums';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import {
@@ -83,7 +83,7 @@ export function PillButton({
         gap: 8,
         height: 52,
         padding: '0 20px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         flex: fullWidth ? 1 : 'none',
         width: fullWidth ? '100%' : undefined,
         backgroundColor: outlined ? 'transparent' : argb(enabled ? color : VTTheme.textMuted),
@@ -117,7 +117,7 @@ export function WhiteCard({
       data-testid={testId}
       style={{
         background: argb(VTTheme.white),
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         border: `1px solid ${typeof border === 'number' ? argb(border) : border}`,
         padding: 16,
         display: 'flex',

@@ -1,5 +1,6 @@
 // The opener of the video tile for end-to-end journeys, until the session summary that leads to it
 // exists. Only test builds hand this to the page (the start-up's test hook).
+import { VTRadius } from '../../config/theme';
 import { createElement } from 'react';
 import { appNavigator } from '../../foundation/navigator';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
@@ -11,7 +12,7 @@ export const boothScreenTestHooks = {
       createElement(
         'div',
         { style: { width: 480, height: 270, margin: 24 } },
-        createElement(VTVideoThumbnail, { videoPath, borderRadius: 24 }),
+        createElement(VTVideoThumbnail, { videoPath, borderRadius: VTRadius.xxl }),
       ),
       { name: 'video-thumbnail' },
     ),

@@ -2,7 +2,7 @@
 // comes first in the list and becomes the active one.
 import { useRef, useState, type ReactElement } from 'react';
 import { useMounted } from '../../foundation/hooks';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
 import { useRoute, noticeOf } from '../../foundation/navigator';
 import { formatLocalDateTime } from '../../models/jsonFields';
@@ -109,7 +109,7 @@ function DatePickerRow({
         alignItems: 'center',
         gap: 12,
         padding: '14px 16px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         marginBottom: 10,
       }}

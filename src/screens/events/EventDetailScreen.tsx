@@ -6,7 +6,7 @@
 // shows at once.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useMounted } from '../../foundation/hooks';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useRoute, type Navigator } from '../../foundation/navigator';
 import type { EventModel } from '../../models/eventModel';
@@ -85,7 +85,7 @@ function StatPill({
         alignItems: 'center',
         gap: 4,
         padding: '6px 12px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.white, 0.18),
         color: argb(VTTheme.white),
         fontSize: 13,
@@ -123,7 +123,7 @@ function ActionTile({
         alignItems: 'center',
         gap: 8,
         padding: '16px 8px',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.cardLight),
       }}
@@ -294,7 +294,7 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
                 data-testid="vt-event-type"
                 style={{
                   padding: '3px 10px',
-                  borderRadius: 100,
+                  borderRadius: VTRadius.pill,
                   backgroundColor: argb(VTTheme.white, 0.18),
                   ...onWhite,
                   fontSize: 12,

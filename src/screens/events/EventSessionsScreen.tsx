@@ -3,7 +3,7 @@
 // booth's upload queue) or Failed (refused, or a file gone), with a Retry. The list is read when the
 // screen opens and again whenever the upload queue moves on.
 import { type ReactElement } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
@@ -84,7 +84,7 @@ function ModeBadge({ mode }: { mode: string }): ReactElement {
         alignItems: 'center',
         gap: 4,
         padding: '4px 10px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.teal, 0.1),
         color: argb(VTTheme.teal),
         fontSize: 12,
@@ -160,7 +160,7 @@ function BoothSessionCard({
       data-testid="vt-session-card"
       style={{
         backgroundColor: argb(VTTheme.white),
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         boxShadow: shadowCss(VTShadows.soft),
         padding: 16,
       }}
@@ -170,7 +170,7 @@ function BoothSessionCard({
           style={{
             width: 36,
             height: 36,
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             backgroundColor: argb(VTTheme.primary, 0.12),
             display: 'flex',
             alignItems: 'center',
@@ -234,7 +234,7 @@ export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; 
           style={{
             padding: '4px 12px',
             marginRight: 8,
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.teal, 0.1),
             color: argb(VTTheme.teal),
             fontWeight: 700,
@@ -263,7 +263,7 @@ export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; 
             style={{
               width: 64,
               height: 64,
-              borderRadius: 20,
+              borderRadius: VTRadius.xl,
               backgroundColor: argb(VTTheme.teal, 0.1),
               display: 'flex',
               alignItems: 'center',

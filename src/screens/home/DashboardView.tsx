@@ -7,6 +7,7 @@ import {
   gradientCss,
   shadowCss,
   textStyleCss,
+  VTRadius,
   VTShadows,
   VTTheme,
   type ARGB,
@@ -144,7 +145,7 @@ function BoothQuickAccess({ onTap }: { onTap: () => void }): ReactElement {
         width: 40,
         height: 40,
         flex: 'none',
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -161,7 +162,7 @@ function BoothQuickAccess({ onTap }: { onTap: () => void }): ReactElement {
             right: 4,
             width: 8,
             height: 8,
-            borderRadius: '50%',
+            borderRadius: VTRadius.circle,
             backgroundColor: argb(VTTheme.success),
           }}
         />
@@ -180,7 +181,7 @@ function Logo(): ReactElement {
         width: 44,
         height: 44,
         flex: 'none',
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -220,7 +221,13 @@ function Badge({
   const content = (
     <>
       <span
-        style={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: argb(color), flex: 'none' }}
+        style={{
+          width: 7,
+          height: 7,
+          borderRadius: VTRadius.circle,
+          backgroundColor: argb(color),
+          flex: 'none',
+        }}
       />
       <span style={{ color: argb(color), fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}>{text}</span>
     </>
@@ -230,7 +237,7 @@ function Badge({
     alignItems: 'center',
     gap: 6,
     padding: '6px 12px',
-    borderRadius: 100,
+    borderRadius: VTRadius.pill,
     backgroundColor: argb(color, opacity),
     flex: 'none',
   } as const;
@@ -270,7 +277,7 @@ function QuickTile({
         alignItems: 'center',
         gap: 8,
         padding: '18px 8px',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(color, 0.12),
       }}
     >
@@ -309,7 +316,7 @@ function ToolTile({
         alignItems: compact ? 'flex-start' : 'center',
         gap: compact ? 8 : 12,
         padding: compact ? 12 : 14,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.cardLight),
         minWidth: 0,
@@ -353,7 +360,7 @@ function StatChip({
         flex: '1 1 0',
         minWidth: 0,
         padding: '14px 16px',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(color, 0.12),
       }}
     >
@@ -410,7 +417,7 @@ function ActiveEventCard({
             letterSpacing: 1.2,
             color: white,
             padding: '4px 10px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.white, 0.18),
           }}
         >
@@ -425,7 +432,7 @@ function ActiveEventCard({
           style={{
             ...bareButton,
             padding: '6px 14px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.white, 0.2),
             color: white,
             fontSize: 13,
@@ -459,7 +466,7 @@ function ActiveEventCard({
             data-testid="vt-active-event-type"
             style={{
               padding: '3px 10px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               backgroundColor: argb(VTTheme.white, 0.18),
               color: white,
               fontSize: 12,
@@ -496,7 +503,7 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
           style={{
             width: 56,
             height: 56,
-            borderRadius: 18,
+            borderRadius: VTRadius.lgPlus,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -516,7 +523,7 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
               ...bareButton,
               flex: '1 1 0',
               padding: '14px 16px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               border: `1.5px solid ${argb(VTTheme.teal)}`,
               color: argb(VTTheme.teal),
               ...textStyleCss(VTTheme.buttonText),
@@ -531,7 +538,7 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
               ...bareButton,
               flex: '1 1 0',
               padding: '14px 16px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               backgroundImage: gradientCss(VTTheme.tealGradient),
               boxShadow: shadowCss(VTShadows.teal),
               ...textStyleCss(VTTheme.buttonText),
@@ -568,7 +575,7 @@ function RemoteControlTile(): ReactElement {
           alignItems: 'center',
           gap: 12,
           padding: 14,
-          borderRadius: 20,
+          borderRadius: VTRadius.xl,
           backgroundColor: argb(VTTheme.white),
           boxShadow: shadowCss(VTShadows.cardLight),
         }}
@@ -611,7 +618,7 @@ function RemoteControlTile(): ReactElement {
         alignItems: 'center',
         gap: 12,
         padding: 14,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(paired ? VTTheme.success : VTTheme.awaiting),
       }}
     >
@@ -635,7 +642,7 @@ function RemoteControlTile(): ReactElement {
             right: 6,
             width: 7,
             height: 7,
-            borderRadius: '50%',
+            borderRadius: VTRadius.circle,
             backgroundColor: white,
             animation: 'vt-remote-blink 900ms ease-in-out infinite alternate',
           }}
@@ -836,7 +843,7 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
                 ...bareButton,
                 width: 40,
                 height: 40,
-                borderRadius: 12,
+                borderRadius: VTRadius.md,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',

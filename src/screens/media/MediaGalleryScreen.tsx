@@ -5,7 +5,7 @@
 // A station item remembers the station that listed it: once the booth is linked to another station,
 // printing or deleting it is refused rather than sent to a file of the same name there.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted, useSelected } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
@@ -199,7 +199,7 @@ function AssetThumbnail({ asset }: { asset: LibraryAsset }): ReactElement {
 
 function ItemThumbnail({ item }: { item: UMItem }): ReactElement {
   if (item.thumbnail.kind === 'asset') return <AssetThumbnail asset={item.thumbnail.asset} />;
-  return <NetworkImage url={item.thumbnail.url} alt={item.title} radius={14} />;
+  return <NetworkImage url={item.thumbnail.url} alt={item.title} radius={VTRadius.mdPlus} />;
 }
 
 const ORIGIN_LOOK: Record<MediaOrigin, { icon: typeof TabletIcon; color: ARGB; label: string }> = {
@@ -214,7 +214,12 @@ function OriginBadge({ origin }: { origin: MediaOrigin }): ReactElement {
     <div
       data-origin={origin}
       title={label}
-      style={{ padding: 4, borderRadius: 8, backgroundColor: argb(VTTheme.black, 0.45), display: 'flex' }}
+      style={{
+        padding: 4,
+        borderRadius: VTRadius.sm,
+        backgroundColor: argb(VTTheme.black, 0.45),
+        display: 'flex',
+      }}
     >
       <Icon size={16} color={argb(color)} />
     </div>
@@ -268,7 +273,7 @@ function VideoPlayer({ src }: { src: string }): ReactElement {
               style={{
                 width: 72,
                 height: 72,
-                borderRadius: '50%',
+                borderRadius: VTRadius.circle,
                 background: argb(VTTheme.black, 0.5),
                 display: 'flex',
                 alignItems: 'center',
@@ -463,7 +468,7 @@ function SortButton({
             zIndex: 2,
             minWidth: 160,
             background: argb(VTTheme.white),
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             boxShadow: `0 8px 24px ${argb(VTTheme.black, 0.15)}`,
             padding: '6px 0',
           }}
@@ -544,7 +549,7 @@ function PhotosPrompt({ limited, onDone }: { limited: boolean; onDone: () => voi
         gap: 12,
         margin: '4px 16px 8px',
         padding: '10px 14px',
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         backgroundColor: argb(VTTheme.warning, 0.12),
       }}
     >

@@ -6,7 +6,7 @@
 // A saved preset's configuration may carry video settings that no control here shows; saving an edited
 // preset keeps them (the edited parts are laid over the preset's own configuration).
 import { useState, type CSSProperties, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
@@ -94,7 +94,7 @@ function SourcePill({
     alignItems: 'center',
     gap: 6,
     padding: '6px 14px',
-    borderRadius: 100,
+    borderRadius: VTRadius.pill,
     fontSize: 13,
     fontWeight: selected ? 700 : 500,
     color: argb(selected ? VTTheme.teal : VTTheme.textSecondary),

@@ -5,7 +5,7 @@
 // an active preset's: the "Custom for This Event" choice that opens it (`openEventImageConfig`) first
 // clears the active preset, so that sessions of the event use what is edited here.
 import { useEffect, useReducer, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
@@ -101,7 +101,7 @@ export function ImageConfigScreen({ eventId, eventName }: ImageConfigScreenProps
                 ...bareButton,
                 marginRight: 8,
                 padding: '6px 14px',
-                borderRadius: 100,
+                borderRadius: VTRadius.pill,
                 fontSize: 14,
                 fontWeight: 600,
                 color: argb(VTTheme.error),

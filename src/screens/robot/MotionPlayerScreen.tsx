@@ -5,7 +5,7 @@
 // Playing claims the arm for the run (see motionPlayerClaim.ts); a refused claim starts nothing and
 // says why in a notice, and so does a run that fails (one the safety zones refuse, say).
 import type { CSSProperties, ReactElement } from 'react';
-import { argb, gradientCss, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, gradientCss, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useRoute, noticeOf } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
@@ -83,7 +83,7 @@ function PresetCard({
         width: PRESET_CARD_WIDTH,
         height: '100%',
         padding: 14,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         border: `2px solid ${selected ? argb(VTTheme.primary) : 'transparent'}`,
         boxShadow: shadowCss(VTShadows.cardLight),
@@ -172,7 +172,7 @@ function ProgressBar({ value }: { value: number }): ReactElement {
       style={{
         height: 6,
         margin: '0 16px',
-        borderRadius: 3,
+        borderRadius: VTRadius.thin,
         backgroundColor: argb(VTTheme.border),
         overflow: 'hidden',
       }}

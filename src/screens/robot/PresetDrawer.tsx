@@ -2,7 +2,7 @@
 // presets and the built-in ones, creates a new preset, and offers on each row load, save, rename,
 // duplicate and delete. It keeps nothing between builds: everything comes from the motion builder.
 import { useState, type ReactElement } from 'react';
-import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
 import { debugLog } from '../../foundation/log';
@@ -121,7 +121,7 @@ function Badge({ text, color }: { text: string; color: ARGB }): ReactElement {
         letterSpacing: 0.5,
         color: argb(color),
         backgroundColor: argb(color, 0.15),
-        borderRadius: 8,
+        borderRadius: VTRadius.sm,
         padding: '2px 6px',
       }}
     >
@@ -361,7 +361,7 @@ export function PresetDrawer({
           gap: 8,
           margin: '0 16px',
           height: 40,
-          borderRadius: 20,
+          borderRadius: VTRadius.xl,
           backgroundColor: argb(VTTheme.teal),
           color: argb(VTTheme.white),
           fontSize: 14,

@@ -2,7 +2,7 @@
 // dashboard once connected, and the installer's sheet for the controller's address, port and arm
 // model and for storing the current pose as the park pose.
 import { useEffect, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
 import { useRoute, noticeOf } from '../../foundation/navigator';
@@ -71,7 +71,7 @@ function StatusIcon({ connected, connecting }: { connected: boolean; connecting:
         style={{
           position: 'absolute',
           inset: 0,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           backgroundColor: argb(color, 0.12),
         }}
       />
@@ -148,7 +148,7 @@ function AdminRobotSettingsSheet({ close }: { close: () => void }): ReactElement
           style={{
             height: 56,
             padding: '0 20px',
-            borderRadius: 24,
+            borderRadius: VTRadius.xxl,
             border: `1px solid ${argb(VTTheme.border)}`,
             background: argb(VTTheme.white),
             font: 'inherit',
@@ -245,7 +245,7 @@ export function RobotConnectScreen(): ReactElement {
                 alignSelf: 'stretch',
                 textAlign: 'left',
                 padding: 16,
-                borderRadius: 16,
+                borderRadius: VTRadius.lg,
                 backgroundColor: argb(VTTheme.error, 0.08),
                 border: `1px solid ${argb(VTTheme.error, 0.3)}`,
               }}

@@ -3,7 +3,7 @@
 // stored list that could not be read is not "no zones": the screen says so, nothing moves, and the
 // operator clears it or adds a zone (the unreadable text is kept under its backup key either way).
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { useRoute, noticeOf } from '../../foundation/navigator';
@@ -48,7 +48,7 @@ function NoteBox({
       style={{
         margin: '0 16px 8px',
         padding: 12,
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         display: 'flex',
         flexDirection: column ? 'column' : 'row',
         alignItems: column ? 'stretch' : 'center',
@@ -122,7 +122,7 @@ function SafetyZoneCard({ zone, onToggle }: { zone: SafetyZone; onToggle: () => 
           style={{
             marginTop: 8,
             padding: 12,
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             backgroundColor: argb(VTTheme.surfaceMuted),
             display: 'flex',
             flexDirection: 'column',

@@ -4,7 +4,7 @@
 // and closes the screen; the back arrow drops the changes. A built-in scene opens read-only and is
 // edited through "Clone to Edit", which stores a copy and opens it in its place.
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
@@ -115,7 +115,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }): R
       data-testid={testId}
       style={{
         padding: 16,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.soft),
         display: 'flex',
@@ -143,7 +143,7 @@ function TimelineBar({ blocks, comparing }: { blocks: TimelineBlock[]; comparing
       style={{
         display: 'flex',
         height: 40,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         overflow: 'hidden',
         backgroundColor: comparing ? argb(VTTheme.surfaceMuted) : 'transparent',
       }}

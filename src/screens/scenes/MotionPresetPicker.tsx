@@ -1,7 +1,7 @@
 // The arm motion bound to an arm-booth scene: the card that shows it (or that it is missing) and the
 // sheet that binds another one, or none. Presets come from the motion state and follow its changes.
 import type { ReactElement } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useNavigator } from '../../foundation/navigator';
 import type { MotionPreset } from '../../models/robot/motionPreset';
@@ -108,7 +108,7 @@ export function MotionPresetPickerCard({
         alignItems: 'center',
         gap: 14,
         padding: 16,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.soft),
         border: missing ? `1.5px solid ${argb(VTTheme.warning)}` : '1.5px solid transparent',

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SessionFlowMode, SummaryMode } from '../../config/boothEnums';
 import { EnvironmentConfig } from '../../config/environment';
 import type { PrintSize } from '../../config/printSizes';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useNavigator, type Navigator } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
@@ -218,7 +218,7 @@ function ServerCard(): ReactElement {
       data-testid="vt-server-chip"
       style={{
         padding: '6px 12px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.white, 0.15),
         color: white,
         fontSize: 13,
@@ -237,14 +237,16 @@ function ServerCard(): ReactElement {
         alignItems: 'center',
         gap: 6,
         padding: '5px 12px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.white, 0.15),
         color: argb(statusColor),
         fontSize: 13,
         fontWeight: 600,
       }}
     >
-      <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(statusColor) }} />
+      <span
+        style={{ width: 8, height: 8, borderRadius: VTRadius.circle, backgroundColor: argb(statusColor) }}
+      />
       {connected ? SettingsTexts.connected : SettingsTexts.offline}
     </span>
   );
@@ -651,7 +653,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement
             gap: 10,
             padding: '16px 24px',
             border: 'none',
-            borderRadius: 20,
+            borderRadius: VTRadius.xl,
             backgroundColor: argb(VTTheme.error, 0.1),
             color: argb(VTTheme.error),
             ...textStyleCss(VTTheme.buttonText),

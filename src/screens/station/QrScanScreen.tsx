@@ -2,7 +2,7 @@
 // address (white space trimmed), and with nothing when the operator goes back. A code that holds no
 // address is not used: the scanner says why for a moment and keeps looking. The camera's own failures
 // are passed over.
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import jsQR from 'jsqr';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useRoute } from '../../foundation/navigator';
@@ -114,7 +114,7 @@ export function QrScanScreen(): ReactElement {
           height: 240,
           transform: 'translate(-50%, -50%)',
           border: `3px solid ${argb(VTTheme.white, 0.8)}`,
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
         }}
       />
       {refusal !== null && (
@@ -133,7 +133,7 @@ export function QrScanScreen(): ReactElement {
           left: 12,
           width: 44,
           height: 44,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           background: argb(VTTheme.black, 0.4),
           color: argb(VTTheme.white),
           display: 'flex',

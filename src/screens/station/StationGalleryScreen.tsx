@@ -2,7 +2,7 @@
 // where it is printed on the station's printer, offered to a guest by the station's QR code, or
 // deleted from the station.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
 import { useNavigator, useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
@@ -229,7 +229,7 @@ export function StationGalleryBody(): ReactElement {
             <MediaTile
               label={name}
               isVideo={isVideoItem(items[i])}
-              picture={<NetworkImage url={service.mediaThumbUrl(name)} alt={name} radius={14} />}
+              picture={<NetworkImage url={service.mediaThumbUrl(name)} alt={name} radius={VTRadius.mdPlus} />}
               onTap={() =>
                 void openStationMediaViewer(navigator, {
                   items: [...items],

@@ -1,7 +1,7 @@
 // The one print sheet: a station print preset and a copy count are chosen, and the caller's print
 // function sends the job. The sheet knows nothing of what is printed; it shows the function's reply.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { SheetHandle } from '../../widgets/BottomSheetFrame';
 import { useMounted } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
@@ -58,7 +58,7 @@ const roundButton = {
   ...bareButton,
   width: 40,
   height: 40,
-  borderRadius: '50%',
+  borderRadius: VTRadius.circle,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -133,7 +133,7 @@ export function StationPrintSheet({
             onChange={(e) => setSelectedId(e.target.value === '' ? null : e.target.value)}
             style={{
               padding: '12px 16px',
-              borderRadius: 12,
+              borderRadius: VTRadius.md,
               border: `1px solid ${argb(VTTheme.border)}`,
               fontSize: 15,
               background: argb(VTTheme.white),
@@ -181,7 +181,7 @@ export function StationPrintSheet({
           ...bareButton,
           width: '100%',
           padding: '14px 16px',
-          borderRadius: 100,
+          borderRadius: VTRadius.pill,
           backgroundColor: argb(VTTheme.primary),
           color: argb(VTTheme.white),
           fontSize: 16,

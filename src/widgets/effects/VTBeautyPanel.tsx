@@ -2,7 +2,7 @@
 // the red-eye switch. It keeps nothing: each change is reported as a whole new configuration, a
 // preset as exactly its row of values, a slider or the switch with the preset turned to custom.
 import type { ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import {
   BeautyConfig,
   BeautyPreset,
@@ -197,7 +197,7 @@ export function VTBeautyPanel({ config, onChanged }: VTBeautyPanelProps): ReactE
                   boxSizing: 'border-box',
                   width: 40,
                   height: 40,
-                  borderRadius: '50%',
+                  borderRadius: VTRadius.circle,
                   backgroundColor: selected ? argb(VTTheme.teal, 0.12) : argb(VTTheme.surfaceMuted),
                   border: selected ? `2px solid ${colour}` : `1px solid ${argb(VTTheme.border)}`,
                 }}

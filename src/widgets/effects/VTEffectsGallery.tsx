@@ -1,7 +1,7 @@
 // The effects panel: vignette, blur, grain and soft focus sliders, a tint colour picker and, while a
 // tint colour is set, its opacity. It keeps nothing: each change is reported as a whole new value.
 import type { ReactElement } from 'react';
-import { argb, VTHues, VTTheme } from '../../config/theme';
+import { argb, VTHues, VTRadius, VTTheme } from '../../config/theme';
 import type { ImageEffects } from '../../models/eventImageConfig';
 import {
   BlockIcon,
@@ -133,7 +133,7 @@ function TintPicker({ effects, onChanged }: VTEffectsGalleryProps): ReactElement
                 boxSizing: 'border-box',
                 width: 32,
                 height: 32,
-                borderRadius: '50%',
+                borderRadius: VTRadius.circle,
                 backgroundColor: argb(o.color ?? VTTheme.surfaceMuted),
                 border: selected ? `2.5px solid ${argb(VTTheme.teal)}` : `1px solid ${argb(VTTheme.border)}`,
               }}

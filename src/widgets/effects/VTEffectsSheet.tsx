@@ -15,7 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import { FilterPresets } from '../../config/filterPresets';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, topCorners, VTRadius, VTTheme } from '../../config/theme';
 import { SheetHandle } from '../BottomSheetFrame';
 import type { BeautyConfig } from '../../models/beautyConfig';
 import type { FrameConfig, ImageAdjustments, ImageEffects } from '../../models/eventImageConfig';
@@ -204,7 +204,7 @@ export function VTEffectsSheet(props: VTEffectsSheetProps): ReactElement {
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: argb(VTTheme.white),
-        borderRadius: '24px 24px 0 0',
+        borderRadius: topCorners(VTRadius.xxl),
         boxShadow: `0 -4px 20px ${argb(VTTheme.black, 0.12)}`,
         overflow: 'hidden',
         userSelect: 'none',

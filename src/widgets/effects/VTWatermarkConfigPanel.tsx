@@ -2,7 +2,7 @@
 // scale, the position, opacity, font size and rotation. It keeps no configuration: each change is
 // reported as a whole new one, and the panel shows what its host hands back. It draws no preview.
 import { useState, type ReactElement } from 'react';
-import { argb, shadowCss, VTHues, VTTheme } from '../../config/theme';
+import { argb, shadowCss, VTHues, VTRadius, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
 import {
@@ -169,7 +169,7 @@ function LogoSection({
             width: 48,
             height: 48,
             flex: 'none',
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             overflow: 'hidden',
             backgroundColor: argb(VTTheme.surfaceMuted),
           }}
@@ -185,7 +185,7 @@ function LogoSection({
           style={{
             ...bareButton,
             padding: '6px 14px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             fontSize: 13,
             fontWeight: 600,
             color: argb(VTTheme.error),
@@ -276,7 +276,7 @@ export function VTWatermarkConfigPanel({ config, onChanged }: VTWatermarkConfigP
                       boxSizing: 'border-box',
                       width: 28,
                       height: 28,
-                      borderRadius: '50%',
+                      borderRadius: VTRadius.circle,
                       backgroundColor: argb(color),
                       border: selected
                         ? `2.5px solid ${argb(VTTheme.teal)}`
@@ -315,7 +315,7 @@ export function VTWatermarkConfigPanel({ config, onChanged }: VTWatermarkConfigP
                       flexDirection: 'column',
                       gap: 2,
                       padding: '8px 0',
-                      borderRadius: 10,
+                      borderRadius: VTRadius.smPlus,
                       backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
                       border: selected
                         ? `2px solid ${argb(VTTheme.teal)}`

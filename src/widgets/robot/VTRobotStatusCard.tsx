@@ -5,6 +5,7 @@ import {
   argb,
   gradientCss,
   shadowCss,
+  VTRadius,
   VTShadows,
   VTTheme,
   type ARGB,
@@ -53,7 +54,7 @@ function MiniInfo({ caption, value }: { caption: string; value: string }): React
       style={{
         flex: 1,
         padding: '10px 14px',
-        borderRadius: 14,
+        borderRadius: VTRadius.mdPlus,
         backgroundColor: argb(VTTheme.white, 0.12),
       }}
     >
@@ -98,7 +99,7 @@ export function VTRobotStatusCard({
       style={{
         margin: '8px 16px',
         padding: 20,
-        borderRadius: 24,
+        borderRadius: VTRadius.xxl,
         color: argb(VTTheme.white),
         backgroundImage: gradientCss(gradient),
         boxShadow: shadowCss(shadow),

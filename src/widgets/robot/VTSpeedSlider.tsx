@@ -1,7 +1,7 @@
 // A labelled 1..100 % slider with the value in a badge. It keeps nothing itself: the thumb moves only
 // when the change callback changes the value passed in on the next render.
 import type { ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 
 export interface VTSpeedSliderProps {
   label: string;
@@ -47,7 +47,7 @@ export function VTSpeedSlider({
             fontSize: 13,
             fontWeight: 600,
             padding: '2px 10px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             color: dark ? argb(VTTheme.white) : argb(VTTheme.teal),
             backgroundColor: dark ? argb(VTTheme.white, 0.1) : argb(VTTheme.teal, 0.1),
           }}

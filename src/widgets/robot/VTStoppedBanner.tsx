@@ -2,7 +2,7 @@
 // button's red over every screen, until the operator resets the arm with its "Reset" (which also clears
 // the controller's errors). Nothing moves while it is shown.
 import type { CSSProperties, ReactElement } from 'react';
-import { argb, gradientCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, gradientCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { bareButton } from '../layout';
@@ -36,7 +36,7 @@ export function topBannerButton(color: ARGB): CSSProperties {
     ...bareButton,
     flex: 'none',
     padding: '8px 18px',
-    borderRadius: 100,
+    borderRadius: VTRadius.pill,
     backgroundColor: argb(VTTheme.white),
     color: argb(color),
     fontSize: 14,

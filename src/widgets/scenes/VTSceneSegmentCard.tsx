@@ -4,7 +4,7 @@
 // Its drag handle takes what the surrounding sortable list hands it through `SegmentDragHandleContext`
 // (the handle's node and props); outside such a list the handle is drawn but drags nothing.
 import { createContext, useContext, type ReactElement } from 'react';
-import { argb, shadowCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { SegmentType, SegmentTypeExtension, type SceneSegment } from '../../models/captureScheme';
 import { outputLabel, secondsLabel, speedText } from './sceneFormat';
 import { AutoFixIcon, CloseIcon, DragIndicatorIcon, StarIcon } from '../icons';
@@ -56,7 +56,7 @@ export function VTSceneSegmentCard({
         alignItems: 'center',
         gap: 10,
         padding: '10px 8px 10px 4px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         border: `1px solid ${argb(color, 0.2)}`,
         boxShadow: shadowCss(VTShadows.soft),
@@ -138,7 +138,7 @@ export function VTSceneSegmentCard({
           style={{
             flex: 'none',
             padding: '3px 8px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             fontSize: 9,
             fontWeight: 700,
             letterSpacing: 0.5,
