@@ -36,7 +36,6 @@ import {
   CameraIcon,
   CameraRearIcon,
   CheckIcon,
-  ChevronRightIcon,
   EventIcon,
   FlashOffIcon,
   FlashOnIcon,
@@ -51,10 +50,11 @@ import {
   ZoomInIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { oneLine, tapTarget } from '../../widgets/layout';
+import { oneLine } from '../../widgets/layout';
 import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SectionLabel } from '../../widgets/SectionLabel';
+import { VTIconRow, VTIconRowCard } from '../../widgets/VTIconRowCard';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
 import { captureModeDisplay, VTCaptureModePicker } from '../../widgets/VTCaptureModePicker';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
@@ -215,33 +215,17 @@ function GroupHeader({ text }: { text: string }): ReactElement {
   return <SectionLabel text={text} style={{ margin: '20px 4px 8px' }} />;
 }
 
-/** A white card of rows parted by thin dividers that start 56 px from the left. */
+/** A white card of rows parted by thin dividers. */
 function Group({ name, children }: { name: string; children: ReactNode[] }): ReactElement {
-  const rows = children.filter((c) => c !== null && c !== false && c !== undefined);
   return (
-    <div
-      role="group"
-      aria-label={name}
-      data-testid={`vt-setup-group-${name.toLowerCase()}`}
-      style={{
-        backgroundColor: argb(VTTheme.white),
-        borderRadius: VTRadius.xl,
-        boxShadow: shadowCss(VTShadows.soft),
-        overflow: 'hidden',
-      }}
-    >
-      {rows.map((row, i) => (
-        <div key={i}>
-          {i > 0 && <div style={{ height: 0.5, marginLeft: 56, backgroundColor: argb(VTTheme.border) }} />}
-          {row}
-        </div>
-      ))}
-    </div>
+    <VTIconRowCard density="compact" name={name} data-testid={`vt-setup-group-${name.toLowerCase()}`}>
+      {children}
+    </VTIconRowCard>
   );
 }
 
 function GroupRow({
-  icon: Icon,
+  icon,
   accent,
   title,
   subtitle,
@@ -255,58 +239,28 @@ function GroupRow({
   onTap?: () => void;
   toggle?: { value: boolean; onChanged: (v: boolean) => void; color: ARGB };
 }): ReactElement {
-  const tap = onTap ? tapTarget(onTap) : null;
   return (
-    <div
-      {...tap}
-      aria-label={tap ? title : undefined}
-      data-testid="vt-setup-row"
-      data-title={title}
-      style={{
-        ...tap?.style,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 16px 12px 12px',
-      }}
-    >
-      <div
-        data-testid="vt-setup-row-icon"
-        style={{
-          width: 32,
-          height: 32,
-          flex: 'none',
-          borderRadius: VTRadius.md,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: argb(accent, 0.12),
-        }}
-      >
-        <Icon size={18} color={argb(accent)} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 500, color: argb(VTTheme.textPrimary), ...oneLine }}>
-          {title}
-        </div>
-        <div
-          data-testid="vt-setup-subtitle"
-          style={{ fontSize: 11, color: argb(VTTheme.textMuted), ...oneLine }}
-        >
-          {subtitle}
-        </div>
-      </div>
-      {toggle ? (
-        <ToggleSwitch
-          value={toggle.value}
-          onChanged={toggle.onChanged}
-          onColor={toggle.color}
-          aria-label={title}
-        />
-      ) : (
-        onTap && <ChevronRightIcon size={18} color={argb(VTTheme.textMuted)} />
-      )}
-    </div>
+    <VTIconRow
+      density="compact"
+      icon={icon}
+      color={accent}
+      title={title}
+      subtitle={subtitle}
+      onTap={onTap}
+      testIdPrefix="vt-setup"
+      trailing={
+        toggle ? (
+          <ToggleSwitch
+            value={toggle.value}
+            onChanged={toggle.onChanged}
+            onColor={toggle.color}
+            aria-label={title}
+          />
+        ) : (
+          onTap && 'chevron'
+        )
+      }
+    />
   );
 }
 

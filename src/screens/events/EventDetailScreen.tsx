@@ -6,7 +6,7 @@
 // shows at once.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useMounted } from '../../foundation/hooks';
-import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useRoute, type Navigator } from '../../foundation/navigator';
 import type { EventModel } from '../../models/eventModel';
@@ -17,6 +17,7 @@ import { SectionLabel } from '../../widgets/SectionLabel';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTCard, VTGradientCard } from '../../widgets/VTCard';
+import { VTTile } from '../../widgets/VTTile';
 import {
   CalendarOutlinedIcon,
   CameraIcon,
@@ -109,32 +110,20 @@ function ActionTile({
   label: string;
   onTap: () => void;
 }): ReactElement {
-  const tap = tapTarget(onTap);
   return (
-    <div
-      {...tap}
-      aria-label={label}
-      style={{
-        ...tap.style,
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '16px 8px',
-        borderRadius: VTRadius.xl,
-        backgroundColor: argb(VTTheme.white),
-        boxShadow: shadowCss(VTShadows.cardLight),
+    <VTTile
+      icon={<VTIconBox icon={icon} color={color} size={44} />}
+      label={label}
+      onTap={onTap}
+      fill={argb(VTTheme.white)}
+      shadow={VTShadows.cardLight}
+      padding="16px 8px"
+      labelStyle={{
+        ...textStyleCss(VTTheme.bodySecondary),
+        fontWeight: 600,
+        color: argb(VTTheme.textPrimary),
       }}
-    >
-      <VTIconBox icon={icon} color={color} size={44} />
-      <span
-        style={{ ...textStyleCss(VTTheme.bodySecondary), fontWeight: 600, color: argb(VTTheme.textPrimary) }}
-      >
-        {label}
-      </span>
-    </div>
+    />
   );
 }
 

@@ -23,6 +23,7 @@ import { LOGO_ASSET } from '../../widgets/VTLogo';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { VTCard, VTGradientCard } from '../../widgets/VTCard';
+import { VTTile } from '../../widgets/VTTile';
 import {
   AnimationIcon,
   BluetoothConnectedIcon,
@@ -263,27 +264,15 @@ function QuickTile({
   color: ARGB;
   onTap: () => void;
 }) {
-  const tap = tapTarget(onTap);
   return (
-    <div
-      {...tap}
-      aria-label={label}
-      style={{
-        ...tap.style,
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '18px 8px',
-        borderRadius: VTRadius.xl,
-        backgroundColor: argb(color, 0.12),
-      }}
-    >
-      <Icon size={30} color={argb(color)} />
-      <span style={{ color: argb(color), fontWeight: 700, fontSize: 15 }}>{label}</span>
-    </div>
+    <VTTile
+      icon={<Icon size={30} color={argb(color)} />}
+      label={label}
+      onTap={onTap}
+      fill={argb(color, 0.12)}
+      padding="18px 8px"
+      labelStyle={{ color: argb(color), fontWeight: 700, fontSize: 15 }}
+    />
   );
 }
 

@@ -6,7 +6,6 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import {
   argb,
   gradientCss,
-  shadowCss,
   textStyleCss,
   VTRadius,
   VTShadows,
@@ -25,6 +24,7 @@ import { GlowDot } from '../../widgets/GlowDot';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { VTCard } from '../../widgets/VTCard';
+import { VTTile } from '../../widgets/VTTile';
 import {
   AnimationIcon,
   BoltIcon,
@@ -42,7 +42,7 @@ import {
   WarningIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { bareButton, centered, oneLine, tapTarget } from '../../widgets/layout';
+import { bareButton, centered, oneLine } from '../../widgets/layout';
 import { VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { VTRobotStatusCard } from '../../widgets/robot/VTRobotStatusCard';
 import { openLinked, useScreenLinks } from '../screenLinks';
@@ -259,39 +259,31 @@ function QuickActionCard({
   label: string;
   onTap: () => void;
 }): ReactElement {
-  const tap = tapTarget(onTap);
   return (
-    <div
-      {...tap}
-      aria-label={label}
-      style={{
-        ...tap.style,
-        flex: 'none',
-        width: 104,
-        padding: '14px 10px',
-        boxSizing: 'border-box',
-        borderRadius: VTRadius.lgPlus,
-        backgroundColor: argb(VTTheme.white),
-        boxShadow: shadowCss(VTShadows.soft),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <div
-        style={{
-          ...centered,
-          width: 44,
-          height: 44,
-          borderRadius: VTRadius.mdPlus,
-          backgroundImage: gradientCss(gradient),
-        }}
-      >
-        <Icon size={24} color={argb(VTTheme.white)} />
-      </div>
-      <span style={{ fontSize: 13, fontWeight: 600, textAlign: 'center' }}>{label}</span>
-    </div>
+    <VTTile
+      icon={
+        <div
+          style={{
+            ...centered,
+            width: 44,
+            height: 44,
+            borderRadius: VTRadius.mdPlus,
+            backgroundImage: gradientCss(gradient),
+          }}
+        >
+          <Icon size={24} color={argb(VTTheme.white)} />
+        </div>
+      }
+      label={label}
+      onTap={onTap}
+      fill={argb(VTTheme.white)}
+      shadow={VTShadows.soft}
+      padding="14px 10px"
+      radius={VTRadius.lgPlus}
+      gap={10}
+      width={104}
+      labelStyle={{ fontSize: 13, fontWeight: 600, textAlign: 'center' }}
+    />
   );
 }
 

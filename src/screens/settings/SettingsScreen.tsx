@@ -15,9 +15,10 @@ import { SessionProvider } from '../../providers/SessionProvider';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { SectionLabel } from '../../widgets/SectionLabel';
+import { VTIconRow, VTIconRowCard } from '../../widgets/VTIconRowCard';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
-import { VTCard, VTGradientCard } from '../../widgets/VTCard';
+import { VTGradientCard } from '../../widgets/VTCard';
 import {
   AnimationIcon,
   BadgeIcon,
@@ -25,7 +26,6 @@ import {
   BluetoothIcon,
   CableIcon,
   CameraIcon,
-  ChevronRightIcon,
   CloudUploadIcon,
   CodeIcon,
   EditIcon,
@@ -46,9 +46,8 @@ import {
   ViewListIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { oneLine, tapTarget } from '../../widgets/layout';
+import { oneLine } from '../../widgets/layout';
 import { useCompact } from '../../widgets/useCompact';
-import { VTIconBox } from '../../widgets/VTIconBox';
 import { useBoothDevice } from '../boothState';
 import { saveFailedText, saveSetting } from '../saveSetting';
 import { openLinked, useScreenLinks } from '../screenLinks';
@@ -135,30 +134,17 @@ function SettingsRow({
   right: 'chevron' | 'none' | ReactNode;
   onTap?: () => void;
 }): ReactElement {
-  const tap = tapTarget(onTap ?? (() => {}));
   return (
-    <div
-      {...tap}
-      aria-label={title}
-      data-testid="vt-settings-row"
-      style={{ ...tap.style, display: 'flex', alignItems: 'center', gap: 14, padding: '12px 0' }}
-    >
-      <VTIconBox icon={icon} color={color} size={40} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ ...textStyleCss(VTTheme.body), fontWeight: 600, display: 'block' }}>{title}</span>
-        <span
-          data-testid="vt-settings-subtitle"
-          style={{ ...textStyleCss(VTTheme.bodySecondary), display: 'block' }}
-        >
-          {subtitle}
-        </span>
-      </span>
-      {right === 'chevron' ? (
-        <ChevronRightIcon size={20} color={argb(VTTheme.textMuted)} />
-      ) : right === 'none' ? null : (
-        right
-      )}
-    </div>
+    <VTIconRow
+      density="comfortable"
+      icon={icon}
+      color={color}
+      title={title}
+      subtitle={subtitle}
+      trailing={right === 'none' ? null : right}
+      onTap={onTap ?? (() => {})}
+      testIdPrefix="vt-settings"
+    />
   );
 }
 
@@ -191,20 +177,10 @@ function SwitchRow({
 
 /** A section: its label above a card whose rows are parted by thin indented dividers. */
 function Section({ label, children }: { label: string; children: ReactNode[] }): ReactElement {
-  const rows = children.filter((c) => c !== null && c !== false);
   return (
     <>
       <SectionLabel text={label} />
-      <VTCard margin={0}>
-        <div style={{ margin: '-12px 0' }}>
-          {rows.map((row, i) => (
-            <div key={i}>
-              {i > 0 && <div style={{ height: 1, marginLeft: 54, backgroundColor: argb(VTTheme.border) }} />}
-              {row}
-            </div>
-          ))}
-        </div>
-      </VTCard>
+      <VTIconRowCard density="comfortable">{children}</VTIconRowCard>
     </>
   );
 }
