@@ -71,6 +71,7 @@ import {
   showZoomPicker,
 } from './boothSetupPickers';
 import { showCameraSourcePicker, SOURCE_TILES } from './CameraSourceSheet';
+import { Pill } from '../../widgets/Pill';
 
 export const BoothSetupTexts = {
   title: 'Session Setup',
@@ -267,28 +268,20 @@ function GroupRow({
 // --- parts of the screen --------------------------------------------------------------------------
 
 function TopBar({ look, onBack }: { look: ModeLook; onBack: () => void }): ReactElement {
-  const Icon = look.icon;
   return (
     <ScreenHeader onBack={onBack}>
       <span style={{ flex: 1 }} />
-      <span
+      <Pill
         data-testid="vt-setup-mode"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          marginRight: 8,
-          padding: '6px 12px',
-          borderRadius: VTRadius.pill,
-          backgroundColor: argb(look.accent, 0.1),
-          color: argb(look.accent),
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
-        <Icon size={16} color={argb(look.accent)} />
-        {look.label}
-      </span>
+        text={look.label}
+        color={look.accent}
+        background={argb(look.accent, 0.1)}
+        icon={look.icon}
+        iconSize={16}
+        padding="6px 12px"
+        fontSize={13}
+        style={{ marginRight: 8 }}
+      />
     </ScreenHeader>
   );
 }
@@ -400,21 +393,15 @@ function ActiveEventBlock({
           <div data-testid="vt-setup-event-title" style={{ fontSize: 15, fontWeight: 600, ...oneLine }}>
             {event.title}
           </div>
-          <span
+          <Pill
             data-testid="vt-setup-event-status"
-            style={{
-              display: 'inline-block',
-              marginTop: 4,
-              padding: '2px 8px',
-              borderRadius: VTRadius.pill,
-              fontSize: 11,
-              fontWeight: 600,
-              color: argb(VTTheme.success),
-              backgroundColor: argb(VTTheme.success, 0.1),
-            }}
-          >
-            {event.status.toUpperCase()}
-          </span>
+            text={event.status.toUpperCase()}
+            color={VTTheme.success}
+            background={argb(VTTheme.success, 0.1)}
+            padding="2px 8px"
+            fontSize={11}
+            style={{ marginTop: 4 }}
+          />
         </div>
         <CheckIcon size={22} color={argb(VTTheme.success)} />
       </div>

@@ -56,6 +56,7 @@ import { useScreenLinks } from '../screenLinks';
 import { showGuestEntrySheet } from './GuestEntrySheet';
 import { PhotoEditorScreen } from './PhotoEditorScreen';
 import { SessionFlow } from './sessionFlow';
+import { Pill } from '../../widgets/Pill';
 
 export const SessionViewTexts = {
   take: (n: number, max: number) => `Take ${n}/${max}`,
@@ -198,23 +199,19 @@ function SegmentIndicator({ scene, seconds }: { scene: CaptureScheme | null; sec
   const info = SegmentTypeExtension.info(segment.type);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: 8 }}>
-      <div
+      <Pill
         data-testid="vt-session-segment"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '6px 12px',
-          borderRadius: VTRadius.pill,
-          backgroundColor: argb(info.color, 0.85),
-          color: argb(VTTheme.white),
-          fontSize: 11,
-          fontWeight: 600,
-        }}
-      >
-        <SegmentTypeIcon type={segment.type} size={14} />
-        {segment.label ?? info.displayName.toUpperCase()}
-      </div>
+        text={
+          <>
+            <SegmentTypeIcon type={segment.type} size={14} />
+            {segment.label ?? info.displayName.toUpperCase()}
+          </>
+        }
+        color={VTTheme.white}
+        background={argb(info.color, 0.85)}
+        padding="6px 12px"
+        fontSize={11}
+      />
       {segment.type === 'photo' && (
         <div
           style={{
@@ -256,18 +253,13 @@ function ReviewOverlay({ flow, captured, max }: { flow: SessionFlow; captured: n
         gap: 8,
       }}
     >
-      <span
-        style={{
-          padding: '6px 14px',
-          borderRadius: VTRadius.pill,
-          backgroundColor: argb(VTTheme.teal, 0.3),
-          color: argb(VTTheme.white),
-          fontSize: 14,
-          fontWeight: 600,
-        }}
-      >
-        {SessionViewTexts.reviewTake(captured, max)}
-      </span>
+      <Pill
+        text={SessionViewTexts.reviewTake(captured, max)}
+        color={VTTheme.white}
+        background={argb(VTTheme.teal, 0.3)}
+        padding="6px 14px"
+        fontSize={14}
+      />
       <span style={{ color: argb(VTTheme.white, 0.7), fontSize: 13 }}>
         {last ? SessionViewTexts.lastTake : SessionViewTexts.remaining(max - captured)}
       </span>
@@ -471,29 +463,17 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
             alignItems: 'center',
           }}
         >
-          <div
+          <Pill
             data-testid="vt-session-rec"
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '6px 14px',
-              borderRadius: VTRadius.pill,
-              backgroundColor: argb(VTTheme.danger, 0.9),
-            }}
-          >
-            <span
-              style={{
-                width: 8,
-                height: 8,
-                borderRadius: VTRadius.circle,
-                backgroundColor: argb(VTTheme.white),
-              }}
-            />
-            <span style={{ color: argb(VTTheme.white), fontSize: 14, fontWeight: 600 }}>
-              {SessionViewTexts.rec(session.recordingSeconds)}
-            </span>
-          </div>
+            dot
+            dotSize={8}
+            text={SessionViewTexts.rec(session.recordingSeconds)}
+            color={VTTheme.white}
+            background={argb(VTTheme.danger, 0.9)}
+            padding="6px 14px"
+            gap={8}
+            fontSize={14}
+          />
           {captureMode === CaptureMode.sceneDesigner && (
             <SegmentIndicator scene={flow.scene} seconds={session.recordingSeconds} />
           )}

@@ -41,6 +41,7 @@ import { oneLine, tapTarget } from '../../widgets/layout';
 import { openEventImageConfig } from '../presets/ImageConfigScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import { saveSetting } from '../saveSetting';
+import { Pill } from '../../widgets/Pill';
 
 export const PickerTexts = {
   sceneTitle: 'Scene Preset',
@@ -452,19 +453,13 @@ function PresetPickerTile({
         )}
       </div>
       {isDefault && (
-        <span
-          style={{
-            flex: 'none',
-            padding: '2px 8px',
-            borderRadius: VTRadius.pill,
-            fontSize: 11,
-            fontWeight: 600,
-            color: argb(VTTheme.teal),
-            backgroundColor: argb(VTTheme.teal, 0.1),
-          }}
-        >
-          {PickerTexts.defaultBadge}
-        </span>
+        <Pill
+          text={PickerTexts.defaultBadge}
+          color={VTTheme.teal}
+          background={argb(VTTheme.teal, 0.1)}
+          padding="2px 8px"
+          fontSize={11}
+        />
       )}
     </div>
   );

@@ -37,6 +37,7 @@ import { openLinked, useScreenLinks } from '../screenLinks';
 import { EventMediaScreen } from './EventMediaScreen';
 import { EventStatusBadge } from './EventStatusBadge';
 import { eventStatusColor, eventStatusLabel, formatEventDate, formatEventDateRange } from './eventFormat';
+import { Pill } from '../../widgets/Pill';
 
 export const EventDetailTexts = {
   publish: 'Publish',
@@ -279,19 +280,13 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
               {formatEventDateRange(event.startDate, event.endDate)}
             </span>
             {event.type !== null && (
-              <span
+              <Pill
                 data-testid="vt-event-type"
-                style={{
-                  padding: '3px 10px',
-                  borderRadius: VTRadius.pill,
-                  backgroundColor: argb(VTTheme.white, 0.18),
-                  ...onWhite,
-                  fontSize: 12,
-                  fontWeight: 600,
-                }}
-              >
-                {event.type}
-              </span>
+                text={event.type}
+                color={VTTheme.white}
+                background={argb(VTTheme.white, 0.18)}
+                padding="3px 10px"
+              />
             )}
           </div>
           <div style={{ display: 'flex', gap: 8, marginTop: 16, flexWrap: 'wrap' }}>

@@ -23,6 +23,7 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { lineClamp } from '../../widgets/layout';
+import { Pill } from '../../widgets/Pill';
 
 export const EventSessionsTexts = {
   title: 'Booth Sessions',
@@ -77,24 +78,15 @@ function ModeBadge({ mode }: { mode: string }): ReactElement {
         ? ['DodaVid', RobotArmIcon]
         : ['Photo', CameraIcon];
   return (
-    <span
+    <Pill
       data-testid="vt-session-mode"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '4px 10px',
-        borderRadius: VTRadius.pill,
-        backgroundColor: argb(VTTheme.teal, 0.1),
-        color: argb(VTTheme.teal),
-        fontSize: 12,
-        fontWeight: 600,
-        flex: 'none',
-      }}
-    >
-      <Icon size={14} />
-      {label}
-    </span>
+      text={label}
+      color={VTTheme.teal}
+      background={argb(VTTheme.teal, 0.1)}
+      icon={Icon}
+      iconSize={14}
+      gap={4}
+    />
   );
 }
 
@@ -229,21 +221,16 @@ export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; 
             {eventTitle}
           </div>
         </div>
-        <span
+        <Pill
           data-testid="vt-sessions-count"
-          style={{
-            padding: '4px 12px',
-            marginRight: 8,
-            borderRadius: VTRadius.pill,
-            backgroundColor: argb(VTTheme.teal, 0.1),
-            color: argb(VTTheme.teal),
-            fontWeight: 700,
-            fontSize: 14,
-            flex: 'none',
-          }}
-        >
-          {records.length}
-        </span>
+          text={records.length}
+          color={VTTheme.teal}
+          background={argb(VTTheme.teal, 0.1)}
+          padding="4px 12px"
+          fontSize={14}
+          fontWeight={700}
+          style={{ marginRight: 8 }}
+        />
       </ScreenHeader>
       {records.length === 0 ? (
         <div

@@ -62,6 +62,7 @@ import {
 import { openCreateEvent, openEventDetail } from '../events/EventsScreen';
 import { formatEventDate } from '../events/eventFormat';
 import { openLinked, useScreenLinks, type PageBuilder, type ScreenLinks } from '../screenLinks';
+import { Pill } from '../../widgets/Pill';
 
 export const DashboardTexts = {
   defaultTitle: 'Vantelo',
@@ -399,19 +400,14 @@ function ActiveEventCard({
   return (
     <VTGradientCard gradient={VTTheme.tealGradient} margin={0} onTap={onOpen} data-testid="vt-active-event">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span
-          style={{
-            fontSize: 11,
-            fontWeight: 700,
-            letterSpacing: 1.2,
-            color: white,
-            padding: '4px 10px',
-            borderRadius: VTRadius.pill,
-            backgroundColor: argb(VTTheme.white, 0.18),
-          }}
-        >
-          {DashboardTexts.activeEvent}
-        </span>
+        <Pill
+          text={DashboardTexts.activeEvent}
+          color={VTTheme.white}
+          background={argb(VTTheme.white, 0.18)}
+          fontSize={11}
+          fontWeight={700}
+          style={{ letterSpacing: 1.2 }}
+        />
         <button
           type="button"
           onClick={(e) => {
@@ -451,19 +447,13 @@ function ActiveEventCard({
           {_formatDate(event.startDate)}
         </span>
         {event.type !== null && (
-          <span
+          <Pill
             data-testid="vt-active-event-type"
-            style={{
-              padding: '3px 10px',
-              borderRadius: VTRadius.pill,
-              backgroundColor: argb(VTTheme.white, 0.18),
-              color: white,
-              fontSize: 12,
-              fontWeight: 600,
-            }}
-          >
-            {event.type}
-          </span>
+            text={event.type}
+            color={VTTheme.white}
+            background={argb(VTTheme.white, 0.18)}
+            padding="3px 10px"
+          />
         )}
       </div>
       {event.stats !== null && (

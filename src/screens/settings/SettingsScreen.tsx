@@ -51,6 +51,7 @@ import { useCompact } from '../../widgets/useCompact';
 import { useBoothDevice } from '../boothState';
 import { saveFailedText, saveSetting } from '../saveSetting';
 import { openLinked, useScreenLinks } from '../screenLinks';
+import { Pill } from '../../widgets/Pill';
 
 export const SettingsTexts = {
   title: 'Settings',
@@ -190,41 +191,27 @@ function ServerCard(): ReactElement {
   const connected = connection.status === ConnectionStatus.connected;
   const white = argb(VTTheme.white);
   const chip = (label: string, value: string) => (
-    <span
+    <Pill
       data-testid="vt-server-chip"
-      style={{
-        padding: '6px 12px',
-        borderRadius: VTRadius.pill,
-        backgroundColor: argb(VTTheme.white, 0.15),
-        color: white,
-        fontSize: 13,
-        fontWeight: 600,
-      }}
-    >
-      {`${label}: ${value}`}
-    </span>
+      text={`${label}: ${value}`}
+      color={VTTheme.white}
+      background={argb(VTTheme.white, 0.15)}
+      padding="6px 12px"
+      fontSize={13}
+    />
   );
   const statusColor = connected ? VTTheme.success : VTTheme.error;
   const status = (
-    <span
+    <Pill
       data-testid="vt-server-status"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '5px 12px',
-        borderRadius: VTRadius.pill,
-        backgroundColor: argb(VTTheme.white, 0.15),
-        color: argb(statusColor),
-        fontSize: 13,
-        fontWeight: 600,
-      }}
-    >
-      <span
-        style={{ width: 8, height: 8, borderRadius: VTRadius.circle, backgroundColor: argb(statusColor) }}
-      />
-      {connected ? SettingsTexts.connected : SettingsTexts.offline}
-    </span>
+      dot
+      dotSize={8}
+      text={connected ? SettingsTexts.connected : SettingsTexts.offline}
+      color={statusColor}
+      background={argb(VTTheme.white, 0.15)}
+      padding="5px 12px"
+      fontSize={13}
+    />
   );
   // On a phone the status leads the chips' row, leaving the address the header's whole width.
   const compact = useCompact();

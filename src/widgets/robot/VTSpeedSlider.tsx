@@ -1,7 +1,8 @@
 // A labelled 1..100 % slider with the value in a badge. It keeps nothing itself: the thumb moves only
 // when the change callback changes the value passed in on the next render.
 import type { ReactElement } from 'react';
-import { argb, VTRadius, VTTheme } from '../../config/theme';
+import { argb, VTTheme } from '../../config/theme';
+import { Pill } from '../Pill';
 
 export interface VTSpeedSliderProps {
   label: string;
@@ -41,19 +42,14 @@ export function VTSpeedSlider({
         >
           {label}
         </span>
-        <span
+        <Pill
           data-testid="speed-badge"
-          style={{
-            fontSize: 13,
-            fontWeight: 600,
-            padding: '2px 10px',
-            borderRadius: VTRadius.pill,
-            color: dark ? argb(VTTheme.white) : argb(VTTheme.teal),
-            backgroundColor: dark ? argb(VTTheme.white, 0.1) : argb(VTTheme.teal, 0.1),
-          }}
-        >
-          {percentText(value)}
-        </span>
+          text={percentText(value)}
+          color={dark ? VTTheme.white : VTTheme.teal}
+          background={dark ? argb(VTTheme.white, 0.1) : argb(VTTheme.teal, 0.1)}
+          padding="2px 10px"
+          fontSize={13}
+        />
       </div>
       <input
         type="range"

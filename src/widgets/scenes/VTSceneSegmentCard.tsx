@@ -11,6 +11,7 @@ import { AutoFixIcon, CloseIcon, DragIndicatorIcon, StarIcon } from '../icons';
 import { bareButton, tapTarget } from '../layout';
 import { segmentTypeIcon } from './sceneDisplay';
 import { VTIconBox } from '../VTIconBox';
+import { Pill } from '../Pill';
 
 /** Marks a card's drag handle, so that a sortable list can tell a press on it from one elsewhere. */
 export const DRAG_HANDLE_ATTRIBUTE = 'data-drag-handle';
@@ -133,21 +134,16 @@ export function VTSceneSegmentCard({
         </div>
       </div>
       {!isPhoto && (
-        <span
+        <Pill
           data-testid="vt-segment-tag"
-          style={{
-            flex: 'none',
-            padding: '3px 8px',
-            borderRadius: VTRadius.pill,
-            fontSize: 9,
-            fontWeight: 700,
-            letterSpacing: 0.5,
-            color: argb(color),
-            backgroundColor: argb(color, 0.1),
-          }}
-        >
-          {typeName.toUpperCase()}
-        </span>
+          text={typeName.toUpperCase()}
+          color={color}
+          background={argb(color, 0.1)}
+          padding="3px 8px"
+          fontSize={9}
+          fontWeight={700}
+          style={{ letterSpacing: 0.5 }}
+        />
       )}
       <button
         type="button"
