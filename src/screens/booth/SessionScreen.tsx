@@ -4,7 +4,7 @@
 // session flow's (sessionFlow.ts).
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BoothMode, CaptureMode } from '../../config/boothEnums';
-import { argb, VTRadius, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme, withOpacity } from '../../config/theme';
 import { useContainer, useProvider } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import { useNavigator, useRoute } from '../../foundation/navigator';
@@ -213,23 +213,21 @@ function SegmentIndicator({ scene, seconds }: { scene: CaptureScheme | null; sec
         fontSize={11}
       />
       {segment.type === 'photo' && (
-        <div
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '8px 16px',
-            borderRadius: VTRadius.pill,
-            backgroundColor: argb(VTTheme.white, 0.9),
-          }}
-        >
-          <AccessibilityIcon size={20} color={argb(info.color)} />
-          <span
-            style={{ color: argb(VTTheme.black, 0.87), fontSize: 16, fontWeight: 800, letterSpacing: 1.2 }}
-          >
-            {SessionViewTexts.strikeAPose}
-          </span>
-        </div>
+        <Pill
+          text={
+            <>
+              <AccessibilityIcon size={20} color={argb(info.color)} />
+              {SessionViewTexts.strikeAPose}
+            </>
+          }
+          color={withOpacity(VTTheme.black, 0.87)}
+          background={argb(VTTheme.white, 0.9)}
+          padding="8px 16px"
+          gap={8}
+          fontSize={16}
+          fontWeight={800}
+          style={{ letterSpacing: 1.2 }}
+        />
       )}
     </div>
   );
