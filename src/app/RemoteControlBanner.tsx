@@ -2,14 +2,12 @@
 // on the controller (this device's address and pairing code) and whether a controller has paired; a
 // tap opens the details with the switch-off.
 import type { ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../config/theme';
+import { argb, textStyleCss, topCorners, VTRadius, VTTheme } from '../config/theme';
 import { useProvider } from '../foundation/container';
 import { useNavigator } from '../foundation/navigator';
 import { RemoteControlProvider } from '../providers/RemoteControlProvider';
 import { ChevronRightIcon, PowerSettingsIcon, VideoCameraIcon, VideoCameraOffIcon } from '../widgets/icons';
 import { bareButton } from '../widgets/layout';
-
-const AMBER: ARGB = 0xffe6a700;
 
 export const RemoteBannerTexts = {
   paired: (address: string) => `Remote active · ${address}`,
@@ -43,8 +41,8 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
     <div
       data-testid="remote-control-details"
       style={{
-        background: '#FFFFFF',
-        borderRadius: '20px 20px 0 0',
+        background: argb(VTTheme.white),
+        borderRadius: topCorners(VTRadius.xl),
         padding: 24,
         display: 'flex',
         flexDirection: 'column',
@@ -56,11 +54,11 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
           style={{
             width: 44,
             height: 44,
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: 'rgba(78, 205, 196, 0.15)',
+            background: argb(VTTheme.success, 0.15),
           }}
         >
           <VideoCameraIcon size={24} color={argb(VTTheme.teal)} />
@@ -87,8 +85,8 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
               fontSize: 26,
               textAlign: 'center',
               padding: 14,
-              borderRadius: 12,
-              background: 'rgba(78, 205, 196, 0.12)',
+              borderRadius: VTRadius.md,
+              background: argb(VTTheme.success, 0.12),
             }}
           >
             {address}
@@ -102,8 +100,8 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
               letterSpacing: 4,
               textAlign: 'center',
               padding: 14,
-              borderRadius: 12,
-              background: 'rgba(78, 205, 196, 0.12)',
+              borderRadius: VTRadius.md,
+              background: argb(VTTheme.success, 0.12),
             }}
           >
             {code}
@@ -124,7 +122,7 @@ function DetailsSheet({ remote, close }: { remote: RemoteControlProvider; close:
           gap: 8,
           width: '100%',
           minHeight: 48,
-          borderRadius: 12,
+          borderRadius: VTRadius.md,
           border: `1.5px solid ${argb(VTTheme.error)}`,
           color: argb(VTTheme.error),
           fontWeight: 600,
@@ -160,12 +158,12 @@ export function RemoteControlBanner({ children }: { children: ReactNode }): Reac
           gap: 8,
           width: '100%',
           padding: '8px 16px',
-          background: argb(paired ? VTTheme.success : AMBER),
+          background: argb(paired ? VTTheme.success : VTTheme.awaiting),
           transition: 'background-color 200ms',
-          color: '#FFFFFF',
+          color: argb(VTTheme.white),
         }}
       >
-        <Icon size={16} color="#FFFFFF" />
+        <Icon size={16} color={argb(VTTheme.white)} />
         <span
           style={{
             flex: 1,
@@ -181,7 +179,7 @@ export function RemoteControlBanner({ children }: { children: ReactNode }): Reac
           {stripText(remote)}
         </span>
         <span style={{ display: 'flex', transform: 'rotate(90deg)' }}>
-          <ChevronRightIcon size={16} color="#FFFFFF" />
+          <ChevronRightIcon size={16} color={argb(VTTheme.white)} />
         </span>
       </button>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</div>

@@ -27,8 +27,8 @@ import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import { platform } from '../platform/platform';
 import { MotionActivity, RobotProvider } from '../providers/RobotProvider';
 import { ArmBannerInset } from '../widgets/robot/armBannerInset';
-import { BoltIcon } from '../widgets/robot/robotIcons';
 import { topBannerBox, topBannerButton, VTStoppedBanner } from '../widgets/robot/VTStoppedBanner';
+import { BoltIcon } from '../widgets/icons';
 
 const TAG = '[GlobalRobotShell]';
 export const ARM_BANNER_RED: ARGB = 0xffb71c1c;

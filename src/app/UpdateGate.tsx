@@ -2,15 +2,14 @@
 // frame, whether a newer build is published, and if so lays a dismissible banner over the bottom of
 // the screen, with a dialog saying where to fetch the build. Nothing is downloaded by the app.
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../config/theme';
 import { CloseIcon } from '../widgets/icons';
 import { bareButton } from '../widgets/layout';
 import { UpdateChecker, type UpdateInfo } from './updateChecker';
 
 const PANEL = 0xff181a12;
 const white70 = argb(VTTheme.white, 0.7);
-const ELEVATION_8 =
-  '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)';
+const ELEVATION_8 = `0 5px 5px -3px ${argb(VTTheme.black, 0.2)}, 0 8px 10px 1px ${argb(VTTheme.black, 0.14)}, 0 3px 14px 2px ${argb(VTTheme.black, 0.12)}`;
 const inset = (side: 'left' | 'right' | 'bottom') => `calc(12px + env(safe-area-inset-${side}, 0px))`;
 
 /**
@@ -90,7 +89,7 @@ function UpdateBanner({
     alignItems: 'center',
     gap: 4,
     padding: '12px 8px 12px 16px',
-    borderRadius: 14,
+    borderRadius: VTRadius.mdPlus,
     backgroundColor: argb(PANEL),
     boxShadow: ELEVATION_8,
   };
@@ -115,7 +114,7 @@ function UpdateBanner({
         aria-label="Dismiss"
         title="Dismiss"
         onClick={onDismiss}
-        style={{ ...bareButton, display: 'flex', padding: 12, borderRadius: '50%' }}
+        style={{ ...bareButton, display: 'flex', padding: 12, borderRadius: VTRadius.circle }}
       >
         <CloseIcon size={18} color={white70} />
       </button>

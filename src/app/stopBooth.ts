@@ -1,4 +1,5 @@
 // Stops the booth page for good (the device host is gone, or start-up failed) and says why.
+import { argb, VTTheme } from '../config/theme';
 import type { Container } from '../foundation/container';
 
 export interface RunningBooth {
@@ -22,7 +23,7 @@ export function stopBooth(el: HTMLElement, message: string, running?: RunningBoo
   el.textContent = '';
   const p = el.ownerDocument.createElement('p');
   p.setAttribute('role', 'alert');
-  p.style.cssText = 'font: 16px system-ui, sans-serif; color: #2D3748; padding: 24px';
+  p.style.cssText = `font: 16px system-ui, sans-serif; color: ${argb(VTTheme.textPrimary)}; padding: 24px`;
   p.textContent = message;
   el.append(p);
 }

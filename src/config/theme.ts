@@ -102,6 +102,34 @@ export function deriveTextStyle(base: VTTextStyle, changes: VTTextStyle): VTText
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Corner radii
+
+/**
+ * Corner radii in CSS pixels, smallest first. `pill` rounds the short sides of a box fully, `circle`
+ * makes a square round.
+ */
+export const VTRadius = Object.freeze({
+  hairline: 2,
+  thin: 3,
+  xs: 4,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 18,
+  xl: 20,
+  xxl: 24,
+  pill: 100,
+  circle: '50%',
+} as const);
+
+/** A `borderRadius` that rounds only the two top corners (a sheet rising from the bottom edge). */
+export function topCorners(radius: number): string {
+  return `${radius}px ${radius}px 0 0`;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // The theme object: component styles of plain controls
 
 export interface VTInsets {
@@ -212,6 +240,12 @@ export class VTTheme {
   static readonly accent: ARGB = 0xffff7a62;
   static readonly violet: ARGB = 0xff7c4dff;
   static readonly danger: ARGB = 0xffff4136;
+  /** The warning colour's deep shade, for icons drawn on a warning tint. */
+  static readonly warningInk: ARGB = 0xffd69e2e;
+  /** Remote control waiting for a controller to pair. */
+  static readonly awaiting: ARGB = 0xffe6a700;
+  /** The fill of a notice that reports no failure (drawn at 90 % opacity). */
+  static readonly noticeNeutral: ARGB = 0xff212121;
   static readonly white: ARGB = WHITE;
   static readonly black: ARGB = BLACK;
 
@@ -312,13 +346,13 @@ function buildTheme(): VTThemeData {
       centerTitle: true,
       titleStyle: { fontSize: 18, fontWeight: 600, color: t.textPrimary },
     },
-    card: { color: WHITE, elevation: 0, margin: insets(8, 16), radius: 24 },
+    card: { color: WHITE, elevation: 0, margin: insets(8, 16), radius: VTRadius.xxl },
     filledButton: {
       background: t.primary,
       foreground: t.textPrimary,
       elevation: 0,
       padding: insets(16, 24),
-      radius: 100,
+      radius: VTRadius.pill,
       labelStyle: t.buttonText,
     },
     outlinedButton: {
@@ -326,12 +360,12 @@ function buildTheme(): VTThemeData {
       padding: insets(16, 24),
       borderWidth: 1,
       borderColor: t.border,
-      radius: 100,
+      radius: VTRadius.pill,
     },
     input: {
       fill: WHITE,
       contentPadding: insets(16, 20),
-      radius: 24,
+      radius: VTRadius.xxl,
       restBorderWidth: 0,
       focusedBorder: { width: 2, color: t.teal },
       errorBorder: { width: 2, color: t.error },
@@ -506,7 +540,7 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
       color: argb(cs.primary),
       border: 'none',
       padding: '10px 12px',
-      'border-radius': '100px',
+      'border-radius': px(VTRadius.pill),
     }),
     rule('.vt-text:disabled, .vt-text[aria-disabled="true"]', { color: disabledFg, cursor: 'default' }),
     rule(
@@ -611,7 +645,7 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
     }),
     rule('.vt-slider::-webkit-slider-runnable-track', {
       height: '3px',
-      'border-radius': '2px',
+      'border-radius': px(VTRadius.hairline),
       background: `linear-gradient(to right, ${argb(t.teal)} var(--vt-slider-fill, 0%), ${argb(t.border)} var(--vt-slider-fill, 0%))`,
     }),
     rule('.vt-slider::-webkit-slider-thumb', {
@@ -619,7 +653,7 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
       width: '14px',
       height: '14px',
       'margin-top': '-5.5px',
-      'border-radius': '50%',
+      'border-radius': VTRadius.circle,
       border: 'none',
       background: argb(t.teal),
     }),
@@ -638,7 +672,7 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
       width: '56px',
       height: '56px',
       border: 'none',
-      'border-radius': '16px',
+      'border-radius': px(VTRadius.lg),
       'background-color': argb(s.fab.background),
       color: argb(s.fab.foreground),
       'box-shadow': `0 3px 6px ${argb(BLACK, 0.2)}`,
@@ -646,6 +680,22 @@ function themeCss(s: Omit<VTThemeData, 'css'>): string {
     }),
   ];
   return rules.join('\n') + '\n';
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+// ---------------------------------------------------------------------------------------------------
+
+/** Hues that tell the items of a series apart: segment types, keyframe chips, colour choices. */
+export class VTHues {
+  private constructor() {}
+
+  static readonly purple: ARGB = 0xffab47bc;
+  static readonly blue: ARGB = 0xff42a5f5;
+  static readonly orange: ARGB = 0xffffa726;
+  static readonly green: ARGB = 0xff66bb6a;
+  static readonly pink: ARGB = 0xffff69b4;
+  static readonly skyBlue: ARGB = 0xff4a90d9;
 }
 
 // ---------------------------------------------------------------------------------------------------

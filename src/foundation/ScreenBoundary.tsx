@@ -2,7 +2,7 @@
 // catches what its screen throws while drawing, logs it, and shows a short panel in the screen's place
 // with a way back, while the rest of the booth keeps running.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../config/theme';
 import { errorText } from './errors';
 import { debugLog } from './log';
 
@@ -48,7 +48,7 @@ export class ScreenBoundary extends Component<Props, { error: unknown }> {
         style={{
           appearance: 'none',
           border: filled ? 'none' : `1px solid ${argb(VTTheme.teal)}`,
-          borderRadius: 100,
+          borderRadius: VTRadius.pill,
           padding: '10px 22px',
           font: 'inherit',
           fontWeight: 600,

@@ -2,11 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { argb, VTTheme } from '../config/theme';
 import {
   appNavigator,
   appNavigatorKey,
   Navigator,
   NavigatorView,
+  noticeOf,
   showDialog,
   showNotice,
   useRoute,
@@ -219,6 +221,21 @@ describe('notices', () => {
     expect(screen.getByText('Long')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('Long')).toBeNull();
+  });
+
+  it("draws every failure on the theme's error colour and a neutral outcome on the neutral fill", () => {
+    const nav = mount();
+    const fill = () => (screen.getByText('n').closest('[role]') as HTMLElement).style.background;
+    const probe = (css: string) =>
+      Object.assign(document.createElement('i').style, { background: css }).background;
+    for (const [opts, role, css] of [
+      [noticeOf('failure', { durationMs: 4000 }), 'alert', argb(VTTheme.error)],
+      [{ error: true }, 'alert', argb(VTTheme.error)],
+      [noticeOf('neutral'), 'status', argb(VTTheme.noticeNeutral, 0.9)],
+    ] as const) {
+      act(() => nav.showNotice('n', opts));
+      expect([screen.getByRole(role).textContent, fill()]).toEqual(['n', probe(css)]);
+    }
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { argb, topCorners, VTRadius, VTTheme } from '../config/theme';
 import { useWatch } from './hooks';
 import { ScreenBoundary } from './ScreenBoundary';
 import { Observable } from './observable';
@@ -62,8 +63,9 @@ export interface NoticeAction {
 }
 
 export interface NoticeOptions {
+  /** The notice reports a failure: it is drawn on the theme's error colour and read out as an alert. */
   error?: boolean;
-  /** The notice's fill (a CSS colour) in place of the default dark or error red. */
+  /** The notice's fill (a CSS colour) in place of the neutral or the error colour. */
   background?: string;
   /** Its text colour (a CSS colour) in place of white. */
   color?: string;
@@ -85,6 +87,22 @@ export interface Notice {
 }
 
 export const NOTICE_DEFAULT_MS = 3000;
+
+/** What a notice reports: a failure, or a neutral outcome (a step done, a hint). */
+export type NoticeKind = 'failure' | 'neutral';
+
+/**
+ * The options of a notice of the kind given: a failure on the theme's error colour, a neutral outcome
+ * on the neutral fill, so that every failure of a screen shows alike. The rest comes from `opts`.
+ */
+export function noticeOf(
+  kind: NoticeKind,
+  opts?: Omit<NoticeOptions, 'error' | 'background'>,
+): NoticeOptions {
+  return kind === 'failure'
+    ? { ...opts, error: true, background: argb(VTTheme.error) }
+    : { ...opts, error: false };
+}
 
 interface Route extends RouteInfo {
   readonly render: (ctx: PageContext<unknown>) => ReactNode;
@@ -329,7 +347,7 @@ const barrierBase: CSSProperties = {
   ...fill,
   display: 'flex',
   justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
+  background: argb(VTTheme.black, 0.54),
 };
 const dialogBarrier: CSSProperties = {
   ...barrierBase,
@@ -339,23 +357,23 @@ const dialogBarrier: CSSProperties = {
 };
 const sheetBarrier: CSSProperties = { ...barrierBase, alignItems: 'flex-end' };
 const cardStyle: CSSProperties = {
-  background: '#FFFFFF',
-  borderRadius: 24,
+  background: argb(VTTheme.white),
+  borderRadius: VTRadius.xxl,
   padding: 24,
   maxWidth: 560,
   maxHeight: '100%',
   overflow: 'auto',
   boxSizing: 'border-box',
-  boxShadow: '0 12px 40px rgba(0, 0, 0, 0.2)',
+  boxShadow: `0 12px 40px ${argb(VTTheme.black, 0.2)}`,
 };
 const sheetStyle: CSSProperties = {
-  background: '#FFFFFF',
-  borderRadius: '24px 24px 0 0',
+  background: argb(VTTheme.white),
+  borderRadius: topCorners(VTRadius.xxl),
   width: '100%',
   maxHeight: '90%',
   overflow: 'auto',
   boxSizing: 'border-box',
-  boxShadow: '0 -8px 32px rgba(0, 0, 0, 0.15)',
+  boxShadow: `0 -8px 32px ${argb(VTTheme.black, 0.15)}`,
 };
 const noticeStyle: CSSProperties = {
   position: 'absolute',
@@ -365,16 +383,16 @@ const noticeStyle: CSSProperties = {
   maxWidth: 'calc(100% - 48px)',
   boxSizing: 'border-box',
   padding: '12px 20px',
-  borderRadius: 12,
-  background: 'rgba(33, 33, 33, 0.9)',
-  color: '#FFFFFF',
+  borderRadius: VTRadius.md,
+  background: argb(VTTheme.noticeNeutral, 0.9),
+  color: argb(VTTheme.white),
   fontSize: 15,
   lineHeight: 1.4,
   textAlign: 'center',
   pointerEvents: 'none',
-  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
+  boxShadow: `0 4px 16px ${argb(VTTheme.black, 0.25)}`,
 };
-const errorNoticeStyle: CSSProperties = { ...noticeStyle, background: 'rgba(198, 40, 40, 0.92)' };
+const errorNoticeStyle: CSSProperties = { ...noticeStyle, background: argb(VTTheme.error) };
 const noticeWithAction: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -386,9 +404,9 @@ const noticeActionStyle: CSSProperties = {
   appearance: 'none',
   border: 'none',
   // White on a dark tint, readable on any fill.
-  background: 'rgba(0, 0, 0, 0.3)',
-  borderRadius: 8,
-  color: '#FFFFFF',
+  background: argb(VTTheme.black, 0.3),
+  borderRadius: VTRadius.sm,
+  color: argb(VTTheme.white),
   font: 'inherit',
   fontWeight: 700,
   padding: '4px 10px',

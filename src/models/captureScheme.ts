@@ -5,6 +5,7 @@
 // The JSON form here is the one scene format: the booth settings keep the operator's scenes as an array
 // of scene objects. Readers take missing keys and nulls as defaults; a present value of the wrong kind
 // fails the read with a JsonReadError, except where a field is noted as tolerant.
+import { VTHues, VTTheme } from '../config/theme';
 import type { BoothMode } from '../config/boothEnums';
 import {
   asObject,
@@ -68,16 +69,22 @@ export interface SegmentTypeInfo {
 }
 
 const SEGMENT_TYPE_INFO: Record<SegmentType, SegmentTypeInfo> = {
-  photo: { defaultDuration: 1, defaultSpeed: 1.0, displayName: 'Photo', color: 0xffab47bc, icon: 'camera' },
-  normal: { defaultDuration: 3, defaultSpeed: 1.0, displayName: 'Normal', color: 0xff42a5f5, icon: 'play' },
+  photo: {
+    defaultDuration: 1,
+    defaultSpeed: 1.0,
+    displayName: 'Photo',
+    color: VTHues.purple,
+    icon: 'camera',
+  },
+  normal: { defaultDuration: 3, defaultSpeed: 1.0, displayName: 'Normal', color: VTHues.blue, icon: 'play' },
   slow: {
     defaultDuration: 4,
     defaultSpeed: 0.25,
     displayName: 'Slow Motion',
-    color: 0xffffa726,
+    color: VTHues.orange,
     icon: 'slow_motion_video',
   },
-  fast: { defaultDuration: 2, defaultSpeed: 4.0, displayName: 'Fast', color: 0xff66bb6a, icon: 'speed' },
+  fast: { defaultDuration: 2, defaultSpeed: 4.0, displayName: 'Fast', color: VTHues.green, icon: 'speed' },
 };
 
 export const SegmentTypeExtension = {
@@ -121,9 +128,9 @@ export interface SchemeTargetModeInfo {
 }
 
 const TARGET_MODE_INFO: Record<SchemeTargetMode, SchemeTargetModeInfo> = {
-  photo: { stored: 'photo', label: 'Photo Booth', color: 0xff3d5a5c, icon: 'camera' },
-  threeSixty: { stored: '360', label: '360 Booth', color: 0xff4dd4e8, icon: 'turntable' },
-  dodavid: { stored: 'dodavid', label: 'DodaVid', color: 0xffff7a62, icon: 'robot_arm' },
+  photo: { stored: 'photo', label: 'Photo Booth', color: VTTheme.teal, icon: 'camera' },
+  threeSixty: { stored: '360', label: '360 Booth', color: VTTheme.primary, icon: 'turntable' },
+  dodavid: { stored: 'dodavid', label: 'DodaVid', color: VTTheme.accent, icon: 'robot_arm' },
 };
 
 export const SchemeTargetModeExtension = {

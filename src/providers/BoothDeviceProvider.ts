@@ -3,7 +3,8 @@
 // each sent to the controller while the link is connected. It also owns the motor's auto-stop timer and
 // plays a scene's timed motor keyframes during a guest session. It reaches the controller only through
 // the booth link and keeps the pairing in the preferences store.
-import { errorText } from '../foundation/errors';
+import { VTTheme } from '../config/theme';
+import { scrubbedErrorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import type { Subscription } from '../foundation/streams';
@@ -38,11 +39,6 @@ export function rgbOf(color: number): [number, number, number] {
   return [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
 }
 
-/** The text a caught failure is shown with (every "Exception: " removed). */
-function displayText(e: unknown): string {
-  return errorText(e).replaceAll('Exception: ', '');
-}
-
 export interface BoothDeviceProviderDeps {
   link?: BoothBleService;
   prefs?: () => Promise<Preferences>;
@@ -64,7 +60,7 @@ export class BoothDeviceProvider extends Observable {
   get lastError(): string | null {
     return this.error;
   }
-  ledColor = 0xff4dd4e8;
+  ledColor = VTTheme.primary;
   brightness = 50;
   speed = 1;
   ledEffectSpeed = 5;
@@ -124,7 +120,7 @@ export class BoothDeviceProvider extends Observable {
       this.bluetoothOn = this.link.adapterState === 'on';
       this.status = this.link.status;
     } catch (e) {
-      debugLog(TAG, `Bluetooth could not be set up: ${displayText(e)}`);
+      debugLog(TAG, `Bluetooth could not be set up: ${scrubbedErrorText(e)}`);
       this.error = BLUETOOTH_UNAVAILABLE;
     }
     this.notifyListeners();
@@ -149,7 +145,7 @@ export class BoothDeviceProvider extends Observable {
     try {
       await this.link.startScan();
     } catch (e) {
-      this.error = displayText(e);
+      this.error = scrubbedErrorText(e);
     }
     this.scanning = false;
     this.notifyListeners();
@@ -159,7 +155,7 @@ export class BoothDeviceProvider extends Observable {
     try {
       await this.link.stopScan();
     } catch (e) {
-      debugLog(TAG, `stopping the scan failed: ${displayText(e)}`);
+      debugLog(TAG, `stopping the scan failed: ${scrubbedErrorText(e)}`);
     }
     this.boothSub?.cancel();
     this.allSub?.cancel();
@@ -186,7 +182,7 @@ export class BoothDeviceProvider extends Observable {
       await this._syncStateToDevice();
     } catch (e) {
       // Given up by a disconnect: nothing failed.
-      if (!(e instanceof BoothConnectCancelled)) this.error = displayText(e);
+      if (!(e instanceof BoothConnectCancelled)) this.error = scrubbedErrorText(e);
     }
     this.notifyListeners();
   }
@@ -221,7 +217,7 @@ export class BoothDeviceProvider extends Observable {
     this.pairedName = null;
     this.notifyListeners();
     await this.disconnect().catch((e: unknown) =>
-      debugLog(TAG, `closing the link failed: ${displayText(e)}`),
+      debugLog(TAG, `closing the link failed: ${scrubbedErrorText(e)}`),
     );
   }
 
@@ -232,7 +228,7 @@ export class BoothDeviceProvider extends Observable {
       await prefs.remove(PAIRED_ID_KEY);
       await prefs.remove(PAIRED_NAME_KEY);
     } catch (e) {
-      debugLog(TAG, `forgetting the booth failed: ${displayText(e)}`);
+      debugLog(TAG, `forgetting the booth failed: ${scrubbedErrorText(e)}`);
     }
     this.pairedRemoteId = null;
     this.pairedName = null;
@@ -312,7 +308,7 @@ export class BoothDeviceProvider extends Observable {
     try {
       await this.link.setAutoOffTimer(value);
     } catch (e) {
-      debugLog(TAG, `setting the controller's auto-off failed: ${displayText(e)}`);
+      debugLog(TAG, `setting the controller's auto-off failed: ${scrubbedErrorText(e)}`);
     }
   }
 
@@ -360,7 +356,7 @@ export class BoothDeviceProvider extends Observable {
       try {
         await this.link.startRotation(this.clockwise, this.speed);
       } catch (e) {
-        debugLog(TAG, `starting the motor track failed: ${displayText(e)}`);
+        debugLog(TAG, `starting the motor track failed: ${scrubbedErrorText(e)}`);
       }
     }
     this.trackTimers = later.map((k) =>
@@ -370,7 +366,7 @@ export class BoothDeviceProvider extends Observable {
           this.speed = clamp(k.speed, 1, 10);
           this.notifyListeners();
           if (!this.isConnected) return;
-          const ignore = (e: unknown) => debugLog(TAG, `motor keyframe failed: ${displayText(e)}`);
+          const ignore = (e: unknown) => debugLog(TAG, `motor keyframe failed: ${scrubbedErrorText(e)}`);
           this.link.setDirection(this.clockwise).catch(ignore);
           this.link.setSpeed(this.speed).catch(ignore);
         },
@@ -403,7 +399,7 @@ export class BoothDeviceProvider extends Observable {
     if (this.timerSeconds <= 0) return;
     this.autoStopTimer = setTimeout(() => {
       this.autoStopTimer = null;
-      this.stopMotor().catch((e: unknown) => debugLog(TAG, `auto-stop failed: ${displayText(e)}`));
+      this.stopMotor().catch((e: unknown) => debugLog(TAG, `auto-stop failed: ${scrubbedErrorText(e)}`));
     }, this.timerSeconds * 1000);
   }
 
@@ -414,7 +410,7 @@ export class BoothDeviceProvider extends Observable {
       await this.link.setColor(...rgbOf(this.ledColor));
       await this.link.setBrightness(this.brightness);
     } catch (e) {
-      debugLog(TAG, `replaying the LED settings failed: ${displayText(e)}`);
+      debugLog(TAG, `replaying the LED settings failed: ${scrubbedErrorText(e)}`);
     }
   }
 
@@ -424,7 +420,7 @@ export class BoothDeviceProvider extends Observable {
       this.pairedRemoteId = prefs.getText(PAIRED_ID_KEY);
       this.pairedName = prefs.getText(PAIRED_NAME_KEY);
     } catch (e) {
-      debugLog(TAG, `the remembered booth could not be read: ${displayText(e)}`);
+      debugLog(TAG, `the remembered booth could not be read: ${scrubbedErrorText(e)}`);
       this.pairedRemoteId = null;
       this.pairedName = null;
     }

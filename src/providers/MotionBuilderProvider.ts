@@ -20,7 +20,7 @@ import { PresetDateTime } from '../models/robot/motionPresetTime';
 import { JointPositions, TcpPose, type FairinoModel, type RobotStatus } from '../models/robot/robotModels';
 import { EasingCurve, Keyframe, MotionTimeline } from '../models/robot/timeline';
 import { BlendConfig, Waypoint } from '../models/robot/waypoint';
-import { failureText } from '../services/robot/errors';
+import { failureText } from '../foundation/errors';
 import { KeyframeInterpolation } from '../services/robot/keyframeInterpolation';
 import { DHModel } from '../services/robot/kinematics';
 import { MotionStorageService } from '../services/robot/motionStorageService';
@@ -90,7 +90,7 @@ function copyWaypoint(w: Waypoint): Waypoint {
 /** The text a failed run leaves: a state error's own message, else the failure's text form. */
 function playbackErrorText(error: unknown): string {
   if (error instanceof PlaybackStateError) return error.message;
-  return String(error);
+  return failureText(error);
 }
 
 export class MotionBuilderProvider extends Observable {

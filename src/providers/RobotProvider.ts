@@ -12,6 +12,7 @@
 // it sends should the app vanish (tab closed, crash, reload, lost connection to the device host); it is
 // disarmed when the claim ends, and only after any stop still on its way has been answered, so that
 // there is no moment at which the page could vanish with the arm claimed and no stop armed or sent.
+import { errorText, failureText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
 import type { Subscription } from '../foundation/streams';
@@ -26,7 +27,6 @@ import {
 } from '../models/robot/robotModels';
 import type { SafetyZone } from '../models/robot/safetyZone';
 import { platform } from '../platform/platform';
-import { errorTextOf, failureText } from '../services/robot/errors';
 import { MotionStorageService } from '../services/robot/motionStorageService';
 import { RobotDiscoveryService } from '../services/robot/robotConnectionService';
 import { RobotService, isRefusedMove, wholeSpeed } from '../services/robot/robotService';
@@ -216,7 +216,7 @@ export class RobotProvider extends Observable {
     } catch (e) {
       if (generation !== this.connectGeneration) return;
       this.connectionStatus = RobotConnectionStatus.error;
-      this.error = errorTextOf(e);
+      this.error = errorText(failureText(e));
       debugLog(TAG, `connect to ${config.host}:${config.port} failed: ${this.error}`);
       this.notifyListeners();
     }
@@ -421,7 +421,7 @@ export class RobotProvider extends Observable {
     const pose = this.config?.parkPose ?? DEFAULT_PARK_POSE;
     const r = await this.robotService.gate.moveJoints(() => pose, PARK_SPEED, PARK_SPEED, by ?? null);
     if (r.code === 0) return true;
-    this.error = errorTextOf(r.errorMessage);
+    this.error = errorText(r.errorMessage);
     this.notifyListeners();
     return false;
   }

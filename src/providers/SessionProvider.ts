@@ -9,6 +9,7 @@
 // record as it arrives. The files the session made in the temporary folder are removed when it ends
 // (the next guest, a new session, a sign-out), once the library and the queue have their copies.
 import { BoothModeExtension, type BoothMode } from '../config/boothEnums';
+import { scrubbedErrorText } from '../foundation/errors';
 import { debugLog } from '../foundation/log';
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../foundation/json';
 import { Observable } from '../foundation/observable';
@@ -32,11 +33,6 @@ export const DEFAULT_RECORDING_LIMIT = 30;
 
 export function sessionsKey(eventId: string): string {
   return SESSIONS_KEY_PREFIX + eventId;
-}
-
-/** A failure's text with every "Exception: " taken out. */
-function failureText(e: unknown): string {
-  return (e instanceof Error ? e.message : String(e)).replaceAll('Exception: ', '');
 }
 
 type Clock = ReturnType<typeof setInterval>;
@@ -172,7 +168,7 @@ export class SessionProvider extends Observable {
       this._error = null;
       this.takeStartCount = 0;
     } catch (e) {
-      this._error = failureText(e);
+      this._error = scrubbedErrorText(e);
     }
     this.notifyListeners();
   }
@@ -307,7 +303,7 @@ export class SessionProvider extends Observable {
       const temporary = `${(await files.folder('temporary')).replace(/\/+$/, '')}/`;
       for (const p of paths) if (p.startsWith(temporary)) await files.delete(p).catch(() => undefined);
     } catch (e) {
-      debugLog(TAG, `the session's files could not be removed: ${failureText(e)}`);
+      debugLog(TAG, `the session's files could not be removed: ${scrubbedErrorText(e)}`);
     }
   }
 
@@ -390,7 +386,7 @@ export class SessionProvider extends Observable {
       paths,
     });
     this.sessionWork.push(
-      job.catch((e: unknown) => debugLog(TAG, `queueing the uploads failed: ${failureText(e)}`)),
+      job.catch((e: unknown) => debugLog(TAG, `queueing the uploads failed: ${scrubbedErrorText(e)}`)),
     );
   }
 
@@ -497,14 +493,14 @@ export class SessionProvider extends Observable {
           void prefs.set(backup, backupValue(stored)).catch((e: unknown) => {
             debugLog(
               TAG,
-              `keeping the unreadable records of ${key} under ${backup} failed: ${failureText(e)}`,
+              `keeping the unreadable records of ${key} under ${backup} failed: ${scrubbedErrorText(e)}`,
             );
           });
           debugLog(TAG, `${key} could not be read; kept under ${backup}, a new list begins`);
         }
       }
     } catch (e) {
-      debugLog(TAG, `session record ${record.id} of event ${eventId} not stored: ${failureText(e)}`);
+      debugLog(TAG, `session record ${record.id} of event ${eventId} not stored: ${scrubbedErrorText(e)}`);
       return;
     }
     for (const r of pending) {
@@ -519,7 +515,7 @@ export class SessionProvider extends Observable {
         else this.unsaved.delete(eventId);
       },
       (e: unknown) => {
-        debugLog(TAG, `session record ${record.id} of event ${eventId} not stored: ${failureText(e)}`);
+        debugLog(TAG, `session record ${record.id} of event ${eventId} not stored: ${scrubbedErrorText(e)}`);
       },
     );
   }

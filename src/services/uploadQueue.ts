@@ -9,7 +9,7 @@
 // answer, a time-out, a 5xx, 408 or 429) the queue waits and tries again, each wait twice the one before
 // up to a minute; a refusal (another 4xx) or a file that is no longer on the disk marks the entry failed
 // and the queue moves on: a failed entry waits for a Retry. A 401 waits for the next sign-in.
-import { errorText } from '../foundation/errors';
+import { scrubbedErrorText } from '../foundation/errors';
 import { asObject, decodeJson, encodeJson, readInt, readString, type JsonObject } from '../foundation/json';
 import { debugLog } from '../foundation/log';
 import { Observable } from '../foundation/observable';
@@ -99,8 +99,6 @@ function statusOf(e: unknown): number | null {
 function isTransient(status: number | null): boolean {
   return status === null || status === 408 || status === 425 || status === 429 || status >= 500;
 }
-
-const message = (e: unknown) => errorText(e).replaceAll('Exception: ', '');
 
 function entryJson(e: UploadEntry): JsonObject {
   return {
@@ -217,7 +215,7 @@ export class UploadQueue extends Observable {
       dir = await this.folder();
       names = (await files.exists(dir)) ? await files.list(dir) : [];
     } catch (e) {
-      debugLog(TAG, `the queue could not be read: ${message(e)}`);
+      debugLog(TAG, `the queue could not be read: ${scrubbedErrorText(e)}`);
       return;
     }
     const found: UploadEntry[] = [];
@@ -225,7 +223,7 @@ export class UploadQueue extends Observable {
       try {
         found.push(entryFromJson(asObject(decodeJson(await files.readText(joinPath(dir, name))))));
       } catch (e) {
-        debugLog(TAG, `${name} cannot be read and is left where it is: ${message(e)}`);
+        debugLog(TAG, `${name} cannot be read and is left where it is: ${scrubbedErrorText(e)}`);
       }
     }
     const ids = new Set([...found.map((e) => e.id), ...this._entries.map((e) => e.id)]);
@@ -286,7 +284,7 @@ export class UploadQueue extends Observable {
         await files.writeFile(this.recordPath(dir, id), encodeJson(entryJson(entry)));
       } catch (e) {
         // Not kept on disk: it still goes up from memory in this run.
-        debugLog(TAG, `${baseName(path)} could not be kept for upload: ${message(e)}`);
+        debugLog(TAG, `${baseName(path)} could not be kept for upload: ${scrubbedErrorText(e)}`);
       }
       this._entries.push(entry);
       this.notifyListeners();
@@ -323,7 +321,7 @@ export class UploadQueue extends Observable {
     try {
       await this.d.files().writeFile(this.recordPath(dir, e.id), encodeJson(entryJson(e)));
     } catch (err) {
-      debugLog(TAG, `the state of ${baseName(e.path)} could not be stored: ${message(err)}`);
+      debugLog(TAG, `the state of ${baseName(e.path)} could not be stored: ${scrubbedErrorText(err)}`);
     }
   }
 
@@ -347,7 +345,7 @@ export class UploadQueue extends Observable {
     if (this.timer !== null) return;
     this.running = true;
     void this.run()
-      .catch((e: unknown) => debugLog(TAG, `the uploads stopped: ${message(e)}`))
+      .catch((e: unknown) => debugLog(TAG, `the uploads stopped: ${scrubbedErrorText(e)}`))
       .finally(() => {
         this.running = false;
         if (this.again && this.timer === null) {
@@ -408,10 +406,10 @@ export class UploadQueue extends Observable {
           continue;
         }
         if (!isTransient(status)) {
-          await this.fail(dir, entry, message(e));
+          await this.fail(dir, entry, scrubbedErrorText(e));
           continue;
         }
-        this.wait(message(e));
+        this.wait(scrubbedErrorText(e));
         return;
       }
       this.sending = null;
@@ -423,7 +421,7 @@ export class UploadQueue extends Observable {
       try {
         await this.d.onUploaded(entry, uploadedName(reply, entry.path));
       } catch (e) {
-        debugLog(TAG, `recording the upload of ${name} failed: ${message(e)}`);
+        debugLog(TAG, `recording the upload of ${name} failed: ${scrubbedErrorText(e)}`);
       }
       await this.remove(dir, entry);
     }
@@ -461,7 +459,7 @@ export class UploadQueue extends Observable {
       await files.delete(this.recordPath(dir, entry.id));
       await files.delete(joinPath(dir, entry.id));
     } catch (e) {
-      debugLog(TAG, `removing the uploaded ${baseName(entry.path)} failed: ${message(e)}`);
+      debugLog(TAG, `removing the uploaded ${baseName(entry.path)} failed: ${scrubbedErrorText(e)}`);
     }
     this.notifyListeners();
   }

@@ -1,20 +1,20 @@
 // The look of the app's bottom sheets (drawn inside the navigator's sheet route): a small grey drag
 // handle, a title, then the content; and the choice tile that pickers list.
 import type { ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../config/theme';
 import { CheckIcon, type IconComponent } from './icons';
 import { tapTarget } from './layout';
 
-/** The grey drag handle at the top centre of a sheet. */
-export function SheetHandle(): ReactElement {
+/** The grey drag handle at the top centre of a sheet, `gap` pixels above what follows. */
+export function SheetHandle({ gap = 16 }: { gap?: number }): ReactElement {
   return (
     <div
       aria-hidden="true"
       style={{
         width: 40,
         height: 4,
-        margin: '0 auto 16px',
-        borderRadius: 2,
+        margin: gap === 0 ? '0 auto' : `0 auto ${gap}px`,
+        borderRadius: VTRadius.hairline,
         backgroundColor: argb(VTTheme.border),
       }}
     />

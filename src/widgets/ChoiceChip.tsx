@@ -1,7 +1,7 @@
 // A rounded choice among a few: filled with its colour (white text) when selected, light with a grey
 // border otherwise; with an optional icon before the label.
 import type { CSSProperties, ReactElement } from 'react';
-import { argb, VTTheme, type ARGB } from '../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../config/theme';
 import type { IconComponent } from './icons';
 import { bareButton } from './layout';
 
@@ -40,7 +40,7 @@ export function ChoiceChip({
         gap: 8,
         flex: 'none',
         padding: '8px 16px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         fontSize: 14,
         fontWeight: 600,
         backgroundColor: argb(selected ? color : idle.background),

@@ -1,7 +1,7 @@
 // A small round dot in one colour, optionally with a glow of that colour: the state lamps of rows and
 // headers.
 import type { ReactElement } from 'react';
-import { argb, type ARGB } from '../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../config/theme';
 
 export interface GlowDotProps {
   color: ARGB;
@@ -29,7 +29,7 @@ export function GlowDot({
         width: size,
         height: size,
         flex: 'none',
-        borderRadius: '50%',
+        borderRadius: VTRadius.circle,
         backgroundColor: argb(color),
         boxShadow: glow ? `0 0 8px 2px ${argb(color, 0.5)}` : 'none',
       }}
@@ -47,7 +47,7 @@ export function OnOffDot({
 }): ReactElement {
   return (
     <GlowDot
-      color={on ? 0xff4ecdc4 : 0xffa0aec0}
+      color={on ? VTTheme.success : VTTheme.textMuted}
       glow={on}
       data-testid={testId}
       data-on={on ? 'true' : 'false'}

@@ -100,7 +100,7 @@ type ViewState =
 const centred: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: '#FFFFFF',
+  background: argb(VTTheme.white),
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -151,9 +151,9 @@ function Playing({
   useEffect(() => picture.subscribe(() => setHasFrame(picture.hasFrame)), [picture]);
   if (look) return look(picture);
   return (
-    <div data-testid="gopro-preview-playing" style={{ ...centred, background: '#000000' }}>
+    <div data-testid="gopro-preview-playing" style={{ ...centred, background: argb(VTTheme.black) }}>
       <div style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: '16 / 9' }}>
-        <PictureCanvas picture={picture} fit="cover" background="#000000" />
+        <PictureCanvas picture={picture} fit="cover" background={argb(VTTheme.black)} />
         {hasFrame ? null : spinner}
       </div>
     </div>

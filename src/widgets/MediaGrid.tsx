@@ -4,7 +4,7 @@
 // Also the tile itself: a thumbnail cropped to fill, rounded, with a badge and a play mark.
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, VTRadius, VTTheme } from '../config/theme';
 import { RefreshScroll } from './RefreshScroll';
 import { tapTarget } from './layout';
 
@@ -132,8 +132,8 @@ export function PlayBadge({ size = 22 }: { size?: number }): ReactElement {
       role="img"
       style={{ display: 'block' }}
     >
-      <circle cx="12" cy="12" r="12" fill="rgba(0,0,0,0.45)" />
-      <path d="M9.5 7.5L16.5 12L9.5 16.5Z" fill="#FFFFFF" />
+      <circle cx="12" cy="12" r="12" fill={argb(VTTheme.black, 0.45)} />
+      <path d="M9.5 7.5L16.5 12L9.5 16.5Z" fill={argb(VTTheme.white)} />
     </svg>
   );
 }
@@ -167,7 +167,7 @@ export function MediaTile({
         ...tap.style,
         position: 'absolute',
         inset: 0,
-        borderRadius: 14,
+        borderRadius: VTRadius.mdPlus,
         overflow: 'hidden',
         backgroundColor: argb(VTTheme.surfaceMuted),
       }}

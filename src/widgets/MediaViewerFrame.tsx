@@ -28,9 +28,23 @@ export function MediaViewerFrame({
   return (
     <div
       data-testid="vt-media-viewer"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: argb(VTTheme.black),
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px', color: '#FFF' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '8px 8px',
+          color: argb(VTTheme.white),
+        }}
+      >
         <button
           type="button"
           aria-label="Back"
@@ -39,7 +53,7 @@ export function MediaViewerFrame({
             ...bareButton,
             width: 44,
             height: 44,
-            color: '#FFF',
+            color: argb(VTTheme.white),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

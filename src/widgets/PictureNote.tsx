@@ -1,5 +1,6 @@
 // A short note across the bottom of a live picture (a camera view, a scanner): white text on a dark,
 // translucent band, announced to assistive technology as a status.
+import { argb, VTRadius, VTTheme } from '../config/theme';
 import type { ReactElement, ReactNode } from 'react';
 
 export function PictureNote({
@@ -24,9 +25,9 @@ export function PictureNote({
         right: inset,
         bottom: inset,
         padding: '6px 10px',
-        borderRadius: 8,
-        background: 'rgba(0, 0, 0, 0.65)',
-        color: '#FFFFFF',
+        borderRadius: VTRadius.sm,
+        background: argb(VTTheme.black, 0.65),
+        color: argb(VTTheme.white),
         fontSize,
         textAlign: 'center',
         overflowWrap: 'anywhere',

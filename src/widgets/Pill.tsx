@@ -1,22 +1,33 @@
-// A small rounded label: text (and optionally a dot before it) in one colour on a tinted background.
-import type { ReactElement } from 'react';
-import { argb, type ARGB } from '../config/theme';
+// A small rounded label: text (and optionally a dot or an icon before it) in one colour on a tinted
+// background, both ends fully rounded.
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { argb, VTRadius, type ARGB } from '../config/theme';
 import type { IconComponent } from './icons';
 
 export interface PillProps {
-  text: string;
+  text: ReactNode;
+  /** The text colour. */
   color: ARGB;
   /** The fill; default the text colour at opacity 0.12. */
   background?: string;
   dot?: boolean;
-  /** Drawn before the text, in its colour and at its size. */
+  /** Drawn before the text, in its colour and at `iconSize` (default the font size). */
   icon?: IconComponent;
+  iconSize?: number;
   /** A CSS border. */
   border?: string;
   /** The dot's colour; default the text colour. */
   dotColor?: ARGB;
+  /** The dot's side; default 6. */
+  dotSize?: number;
   fontSize?: number;
   fontWeight?: number;
+  /** CSS padding; default "4px 10px". */
+  padding?: string;
+  /** Between the dot or icon and the text. */
+  gap?: number;
+  /** Styles of the place the pill takes (a margin, say) and of its text (letter spacing). */
+  style?: CSSProperties;
   'data-testid'?: string;
 }
 
@@ -26,10 +37,15 @@ export function Pill({
   background,
   dot,
   icon: Icon,
+  iconSize,
   border,
   dotColor,
+  dotSize = 6,
   fontSize = 12,
   fontWeight = 600,
+  padding = '4px 10px',
+  gap = 6,
+  style,
   'data-testid': testId,
 }: PillProps): ReactElement {
   return (
@@ -38,10 +54,10 @@ export function Pill({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap,
         flex: 'none',
-        padding: '4px 10px',
-        borderRadius: 100,
+        padding,
+        borderRadius: VTRadius.pill,
         backgroundColor: background ?? argb(color, 0.12),
         color: argb(color),
         border,
@@ -49,21 +65,22 @@ export function Pill({
         fontWeight,
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
+        ...style,
       }}
     >
       {dot && (
         <span
           aria-hidden="true"
           style={{
-            width: 6,
-            height: 6,
-            borderRadius: '50%',
+            width: dotSize,
+            height: dotSize,
+            borderRadius: VTRadius.circle,
             backgroundColor: argb(dotColor ?? color),
             flex: 'none',
           }}
         />
       )}
-      {Icon && <Icon size={fontSize} />}
+      {Icon && <Icon size={iconSize ?? fontSize} />}
       {text}
     </span>
   );

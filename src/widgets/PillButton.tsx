@@ -1,6 +1,6 @@
 // A small filled pill button for a screen's top row, with a spinner while busy.
 import type { ReactElement } from 'react';
-import { argb, VTTheme, type ARGB } from '../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../config/theme';
 import type { IconComponent } from './icons';
 import { bareButton } from './layout';
 import { ProgressSpinner } from './ProgressSpinner';
@@ -34,7 +34,7 @@ export function PillButton({
         gap: 6,
         marginRight: 8,
         padding: '8px 16px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(color),
         color: fg,
         fontWeight: 600,

@@ -1,7 +1,7 @@
 // A small menu drawn over the screen next to the button that opened it; a tap outside closes it. The
 // owner places it (`style`: position and offsets) and keeps whether it is open.
 import { useState, type CSSProperties, type ReactElement } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../config/theme';
 import { MoreVertIcon, type IconComponent } from './icons';
 import { bareButton } from './layout';
 import { roundIconButton } from './ScreenHeader';
@@ -44,7 +44,7 @@ export function PopupMenu<V extends string>({
           zIndex: 11,
           minWidth: 160,
           padding: '6px 0',
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
           backgroundColor: argb(VTTheme.white),
           boxShadow: shadowCss(VTShadows.card),
           ...style,

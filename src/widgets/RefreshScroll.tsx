@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMounted } from '../foundation/hooks';
-import { argb, shadowCss, VTShadows, VTTheme, type ARGB } from '../config/theme';
+import { argb, shadowCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../config/theme';
 import { ProgressSpinner } from './ProgressSpinner';
 
 export interface RefreshScrollProps {
@@ -212,7 +212,7 @@ export function RefreshScroll({
             transform: `translateY(${shown - INDICATOR}px)`,
             width: INDICATOR,
             height: INDICATOR,
-            borderRadius: '50%',
+            borderRadius: VTRadius.circle,
             backgroundColor: argb(VTTheme.white),
             boxShadow: shadowCss(VTShadows.card),
             display: 'flex',

@@ -1,6 +1,6 @@
 // The top row of a screen: a back arrow, the title, then whatever the screen puts after it.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../config/theme';
 import { ArrowBackIcon } from './icons';
 import { bareButton } from './layout';
 
@@ -8,7 +8,7 @@ export const roundIconButton = (size: number): CSSProperties => ({
   ...bareButton,
   width: size,
   height: size,
-  borderRadius: '50%',
+  borderRadius: VTRadius.circle,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

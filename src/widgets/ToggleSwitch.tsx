@@ -1,7 +1,7 @@
 // An on/off switch: a pill track with a round thumb. The owner holds the value: a tap reports the new
 // value and the owner re-renders with it.
 import type { MouseEvent, ReactElement } from 'react';
-import { argb, VTTheme, type ARGB } from '../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../config/theme';
 import { bareButton } from './layout';
 
 export interface ToggleSwitchProps {
@@ -58,7 +58,7 @@ export function ToggleSwitch({
           left: value ? WIDTH - THUMB - (HEIGHT - THUMB) / 2 : (HEIGHT - THUMB) / 2,
           width: THUMB,
           height: THUMB,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           backgroundColor: argb(VTTheme.white),
           boxShadow: `0 1px 3px ${argb(VTTheme.black, 0.25)}`,
           transition: 'left 150ms',

@@ -1,6 +1,6 @@
 // The home screen's bottom bar: four items around an empty centre slot, under a round camera button.
 import type { ReactElement } from 'react';
-import { argb, gradientCss, shadowCss, VTShadows, VTTheme } from '../config/theme';
+import { argb, gradientCss, shadowCss, topCorners, VTRadius, VTShadows, VTTheme } from '../config/theme';
 import {
   CalendarIcon,
   CalendarOutlinedIcon,
@@ -64,7 +64,7 @@ function _NavItem({
         style={{
           display: 'flex',
           padding: '4px 16px',
-          borderRadius: 100,
+          borderRadius: VTRadius.pill,
           backgroundColor: selected ? argb(VTTheme.teal, 0.1) : 'transparent',
           transition: 'background-color 200ms',
         }}
@@ -101,7 +101,7 @@ export function VTBottomNavigation({
         height: BAR_HEIGHT,
         boxSizing: 'border-box',
         backgroundColor: argb(VTTheme.white),
-        borderRadius: '24px 24px 0 0',
+        borderRadius: topCorners(VTRadius.xxl),
         boxShadow: `0 -6px 20px ${argb(VTTheme.black, 0.05)}`,
       }}
     >
@@ -132,7 +132,7 @@ export function VTBottomNavigation({
           width: CENTER_SIZE,
           height: CENTER_SIZE,
           marginLeft: -CENTER_SIZE / 2,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

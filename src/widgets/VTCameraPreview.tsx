@@ -33,7 +33,7 @@ import { lookCss, PreviewLook, type LayerLook } from './preview/PreviewLook';
 export const CANON_LIVE_VIEW_WAIT_MS = 20_000;
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
-const whiteArea: CSSProperties = { ...fill, background: '#FFFFFF' };
+const whiteArea: CSSProperties = { ...fill, background: argb(VTTheme.white) };
 const centred: CSSProperties = {
   ...whiteArea,
   display: 'flex',
@@ -156,7 +156,7 @@ export function LookOverPicture({
         fit="cover"
         colorFilter={look.colorFilter}
         blurSigma={look.blurSigma}
-        background="#FFFFFF"
+        background={argb(VTTheme.white)}
         testId={`camera-${layer}`}
       />
     );
@@ -234,16 +234,18 @@ function CanonLiveView({
   const hasFrame = useHasFrame(picture);
   const waiting = unavailable ? (
     <div data-testid="canon-unavailable" style={{ ...centred, padding: '0 20px' }}>
-      <VideoCameraOffOutlinedIcon size={40} color="#718096" />
-      <span style={{ marginTop: 12, fontSize: 14, color: '#718096' }}>Live view unavailable</span>
-      <span style={{ marginTop: 4, fontSize: 13, color: '#A0AEC0', textAlign: 'center' }}>
+      <VideoCameraOffOutlinedIcon size={40} color={argb(VTTheme.textSecondary)} />
+      <span style={{ marginTop: 12, fontSize: 14, color: argb(VTTheme.textSecondary) }}>
+        Live view unavailable
+      </span>
+      <span style={{ marginTop: 4, fontSize: 13, color: argb(VTTheme.textMuted), textAlign: 'center' }}>
         The camera shows the preview on its own screen. Capture still works — go ahead and shoot.
       </span>
     </div>
   ) : (
     <div data-testid="canon-connecting" style={{ ...centred, gap: 16 }}>
       <ProgressSpinner size={36} strokeWidth={4} color={argb(VTTheme.teal)} />
-      <span style={{ fontSize: 14, color: '#718096' }}>Connecting to Canon live view…</span>
+      <span style={{ fontSize: 14, color: argb(VTTheme.textSecondary) }}>Connecting to Canon live view…</span>
     </div>
   );
   return (

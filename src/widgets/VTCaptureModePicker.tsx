@@ -3,14 +3,19 @@
 // `CaptureModeSelection`, or null when the sheet is dismissed.
 import type { ReactElement } from 'react';
 import { CaptureMode, captureModeValues } from '../config/boothEnums';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, topCorners, VTRadius, VTTheme } from '../config/theme';
 import type { Navigator } from '../foundation/navigator';
 import { CaptureModeSelection } from '../models/captureModeSelection';
 import { SheetHandle } from './BottomSheetFrame';
-import { CameraIcon, VideoCameraIcon, type IconComponent } from './icons';
+import {
+  CameraIcon,
+  ClapperIcon,
+  SlowMotionVideoIcon,
+  SpeedIcon,
+  VideoCameraIcon,
+  type IconComponent,
+} from './icons';
 import { tapTarget } from './layout';
-import { SpeedIcon } from './robot/robotIcons';
-import { ClapperIcon, SlowMotionVideoIcon } from './scenes/sceneIcons';
 
 export interface CaptureModeDisplay {
   label: string;
@@ -36,8 +41,6 @@ export const CaptureModePickerTexts = {
   title: 'Capture Mode',
   subtitle: 'Raw camera type when no Scene Preset is active',
 } as const;
-
-const TEAL = VTTheme.teal;
 
 function ModeCell({
   mode,
@@ -66,29 +69,29 @@ function ModeCell({
         justifyContent: 'center',
         gap: 8,
         padding: 12,
-        borderRadius: 20,
-        backgroundColor: selected ? argb(TEAL, 0.08) : argb(VTTheme.surfaceMuted),
-        border: selected ? `2px solid ${argb(TEAL, 0.3)}` : `1px solid ${argb(VTTheme.border)}`,
+        borderRadius: VTRadius.xl,
+        backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
+        border: selected ? `2px solid ${argb(VTTheme.teal, 0.3)}` : `1px solid ${argb(VTTheme.border)}`,
       }}
     >
       <div
         style={{
           width: 48,
           height: 48,
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: selected ? argb(TEAL, 0.15) : argb(VTTheme.white),
+          backgroundColor: selected ? argb(VTTheme.teal, 0.15) : argb(VTTheme.white),
         }}
       >
-        <Icon size={24} color={argb(selected ? TEAL : VTTheme.textSecondary)} />
+        <Icon size={24} color={argb(selected ? VTTheme.teal : VTTheme.textSecondary)} />
       </div>
       <div
         style={{
           fontSize: 15,
           fontWeight: selected ? 600 : 500,
-          color: argb(selected ? TEAL : VTTheme.textPrimary),
+          color: argb(selected ? VTTheme.teal : VTTheme.textPrimary),
         }}
       >
         {label}
@@ -121,7 +124,7 @@ export function VTCaptureModePicker({ current, onSelected }: VTCaptureModePicker
         overflowY: 'auto',
         boxSizing: 'border-box',
         backgroundColor: argb(VTTheme.white),
-        borderRadius: '24px 24px 0 0',
+        borderRadius: topCorners(VTRadius.xxl),
         padding: '12px 20px calc(env(safe-area-inset-bottom, 0px) + 8px)',
       }}
     >

@@ -1,6 +1,6 @@
 // The white card and the gradient card.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { argb, gradientCss, shadowCss, VTShadows, VTTheme, type VTGradient } from '../config/theme';
+import { argb, gradientCss, shadowCss, VTRadius, VTShadows, VTTheme, type VTGradient } from '../config/theme';
 import { defaultCardMargin, insetsCss, tapTarget, type Insets } from './layout';
 
 export interface VTCardProps {
@@ -28,7 +28,7 @@ function Card({
   const tap = onTap ? tapTarget(onTap) : undefined;
   const style: CSSProperties = {
     boxSizing: 'border-box',
-    borderRadius: 24,
+    borderRadius: VTRadius.xxl,
     margin: insetsCss(margin),
     ...look,
     ...tap?.style,

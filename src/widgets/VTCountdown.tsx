@@ -1,7 +1,7 @@
 // The full-screen countdown of a guest session: a number (or "GO") in a circle that pops in on
 // every new value.
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, VTRadius, VTTheme } from '../config/theme';
 
 export const POP_IN_MS = 500;
 const POP_FROM = 0.3;
@@ -73,7 +73,7 @@ export function VTCountdown({ seconds }: VTCountdownProps): ReactElement {
           width: 160,
           height: 160,
           boxSizing: 'border-box',
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           borderWidth: 3,
           borderStyle: 'solid',
           borderColor: go ? argb(VTTheme.primary, 0.5) : argb(VTTheme.white, 0.3),

@@ -1,7 +1,7 @@
 // Pill-shaped segmented tabs. The owner holds the selection: a tap reports the tab's index, also for
 // the tab already selected, and the owner re-renders with the new `selectedIndex`.
 import type { ReactElement } from 'react';
-import { argb, gradientCss, VTTheme, type VTGradient } from '../config/theme';
+import { argb, gradientCss, VTRadius, VTTheme, type VTGradient } from '../config/theme';
 import { bareButton } from './layout';
 
 export interface VTPillTabsProps {
@@ -28,7 +28,7 @@ export function VTPillTabs({
       style={{
         display: 'flex',
         padding: 4,
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.surfaceMuted),
       }}
     >
@@ -46,7 +46,7 @@ export function VTPillTabs({
               flex: '1 1 0',
               minWidth: 0,
               padding: '12px 16px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               textAlign: 'center',
               fontSize: 14,
               fontWeight: 600,

@@ -2,7 +2,7 @@
 // top once the field is focused or filled, with an optional leading icon, a trailing control (an eye
 // button, say), and below it either its error message or an explanatory text.
 import type { CSSProperties, InputHTMLAttributes, ReactElement, ReactNode, Ref } from 'react';
-import { argb, textStyleCss, VTTheme } from '../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../config/theme';
 import type { IconComponent } from './icons';
 import { lineClamp } from './layout';
 
@@ -51,7 +51,7 @@ export function VTTextField({
       <label
         className="vt-field"
         htmlFor={id}
-        style={{ boxShadow: `0 0 0 1px ${argb(VTTheme.border)}`, borderRadius: 24 }}
+        style={{ boxShadow: `0 0 0 1px ${argb(VTTheme.border)}`, borderRadius: VTRadius.xxl }}
       >
         <input
           {...input}

@@ -3,12 +3,13 @@
 // The tile owns its player (the video element and what it loaded) and releases it when it goes,
 // whether the video was ready, still opening or failed to open.
 import { useEffect, useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../config/theme';
+import { argb, VTRadius, VTTheme } from '../config/theme';
 import { debugLog } from '../foundation/log';
 import { platform } from '../platform/platform';
-import { PlayIcon } from './effects/effectsIcons';
 import { centered, tapTarget } from './layout';
 import { ProgressSpinner } from './ProgressSpinner';
+import { PlayIcon } from './icons';
+import { Pill } from './Pill';
 
 /** Minutes within the hour and seconds within the minute, two digits each: 3725 s gives "02:05". */
 export function formatDuration(seconds: number): string {
@@ -121,7 +122,7 @@ export function VTVideoThumbnail({ videoPath, borderRadius = 0 }: VTVideoThumbna
               ...centered,
               width: 44,
               height: 44,
-              borderRadius: '50%',
+              borderRadius: VTRadius.circle,
               backgroundColor: argb(VTTheme.black, 0.5),
             }}
           >
@@ -130,23 +131,15 @@ export function VTVideoThumbnail({ videoPath, borderRadius = 0 }: VTVideoThumbna
         </div>
       )}
       {initialized && (
-        <span
+        <Pill
           data-testid="video-duration"
-          style={{
-            position: 'absolute',
-            right: 8,
-            bottom: 8,
-            padding: '2px 8px',
-            borderRadius: 100,
-            backgroundColor: argb(VTTheme.black, 0.6),
-            color: argb(VTTheme.white),
-            fontSize: 11,
-            fontWeight: 600,
-            pointerEvents: 'none',
-          }}
-        >
-          {formatDuration(ready?.duration ?? 0)}
-        </span>
+          text={formatDuration(ready?.duration ?? 0)}
+          color={VTTheme.white}
+          background={argb(VTTheme.black, 0.6)}
+          padding="2px 8px"
+          fontSize={11}
+          style={{ position: 'absolute', right: 8, bottom: 8, pointerEvents: 'none' }}
+        />
       )}
     </div>
   );

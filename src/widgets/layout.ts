@@ -1,7 +1,7 @@
 // Small helpers shared by the VT components and the screens: outer margins, whole-area tap targets and
 // a few inline styles that recur.
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { argb, VTTheme, type ARGB } from '../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../config/theme';
 
 /** Outer margin: one value for every side, or per side (missing sides are 0). */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -64,7 +64,7 @@ export function tintedBox(color: ARGB): CSSProperties {
     color: argb(color),
     backgroundColor: argb(color, 0.1),
     border: `1px solid ${argb(color, 0.3)}`,
-    borderRadius: 12,
+    borderRadius: VTRadius.md,
     padding: 12,
   };
 }

@@ -118,8 +118,8 @@ function decodeJson(res: HttpResponse): Json | null {
   }
 }
 
-/** A failure's text; a time-out's always says "timeout". */
-function failureText(e: unknown): string {
+/** A failure's text as the camera's log lines and errors carry it: a time-out's always says "timeout". */
+function canonErrorText(e: unknown): string {
   if (e instanceof HttpError && e.code === 'timeout') return `timeout: ${e.message}`;
   return errorText(e);
 }
@@ -335,7 +335,7 @@ export class CanonControlClient {
       if (e instanceof Cancelled || e instanceof DigestAlgorithmError || isPolicyRefusal(e)) throw e;
       if (e instanceof HttpError && e.code === 'tls' && this.trust.kind === 'pinned')
         this.certificateRefused = true;
-      debugLog(TAG, `GET ${path} error: ${failureText(e)}`);
+      debugLog(TAG, `GET ${path} error: ${canonErrorText(e)}`);
     }
     return null;
   }
@@ -347,7 +347,7 @@ export class CanonControlClient {
         return res.body.length === 0 ? {} : (decodeJson(res) ?? {});
       debugLog(TAG, `POST ${path} → ${res.status}`);
     } catch (e) {
-      debugLog(TAG, `POST ${path} error: ${failureText(e)}`);
+      debugLog(TAG, `POST ${path} error: ${canonErrorText(e)}`);
     }
     return null;
   }
@@ -364,7 +364,7 @@ export class CanonControlClient {
       const message = json && typeof json.message === 'string' ? json.message : `HTTP ${res.status}`;
       return { ok: false, status: res.status, message };
     } catch (e) {
-      return { ok: false, status: null, message: failureText(e) };
+      return { ok: false, status: null, message: canonErrorText(e) };
     }
   }
 
@@ -427,7 +427,7 @@ export class CanonControlClient {
     }
     if ('error' in outcome) {
       if (outcome.error instanceof Cancelled) return false;
-      const text = failureText(outcome.error);
+      const text = canonErrorText(outcome.error);
       if (outcome.error instanceof CertificateChanged) this._changedCertificate = outcome.error.sha256;
       this._lastError = outcome.error instanceof Refused ? text : CanonTexts.failed(stage.name, text);
       debugLog(TAG, `Connection failed at ${stage.name}: ${text}`);
@@ -498,7 +498,7 @@ export class CanonControlClient {
         debugLog(TAG, `${entry}=disable → ${res.status}`);
       } catch (e) {
         if (e instanceof Cancelled) throw e;
-        debugLog(TAG, `${entry} keep-awake failed: ${failureText(e)}`);
+        debugLog(TAG, `${entry} keep-awake failed: ${canonErrorText(e)}`);
       }
       attempt.check();
     }
@@ -544,7 +544,7 @@ export class CanonControlClient {
     try {
       await this.request('GET', this.api('deviceinformation'), undefined, this.times.keepAlive, null);
     } catch (e) {
-      debugLog(TAG, `Keep-alive failed: ${failureText(e)}`);
+      debugLog(TAG, `Keep-alive failed: ${canonErrorText(e)}`);
       if (this._isConnected) {
         this._isConnected = false;
         this.changed();
@@ -638,8 +638,8 @@ export class CanonControlClient {
       await this.movieModeOff();
       return this.endBusy(false);
     } catch (e) {
-      debugLog(TAG, `startRecording error: ${failureText(e)}`);
-      this._lastError = failureText(e);
+      debugLog(TAG, `startRecording error: ${canonErrorText(e)}`);
+      this._lastError = canonErrorText(e);
       await this.movieModeOff();
       return this.endBusy(false);
     }
@@ -672,8 +672,8 @@ export class CanonControlClient {
       }
       debugLog(TAG, 'Recording stopped');
     } catch (e) {
-      debugLog(TAG, `stopRecording error: ${failureText(e)}`);
-      this._lastError = failureText(e);
+      debugLog(TAG, `stopRecording error: ${canonErrorText(e)}`);
+      this._lastError = canonErrorText(e);
       this._isRecording = false;
     }
     await this.movieModeOff();
@@ -721,8 +721,8 @@ export class CanonControlClient {
       this._lastError = CanonTexts.shutterBusy;
       return this.endBusy(false);
     } catch (e) {
-      this._lastError = failureText(e);
-      debugLog(TAG, `triggerPhoto error: ${failureText(e)}`);
+      this._lastError = canonErrorText(e);
+      debugLog(TAG, `triggerPhoto error: ${canonErrorText(e)}`);
       return this.endBusy(false);
     }
   }
@@ -739,7 +739,7 @@ export class CanonControlClient {
       }
       await this.exitMovieMode();
     } catch (e) {
-      debugLog(TAG, `_ensureStillsMode error: ${failureText(e)}`);
+      debugLog(TAG, `_ensureStillsMode error: ${canonErrorText(e)}`);
     }
   }
 
@@ -794,7 +794,7 @@ export class CanonControlClient {
       if (!last) return null;
       return { folders, newestFolder, pages, lastPage: new Set(last) };
     } catch (e) {
-      debugLog(TAG, `reading the card failed: ${failureText(e)}`);
+      debugLog(TAG, `reading the card failed: ${canonErrorText(e)}`);
       return null;
     }
   }
@@ -890,8 +890,8 @@ export class CanonControlClient {
       this._lastError =
         e instanceof HttpError && e.code === 'timeout' && e.message.startsWith('The answer stopped arriving')
           ? CanonTexts.fetchStalled(this.times.fetchStall)
-          : CanonTexts.download(failureText(e));
-      debugLog(TAG, `fetching ${path} failed: ${failureText(e)}`);
+          : CanonTexts.download(canonErrorText(e));
+      debugLog(TAG, `fetching ${path} failed: ${canonErrorText(e)}`);
       this.changed();
       return null;
     }
@@ -989,7 +989,7 @@ export class CanonControlClient {
         await pump;
         if (this.subscription === reader) this.subscription = null;
       } catch (e) {
-        debugLog(TAG, `live view stream error: ${failureText(e)}`);
+        debugLog(TAG, `live view stream error: ${canonErrorText(e)}`);
         if (this.liveViewFlag) await this.sleep(this.times.liveViewRetry);
       }
     }

@@ -1,6 +1,7 @@
 // The photo library in the booth page: the host's library over the bridge, and the platform's own
 // prompts (the access question on first use, the access settings, the picker of a limited selection)
 // drawn over the page as system dialogs are, outside the app's screens.
+import { VTRadius } from '../../config/theme';
 import type {
   PhotoAccessChoice,
   PhotoAsset,
@@ -36,7 +37,7 @@ function layer(label: string): { root: HTMLDivElement; panel: HTMLDivElement; cl
   const panel = document.createElement('div');
   Object.assign(panel.style, {
     background: '#f2f2f7',
-    borderRadius: '14px',
+    borderRadius: VTRadius.mdPlus,
     width: '300px',
     maxHeight: '80vh',
     overflow: 'hidden',

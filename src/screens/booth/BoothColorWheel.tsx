@@ -2,7 +2,7 @@
 // the current colour's hue while the LED is on, and a round power button in its middle. A touch on the
 // ring's square (outside the button), and every move of a drag, picks the hue under the finger.
 import { useRef, type PointerEvent, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme, withOpacity } from '../../config/theme';
 import { bareButton } from '../../widgets/layout';
 import { PowerSettingsIcon as PowerIcon } from '../../widgets/icons';
 
@@ -114,10 +114,10 @@ export function BoothColorWheel({
         style={{
           position: 'absolute',
           inset: 0,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           background: `conic-gradient(from 90deg, ${SWEEP.join(', ')})`,
-          mask: `radial-gradient(circle closest-side, transparent ${inner}px, #000 ${inner + 0.5}px)`,
-          WebkitMask: `radial-gradient(circle closest-side, transparent ${inner}px, #000 ${inner + 0.5}px)`,
+          mask: `radial-gradient(circle closest-side, transparent ${inner}px, ${argb(VTTheme.black)} ${inner + 0.5}px)`,
+          WebkitMask: `radial-gradient(circle closest-side, transparent ${inner}px, ${argb(VTTheme.black)} ${inner + 0.5}px)`,
         }}
       />
       {on && (
@@ -130,9 +130,9 @@ export function BoothColorWheel({
             top: thumb.y - g.thumbOuter,
             width: g.thumbOuter * 2,
             height: g.thumbOuter * 2,
-            borderRadius: '50%',
-            backgroundColor: '#fff',
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+            borderRadius: VTRadius.circle,
+            backgroundColor: argb(VTTheme.white),
+            boxShadow: `0 2px 6px ${argb(VTTheme.black, 0.25)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -143,8 +143,8 @@ export function BoothColorWheel({
             style={{
               width: g.thumbInner * 2,
               height: g.thumbInner * 2,
-              borderRadius: '50%',
-              backgroundColor: argb(color | 0xff000000),
+              borderRadius: VTRadius.circle,
+              backgroundColor: argb(withOpacity(color, 1)),
             }}
           />
         </div>
@@ -161,15 +161,15 @@ export function BoothColorWheel({
           top: g.centre - g.button / 2,
           width: g.button,
           height: g.button,
-          borderRadius: '50%',
-          backgroundColor: '#fff',
-          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
+          borderRadius: VTRadius.circle,
+          backgroundColor: argb(VTTheme.white),
+          boxShadow: `0 4px 12px ${argb(VTTheme.black, 0.08)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <PowerIcon size={g.icon} color={argb(on ? color | 0xff000000 : VTTheme.textMuted)} />
+        <PowerIcon size={g.icon} color={argb(on ? withOpacity(color, 1) : VTTheme.textMuted)} />
       </button>
     </div>
   );

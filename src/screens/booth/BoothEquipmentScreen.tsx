@@ -2,16 +2,25 @@
 // with its link status (connect, disconnect, forget) and lists what the running Bluetooth scan finds,
 // so that a new booth can be picked; a successful connection goes straight on to the remote.
 import { createElement, useCallback, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import type { BleAdapterState, BleScanResult } from '../../platform/ble/ble';
 import { BoothDeviceProvider } from '../../providers/BoothDeviceProvider';
 import { scanResultName, type BoothConnectionStatus } from '../../services/boothBleService';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { CentredMessage } from '../../widgets/CentredMessage';
-import { AddIcon, BluetoothDisabledIcon, LinkOffIcon, RefreshIcon } from '../../widgets/icons';
+import {
+  AddIcon,
+  BluetoothDisabledIcon,
+  LayersIcon,
+  LinkIcon,
+  LinkOffIcon,
+  RefreshIcon,
+  SearchOffIcon,
+  SettingsIcon,
+} from '../../widgets/icons';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
@@ -19,9 +28,7 @@ import { ToggleSwitch } from '../../widgets/ToggleSwitch';
 import { VTButton } from '../../widgets/VTButton';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { boothPageStyle, BoothRemoteScreen } from './BoothRemoteScreen';
-import { LayersIcon, LinkIcon, SearchOffIcon, SettingsIcon } from './boothIcons';
 
-const HINT_RED: ARGB = 0xffff4136;
 const LONG_PRESS_MS = 500;
 
 /** The Bluetooth notice's title and explanation by the adapter state. */
@@ -37,8 +44,8 @@ export function bluetoothNotice(state: BleAdapterState): { title: string; text: 
 }
 
 export const STATUS_BADGE: Record<BoothConnectionStatus, { text: string; color: ARGB }> = {
-  disconnected: { text: 'Offline', color: 0xffa0aec0 },
-  connecting: { text: 'Connecting…', color: 0xffffe66d },
+  disconnected: { text: 'Offline', color: VTTheme.textMuted },
+  connecting: { text: 'Connecting…', color: VTTheme.warning },
   connected: { text: 'Nearby', color: VTTheme.success },
   error: { text: 'Error', color: VTTheme.error },
 };
@@ -67,7 +74,7 @@ function StatusBadge({ status }: { status: BoothConnectionStatus }): ReactElemen
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 13, fontWeight: 600 }}
     >
       <span style={{ color: argb(VTTheme.textSecondary) }}>{b.text}</span>
-      <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(b.color) }} />
+      <span style={{ width: 8, height: 8, borderRadius: VTRadius.circle, backgroundColor: argb(b.color) }} />
     </span>
   );
 }
@@ -133,12 +140,12 @@ function EquipmentTile({
         gap: 12,
         padding: '12px 16px',
         marginBottom: 8,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: highlighted ? argb(VTTheme.success, 0.08) : argb(VTTheme.white),
         border: `1px solid ${highlighted ? argb(VTTheme.success) : argb(VTTheme.border)}`,
       }}
     >
-      <VTIconBox icon={LayersIcon} color={highlighted ? VTTheme.success : 0xffffe66d} size={40} />
+      <VTIconBox icon={LayersIcon} color={highlighted ? VTTheme.success : VTTheme.warning} size={40} />
       <span style={{ ...textStyleCss(VTTheme.body), fontWeight: 600, flex: 1, minWidth: 0 }}>{name}</span>
       {trailing}
     </div>
@@ -153,7 +160,7 @@ function InfoCard({ icon: Icon, text }: { icon: typeof LayersIcon; text: string 
         alignItems: 'center',
         gap: 12,
         padding: 16,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         border: `1px solid ${argb(VTTheme.border)}`,
         whiteSpace: 'pre-line',
@@ -199,7 +206,7 @@ export function BoothEquipmentScreen(): ReactElement {
     if (!mounted()) return;
     if (device.status === 'connected') openRemote(navigator);
     else if (device.error !== null)
-      navigator.showNotice(`Could not connect: ${device.error}`, { error: true });
+      navigator.showNotice(`Could not connect: ${device.error}`, noticeOf('failure'));
   };
 
   const openPaired = async () => {
@@ -292,7 +299,9 @@ export function BoothEquipmentScreen(): ReactElement {
             </>
           )}
           <Caption text="Other equipment" />
-          <div style={{ ...textStyleCss(VTTheme.bodySecondary), color: argb(HINT_RED), marginBottom: 12 }}>
+          <div
+            style={{ ...textStyleCss(VTTheme.bodySecondary), color: argb(VTTheme.danger), marginBottom: 12 }}
+          >
             Make sure the device is turned on and near the phone
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
@@ -350,7 +359,7 @@ const wideButton: CSSProperties = {
   justifyContent: 'center',
   gap: 8,
   padding: '12px 16px',
-  borderRadius: 100,
+  borderRadius: VTRadius.pill,
   fontWeight: 600,
   fontSize: 15,
   cursor: 'pointer',

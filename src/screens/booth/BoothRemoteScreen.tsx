@@ -3,7 +3,7 @@
 // for the auto-stop timer, the controller's scheduled shutdown and the LED effects. Every control goes
 // to the booth device state, which keeps the value and sends it only while the booth is connected.
 import { createElement, useEffect, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
@@ -17,8 +17,15 @@ import {
   BluetoothDisabledIcon,
   BluetoothSearchingIcon,
   CheckIcon,
+  ChevronLeftIcon,
   ChevronRightIcon,
+  MicIcon,
   PowerSettingsIcon as PowerIcon,
+  RemoveIcon,
+  RotateLeftIcon,
+  RotateRightIcon,
+  ScheduleIcon,
+  ShuffleIcon,
   TimerIcon,
   type IconComponent,
 } from '../../widgets/icons';
@@ -26,19 +33,8 @@ import { bareButton, tapTarget } from '../../widgets/layout';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
 import { BoothColorWheel } from './BoothColorWheel';
 import { BoothEquipmentScreen } from './BoothEquipmentScreen';
-import {
-  ChevronLeftIcon,
-  MicIcon,
-  RemoveIcon,
-  RotateLeftIcon,
-  RotateRightIcon,
-  ScheduleIcon,
-  ShuffleIcon,
-} from './boothIcons';
 
 const TAG = '[BoothRemote]';
-const YELLOW: ARGB = 0xffffe66d;
-const RED: ARGB = 0xffff4136;
 const AMBER: ARGB = 0xffffa000;
 const PALE_YELLOW: ARGB = 0xfffff8e1;
 
@@ -53,7 +49,7 @@ export const SHUTDOWN_CHOICES: readonly [number, string][] = [
 /** The remote's Bluetooth button by the link status. */
 export const STATUS_ICON: Record<BoothConnectionStatus, { icon: IconComponent; color: ARGB }> = {
   disconnected: { icon: BluetoothDisabledIcon, color: VTTheme.textMuted },
-  connecting: { icon: BluetoothSearchingIcon, color: YELLOW },
+  connecting: { icon: BluetoothSearchingIcon, color: VTTheme.warning },
   connected: { icon: BluetoothConnectedIcon, color: VTTheme.primary },
   error: { icon: BluetoothDisabledIcon, color: VTTheme.error },
 };
@@ -102,7 +98,7 @@ export function LabeledSlider({
         step={steps ? (max - min) / steps : 'any'}
         value={shown}
         onChange={(e) => onChanged(Number(e.currentTarget.value))}
-        style={{ flex: 1, minWidth: 0, accentColor: argb(YELLOW), margin: 0 }}
+        style={{ flex: 1, minWidth: 0, accentColor: argb(VTTheme.warning), margin: 0 }}
       />
       <span
         data-testid={`vt-slider-${label.toLowerCase()}`}
@@ -183,7 +179,7 @@ function PillColumn({ children }: { children: ReactNode }): ReactElement {
         flexDirection: 'column',
         gap: 12,
         padding: 8,
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.border, 0.6),
       }}
     >
@@ -233,9 +229,9 @@ function MotorPad({ device }: { device: BoothDeviceProvider }): ReactElement {
         width: 200,
         height: 200,
         margin: '8px auto',
-        borderRadius: '50%',
+        borderRadius: VTRadius.circle,
         backgroundColor: argb(VTTheme.white),
-        boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
+        boxShadow: `0 4px 16px ${argb(VTTheme.black, 0.06)}`,
       }}
     >
       <PadButton
@@ -276,8 +272,10 @@ function MotorPad({ device }: { device: BoothDeviceProvider }): ReactElement {
           position: 'absolute',
           left: 61,
           top: 61,
-          backgroundColor: running ? argb(RED) : argb(VTTheme.white),
-          boxShadow: running ? `0 0 18px ${argb(RED, 0.55)}` : '0 2px 8px rgba(0, 0, 0, 0.12)',
+          backgroundColor: running ? argb(VTTheme.danger) : argb(VTTheme.white),
+          boxShadow: running
+            ? `0 0 18px ${argb(VTTheme.danger, 0.55)}`
+            : `0 2px 8px ${argb(VTTheme.black, 0.12)}`,
         }}
       >
         <PowerIcon size={34} color={argb(running ? VTTheme.white : VTTheme.teal)} />
@@ -301,7 +299,7 @@ function OfflineNotice({ device }: { device: BoothDeviceProvider }): ReactElemen
         gap: 12,
         marginTop: 16,
         padding: '12px 16px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(PALE_YELLOW),
       }}
     >
@@ -316,7 +314,7 @@ function OfflineNotice({ device }: { device: BoothDeviceProvider }): ReactElemen
           style={{
             ...bareButton,
             padding: '8px 16px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.primary),
             color: argb(VTTheme.textPrimary),
             fontWeight: 600,
@@ -405,7 +403,7 @@ function EffectButton({
         alignItems: 'center',
         gap: 4,
         padding: '12px 0',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.surfaceMuted),
         color: argb(VTTheme.teal),
         fontWeight: 600,

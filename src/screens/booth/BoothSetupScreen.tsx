@@ -8,6 +8,7 @@ import {
   argb,
   shadowCss,
   textStyleCss,
+  VTRadius,
   VTShadows,
   VTTheme,
   type ARGB,
@@ -33,24 +34,31 @@ import { SessionProvider } from '../../providers/SessionProvider';
 import { BoothConnectionStatus } from '../../services/boothBleService';
 import { confirm } from '../../widgets/ConfirmDialog';
 import {
+  BoltIcon,
+  BurstIcon,
+  CameraFrontIcon,
   CameraIcon,
+  CameraRearIcon,
   CheckIcon,
-  ChevronRightIcon,
   EventIcon,
+  FlashOffIcon,
+  FlashOnIcon,
   MovieIcon,
+  PlayIcon,
   PrintIcon,
   RobotArmIcon,
+  RouteIcon,
   SparklesIcon,
   ThreeSixtyIcon,
+  WarningIcon,
+  ZoomInIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { oneLine, tapTarget } from '../../widgets/layout';
-import { PlayIcon } from '../../widgets/mediaIcons';
-import { BoltIcon } from '../../widgets/robot/robotIcons';
+import { oneLine } from '../../widgets/layout';
 import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
-import { RouteIcon, WarningIcon } from '../../widgets/scenes/sceneIcons';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SectionLabel } from '../../widgets/SectionLabel';
+import { VTIconRow, VTIconRowCard } from '../../widgets/VTIconRowCard';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
 import { captureModeDisplay, VTCaptureModePicker } from '../../widgets/VTCaptureModePicker';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
@@ -67,14 +75,7 @@ import {
   showZoomPicker,
 } from './boothSetupPickers';
 import { showCameraSourcePicker, SOURCE_TILES } from './CameraSourceSheet';
-import {
-  BurstIcon,
-  CameraFrontIcon,
-  CameraRearIcon,
-  FlashOffIcon,
-  FlashOnIcon,
-  ZoomInIcon,
-} from './setupIcons';
+import { Pill } from '../../widgets/Pill';
 
 export const BoothSetupTexts = {
   title: 'Session Setup',
@@ -106,20 +107,23 @@ interface ModeLook {
 }
 
 export const boothModeLooks: Readonly<Record<BoothMode, ModeLook>> = {
-  photo: { label: 'Photo Booth', icon: CameraIcon, accent: 0xff4dd4e8, gradient: VTTheme.primaryGradient },
+  photo: {
+    label: 'Photo Booth',
+    icon: CameraIcon,
+    accent: VTTheme.primary,
+    gradient: VTTheme.primaryGradient,
+  },
   threeSixty: {
     label: '360 Booth',
     icon: ThreeSixtyIcon,
-    accent: 0xff3d5a5c,
+    accent: VTTheme.teal,
     gradient: VTTheme.primaryGradient,
   },
-  dodavid: { label: 'DodaVid', icon: RobotArmIcon, accent: 0xff3d5a5c, gradient: VTTheme.tealGradient },
+  dodavid: { label: 'DodaVid', icon: RobotArmIcon, accent: VTTheme.teal, gradient: VTTheme.tealGradient },
 };
 
-const TEAL = VTTheme.teal;
-const SCENE_ACCENT: ARGB = 0xffff7a62;
-const CAPTURE_MODE_ACCENT: ARGB = 0xffff7a62;
-const ON_GREEN: ARGB = 0xff4ecdc4;
+const SCENE_ACCENT: ARGB = VTTheme.accent;
+const CAPTURE_MODE_ACCENT: ARGB = VTTheme.accent;
 const FLASH_NAMES = ['Off', 'Auto', 'On', 'Torch'] as const;
 
 // --- what the rows say ----------------------------------------------------------------------------
@@ -216,33 +220,17 @@ function GroupHeader({ text }: { text: string }): ReactElement {
   return <SectionLabel text={text} style={{ margin: '20px 4px 8px' }} />;
 }
 
-/** A white card of rows parted by thin dividers that start 56 px from the left. */
+/** A white card of rows parted by thin dividers. */
 function Group({ name, children }: { name: string; children: ReactNode[] }): ReactElement {
-  const rows = children.filter((c) => c !== null && c !== false && c !== undefined);
   return (
-    <div
-      role="group"
-      aria-label={name}
-      data-testid={`vt-setup-group-${name.toLowerCase()}`}
-      style={{
-        backgroundColor: argb(VTTheme.white),
-        borderRadius: 20,
-        boxShadow: shadowCss(VTShadows.soft),
-        overflow: 'hidden',
-      }}
-    >
-      {rows.map((row, i) => (
-        <div key={i}>
-          {i > 0 && <div style={{ height: 0.5, marginLeft: 56, backgroundColor: argb(VTTheme.border) }} />}
-          {row}
-        </div>
-      ))}
-    </div>
+    <VTIconRowCard density="compact" name={name} data-testid={`vt-setup-group-${name.toLowerCase()}`}>
+      {children}
+    </VTIconRowCard>
   );
 }
 
 function GroupRow({
-  icon: Icon,
+  icon,
   accent,
   title,
   subtitle,
@@ -256,86 +244,48 @@ function GroupRow({
   onTap?: () => void;
   toggle?: { value: boolean; onChanged: (v: boolean) => void; color: ARGB };
 }): ReactElement {
-  const tap = onTap ? tapTarget(onTap) : null;
   return (
-    <div
-      {...tap}
-      aria-label={tap ? title : undefined}
-      data-testid="vt-setup-row"
-      data-title={title}
-      style={{
-        ...tap?.style,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 16px 12px 12px',
-      }}
-    >
-      <div
-        data-testid="vt-setup-row-icon"
-        style={{
-          width: 32,
-          height: 32,
-          flex: 'none',
-          borderRadius: 12,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: argb(accent, 0.12),
-        }}
-      >
-        <Icon size={18} color={argb(accent)} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 500, color: argb(VTTheme.textPrimary), ...oneLine }}>
-          {title}
-        </div>
-        <div
-          data-testid="vt-setup-subtitle"
-          style={{ fontSize: 11, color: argb(VTTheme.textMuted), ...oneLine }}
-        >
-          {subtitle}
-        </div>
-      </div>
-      {toggle ? (
-        <ToggleSwitch
-          value={toggle.value}
-          onChanged={toggle.onChanged}
-          onColor={toggle.color}
-          aria-label={title}
-        />
-      ) : (
-        onTap && <ChevronRightIcon size={18} color={argb(VTTheme.textMuted)} />
-      )}
-    </div>
+    <VTIconRow
+      density="compact"
+      icon={icon}
+      color={accent}
+      title={title}
+      subtitle={subtitle}
+      onTap={onTap}
+      testIdPrefix="vt-setup"
+      trailing={
+        toggle ? (
+          <ToggleSwitch
+            value={toggle.value}
+            onChanged={toggle.onChanged}
+            onColor={toggle.color}
+            aria-label={title}
+          />
+        ) : (
+          onTap && 'chevron'
+        )
+      }
+    />
   );
 }
 
 // --- parts of the screen --------------------------------------------------------------------------
 
 function TopBar({ look, onBack }: { look: ModeLook; onBack: () => void }): ReactElement {
-  const Icon = look.icon;
   return (
     <ScreenHeader onBack={onBack}>
       <span style={{ flex: 1 }} />
-      <span
+      <Pill
         data-testid="vt-setup-mode"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          marginRight: 8,
-          padding: '6px 12px',
-          borderRadius: 100,
-          backgroundColor: argb(look.accent, 0.1),
-          color: argb(look.accent),
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
-        <Icon size={16} color={argb(look.accent)} />
-        {look.label}
-      </span>
+        text={look.label}
+        color={look.accent}
+        background={argb(look.accent, 0.1)}
+        icon={look.icon}
+        iconSize={16}
+        padding="6px 12px"
+        fontSize={13}
+        style={{ marginRight: 8 }}
+      />
     </ScreenHeader>
   );
 }
@@ -351,7 +301,7 @@ function HeaderCard({ look }: { look: ModeLook }): ReactElement {
             width: 48,
             height: 48,
             flex: 'none',
-            borderRadius: 14,
+            borderRadius: VTRadius.mdPlus,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -392,7 +342,7 @@ function ActiveEventBlock({
           gap: 12,
           marginTop: 8,
           padding: 14,
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
           backgroundColor: argb(warn, 0.18),
           border: `1px solid ${argb(warn, 0.5)}`,
         }}
@@ -415,7 +365,7 @@ function ActiveEventBlock({
             font: 'inherit',
             cursor: 'pointer',
             padding: '6px 14px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             fontSize: 13,
             fontWeight: 600,
             color: argb(VTTheme.textPrimary),
@@ -437,33 +387,27 @@ function ActiveEventBlock({
           alignItems: 'center',
           gap: 12,
           padding: 14,
-          borderRadius: 20,
+          borderRadius: VTRadius.xl,
           backgroundColor: argb(VTTheme.white),
           boxShadow: shadowCss(VTShadows.soft),
         }}
       >
-        <VTIconBox icon={EventIcon} color={ON_GREEN} size={44} />
+        <VTIconBox icon={EventIcon} color={VTTheme.success} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-testid="vt-setup-event-title" style={{ fontSize: 15, fontWeight: 600, ...oneLine }}>
             {event.title}
           </div>
-          <span
+          <Pill
             data-testid="vt-setup-event-status"
-            style={{
-              display: 'inline-block',
-              marginTop: 4,
-              padding: '2px 8px',
-              borderRadius: 100,
-              fontSize: 11,
-              fontWeight: 600,
-              color: argb(ON_GREEN),
-              backgroundColor: argb(ON_GREEN, 0.1),
-            }}
-          >
-            {event.status.toUpperCase()}
-          </span>
+            text={event.status.toUpperCase()}
+            color={VTTheme.success}
+            background={argb(VTTheme.success, 0.1)}
+            padding="2px 8px"
+            fontSize={11}
+            style={{ marginTop: 4 }}
+          />
         </div>
-        <CheckIcon size={22} color={argb(ON_GREEN)} />
+        <CheckIcon size={22} color={argb(VTTheme.success)} />
       </div>
     </>
   );
@@ -476,7 +420,7 @@ function RobotConnectionRow(): ReactElement {
   return (
     <GroupRow
       icon={RobotArmIcon}
-      accent={TEAL}
+      accent={VTTheme.teal}
       title="Robot Connection"
       subtitle={robotConnectionSubtitle(robot)}
       // Decided at the moment of the tap.
@@ -609,7 +553,7 @@ export function BoothSetupScreen(): ReactElement {
             <GroupRow
               key="source"
               icon={SOURCE_TILES[source].icon}
-              accent={TEAL}
+              accent={VTTheme.teal}
               title="Camera Source"
               subtitle={cameraSourceSubtitle(settings)}
               onTap={() => showCameraSourcePicker(navigator, settings)}
@@ -617,7 +561,7 @@ export function BoothSetupScreen(): ReactElement {
             <GroupRow
               key="print"
               icon={PrintIcon}
-              accent={TEAL}
+              accent={VTTheme.teal}
               title="Print Preset"
               subtitle={
                 settings.printPresetName !== null && settings.printPresetName !== ''
@@ -630,7 +574,7 @@ export function BoothSetupScreen(): ReactElement {
               <GroupRow
                 key="camera"
                 icon={front ? CameraFrontIcon : CameraRearIcon}
-                accent={TEAL}
+                accent={VTTheme.teal}
                 title="Camera"
                 subtitle={`${front ? 'Front' : 'Back'} camera selected`}
                 onTap={() => save(settings.togglePreferredCamera())}
@@ -650,7 +594,7 @@ export function BoothSetupScreen(): ReactElement {
               <GroupRow
                 key="zoom"
                 icon={ZoomInIcon}
-                accent={TEAL}
+                accent={VTTheme.teal}
                 title="Zoom"
                 subtitle={`Zoom: ${settings.zoomLabel}`}
                 onTap={() => showZoomPicker(navigator, settings)}
@@ -669,7 +613,7 @@ export function BoothSetupScreen(): ReactElement {
             <GroupRow
               key="effects"
               icon={SparklesIcon}
-              accent={TEAL}
+              accent={VTTheme.teal}
               title="Image Effects"
               subtitle={imageEffectsSubtitle(settings, eventId)}
               onTap={() => showEffectsPresetPicker(navigator, settings, events)}
@@ -714,13 +658,13 @@ export function BoothSetupScreen(): ReactElement {
               <GroupRow
                 key="auto"
                 icon={BoltIcon}
-                accent={autoProcess ? ON_GREEN : VTTheme.textMuted}
+                accent={autoProcess ? VTTheme.success : VTTheme.textMuted}
                 title="Auto-Process"
                 subtitle={autoProcess ? 'Capture → Process → QR (no review)' : 'Guest reviews before sharing'}
                 onTap={() => save(settings.setAutoProcess(eventId, !autoProcess))}
                 toggle={{
                   value: autoProcess,
-                  color: ON_GREEN,
+                  color: VTTheme.success,
                   onChanged: (v) => save(settings.setAutoProcess(eventId, v)),
                 }}
               />

@@ -4,7 +4,7 @@
 // state while it is open; every change is stored as it is made.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { CameraSource } from '../../config/boothEnums';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import type { Navigator } from '../../foundation/navigator';
@@ -13,17 +13,19 @@ import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvide
 import type { GoProCohnBackend } from '../../services/cameraBackends';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
-import { CameraIcon, CheckIcon, type IconComponent } from '../../widgets/icons';
-import { tapTarget } from '../../widgets/layout';
-import { openLinked, useScreenLinks } from '../screenLinks';
 import {
+  CameraIcon,
+  CheckIcon,
   DesktopIcon,
   PhoneIcon,
   SmartphoneIcon,
   TargetIcon,
   VerifiedIcon,
   WifiIcon,
-} from './cameraSourceIcons';
+  type IconComponent,
+} from '../../widgets/icons';
+import { tapTarget } from '../../widgets/layout';
+import { openLinked, useScreenLinks } from '../screenLinks';
 import { GoProChoice, ProvisioningLog, ProvisioningOutcome, useCohnProvisioning } from './cohnProvisioning';
 import { NetworkCameraIpField } from './NetworkCameraIpField';
 import { RemotePhoneSection } from './RemotePhoneSection';
@@ -87,8 +89,6 @@ export const OFFERED_SOURCES: readonly CameraSource[] = [
   CameraSource.remotePhone,
 ];
 
-const TEAL: ARGB = 0xff3d5a5c;
-
 function CameraSourceTile({
   source,
   selected,
@@ -113,34 +113,41 @@ function CameraSourceTile({
         alignItems: 'center',
         gap: 12,
         padding: 14,
-        borderRadius: 14,
-        background: selected ? argb(TEAL, 0.08) : '#FAF9F7',
-        border: `1px solid ${selected ? argb(TEAL, 0.3) : '#E2E8F0'}`,
+        borderRadius: VTRadius.mdPlus,
+        background: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
+        border: `1px solid ${selected ? argb(VTTheme.teal, 0.3) : argb(VTTheme.border)}`,
       }}
     >
       <span
         style={{
           width: 20,
           height: 20,
-          borderRadius: 10,
+          borderRadius: VTRadius.smPlus,
           boxSizing: 'border-box',
-          border: selected ? `6px solid ${argb(TEAL)}` : '2px solid #A0AEC0',
+          border: selected ? `6px solid ${argb(VTTheme.teal)}` : `2px solid ${argb(VTTheme.textMuted)}`,
           flex: 'none',
         }}
       />
-      <Icon size={24} color={argb(selected ? TEAL : VTTheme.textSecondary)} />
+      <Icon size={24} color={argb(selected ? VTTheme.teal : VTTheme.textSecondary)} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...textStyleCss(VTTheme.body), fontWeight: 600 }}>{title}</div>
         <div style={textStyleCss(VTTheme.bodySecondary)}>{description}</div>
       </div>
-      {selected && <CheckIcon size={22} color={argb(TEAL)} />}
+      {selected && <CheckIcon size={22} color={argb(VTTheme.teal)} />}
     </div>
   );
 }
 
 function Box({ tint, children }: { tint: string; children: ReactNode }): ReactElement {
   return (
-    <div style={{ background: tint, borderRadius: 12, padding: 12, ...textStyleCss(VTTheme.bodySecondary) }}>
+    <div
+      style={{
+        background: tint,
+        borderRadius: VTRadius.md,
+        padding: 12,
+        ...textStyleCss(VTTheme.bodySecondary),
+      }}
+    >
       {children}
     </div>
   );
@@ -149,7 +156,7 @@ function Box({ tint, children }: { tint: string; children: ReactNode }): ReactEl
 function StationPanel({ attached, open }: { attached: boolean; open: () => void }): ReactElement {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <Box tint={attached ? argb(0xff4ecdc4, 0.1) : argb(0xff4dd4e8, 0.1)}>
+      <Box tint={attached ? argb(VTTheme.success, 0.1) : argb(VTTheme.primary, 0.1)}>
         {attached ? CameraSourceTexts.stationAttached : CameraSourceTexts.stationDetached}
       </Box>
       <VTButton
@@ -192,8 +199,8 @@ export function CohnProvisionSheet({
         onChange={(e) => set(e.target.value)}
         style={{
           minHeight: 44,
-          borderRadius: 10,
-          border: '1px solid #E2E8F0',
+          borderRadius: VTRadius.smPlus,
+          border: `1px solid ${argb(VTTheme.border)}`,
           padding: '0 12px',
           fontSize: 16,
         }}
@@ -203,7 +210,13 @@ export function CohnProvisionSheet({
   return (
     <div
       data-testid="cohn-provision-sheet"
-      style={{ background: '#F5F3EF', padding: 24, display: 'flex', flexDirection: 'column', gap: 14 }}
+      style={{
+        background: argb(VTTheme.background),
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14,
+      }}
     >
       <h2 style={{ ...textStyleCss(VTTheme.title), margin: 0 }}>{CohnSheetTexts.title}</h2>
       <p style={{ ...textStyleCss(VTTheme.bodySecondary), margin: 0 }}>{CohnSheetTexts.intro}</p>
@@ -213,8 +226,8 @@ export function CohnProvisionSheet({
       <GoProChoice found={run.found} onPick={run.pick} />
       <ProvisioningOutcome
         result={run.result}
-        success={{ text: CohnSheetTexts.success, color: 0xff4ecdc4 }}
-        failure={{ text: CohnSheetTexts.failure, color: 0xffff4136 }}
+        success={{ text: CohnSheetTexts.success, color: VTTheme.success }}
+        failure={{ text: CohnSheetTexts.failure, color: VTTheme.danger }}
       />
       <VTButton
         label={
@@ -251,11 +264,11 @@ function GoProCohnSection({
           alignItems: 'center',
           gap: 12,
           padding: 12,
-          borderRadius: 12,
-          background: argb(0xff4ecdc4, 0.12),
+          borderRadius: VTRadius.md,
+          background: argb(VTTheme.success, 0.12),
         }}
       >
-        <VerifiedIcon size={24} color={argb(0xff4ecdc4)} />
+        <VerifiedIcon size={24} color={argb(VTTheme.success)} />
         <div style={{ flex: 1 }}>
           <div style={{ ...textStyleCss(VTTheme.body), fontWeight: 600 }}>{CameraSourceTexts.cohnActive}</div>
           <div style={textStyleCss(VTTheme.bodySecondary)}>
@@ -334,7 +347,7 @@ export function CameraSourceSheet({
             }}
             onSubmit={close}
           />
-          <Box tint="#FAF9F7">
+          <Box tint={argb(VTTheme.surfaceMuted)}>
             <span style={{ display: 'flex', gap: 8 }}>
               <WifiIcon size={18} color={argb(VTTheme.teal)} />
               <span>{CameraSourceTexts.goproInfo}</span>

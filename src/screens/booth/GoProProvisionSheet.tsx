@@ -15,9 +15,8 @@ import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
 import { bareButton } from '../../widgets/layout';
-import { EyeIcon, EyeOffIcon } from '../config/configIcons';
-import { WifiIcon } from './cameraSourceIcons';
 import { GoProChoice, ProvisioningLog, ProvisioningOutcome, useCohnProvisioning } from './cohnProvisioning';
+import { EyeIcon, EyeOffIcon, WifiIcon } from '../../widgets/icons';
 
 export const GoProSheetTexts = {
   title: 'Set up GoPro over Bluetooth',

@@ -2,7 +2,8 @@
 // like, a name, so that the session's media are filed under the guest and can be sent to them. The
 // field says which of the two it read; anything else is refused with a short text.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, topCorners, VTRadius, VTTheme } from '../../config/theme';
+import { SheetHandle } from '../../widgets/BottomSheetFrame';
 import { useProviderRead } from '../../foundation/container';
 import type { Navigator } from '../../foundation/navigator';
 import { SessionProvider } from '../../providers/SessionProvider';
@@ -76,17 +77,14 @@ function GuestEntrySheet({
       data-testid="vt-guest-sheet"
       style={{
         backgroundColor: argb(VTTheme.white),
-        borderRadius: '24px 24px 0 0',
+        borderRadius: topCorners(VTRadius.xxl),
         padding: '12px 24px calc(16px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
         flexDirection: 'column',
         gap: 16,
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{ width: 40, height: 4, margin: '0 auto', borderRadius: 2, backgroundColor: argb(0xffe2e8f0) }}
-      />
+      <SheetHandle gap={0} />
       <h2
         style={{
           margin: 0,
@@ -153,7 +151,7 @@ function GuestEntrySheet({
         style={{
           ...bareButton,
           alignSelf: 'center',
-          color: argb(0xff3d5a5c),
+          color: argb(VTTheme.teal),
           fontWeight: 500,
           fontSize: 14,
           padding: 8,

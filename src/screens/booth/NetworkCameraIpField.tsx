@@ -1,9 +1,9 @@
 // The address field of a network camera: a filled single-line field with a Wi-Fi mark in front, a
 // teal border while focused, a URL keyboard, a label above and a hint inside.
 import { useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { verbatimInput } from '../../widgets/VTTextField';
-import { WifiIcon } from './cameraSourceIcons';
+import { WifiIcon } from '../../widgets/icons';
 
 export function NetworkCameraIpField({
   id,
@@ -31,8 +31,8 @@ export function NetworkCameraIpField({
           gap: 10,
           padding: '0 14px',
           minHeight: 48,
-          borderRadius: 12,
-          background: '#FAF9F7',
+          borderRadius: VTRadius.md,
+          background: argb(VTTheme.surfaceMuted),
           boxShadow: focused ? `0 0 0 1.5px ${argb(VTTheme.teal)}` : 'none',
         }}
       >

@@ -5,27 +5,25 @@
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { svgColorMatrixValues } from '../../models/colorMatrix';
 import { configurationMatrix } from '../../models/configurationMatrix';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
 import type { BeautyConfig } from '../../models/beautyConfig';
 import { ImageAdjustments, type EventImageConfig, type FrameConfig } from '../../models/eventImageConfig';
 import { AutoEnhanceService } from '../../services/autoEnhanceService';
 import { ImageProcessingService } from '../../services/imageProcessingService';
-import {
-  AutoFixIcon,
-  FaceRetouchingIcon,
-  ImageIcon,
-  PictureFrameIcon,
-} from '../../widgets/effects/effectsIcons';
 import { useFrameImageUrl } from '../../widgets/effects/frameImageUrl';
 import { AdjustmentSliders, VTEffectsStrip } from '../../widgets/effects/VTFilterGallery';
 import { VTBeautyPanel } from '../../widgets/effects/VTBeautyPanel';
 import { FrameImage, useFrameCatalogue } from '../../widgets/effects/VTFrameGallery';
 import {
+  AutoFixIcon,
   BlockIcon,
   CheckIcon,
   CloseIcon,
+  FaceRetouchingIcon,
+  ImageIcon,
+  PictureFrameIcon,
   RefreshIcon,
   SlidersIcon,
   type IconComponent,
@@ -164,7 +162,7 @@ function Preview({ imagePath, config }: { imagePath: string; config: EventImageC
         flex: 1,
         minHeight: 0,
         margin: '0 16px',
-        borderRadius: 24,
+        borderRadius: VTRadius.xxl,
         overflow: 'hidden',
       }}
     >
@@ -219,7 +217,7 @@ function FramesPanel({
     boxSizing: 'border-box',
     aspectRatio: '1',
     height: '100%',
-    borderRadius: 12,
+    borderRadius: VTRadius.md,
     overflow: 'hidden',
     backgroundColor: argb(VTTheme.white, 0.08),
     border: selected ? `3px solid ${argb(VTTheme.teal)}` : `1px solid ${argb(VTTheme.border)}`,
@@ -385,7 +383,7 @@ export function PhotoEditorScreen({
                 row={{ labelWidth: 68, valueWidth: 32, dark: true }}
                 rowStyle={{
                   backgroundColor: argb(VTTheme.white, 0.08),
-                  borderRadius: 12,
+                  borderRadius: VTRadius.md,
                   padding: '6px 12px',
                 }}
               />

@@ -2,15 +2,15 @@
 // file on its card or by taking a photo and downloading it. Each test runs on a fresh connection of
 // the screen's own client, which is disconnected after it and when the screen closes.
 import { useEffect, useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
 import { PtpIpCameraService } from '../../services/ptpIpCameraService';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { CameraIcon } from '../../widgets/icons';
-import { DownloadIcon, PillButton } from './cameraScreenParts';
+import { CameraIcon, DownloadIcon } from '../../widgets/icons';
+import { PillButton } from './cameraScreenParts';
 
 export const PtpIpTexts = {
   title: 'PTP/IP Transfer Test',
@@ -97,7 +97,7 @@ export function PtpIpTestScreen({
             overflow: 'auto',
             margin: 0,
             padding: 12,
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             background: argb(VTTheme.white),
             border: `1px solid ${argb(VTTheme.border)}`,
             fontFamily: 'monospace',

@@ -3,13 +3,11 @@
 // its name, and arrows between the pages.
 import QRCode from 'qrcode';
 import { useMemo, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import type { SharedFile } from '../../models/shareResponseModel';
-import { ChevronRightIcon, CloseIcon } from '../../widgets/icons';
+import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, QrCodeIcon } from '../../widgets/icons';
 import { oneLine } from '../../widgets/layout';
-import { QrCodeIcon } from '../../widgets/mediaIcons';
 import { roundIconButton } from '../../widgets/ScreenHeader';
-import { ChevronLeftIcon } from './boothIcons';
 
 export const QrDialogTexts = {
   title: 'Scan to Download',
@@ -17,8 +15,8 @@ export const QrDialogTexts = {
   untitled: (page: number) => `Photo ${page}`,
 } as const;
 
-const FINDER: ARGB = 0xff3d5a5c;
-const MODULE: ARGB = 0xff2d3748;
+const FINDER: ARGB = VTTheme.teal;
+const MODULE: ARGB = VTTheme.textPrimary;
 /** Light modules around the code, so that a reader finds its edge. */
 const QUIET = 2;
 
@@ -72,7 +70,7 @@ export function QrCodeSvg({ text, width }: { text: string; width: number }): Rea
       shapeRendering="geometricPrecision"
       style={{ display: 'block' }}
     >
-      <rect width={span} height={span} fill="#FFFFFF" />
+      <rect width={span} height={span} fill={argb(VTTheme.white)} />
       {finder(0, 0)}
       {finder(0, size - 7)}
       {finder(size - 7, 0)}
@@ -126,9 +124,9 @@ export function QrDownloadDialog({
           width: 220,
           margin: '0 auto',
           padding: 8,
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
           border: `1px solid ${argb(VTTheme.border)}`,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: argb(VTTheme.white),
         }}
       >
         <QrCodeSvg text={file.url} width={220} />

@@ -2,7 +2,7 @@
 // with a reachability test, and its live preview with a lens switch. Every request carries the code
 // the phone's banner shows, through the camera phone client that keeps it.
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import { errorText } from '../../foundation/errors';
 import { HttpError } from '../../platform/http/http';
@@ -11,9 +11,8 @@ import { pairingHeaders, RemotePhoneCameraService } from '../../services/remoteP
 import { RemoteCameraPreview } from '../../widgets/mjpeg/MjpegView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
-import { InfoIcon } from '../../widgets/icons';
+import { CameraSwitchIcon, InfoIcon, WifiSearchIcon } from '../../widgets/icons';
 import { bareButton, centered } from '../../widgets/layout';
-import { CameraSwitchIcon, WifiSearchIcon } from './cameraSourceIcons';
 import { NetworkCameraIpField } from './NetworkCameraIpField';
 
 export const DEFAULT_PHONE_PORT = 8888;
@@ -80,9 +79,9 @@ export async function testCameraPhone(text: string): Promise<{ text: string; ok:
 }
 
 const greyBox: CSSProperties = {
-  background: '#FAF9F7',
-  border: '1px solid #E2E8F0',
-  borderRadius: 12,
+  background: argb(VTTheme.surfaceMuted),
+  border: `1px solid ${argb(VTTheme.border)}`,
+  borderRadius: VTRadius.md,
   padding: 12,
 };
 
@@ -167,8 +166,8 @@ function RemotePhonePicker({
           data-testid="camera-phone-result"
           style={{
             ...greyBox,
-            borderColor: result.ok ? '#4ECDC4' : '#FF6B6B',
-            color: result.ok ? '#4ECDC4' : '#FF6B6B',
+            borderColor: result.ok ? argb(VTTheme.success) : argb(VTTheme.error),
+            color: result.ok ? argb(VTTheme.success) : argb(VTTheme.error),
           }}
         >
           {result.text}
@@ -196,7 +195,9 @@ function RemotePhoneLivePreview({ address, code }: { address: string; code: stri
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={textStyleCss(VTTheme.sectionLabel)}>{RemotePhoneTexts.livePreview}</span>
-      <div style={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: 16, overflow: 'hidden' }}>
+      <div
+        style={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: VTRadius.lg, overflow: 'hidden' }}
+      >
         <RemoteCameraPreview url={`http://${address}/preview`} headers={headers} fit="cover" />
         <button
           type="button"
@@ -210,11 +211,11 @@ function RemotePhoneLivePreview({ address, code }: { address: string; code: stri
             right: 8,
             width: 40,
             height: 40,
-            borderRadius: 20,
-            background: 'rgba(0,0,0,0.55)',
+            borderRadius: VTRadius.xl,
+            background: argb(VTTheme.black, 0.55),
           }}
         >
-          <CameraSwitchIcon size={22} color="#FFFFFF" />
+          <CameraSwitchIcon size={22} color={argb(VTTheme.white)} />
         </button>
       </div>
     </div>

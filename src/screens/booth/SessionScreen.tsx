@@ -4,7 +4,7 @@
 // session flow's (sessionFlow.ts).
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BoothMode, CaptureMode } from '../../config/boothEnums';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme, withOpacity } from '../../config/theme';
 import { useContainer, useProvider } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import { useNavigator, useRoute } from '../../foundation/navigator';
@@ -43,12 +43,12 @@ import {
   PersonFilledIcon,
   RefreshIcon,
   RobotArmIcon,
+  SlowMotionVideoIcon,
+  SpeedIcon,
   ThreeSixtyIcon,
   VideoCameraIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { SpeedIcon } from '../../widgets/robot/robotIcons';
-import { SlowMotionVideoIcon } from '../../widgets/scenes/sceneIcons';
 import { bareButton } from '../../widgets/layout';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { useArmBannerInset } from '../../widgets/robot/armBannerInset';
@@ -56,6 +56,7 @@ import { useScreenLinks } from '../screenLinks';
 import { showGuestEntrySheet } from './GuestEntrySheet';
 import { PhotoEditorScreen } from './PhotoEditorScreen';
 import { SessionFlow } from './sessionFlow';
+import { Pill } from '../../widgets/Pill';
 
 export const SessionViewTexts = {
   take: (n: number, max: number) => `Take ${n}/${max}`,
@@ -84,11 +85,6 @@ const BOOTH_MODE_PILLS: Record<BoothMode, { label: string; icon: IconComponent }
   [BoothMode.threeSixty]: { label: '360 Booth', icon: ThreeSixtyIcon },
   [BoothMode.dodavid]: { label: 'DodaVid', icon: RobotArmIcon },
 };
-
-const RED = 0xffff4136;
-const TEAL = 0xff3d5a5c;
-const CYAN = 0xff4dd4e8;
-const EVENT_GREEN = 0xff4ecdc4;
 
 /**
  * The segment being recorded after `seconds`: the first whose end (the sum of the durations up to and
@@ -120,8 +116,8 @@ function OverlayPill({
     alignItems: 'center',
     gap: 6,
     padding: '8px 12px',
-    borderRadius: 100,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    borderRadius: VTRadius.pill,
+    backgroundColor: argb(VTTheme.black, 0.4),
     color: argb(VTTheme.white),
     minWidth: 0,
   } as const;
@@ -160,8 +156,8 @@ function RecordButton({ photo, onTap }: { photo: boolean; onTap: () => void }): 
         style={{
           width: 60,
           height: 60,
-          borderRadius: '50%',
-          background: 'linear-gradient(180deg, #FF6B5E, #FF4136)',
+          borderRadius: VTRadius.circle,
+          background: `linear-gradient(180deg, #FF6B5E, ${argb(VTTheme.danger)})`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -177,7 +173,7 @@ const ringStyle = {
   ...bareButton,
   width: 76,
   height: 76,
-  borderRadius: '50%',
+  borderRadius: VTRadius.circle,
   border: `4px solid ${argb(VTTheme.white)}`,
   boxSizing: 'border-box',
   display: 'flex',
@@ -189,7 +185,9 @@ function StopButton({ onTap }: { onTap: () => void }): ReactElement {
   return (
     <div style={{ padding: '0 48px' }}>
       <button type="button" aria-label="Stop" data-testid="vt-session-stop" onClick={onTap} style={ringStyle}>
-        <span style={{ width: 32, height: 32, borderRadius: 8, backgroundColor: argb(RED) }} />
+        <span
+          style={{ width: 32, height: 32, borderRadius: VTRadius.sm, backgroundColor: argb(VTTheme.danger) }}
+        />
       </button>
     </div>
   );
@@ -201,39 +199,35 @@ function SegmentIndicator({ scene, seconds }: { scene: CaptureScheme | null; sec
   const info = SegmentTypeExtension.info(segment.type);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: 8 }}>
-      <div
+      <Pill
         data-testid="vt-session-segment"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '6px 12px',
-          borderRadius: 100,
-          backgroundColor: argb(info.color, 0.85),
-          color: argb(VTTheme.white),
-          fontSize: 11,
-          fontWeight: 600,
-        }}
-      >
-        <SegmentTypeIcon type={segment.type} size={14} />
-        {segment.label ?? info.displayName.toUpperCase()}
-      </div>
+        text={
+          <>
+            <SegmentTypeIcon type={segment.type} size={14} />
+            {segment.label ?? info.displayName.toUpperCase()}
+          </>
+        }
+        color={VTTheme.white}
+        background={argb(info.color, 0.85)}
+        padding="6px 12px"
+        fontSize={11}
+      />
       {segment.type === 'photo' && (
-        <div
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '8px 16px',
-            borderRadius: 100,
-            backgroundColor: argb(VTTheme.white, 0.9),
-          }}
-        >
-          <AccessibilityIcon size={20} color={argb(info.color)} />
-          <span style={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: 16, fontWeight: 800, letterSpacing: 1.2 }}>
-            {SessionViewTexts.strikeAPose}
-          </span>
-        </div>
+        <Pill
+          text={
+            <>
+              <AccessibilityIcon size={20} color={argb(info.color)} />
+              {SessionViewTexts.strikeAPose}
+            </>
+          }
+          color={withOpacity(VTTheme.black, 0.87)}
+          background={argb(VTTheme.white, 0.9)}
+          padding="8px 16px"
+          gap={8}
+          fontSize={16}
+          fontWeight={800}
+          style={{ letterSpacing: 1.2 }}
+        />
       )}
     </div>
   );
@@ -250,25 +244,20 @@ function ReviewOverlay({ flow, captured, max }: { flow: SessionFlow; captured: n
         right: 0,
         bottom: 0,
         padding: '48px 24px calc(24px + env(safe-area-inset-bottom, 0px))',
-        background: 'linear-gradient(180deg, transparent, rgba(0, 0, 0, 0.8))',
+        background: `linear-gradient(180deg, transparent, ${argb(VTTheme.black, 0.8)})`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: 8,
       }}
     >
-      <span
-        style={{
-          padding: '6px 14px',
-          borderRadius: 100,
-          backgroundColor: argb(TEAL, 0.3),
-          color: argb(VTTheme.white),
-          fontSize: 14,
-          fontWeight: 600,
-        }}
-      >
-        {SessionViewTexts.reviewTake(captured, max)}
-      </span>
+      <Pill
+        text={SessionViewTexts.reviewTake(captured, max)}
+        color={VTTheme.white}
+        background={argb(VTTheme.teal, 0.3)}
+        padding="6px 14px"
+        fontSize={14}
+      />
       <span style={{ color: argb(VTTheme.white, 0.7), fontSize: 13 }}>
         {last ? SessionViewTexts.lastTake : SessionViewTexts.remaining(max - captured)}
       </span>
@@ -386,7 +375,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
     <div
       data-testid="vt-session"
       data-status={status}
-      style={{ position: 'absolute', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, backgroundColor: argb(VTTheme.black), overflow: 'hidden' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>
         <VTCameraPreview config={flow.buildLiveConfig()} eventName={event?.title ?? null} />
@@ -410,7 +399,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
           {event && (
             <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
               <OverlayPill testId="vt-session-event">
-                <EventIcon size={16} color={argb(EVENT_GREEN)} />
+                <EventIcon size={16} color={argb(VTTheme.success)} />
                 <span
                   style={{ ...smallText, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                 >
@@ -432,8 +421,8 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
           )}
           {modePill && (
             <OverlayPill testId="vt-session-capture-mode">
-              <modePill.icon size={14} color={argb(CYAN)} />
-              <span style={{ fontSize: 10, fontWeight: 700, color: argb(CYAN) }}>
+              <modePill.icon size={14} color={argb(VTTheme.primary)} />
+              <span style={{ fontSize: 10, fontWeight: 700, color: argb(VTTheme.primary) }}>
                 {modePill.label.toUpperCase()}
               </span>
             </OverlayPill>
@@ -450,7 +439,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
               label="Guest details"
               onTap={() => void showGuestEntrySheet(navigator, { postCapture: false })}
             >
-              <PersonFilledIcon size={16} color={argb(CYAN)} />
+              <PersonFilledIcon size={16} color={argb(VTTheme.primary)} />
               <span style={{ fontSize: 12, color: argb(VTTheme.white) }}>
                 {SessionViewTexts.guest(guestId, session.guestName)}
               </span>
@@ -472,24 +461,17 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
             alignItems: 'center',
           }}
         >
-          <div
+          <Pill
             data-testid="vt-session-rec"
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '6px 14px',
-              borderRadius: 100,
-              backgroundColor: argb(RED, 0.9),
-            }}
-          >
-            <span
-              style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(VTTheme.white) }}
-            />
-            <span style={{ color: argb(VTTheme.white), fontSize: 14, fontWeight: 600 }}>
-              {SessionViewTexts.rec(session.recordingSeconds)}
-            </span>
-          </div>
+            dot
+            dotSize={8}
+            text={SessionViewTexts.rec(session.recordingSeconds)}
+            color={VTTheme.white}
+            background={argb(VTTheme.danger, 0.9)}
+            padding="6px 14px"
+            gap={8}
+            fontSize={14}
+          />
           {captureMode === CaptureMode.sceneDesigner && (
             <SegmentIndicator scene={flow.scene} seconds={session.recordingSeconds} />
           )}
@@ -551,8 +533,8 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
               left: 24,
               bottom: 'calc(180px + env(safe-area-inset-bottom, 0px))',
               padding: '8px 12px',
-              borderRadius: 100,
-              backgroundColor: 'rgba(0, 0, 0, 0.65)',
+              borderRadius: VTRadius.pill,
+              backgroundColor: argb(VTTheme.black, 0.65),
               color: argb(VTTheme.white),
               fontSize: 12,
               fontWeight: 700,
@@ -574,7 +556,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
             bottom: 0,
             minHeight: 120,
             padding: '24px 0 calc(24px + env(safe-area-inset-bottom, 0px))',
-            background: 'linear-gradient(180deg, transparent, rgba(0, 0, 0, 0.7))',
+            background: `linear-gradient(180deg, transparent, ${argb(VTTheme.black, 0.7)})`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

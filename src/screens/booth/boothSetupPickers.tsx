@@ -5,7 +5,7 @@
 // the choice: the booth setup screen follows the state objects' notifications.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { BoothMode } from '../../config/boothEnums';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import type { JsonValue } from '../../foundation/json';
 import type { Navigator } from '../../foundation/navigator';
 import { sceneFitsBoothMode, type CaptureScheme } from '../../models/captureScheme';
@@ -29,16 +29,19 @@ import {
   BlockIcon,
   CheckIcon,
   MovieIcon,
+  PaletteIcon,
+  PrintDisabledIcon,
+  PrintLayoutIcon,
+  RouteIcon,
+  SettingsIcon,
   SparklesIcon,
   type IconComponent,
 } from '../../widgets/icons';
 import { oneLine, tapTarget } from '../../widgets/layout';
-import { RouteIcon } from '../../widgets/scenes/sceneIcons';
-import { SettingsIcon } from './boothIcons';
 import { openEventImageConfig } from '../presets/ImageConfigScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import { saveSetting } from '../saveSetting';
-import { PaletteIcon, PrintDisabledIcon, PrintLayoutIcon } from './setupIcons';
+import { Pill } from '../../widgets/Pill';
 
 export const PickerTexts = {
   sceneTitle: 'Scene Preset',
@@ -64,8 +67,7 @@ export const PickerTexts = {
   connectStation: 'Connect the Vedeza Dovuzav first to load its print presets.',
 } as const;
 
-const SCENE_ACCENT: ARGB = 0xffff7a62;
-const TEAL = VTTheme.teal;
+const SCENE_ACCENT: ARGB = VTTheme.accent;
 
 /** "1 scene", "0 scenes", "3 segments". */
 const counted = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -129,11 +131,11 @@ function SheetLink({
         alignItems: 'center',
         gap: 12,
         padding: '12px 24px',
-        color: argb(TEAL),
+        color: argb(VTTheme.teal),
         fontWeight: 600,
       }}
     >
-      <Icon size={20} color={argb(TEAL)} />
+      <Icon size={20} color={argb(VTTheme.teal)} />
       {label}
     </div>
   );
@@ -313,18 +315,18 @@ function MotionPresetRow({
         gap: 12,
         margin: '0 16px 6px',
         padding: '8px 12px',
-        borderRadius: 16,
-        backgroundColor: selected ? argb(TEAL, 0.1) : undefined,
+        borderRadius: VTRadius.lg,
+        backgroundColor: selected ? argb(VTTheme.teal, 0.1) : undefined,
       }}
     >
-      <Icon size={22} color={argb(builtIn ? VTTheme.primary : TEAL)} />
+      <Icon size={22} color={argb(builtIn ? VTTheme.primary : VTTheme.teal)} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...textStyleCss(VTTheme.body), ...oneLine }}>{preset.name}</div>
         <div style={{ ...textStyleCss(VTTheme.caption), color: argb(VTTheme.textSecondary), ...oneLine }}>
           {motionPresetSubtitle(preset)}
         </div>
       </div>
-      {selected && <CheckIcon size={20} color={argb(TEAL)} />}
+      {selected && <CheckIcon size={20} color={argb(VTTheme.teal)} />}
     </div>
   );
 }
@@ -425,9 +427,9 @@ function PresetPickerTile({
         gap: 12,
         margin: '0 16px 8px',
         padding: 12,
-        borderRadius: 16,
-        backgroundColor: selected ? argb(TEAL, 0.08) : argb(VTTheme.surfaceMuted),
-        border: `1px solid ${selected ? argb(TEAL, 0.3) : argb(VTTheme.border)}`,
+        borderRadius: VTRadius.lg,
+        backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
+        border: `1px solid ${selected ? argb(VTTheme.teal, 0.3) : argb(VTTheme.border)}`,
       }}
     >
       <span
@@ -437,8 +439,8 @@ function PresetPickerTile({
           height: 20,
           flex: 'none',
           boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: selected ? `6px solid ${argb(TEAL)}` : `2px solid ${argb(VTTheme.textMuted)}`,
+          borderRadius: VTRadius.circle,
+          border: selected ? `6px solid ${argb(VTTheme.teal)}` : `2px solid ${argb(VTTheme.textMuted)}`,
         }}
       />
       {preset && <VTEffectsPresetThumbnail config={preset.config} width={40} height={52} />}
@@ -451,19 +453,13 @@ function PresetPickerTile({
         )}
       </div>
       {isDefault && (
-        <span
-          style={{
-            flex: 'none',
-            padding: '2px 8px',
-            borderRadius: 100,
-            fontSize: 11,
-            fontWeight: 600,
-            color: argb(TEAL),
-            backgroundColor: argb(TEAL, 0.1),
-          }}
-        >
-          {PickerTexts.defaultBadge}
-        </span>
+        <Pill
+          text={PickerTexts.defaultBadge}
+          color={VTTheme.teal}
+          background={argb(VTTheme.teal, 0.1)}
+          padding="2px 8px"
+          fontSize={11}
+        />
       )}
     </div>
   );
@@ -569,12 +565,12 @@ function TakesSheet({ current, choose }: { current: number; choose: (n: number) 
               style={{
                 aspectRatio: '1',
                 maxHeight: 96,
-                borderRadius: 14,
+                borderRadius: VTRadius.mdPlus,
                 font: 'inherit',
                 fontSize: 18,
                 fontWeight: 600,
                 cursor: 'pointer',
-                backgroundColor: argb(selected ? TEAL : VTTheme.surfaceMuted),
+                backgroundColor: argb(selected ? VTTheme.teal : VTTheme.surfaceMuted),
                 color: argb(selected ? VTTheme.white : VTTheme.textPrimary),
                 border: selected ? 'none' : `1px solid ${argb(VTTheme.border)}`,
               }}
@@ -638,7 +634,7 @@ function ZoomSheet({
           style={{
             fontSize: 28,
             fontWeight: 700,
-            color: argb(TEAL),
+            color: argb(VTTheme.teal),
             textAlign: 'center',
             margin: '4px 0 12px',
           }}
@@ -655,7 +651,7 @@ function ZoomSheet({
             step={ZOOM_STEP}
             value={factor}
             onChange={(e) => change(Number(e.currentTarget.value))}
-            style={{ flex: 1, accentColor: argb(TEAL) }}
+            style={{ flex: 1, accentColor: argb(VTTheme.teal) }}
           />
           <span style={textStyleCss(VTTheme.caption)}>10.0x</span>
         </div>
@@ -665,7 +661,7 @@ function ZoomSheet({
               key={chip}
               label={`${chip}x`}
               selected={isZoomChipSelected(chip, factor)}
-              color={TEAL}
+              color={VTTheme.teal}
               onTap={() => change(chip)}
               style={{ border: `1px solid ${argb(VTTheme.border)}` }}
             />
@@ -697,7 +693,7 @@ export function printPresetSubtitle(p: StationPreset): string {
   return s;
 }
 
-const PRINT_CHECK: ARGB = 0xff4ecdc4;
+const PRINT_CHECK: ARGB = VTTheme.success;
 
 function PrintPresetSheet({
   presets,

@@ -4,7 +4,7 @@
 // sheet has gone, are dropped. A run still waiting for the operator's pick when the sheet goes fails:
 // nobody is left to pick.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
 import type { GoProCohnBackend } from '../../services/cameraBackends';
@@ -123,7 +123,7 @@ export function ProvisioningLog({ lines }: { lines: readonly string[] }): ReactE
         maxHeight: 180,
         overflowY: 'auto',
         border: `1px solid ${argb(VTTheme.border)}`,
-        borderRadius: 8,
+        borderRadius: VTRadius.sm,
         padding: 8,
         fontFamily: 'monospace',
         fontSize: 12,

@@ -55,9 +55,9 @@ export const SessionTexts = {
 } as const;
 
 export const SessionColors = {
-  cameraError: 0xffff4136,
-  blocked: 0xffff6b6b,
-  busy: 0xffffe66d,
+  cameraError: VTTheme.danger,
+  blocked: VTTheme.error,
+  busy: VTTheme.warning,
 } as const;
 
 const VIDEO_MODES: readonly CaptureMode[] = [

@@ -1,6 +1,7 @@
 // A page holding one video tile alone, for the journey that checks how the tile reads its clip (ranged
 // requests, duration, playback) apart from the session summary around it. Only test builds hand this
 // to the page (the start-up's test hook).
+import { VTRadius } from '../../config/theme';
 import { createElement } from 'react';
 import { appNavigator } from '../../foundation/navigator';
 import { VTVideoThumbnail } from '../../widgets/VTVideoThumbnail';
@@ -12,7 +13,7 @@ export const boothScreenTestHooks = {
       createElement(
         'div',
         { style: { width: 480, height: 270, margin: 24 } },
-        createElement(VTVideoThumbnail, { videoPath, borderRadius: 24 }),
+        createElement(VTVideoThumbnail, { videoPath, borderRadius: VTRadius.xxl }),
       ),
       { name: 'video-thumbnail' },
     ),

@@ -2,10 +2,10 @@
 // address or user name and a password; the organisation is found from the e-mail address, picked from
 // a list when there are several, or typed when the backend does not know the sign-in.
 import { useState, type FormEvent, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted, useWatch } from '../../foundation/hooks';
-import { useNavigator } from '../../foundation/navigator';
+import { useNavigator, noticeOf } from '../../foundation/navigator';
 import type { OrgChoice } from '../../models/organisationModel';
 import { ConnectionProvider } from '../../providers/ConnectionProvider';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
@@ -13,9 +13,8 @@ import { VTCard } from '../../widgets/VTCard';
 import { VTCenteredPage } from '../../widgets/VTCenteredPage';
 import { VTLogo } from '../../widgets/VTLogo';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { CloseIcon } from '../../widgets/icons';
+import { BusinessIcon, CloseIcon, EyeIcon, EyeOffIcon, LockIcon, PersonIcon } from '../../widgets/icons';
 import { bareButton, centered, lineClamp, tintedBox } from '../../widgets/layout';
-import { BusinessIcon, EyeIcon, EyeOffIcon, LockIcon, PersonIcon } from './configIcons';
 import { SignInFlow, type SignInResult } from './signInFlow';
 
 export { ConfigTexts } from './signInFlow';
@@ -68,7 +67,7 @@ function ChosenOrg({ org, onClear }: { org: OrgChoice; onClear: () => void }): R
         gap: 12,
         backgroundColor: argb(VTTheme.white),
         border: `1px solid ${argb(VTTheme.border)}`,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         padding: '10px 8px 10px 16px',
       }}
     >
@@ -80,7 +79,7 @@ function ChosenOrg({ org, onClear }: { org: OrgChoice; onClear: () => void }): R
         type="button"
         title="Use a different organization"
         aria-label="Use a different organization"
-        style={{ ...bareButton, padding: 6, borderRadius: 16 }}
+        style={{ ...bareButton, padding: 6, borderRadius: VTRadius.lg }}
         onClick={onClear}
       >
         <CloseIcon size={16} color={argb(VTTheme.textSecondary)} />
@@ -106,7 +105,7 @@ export function ConfigScreen(): ReactElement {
   const busy = flow.busy;
 
   const showResult = (result: SignInResult) => {
-    if ('notice' in result && result.notice) navigator.showNotice(result.notice, { error: true });
+    if ('notice' in result && result.notice) navigator.showNotice(result.notice, noticeOf('failure'));
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -200,7 +199,7 @@ export function ConfigScreen(): ReactElement {
               ...centered,
               width: '100%',
               minHeight: 56,
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               backgroundColor: argb(VTTheme.primary, busy ? 0.5 : 1),
               cursor: busy ? 'default' : 'pointer',
             }}

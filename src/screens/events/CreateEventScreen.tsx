@@ -2,9 +2,9 @@
 // comes first in the list and becomes the active one.
 import { useRef, useState, type ReactElement } from 'react';
 import { useMounted } from '../../foundation/hooks';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { formatLocalDateTime } from '../../models/jsonFields';
 import { EventProvider } from '../../providers/EventProvider';
 import { SectionLabel } from '../../widgets/SectionLabel';
@@ -109,7 +109,7 @@ function DatePickerRow({
         alignItems: 'center',
         gap: 12,
         padding: '14px 16px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         marginBottom: 10,
       }}
@@ -189,10 +189,7 @@ export function CreateEventScreen(): ReactElement {
     if (!shown()) return;
     setSubmitting(false);
     if (created === null) {
-      navigator.showNotice(events.error ?? CreateEventTexts.failed, {
-        error: true,
-        background: argb(VTTheme.error),
-      });
+      navigator.showNotice(events.error ?? CreateEventTexts.failed, noticeOf('failure'));
       return;
     }
     navigator.showNotice(CreateEventTexts.created(created.title), { background: argb(VTTheme.teal) });

@@ -6,7 +6,7 @@
 // shows at once.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useMounted } from '../../foundation/hooks';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useRoute, type Navigator } from '../../foundation/navigator';
 import type { EventModel } from '../../models/eventModel';
@@ -17,6 +17,7 @@ import { SectionLabel } from '../../widgets/SectionLabel';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTCard, VTGradientCard } from '../../widgets/VTCard';
+import { VTTile } from '../../widgets/VTTile';
 import {
   CalendarOutlinedIcon,
   CameraIcon,
@@ -36,6 +37,7 @@ import { openLinked, useScreenLinks } from '../screenLinks';
 import { EventMediaScreen } from './EventMediaScreen';
 import { EventStatusBadge } from './EventStatusBadge';
 import { eventStatusColor, eventStatusLabel, formatEventDate, formatEventDateRange } from './eventFormat';
+import { Pill } from '../../widgets/Pill';
 
 export const EventDetailTexts = {
   publish: 'Publish',
@@ -85,7 +87,7 @@ function StatPill({
         alignItems: 'center',
         gap: 4,
         padding: '6px 12px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(VTTheme.white, 0.18),
         color: argb(VTTheme.white),
         fontSize: 13,
@@ -109,32 +111,20 @@ function ActionTile({
   label: string;
   onTap: () => void;
 }): ReactElement {
-  const tap = tapTarget(onTap);
   return (
-    <div
-      {...tap}
-      aria-label={label}
-      style={{
-        ...tap.style,
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '16px 8px',
-        borderRadius: 20,
-        backgroundColor: argb(VTTheme.white),
-        boxShadow: shadowCss(VTShadows.cardLight),
+    <VTTile
+      icon={<VTIconBox icon={icon} color={color} size={44} />}
+      label={label}
+      onTap={onTap}
+      fill={argb(VTTheme.white)}
+      shadow={VTShadows.cardLight}
+      padding="16px 8px"
+      labelStyle={{
+        ...textStyleCss(VTTheme.bodySecondary),
+        fontWeight: 600,
+        color: argb(VTTheme.textPrimary),
       }}
-    >
-      <VTIconBox icon={icon} color={color} size={44} />
-      <span
-        style={{ ...textStyleCss(VTTheme.bodySecondary), fontWeight: 600, color: argb(VTTheme.textPrimary) }}
-      >
-        {label}
-      </span>
-    </div>
+    />
   );
 }
 
@@ -290,19 +280,13 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
               {formatEventDateRange(event.startDate, event.endDate)}
             </span>
             {event.type !== null && (
-              <span
+              <Pill
                 data-testid="vt-event-type"
-                style={{
-                  padding: '3px 10px',
-                  borderRadius: 100,
-                  backgroundColor: argb(VTTheme.white, 0.18),
-                  ...onWhite,
-                  fontSize: 12,
-                  fontWeight: 600,
-                }}
-              >
-                {event.type}
-              </span>
+                text={event.type}
+                color={VTTheme.white}
+                background={argb(VTTheme.white, 0.18)}
+                padding="3px 10px"
+              />
             )}
           </div>
           <div style={{ display: 'flex', gap: 8, marginTop: 16, flexWrap: 'wrap' }}>
@@ -333,17 +317,22 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
         <div style={{ display: 'flex', gap: 12 }}>
           <ActionTile
             icon={PhotoLibraryIcon}
-            color={0xff4dd4e8}
+            color={VTTheme.primary}
             label={EventDetailTexts.media}
             onTap={() =>
               void navigator.push(<EventMediaScreen eventId={event.id} />, { name: 'event-media' })
             }
           />
-          <ActionTile icon={PeopleIcon} color={0xffff7a62} label={EventDetailTexts.guests} onTap={() => {}} />
-          <ActionTile icon={ShareIcon} color={0xff3d5a5c} label={EventDetailTexts.share} onTap={() => {}} />
+          <ActionTile
+            icon={PeopleIcon}
+            color={VTTheme.accent}
+            label={EventDetailTexts.guests}
+            onTap={() => {}}
+          />
+          <ActionTile icon={ShareIcon} color={VTTheme.teal} label={EventDetailTexts.share} onTap={() => {}} />
           <ActionTile
             icon={CameraIcon}
-            color={0xff3d5a5c}
+            color={VTTheme.teal}
             label={EventDetailTexts.booth}
             onTap={() => {
               events.setActiveEvent(event);

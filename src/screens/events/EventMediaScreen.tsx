@@ -6,7 +6,7 @@
 // load's replies are shown (an older load that answers later changes nothing). The guests' requests of
 // one load run a few at a time.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { mapLimited } from '../../foundation/limit';
 import { useRoute } from '../../foundation/navigator';
 import type { GuestFolder } from '../../models/guestFolderModel';
@@ -32,7 +32,7 @@ export const EventMediaTexts = {
 
 /** Guest folders asked for at once. */
 export const GUEST_REQUESTS_AT_ONCE = 3;
-const SELECTED_CHIP = 0xff3d5a5c;
+const SELECTED_CHIP = VTTheme.teal;
 const VIDEO_NAME = /\.(mp4|mov|m4v|webm|avi|mkv)$/i;
 
 interface MediaState {
@@ -71,7 +71,7 @@ function MediaCell({ file }: { file: MediaFileModel }): ReactElement {
       aria-label={file.name}
       data-testid="vt-media-cell"
       data-url={url}
-      style={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: 12, overflow: 'hidden' }}
+      style={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: VTRadius.md, overflow: 'hidden' }}
     >
       {VIDEO_NAME.test(file.name) ? (
         // A video is shown as what it is; the grid draws no frames of it.
@@ -88,7 +88,7 @@ function MediaCell({ file }: { file: MediaFileModel }): ReactElement {
           <VideoCameraIcon size={28} color={argb(VTTheme.textMuted)} />
         </div>
       ) : (
-        <NetworkImage url={url} alt={file.name} radius={12} />
+        <NetworkImage url={url} alt={file.name} radius={VTRadius.md} />
       )}
     </div>
   );

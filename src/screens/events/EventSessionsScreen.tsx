@@ -3,7 +3,7 @@
 // booth's upload queue) or Failed (refused, or a file gone), with a Retry. The list is read when the
 // screen opens and again whenever the upload queue moves on.
 import { type ReactElement } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme, type ARGB } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
@@ -23,6 +23,7 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { lineClamp } from '../../widgets/layout';
+import { Pill } from '../../widgets/Pill';
 
 export const EventSessionsTexts = {
   title: 'Booth Sessions',
@@ -38,12 +39,8 @@ export const EventSessionsTexts = {
   retry: 'Retry',
 } as const;
 
-const CYAN = 0xff4dd4e8;
-const TEAL = 0xff3d5a5c;
-const UPLOADED = 0xff4ecdc4;
-const PENDING = 0xffa0aec0;
-const MUTED = 0xffa0aec0;
-const SECONDARY = 0xff718096;
+const UPLOADED = VTTheme.success;
+const PENDING = VTTheme.textMuted;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** When a session was completed, as the card says it, against the local time `now`. */
@@ -68,7 +65,7 @@ function StatChip({ icon: Icon, color, text }: { icon: IconComponent; color: ARG
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
       <Icon size={14} color={argb(color)} />
-      <span style={{ color: argb(SECONDARY), fontSize: 12 }}>{text}</span>
+      <span style={{ color: argb(VTTheme.textSecondary), fontSize: 12 }}>{text}</span>
     </span>
   );
 }
@@ -81,24 +78,15 @@ function ModeBadge({ mode }: { mode: string }): ReactElement {
         ? ['DodaVid', RobotArmIcon]
         : ['Photo', CameraIcon];
   return (
-    <span
+    <Pill
       data-testid="vt-session-mode"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '4px 10px',
-        borderRadius: 100,
-        backgroundColor: argb(TEAL, 0.1),
-        color: argb(TEAL),
-        fontSize: 12,
-        fontWeight: 600,
-        flex: 'none',
-      }}
-    >
-      <Icon size={14} />
-      {label}
-    </span>
+      text={label}
+      color={VTTheme.teal}
+      background={argb(VTTheme.teal, 0.1)}
+      icon={Icon}
+      iconSize={14}
+      gap={4}
+    />
   );
 }
 
@@ -134,7 +122,7 @@ function UploadChip({
             background: 'none',
             padding: 0,
             cursor: 'pointer',
-            color: argb(TEAL),
+            color: argb(VTTheme.teal),
             fontWeight: 700,
             fontSize: 12,
           }}
@@ -164,7 +152,7 @@ function BoothSessionCard({
       data-testid="vt-session-card"
       style={{
         backgroundColor: argb(VTTheme.white),
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         boxShadow: shadowCss(VTShadows.soft),
         padding: 16,
       }}
@@ -174,31 +162,33 @@ function BoothSessionCard({
           style={{
             width: 36,
             height: 36,
-            borderRadius: 12,
-            backgroundColor: argb(CYAN, 0.12),
+            borderRadius: VTRadius.md,
+            backgroundColor: argb(VTTheme.primary, 0.12),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             flex: 'none',
           }}
         >
-          <Person size={20} color={argb(CYAN)} />
+          <Person size={20} color={argb(VTTheme.primary)} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 600, fontSize: 15, color: argb(VTTheme.textPrimary), ...lineClamp(1) }}>
             {record.guestDisplayName}
           </div>
-          <div style={{ fontSize: 12, color: argb(SECONDARY) }}>
+          <div style={{ fontSize: 12, color: argb(VTTheme.textSecondary) }}>
             {formatSessionTime(record.completedAt, now)}
           </div>
         </div>
         <ModeBadge mode={record.mode} />
       </div>
       <div data-upload={upload ?? 'none'} style={{ display: 'flex', gap: 16, marginTop: 12 }}>
-        <StatChip icon={CameraIcon} color={TEAL} text={EventSessionsTexts.photos(record.takeCount)} />
+        <StatChip icon={CameraIcon} color={VTTheme.teal} text={EventSessionsTexts.photos(record.takeCount)} />
         <UploadChip state={upload} onRetry={onRetry} />
       </div>
-      <div style={{ marginTop: 8, fontSize: 11, color: argb(MUTED) }}>{shortSessionId(record.id)}</div>
+      <div style={{ marginTop: 8, fontSize: 11, color: argb(VTTheme.textMuted) }}>
+        {shortSessionId(record.id)}
+      </div>
     </div>
   );
 }
@@ -227,23 +217,20 @@ export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; 
           <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: argb(VTTheme.textPrimary) }}>
             {EventSessionsTexts.title}
           </h1>
-          <div style={{ fontSize: 13, color: argb(SECONDARY), ...lineClamp(1) }}>{eventTitle}</div>
+          <div style={{ fontSize: 13, color: argb(VTTheme.textSecondary), ...lineClamp(1) }}>
+            {eventTitle}
+          </div>
         </div>
-        <span
+        <Pill
           data-testid="vt-sessions-count"
-          style={{
-            padding: '4px 12px',
-            marginRight: 8,
-            borderRadius: 100,
-            backgroundColor: argb(TEAL, 0.1),
-            color: argb(TEAL),
-            fontWeight: 700,
-            fontSize: 14,
-            flex: 'none',
-          }}
-        >
-          {records.length}
-        </span>
+          text={records.length}
+          color={VTTheme.teal}
+          background={argb(VTTheme.teal, 0.1)}
+          padding="4px 12px"
+          fontSize={14}
+          fontWeight={700}
+          style={{ marginRight: 8 }}
+        />
       </ScreenHeader>
       {records.length === 0 ? (
         <div
@@ -263,14 +250,14 @@ export function EventSessionsScreen({ eventId, eventTitle }: { eventId: string; 
             style={{
               width: 64,
               height: 64,
-              borderRadius: 20,
-              backgroundColor: argb(TEAL, 0.1),
+              borderRadius: VTRadius.xl,
+              backgroundColor: argb(VTTheme.teal, 0.1),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <CameraIcon size={32} color={argb(TEAL)} />
+            <CameraIcon size={32} color={argb(VTTheme.teal)} />
           </div>
           <div style={textStyleCss(VTTheme.title)}>{EventSessionsTexts.emptyTitle}</div>
           <div style={textStyleCss(VTTheme.bodySecondary)}>{EventSessionsTexts.emptyText}</div>

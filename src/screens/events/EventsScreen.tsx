@@ -1,7 +1,7 @@
 // The events tab of the home screen: the backend's events filtered by status, the active one marked.
 // A card opens the event's detail screen; "+" and the empty view open the creation form.
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useNavigator } from '../../foundation/navigator';
 import type { EventModel } from '../../models/eventModel';
@@ -76,7 +76,7 @@ function EventCard({
         overflow: 'hidden',
         marginBottom: 12,
         padding: '16px 20px',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.cardLight),
       }}

@@ -1,5 +1,5 @@
 // How events are written on screen: status colours and labels, dates and date ranges.
-import type { ARGB } from '../../config/theme';
+import { VTTheme, type ARGB } from '../../config/theme';
 import { readIsoFields } from '../../models/robot/motionPresetTime';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -29,13 +29,13 @@ export function formatEventDateRange(startDate: string, endDate: string | null):
 }
 
 const STATUS_COLORS: Readonly<Record<string, ARGB>> = {
-  live: 0xff4ecdc4,
-  published: 0xff4ecdc4,
-  draft: 0xffffe66d,
-  completed: 0xff3d5a5c,
-  cancelled: 0xffff6b6b,
+  live: VTTheme.success,
+  published: VTTheme.success,
+  draft: VTTheme.warning,
+  completed: VTTheme.teal,
+  cancelled: VTTheme.error,
 };
-export const OTHER_STATUS_COLOR: ARGB = 0xffa0aec0;
+export const OTHER_STATUS_COLOR: ARGB = VTTheme.textMuted;
 
 export function eventStatusColor(status: string): ARGB {
   return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : OTHER_STATUS_COLOR;

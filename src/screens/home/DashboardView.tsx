@@ -7,6 +7,7 @@ import {
   gradientCss,
   shadowCss,
   textStyleCss,
+  VTRadius,
   VTShadows,
   VTTheme,
   type ARGB,
@@ -22,6 +23,7 @@ import { LOGO_ASSET } from '../../widgets/VTLogo';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { VTCard, VTGradientCard } from '../../widgets/VTCard';
+import { VTTile } from '../../widgets/VTTile';
 import {
   AnimationIcon,
   BluetoothConnectedIcon,
@@ -60,6 +62,7 @@ import {
 import { openCreateEvent, openEventDetail } from '../events/EventsScreen';
 import { formatEventDate } from '../events/eventFormat';
 import { openLinked, useScreenLinks, type PageBuilder, type ScreenLinks } from '../screenLinks';
+import { Pill } from '../../widgets/Pill';
 
 export const DashboardTexts = {
   defaultTitle: 'Vantelo',
@@ -141,7 +144,7 @@ function BoothQuickAccess({ onTap }: { onTap: () => void }): ReactElement {
         width: 40,
         height: 40,
         flex: 'none',
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -158,7 +161,7 @@ function BoothQuickAccess({ onTap }: { onTap: () => void }): ReactElement {
             right: 4,
             width: 8,
             height: 8,
-            borderRadius: '50%',
+            borderRadius: VTRadius.circle,
             backgroundColor: argb(VTTheme.success),
           }}
         />
@@ -177,7 +180,7 @@ function Logo(): ReactElement {
         width: 44,
         height: 44,
         flex: 'none',
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -217,7 +220,13 @@ function Badge({
   const content = (
     <>
       <span
-        style={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: argb(color), flex: 'none' }}
+        style={{
+          width: 7,
+          height: 7,
+          borderRadius: VTRadius.circle,
+          backgroundColor: argb(color),
+          flex: 'none',
+        }}
       />
       <span style={{ color: argb(color), fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}>{text}</span>
     </>
@@ -227,7 +236,7 @@ function Badge({
     alignItems: 'center',
     gap: 6,
     padding: '6px 12px',
-    borderRadius: 100,
+    borderRadius: VTRadius.pill,
     backgroundColor: argb(color, opacity),
     flex: 'none',
   } as const;
@@ -253,27 +262,15 @@ function QuickTile({
   color: ARGB;
   onTap: () => void;
 }) {
-  const tap = tapTarget(onTap);
   return (
-    <div
-      {...tap}
-      aria-label={label}
-      style={{
-        ...tap.style,
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '18px 8px',
-        borderRadius: 20,
-        backgroundColor: argb(color, 0.12),
-      }}
-    >
-      <Icon size={30} color={argb(color)} />
-      <span style={{ color: argb(color), fontWeight: 700, fontSize: 15 }}>{label}</span>
-    </div>
+    <VTTile
+      icon={<Icon size={30} color={argb(color)} />}
+      label={label}
+      onTap={onTap}
+      fill={argb(color, 0.12)}
+      padding="18px 8px"
+      labelStyle={{ color: argb(color), fontWeight: 700, fontSize: 15 }}
+    />
   );
 }
 
@@ -306,7 +303,7 @@ function ToolTile({
         alignItems: compact ? 'flex-start' : 'center',
         gap: compact ? 8 : 12,
         padding: compact ? 12 : 14,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.cardLight),
         minWidth: 0,
@@ -350,7 +347,7 @@ function StatChip({
         flex: '1 1 0',
         minWidth: 0,
         padding: '14px 16px',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(color, 0.12),
       }}
     >
@@ -400,19 +397,14 @@ function ActiveEventCard({
   return (
     <VTGradientCard gradient={VTTheme.tealGradient} margin={0} onTap={onOpen} data-testid="vt-active-event">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span
-          style={{
-            fontSize: 11,
-            fontWeight: 700,
-            letterSpacing: 1.2,
-            color: white,
-            padding: '4px 10px',
-            borderRadius: 100,
-            backgroundColor: argb(VTTheme.white, 0.18),
-          }}
-        >
-          {DashboardTexts.activeEvent}
-        </span>
+        <Pill
+          text={DashboardTexts.activeEvent}
+          color={VTTheme.white}
+          background={argb(VTTheme.white, 0.18)}
+          fontSize={11}
+          fontWeight={700}
+          style={{ letterSpacing: 1.2 }}
+        />
         <button
           type="button"
           onClick={(e) => {
@@ -422,7 +414,7 @@ function ActiveEventCard({
           style={{
             ...bareButton,
             padding: '6px 14px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             backgroundColor: argb(VTTheme.white, 0.2),
             color: white,
             fontSize: 13,
@@ -452,19 +444,13 @@ function ActiveEventCard({
           {formatEventDate(event.startDate)}
         </span>
         {event.type !== null && (
-          <span
+          <Pill
             data-testid="vt-active-event-type"
-            style={{
-              padding: '3px 10px',
-              borderRadius: 100,
-              backgroundColor: argb(VTTheme.white, 0.18),
-              color: white,
-              fontSize: 12,
-              fontWeight: 600,
-            }}
-          >
-            {event.type}
-          </span>
+            text={event.type}
+            color={VTTheme.white}
+            background={argb(VTTheme.white, 0.18)}
+            padding="3px 10px"
+          />
         )}
       </div>
       {event.stats !== null && (
@@ -493,7 +479,7 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
           style={{
             width: 56,
             height: 56,
-            borderRadius: 18,
+            borderRadius: VTRadius.lgPlus,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -513,7 +499,7 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
               ...bareButton,
               flex: '1 1 0',
               padding: '14px 16px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               border: `1.5px solid ${argb(VTTheme.teal)}`,
               color: argb(VTTheme.teal),
               ...textStyleCss(VTTheme.buttonText),
@@ -528,7 +514,7 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
               ...bareButton,
               flex: '1 1 0',
               padding: '14px 16px',
-              borderRadius: 100,
+              borderRadius: VTRadius.pill,
               backgroundImage: gradientCss(VTTheme.tealGradient),
               boxShadow: shadowCss(VTShadows.teal),
               ...textStyleCss(VTTheme.buttonText),
@@ -544,7 +530,6 @@ function NoEventCard({ onSelect, onCreate }: { onSelect: () => void; onCreate: (
 
 // ---- remote control tile -------------------------------------------------------------------------------
 
-const AMBER: ARGB = 0xffe6a700;
 const BLINK_CSS = '@keyframes vt-remote-blink { from { opacity: 0; } to { opacity: 1; } }';
 
 function RemoteControlTile(): ReactElement {
@@ -566,7 +551,7 @@ function RemoteControlTile(): ReactElement {
           alignItems: 'center',
           gap: 12,
           padding: 14,
-          borderRadius: 20,
+          borderRadius: VTRadius.xl,
           backgroundColor: argb(VTTheme.white),
           boxShadow: shadowCss(VTShadows.cardLight),
         }}
@@ -609,8 +594,8 @@ function RemoteControlTile(): ReactElement {
         alignItems: 'center',
         gap: 12,
         padding: 14,
-        borderRadius: 20,
-        backgroundColor: argb(paired ? VTTheme.success : AMBER),
+        borderRadius: VTRadius.xl,
+        backgroundColor: argb(paired ? VTTheme.success : VTTheme.awaiting),
       }}
     >
       <style>{BLINK_CSS}</style>
@@ -633,7 +618,7 @@ function RemoteControlTile(): ReactElement {
             right: 6,
             width: 7,
             height: 7,
-            borderRadius: '50%',
+            borderRadius: VTRadius.circle,
             backgroundColor: white,
             animation: 'vt-remote-blink 900ms ease-in-out infinite alternate',
           }}
@@ -678,7 +663,7 @@ function ToolsGrid({
     icon: RobotArmIcon,
     title: robot.isConnected ? 'Dashboard' : 'Robot',
     subtitle: robot.isConnected ? 'Connected' : 'Connect',
-    color: 0xffff6b6b,
+    color: VTTheme.error,
     // Decided at the moment of the tap: a link that came up meanwhile opens the dashboard.
     onTap: () =>
       robot.isConnected
@@ -704,31 +689,31 @@ function ToolsGrid({
       AnimationIcon,
       'Motion Studio',
       'Keyframe editor',
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.motionStudio, 'motion-studio'),
     ),
-    tool(MovieIcon, 'Scene Studio', 'Multi-speed', 0xff7c4dff, open(links.sceneList, 'scene-list')),
+    tool(MovieIcon, 'Scene Studio', 'Multi-speed', VTTheme.violet, open(links.sceneList, 'scene-list')),
     tool(
       SparklesIcon,
       'Effect Presets',
       'Filters & beauty',
-      0xffff7a62,
+      VTTheme.accent,
       open(links.effectsPresetList, 'effects-presets'),
     ),
     tool(
       MonitorIcon,
       'Vedeza Dovuzav',
       station ? 'Live view' : 'Connect',
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.station, 'station'),
     ),
     null,
-    tool(PhotoLibraryIcon, 'Gallery', 'Media files', 0xff3d5a5c, () => onSwitchTab(GALLERY_TAB)),
+    tool(PhotoLibraryIcon, 'Gallery', 'Media files', VTTheme.teal, () => onSwitchTab(GALLERY_TAB)),
     tool(
       CameraIcon,
       'Camera',
       camera ? 'Connected' : 'Connect & test',
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.cameraConnect, 'camera-connect'),
     ),
     tool(
@@ -742,7 +727,7 @@ function ToolsGrid({
       BluetoothIcon,
       'Booth Devices',
       booth.pairedRemoteId === null ? 'Pair a booth' : (booth.pairedName ?? 'Paired'),
-      0xff4dd4e8,
+      VTTheme.primary,
       open(links.boothEquipment, 'booth-equipment'),
     ),
     'remote',
@@ -834,7 +819,7 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
                 ...bareButton,
                 width: 40,
                 height: 40,
-                borderRadius: 12,
+                borderRadius: VTRadius.md,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -869,19 +854,19 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
           <QuickTile
             icon={CameraIcon}
             label="Photo"
-            color={0xff4dd4e8}
+            color={VTTheme.primary}
             onTap={() => chooseMode(BoothMode.photo)}
           />
           <QuickTile
             icon={ThreeSixtyIcon}
             label="360"
-            color={0xff7c4dff}
+            color={VTTheme.violet}
             onTap={() => chooseMode(BoothMode.threeSixty)}
           />
           <QuickTile
             icon={RobotArmIcon}
             label="DodaVid"
-            color={0xff3d5a5c}
+            color={VTTheme.teal}
             onTap={() => chooseMode(BoothMode.dodavid)}
           />
         </div>
@@ -896,18 +881,18 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
               <StatChip
                 value={activeSessions}
                 label={DashboardTexts.sessions}
-                color={0xff3d5a5c}
+                color={VTTheme.teal}
                 onTap={() => openSessions(active)}
               />
               <StatChip
                 value={active.stats.totalParticipants}
                 label={DashboardTexts.guests}
-                color={0xff4dd4e8}
+                color={VTTheme.primary}
               />
               <StatChip
                 value={active.stats.totalAttendees}
                 label={DashboardTexts.attendees}
-                color={0xff7c4dff}
+                color={VTTheme.violet}
               />
             </div>
           </>

@@ -5,11 +5,11 @@
 // A station item remembers the station that listed it: once the booth is linked to another station,
 // printing or deleting it is refused rather than sent to a file of the same name there.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted, useSelected } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
-import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
+import { useNavigator, useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { useShown } from '../../foundation/shown';
 import { platform } from '../../platform/platform';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
@@ -24,15 +24,19 @@ import {
   BrokenImageIcon,
   CheckIcon,
   ChevronRightIcon,
+  CloudIcon,
+  DeleteIcon,
   MonitorIcon,
   PhotoLibraryIcon,
+  PlayIcon,
   PrintIcon,
   RefreshIcon,
+  SwapIcon,
+  TabletIcon,
 } from '../../widgets/icons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton, screenColumn } from '../../widgets/layout';
 import { MediaGrid, MediaTile } from '../../widgets/MediaGrid';
-import { CloudIcon, DeleteIcon, PlayIcon, SwapIcon, TabletIcon } from '../../widgets/mediaIcons';
 import { MediaViewerFrame, type ViewerAction } from '../../widgets/MediaViewerFrame';
 import { NetworkImage, useFetchedUrl } from '../../widgets/NetworkImage';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
@@ -85,7 +89,6 @@ export const GalleryTexts = {
   videoFailed: 'Could not play video',
 } as const;
 
-const TEAL = 0xff3d5a5c;
 const centredFill = {
   position: 'absolute',
   inset: 0,
@@ -93,8 +96,6 @@ const centredFill = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
-const CYAN = 0xff4dd4e8;
-const CORAL = 0xffff7a62;
 const AMBER = 0xfff6ad55;
 
 /** The station's own service for a station item, or null once the booth is linked elsewhere. */
@@ -198,13 +199,13 @@ function AssetThumbnail({ asset }: { asset: LibraryAsset }): ReactElement {
 
 function ItemThumbnail({ item }: { item: UMItem }): ReactElement {
   if (item.thumbnail.kind === 'asset') return <AssetThumbnail asset={item.thumbnail.asset} />;
-  return <NetworkImage url={item.thumbnail.url} alt={item.title} radius={14} />;
+  return <NetworkImage url={item.thumbnail.url} alt={item.title} radius={VTRadius.mdPlus} />;
 }
 
 const ORIGIN_LOOK: Record<MediaOrigin, { icon: typeof TabletIcon; color: ARGB; label: string }> = {
-  tablet: { icon: TabletIcon, color: TEAL, label: 'Device' },
-  station: { icon: MonitorIcon, color: CYAN, label: 'Station' },
-  online: { icon: CloudIcon, color: CORAL, label: 'Cloud' },
+  tablet: { icon: TabletIcon, color: VTTheme.teal, label: 'Device' },
+  station: { icon: MonitorIcon, color: VTTheme.primary, label: 'Station' },
+  online: { icon: CloudIcon, color: VTTheme.accent, label: 'Cloud' },
 };
 
 function OriginBadge({ origin }: { origin: MediaOrigin }): ReactElement {
@@ -213,7 +214,12 @@ function OriginBadge({ origin }: { origin: MediaOrigin }): ReactElement {
     <div
       data-origin={origin}
       title={label}
-      style={{ padding: 4, borderRadius: 8, backgroundColor: 'rgba(0, 0, 0, 0.45)', display: 'flex' }}
+      style={{
+        padding: 4,
+        borderRadius: VTRadius.sm,
+        backgroundColor: argb(VTTheme.black, 0.45),
+        display: 'flex',
+      }}
     >
       <Icon size={16} color={argb(color)} />
     </div>
@@ -257,7 +263,7 @@ function VideoPlayer({ src }: { src: string }): ReactElement {
         />
         {!ready && (
           <div style={centredFill}>
-            <ProgressSpinner size={24} strokeWidth={2} color="#FFFFFF" />
+            <ProgressSpinner size={24} strokeWidth={2} color={argb(VTTheme.white)} />
           </div>
         )}
         {ready && paused && (
@@ -267,14 +273,14 @@ function VideoPlayer({ src }: { src: string }): ReactElement {
               style={{
                 width: 72,
                 height: 72,
-                borderRadius: '50%',
-                background: 'rgba(0,0,0,0.5)',
+                borderRadius: VTRadius.circle,
+                background: argb(VTTheme.black, 0.5),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <PlayIcon size={36} color="#FFFFFF" />
+              <PlayIcon size={36} color={argb(VTTheme.white)} />
             </div>
           </div>
         )}
@@ -289,14 +295,14 @@ function VideoPlayer({ src }: { src: string }): ReactElement {
         onChange={(e) => {
           if (video.current) video.current.currentTime = Number(e.target.value);
         }}
-        style={{ width: '100%', accentColor: argb(CYAN) }}
+        style={{ width: '100%', accentColor: argb(VTTheme.primary) }}
       />
     </div>
   );
 }
 
 function ViewerText({ text }: { text: string }): ReactElement {
-  return <div style={{ ...centredFill, color: '#FFF' }}>{text}</div>;
+  return <div style={{ ...centredFill, color: argb(VTTheme.white) }}>{text}</div>;
 }
 
 /** A library video, played from its copy through the host's media route (read in ranges as it plays). */
@@ -387,14 +393,14 @@ function UnifiedViewer({
       await reload();
       if (mounted()) pop();
     } else {
-      navigator.showNotice(GalleryTexts.deleteRefused, { error: true });
+      navigator.showNotice(GalleryTexts.deleteRefused, noticeOf('failure'));
     }
   };
 
   const onPrint = () => {
     const service = station.service;
     if (!service) {
-      navigator.showNotice(GalleryTexts.connectToPrint, { error: true });
+      navigator.showNotice(GalleryTexts.connectToPrint, noticeOf('failure'));
       return;
     }
     void showStationPrintSheet(
@@ -471,9 +477,9 @@ function SortButton({
             top: '100%',
             zIndex: 2,
             minWidth: 160,
-            background: '#FFF',
-            borderRadius: 12,
-            boxShadow: '0 8px 24px rgba(0,0,0,0.15)',
+            background: argb(VTTheme.white),
+            borderRadius: VTRadius.md,
+            boxShadow: `0 8px 24px ${argb(VTTheme.black, 0.15)}`,
             padding: '6px 0',
           }}
         >
@@ -498,7 +504,7 @@ function SortButton({
               }}
             >
               <span style={{ width: 18 }}>
-                {s.key === value && <CheckIcon size={18} color={argb(TEAL)} />}
+                {s.key === value && <CheckIcon size={18} color={argb(VTTheme.teal)} />}
               </span>
               {s.label}
             </button>
@@ -553,8 +559,8 @@ function PhotosPrompt({ limited, onDone }: { limited: boolean; onDone: () => voi
         gap: 12,
         margin: '4px 16px 8px',
         padding: '10px 14px',
-        borderRadius: 12,
-        backgroundColor: 'rgba(255, 230, 109, 0.12)',
+        borderRadius: VTRadius.md,
+        backgroundColor: argb(VTTheme.warning, 0.12),
       }}
     >
       <PhotoLibraryIcon size={22} color={argb(AMBER)} />
@@ -719,7 +725,7 @@ export function UnifiedGalleryBody(): ReactElement {
         <div role="group" aria-label="Origin" style={{ flex: 1, display: 'flex', gap: 8, overflowX: 'auto' }}>
           {chips.map((c) => (
             <ChoiceChip
-              color={TEAL}
+              color={VTTheme.teal}
               idle={{ background: VTTheme.surfaceMuted, text: VTTheme.textSecondary }}
               style={{ whiteSpace: 'pre' }}
               key={c.label}

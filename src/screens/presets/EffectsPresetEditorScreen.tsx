@@ -6,12 +6,12 @@
 // A saved preset's configuration may carry video settings that no control here shows; saving an edited
 // preset keeps them (the edited parts are laid over the preset's own configuration).
 import { useState, type CSSProperties, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import type { BeautyConfig } from '../../models/beautyConfig';
 import { EffectsPresetModel } from '../../models/effectsPreset';
 import {
@@ -24,8 +24,12 @@ import {
 import { platform } from '../../platform/platform';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
-import { ImageIcon } from '../../widgets/effects/effectsIcons';
-import { PhotoLibraryOutlinedIcon, VideoCameraIcon, type IconComponent } from '../../widgets/icons';
+import {
+  ImageIcon,
+  PhotoLibraryOutlinedIcon,
+  VideoCameraIcon,
+  type IconComponent,
+} from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
 import { PillButton } from '../../widgets/PillButton';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
@@ -90,7 +94,7 @@ function SourcePill({
     alignItems: 'center',
     gap: 6,
     padding: '6px 14px',
-    borderRadius: 100,
+    borderRadius: VTRadius.pill,
     fontSize: 13,
     fontWeight: selected ? 700 : 500,
     color: argb(selected ? VTTheme.teal : VTTheme.textSecondary),
@@ -171,7 +175,7 @@ export function EffectsPresetEditorScreen({ preset }: EffectsPresetEditorScreenP
       : settings.addEffectsPreset(EffectsPresetModel.create(trimmed, currentConfig));
     stored.catch((e: unknown) => {
       debugLog('[PresetEditor]', `storing the preset failed: ${errorText(e)}`);
-      navigator.showNotice(PresetEditorTexts.storeFailed(e), { error: true });
+      navigator.showNotice(PresetEditorTexts.storeFailed(e), noticeOf('failure'));
     });
     pop();
   };

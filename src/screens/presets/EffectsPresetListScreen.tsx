@@ -2,25 +2,27 @@
 // "Default" badge; a card opens the editor, its menu edits, duplicates, makes default or deletes. The
 // list is the booth settings' own, read anew on every notification, so each change shows at once.
 import type { ReactElement } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useRoute, type Navigator } from '../../foundation/navigator';
 import type { EffectsPresetModel } from '../../models/effectsPreset';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { VTEffectsPresetThumbnail } from '../../widgets/effects/EffectsPresetThumbnail';
-import { AddIcon, EditIcon, SparklesIcon } from '../../widgets/icons';
+import {
+  AddIcon,
+  ContentCopyIcon,
+  DeleteOutlineIcon,
+  EditIcon,
+  SparklesIcon,
+  StarIcon,
+  StarOutlineIcon,
+} from '../../widgets/icons';
 import { centered, oneLine, tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 import { PillButton } from '../../widgets/PillButton';
 import { PopupMenuButton, type PopupMenuItem } from '../../widgets/PopupMenu';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
-import {
-  ContentCopyIcon,
-  DeleteOutlineIcon,
-  StarIcon,
-  StarOutlineIcon,
-} from '../../widgets/scenes/sceneIcons';
 import { EffectsPresetEditorScreen } from './EffectsPresetEditorScreen';
 
 export const PresetListTexts = {
@@ -80,12 +82,12 @@ function PresetCard({
         gap: 14,
         padding: 12,
         margin: '0 0 12px',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.soft),
       }}
     >
-      <div style={{ flex: 'none', borderRadius: 12, overflow: 'hidden' }}>
+      <div style={{ flex: 'none', borderRadius: VTRadius.md, overflow: 'hidden' }}>
         <VTEffectsPresetThumbnail config={preset.config} width={64} height={84} />
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -129,7 +131,7 @@ function EmptyState({ onCreate }: { onCreate: () => void }): ReactElement {
           ...centered,
           width: 80,
           height: 80,
-          borderRadius: 24,
+          borderRadius: VTRadius.xxl,
           backgroundColor: argb(VTTheme.teal, 0.1),
         }}
       >
@@ -195,7 +197,7 @@ export function EffectsPresetListScreen(): ReactElement {
           onClick={openEditor}
           style={{
             ...roundIconButton(44),
-            borderRadius: 14,
+            borderRadius: VTRadius.mdPlus,
             marginRight: 8,
             backgroundColor: argb(VTTheme.teal),
             color: argb(VTTheme.white),

@@ -5,11 +5,11 @@
 // an active preset's: the "Custom for This Event" choice that opens it (`openEventImageConfig`) first
 // clears the active preset, so that sessions of the event use what is edited here.
 import { useEffect, useReducer, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { EventImageConfig } from '../../models/eventImageConfig';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
@@ -70,7 +70,7 @@ export function ImageConfigScreen({ eventId, eventName }: ImageConfigScreenProps
   const store = (write: Promise<void>) => {
     write.catch((e: unknown) => {
       debugLog('[ImageConfig]', `storing the configuration failed: ${errorText(e)}`);
-      navigator.showNotice(ImageConfigTexts.storeFailed(e), { error: true });
+      navigator.showNotice(ImageConfigTexts.storeFailed(e), noticeOf('failure'));
     });
     redraw();
   };
@@ -101,7 +101,7 @@ export function ImageConfigScreen({ eventId, eventName }: ImageConfigScreenProps
                 ...bareButton,
                 marginRight: 8,
                 padding: '6px 14px',
-                borderRadius: 100,
+                borderRadius: VTRadius.pill,
                 fontSize: 14,
                 fontWeight: 600,
                 color: argb(VTTheme.error),

@@ -3,7 +3,7 @@
 // the height against two for the panels. Each panel is given its part of `config` and reports a whole
 // new value of that part; the owner decides where it goes.
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import type { BeautyConfig } from '../../models/beautyConfig';
 import type {
   EventImageConfig,
@@ -83,7 +83,7 @@ export function LookEditorLayout({
             position: 'relative',
             height: 'min(100cqh, (100cqw) * 4 / 3)',
             aspectRatio: '3 / 4',
-            borderRadius: 24,
+            borderRadius: VTRadius.xxl,
             overflow: 'hidden',
             backgroundColor: argb(VTTheme.white),
           }}

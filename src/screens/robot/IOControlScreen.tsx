@@ -5,7 +5,7 @@
 import { useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { CentredMessage } from '../../widgets/CentredMessage';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
@@ -27,7 +27,7 @@ function QuickActionsCard({ robot }: { robot: RobotProvider }): ReactElement {
   const [lights, setLights] = useState(false);
   const { navigator } = useRoute();
   const trigger = async () => {
-    if (!(await robot.triggerCamera())) navigator.showNotice(IOTexts.triggerUnavailable, { error: true });
+    if (!(await robot.triggerCamera())) navigator.showNotice(IOTexts.triggerUnavailable, noticeOf('failure'));
   };
   return (
     <VTCard>

@@ -25,14 +25,15 @@ export interface AxisSpec {
   color: ARGB;
 }
 
-const TEAL: ARGB = 0xff3d5a5c;
-const CYAN: ARGB = 0xff4dd4e8;
-const CORAL: ARGB = 0xffff7a62;
-const GREEN: ARGB = 0xff4ecdc4;
-const RED: ARGB = 0xffff4136;
-
 /** The joint rows, J1 first; the dashboard's joint rows share them. */
-export const JOINT_AXES: readonly AxisSpec[] = [TEAL, CYAN, CORAL, GREEN, CYAN, TEAL].map((color, i) => ({
+export const JOINT_AXES: readonly AxisSpec[] = [
+  VTTheme.teal,
+  VTTheme.primary,
+  VTTheme.accent,
+  VTTheme.success,
+  VTTheme.primary,
+  VTTheme.teal,
+].map((color, i) => ({
   label: `J${i + 1}`,
   unit: '°',
   minimum: -175,
@@ -42,12 +43,12 @@ export const JOINT_AXES: readonly AxisSpec[] = [TEAL, CYAN, CORAL, GREEN, CYAN, 
 
 /** x, y, z, rx, ry, rz. */
 export const CARTESIAN_AXES: readonly AxisSpec[] = [
-  { label: 'X', unit: 'mm', minimum: -1000, maximum: 1000, color: RED },
-  { label: 'Y', unit: 'mm', minimum: -1000, maximum: 1000, color: GREEN },
-  { label: 'Z', unit: 'mm', minimum: 0, maximum: 1500, color: CYAN },
-  { label: 'Rx', unit: '°', minimum: -180, maximum: 180, color: CORAL },
-  { label: 'Ry', unit: '°', minimum: -180, maximum: 180, color: TEAL },
-  { label: 'Rz', unit: '°', minimum: -180, maximum: 180, color: TEAL },
+  { label: 'X', unit: 'mm', minimum: -1000, maximum: 1000, color: VTTheme.danger },
+  { label: 'Y', unit: 'mm', minimum: -1000, maximum: 1000, color: VTTheme.success },
+  { label: 'Z', unit: 'mm', minimum: 0, maximum: 1500, color: VTTheme.primary },
+  { label: 'Rx', unit: '°', minimum: -180, maximum: 180, color: VTTheme.accent },
+  { label: 'Ry', unit: '°', minimum: -180, maximum: 180, color: VTTheme.teal },
+  { label: 'Rz', unit: '°', minimum: -180, maximum: 180, color: VTTheme.teal },
 ];
 
 /** The six joint angles of `status` as shown (zeros for missing ones); never a move's target. */

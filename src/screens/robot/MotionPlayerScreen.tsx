@@ -5,9 +5,9 @@
 // Playing claims the arm for the run (see motionPlayerClaim.ts); a refused claim starts nothing and
 // says why in a notice, and so does a run that fails (one the safety zones refuse, say).
 import type { CSSProperties, ReactElement } from 'react';
-import { argb, gradientCss, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, gradientCss, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import {
@@ -21,7 +21,7 @@ import { tapTarget } from '../../widgets/layout';
 import { ESTOP_SIZE, VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { MotionPlayerArmClaim } from './motionPlayerClaim';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
-import { PauseIcon, PlayIcon, StopIcon } from '../../widgets/robot/robotIcons';
+import { PauseIcon, PlayIcon, StopIcon } from '../../widgets/icons';
 
 export const MotionPlayerTexts = {
   title: 'Motion Player',
@@ -83,7 +83,7 @@ function PresetCard({
         width: PRESET_CARD_WIDTH,
         height: '100%',
         padding: 14,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         border: `2px solid ${selected ? argb(VTTheme.primary) : 'transparent'}`,
         boxShadow: shadowCss(VTShadows.cardLight),
@@ -172,7 +172,7 @@ function ProgressBar({ value }: { value: number }): ReactElement {
       style={{
         height: 6,
         margin: '0 16px',
-        borderRadius: 3,
+        borderRadius: VTRadius.thin,
         backgroundColor: argb(VTTheme.border),
         overflow: 'hidden',
       }}
@@ -190,11 +190,11 @@ export function MotionPlayerScreen(): ReactElement {
 
   const play = () => {
     const result = MotionPlayerArmClaim.of(builder, robot).play((failure) =>
-      navigator.showNotice(failure, { error: true }),
+      navigator.showNotice(failure, noticeOf('failure')),
     );
-    if (result === 'notConnected') navigator.showNotice(MotionPlayerTexts.notConnected, { error: true });
+    if (result === 'notConnected') navigator.showNotice(MotionPlayerTexts.notConnected, noticeOf('failure'));
     else if (result === 'busy')
-      navigator.showNotice(MotionPlayerTexts.busy(robot.motionOwner), { error: true });
+      navigator.showNotice(MotionPlayerTexts.busy(robot.motionOwner), noticeOf('failure'));
   };
 
   const select = (preset: MotionPreset) => builder.selectPresetForPlayback(preset);

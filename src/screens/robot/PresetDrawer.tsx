@@ -2,28 +2,32 @@
 // presets and the built-in ones, creates a new preset, and offers on each row load, save, rename,
 // duplicate and delete. It keeps nothing between builds: everything comes from the motion builder.
 import { useState, type ReactElement } from 'react';
-import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
 import { debugLog } from '../../foundation/log';
-import { useNavigator, type Navigator } from '../../foundation/navigator';
+import { useNavigator, type Navigator, noticeOf } from '../../foundation/navigator';
 import { factoryPresets } from '../../models/robot/builtinPresets';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { UNTITLED_PRESET_NAME, type MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
-import { AddIcon, EditIcon, MoreVertIcon, SparklesIcon, type IconComponent } from '../../widgets/icons';
+import {
+  AddIcon,
+  CopyIcon,
+  DeleteIcon,
+  EditIcon,
+  FilmIcon,
+  FolderOpenIcon,
+  MoreVertIcon,
+  PlayCircleIcon,
+  SaveIcon,
+  SparklesIcon,
+  type IconComponent,
+} from '../../widgets/icons';
 import { bareButton, oneLine, tapTarget } from '../../widgets/layout';
 import { PopupMenu } from '../../widgets/PopupMenu';
 import { promptText } from '../../widgets/TextPromptDialog';
 import { STUDIO_BACKGROUND } from '../../widgets/robot/studioColors';
-import {
-  CopyIcon,
-  DeleteIcon,
-  FilmIcon,
-  FolderOpenIcon,
-  PlayCircleIcon,
-  SaveIcon,
-} from '../../widgets/robot/studioIcons';
 
 export const PRESET_DRAWER_WIDTH = 320;
 const NOTICE_MS = 2000;
@@ -117,7 +121,7 @@ function Badge({ text, color }: { text: string; color: ARGB }): ReactElement {
         letterSpacing: 0.5,
         color: argb(color),
         backgroundColor: argb(color, 0.15),
-        borderRadius: 8,
+        borderRadius: VTRadius.sm,
         padding: '2px 6px',
       }}
     >
@@ -180,7 +184,7 @@ function PresetRow({ entry, active, builder, navigator, closeDrawer }: RowProps)
   /** A write that failed says so, with why (the drawer stays as it was). */
   const failed = (what: string) => (e: unknown) => {
     debugLog('[PresetDrawer]', `${what} failed: ${errorText(e)}`);
-    if (shown()) navigator.showNotice(PresetDrawerTexts.failed(what, errorText(e)), { error: true });
+    if (shown()) navigator.showNotice(PresetDrawerTexts.failed(what, errorText(e)), noticeOf('failure'));
   };
 
   const handleAction = (action: PresetAction): Promise<void> => {
@@ -315,7 +319,7 @@ export function PresetDrawer({
       await builder.createPreset(name);
     } catch (e) {
       debugLog('[PresetDrawer]', `Save failed: ${errorText(e)}`);
-      if (shown()) navigator.showNotice(PresetDrawerTexts.failed('Save', errorText(e)), { error: true });
+      if (shown()) navigator.showNotice(PresetDrawerTexts.failed('Save', errorText(e)), noticeOf('failure'));
       return;
     }
     if (shown()) onClose();
@@ -335,7 +339,7 @@ export function PresetDrawer({
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: argb(STUDIO_BACKGROUND),
-        boxShadow: '-8px 0 24px rgba(0, 0, 0, 0.4)',
+        boxShadow: `-8px 0 24px ${argb(VTTheme.black, 0.4)}`,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', padding: '20px 16px 12px' }}>
@@ -357,7 +361,7 @@ export function PresetDrawer({
           gap: 8,
           margin: '0 16px',
           height: 40,
-          borderRadius: 20,
+          borderRadius: VTRadius.xl,
           backgroundColor: argb(VTTheme.teal),
           color: argb(VTTheme.white),
           fontSize: 14,

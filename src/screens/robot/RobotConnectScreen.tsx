@@ -2,10 +2,10 @@
 // dashboard once connected, and the installer's sheet for the controller's address, port and arm
 // model and for storing the current pose as the park pose.
 import { useEffect, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import {
   DEFAULT_ROBOT_HOST,
   DEFAULT_ROBOT_PORT,
@@ -21,10 +21,9 @@ import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { ScreenHeader, roundIconButton } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { RobotArmIcon } from '../../widgets/icons';
+import { BookmarkIcon, RobotArmIcon, SettingsIcon, WifiFindIcon, WifiOffIcon } from '../../widgets/icons';
 import { centered } from '../../widgets/layout';
 import { RobotDashboardScreen } from './RobotDashboardScreen';
-import { BookmarkIcon, SettingsIcon, WifiFindIcon, WifiOffIcon } from './robotScreenIcons';
 
 export const ConnectTexts = {
   title: 'Robot',
@@ -72,7 +71,7 @@ function StatusIcon({ connected, connecting }: { connected: boolean; connecting:
         style={{
           position: 'absolute',
           inset: 0,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           backgroundColor: argb(color, 0.12),
         }}
       />
@@ -118,7 +117,7 @@ function AdminRobotSettingsSheet({ close }: { close: () => void }): ReactElement
     const saved = await robot.setCurrentAsPark();
     if (!mounted()) return;
     if (saved) navigator.showNotice(ConnectTexts.parkSaved, { durationMs: 4000 });
-    else navigator.showNotice(ConnectTexts.parkNotSaved, { error: true, durationMs: 4000 });
+    else navigator.showNotice(ConnectTexts.parkNotSaved, noticeOf('failure', { durationMs: 4000 }));
   };
 
   return (
@@ -149,7 +148,7 @@ function AdminRobotSettingsSheet({ close }: { close: () => void }): ReactElement
           style={{
             height: 56,
             padding: '0 20px',
-            borderRadius: 24,
+            borderRadius: VTRadius.xxl,
             border: `1px solid ${argb(VTTheme.border)}`,
             background: argb(VTTheme.white),
             font: 'inherit',
@@ -246,7 +245,7 @@ export function RobotConnectScreen(): ReactElement {
                 alignSelf: 'stretch',
                 textAlign: 'left',
                 padding: 16,
-                borderRadius: 16,
+                borderRadius: VTRadius.lg,
                 backgroundColor: argb(VTTheme.error, 0.08),
                 border: `1px solid ${argb(VTTheme.error, 0.3)}`,
               }}

@@ -6,8 +6,8 @@ import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import {
   argb,
   gradientCss,
-  shadowCss,
   textStyleCss,
+  VTRadius,
   VTShadows,
   VTTheme,
   type ARGB,
@@ -15,7 +15,7 @@ import {
 } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
@@ -24,32 +24,31 @@ import { GlowDot } from '../../widgets/GlowDot';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SectionLabel } from '../../widgets/SectionLabel';
 import { VTCard } from '../../widgets/VTCard';
+import { VTTile } from '../../widgets/VTTile';
 import {
   AnimationIcon,
+  BoltIcon,
   CheckIcon,
   ChevronRightIcon,
+  ElectricalIcon,
+  GamepadIcon,
+  HandIcon,
   HouseIcon,
+  PlayCircleOutlinedIcon,
   RefreshIcon,
+  RouteIcon,
   ShieldIcon,
+  TuneIcon,
+  WarningIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { bareButton, centered, oneLine, tapTarget } from '../../widgets/layout';
-import { BoltIcon } from '../../widgets/robot/robotIcons';
+import { bareButton, centered, oneLine } from '../../widgets/layout';
 import { VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { VTRobotStatusCard } from '../../widgets/robot/VTRobotStatusCard';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import { IOControlScreen } from './IOControlScreen';
 import { JogControlScreen, JointJogRows, jointAnglesOf } from './JogControlScreen';
 import { MotionPlayerScreen } from './MotionPlayerScreen';
-import {
-  ElectricalIcon,
-  GamepadIcon,
-  HandIcon,
-  PlayCircleIcon,
-  RouteIcon,
-  TuneIcon,
-  WarningIcon,
-} from './robotScreenIcons';
 import { SafetyZonesScreen, UnreadableZonesNote } from './SafetyZonesScreen';
 
 export const RobotDashboardTexts = {
@@ -64,19 +63,15 @@ export const RobotDashboardTexts = {
     `Park stopped short: ${joints.map((a, i) => `J${i + 1} ${toFixedHalfAway(a, 1)}°`).join(', ')}`,
 } as const;
 
-const RED: ARGB = 0xffff6b6b;
-const YELLOW: ARGB = 0xffffe66d;
-const GREEN: ARGB = 0xff4ecdc4;
-
 /** The heartbeat dot's colour and tooltip for the link state and the heartbeat's age (ms). */
 export function pulseLook(link: RobotConnectionStatus, ageMs: number | null): { color: ARGB; text: string } {
   if (link !== RobotConnectionStatus.connected)
-    return { color: RED, text: 'Robot disconnected — tap Reconnect' };
-  if (ageMs === null) return { color: YELLOW, text: 'Connecting…' };
-  if (ageMs < 2000) return { color: GREEN, text: `Live (${Math.trunc(ageMs)}ms ago)` };
+    return { color: VTTheme.error, text: 'Robot disconnected — tap Reconnect' };
+  if (ageMs === null) return { color: VTTheme.warning, text: 'Connecting…' };
+  if (ageMs < 2000) return { color: VTTheme.success, text: `Live (${Math.trunc(ageMs)}ms ago)` };
   const seconds = Math.trunc(ageMs / 1000);
-  if (ageMs < 5000) return { color: YELLOW, text: `Slow heartbeat (${seconds}s ago)` };
-  return { color: RED, text: `No heartbeat for ${seconds}s` };
+  if (ageMs < 5000) return { color: VTTheme.warning, text: `Slow heartbeat (${seconds}s ago)` };
+  return { color: VTTheme.error, text: `No heartbeat for ${seconds}s` };
 }
 
 /** The heartbeat dot, drawn again every second so that the age keeps counting between heartbeats. */
@@ -121,14 +116,14 @@ function HeaderButton({
         alignItems: 'center',
         gap: 6,
         padding: '8px 12px',
-        borderRadius: 100,
+        borderRadius: VTRadius.pill,
         backgroundColor: argb(color, 0.15),
         color: argb(VTTheme.textPrimary),
         fontSize: 14,
         fontWeight: 600,
       }}
     >
-      <Icon size={18} color={argb(color === YELLOW ? 0xffd69e2e : color)} />
+      <Icon size={18} color={argb(color === VTTheme.warning ? VTTheme.warningInk : color)} />
       {label}
     </button>
   );
@@ -142,7 +137,7 @@ function MotionBanner({ robot }: { robot: RobotProvider }): ReactElement | null 
       style={{
         margin: '8px 16px',
         padding: '12px 16px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         display: 'flex',
         alignItems: 'center',
         gap: 12,
@@ -162,7 +157,7 @@ function MotionBanner({ robot }: { robot: RobotProvider }): ReactElement | null 
         style={{
           ...bareButton,
           padding: '8px 16px',
-          borderRadius: 100,
+          borderRadius: VTRadius.pill,
           backgroundColor: argb(VTTheme.danger),
           color: argb(VTTheme.white),
           fontWeight: 700,
@@ -182,7 +177,7 @@ function GlanceChip({ label, value }: { label: string; value: string }): ReactEl
         display: 'inline-flex',
         gap: 6,
         padding: '6px 10px',
-        borderRadius: 10,
+        borderRadius: VTRadius.smPlus,
         backgroundColor: argb(VTTheme.surfaceMuted),
         border: `1px solid ${argb(VTTheme.border)}`,
         fontSize: 13,
@@ -264,39 +259,31 @@ function QuickActionCard({
   label: string;
   onTap: () => void;
 }): ReactElement {
-  const tap = tapTarget(onTap);
   return (
-    <div
-      {...tap}
-      aria-label={label}
-      style={{
-        ...tap.style,
-        flex: 'none',
-        width: 104,
-        padding: '14px 10px',
-        boxSizing: 'border-box',
-        borderRadius: 18,
-        backgroundColor: argb(VTTheme.white),
-        boxShadow: shadowCss(VTShadows.soft),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <div
-        style={{
-          ...centered,
-          width: 44,
-          height: 44,
-          borderRadius: 14,
-          backgroundImage: gradientCss(gradient),
-        }}
-      >
-        <Icon size={24} color={argb(VTTheme.white)} />
-      </div>
-      <span style={{ fontSize: 13, fontWeight: 600, textAlign: 'center' }}>{label}</span>
-    </div>
+    <VTTile
+      icon={
+        <div
+          style={{
+            ...centered,
+            width: 44,
+            height: 44,
+            borderRadius: VTRadius.mdPlus,
+            backgroundImage: gradientCss(gradient),
+          }}
+        >
+          <Icon size={24} color={argb(VTTheme.white)} />
+        </div>
+      }
+      label={label}
+      onTap={onTap}
+      fill={argb(VTTheme.white)}
+      shadow={VTShadows.soft}
+      padding="14px 10px"
+      radius={VTRadius.lgPlus}
+      gap={10}
+      width={104}
+      labelStyle={{ fontSize: 13, fontWeight: 600, textAlign: 'center' }}
+    />
   );
 }
 
@@ -329,8 +316,8 @@ function PresetCard({ preset, onTap }: { preset: MotionPreset; onTap: () => void
   );
 }
 
-const CORAL_GRADIENT: VTGradient = { colors: [0xffff8a75, 0xffff7a62] };
-const VIOLET_GRADIENT: VTGradient = { colors: [0xff9575ff, 0xff7c4dff] };
+const CORAL_GRADIENT: VTGradient = { colors: [0xffff8a75, VTTheme.accent] };
+const VIOLET_GRADIENT: VTGradient = { colors: [0xff9575ff, VTTheme.violet] };
 const AMBER_GRADIENT: VTGradient = { colors: [0xfff6c445, 0xffe0a800] };
 
 export function RobotDashboardScreen(): ReactElement {
@@ -355,11 +342,11 @@ export function RobotDashboardScreen(): ReactElement {
     if (!mounted()) return;
     if (outcome.kind === 'parked') navigator.showNotice(RobotDashboardTexts.parked);
     else if (outcome.kind === 'stoppedShort')
-      navigator.showNotice(RobotDashboardTexts.parkStoppedShort(outcome.joints), {
-        error: true,
-        durationMs: 6000,
-      });
-    else navigator.showNotice(RobotDashboardTexts.parkFailed, { error: true });
+      navigator.showNotice(
+        RobotDashboardTexts.parkStoppedShort(outcome.joints),
+        noticeOf('failure', { durationMs: 6000 }),
+      );
+    else navigator.showNotice(RobotDashboardTexts.parkFailed, noticeOf('failure'));
   };
   const toggleDrag = () => void (robot.status.isDragging ? robot.stopDragTeach() : robot.startDragTeach());
 
@@ -374,7 +361,7 @@ export function RobotDashboardScreen(): ReactElement {
     [HouseIcon, CORAL_GRADIENT, 'Park', () => void park()],
     [HandIcon, VIOLET_GRADIENT, 'Drag Mode', toggleDrag],
     [
-      PlayCircleIcon,
+      PlayCircleOutlinedIcon,
       VTTheme.primaryGradient,
       'Motion Player',
       () => void navigator.push(<MotionPlayerScreen />, { name: 'motion-player' }),
@@ -410,7 +397,7 @@ export function RobotDashboardScreen(): ReactElement {
           <HeaderButton
             icon={WarningIcon}
             label="Clear Fault"
-            color={YELLOW}
+            color={VTTheme.warning}
             onTap={() => void clearFault()}
           />
         )}

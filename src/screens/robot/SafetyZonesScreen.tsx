@@ -3,10 +3,10 @@
 // stored list that could not be read is not "no zones": the screen says so, nothing moves, and the
 // operator clears it or adds a zone (the unreadable text is kept under its backup key either way).
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
-import { useRoute } from '../../foundation/navigator';
+import { useRoute, noticeOf } from '../../foundation/navigator';
 import { SafetyZone, WorkspaceLimits } from '../../models/robot/safetyZone';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { CentredMessage } from '../../widgets/CentredMessage';
@@ -15,9 +15,8 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTCard } from '../../widgets/VTCard';
-import { AddIcon, ShieldIcon } from '../../widgets/icons';
+import { AddIcon, ChevronDownIcon, ChevronUpIcon, ShieldIcon } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
-import { ChevronDownIcon, ChevronUpIcon } from '../../widgets/robot/robotIcons';
 
 export const SafetyZonesTexts = {
   title: 'Safety Zones',
@@ -49,7 +48,7 @@ function NoteBox({
       style={{
         margin: '0 16px 8px',
         padding: 12,
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         display: 'flex',
         flexDirection: column ? 'column' : 'row',
         alignItems: column ? 'stretch' : 'center',
@@ -123,7 +122,7 @@ function SafetyZoneCard({ zone, onToggle }: { zone: SafetyZone; onToggle: () => 
           style={{
             marginTop: 8,
             padding: 12,
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             backgroundColor: argb(VTTheme.surfaceMuted),
             display: 'flex',
             flexDirection: 'column',
@@ -143,7 +142,7 @@ export function SafetyZonesScreen(): ReactElement {
   const robot = useProvider(RobotProvider);
   const { navigator, pop } = useRoute();
   const failed = (e: unknown) =>
-    navigator.showNotice(SafetyZonesTexts.notStored(errorText(e)), { error: true });
+    navigator.showNotice(SafetyZonesTexts.notStored(errorText(e)), noticeOf('failure'));
   return (
     <div
       data-testid="safety-zones"
@@ -156,7 +155,7 @@ export function SafetyZonesScreen(): ReactElement {
     >
       <ScreenHeader title={SafetyZonesTexts.title} onBack={() => pop()} />
       <NoteBox tint={VTTheme.warning} role="note">
-        <ShieldIcon size={20} color={argb(0xffd69e2e)} />
+        <ShieldIcon size={20} color={argb(VTTheme.warningInk)} />
         {SafetyZonesTexts.notice}
       </NoteBox>
       {robot.safetyZonesUnreadable ? (

@@ -16,10 +16,9 @@
 // No pose with every joint at zero is sent: that is the fully extended arm, the pose a keyframe holds
 // when it was added from an untouched preview. A preset with such a keyframe is refused before anything
 // moves.
-import { argb, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
-import type { NoticeOptions } from '../../foundation/navigator';
+import { noticeOf, type NoticeOptions } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import type { Waypoint } from '../../models/robot/waypoint';
 import type { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
@@ -83,7 +82,7 @@ export class RobotPreview {
 
   private notice(text: string, error = false): void {
     if (!this.d.isMounted()) return;
-    this.d.notify(text, error ? { background: argb(VTTheme.error) } : { durationMs: NOTICE_MS });
+    this.d.notify(text, error ? noticeOf('failure') : { durationMs: NOTICE_MS });
   }
 
   private refused(text: string): void {

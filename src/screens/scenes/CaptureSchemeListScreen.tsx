@@ -3,7 +3,7 @@
 // a chosen mode. The scenes come from the booth settings, read anew on every notification, so a clone,
 // a deletion or a scene saved in the editor shows at once.
 import { useState, type ReactElement } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useRoute, type Navigator } from '../../foundation/navigator';
 import {
@@ -15,7 +15,14 @@ import {
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
-import { AddIcon, ChevronRightIcon } from '../../widgets/icons';
+import {
+  AddIcon,
+  ChevronRightIcon,
+  ClapperIcon,
+  ContentCopyIcon,
+  DeleteOutlineIcon,
+  LockIcon,
+} from '../../widgets/icons';
 import { tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 import { PopupMenuButton, type PopupMenuItem } from '../../widgets/PopupMenu';
@@ -23,9 +30,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { SchemeModeIcon, schemeModeIcon } from '../../widgets/scenes/sceneDisplay';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { segmentWeights } from '../../widgets/scenes/sceneFormat';
-import { ClapperIcon, ContentCopyIcon, DeleteOutlineIcon } from '../../widgets/scenes/sceneIcons';
 import { VTPillTabs } from '../../widgets/VTPillTabs';
-import { LockIcon } from '../config/configIcons';
 import { CaptureSchemeScreen } from './CaptureSchemeScreen';
 import { PillButton } from './sceneParts';
 
@@ -94,7 +99,7 @@ function SegmentBar({ scene }: { scene: CaptureScheme }): ReactElement {
   return (
     <div
       data-testid="vt-scene-bar"
-      style={{ display: 'flex', height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 12 }}
+      style={{ display: 'flex', height: 8, borderRadius: VTRadius.xs, overflow: 'hidden', marginTop: 12 }}
     >
       {scene.segments.map((s, i) => (
         <div
@@ -138,7 +143,7 @@ function SchemeCard({
         position: 'relative',
         padding: 16,
         margin: '0 0 12px',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.soft),
       }}
@@ -221,7 +226,7 @@ function ModeOption({ mode, onTap }: { mode: SchemeTargetMode; onTap: () => void
         gap: 14,
         margin: '0 24px 12px',
         padding: 14,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         border: `1px solid ${argb(VTTheme.border)}`,
       }}
     >

@@ -4,11 +4,11 @@
 // and closes the screen; the back arrow drops the changes. A built-in scene opens read-only and is
 // edited through "Clone to Edit", which stores a copy and opens it in its place.
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { errorText } from '../../foundation/errors';
 import { useMounted } from '../../foundation/hooks';
-import { useRoute, type Navigator } from '../../foundation/navigator';
+import { useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { toFixedHalfAway } from '../../foundation/round';
 import {
   CaptureScheme,
@@ -21,12 +21,11 @@ import {
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
-import { AddIcon, DiscIcon, MovieIcon } from '../../widgets/icons';
+import { AddIcon, ContentCopyIcon, DiscIcon, MovieIcon, RouteIcon } from '../../widgets/icons';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { schemeModeIcon } from '../../widgets/scenes/sceneDisplay';
 import { Pill } from '../../widgets/Pill';
 import { timelineBlocks, timelineHeader, type TimelineBlock } from '../../widgets/scenes/sceneFormat';
-import { ContentCopyIcon, RouteIcon } from '../../widgets/scenes/sceneIcons';
 import { VTButton } from '../../widgets/VTButton';
 import { findPreset, MotionPresetPickerCard } from './MotionPresetPicker';
 import { MotorTrackBar, type SceneUpdate } from './MotorTrackBar';
@@ -116,7 +115,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }): R
       data-testid={testId}
       style={{
         padding: 16,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.soft),
         display: 'flex',
@@ -144,7 +143,7 @@ function TimelineBar({ blocks, comparing }: { blocks: TimelineBlock[]; comparing
       style={{
         display: 'flex',
         height: 40,
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         overflow: 'hidden',
         backgroundColor: comparing ? argb(VTTheme.surfaceMuted) : 'transparent',
       }}
@@ -221,7 +220,7 @@ export function CaptureSchemeScreen({ scheme, targetMode }: CaptureSchemeScreenP
     try {
       await store();
     } catch (e) {
-      if (mounted()) navigator.showNotice(failLead + errorText(e), { error: true });
+      if (mounted()) navigator.showNotice(failLead + errorText(e), noticeOf('failure'));
     } finally {
       storing.current = false;
       if (mounted()) setBusy(false);
@@ -234,7 +233,7 @@ export function CaptureSchemeScreen({ scheme, targetMode }: CaptureSchemeScreenP
       if (refusal) {
         navigator.showNotice(
           refusal.text,
-          refusal.error ? { error: true } : { durationMs: NO_SEGMENTS_NOTICE_MS },
+          refusal.error ? noticeOf('failure') : { durationMs: NO_SEGMENTS_NOTICE_MS },
         );
         return;
       }

@@ -1,17 +1,16 @@
 // The arm motion bound to an arm-booth scene: the card that shows it (or that it is missing) and the
 // sheet that binds another one, or none. Presets come from the motion state and follow its changes.
 import type { ReactElement } from 'react';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { useNavigator } from '../../foundation/navigator';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
-import { BlockIcon } from '../../widgets/icons';
+import { BlockIcon, RouteIcon, WarningIcon } from '../../widgets/icons';
 import { tapTarget } from '../../widgets/layout';
-import { RouteIcon, WarningIcon } from '../../widgets/scenes/sceneIcons';
 
-const ARM_COLOR = 0xffff7a62;
+const ARM_COLOR = VTTheme.accent;
 
 /** What the sheet answers: a preset id, or null to bind none. */
 export type MotionChoice = { id: string | null };
@@ -109,7 +108,7 @@ export function MotionPresetPickerCard({
         alignItems: 'center',
         gap: 14,
         padding: 16,
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: argb(VTTheme.white),
         boxShadow: shadowCss(VTShadows.soft),
         border: missing ? `1.5px solid ${argb(VTTheme.warning)}` : '1.5px solid transparent',

@@ -1,16 +1,16 @@
 // The sheet of one motor keyframe: its speed, direction and label, with Save and (but for the start
 // keyframe) Delete. It works on its own copies; dismissing the sheet drops them.
 import { useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { roundHalfAwayFromZero } from '../../foundation/round';
 import { MOTOR_SPEED_MAX, MOTOR_SPEED_MIN, type MotorKeyframe } from '../../models/captureScheme';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton } from '../../widgets/layout';
-import { DeleteOutlineIcon, RotateLeftIcon, RotateRightIcon } from '../../widgets/scenes/sceneIcons';
 import { CaptionedField, captionStyle, ColorSlider, SheetBody, sheetLineStyle } from './sceneParts';
+import { DeleteOutlineIcon, RotateLeftIcon, RotateRightIcon } from '../../widgets/icons';
 
-const directionStyle = { flex: 1, padding: '12px 16px', borderRadius: 12 } as const;
+const directionStyle = { flex: 1, padding: '12px 16px', borderRadius: VTRadius.md } as const;
 
 const actionStyle = {
   ...bareButton,
@@ -20,7 +20,7 @@ const actionStyle = {
   justifyContent: 'center',
   gap: 8,
   padding: '14px 16px',
-  borderRadius: 100,
+  borderRadius: VTRadius.pill,
   fontWeight: 600,
 } as const;
 

@@ -3,11 +3,9 @@
 // track adds a keyframe, a chip is dragged sideways to change its time, a tap on a chip opens its sheet.
 // Every change goes to the editor as a new scene through `update`; nothing here is stored.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
-import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import type { Navigator } from '../../foundation/navigator';
 import type { CaptureScheme, MotorKeyframe } from '../../models/captureScheme';
-import { StopIcon } from '../../widgets/robot/robotIcons';
-import { RotateLeftIcon, RotateRightIcon } from '../../widgets/scenes/sceneIcons';
 import {
   addKeyframeAt,
   CHIP_HEIGHT,
@@ -26,6 +24,7 @@ import {
   TRACK_HEIGHT,
 } from './motorTrack';
 import { MotorKeyframeSheet } from './MotorKeyframeSheet';
+import { RotateLeftIcon, RotateRightIcon, StopIcon } from '../../widgets/icons';
 
 export const MOTOR_STOP_NOTICE = 'Motor stops automatically when the scene ends.';
 const STOP_NOTICE_MS = 2000;
@@ -55,7 +54,7 @@ const chipBase = (color: ARGB): CSSProperties => ({
   top: CHIP_TOP,
   width: CHIP_WIDTH,
   height: CHIP_HEIGHT,
-  borderRadius: 8,
+  borderRadius: VTRadius.sm,
   backgroundColor: argb(color),
   boxShadow: `0 2px 6px ${argb(color, 0.4)}`,
   display: 'flex',
@@ -246,7 +245,7 @@ export function MotorTrackBar({
         style={{
           position: 'relative',
           height: TRACK_HEIGHT,
-          borderRadius: 16,
+          borderRadius: VTRadius.lg,
           backgroundColor: argb(VTTheme.surfaceMuted),
           border: `1px solid ${argb(VTTheme.border)}`,
           boxSizing: 'border-box',

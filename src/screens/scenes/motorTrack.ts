@@ -2,16 +2,23 @@
 // show which keyframe is in force, and the edits (add at a tapped time, move, update, remove). Every edit
 // answers a new scene with a new track; the stored track keeps creation order, the bar shows time order.
 import { MotorKeyframe, newKeyframeId, type CaptureScheme } from '../../models/captureScheme';
-import type { ARGB } from '../../config/theme';
+import { VTHues, VTTheme, type ARGB } from '../../config/theme';
 
 export const CHIP_WIDTH = 42;
 export const CHIP_HEIGHT = 32;
 export const CHIP_TOP = 8;
 export const TRACK_HEIGHT = 48;
-export const START_CHIP_COLOR: ARGB = 0xff4ecdc4;
-export const END_CHIP_COLOR: ARGB = 0xffff6b6b;
+export const START_CHIP_COLOR: ARGB = VTTheme.success;
+export const END_CHIP_COLOR: ARGB = VTTheme.error;
 export const KEYFRAME_PALETTE: readonly ARGB[] = [
-  0xff7c4dff, 0xff42a5f5, 0xffffa726, 0xffec407a, 0xff26a69a, 0xffab47bc, 0xff66bb6a, 0xffffca28,
+  VTTheme.violet,
+  VTHues.blue,
+  VTHues.orange,
+  0xffec407a,
+  0xff26a69a,
+  VTHues.purple,
+  VTHues.green,
+  0xffffca28,
 ];
 /** Taps this close to either end of the scene add nothing. */
 export const TAP_END_MARGIN_SEC = 0.2;

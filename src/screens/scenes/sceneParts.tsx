@@ -1,7 +1,7 @@
 // Small pieces the scene screens and their sheets share: a captioned one-line field, the hint box, the
 // top row's pill button (shared), a range slider in one colour.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import type { IconComponent } from '../../widgets/icons';
 export { PillButton } from '../../widgets/PillButton';
 
@@ -41,7 +41,7 @@ export function CaptionedField({
         value={value}
         readOnly={readOnly}
         onChange={(e) => onChange(e.target.value)}
-        style={{ boxShadow: `0 0 0 1px ${argb(VTTheme.border)}`, borderRadius: 24 }}
+        style={{ boxShadow: `0 0 0 1px ${argb(VTTheme.border)}`, borderRadius: VTRadius.xxl }}
       />
     </div>
   );
@@ -67,7 +67,7 @@ export function HintBox({
         alignItems: 'center',
         gap: 10,
         padding: '12px 14px',
-        borderRadius: 14,
+        borderRadius: VTRadius.mdPlus,
         backgroundColor: argb(VTTheme.surfaceMuted),
         border: `1px solid ${argb(VTTheme.border)}`,
       }}

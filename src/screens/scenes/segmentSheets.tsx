@@ -11,13 +11,12 @@ import {
 } from '../../models/captureScheme';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
-import { AddIcon } from '../../widgets/icons';
+import { AddIcon, StarIcon, StarOutlineIcon } from '../../widgets/icons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton, tapTarget } from '../../widgets/layout';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { segmentTypeIcon } from '../../widgets/scenes/sceneDisplay';
 import { outputLabel, secondsOneDecimal, speedText } from '../../widgets/scenes/sceneFormat';
-import { StarIcon, StarOutlineIcon } from '../../widgets/scenes/sceneIcons';
 import { VTButton } from '../../widgets/VTButton';
 import { CaptionedField, captionStyle, ColorSlider } from './sceneParts';
 

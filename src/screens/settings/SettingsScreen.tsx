@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SessionFlowMode, SummaryMode } from '../../config/boothEnums';
 import { EnvironmentConfig } from '../../config/environment';
 import type { PrintSize } from '../../config/printSizes';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useNavigator, type Navigator } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
@@ -15,9 +15,10 @@ import { SessionProvider } from '../../providers/SessionProvider';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { SectionLabel } from '../../widgets/SectionLabel';
+import { VTIconRow, VTIconRowCard } from '../../widgets/VTIconRowCard';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
-import { VTCard, VTGradientCard } from '../../widgets/VTCard';
+import { VTGradientCard } from '../../widgets/VTCard';
 import {
   AnimationIcon,
   BadgeIcon,
@@ -25,7 +26,6 @@ import {
   BluetoothIcon,
   CableIcon,
   CameraIcon,
-  ChevronRightIcon,
   CloudUploadIcon,
   CodeIcon,
   EditIcon,
@@ -46,12 +46,12 @@ import {
   ViewListIcon,
   type IconComponent,
 } from '../../widgets/icons';
-import { oneLine, tapTarget } from '../../widgets/layout';
+import { oneLine } from '../../widgets/layout';
 import { useCompact } from '../../widgets/useCompact';
-import { VTIconBox } from '../../widgets/VTIconBox';
 import { useBoothDevice } from '../boothState';
 import { saveFailedText, saveSetting } from '../saveSetting';
 import { openLinked, useScreenLinks } from '../screenLinks';
+import { Pill } from '../../widgets/Pill';
 
 export const SettingsTexts = {
   title: 'Settings',
@@ -135,30 +135,17 @@ function SettingsRow({
   right: 'chevron' | 'none' | ReactNode;
   onTap?: () => void;
 }): ReactElement {
-  const tap = tapTarget(onTap ?? (() => {}));
   return (
-    <div
-      {...tap}
-      aria-label={title}
-      data-testid="vt-settings-row"
-      style={{ ...tap.style, display: 'flex', alignItems: 'center', gap: 14, padding: '12px 0' }}
-    >
-      <VTIconBox icon={icon} color={color} size={40} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ ...textStyleCss(VTTheme.body), fontWeight: 600, display: 'block' }}>{title}</span>
-        <span
-          data-testid="vt-settings-subtitle"
-          style={{ ...textStyleCss(VTTheme.bodySecondary), display: 'block' }}
-        >
-          {subtitle}
-        </span>
-      </span>
-      {right === 'chevron' ? (
-        <ChevronRightIcon size={20} color={argb(VTTheme.textMuted)} />
-      ) : right === 'none' ? null : (
-        right
-      )}
-    </div>
+    <VTIconRow
+      density="comfortable"
+      icon={icon}
+      color={color}
+      title={title}
+      subtitle={subtitle}
+      trailing={right === 'none' ? null : right}
+      onTap={onTap ?? (() => {})}
+      testIdPrefix="vt-settings"
+    />
   );
 }
 
@@ -191,20 +178,10 @@ function SwitchRow({
 
 /** A section: its label above a card whose rows are parted by thin indented dividers. */
 function Section({ label, children }: { label: string; children: ReactNode[] }): ReactElement {
-  const rows = children.filter((c) => c !== null && c !== false);
   return (
     <>
       <SectionLabel text={label} />
-      <VTCard margin={0}>
-        <div style={{ margin: '-12px 0' }}>
-          {rows.map((row, i) => (
-            <div key={i}>
-              {i > 0 && <div style={{ height: 1, marginLeft: 54, backgroundColor: argb(VTTheme.border) }} />}
-              {row}
-            </div>
-          ))}
-        </div>
-      </VTCard>
+      <VTIconRowCard density="comfortable">{children}</VTIconRowCard>
     </>
   );
 }
@@ -214,39 +191,27 @@ function ServerCard(): ReactElement {
   const connected = connection.status === ConnectionStatus.connected;
   const white = argb(VTTheme.white);
   const chip = (label: string, value: string) => (
-    <span
+    <Pill
       data-testid="vt-server-chip"
-      style={{
-        padding: '6px 12px',
-        borderRadius: 100,
-        backgroundColor: argb(VTTheme.white, 0.15),
-        color: white,
-        fontSize: 13,
-        fontWeight: 600,
-      }}
-    >
-      {`${label}: ${value}`}
-    </span>
+      text={`${label}: ${value}`}
+      color={VTTheme.white}
+      background={argb(VTTheme.white, 0.15)}
+      padding="6px 12px"
+      fontSize={13}
+    />
   );
   const statusColor = connected ? VTTheme.success : VTTheme.error;
   const status = (
-    <span
+    <Pill
       data-testid="vt-server-status"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '5px 12px',
-        borderRadius: 100,
-        backgroundColor: argb(VTTheme.white, 0.15),
-        color: argb(statusColor),
-        fontSize: 13,
-        fontWeight: 600,
-      }}
-    >
-      <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: argb(statusColor) }} />
-      {connected ? SettingsTexts.connected : SettingsTexts.offline}
-    </span>
+      dot
+      dotSize={8}
+      text={connected ? SettingsTexts.connected : SettingsTexts.offline}
+      color={statusColor}
+      background={argb(VTTheme.white, 0.15)}
+      padding="5px 12px"
+      fontSize={13}
+    />
   );
   // On a phone the status leads the chips' row, leaving the address the header's whole width.
   const compact = useCompact();
@@ -564,7 +529,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement
             <SettingsRow
               key="robot"
               icon={RobotArmIcon}
-              color={0xffff6b6b}
+              color={VTTheme.error}
               title="Robot Connection"
               subtitle={robotConnectionSubtitle(robot)}
               right="chevron"
@@ -651,7 +616,7 @@ export function SettingsScreen({ onBack }: { onBack: () => void }): ReactElement
             gap: 10,
             padding: '16px 24px',
             border: 'none',
-            borderRadius: 20,
+            borderRadius: VTRadius.xl,
             backgroundColor: argb(VTTheme.error, 0.1),
             color: argb(VTTheme.error),
             ...textStyleCss(VTTheme.buttonText),

@@ -2,6 +2,7 @@
 // address (white space trimmed), and with nothing when the operator goes back. A code that holds no
 // address is not used: the scanner says why for a moment and keeps looking. The camera's own failures
 // are passed over.
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import jsQR from 'jsqr';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useRoute } from '../../foundation/navigator';
@@ -96,7 +97,7 @@ export function QrScanScreen(): ReactElement {
   }, [pop]);
 
   return (
-    <div data-testid="vt-qr-scan" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+    <div data-testid="vt-qr-scan" style={{ position: 'absolute', inset: 0, background: argb(VTTheme.black) }}>
       <video
         ref={video}
         muted
@@ -112,8 +113,8 @@ export function QrScanScreen(): ReactElement {
           width: 240,
           height: 240,
           transform: 'translate(-50%, -50%)',
-          border: '3px solid rgba(255, 255, 255, 0.8)',
-          borderRadius: 16,
+          border: `3px solid ${argb(VTTheme.white, 0.8)}`,
+          borderRadius: VTRadius.lg,
         }}
       />
       {refusal !== null && (
@@ -132,9 +133,9 @@ export function QrScanScreen(): ReactElement {
           left: 12,
           width: 44,
           height: 44,
-          borderRadius: '50%',
-          background: 'rgba(0, 0, 0, 0.4)',
-          color: '#FFF',
+          borderRadius: VTRadius.circle,
+          background: argb(VTTheme.black, 0.4),
+          color: argb(VTTheme.white),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

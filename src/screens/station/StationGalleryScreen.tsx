@@ -2,18 +2,17 @@
 // where it is printed on the station's printer, offered to a guest by the station's QR code, or
 // deleted from the station.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useMounted } from '../../foundation/hooks';
-import { useNavigator, useRoute, type Navigator } from '../../foundation/navigator';
+import { useNavigator, useRoute, type Navigator, noticeOf } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { StationProvider } from '../../providers/StationProvider';
 import type { StationMediaItem, StationService } from '../../services/stationService';
 import { CentredSpinner } from '../../widgets/CentredMessage';
 import { confirm } from '../../widgets/ConfirmDialog';
-import { PrintIcon, ShareIcon, VideoCameraIcon } from '../../widgets/icons';
+import { DeleteIcon, PrintIcon, ShareIcon, VideoCameraIcon } from '../../widgets/icons';
 import { MediaGrid, MediaTile } from '../../widgets/MediaGrid';
-import { DeleteIcon } from '../../widgets/mediaIcons';
 import { MediaViewerFrame } from '../../widgets/MediaViewerFrame';
 import { NetworkImage, useFetchedUrl } from '../../widgets/NetworkImage';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
@@ -93,7 +92,7 @@ function StationMediaViewer({
       void onReload();
       pop();
     } else {
-      navigator.showNotice(StationGalleryTexts.deleteFailed, { error: true });
+      navigator.showNotice(StationGalleryTexts.deleteFailed, noticeOf('failure'));
     }
   };
 
@@ -136,7 +135,7 @@ function StationMediaViewer({
             alignItems: 'center',
             justifyContent: 'center',
             gap: 12,
-            color: '#FFF',
+            color: argb(VTTheme.white),
           }}
         >
           <VideoCameraIcon size={96} />
@@ -230,7 +229,7 @@ export function StationGalleryBody(): ReactElement {
             <MediaTile
               label={name}
               isVideo={isVideoItem(items[i])}
-              picture={<NetworkImage url={service.mediaThumbUrl(name)} alt={name} radius={14} />}
+              picture={<NetworkImage url={service.mediaThumbUrl(name)} alt={name} radius={VTRadius.mdPlus} />}
               onTap={() =>
                 void openStationMediaViewer(navigator, {
                   items: [...items],

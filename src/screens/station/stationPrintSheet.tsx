@@ -1,7 +1,8 @@
 // The one print sheet: a station print preset and a copy count are chosen, and the caller's print
 // function sends the job. The sheet knows nothing of what is printed; it shows the function's reply.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
+import { SheetHandle } from '../../widgets/BottomSheetFrame';
 import { useMounted } from '../../foundation/hooks';
 import type { JsonObject } from '../../foundation/json';
 import type { Navigator } from '../../foundation/navigator';
@@ -57,7 +58,7 @@ const roundButton = {
   ...bareButton,
   width: 40,
   height: 40,
-  borderRadius: '50%',
+  borderRadius: VTRadius.circle,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -117,16 +118,7 @@ export function StationPrintSheet({
 
   return (
     <div data-testid="vt-print-sheet" style={{ padding: '12px 24px 24px', display: 'grid', gap: 16 }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 4,
-          margin: '0 auto',
-          borderRadius: 2,
-          backgroundColor: argb(VTTheme.border),
-        }}
-      />
+      <SheetHandle gap={0} />
       <h2 style={{ ...textStyleCss(VTTheme.title), margin: 0 }}>{PrintSheetTexts.title}</h2>
       <div style={{ display: 'grid', gap: 8 }}>
         <label htmlFor="vt-print-preset" style={textStyleCss(VTTheme.bodySecondary)}>
@@ -141,7 +133,7 @@ export function StationPrintSheet({
             onChange={(e) => setSelectedId(e.target.value === '' ? null : e.target.value)}
             style={{
               padding: '12px 16px',
-              borderRadius: 12,
+              borderRadius: VTRadius.md,
               border: `1px solid ${argb(VTTheme.border)}`,
               fontSize: 15,
               background: argb(VTTheme.white),
@@ -189,7 +181,7 @@ export function StationPrintSheet({
           ...bareButton,
           width: '100%',
           padding: '14px 16px',
-          borderRadius: 100,
+          borderRadius: VTRadius.pill,
           backgroundColor: argb(VTTheme.primary),
           color: argb(VTTheme.white),
           fontSize: 16,

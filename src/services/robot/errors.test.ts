@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FairinoFault,
-  FairinoTransportException,
-  PlainException,
-  UnsupportedOperationError,
-  errorTextOf,
-  failureText,
-  withoutExceptionPrefix,
-} from './errors';
+import { errorText, failureText } from '../../foundation/errors';
+import { FairinoFault, FairinoTransportException, PlainException, UnsupportedOperationError } from './errors';
 
 describe('error texts', () => {
   it('write each failure in its text form', () => {
@@ -23,26 +16,13 @@ describe('error texts', () => {
   });
 
   it.each([
-    ['Exception: reachable but GetSDKVersion returned [-1]', 'reachable but GetSDKVersion returned [-1]'],
-    // An inner "Exception: " is part of the text: removing it would leave "FairinoTransporttimeout ...".
-    [
-      'FairinoTransportException: timeout calling GetSDKVersion on h:1',
-      'FairinoTransportException: timeout calling GetSDKVersion on h:1',
-    ],
+    [new PlainException('heartbeat returned empty payload'), 'heartbeat returned empty payload'],
+    [new FairinoTransportException('timeout'), 'FairinoTransportException: timeout'],
     [
       'Robot stopped responding (3 missed heartbeats) — last error: Exception: heartbeat returned empty payload',
       'Robot stopped responding (3 missed heartbeats) — last error: Exception: heartbeat returned empty payload',
     ],
-    ['Exception: Exception: twice', 'Exception: twice'],
-    ['No prefix', 'No prefix'],
-  ])('strip only a leading "Exception: " from %j', (text, shown) => {
-    expect(withoutExceptionPrefix(text)).toBe(shown);
-  });
-
-  it('make an operator text of a failure', () => {
-    expect(errorTextOf(new PlainException('heartbeat returned empty payload'))).toBe(
-      'heartbeat returned empty payload',
-    );
-    expect(errorTextOf(new FairinoTransportException('timeout'))).toBe('FairinoTransportException: timeout');
+  ])('make an operator text of %s', (failure, shown) => {
+    expect(errorText(failureText(failure))).toBe(shown);
   });
 });

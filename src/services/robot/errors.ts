@@ -65,23 +65,3 @@ export class XmlRpcFormatError extends Error {
     return `FormatException: ${this.message}`;
   }
 }
-
-/** The text form of any failure. */
-export function failureText(e: unknown): string {
-  if (e instanceof Error) return e.toString();
-  return String(e);
-}
-
-/**
- * An operator-readable error text: the failure's text without a leading "Exception: ". Only the
- * leading one goes: "Exception: " inside a text (as in "FairinoTransportException: timeout ...")
- * is part of what it says.
- */
-export function withoutExceptionPrefix(text: string): string {
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
-}
-
-/** `withoutExceptionPrefix` of a failure's text. */
-export function errorTextOf(e: unknown): string {
-  return withoutExceptionPrefix(failureText(e));
-}

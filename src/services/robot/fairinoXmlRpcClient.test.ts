@@ -5,7 +5,8 @@ import { XmlError } from '../../platform/xml/xml';
 import { NodeXmlParser } from '../../platform/xml/node';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 import { FairinoXmlRpcClient } from './fairinoXmlRpcClient';
-import { FairinoFault, FairinoTransportException, XmlRpcFormatError, failureText } from './errors';
+import { failureText } from '../../foundation/errors';
+import { FairinoFault, FairinoTransportException, XmlRpcFormatError } from './errors';
 import { RpcReal, formatValueList } from './xmlRpc';
 
 const PARK = [0, -90, 120, 0, 90, 0];

@@ -16,7 +16,7 @@ import { RobotConfig } from '../../models/robot/robotModels';
 import { SafetyZone } from '../../models/robot/safetyZone';
 import { backupValue, type StoredPref } from '../../platform/prefs/prefs';
 import { Preferences } from '../storageService';
-import { failureText } from './errors';
+import { failureText } from '../../foundation/errors';
 
 const TAG = '[MotionStorage]';
 

@@ -3,7 +3,7 @@ import { startRobotHarness, driveFakeClock, ioTurns, type RobotHarness } from '.
 import { RobotConfig, type RobotStatus } from '../../models/robot/robotModels';
 import { startFairinoSim } from '../../../sim/fairino/server';
 import { RobotConnectionService } from './robotConnectionService';
-import { failureText } from './errors';
+import { failureText } from '../../foundation/errors';
 
 const PARK = [0, -90, 120, 0, 90, 0];
 

@@ -15,7 +15,8 @@ import {
   TcpPose,
   type RobotConfig,
 } from '../../models/robot/robotModels';
-import { FairinoFault, PlainException, UnsupportedOperationError, failureText } from './errors';
+import { failureText } from '../../foundation/errors';
+import { FairinoFault, PlainException, UnsupportedOperationError } from './errors';
 import {
   FairinoXmlRpcClient,
   type FairinoXmlRpcClientOptions,

@@ -37,7 +37,7 @@ import {
 } from '../../models/robot/robotModels';
 import type { HttpRequest } from '../../platform/http/http';
 import { roundHalfAwayFromZero } from '../../foundation/round';
-import { failureText } from './errors';
+import { failureText } from '../../foundation/errors';
 import { FairinoXmlRpcClient, type MotionGuard } from './fairinoXmlRpcClient';
 import { HandMoveGate, HandMoveTexts, isAllZeroPose, isRefusedMove, refusedMove } from './handMoveGate';
 import { RobotConnectionService } from './robotConnectionService';

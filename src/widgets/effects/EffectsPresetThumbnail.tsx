@@ -1,6 +1,7 @@
 // A small preview tile of an image configuration: a fixed pastel gradient drawn through the
 // configuration's colour matrix (filter and adjustments; beauty, effects and watermark are not shown),
 // with the frame image stretched over it. Shown on the effects preset list and in the preset picker.
+import { VTRadius } from '../../config/theme';
 import type { CSSProperties } from 'react';
 import { configurationMatrix } from '../../models/configurationMatrix';
 import type { EventImageConfig, FrameConfig } from '../../models/eventImageConfig';
@@ -38,7 +39,14 @@ export function VTEffectsPresetThumbnail({
   return (
     <div
       data-testid="effects-preset-thumbnail"
-      style={{ position: 'relative', width, height, borderRadius: 16, overflow: 'hidden', flex: 'none' }}
+      style={{
+        position: 'relative',
+        width,
+        height,
+        borderRadius: VTRadius.lg,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
     >
       <Swatch
         matrix={matrix}

@@ -2,7 +2,7 @@
 // the red-eye switch. It keeps nothing: each change is reported as a whole new configuration, a
 // preset as exactly its row of values, a slider or the switch with the preset turned to custom.
 import type { ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import {
   BeautyConfig,
   BeautyPreset,
@@ -11,10 +11,9 @@ import {
   type BeautyConfigFields,
   type BeautyNumberField,
 } from '../../models/beautyConfig';
-import { BlockIcon, SlidersIcon, SparklesIcon, type IconComponent } from '../icons';
-import { bareButton, centered } from '../layout';
-import { ToggleSwitch } from '../ToggleSwitch';
 import {
+  AutoFixIcon,
+  BlockIcon,
   BrightnessIcon,
   CelebrationIcon,
   ColorLensIcon,
@@ -24,12 +23,16 @@ import {
   FaceRetouchingIcon,
   LeafIcon,
   PortraitIcon,
+  SlidersIcon,
+  SparklesIcon,
   StarIcon,
   ThermometerIcon,
   TwilightIcon,
   WaterDropIcon,
-  AutoFixIcon,
-} from './effectsIcons';
+  type IconComponent,
+} from '../icons';
+import { bareButton, centered } from '../layout';
+import { ToggleSwitch } from '../ToggleSwitch';
 import { fixedText, PanelCard, SliderRow } from './panelParts';
 
 type PresetRow = [
@@ -194,7 +197,7 @@ export function VTBeautyPanel({ config, onChanged }: VTBeautyPanelProps): ReactE
                   boxSizing: 'border-box',
                   width: 40,
                   height: 40,
-                  borderRadius: '50%',
+                  borderRadius: VTRadius.circle,
                   backgroundColor: selected ? argb(VTTheme.teal, 0.12) : argb(VTTheme.surfaceMuted),
                   border: selected ? `2px solid ${colour}` : `1px solid ${argb(VTTheme.border)}`,
                 }}

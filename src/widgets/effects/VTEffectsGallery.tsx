@@ -1,19 +1,26 @@
 // The effects panel: vignette, blur, grain and soft focus sliders, a tint colour picker and, while a
 // tint colour is set, its opacity. It keeps nothing: each change is reported as a whole new value.
 import type { ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTHues, VTRadius, VTTheme } from '../../config/theme';
 import type { ImageEffects } from '../../models/eventImageConfig';
-import { BlockIcon, type IconComponent } from '../icons';
+import {
+  BlockIcon,
+  BlurIcon,
+  GrainIcon,
+  SoftFocusIcon,
+  VignetteIcon,
+  WaterDropIcon,
+  type IconComponent,
+} from '../icons';
 import { bareButton, centered } from '../layout';
-import { BlurIcon, GrainIcon, SoftFocusIcon, VignetteIcon, WaterDropIcon } from './effectsIcons';
 import { fixedText, hundredfold, PanelCard, PanelSection, SliderRow, wholeText } from './panelParts';
 
 /** The tint options in screen order; "None" clears the tint. */
 export const TINT_OPTIONS: readonly { label: string; color: number | null }[] = [
   { label: 'None', color: null },
   { label: 'Warm', color: 0xffffb347 },
-  { label: 'Cool', color: 0xff4a90d9 },
-  { label: 'Pink', color: 0xffff69b4 },
+  { label: 'Cool', color: VTHues.skyBlue },
+  { label: 'Pink', color: VTHues.pink },
   { label: 'Green', color: 0xff77dd77 },
   { label: 'Purple', color: 0xffb19cd9 },
   { label: 'Sunset', color: 0xffff6b35 },
@@ -126,7 +133,7 @@ function TintPicker({ effects, onChanged }: VTEffectsGalleryProps): ReactElement
                 boxSizing: 'border-box',
                 width: 32,
                 height: 32,
-                borderRadius: '50%',
+                borderRadius: VTRadius.circle,
                 backgroundColor: argb(o.color ?? VTTheme.surfaceMuted),
                 border: selected ? `2.5px solid ${argb(VTTheme.teal)}` : `1px solid ${argb(VTTheme.border)}`,
               }}

@@ -15,7 +15,8 @@ import {
   type RefObject,
 } from 'react';
 import { FilterPresets } from '../../config/filterPresets';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, topCorners, VTRadius, VTTheme } from '../../config/theme';
+import { SheetHandle } from '../BottomSheetFrame';
 import type { BeautyConfig } from '../../models/beautyConfig';
 import type { FrameConfig, ImageAdjustments, ImageEffects } from '../../models/eventImageConfig';
 import { VTPillTabs } from '../VTPillTabs';
@@ -203,7 +204,7 @@ export function VTEffectsSheet(props: VTEffectsSheetProps): ReactElement {
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: argb(VTTheme.white),
-        borderRadius: '24px 24px 0 0',
+        borderRadius: topCorners(VTRadius.xxl),
         boxShadow: `0 -4px 20px ${argb(VTTheme.black, 0.12)}`,
         overflow: 'hidden',
         userSelect: 'none',
@@ -224,15 +225,7 @@ export function VTEffectsSheet(props: VTEffectsSheetProps): ReactElement {
         onPointerDown={(e) => begin(e, true)}
         style={{ flex: 'none', padding: '12px 0', cursor: 'grab', touchAction: 'none' }}
       >
-        <div
-          style={{
-            width: 40,
-            height: 4,
-            margin: '0 auto',
-            borderRadius: 2,
-            backgroundColor: argb(VTTheme.border),
-          }}
-        />
+        <SheetHandle gap={0} />
       </div>
       <div style={{ flex: 'none', padding: '0 16px 8px' }}>
         <VTPillTabs

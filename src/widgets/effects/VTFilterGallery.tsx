@@ -3,11 +3,17 @@
 // nothing: they are drawn from the values given and report each choice; the owner stores it.
 import type { CSSProperties, ReactElement } from 'react';
 import { FilterPresets, type FilterPreset } from '../../config/filterPresets';
-import { argb, shadowCss, VTTheme, withOpacity } from '../../config/theme';
+import { argb, shadowCss, VTRadius, VTTheme, withOpacity } from '../../config/theme';
 import { ORIGINAL_FILTER_ID, type ImageAdjustments } from '../../models/eventImageConfig';
-import { SlidersIcon, type IconComponent } from '../icons';
+import {
+  BrightnessIcon,
+  ColorLensIcon,
+  ContrastIcon,
+  SlidersIcon,
+  ThermometerIcon,
+  type IconComponent,
+} from '../icons';
 import { bareButton } from '../layout';
-import { BrightnessIcon, ColorLensIcon, ContrastIcon, ThermometerIcon } from './effectsIcons';
 import {
   Swatch,
   fixedText,
@@ -117,7 +123,7 @@ export function FilterTile({
         position: 'relative',
         boxSizing: 'border-box',
         aspectRatio: String(aspect),
-        borderRadius: 14,
+        borderRadius: VTRadius.mdPlus,
         overflow: 'hidden',
         ...tileSelectionStyle(selected),
       }}
@@ -215,7 +221,7 @@ function FilterChip({
           boxSizing: 'border-box',
           width: size,
           height: size,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           overflow: 'hidden',
           border: selected ? `2.5px solid ${argb(VTTheme.teal)}` : `1.5px solid ${argb(VTTheme.white, 0.38)}`,
           boxShadow: selected

@@ -2,14 +2,13 @@
 // It marks the frame it is given (by id) and reports a tap; the owner stores the choice. The catalogue
 // is read once, when the panel is shown.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import { useMounted } from '../../foundation/hooks';
 import type { FrameConfig } from '../../models/eventImageConfig';
 import { FrameService } from '../../services/frameService';
-import { BlockIcon } from '../icons';
+import { BlockIcon, PhotoSizeIcon } from '../icons';
 import { bareButton, centered } from '../layout';
 import { ProgressSpinner } from '../ProgressSpinner';
-import { PhotoSizeIcon } from './effectsIcons';
 import { useFrameImageUrl } from './frameImageUrl';
 import { PanelSection, SelectedBadge, TileNameBand, tileSelectionStyle } from './panelParts';
 
@@ -72,7 +71,7 @@ const tileBase = {
   position: 'relative',
   boxSizing: 'border-box',
   aspectRatio: '0.75',
-  borderRadius: 16,
+  borderRadius: VTRadius.lg,
   overflow: 'hidden',
   backgroundColor: argb(VTTheme.white),
 } as const;

@@ -2,7 +2,7 @@
 // scale, the position, opacity, font size and rotation. It keeps no configuration: each change is
 // reported as a whole new one, and the panel shows what its host hands back. It draws no preview.
 import { useState, type ReactElement } from 'react';
-import { argb, shadowCss, VTTheme } from '../../config/theme';
+import { argb, shadowCss, VTHues, VTRadius, VTTheme } from '../../config/theme';
 import { errorText } from '../../foundation/errors';
 import { debugLog } from '../../foundation/log';
 import {
@@ -11,10 +11,6 @@ import {
   type WatermarkPosition,
 } from '../../models/eventImageConfig';
 import { platform } from '../../platform/platform';
-import { EventIcon, type IconComponent } from '../icons';
-import { bareButton, centered } from '../layout';
-import { useLocalFileUrl } from '../localFileUrl';
-import { ToggleSwitch } from '../ToggleSwitch';
 import {
   AddPhotoIcon,
   ArrowEastIcon,
@@ -27,22 +23,27 @@ import {
   ArrowWestIcon,
   CenterFocusIcon,
   ColorLensIcon,
+  EventIcon,
   PhotoSizeIcon,
   RotateRightIcon,
   TextSizeIcon,
   WaterDropIcon,
-} from './effectsIcons';
+  type IconComponent,
+} from '../icons';
+import { bareButton, centered } from '../layout';
+import { useLocalFileUrl } from '../localFileUrl';
+import { ToggleSwitch } from '../ToggleSwitch';
 import { fixedText, PanelCard, PanelSection, SliderRow, wholeText } from './panelParts';
 
 /** The text colours offered, in screen order (ARGB). */
 export const WATERMARK_COLORS: readonly { name: string; color: number }[] = [
-  { name: 'white', color: 0xffffffff },
-  { name: 'black', color: 0xff000000 },
-  { name: 'red', color: 0xffff4136 },
+  { name: 'white', color: VTTheme.white },
+  { name: 'black', color: VTTheme.black },
+  { name: 'red', color: VTTheme.danger },
   { name: 'gold', color: 0xffffd700 },
   { name: 'teal', color: 0xff00d9cc },
-  { name: 'blue', color: 0xff4a90d9 },
-  { name: 'pink', color: 0xffff69b4 },
+  { name: 'blue', color: VTHues.skyBlue },
+  { name: 'pink', color: VTHues.pink },
   { name: 'grey', color: 0xff888888 },
 ];
 
@@ -168,7 +169,7 @@ function LogoSection({
             width: 48,
             height: 48,
             flex: 'none',
-            borderRadius: 12,
+            borderRadius: VTRadius.md,
             overflow: 'hidden',
             backgroundColor: argb(VTTheme.surfaceMuted),
           }}
@@ -184,7 +185,7 @@ function LogoSection({
           style={{
             ...bareButton,
             padding: '6px 14px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             fontSize: 13,
             fontWeight: 600,
             color: argb(VTTheme.error),
@@ -275,7 +276,7 @@ export function VTWatermarkConfigPanel({ config, onChanged }: VTWatermarkConfigP
                       boxSizing: 'border-box',
                       width: 28,
                       height: 28,
-                      borderRadius: '50%',
+                      borderRadius: VTRadius.circle,
                       backgroundColor: argb(color),
                       border: selected
                         ? `2.5px solid ${argb(VTTheme.teal)}`
@@ -314,7 +315,7 @@ export function VTWatermarkConfigPanel({ config, onChanged }: VTWatermarkConfigP
                       flexDirection: 'column',
                       gap: 2,
                       padding: '8px 0',
-                      borderRadius: 10,
+                      borderRadius: VTRadius.smPlus,
                       backgroundColor: selected ? argb(VTTheme.teal, 0.08) : argb(VTTheme.surfaceMuted),
                       border: selected
                         ? `2px solid ${argb(VTTheme.teal)}`

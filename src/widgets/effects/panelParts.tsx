@@ -2,7 +2,7 @@
 // that shows a filter's colours on its tile or chip.
 import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { svgColorMatrixValues, type ColorMatrix } from '../../models/colorMatrix';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
 import type { IconComponent } from '../icons';
 import { CheckIcon } from '../icons';
@@ -45,7 +45,7 @@ export function PanelCard({
       data-testid={testId}
       style={{
         backgroundColor: argb(VTTheme.white),
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         boxShadow: shadowCss(VTShadows.soft),
         padding: '10px 14px',
         ...style,
@@ -203,7 +203,7 @@ export function SelectedBadge({ size = 20, inset = 6 }: { size?: number; inset?:
         right: inset,
         width: size,
         height: size,
-        borderRadius: '50%',
+        borderRadius: VTRadius.circle,
         backgroundColor: argb(VTTheme.teal),
         display: 'flex',
         alignItems: 'center',
@@ -291,7 +291,7 @@ export function RoundButton({
           boxSizing: 'border-box',
           width: 48,
           height: 48,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           ...circle,
         }}
       >

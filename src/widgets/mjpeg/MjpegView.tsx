@@ -2,6 +2,7 @@
 // reconnecting by itself; the only thing it says is that frames are too large to show. `RemoteCameraPreview`
 // shows a camera phone's preview by its multipart framing and says why when the stream fails; it does
 // not retry. Both show the newest complete frame, with no queue.
+import { argb, VTTheme } from '../../config/theme';
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../platform/platform';
 import { PictureNote } from '../PictureNote';
@@ -94,7 +95,7 @@ export interface RemoteCameraPreviewProps {
   headers?: Record<string, string>;
 }
 
-const DARK = '#2D3748';
+const DARK = argb(VTTheme.textPrimary);
 
 export function RemoteCameraPreview(props: RemoteCameraPreviewProps): ReactElement {
   // Another address or pairing code starts over: no frame, no error.
@@ -120,17 +121,15 @@ function RemotePreviewView({ url, fit, headers }: RemoteCameraPreviewProps): Rea
     <div data-testid="remote-camera-preview" style={{ ...fill, overflow: 'hidden', background: DARK }}>
       {error !== null ? (
         <div style={{ ...center, flexDirection: 'column', gap: 8 }}>
-          <WifiOffIcon color="rgba(255, 255, 255, 0.54)" />
-          <span style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, textAlign: 'center' }}>
-            {error}
-          </span>
+          <WifiOffIcon color={argb(VTTheme.white, 0.54)} />
+          <span style={{ color: argb(VTTheme.white, 0.7), fontSize: 12, textAlign: 'center' }}>{error}</span>
         </div>
       ) : (
         <>
           <PictureCanvas picture={picture} fit={fit} />
           {!hasFrame && (
             <div style={center}>
-              <ProgressSpinner size={36} strokeWidth={3} color="#FFFFFF" />
+              <ProgressSpinner size={36} strokeWidth={3} color={argb(VTTheme.white)} />
             </div>
           )}
         </>

@@ -4,7 +4,7 @@
 // grain, tint, frame and watermark above. An approximation of the rendered photo, drawn with canvas and
 // CSS filters, blending and opacity. A configuration without effects shows the picture as it is.
 import { useId, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { argb } from '../../config/theme';
+import { argb, VTTheme } from '../../config/theme';
 import { configurationMatrix } from '../../models/configurationMatrix';
 import { assetUrl } from '../../assets/appAssets';
 import { svgColorMatrixValues } from '../../models/colorMatrix';
@@ -64,7 +64,7 @@ export function previewLayers(config: EventImageConfig): PreviewLayers | null {
  * `intensity` opacity at the radius and beyond; multiplied onto the picture under it.
  */
 export function vignetteBackground(intensity: number): string {
-  return `radial-gradient(circle closest-side at 50% 50%, rgb(255, 255, 255) 50%, rgba(0, 0, 0, ${intensity}) 100%)`;
+  return `radial-gradient(circle closest-side at 50% 50%, ${argb(VTTheme.white)} 50%, ${argb(VTTheme.black, intensity)} 100%)`;
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };

@@ -3,12 +3,12 @@
 // and parking moves, never sent). The sliders act only while the robot is connected; otherwise they
 // still look enabled but dragging changes nothing and the thumbs stay where the speeds are.
 import { useState, type ReactElement } from 'react';
-import { argb, shadowCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { tapTarget } from '../layout';
-import { ChevronDownIcon, SpeedIcon } from './robotIcons';
 import { percentText, VTSpeedSlider } from './VTSpeedSlider';
+import { ChevronDownIcon, SpeedIcon } from '../icons';
 
 export const RESET_SPEED_LABEL = 'Reset Speed (positioning / park)';
 const ANIMATION = '150ms ease-in-out';
@@ -51,7 +51,7 @@ export function VTDualSpeedCard({
       data-testid="dual-speed-card"
       style={{
         boxSizing: 'border-box',
-        borderRadius: 20,
+        borderRadius: VTRadius.xl,
         backgroundColor: dark ? argb(VTTheme.white, 0.04) : argb(VTTheme.white),
         boxShadow: dark ? 'none' : shadowCss(VTShadows.soft),
         padding: '12px 16px',

@@ -1,13 +1,21 @@
 // The round emergency stop button that floats over every screen which moves the arm. It is never
 // disabled: a tap stops the arm and frees the motion claim in every connection state.
 import type { ReactElement } from 'react';
-import { argb, gradientCss, shadowCss, VTTheme, type ARGB, type VTBoxShadow } from '../../config/theme';
+import {
+  argb,
+  gradientCss,
+  shadowCss,
+  VTRadius,
+  VTTheme,
+  type ARGB,
+  type VTBoxShadow,
+} from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { bareButton } from '../layout';
-import { PowerIcon } from './robotIcons';
+import { PowerIcon } from '../icons';
 
-export const ESTOP_RED: ARGB = 0xffff4136;
+export const ESTOP_RED: ARGB = VTTheme.danger;
 export const ESTOP_RED_DARK: ARGB = 0xffcc0000;
 export const ESTOP_SIZE = 64;
 
@@ -40,7 +48,7 @@ export function VTEstopButton(): ReactElement {
         ...bareButton,
         width: ESTOP_SIZE,
         height: ESTOP_SIZE,
-        borderRadius: '50%',
+        borderRadius: VTRadius.circle,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -2,7 +2,7 @@
 // "Pulse" chip and a switch. The row shows the state it is given; switching sends the command and
 // leaves what the row shows to its owner.
 import type { ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { OnOffDot } from '../GlowDot';
 import { bareButton } from '../layout';
 import { ToggleSwitch } from '../ToggleSwitch';
@@ -45,7 +45,7 @@ export function VTIOToggle({
           style={{
             ...bareButton,
             padding: '6px 12px',
-            borderRadius: 100,
+            borderRadius: VTRadius.pill,
             fontSize: 13,
             fontWeight: 600,
             color: argb(VTTheme.teal),

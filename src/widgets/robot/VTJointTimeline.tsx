@@ -3,7 +3,7 @@
 // a keyframe or scrub, pinches and pans zoom and scroll (see jointTimeline.ts). It keeps only its view
 // state; the timeline and the selection come from its inputs.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import {
   JointTimelineState,
   paintJointTimeline,
@@ -79,7 +79,7 @@ export function VTJointTimeline(props: VTJointTimelineProps): ReactElement {
       style={{
         position: 'relative',
         height: '100%',
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         overflow: 'hidden',
         backgroundColor: argb(VTTheme.black, 0.3),
       }}

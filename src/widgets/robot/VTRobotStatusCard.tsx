@@ -5,6 +5,7 @@ import {
   argb,
   gradientCss,
   shadowCss,
+  VTRadius,
   VTShadows,
   VTTheme,
   type ARGB,
@@ -34,16 +35,16 @@ export const robotModeLabels: Readonly<Record<RobotMode, string>> = {
   drag: 'Drag Teach',
 };
 
-const CORAL: VTGradient = { colors: [0xffff7a62, 0xffe85d45] };
-const SLATE: VTGradient = { colors: [0xff4a5568, 0xff2d3748] };
+const CORAL: VTGradient = { colors: [VTTheme.accent, 0xffe85d45] };
+const SLATE: VTGradient = { colors: [0xff4a5568, VTTheme.textPrimary] };
 const coralShadow: VTBoxShadow[] = [
   { color: 0x40ff7a62, offsetX: 0, offsetY: 8, blurRadius: 20, spreadRadius: 0, blurStyle: 'normal' },
 ];
 
 const linkLooks: Record<RobotConnectionStatus, { text: string; dot: ARGB }> = {
-  disconnected: { text: 'Offline', dot: 0xffa0aec0 },
-  connecting: { text: 'Connecting', dot: 0xffffe66d },
-  connected: { text: 'Connected', dot: 0xff4ecdc4 },
+  disconnected: { text: 'Offline', dot: VTTheme.textMuted },
+  connecting: { text: 'Connecting', dot: VTTheme.warning },
+  connected: { text: 'Connected', dot: VTTheme.success },
   error: { text: 'Error', dot: VTTheme.white },
 };
 
@@ -53,7 +54,7 @@ function MiniInfo({ caption, value }: { caption: string; value: string }): React
       style={{
         flex: 1,
         padding: '10px 14px',
-        borderRadius: 14,
+        borderRadius: VTRadius.mdPlus,
         backgroundColor: argb(VTTheme.white, 0.12),
       }}
     >
@@ -98,7 +99,7 @@ export function VTRobotStatusCard({
       style={{
         margin: '8px 16px',
         padding: 20,
-        borderRadius: 24,
+        borderRadius: VTRadius.xxl,
         color: argb(VTTheme.white),
         backgroundImage: gradientCss(gradient),
         boxShadow: shadowCss(shadow),

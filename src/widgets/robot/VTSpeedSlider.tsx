@@ -2,6 +2,7 @@
 // when the change callback changes the value passed in on the next render.
 import type { ReactElement } from 'react';
 import { argb, VTTheme } from '../../config/theme';
+import { Pill } from '../Pill';
 
 export interface VTSpeedSliderProps {
   label: string;
@@ -41,19 +42,14 @@ export function VTSpeedSlider({
         >
           {label}
         </span>
-        <span
+        <Pill
           data-testid="speed-badge"
-          style={{
-            fontSize: 13,
-            fontWeight: 600,
-            padding: '2px 10px',
-            borderRadius: 100,
-            color: dark ? argb(VTTheme.white) : argb(VTTheme.teal),
-            backgroundColor: dark ? argb(VTTheme.white, 0.1) : argb(VTTheme.teal, 0.1),
-          }}
-        >
-          {percentText(value)}
-        </span>
+          text={percentText(value)}
+          color={dark ? VTTheme.white : VTTheme.teal}
+          background={dark ? argb(VTTheme.white, 0.1) : argb(VTTheme.teal, 0.1)}
+          padding="2px 10px"
+          fontSize={13}
+        />
       </div>
       <input
         type="range"

@@ -2,12 +2,12 @@
 // button's red over every screen, until the operator resets the arm with its "Reset" (which also clears
 // the controller's errors). Nothing moves while it is shown.
 import type { CSSProperties, ReactElement } from 'react';
-import { argb, gradientCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, gradientCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { bareButton } from '../layout';
-import { PowerIcon } from './robotIcons';
 import { ESTOP_RED, ESTOP_RED_DARK } from './VTEstopButton';
+import { PowerIcon } from '../icons';
 
 export const StoppedTexts = {
   title: 'EMERGENCY STOP',
@@ -36,7 +36,7 @@ export function topBannerButton(color: ARGB): CSSProperties {
     ...bareButton,
     flex: 'none',
     padding: '8px 18px',
-    borderRadius: 100,
+    borderRadius: VTRadius.pill,
     backgroundColor: argb(VTTheme.white),
     color: argb(color),
     fontSize: 14,

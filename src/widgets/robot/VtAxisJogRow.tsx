@@ -6,11 +6,10 @@
 // on the pointer's release, its cancellation or a lost capture, whichever comes first. A press still
 // held when the row goes away is ended too, so a jog never outlives its button.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
-import { AddIcon, type IconComponent } from '../icons';
+import { AddIcon, MinusIcon, type IconComponent } from '../icons';
 import { bareButton, centered } from '../layout';
-import { MinusIcon } from './robotIcons';
 
 export interface VtAxisJogRowProps {
   /** "J1", "X", ... */
@@ -109,7 +108,7 @@ function JogButton({
         flex: 'none',
         width: JOG_BUTTON_SIZE,
         height: JOG_BUTTON_SIZE,
-        borderRadius: 10,
+        borderRadius: VTRadius.smPlus,
         backgroundColor: argb(color, 0.12),
         color: argb(color),
         // The browser must not take the press over for scrolling or zooming.
@@ -165,7 +164,7 @@ export function VtAxisJogRow({
           flex: 'none',
           width: 32,
           height: 32,
-          borderRadius: 8,
+          borderRadius: VTRadius.sm,
           backgroundColor: argb(color, 0.15),
           color: argb(color),
           fontSize: 12,

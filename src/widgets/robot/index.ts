@@ -1,5 +1,5 @@
 export { VTEstopButton, estopGlow, ESTOP_RED, ESTOP_RED_DARK, ESTOP_SIZE } from './VTEstopButton';
 export { VTDualSpeedCard, RESET_SPEED_LABEL, type VTDualSpeedCardProps } from './VTDualSpeedCard';
 export { VTSpeedSlider, percentText, type VTSpeedSliderProps } from './VTSpeedSlider';
-export { BoltIcon, ChevronDownIcon, PowerIcon, SpeedIcon } from './robotIcons';
+export { BoltIcon, ChevronDownIcon, PowerIcon, SpeedIcon } from '../icons';
 export { VTStoppedBanner, StoppedTexts } from './VTStoppedBanner';

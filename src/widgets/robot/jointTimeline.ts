@@ -353,8 +353,6 @@ export type TimelineCanvas = Pick<
   | 'restore'
 >;
 
-const WHITE = VTTheme.white;
-
 function line(ctx: TimelineCanvas, x0: number, y0: number, x1: number, y1: number): void {
   ctx.beginPath();
   ctx.moveTo(x0, y0);
@@ -385,11 +383,11 @@ export function paintJointTimeline(
   const visible = (x: number) => x >= -10 && x <= width + 10;
 
   // Ruler.
-  ctx.fillStyle = argb(WHITE, 0.03);
+  ctx.fillStyle = argb(VTTheme.white, 0.03);
   ctx.fillRect(0, 0, width, RULER_HEIGHT);
   const step = tickStepSeconds(total, p.zoom);
   const stepMs = step * 1000;
-  ctx.strokeStyle = argb(WHITE, 0.25);
+  ctx.strokeStyle = argb(VTTheme.white, 0.25);
   ctx.font = '500 9px sans-serif';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
@@ -401,17 +399,17 @@ export function paintJointTimeline(
     ctx.lineWidth = major ? 1 : 0.5;
     line(ctx, x, major ? 10 : 15, x, RULER_HEIGHT);
     if (major) {
-      ctx.fillStyle = argb(WHITE, 0.5);
+      ctx.fillStyle = argb(VTTheme.white, 0.5);
       ctx.fillText(`${t / 1000}s`, x, 2);
     }
   }
-  ctx.strokeStyle = argb(WHITE, 0.1);
+  ctx.strokeStyle = argb(VTTheme.white, 0.1);
   ctx.lineWidth = 1;
   line(ctx, 0, RULER_HEIGHT, width, RULER_HEIGHT);
 
   // Track.
   const y = trackY(height);
-  ctx.strokeStyle = argb(WHITE, 0.08);
+  ctx.strokeStyle = argb(VTTheme.white, 0.08);
   line(ctx, 0, y, width, y);
 
   // Keyframes.
@@ -428,7 +426,7 @@ export function paintJointTimeline(
       ctx.fillStyle = argb(VTTheme.teal);
       diamond(ctx, x, y);
       ctx.fill();
-      ctx.strokeStyle = argb(WHITE);
+      ctx.strokeStyle = argb(VTTheme.white);
       ctx.lineWidth = 2;
       ctx.stroke();
     } else {

@@ -3,23 +3,25 @@
 // the gizmo toolbar of view buttons. No control is ever disabled: one whose action does not apply is
 // hidden, or its callback does nothing.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { argb, VTTheme } from '../../config/theme';
+import { argb, topCorners, VTRadius, VTTheme } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
 import { PlaybackState } from '../../providers/MotionBuilderProvider';
-import { PlayIcon, StopIcon } from './robotIcons';
-import { CloseIcon, type IconComponent } from '../icons';
-import { bareButton, centered } from '../layout';
 import {
   CenterFocusIcon,
+  CloseIcon,
   CopyIcon,
   DeleteIcon,
-  DiamondIcon,
+  DiamondFilledIcon,
   GridIcon,
   LoopIcon,
+  PlayIcon,
   Rotation3dIcon,
   SkipNextIcon,
   SkipPreviousIcon,
-} from './studioIcons';
+  StopIcon,
+  type IconComponent,
+} from '../icons';
+import { bareButton, centered } from '../layout';
 import { JOINT_COLORS, jointName, STUDIO_BACKGROUND } from './studioColors';
 
 export const JOINT_SLIDER_MIN = -180;
@@ -64,7 +66,7 @@ function IconButton({
         ...centered,
         width: size,
         height: size,
-        borderRadius: 10,
+        borderRadius: VTRadius.smPlus,
         flex: 'none',
         color,
         ...style,
@@ -113,7 +115,7 @@ export function VTTransportBar(p: VTTransportBarProps): ReactElement {
           ...centered,
           width: 44,
           height: 44,
-          borderRadius: 12,
+          borderRadius: VTRadius.md,
           flex: 'none',
           color: argb(VTTheme.white),
           backgroundColor: argb(playing ? VTTheme.error : VTTheme.teal),
@@ -172,14 +174,14 @@ export function VTTransportBar(p: VTTransportBarProps): ReactElement {
           gap: 6,
           height: 36,
           padding: '0 14px',
-          borderRadius: 10,
+          borderRadius: VTRadius.smPlus,
           backgroundColor: argb(VTTheme.primary),
           color: argb(VTTheme.white),
           fontSize: 13,
           fontWeight: 600,
         }}
       >
-        <DiamondIcon size={10} />
+        <DiamondFilledIcon size={10} />
         Add
       </button>
     </div>
@@ -212,7 +214,9 @@ function JointSlider({
       data-testid={`joint-row-${name}`}
       style={{ display: 'flex', alignItems: 'center', gap: 8, height: 32 }}
     >
-      <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: color, flex: 'none' }} />
+      <span
+        style={{ width: 8, height: 8, borderRadius: VTRadius.circle, backgroundColor: color, flex: 'none' }}
+      />
       <span style={{ width: 22, color, fontSize: 12, fontWeight: 700 }}>{name}</span>
       <input
         type="range"
@@ -254,7 +258,7 @@ export function VTJointSlidersSheet({
       style={{
         boxSizing: 'border-box',
         padding: '10px 16px 12px',
-        borderRadius: '20px 20px 0 0',
+        borderRadius: topCorners(VTRadius.xl),
         backgroundColor: argb(STUDIO_BACKGROUND, 0.72),
         backdropFilter: 'blur(12px)',
         WebkitBackdropFilter: 'blur(12px)',
@@ -335,7 +339,7 @@ export function VTGizmoToolbar(p: VTGizmoToolbarProps): ReactElement {
         flexDirection: 'column',
         gap: 4,
         padding: 4,
-        borderRadius: 12,
+        borderRadius: VTRadius.md,
         backgroundColor: argb(VTTheme.black, 0.45),
       }}
     >

@@ -4,14 +4,14 @@
 // Its drag handle takes what the surrounding sortable list hands it through `SegmentDragHandleContext`
 // (the handle's node and props); outside such a list the handle is drawn but drags nothing.
 import { createContext, useContext, type ReactElement } from 'react';
-import { argb, shadowCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { SegmentType, SegmentTypeExtension, type SceneSegment } from '../../models/captureScheme';
 import { outputLabel, secondsLabel, speedText } from './sceneFormat';
-import { CloseIcon } from '../icons';
+import { AutoFixIcon, CloseIcon, DragIndicatorIcon, StarIcon } from '../icons';
 import { bareButton, tapTarget } from '../layout';
-import { AutoFixIcon, DragIndicatorIcon, StarIcon } from './sceneIcons';
 import { segmentTypeIcon } from './sceneDisplay';
 import { VTIconBox } from '../VTIconBox';
+import { Pill } from '../Pill';
 
 /** Marks a card's drag handle, so that a sortable list can tell a press on it from one elsewhere. */
 export const DRAG_HANDLE_ATTRIBUTE = 'data-drag-handle';
@@ -57,7 +57,7 @@ export function VTSceneSegmentCard({
         alignItems: 'center',
         gap: 10,
         padding: '10px 8px 10px 4px',
-        borderRadius: 16,
+        borderRadius: VTRadius.lg,
         backgroundColor: argb(VTTheme.white),
         border: `1px solid ${argb(color, 0.2)}`,
         boxShadow: shadowCss(VTShadows.soft),
@@ -134,21 +134,16 @@ export function VTSceneSegmentCard({
         </div>
       </div>
       {!isPhoto && (
-        <span
+        <Pill
           data-testid="vt-segment-tag"
-          style={{
-            flex: 'none',
-            padding: '3px 8px',
-            borderRadius: 100,
-            fontSize: 9,
-            fontWeight: 700,
-            letterSpacing: 0.5,
-            color: argb(color),
-            backgroundColor: argb(color, 0.1),
-          }}
-        >
-          {typeName.toUpperCase()}
-        </span>
+          text={typeName.toUpperCase()}
+          color={color}
+          background={argb(color, 0.1)}
+          padding="3px 8px"
+          fontSize={9}
+          fontWeight={700}
+          style={{ letterSpacing: 0.5 }}
+        />
       )}
       <button
         type="button"

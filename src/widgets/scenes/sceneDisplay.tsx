@@ -6,10 +6,16 @@ import {
   type SchemeTargetMode,
   type SegmentType,
 } from '../../models/captureScheme';
-import { PlayIcon } from '../robot/robotIcons';
-import { CameraIcon, DiscIcon, RobotArmIcon, type IconComponent, type IconProps } from '../icons';
-import { SpeedIcon } from '../robot/robotIcons';
-import { SlowMotionVideoIcon } from './sceneIcons';
+import {
+  CameraIcon,
+  DiscIcon,
+  PlayIcon,
+  RobotArmIcon,
+  SlowMotionVideoIcon,
+  SpeedIcon,
+  type IconComponent,
+  type IconProps,
+} from '../icons';
 
 const SEGMENT_ICONS: Record<ReturnType<typeof SegmentTypeExtension.info>['icon'], IconComponent> = {
   camera: CameraIcon,
