@@ -33,7 +33,8 @@ describe('the robot screens', () => {
 
     const connect = await booth.signIn('solo@example.test', 'pw').openHome().openRobotConnect();
     await connect.says('Couldn’t find the robot');
-    expect(await page.getByText('Currently configured: 127.0.0.1:1').count()).toBe(1);
+    // The details follow the heading once the failure's text is in.
+    await expect.poll(() => page.getByText('Currently configured: 127.0.0.1:1').count()).toBe(1);
     await connect.saveAddress({ port: ` ${arm.port} ` });
     const dashboard = await connect.continueToDashboard();
     // The arm runs at the operator's speed from the start.
