@@ -26,6 +26,15 @@ async function servedFolders(files: NodeFiles): Promise<string[]> {
   return real.filter((d): d is string => d !== null);
 }
 
+/** The real path of `requested` inside one of the served folders; throws for any other path. */
+async function mediaPath(requested: string | null, files: NodeFiles): Promise<string> {
+  if (requested === null) throw new Error('no path');
+  const real = await files.confine(requested);
+  const folders = await servedFolders(files);
+  if (!folders.some((d) => real.startsWith(d + path.sep))) throw new Error('not a media folder');
+  return real;
+}
+
 function notFound(res: http.ServerResponse): void {
   res
     .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
@@ -40,10 +49,7 @@ export async function serveLocalMedia(
 ): Promise<void> {
   let real: string;
   try {
-    if (requested === null) throw new Error('no path');
-    real = await files.confine(requested);
-    const folders = await servedFolders(files);
-    if (!folders.some((d) => real.startsWith(d + path.sep))) throw new Error('not a media folder');
+    real = await mediaPath(requested, files);
     if (!(await fs.stat(real)).isFile()) throw new Error('not a file');
   } catch {
     notFound(res);
@@ -95,10 +101,7 @@ export async function receiveLocalMedia(
 ): Promise<void> {
   let real: string;
   try {
-    if (requested === null) throw new Error('no path');
-    real = await files.confine(requested);
-    const folders = await servedFolders(files);
-    if (!folders.some((d) => real.startsWith(d + path.sep))) throw new Error('not a media folder');
+    real = await mediaPath(requested, files);
     if (path.basename(real).startsWith('.')) throw new Error('a hidden name');
   } catch {
     req.resume();

@@ -479,12 +479,12 @@ export class SessionSummary<Session extends Screen> extends Screen {
     return this.done(links);
   }
 
-  /** "Share"; answers the notice it shows (on a failure), or null when none shows within a moment. */
+  /** "Share"; answers the failure notice it shows, or null when none shows within a moment. */
   async share(): Promise<string | null> {
     await this.screen.getByRole('button', { name: 'Share' }).click();
-    const status = this.page.getByRole('status');
-    await status.waitFor({ timeout: 3000 }).catch(() => undefined);
-    return this.done((await status.count()) === 0 ? null : await status.innerText());
+    const alert = this.page.getByRole('alert');
+    await alert.waitFor({ timeout: 3000 }).catch(() => undefined);
+    return this.done((await alert.count()) === 0 ? null : await alert.innerText());
   }
 
   /** "Print": the print sheet with the station's presets; prints with the preset and copies given. */

@@ -25,8 +25,8 @@ export interface RemoteDispatchContext {
   navigator: Navigator | null;
   settings: () => BoothSettingsProvider;
   events: () => EventProvider;
-  /** The session screen opened by a remote (it starts by itself); null while the booth has none. */
-  sessionPage: (() => ReactNode) | null;
+  /** The session screen opened by a remote (it starts by itself). */
+  sessionPage: () => ReactNode;
   registry?: Pick<typeof ActionRegistry, 'trigger'>;
 }
 
@@ -51,12 +51,7 @@ async function openSession(
     return;
   }
   if (how.popToRoot && nav.canPop()) nav.popUntilRoot();
-  const page = ctx.sessionPage;
-  if (!page) {
-    debugLog(TAG, 'no session screen in this build — ignoring');
-    return;
-  }
-  await nav.push(page(), { name: REMOTE_SESSION_ROUTE });
+  await nav.push(ctx.sessionPage(), { name: REMOTE_SESSION_ROUTE });
 }
 
 /** Handles one action delivered by the bus. An argument of the wrong type fails this action only. */

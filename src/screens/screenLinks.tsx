@@ -1,6 +1,5 @@
 // The screens that the home, settings and event screens open of other parts of the booth, in one table.
-// An entry is null while the booth has no such screen: its tile, row or button is drawn as usual and a
-// tap on it opens nothing. Each entry is filled in here, where its screen is imported.
+// Each entry is filled in here, where its screen is imported.
 //
 // Screens read the table through `useScreenLinks`, so a test can hand its own table to a screen.
 import { createContext, lazy, Suspense, useContext, type ComponentType, type ReactNode } from 'react';
@@ -78,33 +77,33 @@ export type SheetBuilder<T> = (close: (value: T) => void) => ReactNode;
 
 export interface ScreenLinks {
   /** Where every guest session starts. */
-  boothSetup: PageBuilder | null;
-  robotConnect: PageBuilder | null;
-  robotDashboard: PageBuilder | null;
-  motionStudio: PageBuilder | null;
-  safetyZones: PageBuilder | null;
-  ioConfig: PageBuilder | null;
+  boothSetup: PageBuilder;
+  robotConnect: PageBuilder;
+  robotDashboard: PageBuilder;
+  motionStudio: PageBuilder;
+  safetyZones: PageBuilder;
+  ioConfig: PageBuilder;
   /** The scene list. */
-  sceneList: PageBuilder | null;
-  effectsPresetList: PageBuilder | null;
-  station: PageBuilder | null;
-  cameraConnect: PageBuilder | null;
+  sceneList: PageBuilder;
+  effectsPresetList: PageBuilder;
+  station: PageBuilder;
+  cameraConnect: PageBuilder;
   /** The GoPro's one-time pairing sheet, answering true when the camera was provisioned. */
-  goproProvisionSheet: SheetBuilder<boolean> | null;
+  goproProvisionSheet: SheetBuilder<boolean>;
   /** The camera self-test. */
-  cameraSelfTest: PageBuilder | null;
-  boothRemote: PageBuilder | null;
-  boothEquipment: PageBuilder | null;
+  cameraSelfTest: PageBuilder;
+  boothRemote: PageBuilder;
+  boothEquipment: PageBuilder;
   /** The booth session records of one event. */
-  eventSessions: ((eventId: string, title: string) => ReactNode) | null;
+  eventSessions: (eventId: string, title: string) => ReactNode;
   /** The guest session screen the booth setup starts a session on. */
-  session: PageBuilder | null;
+  session: PageBuilder;
   /** The summary a guest session ends on, opened over the session screen. */
-  sessionSummary: PageBuilder | null;
+  sessionSummary: PageBuilder;
   /** The home screen's gallery tab, given the callback of its back arrow. */
-  galleryTab: ((onBack: () => void) => ReactNode) | null;
+  galleryTab: (onBack: () => void) => ReactNode;
   /** The session screen opened when another device starts a session on this one. */
-  remoteSession: PageBuilder | null;
+  remoteSession: PageBuilder;
 }
 
 export const screenLinks: ScreenLinks = {
@@ -145,7 +144,7 @@ export function useScreenLinks(): ScreenLinks {
   return useContext(ScreenLinksContext);
 }
 
-/** Pushes the linked page; with no such screen it does nothing. */
-export function openLinked(navigator: Navigator, page: PageBuilder | null, name: string): void {
-  if (page) void navigator.push(page(), { name });
+/** Pushes the linked page. */
+export function openLinked(navigator: Navigator, page: PageBuilder, name: string): void {
+  void navigator.push(page(), { name });
 }

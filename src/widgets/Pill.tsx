@@ -11,9 +11,10 @@ export interface PillProps {
   /** The fill; default the text colour at opacity 0.12. */
   background?: string;
   dot?: boolean;
-  /** Drawn before the text, in its colour and at `iconSize` (default the font size). */
+  /** Drawn before the text, in `iconColor` (default the text colour) and at `iconSize` (default the font size). */
   icon?: IconComponent;
   iconSize?: number;
+  iconColor?: ARGB;
   /** A CSS border. */
   border?: string;
   /** The dot's colour; default the text colour. */
@@ -38,6 +39,7 @@ export function Pill({
   dot,
   icon: Icon,
   iconSize,
+  iconColor,
   border,
   dotColor,
   dotSize = 6,
@@ -80,7 +82,9 @@ export function Pill({
           }}
         />
       )}
-      {Icon && <Icon size={iconSize ?? fontSize} />}
+      {Icon && (
+        <Icon size={iconSize ?? fontSize} color={iconColor === undefined ? undefined : argb(iconColor)} />
+      )}
       {text}
     </span>
   );

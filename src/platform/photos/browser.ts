@@ -1,7 +1,7 @@
 // The photo library in the booth page: the host's library over the bridge, and the platform's own
 // prompts (the access question on first use, the access settings, the picker of a limited selection)
 // drawn over the page as system dialogs are, outside the app's screens.
-import { VTRadius } from '../../config/theme';
+import { argb, VTRadius, VTTheme } from '../../config/theme';
 import type {
   PhotoAccessChoice,
   PhotoAsset,
@@ -28,7 +28,7 @@ function layer(label: string): { root: HTMLDivElement; panel: HTMLDivElement; cl
     position: 'fixed',
     inset: '0',
     zIndex: '2147483647',
-    background: 'rgba(0,0,0,0.45)',
+    background: argb(VTTheme.black, 0.45),
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -44,7 +44,7 @@ function layer(label: string): { root: HTMLDivElement; panel: HTMLDivElement; cl
     display: 'flex',
     flexDirection: 'column',
     textAlign: 'center',
-    color: '#000',
+    color: argb(VTTheme.black),
   });
   root.appendChild(panel);
   document.body.appendChild(root);

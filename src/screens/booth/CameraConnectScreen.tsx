@@ -3,7 +3,7 @@
 // source is always the stored one. What Connect, the certificate's pin and the pairing do is the flow's
 // (cameraConnectFlow.ts); the screen draws it.
 import { useEffect, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { CameraSource } from '../../config/boothEnums';
 import { useProvider } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
@@ -18,20 +18,17 @@ import { bareButton } from '../../widgets/layout';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import {
   BluetoothSearchIcon,
-  CAMERA_SOURCES,
-  cameraSourceInfo,
   ChecklistIcon,
   CheckCircleIcon,
   DesktopIcon,
   ErrorCircleIcon,
   LinkIcon,
-  PillButton,
   PowerIcon,
   QrScanIcon,
   SpeedIcon,
   SyncIcon,
-  WhiteCard,
-} from './cameraScreenParts';
+} from '../../widgets/icons';
+import { CAMERA_SOURCES, cameraSourceInfo, PillButton, WhiteCard } from './cameraScreenParts';
 import { CameraSelfTestScreen } from './CameraSelfTestScreen';
 import { PtpIpTestScreen } from './PtpIpTestScreen';
 import { CameraConnectFlow, ConnectScreenTexts } from './cameraConnectFlow';
@@ -96,12 +93,8 @@ export function CameraConnectScreen(): ReactElement {
         camera,
         navigator,
         confirm: (question) => confirm(navigator, question),
-        pairGoPro: async () => {
-          const sheet = links.goproProvisionSheet;
-          return sheet
-            ? navigator.showBottomSheet<boolean>((close) => sheet((v: boolean) => close(v)))
-            : undefined;
-        },
+        pairGoPro: () =>
+          navigator.showBottomSheet<boolean>((close) => links.goproProvisionSheet((v: boolean) => close(v))),
       }),
   );
   const flow = useWatch(made);
@@ -239,7 +232,7 @@ export function CameraConnectScreen(): ReactElement {
             <div
               style={{
                 padding: 16,
-                borderRadius: 12,
+                borderRadius: VTRadius.md,
                 backgroundColor: argb(station ? VTTheme.success : VTTheme.primary, 0.1),
                 ...textStyleCss(VTTheme.body),
               }}

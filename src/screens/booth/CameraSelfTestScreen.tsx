@@ -3,7 +3,7 @@
 // its own client that also downloads, lists the card and measures the transfer, and a live preview.
 // What the run and the preview do is the self-test flow's (cameraSelfTestFlow.ts).
 import { useEffect, useState, type ReactElement } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { CameraSource } from '../../config/boothEnums';
 import { useProvider } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
@@ -15,17 +15,15 @@ import { GoProLiveView } from '../../widgets/GoProLiveView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import {
-  cameraSourceInfo,
   ChecklistIcon,
   CheckCircleIcon,
   EmptyCircleIcon,
   ErrorCircleIcon,
   MinusCircleIcon,
-  PillButton,
-  PlayIcon,
+  PlayOutlinedIcon,
   VideoIcon,
-  WhiteCard,
-} from './cameraScreenParts';
+} from '../../widgets/icons';
+import { cameraSourceInfo, PillButton, WhiteCard } from './cameraScreenParts';
 import { CameraSelfTestFlow, type SelfTestStep, type StepState } from './cameraSelfTestFlow';
 
 const LOOKS: Record<StepState, { color: ARGB; icon: typeof CheckCircleIcon | null }> = {
@@ -153,7 +151,12 @@ export function CameraSelfTestScreen(): ReactElement {
             )}
             {previewOn && (
               <div
-                style={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: 12, overflow: 'hidden' }}
+                style={{
+                  position: 'relative',
+                  aspectRatio: '16 / 9',
+                  borderRadius: VTRadius.md,
+                  overflow: 'hidden',
+                }}
               >
                 <GoProLiveView />
               </div>
@@ -186,7 +189,7 @@ export function CameraSelfTestScreen(): ReactElement {
         )}
         <PillButton
           label={running ? 'Running…' : 'Run Self-Test'}
-          icon={PlayIcon}
+          icon={PlayOutlinedIcon}
           busy={running}
           fullWidth
           onPressed={running ? undefined : () => void flow.run()}

@@ -297,7 +297,6 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
   const robot = useProvider(RobotProvider);
   // One flow for the screen's life; it is disposed when the screen goes.
   const [made] = useState(() => {
-    const summary = links.sessionSummary;
     return new SessionFlow(
       {
         session,
@@ -320,7 +319,7 @@ export function SessionScreen({ autoStart = false }: { autoStart?: boolean }): R
             { name: 'photo-editor' },
           )) ?? null,
         showGuestSheet: (postCapture) => showGuestEntrySheet(navigator, { postCapture }),
-        openSummary: summary ? () => navigator.push(summary(), { name: 'session-summary' }) : null,
+        openSummary: () => navigator.push(links.sessionSummary(), { name: 'session-summary' }),
         remotePhone: {
           startStateSync: () => {
             const sync = new RemoteStateSync(settings, events, RemotePhoneCameraService.instance);

@@ -6,7 +6,7 @@
 // actions do is the summary flow's (sessionSummaryFlow.ts).
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { SummaryMode } from '../../config/boothEnums';
-import { argb, shadowCss, textStyleCss, VTShadows, VTTheme } from '../../config/theme';
+import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import { useNavigator, useRoute } from '../../foundation/navigator';
@@ -21,16 +21,19 @@ import {
   BrokenImageIcon,
   CheckIcon,
   CloseIcon,
+  CloudDoneIcon,
   ErrorOutlineIcon,
   InfoIcon,
+  PersonAddIcon,
   PersonOutlineIcon,
   PrintIcon,
+  QrCodeIcon,
   RefreshIcon,
   SendIcon,
   ShareIcon,
 } from '../../widgets/icons';
 import { bareButton, centered, oneLine, tapTarget } from '../../widgets/layout';
-import { QrCodeIcon } from '../../widgets/mediaIcons';
+import { Pill } from '../../widgets/Pill';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { roundIconButton } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
@@ -39,7 +42,6 @@ import { showStationPrintSheet } from '../station/stationPrintSheet';
 import { QrDownloadDialog } from './QrDownloadDialog';
 import { SessionSummaryFlow, SummaryActionTexts } from './sessionSummaryFlow';
 import type { UploadView } from './sessionUpload';
-import { CloudDoneIcon, PersonAddIcon } from './setupIcons';
 
 export const SummaryTexts = {
   title: 'Session Complete',
@@ -155,14 +157,19 @@ function UploadRow({ view, onRetry }: { view: UploadView; onRetry: () => void })
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={view.progress === 0 ? undefined : percent}
-        style={{ height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: argb(VTTheme.border) }}
+        style={{
+          height: 6,
+          borderRadius: VTRadius.thin,
+          overflow: 'hidden',
+          backgroundColor: argb(VTTheme.border),
+        }}
       >
         {view.progress === 0 && <style>{SLIDE_CSS}</style>}
         <div
           style={{
             animation: view.progress === 0 ? 'vt-upload-slide 1.2s ease-in-out infinite' : undefined,
             height: '100%',
-            borderRadius: 3,
+            borderRadius: VTRadius.thin,
             width: view.progress === 0 ? '30%' : `${percent}%`,
             backgroundColor: argb(VTTheme.teal),
             transition: 'width 200ms',
@@ -210,8 +217,8 @@ function FullSizePhoto({ path, close }: { path: string; close: () => void }): Re
         position: 'relative',
         width: '90vw',
         height: '85vh',
-        backgroundColor: '#000',
-        borderRadius: 16,
+        backgroundColor: argb(VTTheme.black),
+        borderRadius: VTRadius.lg,
         overflow: 'hidden',
       }}
     >
@@ -225,10 +232,10 @@ function FullSizePhoto({ path, close }: { path: string; close: () => void }): Re
           position: 'absolute',
           top: 12,
           right: 12,
-          backgroundColor: 'rgba(0,0,0,0.55)',
+          backgroundColor: argb(VTTheme.black, 0.55),
         }}
       >
-        <CloseIcon size={22} color="#FFFFFF" />
+        <CloseIcon size={22} color={argb(VTTheme.white)} />
       </button>
     </div>
   );
@@ -266,33 +273,25 @@ function SummaryMediaGrid({
               ...tap?.style,
               position: 'relative',
               aspectRatio: '0.85',
-              borderRadius: 24,
+              borderRadius: VTRadius.xxl,
               overflow: 'hidden',
               boxShadow: shadowCss(VTShadows.soft),
               backgroundColor: argb(VTTheme.surfaceMuted),
             }}
           >
             {video ? (
-              <VTVideoThumbnail videoPath={path} borderRadius={24} />
+              <VTVideoThumbnail videoPath={path} borderRadius={VTRadius.xxl} />
             ) : (
               <LocalImage path={path} fit="cover" />
             )}
-            <span
-              style={{
-                position: 'absolute',
-                top: 10,
-                left: 10,
-                padding: '2px 8px',
-                borderRadius: 100,
-                fontSize: 12,
-                fontWeight: 700,
-                color: '#FFFFFF',
-                backgroundColor: 'rgba(0,0,0,0.5)',
-                pointerEvents: 'none',
-              }}
-            >
-              {`#${i + 1}`}
-            </span>
+            <Pill
+              text={`#${i + 1}`}
+              color={VTTheme.white}
+              background={argb(VTTheme.black, 0.5)}
+              fontWeight={700}
+              padding="2px 8px"
+              style={{ position: 'absolute', top: 10, left: 10, pointerEvents: 'none' }}
+            />
           </div>
         );
       })}
@@ -308,7 +307,13 @@ function QrSpinner({ ended, close }: { ended: Promise<void>; close: () => void }
   return (
     <div
       data-testid="vt-qr-spinner"
-      style={{ ...centered, width: 96, height: 96, borderRadius: 20, backgroundColor: '#FFFFFF' }}
+      style={{
+        ...centered,
+        width: 96,
+        height: 96,
+        borderRadius: VTRadius.xl,
+        backgroundColor: argb(VTTheme.white),
+      }}
     >
       <ProgressSpinner size={36} strokeWidth={3} color={argb(VTTheme.primary)} />
     </div>
@@ -384,37 +389,29 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
         <div style={{ ...centered, gap: 10 }}>
           <CheckIcon size={28} color={argb(SUCCESS)} />
           <h1 style={{ ...textStyleCss(VTTheme.headline), margin: 0 }}>{SummaryTexts.title}</h1>
-          <span
+          <Pill
             data-testid="vt-summary-session"
-            style={{
-              padding: '3px 10px',
-              borderRadius: 100,
-              fontSize: 13,
-              fontWeight: 600,
-              color: argb(VTTheme.teal),
-              backgroundColor: argb(VTTheme.teal, 0.1),
-            }}
-          >
-            {sessionTag(session.currentSession?.id)}
-          </span>
+            text={sessionTag(session.currentSession?.id)}
+            color={VTTheme.teal}
+            background={argb(VTTheme.teal, 0.1)}
+            fontSize={13}
+            padding="3px 10px"
+          />
         </div>
         {hasGuest && (
-          <span
+          <Pill
             data-testid="vt-summary-guest"
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 6,
-              padding: '4px 12px',
-              borderRadius: 100,
-              fontSize: 13,
-              color: argb(VTTheme.textPrimary),
-              backgroundColor: argb(VTTheme.white),
-            }}
-          >
-            <PersonOutlineIcon size={16} color={argb(VTTheme.textSecondary)} />
-            {guestName !== null && guestName !== '' ? `${guestName} (${guestId})` : guestId}
-          </span>
+            text={guestName !== null && guestName !== '' ? `${guestName} (${guestId})` : guestId}
+            icon={PersonOutlineIcon}
+            iconSize={16}
+            iconColor={VTTheme.textSecondary}
+            color={VTTheme.textPrimary}
+            background={argb(VTTheme.white)}
+            fontSize={13}
+            fontWeight={400}
+            padding="4px 12px"
+            style={{ whiteSpace: 'normal' }}
+          />
         )}
       </div>
 
@@ -475,8 +472,8 @@ export function SessionSummaryScreen({ sharing }: { sharing?: SharingService } =
                 ...centered,
                 width: 52,
                 height: 52,
-                borderRadius: 26,
-                backgroundColor: '#FFFFFF',
+                borderRadius: VTRadius.circle,
+                backgroundColor: argb(VTTheme.white),
                 border: `1px solid ${argb(VTTheme.border)}`,
               }}
             >

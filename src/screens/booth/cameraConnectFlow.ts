@@ -5,7 +5,7 @@
 // it when asked, and connects after the GoPro's pairing. The view draws this state.
 import { CameraSource } from '../../config/boothEnums';
 import { errorText } from '../../foundation/errors';
-import type { Navigator } from '../../foundation/navigator';
+import { noticeOf, type Navigator } from '../../foundation/navigator';
 import { Observable } from '../../foundation/observable';
 import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { cameraStartArgs, type CameraProvider } from '../../providers/CameraProvider';
@@ -169,10 +169,10 @@ export class CameraConnectFlow extends Observable {
     try {
       fingerprint = await canon.certificate(ip);
     } catch (e) {
-      this.d.navigator.showNotice(ConnectScreenTexts.probeFailed(errorText(e)), {
-        error: true,
-        durationMs: 5000,
-      });
+      this.d.navigator.showNotice(
+        ConnectScreenTexts.probeFailed(errorText(e)),
+        noticeOf('failure', { durationMs: 5000 }),
+      );
       return false;
     }
     const trusted = await this.d.confirm({

@@ -14,24 +14,6 @@ import {
 } from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
 
-// Kept for the screens that still import these icons from here; they live in widgets/icons.
-export {
-  BluetoothSearchIcon,
-  ChecklistIcon,
-  CheckCircleIcon,
-  DesktopIcon,
-  EmptyCircleIcon,
-  ErrorCircleIcon,
-  LinkIcon,
-  MinusCircleIcon,
-  PlayOutlinedIcon as PlayIcon,
-  PowerIcon,
-  QrScanIcon,
-  SpeedIcon,
-  SyncIcon,
-  VideoIcon,
-} from '../../widgets/icons';
-
 /** Each camera source's label and icon, in the order the chips show them. */
 export const CAMERA_SOURCES: readonly { source: CameraSource; label: string; icon: IconComponent }[] = [
   { source: CameraSource.device, label: 'Built-in Camera', icon: PhoneIcon },

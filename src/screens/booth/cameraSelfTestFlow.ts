@@ -7,7 +7,7 @@
 // run still releases the camera; a GoPro run then does nothing more). Leaving the screen lets a run
 // finish on its own, so the camera is released all the same.
 import { CameraSource } from '../../config/boothEnums';
-import { errorText } from '../../foundation/errors';
+import { scrubbedErrorText } from '../../foundation/errors';
 import { Observable } from '../../foundation/observable';
 import { toFixedHalfAway } from '../../foundation/round';
 import { platform } from '../../platform/platform';
@@ -86,7 +86,6 @@ const once = (connected: boolean) => connected;
 const CLIP_MS = 3000;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const clean = (e: unknown) => errorText(e).replaceAll('Exception: ', '');
 const fail = (text: string): never => {
   throw new Error(text);
 };
@@ -144,7 +143,7 @@ export class CameraSelfTestFlow extends Observable {
       this.setRow(i, { state: 'pass', detail: text, durationMs: took() });
       return true;
     } catch (e) {
-      this.setRow(i, { state: 'fail', detail: clean(e), durationMs: took() });
+      this.setRow(i, { state: 'fail', detail: scrubbedErrorText(e), durationMs: took() });
       return false;
     }
   }
@@ -306,7 +305,7 @@ export class CameraSelfTestFlow extends Observable {
       if (camera.isInitialized) this.previewOn = true;
       else this.previewError = camera.error ?? SelfTestTexts.previewUnreachable;
     } catch (e) {
-      this.previewError = clean(e);
+      this.previewError = scrubbedErrorText(e);
     }
     this.previewLoading = false;
     this.notifyListeners();

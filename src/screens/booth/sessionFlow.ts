@@ -108,8 +108,8 @@ export interface SessionFlowDeps {
   openPhotoEditor(path: string, config: EventImageConfig, eventName: string | null): Promise<string | null>;
   /** The guest entry sheet; its answer is not used. */
   showGuestSheet(postCapture: boolean): Promise<unknown>;
-  /** Opens the summary over the session screen; null while the booth has none. */
-  openSummary: (() => Promise<unknown>) | null;
+  /** Opens the summary over the session screen. */
+  openSummary: () => Promise<unknown>;
   /** The camera phone's link, when the booth has one. */
   remotePhone?: RemotePhoneLink | null;
   /**
@@ -643,9 +643,9 @@ export class SessionFlow extends Observable {
 
   private navigateToSummary(): void {
     this.d.session.moveToSummary();
-    const closed = this.d.openSummary?.();
+    const closed = this.d.openSummary();
     // The summary's next guest returns here, idle, with a new session.
-    void closed?.then(() => {
+    void closed.then(() => {
       if (this.shown && this.d.session.status === SessionStatus.idle) this.askGuestFirst();
     });
   }

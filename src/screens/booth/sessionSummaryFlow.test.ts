@@ -95,7 +95,8 @@ function uploaded(): Promise<string[]> {
   });
 }
 
-const notice = () => nav.notice?.text;
+/** The text of the notice on screen, which must be a failure's. */
+const failure = () => (nav.notice?.error ? nav.notice.text : `not a failure: ${nav.notice?.text}`);
 
 describe('the summary flow', () => {
   it('follows the upload to its end, then sends the links to an e-mail address', async () => {
@@ -127,13 +128,13 @@ describe('the summary flow', () => {
     await uploaded();
     b.sim.respondNext({ method: 'POST', path: '/events/gala/media/share' }, reply);
     await flow.send();
-    expect([flow.sending, flow.sent, notice()]).toEqual([false, false, `Send failed: ${why}`]);
+    expect([flow.sending, flow.sent, failure()]).toEqual([false, false, `Send failed: ${why}`]);
   });
 
   it('a send without uploaded files says there is nothing to send', async () => {
     await open({ files: [], guest: ['zoe@example.test', 'Zoë'] });
     await flow.send();
-    expect([notice(), b.sim.shares]).toEqual([SummaryActionTexts.nothingToSend, []]);
+    expect([failure(), b.sim.shares]).toEqual([SummaryActionTexts.nothingToSend, []]);
   });
 
   it('a failed send answered after the summary closed says nothing', async () => {
@@ -160,12 +161,12 @@ describe('the summary flow', () => {
       { status: 201, body: { success: true, files: [] } },
     );
     await flow.showQr();
-    expect([opened.links.length, notice()]).toEqual([1, SummaryActionTexts.noLinks]);
+    expect([opened.links.length, failure()]).toEqual([1, SummaryActionTexts.noLinks]);
 
     b.sim.respondNext({ method: 'POST', path: '/events/gala/media/share' }, { status: 503 });
     await flow.showQr();
     await opened.spinners[2];
-    expect([opened.links.length, notice()]).toEqual([
+    expect([opened.links.length, failure()]).toEqual([
       1,
       'Could not generate QR: Server error - Please try again later',
     ]);
@@ -187,13 +188,13 @@ describe('the summary flow', () => {
     expect(sheet.shared).toEqual([{ paths: session.capturedPaths, anchor }]);
     sheet.failure = new Error('Exception: Exception: This browser cannot share files');
     await flow.share(anchor);
-    expect(notice()).toBe('Share failed: This browser cannot share files');
+    expect(failure()).toBe('Share failed: This browser cannot share files');
   });
 
   it('print: without a station the notice asks for one; with one, its sheet prints the captures there', async () => {
     const { opened, settings } = await open();
     flow.print();
-    expect(nav.notice).toMatchObject({ text: SummaryActionTexts.noStation, error: true });
+    expect(failure()).toBe(SummaryActionTexts.noStation);
     expect(opened.printSheets).toEqual([]);
 
     station = await startStationSim();

@@ -4,11 +4,10 @@
 // station's print sheet; its last action resets the session for the next guest. The screen draws this
 // state and the session's.
 //
-// A failed action says why in a notice; an action whose answer comes after the summary has closed
-// changes nothing and says nothing.
-import { argb, VTTheme } from '../../config/theme';
-import { errorText } from '../../foundation/errors';
-import type { Navigator } from '../../foundation/navigator';
+// A failed action says why in a failure's notice, as does an action that cannot run; an action whose
+// answer comes after the summary has closed changes nothing and says nothing.
+import { scrubbedErrorText } from '../../foundation/errors';
+import { noticeOf, type Navigator } from '../../foundation/navigator';
 import { Observable } from '../../foundation/observable';
 import type { SharedFile } from '../../models/shareResponseModel';
 import { platform } from '../../platform/platform';
@@ -31,9 +30,6 @@ export const SummaryActionTexts = {
   shareFailed: 'Share failed: ',
   noStation: 'Printing runs on the Vedeza Dovuzav — connect it first.',
 } as const;
-
-/** A failure's message with every "Exception: " taken out. */
-const messageOf = (e: unknown) => errorText(e).replaceAll('Exception: ', '');
 
 /** "email" when the guest id has an "@", else "sms". */
 export function deliveryTypeOf(guestId: string): 'email' | 'sms' {
@@ -97,7 +93,7 @@ export class SessionSummaryFlow extends Observable {
   }
 
   private failed(lead: string, e: unknown): void {
-    if (!this.isDisposed) this.d.navigator.showNotice(lead + messageOf(e));
+    if (!this.isDisposed) this.d.navigator.showNotice(lead + scrubbedErrorText(e), noticeOf('failure'));
   }
 
   /** Has the backend send the guest the download links of the uploaded files, by e-mail or SMS. */
@@ -107,7 +103,7 @@ export class SessionSummaryFlow extends Observable {
     if (guestId === null || eventId === null) return;
     const names = this.d.session.uploadedFileNames;
     if (names.length === 0) {
-      this.d.navigator.showNotice(SummaryActionTexts.nothingToSend);
+      this.d.navigator.showNotice(SummaryActionTexts.nothingToSend, noticeOf('failure'));
       return;
     }
     this.sending = true;
@@ -155,7 +151,7 @@ export class SessionSummaryFlow extends Observable {
     }
     if (this.isDisposed) return;
     if (files.length === 0) {
-      navigator.showNotice(SummaryActionTexts.noLinks, { durationMs: 4000 });
+      navigator.showNotice(SummaryActionTexts.noLinks, noticeOf('failure', { durationMs: 4000 }));
       return;
     }
     this.d.showQrLinks(files);
@@ -175,11 +171,7 @@ export class SessionSummaryFlow extends Observable {
   print(): void {
     const station = this.d.camera.station;
     if (!station) {
-      this.d.navigator.showNotice(SummaryActionTexts.noStation, {
-        error: true,
-        background: argb(VTTheme.error),
-        durationMs: 4000,
-      });
+      this.d.navigator.showNotice(SummaryActionTexts.noStation, noticeOf('failure', { durationMs: 4000 }));
       return;
     }
     const paths = this.paths;

@@ -177,8 +177,7 @@ export function EventDetailScreen({ event: opened }: { event: EventModel }): Rea
   const isActive = events.activeEvent?.id === event.id;
   const sessionCount = useBoothSessionCount(event.id);
   const openSessions = () => {
-    const sessions = links.eventSessions;
-    if (sessions) openLinked(navigator, () => sessions(event.id, event.title), 'event-sessions');
+    openLinked(navigator, () => links.eventSessions(event.id, event.title), 'event-sessions');
   };
 
   const handleAction = async (action: EventAction, target: EventModel) => {

@@ -658,7 +658,7 @@ function ToolsGrid({
   const station = useStationConnected();
   const camera = useCameraInitialized();
   const booth = useBoothDevice();
-  const open = (page: PageBuilder | null, name: string) => () => openLinked(navigator, page, name);
+  const open = (page: PageBuilder, name: string) => () => openLinked(navigator, page, name);
   const robotTool: Tool = {
     icon: RobotArmIcon,
     title: robot.isConnected ? 'Dashboard' : 'Robot',
@@ -767,8 +767,7 @@ export function DashboardView({ onSwitchTab }: { onSwitchTab: (index: number) =>
     if (back && activeId !== null) void events.refreshEvent(activeId);
   }, [isCurrent, activeId, events]);
   const openSessions = (event: EventModel) => {
-    const sessions = links.eventSessions;
-    if (sessions) openLinked(navigator, () => sessions(event.id, event.title), 'event-sessions');
+    openLinked(navigator, () => links.eventSessions(event.id, event.title), 'event-sessions');
   };
   const chooseMode = (mode: BoothMode) => {
     booth.selectMode(mode);

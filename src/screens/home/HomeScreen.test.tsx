@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFairinoSim, type FairinoSim } from '../../../sim/fairino/server';
 import { CameraSource } from '../../config/boothEnums';
 import { RobotConfig } from '../../models/robot/robotModels';
-import { screenLinks, type ScreenLinks } from '../screenLinks';
 import { inTimeZone } from '../../test/timeZone';
 import { recordingLinks, settle, startScreens, type ScreensHarness } from '../../test/screens';
 import { boothQuickAccessLook, DashboardTexts } from './DashboardView';
@@ -190,20 +189,6 @@ describe('dashboard', () => {
     expect(screen.getByTestId('vt-tab-home').dataset.shown).toBe('true');
     await user().click(tile('Camera'));
     expect(h.nav.routes.map((r) => r.name)).toEqual(['camera-connect']);
-  });
-
-  it('without the linked screens a tile opens nothing and the gallery tab stays unselected', async () => {
-    const none = Object.fromEntries(Object.keys(screenLinks).map((k) => [k, null])) as unknown as ScreenLinks;
-    await home({ links: none });
-    for (const name of ['Robot', 'Motion Studio', 'Camera', 'Gallery', 'Photo']) {
-      await user().click(tile(name));
-    }
-    await user().click(screen.getByTestId('vt-nav-gallery'));
-    await user().click(screen.getByTestId('vt-nav-center'));
-    expect(h.nav.routes).toHaveLength(0);
-    expect(screen.getByTestId('vt-tab-home').dataset.shown).toBe('true');
-    // The tile's own part still happens: the chosen mode is stored.
-    expect(h.booth.selectedMode).toBe('photo');
   });
 
   it('the robot tile decides at the moment of the tap: a link that came up meanwhile opens the dashboard', async () => {

@@ -68,11 +68,6 @@ export function HomeScreen(): ReactElement {
     return () => cancelAnimationFrame(frame);
   }, [booth, events]);
 
-  const switchTab = (index: number) => {
-    // A tab whose screen the booth does not have stays unselectable.
-    if (index === HomeTab.gallery && links.galleryTab === null) return;
-    setTab(index);
-  };
   const backHome = () => setTab(HomeTab.home);
 
   const onCenterTapped = () => {
@@ -92,10 +87,10 @@ export function HomeScreen(): ReactElement {
       }}
     >
       <TabLayer shown={tab === HomeTab.home} name="home">
-        <DashboardView onSwitchTab={switchTab} />
+        <DashboardView onSwitchTab={setTab} />
       </TabLayer>
       <TabLayer shown={tab === HomeTab.gallery} name="gallery" onBack={backHome}>
-        {links.galleryTab?.(backHome)}
+        {links.galleryTab(backHome)}
       </TabLayer>
       <TabLayer shown={tab === HomeTab.events} name="events" onBack={backHome}>
         <EventsScreen onBack={backHome} />
@@ -104,7 +99,7 @@ export function HomeScreen(): ReactElement {
         <SettingsScreen onBack={backHome} />
       </TabLayer>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <VTBottomNavigation currentIndex={tab} onTap={switchTab} onCenterTap={onCenterTapped} />
+        <VTBottomNavigation currentIndex={tab} onTap={setTab} onCenterTap={onCenterTapped} />
       </div>
     </div>
   );

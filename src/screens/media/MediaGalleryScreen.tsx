@@ -662,7 +662,6 @@ export function UnifiedGalleryBody(): ReactElement {
   }, [onScreen, eventId, captures, load]);
 
   const openStation = () => {
-    if (!links.station) return;
     void navigator.push(links.station(), { name: 'station' }).then(() => load());
   };
 

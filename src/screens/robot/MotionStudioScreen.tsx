@@ -7,13 +7,13 @@
 // show and the drawer. The preview on the arm, with its claim of the arm, and the mirror of the live
 // joints are the studio flow's (motionStudioFlow.ts).
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { argb, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useArmBannerInset } from '../../widgets/robot/armBannerInset';
 import { errorText } from '../../foundation/errors';
 import { useMounted, useWatch } from '../../foundation/hooks';
 import { useProvider } from '../../foundation/container';
 import { debugLog } from '../../foundation/log';
-import { useRoute } from '../../foundation/navigator';
+import { noticeOf, useRoute } from '../../foundation/navigator';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../foundation/round';
 import { FAIRINO_MODELS, FairinoModelExtension, type FairinoModel } from '../../models/robot/robotModels';
 import {
@@ -22,7 +22,18 @@ import {
   UNTITLED_PRESET_NAME,
 } from '../../providers/MotionBuilderProvider';
 import { RobotProvider } from '../../providers/RobotProvider';
-import { ArrowBackIcon, HouseIcon, type IconComponent } from '../../widgets/icons';
+import {
+  ArrowBackIcon,
+  CrosshairIcon,
+  FolderIcon,
+  HouseIcon,
+  LockClockIcon,
+  PlayIcon,
+  SaveIcon,
+  StopIcon,
+  TuneIcon,
+  type IconComponent,
+} from '../../widgets/icons';
 import { bareButton } from '../../widgets/layout';
 import { promptText } from '../../widgets/TextPromptDialog';
 import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
@@ -31,10 +42,8 @@ import { VTJointTimeline } from '../../widgets/robot/VTJointTimeline';
 import { VTRobotArmScene, type VTRobotArmSceneHandle } from '../../widgets/robot/VTRobotArmScene';
 import { STUDIO_BACKGROUND } from '../../widgets/robot/studioColors';
 import { VTGizmoToolbar, VTJointSlidersSheet, VTTransportBar } from '../../widgets/robot/studioControls';
-import { FolderIcon, LockClockIcon, SaveIcon, TargetIcon, TuneIcon } from '../../widgets/robot/studioIcons';
 import { PresetDrawer } from './PresetDrawer';
-import { BUSY_YELLOW, MotionStudioFlow, MotionStudioFlowTexts } from './motionStudioFlow';
-import { PlayIcon, StopIcon } from '../../widgets/robot/robotIcons';
+import { MotionStudioFlow, MotionStudioFlowTexts } from './motionStudioFlow';
 
 export const MotionStudioTexts = {
   title: 'Motion Studio',
@@ -65,8 +74,6 @@ export const MotionStudioTexts = {
   robotSpeed: 'Robot Speed',
 } as const;
 
-const GREY: ARGB = 0xffa0aec0;
-const STOP_RED: ARGB = 0xffff7a62;
 const SLIDERS_CLEARANCE = 260;
 const NOTICE_MS = 2000;
 
@@ -83,7 +90,7 @@ const pill: CSSProperties = {
   gap: 6,
   height: 32,
   padding: '0 12px',
-  borderRadius: 16,
+  borderRadius: VTRadius.pill,
   fontWeight: 600,
   whiteSpace: 'nowrap',
 };
@@ -152,15 +159,15 @@ export function MotionStudioScreen(): ReactElement {
           return {
             icon: LockClockIcon,
             label: MotionStudioTexts.busy(look.owner),
-            color: BUSY_YELLOW,
+            color: VTTheme.warning,
             onTap: () => void flow.stopHolder(),
           };
         case 'positioning':
-          return { icon: TargetIcon, label: MotionStudioTexts.positioning, color: GREY };
+          return { icon: CrosshairIcon, label: MotionStudioTexts.positioning, color: VTTheme.textMuted };
         case 'parking':
-          return { icon: HouseIcon, label: MotionStudioTexts.parking, color: GREY };
+          return { icon: HouseIcon, label: MotionStudioTexts.parking, color: VTTheme.textMuted };
         case 'stop':
-          return { icon: StopIcon, label: MotionStudioTexts.stop, color: STOP_RED, onTap: tap };
+          return { icon: StopIcon, label: MotionStudioTexts.stop, color: VTTheme.accent, onTap: tap };
         case 'preview':
           return {
             icon: PlayIcon,
@@ -176,7 +183,7 @@ export function MotionStudioScreen(): ReactElement {
   /** A save that failed says so, with why; it never says it saved. */
   const saveFailed = (e: unknown) => {
     debugLog('[MotionStudio]', `saving failed: ${errorText(e)}`);
-    if (shown()) navigator.showNotice(MotionStudioTexts.saveFailed(errorText(e)), { error: true });
+    if (shown()) navigator.showNotice(MotionStudioTexts.saveFailed(errorText(e)), noticeOf('failure'));
   };
 
   const createPresetDialog = async () => {
@@ -245,7 +252,9 @@ export function MotionStudioScreen(): ReactElement {
           void builder
             .saveActivePreset()
             .then(
-              () => shown() && navigator.showNotice(MotionStudioTexts.saved, { durationMs: NOTICE_MS }),
+              () =>
+                shown() &&
+                navigator.showNotice(MotionStudioTexts.saved, noticeOf('neutral', { durationMs: NOTICE_MS })),
               saveFailed,
             )
         }
@@ -316,7 +325,7 @@ export function MotionStudioScreen(): ReactElement {
           style={{
             height: 30,
             padding: '0 8px',
-            borderRadius: 15,
+            borderRadius: VTRadius.pill,
             border: 'none',
             backgroundColor: argb(VTTheme.white, 0.1),
             color: argb(VTTheme.white),
@@ -327,7 +336,7 @@ export function MotionStudioScreen(): ReactElement {
             <option
               key={m}
               value={m}
-              style={{ backgroundColor: argb(0xff2d3748), color: argb(VTTheme.white) }}
+              style={{ backgroundColor: argb(VTTheme.textPrimary), color: argb(VTTheme.white) }}
             >
               {FairinoModelExtension.displayName(m)}
             </option>
@@ -435,7 +444,7 @@ export function MotionStudioScreen(): ReactElement {
           onNext={() => builder.jumpToNextKeyframe()}
           onLoopChanged={(loop) => builder.setLoop(loop)}
           onAdd={() =>
-            void addKeyframe().catch((e: unknown) => navigator.showNotice(errorText(e), { error: true }))
+            void addKeyframe().catch((e: unknown) => navigator.showNotice(errorText(e), noticeOf('failure')))
           }
           onDelete={() => builder.deleteSelectedKeyframe()}
           onDuplicate={() => builder.duplicateKeyframe()}

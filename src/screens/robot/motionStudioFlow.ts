@@ -8,7 +8,7 @@
 //
 // Leaving the screen stops neither the simulated preview nor a robot preview: the robot preview ends
 // by itself once the screen is gone, and the arm is freed then.
-import { argb, VTTheme, type ARGB } from '../../config/theme';
+import { argb, VTTheme } from '../../config/theme';
 import type { Navigator } from '../../foundation/navigator';
 import { Observable } from '../../foundation/observable';
 import { type MotionBuilderProvider, PlaybackState } from '../../providers/MotionBuilderProvider';
@@ -20,8 +20,6 @@ export const MotionStudioFlowTexts = {
   busyNotice: (owner: string | null) =>
     `Robot is busy — ${owner ?? 'in motion'}. Tap Stop to cancel, then try again.`,
 } as const;
-
-export const BUSY_YELLOW: ARGB = 0xffffe66d;
 
 /** What the preview button offers. */
 export type PreviewButton =
@@ -145,7 +143,7 @@ export class MotionStudioFlow extends Observable {
   private showBusyNotice(): void {
     if (this.isDisposed) return;
     this.d.navigator.showNotice(MotionStudioFlowTexts.busyNotice(this.d.robot.motionOwner), {
-      background: argb(BUSY_YELLOW),
+      background: argb(VTTheme.warning),
       color: argb(VTTheme.textPrimary),
       durationMs: null,
       action: { label: MotionStudioFlowTexts.stop, onTap: () => void this.stopHolder() },

@@ -5,14 +5,12 @@ import { startStationSim, type StationSim } from '../../../sim/station/server';
 import { Container, ProviderContainer } from '../../foundation/container';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
 import { setPlatform } from '../../platform/platform';
-import { FakePrefsStore } from '../../platform/prefs/fake';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { StationProvider } from '../../providers/StationProvider';
-import { StorageService } from '../../services/storageService';
 import { nodeFacilities } from '../../test/nodePlatform';
-import { installTestPlatform } from '../../test/platform';
 import { settle } from '../../test/screens';
+import { stationStates } from '../../test/station';
 import { StationScreen } from './StationScreen';
 
 let sim: StationSim;
@@ -32,13 +30,7 @@ afterAll(async () => {
   node.prefs.close();
 });
 beforeEach(async () => {
-  installTestPlatform({ http: node.http, files: node.files, prefs: new FakePrefsStore() });
-  StorageService.resetInstance();
-  station = new StationProvider();
-  camera = new CameraProvider();
-  settings = new BoothSettingsProvider();
-  await settings.initialize();
-  nav = new Navigator();
+  ({ station, camera, settings, nav } = await stationStates(node));
 });
 afterEach(() => {
   cleanup();

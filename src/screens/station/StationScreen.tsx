@@ -4,17 +4,24 @@
 // station the booth's camera source. What the links and the camera's buttons do is the station flow's
 // (stationFlow.ts).
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { argb, textStyleCss, VTTheme, type ARGB } from '../../config/theme';
+import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { useProvider, useProviderRead } from '../../foundation/container';
 import { useWatch } from '../../foundation/hooks';
 import { useRoute } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { StationProvider, type StationCameraName } from '../../providers/StationProvider';
-import { MonitorIcon, PhotoLibraryIcon, LinkOffIcon, CameraIcon } from '../../widgets/icons';
+import {
+  CameraIcon,
+  FocusIcon,
+  LinkOffIcon,
+  MonitorIcon,
+  PhotoLibraryIcon,
+  QrCodeIcon,
+} from '../../widgets/icons';
 import { bareButton, screenColumn } from '../../widgets/layout';
-import { FocusIcon, QrCodeIcon } from '../../widgets/mediaIcons';
 import { MjpegView } from '../../widgets/mjpeg/MjpegView';
+import { Pill } from '../../widgets/Pill';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
@@ -44,8 +51,6 @@ export const StationScreenTexts = {
   record: 'Record',
   stop: 'Stop',
 } as const;
-
-const REC_RED = 0xffff4136;
 
 function cameraLabel(station: StationProvider, camera: StationCameraName): string {
   const status = camera === 'gopro' ? station.goproStatus : station.canonStatus;
@@ -90,9 +95,10 @@ function RoundButton({
           ...bareButton,
           width: size,
           height: size,
-          borderRadius: '50%',
+          borderRadius: VTRadius.circle,
           backgroundColor: argb(fill),
-          boxShadow: ring !== undefined ? `0 0 0 3px ${argb(ring)}` : '0 2px 8px rgba(0,0,0,0.15)',
+          boxShadow:
+            ring !== undefined ? `0 0 0 3px ${argb(ring)}` : `0 2px 8px ${argb(VTTheme.black, 0.15)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -107,21 +113,13 @@ function RoundButton({
 
 function Badge({ text, color, side }: { text: string; color: ARGB; side: 'left' | 'right' }): ReactElement {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 10,
-        [side]: 10,
-        padding: '4px 10px',
-        borderRadius: 100,
-        backgroundColor: argb(color),
-        color: '#FFF',
-        fontSize: 12,
-        fontWeight: 700,
-      }}
-    >
-      {text}
-    </div>
+    <Pill
+      text={text}
+      color={VTTheme.white}
+      background={argb(color)}
+      fontWeight={700}
+      style={{ position: 'absolute', top: 10, [side]: 10 }}
+    />
   );
 }
 
@@ -220,8 +218,8 @@ function ConnectView({
         maxWidth: 460,
         margin: '24px auto',
         padding: 24,
-        borderRadius: 20,
-        background: '#FFF',
+        borderRadius: VTRadius.xl,
+        background: argb(VTTheme.white),
         display: 'grid',
         gap: 16,
         textAlign: 'center',
@@ -310,8 +308,8 @@ function LiveView({
           style={{
             display: 'flex',
             justifySelf: 'center',
-            borderRadius: 100,
-            background: '#FFF',
+            borderRadius: VTRadius.pill,
+            background: argb(VTTheme.white),
             padding: 4,
           }}
         >
@@ -325,10 +323,10 @@ function LiveView({
               style={{
                 ...bareButton,
                 padding: '8px 20px',
-                borderRadius: 100,
+                borderRadius: VTRadius.pill,
                 fontWeight: 600,
                 backgroundColor: cam === c ? argb(VTTheme.teal) : 'transparent',
-                color: cam === c ? '#FFF' : argb(VTTheme.textSecondary),
+                color: argb(cam === c ? VTTheme.white : VTTheme.textSecondary),
               }}
             >
               {c === 'canon' ? 'Canon' : 'GoPro'}
@@ -340,9 +338,9 @@ function LiveView({
         style={{
           position: 'relative',
           aspectRatio: '16 / 9',
-          borderRadius: 20,
+          borderRadius: VTRadius.xl,
           overflow: 'hidden',
-          background: '#000',
+          background: argb(VTTheme.black),
         }}
       >
         {url !== '' && (
@@ -359,17 +357,17 @@ function LiveView({
                   gap: 12,
                   alignItems: 'center',
                   justifyContent: 'center',
-                  color: '#FFF',
+                  color: argb(VTTheme.white),
                 }}
               >
-                <ProgressSpinner size={28} strokeWidth={2.5} color="#FFFFFF" />
+                <ProgressSpinner size={28} strokeWidth={2.5} color={argb(VTTheme.white)} />
                 {waiting}
               </div>
             }
           />
         )}
         <Badge text={StationScreenTexts.live(label)} color={VTTheme.success} side="left" />
-        {recording && <Badge text={StationScreenTexts.rec} color={REC_RED} side="right" />}
+        {recording && <Badge text={StationScreenTexts.rec} color={VTTheme.danger} side="right" />}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: 28 }}>
         {cam !== 'gopro' && (
@@ -389,14 +387,23 @@ function LiveView({
         <RoundButton
           size={74}
           label={recording ? StationScreenTexts.stop : StationScreenTexts.record}
-          fill={recording ? REC_RED : VTTheme.white}
-          ring={REC_RED}
+          fill={recording ? VTTheme.danger : VTTheme.white}
+          ring={VTTheme.danger}
           onTap={guard(onRecord)}
         >
           {recording ? (
-            <span style={{ width: 24, height: 24, borderRadius: 4, background: '#FFF' }} />
+            <span
+              style={{ width: 24, height: 24, borderRadius: VTRadius.xs, background: argb(VTTheme.white) }}
+            />
           ) : (
-            <span style={{ width: 28, height: 28, borderRadius: '50%', background: argb(REC_RED) }} />
+            <span
+              style={{
+                width: 28,
+                height: 28,
+                borderRadius: VTRadius.circle,
+                background: argb(VTTheme.danger),
+              }}
+            />
           )}
         </RoundButton>
       </div>

@@ -4,13 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStationSim, type StationSim } from '../../../sim/station/server';
 import { Navigator } from '../../foundation/navigator';
 import { setPlatform } from '../../platform/platform';
-import { FakePrefsStore } from '../../platform/prefs/fake';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { StationProvider } from '../../providers/StationProvider';
-import { StorageService } from '../../services/storageService';
 import { nodeFacilities } from '../../test/nodePlatform';
-import { installTestPlatform } from '../../test/platform';
+import { stationStates } from '../../test/station';
 import { StationFlow } from './stationFlow';
 
 let sim: StationSim | null;
@@ -32,13 +30,7 @@ afterAll(() => {
 });
 beforeEach(async () => {
   sim = await startStationSim();
-  installTestPlatform({ http: node.http, files: node.files, prefs: new FakePrefsStore() });
-  StorageService.resetInstance();
-  station = new StationProvider();
-  camera = new CameraProvider();
-  settings = new BoothSettingsProvider();
-  await settings.initialize();
-  nav = new Navigator();
+  ({ station, camera, settings, nav } = await stationStates(node));
   scanned = undefined;
   flow = newFlow();
 });
@@ -60,7 +52,10 @@ const posts = () =>
   peer()
     .requests.filter((r) => r.method === 'POST')
     .map((r) => r.rawUrl);
-const notice = () => [nav.notice?.text, nav.notice?.error];
+/** The notice's text, whether it is a failure's, and its fill. */
+const notice = () => [nav.notice?.text, nav.notice?.error, nav.notice?.background];
+const RED = 'rgb(255, 107, 107)';
+const TEAL = 'rgb(61, 90, 92)';
 
 describe('the station flow', () => {
   it('a scanned code links the station and starts its live view; a closed or empty scan does nothing', async () => {
@@ -96,20 +91,34 @@ describe('the station flow', () => {
       'POST',
       '/camera/canon/photo',
       { ok: false, error: 'card full' },
-      ['Capture failed: card full', true],
+      ['Capture failed: card full', true, RED],
     ],
-    ['a photo without a reply', 'photo', 'POST', '/camera/canon/photo', 'broken', ['Capture failed: ', true]],
+    [
+      'a photo without a reply',
+      'photo',
+      'POST',
+      '/camera/canon/photo',
+      'broken',
+      ['Capture failed: ', true, RED],
+    ],
     [
       'a recording that does not start',
       'record',
       'POST',
       '/camera/canon/record/start',
       { ok: false, error: 'busy' },
-      ['Record failed: busy', true],
+      ['Record failed: busy', true, RED],
     ],
-    ['a focus without a reply', 'focus', 'POST', '/camera/canon/focus', 'broken', ['Focus failed', true]],
-    ['a photo', 'photo', null, '', null, ['Photo saved ✓', false]],
-    ['a focus', 'focus', null, '', null, ['Focused', false]],
+    [
+      'a focus without a reply',
+      'focus',
+      'POST',
+      '/camera/canon/focus',
+      'broken',
+      ['Focus failed', true, RED],
+    ],
+    ['a photo', 'photo', null, '', null, ['Photo saved ✓', false, TEAL]],
+    ['a focus', 'focus', null, '', null, ['Focused', false, TEAL]],
   ] as const)('%s says so', async (_, action, method, path, body, said) => {
     await flow.connect(peer().url);
     if (method !== null)
@@ -135,7 +144,7 @@ describe('the station flow', () => {
       contentType: 'text/html',
     });
     await flow.toggleRecord();
-    expect([flow.recording, ...notice()]).toEqual([false, 'Record failed', true]);
+    expect([flow.recording, ...notice()]).toEqual([false, 'Record failed', true, RED]);
   });
 
   it('one action at a time: while a photo is on its way nothing else is sent; leaving then says nothing', async () => {

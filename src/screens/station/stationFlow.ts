@@ -4,9 +4,9 @@
 // camera, one at a time, each saying how it went in a short notice. The screen draws this state and
 // the station state's.
 import { CameraSource } from '../../config/boothEnums';
-import { argb } from '../../config/theme';
+import { argb, VTTheme } from '../../config/theme';
 import type { JsonObject } from '../../foundation/json';
-import type { Navigator } from '../../foundation/navigator';
+import { noticeOf, type Navigator } from '../../foundation/navigator';
 import { Observable } from '../../foundation/observable';
 import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import type { CameraProvider } from '../../providers/CameraProvider';
@@ -24,8 +24,6 @@ export const StationFlowTexts = {
 } as const;
 
 const FLASH_MS = 2000;
-const FLASH_ERROR = 0xffff6b6b;
-const FLASH_INFO = 0xff3d5a5c;
 
 /** The reply's "error" as text; empty when it has none. */
 function errorOf(reply: JsonObject | null): string {
@@ -112,15 +110,16 @@ export class StationFlow extends Observable {
 
   // --- the station's camera --------------------------------------------------------------------------
 
-  /** Shows a short notice in place of the one on screen. */
+  /** Shows a short notice in place of the one on screen: a failure's, or one on the teal fill. */
   private flash(text: string, error = false): void {
     const { navigator } = this.d;
     navigator.hideNotice();
-    navigator.showNotice(text, {
-      error,
-      background: argb(error ? FLASH_ERROR : FLASH_INFO),
-      durationMs: FLASH_MS,
-    });
+    navigator.showNotice(
+      text,
+      error
+        ? noticeOf('failure', { durationMs: FLASH_MS })
+        : { ...noticeOf('neutral', { durationMs: FLASH_MS }), background: argb(VTTheme.teal) },
+    );
   }
 
   /**
