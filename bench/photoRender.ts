@@ -21,13 +21,15 @@ import {
   ImageEffects,
   WatermarkConfig,
 } from '../src/models/eventImageConfig';
-import { PNG_LEVEL, SOFT_FOCUS_OPACITY, SOFT_FOCUS_SIGMA } from '../src/services/imageProcessingRender';
+import { SOFT_FOCUS_OPACITY, SOFT_FOCUS_SIGMA } from '../src/services/imageProcessingRender';
 import type { Result } from './run';
 import { median, ROUNDS } from './stats';
 
 const W = 4000;
 const H = 3000;
 const TASK_BUDGET_MS = 50;
+/** sharp's PNG deflate level: its fastest, as the booth's own PNG is written for speed too. */
+const PNG_LEVEL = 1;
 
 /** The look the bench renders with: the whole effect stack but retouching. */
 export const benchLook = new EventImageConfig({

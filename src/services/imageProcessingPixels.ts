@@ -56,7 +56,6 @@ export interface StripRenderTask {
   /** Rows of the frame picture, from row `y` of its `frameHeight`, that the strip's rows sample. */
   readonly frame: { readonly picture: ImageBitmap; readonly y: number; readonly frameHeight: number } | null;
   readonly watermark: WatermarkPlan | null;
-  readonly level: number;
 }
 
 /** A rendered strip: its straight pixels (the row above first, when there is one) and its PNG rows. */
@@ -221,7 +220,7 @@ export function renderStrip(task: StripRenderTask): RenderedStrip {
     const rgba = ctx.getImageData(0, 0, W, n).data;
     const rowAbove = top < task.y;
     const channels = isOpaque(rowAbove ? rgba.subarray(W * 4) : rgba) ? 3 : 4;
-    const png = encodePngStrip({ rgba, width: W, rowAbove, channels, last: end === H, level: task.level });
+    const png = encodePngStrip({ rgba, width: W, rowAbove, channels, last: end === H });
     return { rgba, rowAbove, png, channels };
   } finally {
     for (const p of pictures) {

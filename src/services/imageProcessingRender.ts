@@ -20,8 +20,6 @@ import { releaseImage, toRaster, type RasterImage } from './imageProcessingRaste
 import { assemblePng, type PngStrip } from './imageProcessingStrips';
 
 export { SOFT_FOCUS_OPACITY, SOFT_FOCUS_SIGMA } from './imageProcessingPixels';
-/** Deflate level of the written PNG: the fastest, since the files stay on the booth's own disk. */
-export const PNG_LEVEL = 1;
 
 /** Everything one render needs, all of it cloneable or transferable to a worker. */
 export interface PhotoRenderJob {
@@ -126,7 +124,6 @@ export async function renderPhoto(
           grain: job.grain,
           frame: frameRows,
           watermark,
-          level: PNG_LEVEL,
         };
       }),
     );

@@ -34,11 +34,10 @@ function pngTasks(
   strips: { rgba: Uint8ClampedArray; rowAbove: boolean }[],
   width: number,
   channels: 3 | 4,
-  level: number,
 ): StripTask[] {
   return strips.map((s, k) => ({
     op: 'png',
-    input: { rgba: s.rgba, width, rowAbove: s.rowAbove, channels, last: k === strips.length - 1, level },
+    input: { rgba: s.rgba, width, rowAbove: s.rowAbove, channels, last: k === strips.length - 1 },
   }));
 }
 
@@ -47,7 +46,6 @@ export class StripPool implements StripRunner {
 
   constructor(
     readonly strips: number,
-    private readonly level: number,
     create: () => Worker = () =>
       new Worker(new URL('../workers/pixelStrip.worker.ts', import.meta.url), { type: 'module' }),
   ) {
@@ -73,7 +71,7 @@ export class StripPool implements StripRunner {
     width: number,
     channels: 3 | 4,
   ): Promise<PngStrip[]> {
-    const answers = await this.runAll(pngTasks(strips, width, channels, this.level));
+    const answers = await this.runAll(pngTasks(strips, width, channels));
     return answers.map((a) => (a as { strip: PngStrip }).strip);
   }
 
@@ -83,13 +81,11 @@ export class StripPool implements StripRunner {
 }
 
 /** The same work on this thread, in one strip. */
-export function inlineStrips(level: number): StripRunner {
+export function inlineStrips(): StripRunner {
   return {
     strips: 1,
     render: async (tasks) => tasks.map((task) => renderStrip(task)),
     png: async (strips, width, channels) =>
-      pngTasks(strips, width, channels, level).map(
-        (t) => (runStripTask(t).value as { strip: PngStrip }).strip,
-      ),
+      pngTasks(strips, width, channels).map((t) => (runStripTask(t).value as { strip: PngStrip }).strip),
   };
 }

@@ -3,11 +3,11 @@
 // any thread.
 //
 // A PNG's image data is one zlib stream. Each strip is compressed as raw deflate ending on a byte
-// boundary (a sync flush; the last strip ends the stream) in an image-data chunk of its own, so the
-// chunks in order hold one valid stream; the zlib checksum is combined from the strips' own.
-import { Deflate } from 'fflate';
+// boundary (an empty stored block; the last strip ends the stream) in an image-data chunk of its own, so
+// the chunks in order hold one valid stream; the zlib checksum is combined from the strips' own.
 import { concatBytes } from '../foundation/bytes';
 import type { ColorMatrix } from '../models/colorMatrix';
+import { deflateLiterals } from './imageProcessingDeflate';
 import { PNG_SIGNATURE, pngChunk } from './imageProcessingPng';
 
 /** Applies a 4×5 colour matrix (offsets on the 0..255 scale) to straight RGBA pixels, in place. */
@@ -51,8 +51,6 @@ export interface PngStripInput {
   /** 3 writes RGB (the picture is opaque), 4 RGBA. */
   readonly channels: 3 | 4;
   readonly last: boolean;
-  /** Deflate level, 0 to 9. */
-  readonly level: number;
 }
 
 /**
@@ -127,15 +125,8 @@ export function adler32Combine(first: number, second: number, secondLength: numb
 /** One strip filtered and compressed. */
 export function encodePngStrip(input: PngStripInput): PngStrip {
   const filtered = filterRows(input);
-  const chunks: Uint8Array[] = [];
-  const deflate = new Deflate({ level: input.level as 0 }, (chunk) => chunks.push(chunk));
-  if (input.last) deflate.push(filtered, true);
-  else {
-    deflate.push(filtered, false);
-    deflate.flush(true);
-  }
   return {
-    chunk: pngChunk('IDAT', concatBytes(...chunks)),
+    chunk: pngChunk('IDAT', deflateLiterals(filtered, input.last)),
     adler: adler32(filtered),
     length: filtered.length,
   };

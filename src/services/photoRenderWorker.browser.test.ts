@@ -4,7 +4,7 @@ import { EventImageConfig, ImageAdjustments } from '../models/eventImageConfig';
 import { encodeJson } from '../foundation/json';
 import { WatermarkConfig } from '../models/eventImageConfig';
 import { decodePng } from './imageProcessingPng';
-import { PNG_LEVEL, renderPhoto, type PhotoRenderJob } from './imageProcessingRender';
+import { renderPhoto, type PhotoRenderJob } from './imageProcessingRender';
 import { inlineStrips } from './imageProcessingStripPool';
 import { PhotoRenderWorker } from './photoRenderWorker';
 import { raster, seeded } from '../test/imageProcessing';
@@ -67,7 +67,7 @@ afterEach(() => workers.splice(0).forEach((w) => w.dispose()));
 describe('photo renderer worker', () => {
   it('gives the same pixels as the drawing on the page in one strip', async () => {
     const inWorker = await decodePng(await bytesOf(renderer().render(await job())));
-    const onPage = await decodePng(await renderPhoto(await job(), inlineStrips(PNG_LEVEL), null));
+    const onPage = await decodePng(await renderPhoto(await job(), inlineStrips(), null));
     expect([inWorker.width, inWorker.height]).toEqual([120, 77]);
     // The worker cuts the picture into many strips; nothing may show at their seams.
     expect(inWorker.rgba).toEqual(onPage.rgba);

@@ -4,12 +4,7 @@ import { errorText } from '../foundation/errors';
 import { setLogSink } from '../foundation/log';
 import { answerCalls, type Transferring } from '../foundation/workerCalls';
 import { BeautyService } from '../services/beautyService';
-import {
-  PNG_LEVEL,
-  renderPhoto,
-  type PhotoRenderJob,
-  type StripRunner,
-} from '../services/imageProcessingRender';
+import { renderPhoto, type PhotoRenderJob, type StripRunner } from '../services/imageProcessingRender';
 import { inlineStrips, StripPool } from '../services/imageProcessingStripPool';
 import type { PhotoRenderAnswer } from '../services/photoRenderWorker';
 
@@ -28,7 +23,7 @@ function strips(): StripRunner {
     // One helper for every other core: the rest stay free for the page, the browser and the device
     // host, so that a tap (the emergency stop) is answered as fast while a photo renders.
     const n = Math.min(16, Math.max(1, Math.floor((navigator.hardwareConcurrency || 2) / 2)));
-    runner = typeof Worker === 'function' ? new StripPool(n, PNG_LEVEL) : inlineStrips(PNG_LEVEL);
+    runner = typeof Worker === 'function' ? new StripPool(n) : inlineStrips();
   }
   return runner;
 }
