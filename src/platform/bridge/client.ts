@@ -67,9 +67,13 @@ interface Pending {
 
 interface IncomingStream {
   controller: ReadableStreamDefaultController<Uint8Array>;
+  /** Chunks the host may still send: credit given and not yet used. */
+  granted: number;
 }
 
 const STREAM_WINDOW = 16;
+/** Credit goes to the host in batches of at least this much, while some is still unused there. */
+const CREDIT_BATCH = STREAM_WINDOW / 2;
 
 export class BridgeClient {
   private ws: WsLike | null = null;
@@ -159,7 +163,10 @@ export class BridgeClient {
         const frame = parseStreamFrame(bytes);
         if (!frame) return;
         const s = this.streams.get(frame.sid);
-        if (s) s.controller.enqueue(frame.payload.slice());
+        if (s) {
+          s.granted--;
+          s.controller.enqueue(frame.payload.slice());
+        }
         return;
       }
       try {
@@ -210,11 +217,17 @@ export class BridgeClient {
     return new ReadableStream<Uint8Array>(
       {
         start: (controller) => {
-          this.streams.set(sid, { controller });
+          this.streams.set(sid, { controller, granted: 0 });
         },
-        pull: () => {
-          // One chunk of credit each time the reader has room; the host never runs ahead by more.
-          if (this.streams.has(sid)) this.sendMsg({ t: 'pull', sid, n: 1 });
+        pull: (controller) => {
+          // Credit for the room the reader has, so the host never runs ahead by more; asked for in
+          // batches, but always when the host has none left.
+          const s = this.streams.get(sid);
+          if (!s) return;
+          const n = (controller.desiredSize ?? 0) - s.granted;
+          if (n <= 0 || (s.granted > 0 && n < CREDIT_BATCH)) return;
+          s.granted += n;
+          this.sendMsg({ t: 'pull', sid, n });
         },
         // Settles once the host has stopped the stream's source (a transfer has removed its part file,
         // say), so that a caller who awaits the cancel sees its effects.
