@@ -8,7 +8,7 @@ import {
   FRAME_MESSAGE,
   frameMessage,
   parseStreamFrame,
-  unpackMessage,
+  MessageReader,
   type HostMessage,
   type PageMessage,
   type WireError,
@@ -86,6 +86,7 @@ export class BridgeClient {
   private opened: Promise<void> | null = null;
   private closedReason: string | null = null;
   private dropHandled = false;
+  private readonly reader = new MessageReader();
 
   /** `origin` is the host's address, e.g. "http://127.0.0.1:8710". */
   constructor(
@@ -151,7 +152,8 @@ export class BridgeClient {
   private sendMsg(msg: PageMessage, blobs: Uint8Array[] = []): void {
     if (!this.ws || this.ws.readyState !== 1)
       throw new BridgeTransportError(this.closedReason ?? 'Not connected to the device host');
-    this.ws.send(frameMessage(msg, blobs));
+    const ws = this.ws;
+    for (const frame of frameMessage(msg, blobs)) ws.send(frame);
   }
 
   private receive(data: unknown): void {
@@ -159,7 +161,7 @@ export class BridgeClient {
     let blobs: Uint8Array[] = [];
     if (typeof data !== 'string') {
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
-      if (bytes[0] !== FRAME_MESSAGE) {
+      if (!this.reader.inMessage && bytes[0] !== FRAME_MESSAGE) {
         const frame = parseStreamFrame(bytes);
         if (!frame) return;
         const s = this.streams.get(frame.sid);
@@ -170,7 +172,9 @@ export class BridgeClient {
         return;
       }
       try {
-        ({ msg, blobs } = unpackMessage(bytes) as { msg: HostMessage; blobs: Uint8Array[] });
+        const whole = this.reader.read(bytes);
+        if (!whole) return;
+        ({ msg, blobs } = whole as { msg: HostMessage; blobs: Uint8Array[] });
       } catch {
         return;
       }
