@@ -297,7 +297,8 @@ export class NodeFiles implements Files {
         }
         return new Uint8Array(buf.buffer, buf.byteOffset, got);
       } finally {
-        await fh.close();
+        // Read only: the answer need not wait for the close.
+        fh.close().catch(() => undefined);
       }
     });
   }
