@@ -121,6 +121,21 @@ describe('UploadQueue', () => {
     expect([first.uploaded, b.sim.files('gala').length]).toEqual([[], 3]);
   });
 
+  it('sends the captures themselves in this run when its folder cannot take them', async () => {
+    // Something not a folder where the queue's folder goes: nothing can be kept there.
+    await b.files.writeFile(await queueFolder(), 'not a folder');
+    const { q } = queue();
+    await q.enqueue(job('s1'));
+    await q.settled();
+    expect(q.entries).toEqual([]);
+    expect(received().map(([, , name, bytes]) => [name, bytes])).toEqual([
+      ['one.jpg', 'bytes of one.jpg'],
+      ['two.jpg', 'bytes of two.jpg'],
+      ['three.mp4', 'bytes of three.mp4'],
+    ]);
+    expect(await b.files.readText(paths[0])).toBe('bytes of one.jpg');
+  });
+
   it('waits while the backend cannot be reached, each wait longer, then finishes by itself', async () => {
     b.sim.respondNext({ method: 'POST', path: /\/media\/upload$/ }, { status: 503 }, 3);
     const { q } = queue({ firstRetryMs: 30 });

@@ -49,7 +49,7 @@ export interface UploadEntry {
   readonly sessionId: string;
   /** The capture's place in its session. */
   readonly index: number;
-  /** The queue's copy of the file, under the capture's own name. */
+  /** The queue's copy of the file, under the capture's own name; the capture itself where none was kept. */
   readonly path: string;
   readonly createdAt: number;
   state: UploadEntryState;
@@ -291,19 +291,22 @@ export class UploadQueue extends Observable {
       state: 'pending',
       error: null,
     };
+    let kept = false;
     try {
       // A capture is never rewritten in place: a second name for its bytes keeps it as a copy would.
-      if (await files.exists(path)) await files.link(path, copy);
-      else {
+      if (await files.exists(path)) {
+        await files.link(path, copy);
+        kept = true;
+      } else {
         entry.state = 'failed';
         entry.error = UploadTexts.fileMissing(baseName(path));
       }
       await files.writeFile(this.recordPath(dir, id), encodeJson(entryJson(entry)));
     } catch (e) {
-      // Not kept on disk: it still goes up from memory in this run.
       debugLog(TAG, `${baseName(path)} could not be kept for upload: ${scrubbedErrorText(e)}`);
     }
-    return entry;
+    // Not kept in the queue's folder: in this run it still goes up from the capture itself.
+    return kept || entry.state === 'failed' ? entry : { ...entry, path };
   }
 
   /** Sends what can be sent now: after a sign-in, or when asked to stop waiting. */
