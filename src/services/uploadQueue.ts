@@ -276,7 +276,6 @@ export class UploadQueue extends Observable {
     path: string,
     index: number,
   ): Promise<UploadEntry> {
-    const files = this.d.files();
     const id = uuidV4();
     const copy = joinPath(dir, id, baseName(path));
     const entry: UploadEntry = {
@@ -293,6 +292,7 @@ export class UploadQueue extends Observable {
     };
     let kept = false;
     try {
+      const files = this.d.files();
       // A capture is never rewritten in place: a second name for its bytes keeps it as a copy would.
       if (await files.exists(path)) {
         await files.link(path, copy);
