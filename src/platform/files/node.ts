@@ -370,11 +370,13 @@ export class NodeFiles implements Files {
       const dst = await this.confineEntry(to, 'overwrite');
       const dir = path.dirname(dst);
       await fs.mkdir(dir, { recursive: true });
-      try {
-        await fs.link(src, dst);
-        await syncPath(dst);
-      } catch (e) {
-        if (!CANNOT_SHARE.has((e as NodeJS.ErrnoException).code ?? '')) throw e;
+      let linked = true;
+      await fs.link(src, dst).catch((e: NodeJS.ErrnoException) => {
+        if (!CANNOT_SHARE.has(e.code ?? '')) throw e;
+        linked = false;
+      });
+      if (linked) await syncPath(dst);
+      else {
         // Copied under a fresh name, given `to` only once its bytes are on the disk.
         const tmp = temporaryBeside(dir);
         try {
