@@ -14,6 +14,7 @@ import {
 import {
   BRIDGE_PROTOCOL,
   BridgeRefusedError,
+  frameMessage,
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_JSON_BYTES,
 } from '../src/platform/bridge/protocol';
@@ -103,16 +104,22 @@ describe('the bridge door', () => {
     expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
   });
 
-  it.each([
-    ['null', 'null', 1003],
-    ['a number', '5', 1003],
-    ['a bare text', '"call"', 1003],
-    ['a text frame larger than a message may be', `"${'x'.repeat(MAX_MESSAGE_JSON_BYTES)}"`, 1009],
-  ])('closes a connection that sends %s, and keeps serving', async (_n, text, code) => {
+  // The head of a call announcing one byte array of 4 bytes.
+  const head = frameMessage({ t: 'call', id: 1, target: 'host', method: 'info', args: [{ $bin: 0 }] }, [
+    new Uint8Array(4),
+  ])[0];
+  it.each<[string, (string | Uint8Array)[], number]>([
+    ['null', ['null'], 1003],
+    ['a number', ['5'], 1003],
+    ['a bare text', ['"call"'], 1003],
+    ['a text frame larger than a message may be', [`"${'x'.repeat(MAX_MESSAGE_JSON_BYTES)}"`], 1009],
+    ['a text in the middle of a message', [head, '{"t":"pull","sid":1,"n":1}'], 1003],
+    ['a byte array shorter than announced', [head, new Uint8Array(3)], 1003],
+  ])('closes a connection that sends %s, and keeps serving', async (_n, frames, code) => {
     host = await startTestHost();
     const ws = await rawPage(host);
     const closed = new Promise<number>((r) => ws.once('close', r));
-    ws.send(text);
+    for (const f of frames) ws.send(f);
     expect(await closed).toBe(code);
     expect(await (await connectClient(host)).call('host', 'info')).toBeTruthy();
   });

@@ -15,7 +15,7 @@ import {
   MAX_MESSAGE_BYTES,
   readTextFrame,
   streamFrame,
-  unpackMessage,
+  MessageReader,
   type HostInfo,
   type HostMessage,
   type PageMessage,
@@ -87,6 +87,7 @@ class Connection {
   /** What this page reaches: the shared facilities, the host's own and this connection's guard. */
   private readonly facilities: BridgedFacilities;
   private nextSid = 1;
+  private readonly reader = new MessageReader();
   closed = false;
 
   constructor(
@@ -102,11 +103,11 @@ class Connection {
       try {
         const buf = data as Buffer;
         if (isBinary) {
-          ({ msg, blobs } = unpackMessage(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)) as {
-            msg: PageMessage;
-            blobs: Uint8Array[];
-          });
+          const whole = this.reader.read(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+          if (!whole) return;
+          ({ msg, blobs } = whole as { msg: PageMessage; blobs: Uint8Array[] });
         } else {
+          if (this.reader.inMessage) throw new BridgeFrameError('Malformed message', 1003);
           msg = readTextFrame(buf.length, () => buf.toString()) as PageMessage;
         }
       } catch (e) {
@@ -125,11 +126,12 @@ class Connection {
   }
 
   send(msg: HostMessage): void {
-    this.sendFrame(JSON.stringify(msg));
+    this.sendFrames([JSON.stringify(msg)]);
   }
 
-  private sendFrame(frame: string | Uint8Array): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(frame);
+  /** The frames of one message, back to back: nothing else goes between them. */
+  private sendFrames(frames: (string | Uint8Array)[]): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) for (const f of frames) this.ws.send(f);
   }
 
   private async handle(msg: PageMessage, inBlobs: Uint8Array[]): Promise<void> {
@@ -137,14 +139,14 @@ class Connection {
       try {
         const value = await this.call(msg.target, msg.method, msg.args, inBlobs);
         const blobs: Uint8Array[] = [];
-        let frame: string | Uint8Array;
+        let frames: (string | Uint8Array)[];
         try {
           const encoded = encodeValue(value, blobs, (v) => this.special(v));
-          frame = frameMessage({ t: 'reply', id: msg.id, ok: true, value: encoded }, blobs);
+          frames = frameMessage({ t: 'reply', id: msg.id, ok: true, value: encoded }, blobs);
         } catch (e) {
           throw refusal(e, `${msg.target}.${msg.method}: the answer`);
         }
-        this.sendFrame(frame);
+        this.sendFrames(frames);
       } catch (e) {
         this.send({ t: 'reply', id: msg.id, ok: false, error: wireError(e) });
       }

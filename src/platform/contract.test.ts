@@ -9,6 +9,7 @@ import { NodePrefsStore } from './prefs/node';
 import { NodeSecureStore } from './secure/node';
 import { FakeSecureStore } from './secure/fake';
 import { NodeHttpClient } from './http/node';
+import { NodeFiles } from './files/node';
 import { FfmpegRefusedError, type FfmpegRunner } from './ffmpeg/ffmpeg';
 import { execFileSync } from 'node:child_process';
 import { bridgeFacilities } from './browser';
@@ -664,6 +665,26 @@ describe.each(['direct', 'bridge', 'fake'] as const)('host facilities (%s)', (mo
       await expect(f.files.appendFile('/etc/vt-outside.bin', Uint8Array.of(1))).rejects.toThrow();
     });
 
+    it('gives a file a second name that keeps its bytes when the first is replaced or deleted', async () => {
+      const media = await f.files.folder('media');
+      const docs = await f.files.folder('documents');
+      const src = `${media}/CAP_1.jpg`;
+      const kept = `${docs}/queue/one/CAP_1.jpg`;
+      await f.files.writeFile(src, Uint8Array.of(1, 2, 3));
+      await f.files.link(src, kept);
+      await f.files.writeFile(src, Uint8Array.of(9));
+      expect(Array.from(await f.files.readFile(kept))).toEqual([1, 2, 3]);
+      await f.files.delete(src);
+      expect(Array.from(await f.files.readFile(kept))).toEqual([1, 2, 3]);
+      await f.files.writeFile(src, Uint8Array.of(7));
+      await expect(f.files.link(src, kept)).rejects.toThrow(/already exists/);
+      expect(Array.from(await f.files.readFile(kept))).toEqual([1, 2, 3]);
+      await expect(f.files.link(`${media}/missing.jpg`, `${docs}/x.jpg`)).rejects.toThrow(/missing\.jpg/);
+      await expect(f.files.link(src, '/tmp/vt-outside.jpg')).rejects.toThrow(/outside/);
+      await expect(f.files.link('/etc/passwd', `${docs}/passwd`)).rejects.toThrow(/outside/);
+      expect(await f.files.exists(`${docs}/passwd`)).toBe(false);
+    });
+
     it('writes a large file in pieces, renamed into place; a failure leaves nothing behind', async () => {
       const media = await f.files.folder('media');
       const data = crypto.randomBytes(2500);
@@ -860,6 +881,46 @@ describe('durability', () => {
     }
     expect(synced).toEqual(expect.arrayContaining([path.join(dir, 'keystore'), path.join(dir, 'secure')]));
   });
+
+  // The temporary folder on a file system of its own (memory), the documents on the disk's.
+  const shm = '/dev/shm';
+  const otherDevice = fs.existsSync(shm) && fs.statSync(shm).dev !== fs.statSync(tempDir('vt-dev-')).dev;
+  it.skipIf(!otherDevice)(
+    'copies a file it cannot link across file systems, synced, and leaves no temporary name',
+    async () => {
+      const dataDir = tempDir('vt-xdev-');
+      const memory = fs.mkdtempSync(path.join(shm, 'vt-temporary-'));
+      fs.symlinkSync(memory, path.join(dataDir, 'temporary'));
+      const files = new NodeFiles(dataDir);
+      const src = `${await files.folder('temporary')}/CAP_1.jpg`;
+      const dir = `${await files.folder('documents')}/queue`;
+      const synced: string[] = [];
+      const open = fs.promises.open;
+      const spy = vi.spyOn(fs.promises, 'open').mockImplementation(async (...a) => {
+        const fh = await open(...a);
+        const sync = fh.sync.bind(fh);
+        fh.sync = () => (synced.push(String(a[0])), sync());
+        return fh;
+      });
+      try {
+        await files.writeFile(src, Uint8Array.of(1, 2, 3));
+        synced.length = 0;
+        await files.link(src, `${dir}/CAP_1.jpg`);
+        spy.mockRestore();
+        await files.writeFile(src, Uint8Array.of(9));
+        expect(Array.from(await files.readFile(`${dir}/CAP_1.jpg`))).toEqual([1, 2, 3]);
+        expect(fs.readdirSync(dir)).toEqual(['CAP_1.jpg']);
+        // The copy's bytes, then its name in the folder.
+        expect(synced.map((p) => (p === dir ? 'folder' : path.dirname(p) === dir ? 'copy' : p))).toEqual([
+          'copy',
+          'folder',
+        ]);
+      } finally {
+        spy.mockRestore();
+        fs.rmSync(memory, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('keeps an answered preference write when the process is killed right after', async () => {
     const dir = tempDir('vt-crash-');

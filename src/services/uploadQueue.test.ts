@@ -91,6 +91,8 @@ describe('UploadQueue', () => {
     expect([...new Set(seen)]).toEqual([0, 1, 2, 3]);
     expect(q.entries).toEqual([]);
     expect(await b.files.list(folder)).toEqual([]);
+    // The captures themselves stay where they were.
+    expect(await b.files.readText(paths[0])).toBe('bytes of one.jpg');
   });
 
   it('goes on after a restart from what it kept, and the backend holds every file once', async () => {
@@ -101,16 +103,37 @@ describe('UploadQueue', () => {
     await expect.poll(() => b.sim.files('gala').length).toBe(1);
     first.q.dispose();
     fast();
+    // What the queue kept does not hang on the captures' own names.
+    for (const p of paths) await b.files.delete(p);
     const again = queue();
     await again.q.load();
     expect(again.q.entries.map((e) => e.index)).toEqual([0, 1, 2]);
     again.q.resume();
     await again.q.settled();
-    expect(b.sim.files('gala').map((f) => f.name)).toEqual(['one.jpg', 'two.jpg', 'three.mp4']);
+    expect(b.sim.files('gala').map((f) => [f.name, f.bytes.toString()])).toEqual([
+      ['one.jpg', 'bytes of one.jpg'],
+      ['two.jpg', 'bytes of two.jpg'],
+      ['three.mp4', 'bytes of three.mp4'],
+    ]);
     expect(again.uploaded.map(([, i]) => i)).toEqual([0, 1, 2]);
     // The first queue's late answer changes nothing.
     await new Promise((r) => setTimeout(r, 500));
     expect([first.uploaded, b.sim.files('gala').length]).toEqual([[], 3]);
+  });
+
+  it('sends the captures themselves in this run when its folder cannot take them', async () => {
+    // Something not a folder where the queue's folder goes: nothing can be kept there.
+    await b.files.writeFile(await queueFolder(), 'not a folder');
+    const { q } = queue();
+    await q.enqueue(job('s1'));
+    await q.settled();
+    expect(q.entries).toEqual([]);
+    expect(received().map(([, , name, bytes]) => [name, bytes])).toEqual([
+      ['one.jpg', 'bytes of one.jpg'],
+      ['two.jpg', 'bytes of two.jpg'],
+      ['three.mp4', 'bytes of three.mp4'],
+    ]);
+    expect(await b.files.readText(paths[0])).toBe('bytes of one.jpg');
   });
 
   it('waits while the backend cannot be reached, each wait longer, then finishes by itself', async () => {

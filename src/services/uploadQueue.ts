@@ -1,8 +1,8 @@
 // The booth's queue of captures to upload to the backend. It outlives the screens that fill it: each
-// capture is copied into the queue's folder of the documents folder, with a small record beside it (the
-// organisation, the event, the guest folder, the session, the file), before the first byte is sent, so
-// the queue goes on after the summary closes, after a reload of the page and after a restart of the
-// host.
+// capture is kept in the queue's folder of the documents folder (a second name for its bytes, so that
+// the capture may be deleted or replaced meanwhile), with a small record beside it (the organisation,
+// the event, the guest folder, the session, the file), before the first byte is sent, so the queue goes
+// on after the summary closes, after a reload of the page and after a restart of the host.
 //
 // One file at a time, oldest first, and only while the organisation it belongs to is signed in. A file
 // leaves the queue only once the backend has acknowledged it. While the backend cannot be reached (no
@@ -49,7 +49,7 @@ export interface UploadEntry {
   readonly sessionId: string;
   /** The capture's place in its session. */
   readonly index: number;
-  /** The queue's copy of the file, under the capture's own name. */
+  /** The queue's copy of the file, under the capture's own name; the capture itself where none was kept. */
   readonly path: string;
   readonly createdAt: number;
   state: UploadEntryState;
@@ -152,6 +152,8 @@ export class UploadQueue extends Observable {
   private refusedAuth: string | null = null;
   private readonly progress = new Map<string, { total: number; done: number }>();
   private _closed = false;
+  /** The files of uploaded entries being removed, in order. */
+  private removing: Promise<void> = Promise.resolve();
 
   /** When the queue tries to reach the backend again (ms since the epoch); none while not waiting. */
   retryAt: number | null = null;
@@ -182,7 +184,7 @@ export class UploadQueue extends Observable {
     const left = this.entriesOf(sessionId);
     if (left.some((e) => e.state === 'failed')) return 'failed';
     if (left.length > 0) return 'pending';
-    // Given to the queue and still being copied into it.
+    // Given to the queue and still being taken in.
     const p = this.progress.get(sessionId);
     return p !== undefined && p.done < p.total ? 'pending' : null;
   }
@@ -202,7 +204,7 @@ export class UploadQueue extends Observable {
     return joinPath(dir, `${id}.json`);
   }
 
-  /** Reads the entries kept on disk (once); a file copied without its record is removed. */
+  /** Reads the entries kept on disk (once); a file kept without its record is removed. */
   load(): Promise<void> {
     return (this.loading ??= this.readFolder());
   }
@@ -241,7 +243,7 @@ export class UploadQueue extends Observable {
   }
 
   /**
-   * Takes a session's captures: each is copied into the queue with its record before anything is sent.
+   * Takes a session's captures: each is kept in the queue with its record before anything is sent.
    * A capture that is no longer on the disk is kept as a failed entry, so that it is reported.
    */
   async enqueue(job: {
@@ -256,40 +258,55 @@ export class UploadQueue extends Observable {
     this.progress.set(job.sessionId, p);
     this.notifyListeners();
     await this.load();
-    const files = this.d.files();
     const dir = await this.folder();
-    for (const { path, index } of job.paths) {
-      const id = uuidV4();
-      const copy = joinPath(dir, id, baseName(path));
-      const entry: UploadEntry = {
-        id,
-        orgId: job.orgId,
-        eventId: job.eventId,
-        guestId: job.guestId !== null && job.guestId !== '' ? job.guestId : null,
-        sessionId: job.sessionId,
-        index,
-        path: copy,
-        createdAt: Date.now(),
-        state: 'pending',
-        error: null,
-      };
-      try {
-        if (await files.exists(path)) {
-          await files.mkdir(joinPath(dir, id));
-          await files.copy(path, copy);
-        } else {
-          entry.state = 'failed';
-          entry.error = UploadTexts.fileMissing(baseName(path));
-        }
-        await files.writeFile(this.recordPath(dir, id), encodeJson(entryJson(entry)));
-      } catch (e) {
-        // Not kept on disk: it still goes up from memory in this run.
-        debugLog(TAG, `${baseName(path)} could not be kept for upload: ${scrubbedErrorText(e)}`);
-      }
+    // All at once, so that the disk puts what they write there together; they join the queue in order.
+    const kept = job.paths.map(({ path, index }) => this.keep(dir, job, path, index));
+    for (const keeping of kept) {
+      const entry = await keeping;
       this._entries.push(entry);
       this.notifyListeners();
     }
     this.pump();
+  }
+
+  /** One capture kept in the queue's folder with its record; never fails. */
+  private async keep(
+    dir: string,
+    job: { orgId: string; eventId: string; guestId: string | null; sessionId: string },
+    path: string,
+    index: number,
+  ): Promise<UploadEntry> {
+    const id = uuidV4();
+    const copy = joinPath(dir, id, baseName(path));
+    const entry: UploadEntry = {
+      id,
+      orgId: job.orgId,
+      eventId: job.eventId,
+      guestId: job.guestId !== null && job.guestId !== '' ? job.guestId : null,
+      sessionId: job.sessionId,
+      index,
+      path: copy,
+      createdAt: Date.now(),
+      state: 'pending',
+      error: null,
+    };
+    let kept = false;
+    try {
+      const files = this.d.files();
+      // A capture is never rewritten in place: a second name for its bytes keeps it as a copy would.
+      if (await files.exists(path)) {
+        await files.link(path, copy);
+        kept = true;
+      } else {
+        entry.state = 'failed';
+        entry.error = UploadTexts.fileMissing(baseName(path));
+      }
+      await files.writeFile(this.recordPath(dir, id), encodeJson(entryJson(entry)));
+    } catch (e) {
+      debugLog(TAG, `${baseName(path)} could not be kept for upload: ${scrubbedErrorText(e)}`);
+    }
+    // Not kept in the queue's folder: in this run it still goes up from the capture itself.
+    return kept || entry.state === 'failed' ? entry : { ...entry, path };
   }
 
   /** Sends what can be sent now: after a sign-in, or when asked to stop waiting. */
@@ -379,10 +396,7 @@ export class UploadQueue extends Observable {
       this.again = false;
       const auth = this.d.auth()!;
       const name = baseName(entry.path);
-      if (!(await this.d.files().exists(entry.path))) {
-        await this.fail(dir, entry, UploadTexts.fileMissing(name));
-        continue;
-      }
+      // A file no longer there fails before anything is sent, and is told apart below.
       this.sending = entry;
       this.notifyListeners();
       let reply: JsonObject;
@@ -423,8 +437,9 @@ export class UploadQueue extends Observable {
       } catch (e) {
         debugLog(TAG, `recording the upload of ${name} failed: ${scrubbedErrorText(e)}`);
       }
-      await this.remove(dir, entry);
+      this.remove(dir, entry);
     }
+    await this.removing;
   }
 
   private async fail(dir: string, entry: UploadEntry, reason: string): Promise<void> {
@@ -449,18 +464,23 @@ export class UploadQueue extends Observable {
     this.notifyListeners();
   }
 
-  /** The backend has the file: the entry leaves the queue (its record first, then its copy). */
-  private async remove(dir: string, entry: UploadEntry): Promise<void> {
+  /**
+   * The backend has the file: the entry leaves the queue, and its files leave the disk (its record
+   * first, then its copy) while the next file is sent.
+   */
+  private remove(dir: string, entry: UploadEntry): void {
     const files = this.d.files();
     this._entries = this._entries.filter((e) => e !== entry);
     const p = this.progress.get(entry.sessionId);
     if (p) p.done++;
-    try {
-      await files.delete(this.recordPath(dir, entry.id));
-      await files.delete(joinPath(dir, entry.id));
-    } catch (e) {
-      debugLog(TAG, `removing the uploaded ${baseName(entry.path)} failed: ${scrubbedErrorText(e)}`);
-    }
+    this.removing = this.removing.then(async () => {
+      try {
+        await files.delete(this.recordPath(dir, entry.id));
+        await files.delete(joinPath(dir, entry.id));
+      } catch (e) {
+        debugLog(TAG, `removing the uploaded ${baseName(entry.path)} failed: ${scrubbedErrorText(e)}`);
+      }
+    });
     this.notifyListeners();
   }
 

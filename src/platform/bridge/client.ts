@@ -8,7 +8,7 @@ import {
   FRAME_MESSAGE,
   frameMessage,
   parseStreamFrame,
-  unpackMessage,
+  MessageReader,
   type HostMessage,
   type PageMessage,
   type WireError,
@@ -67,9 +67,13 @@ interface Pending {
 
 interface IncomingStream {
   controller: ReadableStreamDefaultController<Uint8Array>;
+  /** Chunks the host may still send: credit given and not yet used. */
+  granted: number;
 }
 
 const STREAM_WINDOW = 16;
+/** Credit goes to the host in batches of at least this much, while some is still unused there. */
+const CREDIT_BATCH = STREAM_WINDOW / 2;
 
 export class BridgeClient {
   private ws: WsLike | null = null;
@@ -82,6 +86,7 @@ export class BridgeClient {
   private opened: Promise<void> | null = null;
   private closedReason: string | null = null;
   private dropHandled = false;
+  private readonly reader = new MessageReader();
 
   /** `origin` is the host's address, e.g. "http://127.0.0.1:8710". */
   constructor(
@@ -147,7 +152,8 @@ export class BridgeClient {
   private sendMsg(msg: PageMessage, blobs: Uint8Array[] = []): void {
     if (!this.ws || this.ws.readyState !== 1)
       throw new BridgeTransportError(this.closedReason ?? 'Not connected to the device host');
-    this.ws.send(frameMessage(msg, blobs));
+    const ws = this.ws;
+    for (const frame of frameMessage(msg, blobs)) ws.send(frame);
   }
 
   private receive(data: unknown): void {
@@ -155,15 +161,20 @@ export class BridgeClient {
     let blobs: Uint8Array[] = [];
     if (typeof data !== 'string') {
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
-      if (bytes[0] !== FRAME_MESSAGE) {
+      if (!this.reader.inMessage && bytes[0] !== FRAME_MESSAGE) {
         const frame = parseStreamFrame(bytes);
         if (!frame) return;
         const s = this.streams.get(frame.sid);
-        if (s) s.controller.enqueue(frame.payload.slice());
+        if (s) {
+          s.granted--;
+          s.controller.enqueue(frame.payload.slice());
+        }
         return;
       }
       try {
-        ({ msg, blobs } = unpackMessage(bytes) as { msg: HostMessage; blobs: Uint8Array[] });
+        const whole = this.reader.read(bytes);
+        if (!whole) return;
+        ({ msg, blobs } = whole as { msg: HostMessage; blobs: Uint8Array[] });
       } catch {
         return;
       }
@@ -210,11 +221,17 @@ export class BridgeClient {
     return new ReadableStream<Uint8Array>(
       {
         start: (controller) => {
-          this.streams.set(sid, { controller });
+          this.streams.set(sid, { controller, granted: 0 });
         },
-        pull: () => {
-          // One chunk of credit each time the reader has room; the host never runs ahead by more.
-          if (this.streams.has(sid)) this.sendMsg({ t: 'pull', sid, n: 1 });
+        pull: (controller) => {
+          // Credit for the room the reader has, so the host never runs ahead by more; asked for in
+          // batches, but always when the host has none left.
+          const s = this.streams.get(sid);
+          if (!s) return;
+          const n = (controller.desiredSize ?? 0) - s.granted;
+          if (n <= 0 || (s.granted > 0 && n < CREDIT_BATCH)) return;
+          s.granted += n;
+          this.sendMsg({ t: 'pull', sid, n });
         },
         // Settles once the host has stopped the stream's source (a transfer has removed its part file,
         // say), so that a caller who awaits the cancel sees its effects.

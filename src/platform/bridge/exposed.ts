@@ -221,6 +221,7 @@ export const EXPOSED: ExposedTable = {
     mkdir: [textArg('path')],
     delete: [textArg('path')],
     copy: [textArg('from'), textArg('to')],
+    link: [textArg('from'), textArg('to')],
     rename: [textArg('from'), textArg('to')],
     importImage: [textArg('fileName'), arg<Uint8Array>('data', bytes)],
   },

@@ -8,12 +8,12 @@ export const SECRET_META = 'vt-bridge-secret';
 
 /** Binary frame kinds (first byte). */
 export const FRAME_STREAM_DATA = 1;
-/** A message whose byte arrays travel as raw bytes after its JSON text. */
+/** The head of a message whose byte arrays follow it, one binary frame each. */
 export const FRAME_MESSAGE = 2;
 
 /**
- * The largest message either end sends, byte arrays included: they travel raw after the JSON text, so
- * a photo or a video of a session fits whole (a file write, an upload's body, a file read).
+ * The largest message either end sends, byte arrays included: they travel as they are after the JSON
+ * text, so a photo or a video of a session fits whole (a file write, an upload's body, a file read).
  */
 export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 /** The largest JSON text of one message: texts, numbers and their structure, byte arrays aside. */
@@ -149,11 +149,12 @@ function megabytes(n: number): string {
 }
 
 /**
- * The frame of one message: its JSON text alone, or, with byte arrays, a binary frame
- * [2][u32 JSON length][JSON][u32 length][bytes]... Throws BridgeRefusedError when it would be larger
- * than the other end takes (its message completes "the call ..." or "the answer ...").
+ * The frames of one message: its JSON text alone, or, with byte arrays, a binary head
+ * [2][u32 JSON length][JSON][u32 count][u32 length]... followed by each byte array as a binary frame of
+ * its own, as it is, so that neither end copies them into one buffer. Throws BridgeRefusedError when it
+ * would be larger than the other end takes (its message completes "the call ..." or "the answer ...").
  */
-export function frameMessage(msg: unknown, blobs: Uint8Array[]): string | Uint8Array {
+export function frameMessage(msg: unknown, blobs: Uint8Array[]): (string | Uint8Array)[] {
   const text = JSON.stringify(msg);
   // A UTF-16 unit is at most 3 bytes of UTF-8; only a long text is measured exactly.
   const jsonBytes = text.length * 3 <= MAX_MESSAGE_JSON_BYTES ? null : textEncoder.encode(text);
@@ -161,7 +162,7 @@ export function frameMessage(msg: unknown, blobs: Uint8Array[]): string | Uint8A
     throw new BridgeRefusedError(
       `holds ${megabytes(jsonBytes.length)} of text, more than the ${megabytes(MAX_MESSAGE_JSON_BYTES)} one message may carry`,
     );
-  if (blobs.length === 0) return text;
+  if (blobs.length === 0) return [text];
   const json = jsonBytes ?? textEncoder.encode(text);
   let size = 5 + json.length;
   for (const b of blobs) size += 4 + b.length;
@@ -169,18 +170,14 @@ export function frameMessage(msg: unknown, blobs: Uint8Array[]): string | Uint8A
     throw new BridgeRefusedError(
       `is ${megabytes(size)}, more than the ${megabytes(MAX_MESSAGE_BYTES)} one message may carry`,
     );
-  const out = new Uint8Array(size);
-  const dv = new DataView(out.buffer);
-  out[0] = FRAME_MESSAGE;
+  const head = new Uint8Array(9 + json.length + 4 * blobs.length);
+  const dv = new DataView(head.buffer);
+  head[0] = FRAME_MESSAGE;
   dv.setUint32(1, json.length);
-  out.set(json, 5);
-  let at = 5 + json.length;
-  for (const b of blobs) {
-    dv.setUint32(at, b.length);
-    out.set(b, at + 4);
-    at += 4 + b.length;
-  }
-  return out;
+  head.set(json, 5);
+  dv.setUint32(5 + json.length, blobs.length);
+  blobs.forEach((b, i) => dv.setUint32(9 + json.length + 4 * i, b.length));
+  return [head, ...blobs];
 }
 
 /** Reads a text frame; throws BridgeFrameError when it is too large or not JSON. */
@@ -193,25 +190,66 @@ export function readTextFrame(byteLength: number, text: () => string): unknown {
   }
 }
 
-/** Reads a binary message frame; throws BridgeFrameError when it is too large or malformed. */
-export function unpackMessage(f: Uint8Array): { msg: unknown; blobs: Uint8Array[] } {
-  const malformed = () => new BridgeFrameError('Malformed message', CLOSE_MALFORMED);
-  if (f.length < 5 || f[0] !== FRAME_MESSAGE) throw malformed();
+/**
+ * Puts the binary messages of one end back together: a head, then the byte arrays it announced, one
+ * frame each. Any failure throws BridgeFrameError and leaves it ready for the next message.
+ */
+export class MessageReader {
+  private open: { msg: unknown; lengths: number[]; blobs: Uint8Array[] } | null = null;
+
+  /** Whether the next binary frame is a byte array of the message begun. */
+  get inMessage(): boolean {
+    return this.open !== null;
+  }
+
+  /** Takes one binary frame of a message: answers the message once it is whole, null until then. */
+  read(f: Uint8Array): { msg: unknown; blobs: Uint8Array[] } | null {
+    try {
+      if (this.open) {
+        const m = this.open;
+        if (f.length !== m.lengths[m.blobs.length]) throw malformed();
+        m.blobs.push(f);
+        return this.complete();
+      }
+      this.open = readHead(f);
+      return this.complete();
+    } catch (e) {
+      this.open = null;
+      throw e;
+    }
+  }
+
+  private complete(): { msg: unknown; blobs: Uint8Array[] } | null {
+    const m = this.open!;
+    if (m.blobs.length < m.lengths.length) return null;
+    this.open = null;
+    return { msg: m.msg, blobs: m.blobs };
+  }
+}
+
+function malformed(): BridgeFrameError {
+  return new BridgeFrameError('Malformed message', CLOSE_MALFORMED);
+}
+
+/** A message's head: its JSON and the lengths of the byte arrays that follow it. */
+function readHead(f: Uint8Array): { msg: unknown; lengths: number[]; blobs: Uint8Array[] } {
+  if (f.length < 9 || f[0] !== FRAME_MESSAGE) throw malformed();
   const dv = new DataView(f.buffer, f.byteOffset, f.byteLength);
   const jsonLen = dv.getUint32(1);
   if (jsonLen > MAX_MESSAGE_JSON_BYTES) throw new BridgeFrameError('Message too big', CLOSE_TOO_BIG);
-  if (5 + jsonLen > f.length) throw malformed();
-  const msg = readTextFrame(jsonLen, () => textDecoder.decode(f.subarray(5, 5 + jsonLen)));
-  const blobs: Uint8Array[] = [];
-  let at = 5 + jsonLen;
-  while (at < f.length) {
-    if (at + 4 > f.length) throw malformed();
-    const len = dv.getUint32(at);
-    if (at + 4 + len > f.length) throw malformed();
-    blobs.push(f.subarray(at + 4, at + 4 + len));
-    at += 4 + len;
+  if (9 + jsonLen > f.length) throw malformed();
+  const count = dv.getUint32(5 + jsonLen);
+  if (f.length !== 9 + jsonLen + 4 * count) throw malformed();
+  const lengths: number[] = [];
+  let size = 5 + jsonLen;
+  for (let i = 0; i < count; i++) {
+    const len = dv.getUint32(9 + jsonLen + 4 * i);
+    size += 4 + len;
+    lengths.push(len);
   }
-  return { msg, blobs };
+  if (size > MAX_MESSAGE_BYTES) throw new BridgeFrameError('Message too big', CLOSE_TOO_BIG);
+  const msg = readTextFrame(jsonLen, () => textDecoder.decode(f.subarray(5, 5 + jsonLen)));
+  return { msg, lengths, blobs: [] };
 }
 
 export function streamFrame(sid: number, payload: Uint8Array): Uint8Array {

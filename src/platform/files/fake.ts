@@ -180,6 +180,15 @@ export class FakeFiles implements Files {
     await this.writeFile(to, await this.readFile(from));
   }
 
+  /** Names here never share bytes: always a copy, to a name where nothing is yet. */
+  async link(from: string, to: string): Promise<void> {
+    const data = await this.readFile(from);
+    const dst = this.checkEntry(to, 'overwrite');
+    if (this.files.has(dst) || this.dirs.has(dst))
+      throw systemError(`Cannot link ${from} to ${to}`, 'file already exists', 'EEXIST');
+    await this.writeFile(to, data);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const src = this.checkEntry(from, 'move');
     const dst = this.checkEntry(to, 'overwrite');

@@ -37,6 +37,14 @@ export interface Files {
   /** Deletes a file or a folder with its contents; a missing path is not an error. */
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Gives the file `from` a second name `to`, where nothing is yet, without copying its bytes, or
+   * copies it where the two names cannot share one file (another file system); either way the new name
+   * and its bytes are on the disk when this answers. For a file nobody rewrites in place: a change
+   * made to the bytes through one name may show through the other; deleting or replacing one name
+   * leaves the other as it was.
+   */
+  link(from: string, to: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /**
    * Keeps a copy of an image the user picked (a logo, say) in the documents folder, under a fresh

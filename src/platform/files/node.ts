@@ -25,6 +25,9 @@ const KINDS: FolderKind[] = ['temporary', 'documents', 'media'];
 
 const MAX_LINKS = 40;
 
+/** Why a hard link may be refused where a copy still works: another file system, or one without links. */
+const CANNOT_SHARE = new Set(['EXDEV', 'EPERM', 'EMLINK', 'ENOTSUP', 'EOPNOTSUPP']);
+
 /**
  * The real path of `p`, resolved one name at a time as the system does: links are followed (also
  * one whose target does not exist yet, as creating a file through it would) and ".." steps back
@@ -73,6 +76,16 @@ export function fsyncDirSync(dir: string): void {
     fsSync.fsyncSync(fd);
   } finally {
     fsSync.closeSync(fd);
+  }
+}
+
+/** Puts what is written to a file, or the names in a folder, on the disk. */
+async function syncPath(p: string): Promise<void> {
+  const fh = await fs.open(p, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
   }
 }
 
@@ -284,7 +297,8 @@ export class NodeFiles implements Files {
         }
         return new Uint8Array(buf.buffer, buf.byteOffset, got);
       } finally {
-        await fh.close();
+        // Read only: the answer need not wait for the close.
+        fh.close().catch(() => undefined);
       }
     });
   }
@@ -350,20 +364,40 @@ export class NodeFiles implements Files {
     });
   }
 
+  link(from: string, to: string): Promise<void> {
+    return this.op(`Cannot link ${from} to ${to}`, async () => {
+      const src = await this.confine(from);
+      const dst = await this.confineEntry(to, 'overwrite');
+      const dir = path.dirname(dst);
+      await fs.mkdir(dir, { recursive: true });
+      let linked = true;
+      await fs.link(src, dst).catch((e: NodeJS.ErrnoException) => {
+        if (!CANNOT_SHARE.has(e.code ?? '')) throw e;
+        linked = false;
+      });
+      if (linked) await syncPath(dst);
+      else {
+        // Copied under a fresh name, given `to` only once its bytes are on the disk.
+        const tmp = temporaryBeside(dir);
+        try {
+          await fs.copyFile(src, tmp, fs.constants.COPYFILE_EXCL);
+          await syncPath(tmp);
+          await fs.link(tmp, dst);
+        } finally {
+          await fs.rm(tmp, { force: true });
+        }
+      }
+      await syncPath(dir);
+    });
+  }
+
   rename(from: string, to: string): Promise<void> {
     return this.op(`Cannot move ${from} to ${to}`, async () => {
       const src = await this.confineEntry(from, 'move');
       const dst = await this.confineEntry(to, 'overwrite');
       await fs.mkdir(path.dirname(dst), { recursive: true });
       // A file written in pieces reaches its name only once its bytes are on the disk.
-      if ((await fs.stat(src)).isFile()) {
-        const fh = await fs.open(src, 'r');
-        try {
-          await fh.sync();
-        } finally {
-          await fh.close();
-        }
-      }
+      if ((await fs.stat(src)).isFile()) await syncPath(src);
       await fs.rename(src, dst);
     });
   }
