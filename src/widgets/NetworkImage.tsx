@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { argb, VTTheme } from '../config/theme';
 import { ConcurrencyLimit } from '../foundation/limit';
 import { platform } from '../platform/platform';
-import { BrokenImageIcon } from './icons';
+import { BrokenImageIcon } from './areaIcons';
 import { ProgressSpinner } from './ProgressSpinner';
 
 /** Picture downloads running at once, app-wide. */

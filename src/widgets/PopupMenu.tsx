@@ -2,7 +2,8 @@
 // owner places it (`style`: position and offsets) and keeps whether it is open.
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { argb, shadowCss, textStyleCss, VTRadius, VTShadows, VTTheme, type ARGB } from '../config/theme';
-import { MoreVertIcon, type IconComponent } from './icons';
+import { type IconComponent } from './icons';
+import { MoreVertIcon } from './areaIcons';
 import { bareButton } from './layout';
 import { roundIconButton } from './ScreenHeader';
 

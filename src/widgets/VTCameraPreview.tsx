@@ -17,13 +17,8 @@ import type { EventImageConfig } from '../models/eventImageConfig';
 import type { CameraController } from '../platform/camera/camera';
 import { CameraProvider } from '../providers/CameraProvider';
 import { ProgressSpinner } from './ProgressSpinner';
-import {
-  CameraIcon,
-  DesktopOffIcon,
-  VideoCameraOffIcon,
-  VideoCameraOffOutlinedIcon,
-  type IconComponent,
-} from './icons';
+import { CameraIcon, VideoCameraOffIcon, type IconComponent } from './icons';
+import { DesktopOffIcon, VideoCameraOffOutlinedIcon } from './areaIcons';
 import { TooLargeNote, useMjpegPicture } from './mjpeg/MjpegView';
 import { GoProLiveView } from './GoProLiveView';
 import { FramePicture, previewBox, VideoPicture, type LivePicture } from './preview/livePicture';

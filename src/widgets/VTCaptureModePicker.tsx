@@ -7,14 +7,8 @@ import { argb, textStyleCss, topCorners, VTRadius, VTTheme } from '../config/the
 import type { Navigator } from '../foundation/navigator';
 import { CaptureModeSelection } from '../models/captureModeSelection';
 import { SheetHandle } from './BottomSheetFrame';
-import {
-  CameraIcon,
-  ClapperIcon,
-  SlowMotionVideoIcon,
-  SpeedIcon,
-  VideoCameraIcon,
-  type IconComponent,
-} from './icons';
+import { CameraIcon, VideoCameraIcon, type IconComponent } from './icons';
+import { ClapperIcon, SlowMotionVideoIcon, SpeedIcon } from './areaIcons';
 import { tapTarget } from './layout';
 
 export interface CaptureModeDisplay {

@@ -8,7 +8,7 @@ import { debugLog } from '../foundation/log';
 import { platform } from '../platform/platform';
 import { centered, tapTarget } from './layout';
 import { ProgressSpinner } from './ProgressSpinner';
-import { PlayIcon } from './icons';
+import { PlayIcon } from './areaIcons';
 import { Pill } from './Pill';
 
 /** Minutes within the hour and seconds within the minute, two digits each: 3725 s gives "02:05". */

@@ -11,16 +11,8 @@ import { BoothDeviceProvider } from '../../providers/BoothDeviceProvider';
 import { scanResultName, type BoothConnectionStatus } from '../../services/boothBleService';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { CentredMessage } from '../../widgets/CentredMessage';
-import {
-  AddIcon,
-  BluetoothDisabledIcon,
-  LayersIcon,
-  LinkIcon,
-  LinkOffIcon,
-  RefreshIcon,
-  SearchOffIcon,
-  SettingsIcon,
-} from '../../widgets/icons';
+import { AddIcon, BluetoothDisabledIcon, LinkOffIcon, RefreshIcon } from '../../widgets/icons';
+import { LayersIcon, LinkIcon, SearchOffIcon, SettingsIcon } from '../../widgets/areaIcons';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { RefreshScroll } from '../../widgets/RefreshScroll';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';

@@ -17,18 +17,20 @@ import {
   BluetoothDisabledIcon,
   BluetoothSearchingIcon,
   CheckIcon,
-  ChevronLeftIcon,
   ChevronRightIcon,
-  MicIcon,
   PowerSettingsIcon as PowerIcon,
+  TimerIcon,
+  type IconComponent,
+} from '../../widgets/icons';
+import {
+  ChevronLeftIcon,
+  MicIcon,
   RemoveIcon,
   RotateLeftIcon,
   RotateRightIcon,
   ScheduleIcon,
   ShuffleIcon,
-  TimerIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { bareButton, tapTarget } from '../../widgets/layout';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
 import { BoothColorWheel } from './BoothColorWheel';

@@ -35,25 +35,27 @@ import { BoothConnectionStatus } from '../../services/boothBleService';
 import { confirm } from '../../widgets/ConfirmDialog';
 import {
   BoltIcon,
-  BurstIcon,
-  CameraFrontIcon,
   CameraIcon,
-  CameraRearIcon,
   CheckIcon,
   EventIcon,
-  FlashOffIcon,
-  FlashOnIcon,
   MovieIcon,
-  PlayIcon,
   PrintIcon,
   RobotArmIcon,
-  RouteIcon,
   SparklesIcon,
   ThreeSixtyIcon,
-  WarningIcon,
-  ZoomInIcon,
   type IconComponent,
 } from '../../widgets/icons';
+import {
+  BurstIcon,
+  CameraFrontIcon,
+  CameraRearIcon,
+  FlashOffIcon,
+  FlashOnIcon,
+  PlayIcon,
+  RouteIcon,
+  WarningIcon,
+  ZoomInIcon,
+} from '../../widgets/areaIcons';
 import { oneLine } from '../../widgets/layout';
 import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';
 import { ScreenHeader } from '../../widgets/ScreenHeader';

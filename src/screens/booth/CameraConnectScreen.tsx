@@ -16,6 +16,7 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
 import { bareButton } from '../../widgets/layout';
 import { openLinked, useScreenLinks } from '../screenLinks';
+import { PowerIcon } from '../../widgets/icons';
 import {
   BluetoothSearchIcon,
   ChecklistIcon,
@@ -23,11 +24,10 @@ import {
   DesktopIcon,
   ErrorCircleIcon,
   LinkIcon,
-  PowerIcon,
   QrScanIcon,
   SpeedIcon,
   SyncIcon,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { CAMERA_SOURCES, cameraSourceInfo, PillButton, WhiteCard } from './cameraScreenParts';
 import { CameraSelfTestScreen } from './CameraSelfTestScreen';
 import { PtpIpTestScreen } from './PtpIpTestScreen';

@@ -22,7 +22,7 @@ import {
   MinusCircleIcon,
   PlayOutlinedIcon,
   VideoIcon,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { cameraSourceInfo, PillButton, WhiteCard } from './cameraScreenParts';
 import { CameraSelfTestFlow, type SelfTestStep, type StepState } from './cameraSelfTestFlow';
 

@@ -13,17 +13,15 @@ import type { BoothSettingsProvider } from '../../providers/BoothSettingsProvide
 import type { GoProCohnBackend } from '../../services/cameraBackends';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
+import { CameraIcon, CheckIcon, type IconComponent } from '../../widgets/icons';
 import {
-  CameraIcon,
-  CheckIcon,
   DesktopIcon,
   PhoneIcon,
   SmartphoneIcon,
   TargetIcon,
   VerifiedIcon,
   WifiIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { tapTarget } from '../../widgets/layout';
 import { openLinked, useScreenLinks } from '../screenLinks';
 import { GoProChoice, ProvisioningLog, ProvisioningOutcome, useCohnProvisioning } from './cohnProvisioning';

@@ -16,7 +16,8 @@ import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
 import { bareButton } from '../../widgets/layout';
 import { GoProChoice, ProvisioningLog, ProvisioningOutcome, useCohnProvisioning } from './cohnProvisioning';
-import { EyeIcon, EyeOffIcon, WifiIcon } from '../../widgets/icons';
+import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
+import { WifiIcon } from '../../widgets/areaIcons';
 
 export const GoProSheetTexts = {
   title: 'Set up GoPro over Bluetooth',

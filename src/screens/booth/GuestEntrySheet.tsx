@@ -9,7 +9,8 @@ import type { Navigator } from '../../foundation/navigator';
 import { SessionProvider } from '../../providers/SessionProvider';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTTextField } from '../../widgets/VTTextField';
-import { ArrowForwardIcon, BadgeIcon, CameraIcon, PersonOutlineIcon } from '../../widgets/icons';
+import { BadgeIcon, CameraIcon, PersonOutlineIcon } from '../../widgets/icons';
+import { ArrowForwardIcon } from '../../widgets/areaIcons';
 import { bareButton } from '../../widgets/layout';
 import { GuestContactTexts, guestContactKind } from './guestContact';
 

@@ -3,7 +3,7 @@
 import { useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTRadius, VTTheme } from '../../config/theme';
 import { verbatimInput } from '../../widgets/VTTextField';
-import { WifiIcon } from '../../widgets/icons';
+import { WifiIcon } from '../../widgets/areaIcons';
 
 export function NetworkCameraIpField({
   id,

@@ -17,17 +17,14 @@ import { AdjustmentSliders, VTEffectsStrip } from '../../widgets/effects/VTFilte
 import { VTBeautyPanel } from '../../widgets/effects/VTBeautyPanel';
 import { FrameImage, useFrameCatalogue } from '../../widgets/effects/VTFrameGallery';
 import {
-  AutoFixIcon,
   BlockIcon,
   CheckIcon,
   CloseIcon,
-  FaceRetouchingIcon,
-  ImageIcon,
-  PictureFrameIcon,
   RefreshIcon,
   SlidersIcon,
   type IconComponent,
 } from '../../widgets/icons';
+import { AutoFixIcon, FaceRetouchingIcon, ImageIcon, PictureFrameIcon } from '../../widgets/areaIcons';
 import { bareButton, centered } from '../../widgets/layout';
 import { useLocalFileUrl } from '../../widgets/localFileUrl';
 import { RoundButton } from '../../widgets/effects/panelParts';

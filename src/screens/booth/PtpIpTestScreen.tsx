@@ -9,7 +9,8 @@ import { useRoute } from '../../foundation/navigator';
 import { PtpIpCameraService } from '../../services/ptpIpCameraService';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { CameraIcon, DownloadIcon } from '../../widgets/icons';
+import { CameraIcon } from '../../widgets/icons';
+import { DownloadIcon } from '../../widgets/areaIcons';
 import { PillButton } from './cameraScreenParts';
 
 export const PtpIpTexts = {

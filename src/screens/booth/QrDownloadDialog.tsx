@@ -5,7 +5,8 @@ import QRCode from 'qrcode';
 import { useMemo, useState, type ReactElement } from 'react';
 import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import type { SharedFile } from '../../models/shareResponseModel';
-import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, QrCodeIcon } from '../../widgets/icons';
+import { ChevronRightIcon, CloseIcon } from '../../widgets/icons';
+import { ChevronLeftIcon, QrCodeIcon } from '../../widgets/areaIcons';
 import { oneLine } from '../../widgets/layout';
 import { roundIconButton } from '../../widgets/ScreenHeader';
 

@@ -11,7 +11,8 @@ import { pairingHeaders, RemotePhoneCameraService } from '../../services/remoteP
 import { RemoteCameraPreview } from '../../widgets/mjpeg/MjpegView';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
-import { CameraSwitchIcon, InfoIcon, WifiSearchIcon } from '../../widgets/icons';
+import { InfoIcon } from '../../widgets/icons';
+import { CameraSwitchIcon, WifiSearchIcon } from '../../widgets/areaIcons';
 import { bareButton, centered } from '../../widgets/layout';
 import { NetworkCameraIpField } from './NetworkCameraIpField';
 

@@ -32,23 +32,25 @@ import { VTEffectsSheet } from '../../widgets/effects/VTEffectsSheet';
 import { VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { SegmentTypeIcon } from '../../widgets/scenes/sceneDisplay';
 import {
-  AccessibilityIcon,
   ArrowBackIcon,
   CameraIcon,
-  CheckCircleIcon,
   CheckIcon,
   EditIcon,
   EventIcon,
   MovieIcon,
-  PersonFilledIcon,
   RefreshIcon,
   RobotArmIcon,
-  SlowMotionVideoIcon,
-  SpeedIcon,
   ThreeSixtyIcon,
   VideoCameraIcon,
   type IconComponent,
 } from '../../widgets/icons';
+import {
+  AccessibilityIcon,
+  CheckCircleIcon,
+  PersonFilledIcon,
+  SlowMotionVideoIcon,
+  SpeedIcon,
+} from '../../widgets/areaIcons';
 import { bareButton } from '../../widgets/layout';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { useArmBannerInset } from '../../widgets/robot/armBannerInset';

@@ -18,20 +18,17 @@ import { EventProvider } from '../../providers/EventProvider';
 import { SessionProvider } from '../../providers/SessionProvider';
 import { SharingService } from '../../services/sharingService';
 import {
-  BrokenImageIcon,
   CheckIcon,
   CloseIcon,
-  CloudDoneIcon,
   ErrorOutlineIcon,
   InfoIcon,
-  PersonAddIcon,
   PersonOutlineIcon,
   PrintIcon,
-  QrCodeIcon,
   RefreshIcon,
   SendIcon,
   ShareIcon,
 } from '../../widgets/icons';
+import { BrokenImageIcon, CloudDoneIcon, PersonAddIcon, QrCodeIcon } from '../../widgets/areaIcons';
 import { bareButton, centered, oneLine, tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';

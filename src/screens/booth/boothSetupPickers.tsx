@@ -29,14 +29,16 @@ import {
   BlockIcon,
   CheckIcon,
   MovieIcon,
+  SparklesIcon,
+  type IconComponent,
+} from '../../widgets/icons';
+import {
   PaletteIcon,
   PrintDisabledIcon,
   PrintLayoutIcon,
   RouteIcon,
   SettingsIcon,
-  SparklesIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { oneLine, tapTarget } from '../../widgets/layout';
 import { openEventImageConfig } from '../presets/ImageConfigScreen';
 import { openLinked, useScreenLinks } from '../screenLinks';

@@ -4,14 +4,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { CameraSource } from '../../config/boothEnums';
 import { ProgressSpinner } from '../../widgets/ProgressSpinner';
-import {
-  AdjustIcon,
-  CameraIcon,
-  DesktopIcon,
-  PhoneIcon,
-  SmartphoneIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+import { CameraIcon, type IconComponent } from '../../widgets/icons';
+import { AdjustIcon, DesktopIcon, PhoneIcon, SmartphoneIcon } from '../../widgets/areaIcons';
 import { bareButton } from '../../widgets/layout';
 
 /** Each camera source's label and icon, in the order the chips show them. */

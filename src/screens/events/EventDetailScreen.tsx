@@ -22,14 +22,11 @@ import {
   CalendarOutlinedIcon,
   CameraIcon,
   ChevronRightIcon,
-  FlagIcon,
-  LabelIcon,
-  MoreVertIcon,
-  PeopleIcon,
   PhotoLibraryIcon,
   ShareIcon,
   type IconComponent,
 } from '../../widgets/icons';
+import { FlagIcon, LabelIcon, MoreVertIcon, PeopleIcon } from '../../widgets/areaIcons';
 import { tapTarget } from '../../widgets/layout';
 import { VTIconBox } from '../../widgets/VTIconBox';
 import { useBoothSessionCount } from '../boothState';

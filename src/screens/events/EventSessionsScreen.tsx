@@ -13,15 +13,14 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import type { UploadEntryState } from '../../services/uploadQueue';
 import {
   CameraIcon,
-  CloudDoneIcon,
   CloudUploadIcon,
   ErrorOutlineIcon,
-  PersonFilledIcon,
   PersonOutlineIcon,
   RobotArmIcon,
   ThreeSixtyIcon,
   type IconComponent,
 } from '../../widgets/icons';
+import { CloudDoneIcon, PersonFilledIcon } from '../../widgets/areaIcons';
 import { lineClamp } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 

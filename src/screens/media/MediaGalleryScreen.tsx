@@ -21,19 +21,21 @@ import type { StationService } from '../../services/stationService';
 import { CentredSpinner } from '../../widgets/CentredMessage';
 import { confirm } from '../../widgets/ConfirmDialog';
 import {
-  BrokenImageIcon,
   CheckIcon,
   ChevronRightIcon,
-  CloudIcon,
-  DeleteIcon,
   MonitorIcon,
   PhotoLibraryIcon,
-  PlayIcon,
   PrintIcon,
   RefreshIcon,
+} from '../../widgets/icons';
+import {
+  BrokenImageIcon,
+  CloudIcon,
+  DeleteIcon,
+  PlayIcon,
   SwapIcon,
   TabletIcon,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton, screenColumn } from '../../widgets/layout';
 import { MediaGrid, MediaTile } from '../../widgets/MediaGrid';

@@ -24,12 +24,8 @@ import {
 import { platform } from '../../platform/platform';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
-import {
-  ImageIcon,
-  PhotoLibraryOutlinedIcon,
-  VideoCameraIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+import { PhotoLibraryOutlinedIcon, VideoCameraIcon, type IconComponent } from '../../widgets/icons';
+import { ImageIcon } from '../../widgets/areaIcons';
 import { bareButton } from '../../widgets/layout';
 import { PillButton } from '../../widgets/PillButton';
 import { ScreenHeader } from '../../widgets/ScreenHeader';

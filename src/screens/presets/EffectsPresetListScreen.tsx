@@ -9,15 +9,8 @@ import type { EffectsPresetModel } from '../../models/effectsPreset';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
 import { VTEffectsPresetThumbnail } from '../../widgets/effects/EffectsPresetThumbnail';
-import {
-  AddIcon,
-  ContentCopyIcon,
-  DeleteOutlineIcon,
-  EditIcon,
-  SparklesIcon,
-  StarIcon,
-  StarOutlineIcon,
-} from '../../widgets/icons';
+import { AddIcon, EditIcon, SparklesIcon } from '../../widgets/icons';
+import { ContentCopyIcon, DeleteOutlineIcon, StarIcon, StarOutlineIcon } from '../../widgets/areaIcons';
 import { centered, oneLine, tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 import { PillButton } from '../../widgets/PillButton';

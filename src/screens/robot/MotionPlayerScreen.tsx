@@ -21,7 +21,7 @@ import { tapTarget } from '../../widgets/layout';
 import { ESTOP_SIZE, VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { MotionPlayerArmClaim } from './motionPlayerClaim';
 import { roundIconButton, ScreenHeader } from '../../widgets/ScreenHeader';
-import { PauseIcon, PlayIcon, StopIcon } from '../../widgets/icons';
+import { PauseIcon, PlayIcon, StopIcon } from '../../widgets/areaIcons';
 
 export const MotionPlayerTexts = {
   title: 'Motion Player',

@@ -22,18 +22,16 @@ import {
   UNTITLED_PRESET_NAME,
 } from '../../providers/MotionBuilderProvider';
 import { RobotProvider } from '../../providers/RobotProvider';
+import { ArrowBackIcon, HouseIcon, type IconComponent } from '../../widgets/icons';
 import {
-  ArrowBackIcon,
   CrosshairIcon,
   FolderIcon,
-  HouseIcon,
   LockClockIcon,
   PlayIcon,
   SaveIcon,
   StopIcon,
   TuneIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { bareButton } from '../../widgets/layout';
 import { promptText } from '../../widgets/TextPromptDialog';
 import { VTDualSpeedCard } from '../../widgets/robot/VTDualSpeedCard';

@@ -11,19 +11,16 @@ import { factoryPresets } from '../../models/robot/builtinPresets';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { UNTITLED_PRESET_NAME, type MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { confirm } from '../../widgets/ConfirmDialog';
+import { AddIcon, EditIcon, SparklesIcon, type IconComponent } from '../../widgets/icons';
 import {
-  AddIcon,
   CopyIcon,
   DeleteIcon,
-  EditIcon,
   FilmIcon,
   FolderOpenIcon,
   MoreVertIcon,
   PlayCircleIcon,
   SaveIcon,
-  SparklesIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { bareButton, oneLine, tapTarget } from '../../widgets/layout';
 import { PopupMenu } from '../../widgets/PopupMenu';
 import { promptText } from '../../widgets/TextPromptDialog';

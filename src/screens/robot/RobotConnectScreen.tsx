@@ -21,7 +21,8 @@ import { ProgressSpinner } from '../../widgets/ProgressSpinner';
 import { ScreenHeader, roundIconButton } from '../../widgets/ScreenHeader';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTTextField, verbatimInput } from '../../widgets/VTTextField';
-import { BookmarkIcon, RobotArmIcon, SettingsIcon, WifiFindIcon, WifiOffIcon } from '../../widgets/icons';
+import { RobotArmIcon } from '../../widgets/icons';
+import { BookmarkIcon, SettingsIcon, WifiFindIcon, WifiOffIcon } from '../../widgets/areaIcons';
 import { centered } from '../../widgets/layout';
 import { RobotDashboardScreen } from './RobotDashboardScreen';
 

@@ -30,18 +30,20 @@ import {
   BoltIcon,
   CheckIcon,
   ChevronRightIcon,
+  HouseIcon,
+  RefreshIcon,
+  ShieldIcon,
+  type IconComponent,
+} from '../../widgets/icons';
+import {
   ElectricalIcon,
   GamepadIcon,
   HandIcon,
-  HouseIcon,
   PlayCircleOutlinedIcon,
-  RefreshIcon,
   RouteIcon,
-  ShieldIcon,
   TuneIcon,
   WarningIcon,
-  type IconComponent,
-} from '../../widgets/icons';
+} from '../../widgets/areaIcons';
 import { bareButton, centered, oneLine } from '../../widgets/layout';
 import { VTEstopButton } from '../../widgets/robot/VTEstopButton';
 import { VTRobotStatusCard } from '../../widgets/robot/VTRobotStatusCard';

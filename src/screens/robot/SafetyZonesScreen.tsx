@@ -15,7 +15,8 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { ToggleSwitch } from '../../widgets/ToggleSwitch';
 import { VTButton, VTButtonVariant } from '../../widgets/VTButton';
 import { VTCard } from '../../widgets/VTCard';
-import { AddIcon, ChevronDownIcon, ChevronUpIcon, ShieldIcon } from '../../widgets/icons';
+import { AddIcon, ShieldIcon } from '../../widgets/icons';
+import { ChevronDownIcon, ChevronUpIcon } from '../../widgets/areaIcons';
 import { bareButton } from '../../widgets/layout';
 
 export const SafetyZonesTexts = {

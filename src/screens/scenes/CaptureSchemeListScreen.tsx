@@ -15,14 +15,8 @@ import {
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { confirm } from '../../widgets/ConfirmDialog';
-import {
-  AddIcon,
-  ChevronRightIcon,
-  ClapperIcon,
-  ContentCopyIcon,
-  DeleteOutlineIcon,
-  LockIcon,
-} from '../../widgets/icons';
+import { AddIcon, ChevronRightIcon, LockIcon } from '../../widgets/icons';
+import { ClapperIcon, ContentCopyIcon, DeleteOutlineIcon } from '../../widgets/areaIcons';
 import { tapTarget } from '../../widgets/layout';
 import { Pill } from '../../widgets/Pill';
 import { PopupMenuButton, type PopupMenuItem } from '../../widgets/PopupMenu';

@@ -21,7 +21,8 @@ import {
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
-import { AddIcon, ContentCopyIcon, DiscIcon, MovieIcon, RouteIcon } from '../../widgets/icons';
+import { AddIcon, DiscIcon, MovieIcon } from '../../widgets/icons';
+import { ContentCopyIcon, RouteIcon } from '../../widgets/areaIcons';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { schemeModeIcon } from '../../widgets/scenes/sceneDisplay';
 import { Pill } from '../../widgets/Pill';

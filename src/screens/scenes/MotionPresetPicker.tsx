@@ -7,7 +7,8 @@ import { useNavigator } from '../../foundation/navigator';
 import type { MotionPreset } from '../../models/robot/motionPreset';
 import { MotionBuilderProvider } from '../../providers/MotionBuilderProvider';
 import { BottomSheetFrame, SheetTile } from '../../widgets/BottomSheetFrame';
-import { BlockIcon, RouteIcon, WarningIcon } from '../../widgets/icons';
+import { BlockIcon } from '../../widgets/icons';
+import { RouteIcon, WarningIcon } from '../../widgets/areaIcons';
 import { tapTarget } from '../../widgets/layout';
 
 const ARM_COLOR = VTTheme.accent;

@@ -8,7 +8,7 @@ import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton } from '../../widgets/layout';
 import { CaptionedField, captionStyle, ColorSlider, SheetBody, sheetLineStyle } from './sceneParts';
-import { DeleteOutlineIcon, RotateLeftIcon, RotateRightIcon } from '../../widgets/icons';
+import { DeleteOutlineIcon, RotateLeftIcon, RotateRightIcon } from '../../widgets/areaIcons';
 
 const directionStyle = { flex: 1, padding: '12px 16px', borderRadius: VTRadius.md } as const;
 

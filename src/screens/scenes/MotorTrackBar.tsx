@@ -24,7 +24,7 @@ import {
   TRACK_HEIGHT,
 } from './motorTrack';
 import { MotorKeyframeSheet } from './MotorKeyframeSheet';
-import { RotateLeftIcon, RotateRightIcon, StopIcon } from '../../widgets/icons';
+import { RotateLeftIcon, RotateRightIcon, StopIcon } from '../../widgets/areaIcons';
 
 export const MOTOR_STOP_NOTICE = 'Motor stops automatically when the scene ends.';
 const STOP_NOTICE_MS = 2000;

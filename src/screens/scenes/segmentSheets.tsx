@@ -11,7 +11,8 @@ import {
 } from '../../models/captureScheme';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { BottomSheetFrame } from '../../widgets/BottomSheetFrame';
-import { AddIcon, StarIcon, StarOutlineIcon } from '../../widgets/icons';
+import { AddIcon } from '../../widgets/icons';
+import { StarIcon, StarOutlineIcon } from '../../widgets/areaIcons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { bareButton, tapTarget } from '../../widgets/layout';
 import { VTIconBox } from '../../widgets/VTIconBox';

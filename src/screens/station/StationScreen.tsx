@@ -11,14 +11,8 @@ import { useRoute } from '../../foundation/navigator';
 import { BoothSettingsProvider } from '../../providers/BoothSettingsProvider';
 import { CameraProvider } from '../../providers/CameraProvider';
 import { StationProvider, type StationCameraName } from '../../providers/StationProvider';
-import {
-  CameraIcon,
-  FocusIcon,
-  LinkOffIcon,
-  MonitorIcon,
-  PhotoLibraryIcon,
-  QrCodeIcon,
-} from '../../widgets/icons';
+import { CameraIcon, LinkOffIcon, MonitorIcon, PhotoLibraryIcon } from '../../widgets/icons';
+import { FocusIcon, QrCodeIcon } from '../../widgets/areaIcons';
 import { bareButton, screenColumn } from '../../widgets/layout';
 import { MjpegView } from '../../widgets/mjpeg/MjpegView';
 import { Pill } from '../../widgets/Pill';

@@ -11,26 +11,22 @@ import {
   type BeautyConfigFields,
   type BeautyNumberField,
 } from '../../models/beautyConfig';
+import { BlockIcon, EyeIcon, SlidersIcon, SparklesIcon, type IconComponent } from '../icons';
 import {
   AutoFixIcon,
-  BlockIcon,
   BrightnessIcon,
   CelebrationIcon,
   ColorLensIcon,
   ContrastIcon,
   DiamondIcon,
-  EyeIcon,
   FaceRetouchingIcon,
   LeafIcon,
   PortraitIcon,
-  SlidersIcon,
-  SparklesIcon,
   StarIcon,
   ThermometerIcon,
   TwilightIcon,
   WaterDropIcon,
-  type IconComponent,
-} from '../icons';
+} from '../areaIcons';
 import { bareButton, centered } from '../layout';
 import { ToggleSwitch } from '../ToggleSwitch';
 import { fixedText, PanelCard, SliderRow } from './panelParts';

@@ -3,15 +3,8 @@
 import type { ReactElement } from 'react';
 import { argb, VTHues, VTRadius, VTTheme } from '../../config/theme';
 import type { ImageEffects } from '../../models/eventImageConfig';
-import {
-  BlockIcon,
-  BlurIcon,
-  GrainIcon,
-  SoftFocusIcon,
-  VignetteIcon,
-  WaterDropIcon,
-  type IconComponent,
-} from '../icons';
+import { BlockIcon, type IconComponent } from '../icons';
+import { BlurIcon, GrainIcon, SoftFocusIcon, VignetteIcon, WaterDropIcon } from '../areaIcons';
 import { bareButton, centered } from '../layout';
 import { fixedText, hundredfold, PanelCard, PanelSection, SliderRow, wholeText } from './panelParts';
 

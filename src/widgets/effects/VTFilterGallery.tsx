@@ -5,14 +5,8 @@ import type { CSSProperties, ReactElement } from 'react';
 import { FilterPresets, type FilterPreset } from '../../config/filterPresets';
 import { argb, shadowCss, VTRadius, VTTheme, withOpacity } from '../../config/theme';
 import { ORIGINAL_FILTER_ID, type ImageAdjustments } from '../../models/eventImageConfig';
-import {
-  BrightnessIcon,
-  ColorLensIcon,
-  ContrastIcon,
-  SlidersIcon,
-  ThermometerIcon,
-  type IconComponent,
-} from '../icons';
+import { SlidersIcon, type IconComponent } from '../icons';
+import { BrightnessIcon, ColorLensIcon, ContrastIcon, ThermometerIcon } from '../areaIcons';
 import { bareButton } from '../layout';
 import {
   Swatch,

@@ -11,6 +11,7 @@ import {
   type WatermarkPosition,
 } from '../../models/eventImageConfig';
 import { platform } from '../../platform/platform';
+import { EventIcon, type IconComponent } from '../icons';
 import {
   AddPhotoIcon,
   ArrowEastIcon,
@@ -23,13 +24,11 @@ import {
   ArrowWestIcon,
   CenterFocusIcon,
   ColorLensIcon,
-  EventIcon,
   PhotoSizeIcon,
   RotateRightIcon,
   TextSizeIcon,
   WaterDropIcon,
-  type IconComponent,
-} from '../icons';
+} from '../areaIcons';
 import { bareButton, centered } from '../layout';
 import { useLocalFileUrl } from '../localFileUrl';
 import { ToggleSwitch } from '../ToggleSwitch';

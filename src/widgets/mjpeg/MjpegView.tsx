@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement, type Reac
 import { platform } from '../../platform/platform';
 import { PictureNote } from '../PictureNote';
 import { ProgressSpinner } from '../ProgressSpinner';
-import { WifiOffIcon } from '../icons';
+import { WifiOffIcon } from '../areaIcons';
 import { FramePicture, type PictureFit } from '../preview/livePicture';
 import { PictureCanvas } from '../preview/PictureCanvas';
 import { MjpegLiveStream, MjpegTexts, RemotePreviewStream } from './mjpegStreams';

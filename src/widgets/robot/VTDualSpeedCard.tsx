@@ -8,7 +8,7 @@ import { useProvider } from '../../foundation/container';
 import { RobotProvider } from '../../providers/RobotProvider';
 import { tapTarget } from '../layout';
 import { percentText, VTSpeedSlider } from './VTSpeedSlider';
-import { ChevronDownIcon, SpeedIcon } from '../icons';
+import { ChevronDownIcon, SpeedIcon } from '../areaIcons';
 
 export const RESET_SPEED_LABEL = 'Reset Speed (positioning / park)';
 const ANIMATION = '150ms ease-in-out';

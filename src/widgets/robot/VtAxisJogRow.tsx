@@ -8,7 +8,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactElement } from 'react';
 import { argb, textStyleCss, VTRadius, VTTheme, type ARGB } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
-import { AddIcon, MinusIcon, type IconComponent } from '../icons';
+import { AddIcon, type IconComponent } from '../icons';
+import { MinusIcon } from '../areaIcons';
 import { bareButton, centered } from '../layout';
 
 export interface VtAxisJogRowProps {

@@ -6,9 +6,9 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { argb, topCorners, VTRadius, VTTheme } from '../../config/theme';
 import { toFixedHalfAway } from '../../foundation/round';
 import { PlaybackState } from '../../providers/MotionBuilderProvider';
+import { CloseIcon, type IconComponent } from '../icons';
 import {
   CenterFocusIcon,
-  CloseIcon,
   CopyIcon,
   DeleteIcon,
   DiamondFilledIcon,
@@ -19,8 +19,7 @@ import {
   SkipNextIcon,
   SkipPreviousIcon,
   StopIcon,
-  type IconComponent,
-} from '../icons';
+} from '../areaIcons';
 import { bareButton, centered } from '../layout';
 import { JOINT_COLORS, jointName, STUDIO_BACKGROUND } from './studioColors';
 

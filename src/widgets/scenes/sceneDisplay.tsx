@@ -6,16 +6,8 @@ import {
   type SchemeTargetMode,
   type SegmentType,
 } from '../../models/captureScheme';
-import {
-  CameraIcon,
-  DiscIcon,
-  PlayIcon,
-  RobotArmIcon,
-  SlowMotionVideoIcon,
-  SpeedIcon,
-  type IconComponent,
-  type IconProps,
-} from '../icons';
+import { CameraIcon, DiscIcon, RobotArmIcon, type IconComponent, type IconProps } from '../icons';
+import { PlayIcon, SlowMotionVideoIcon, SpeedIcon } from '../areaIcons';
 
 const SEGMENT_ICONS: Record<ReturnType<typeof SegmentTypeExtension.info>['icon'], IconComponent> = {
   camera: CameraIcon,
